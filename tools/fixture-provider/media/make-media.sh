@@ -15,7 +15,8 @@ ENCODE=(-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset ver
         -b:v 180k -maxrate 220k -bufsize 440k -g 25 -keyint_min 25 -sc_threshold 0
         -c:a aac -b:a 48k -ac 1 -ar 44100)
 COMMON=(-hide_banner -loglevel error -y)
-# No encoder tags or dates in the files, so a rebuild gives the same bytes.
+# No tags or dates, and one encoder thread (-threads 1 above), so a rebuild gives the same bytes
+# and a diff of the committed clips means they really changed.
 STRIP=(-map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact)
 
 # Film: moov atom up front so a player can start before the whole file arrives

@@ -1,0 +1,85 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import * as path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startStaticServer } from '../scripts/staticServer';
+
+export const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+
+/** Exports the web build once per run (E2E_SKIP_BUILD=1 reuses an existing one). */
+export function ensureWebBuild(): void {
+  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(DIST, 'index.html'))) return;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+}
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' });
+    const p = found.stdout.trim();
+    if (found.status === 0 && p) return p;
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH.');
+}
+
+export interface E2EContext {
+  appUrl: string;
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+  /** Saves a screenshot named after the failing test; the path is returned for the log. */
+  screenshot(name: string): Promise<string>;
+}
+
+export async function startE2E(): Promise<E2EContext> {
+  ensureWebBuild();
+  const server = await startStaticServer(DIST);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  return {
+    appUrl: server.url,
+    browser,
+    page,
+    async screenshot(name) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const file = path.join(ARTIFACTS, `${name.replace(/[^A-Za-z0-9_-]+/g, '_')}.png`);
+      await page.screenshot({ path: file }).catch(() => undefined);
+      return file;
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await server.close();
+    },
+  };
+}
+
+/** Runs a test body and keeps a screenshot when it fails. */
+export async function withScreenshotOnFailure(ctx: E2EContext, name: string, body: () => Promise<void>) {
+  try {
+    await body();
+  } catch (error) {
+    const file = await ctx.screenshot(name);
+    console.error(`screenshot saved: ${file}`);
+    throw error;
+  }
+}

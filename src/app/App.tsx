@@ -1,0 +1,54 @@
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MultiscreenPlayer } from '../player/MultiscreenPlayer';
+import { PiPPlayer } from '../player/PiPPlayer';
+import { ProfileProvider } from '../profiles/ProfileProvider';
+import { AppNavigator } from '../shell/AppNavigator';
+import { AppUpdateProvider } from '../update/AppUpdateProvider';
+import { AppProvider, useApp } from './AppProvider';
+
+/** The profile session inside the app state, so a newly active profile reaches the app state. */
+export function ProfileBridge({ children }: { children: ReactNode }) {
+  const { activateProfileSession } = useApp();
+  return <ProfileProvider onActivateProfile={(profile) => activateProfileSession(profile)}>{children}</ProfileProvider>;
+}
+
+export function AppContent() {
+  const { pipMode, pipItem, setPipMode, multiscreenMode, multiscreenChannels, clearMultiscreen } = useApp();
+  return (
+    <>
+      <AppNavigator />
+      {pipMode && pipItem ? (
+        <PiPPlayer
+          streamUrl={pipItem.url}
+          title={pipItem.name || pipItem.title || ''}
+          onClose={() => setPipMode(false)}
+          onExpand={() => setPipMode(false)}
+        />
+      ) : null}
+      {multiscreenMode ? (
+        <View style={StyleSheet.absoluteFill}>
+          <MultiscreenPlayer channels={multiscreenChannels} onClose={clearMultiscreen} />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+export default function App() {
+  return (
+    <SafeAreaProvider>
+      <AppProvider>
+        <StatusBar style="light" />
+        <ProfileBridge>
+          <AppUpdateProvider>
+            <AppContent />
+          </AppUpdateProvider>
+        </ProfileBridge>
+      </AppProvider>
+    </SafeAreaProvider>
+  );
+}
