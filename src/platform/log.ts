@@ -8,7 +8,6 @@ type Level = 'log' | 'warn' | 'error';
 export type LogSink = (level: Level, line: string) => void;
 
 const consoleSink: LogSink = (level, line) => {
-  // eslint-disable-next-line no-console
   console[level](line);
 };
 

@@ -40,9 +40,23 @@ export function defaultGuideStart(now = Date.now()): number {
   return Math.floor(now / hour) * hour - 12 * hour;
 }
 
+export const SIZE_KEYS = [
+  'seed',
+  'liveCategories',
+  'vodCategories',
+  'seriesCategories',
+  'channels',
+  'films',
+  'series',
+  'seasonsPerSeries',
+  'episodesPerSeason',
+  'programmesPerChannel',
+  'guideStart',
+] as const satisfies ReadonlyArray<keyof FixtureSizes>;
+
+/** Defaults overlaid with the size fields of `partial` that are set; other fields are ignored. */
 export function resolveSizes(partial: Partial<FixtureSizes> = {}): FixtureSizes {
-  const defined = Object.fromEntries(Object.entries(partial).filter(([, v]) => v !== undefined));
-  return {
+  const sizes: FixtureSizes = {
     seed: 1,
     liveCategories: 12,
     vodCategories: 8,
@@ -54,8 +68,12 @@ export function resolveSizes(partial: Partial<FixtureSizes> = {}): FixtureSizes 
     episodesPerSeason: 8,
     programmesPerChannel: 80,
     guideStart: defaultGuideStart(),
-    ...defined,
   };
+  for (const key of SIZE_KEYS) {
+    const value = partial[key];
+    if (typeof value === 'number' && Number.isFinite(value)) sizes[key] = key === 'guideStart' ? value : Math.max(0, Math.floor(value));
+  }
+  return sizes;
 }
 
 export function makeDataset(options: {

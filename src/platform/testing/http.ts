@@ -1,9 +1,11 @@
-import { createHttpClient, type HttpClient } from '../http';
+import { createHttpClient, type FetchLike, type HttpClient } from '../http';
 
 /**
- * An HTTP client over Node's own fetch, for integration tests against the fixture provider.
- * Such tests run in the node environment, where the real fetch is global.
+ * An HTTP client over Node's own fetch, for integration tests against the fixture provider. The
+ * test environment keeps the real fetch as `__nodeFetch`, since React Native's test setup
+ * replaces the global one.
  */
 export function createNodeHttpClient(): HttpClient {
-  return createHttpClient((input, init) => globalThis.fetch(input, init));
+  const real = (globalThis as { __nodeFetch?: FetchLike }).__nodeFetch ?? (globalThis.fetch as FetchLike);
+  return createHttpClient((input, init) => real(input, init));
 }

@@ -1,0 +1,22 @@
+#!/usr/bin/env bash
+# Everything CI checks, in the order that fails fastest.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 CI=1
+
+step() { printf '\n=== %s ===\n' "$1"; }
+
+step "format"
+npx prettier --check . --log-level warn
+step "lint"
+npx eslint . --max-warnings 0
+step "typecheck"
+npx tsc --noEmit
+step "unit and component tests"
+npx jest --ci --silent
+step "android prebuild"
+bash scripts/prebuild-check.sh
+step "web build"
+npx expo export --platform web --output-dir dist > /tmp/tovix-web-export.log 2>&1 || { cat /tmp/tovix-web-export.log; exit 1; }
+step "end-to-end tests"
+E2E_SKIP_BUILD=1 npx tsx --test e2e/*.e2e.ts
