@@ -28,7 +28,7 @@ export function findChromium(): string {
     const p = found.stdout.trim();
     if (found.status === 0 && p) return p;
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH.');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
 }
 
 export interface E2EContext {

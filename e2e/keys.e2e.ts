@@ -21,7 +21,9 @@ describe('the web build as a TV', () => {
       for (const key of ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter', 'Escape', '5']) {
         await page.keyboard.press(key);
       }
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid="key-log-entry"]').length >= 14);
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="key-log-entry"]').length >= 14,
+      );
       const texts = await page.getByTestId('key-log-entry').allTextContents();
       // Each press is a key-down then a key-up, both with repeat count 0.
       const want = [19, 20, 21, 22, 66, 4, 12].flatMap((code) => [

@@ -40,7 +40,10 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return { start, end };
 }
 
-export async function startStaticServer(root: string, port = 0): Promise<{ url: string; close(): Promise<void> }> {
+export async function startStaticServer(
+  root: string,
+  port = 0,
+): Promise<{ url: string; close(): Promise<void> }> {
   const base = path.resolve(root);
   const server: Server = createServer(async (req, res) => {
     try {

@@ -13,7 +13,11 @@ import { AppProvider, useApp } from './AppProvider';
 /** The profile session inside the app state, so a newly active profile reaches the app state. */
 export function ProfileBridge({ children }: { children: ReactNode }) {
   const { activateProfileSession } = useApp();
-  return <ProfileProvider onActivateProfile={(profile) => activateProfileSession(profile)}>{children}</ProfileProvider>;
+  return (
+    <ProfileProvider onActivateProfile={(profile) => activateProfileSession(profile)}>
+      {children}
+    </ProfileProvider>
+  );
 }
 
 export function AppContent() {

@@ -35,7 +35,12 @@ describe('DEFAULT_SETTINGS', () => {
   it('has exactly the 78 keys and none of the run-time ones', () => {
     const keys = Object.keys(DEFAULT_SETTINGS);
     expect(keys).toHaveLength(78);
-    for (const runtime of ['lastViewedLiveChannelId', 'lastActiveNavPage', 'epgReminders', 'customScraperUrl']) {
+    for (const runtime of [
+      'lastViewedLiveChannelId',
+      'lastActiveNavPage',
+      'epgReminders',
+      'customScraperUrl',
+    ]) {
       expect(keys).not.toContain(runtime);
     }
     expect(DEFAULT_SETTINGS.streamFilterSettings).toBeUndefined();
@@ -75,7 +80,11 @@ describe('DEFAULT_SETTINGS', () => {
 
 describe('mergeSettings', () => {
   it('replaces lists whole, keeps defaults for missing keys and keeps unknown keys', () => {
-    const merged = mergeSettings({ navPages: [{ id: 'guide', enabled: true }], somethingNew: 3, seekInterval: 30 });
+    const merged = mergeSettings({
+      navPages: [{ id: 'guide', enabled: true }],
+      somethingNew: 3,
+      seekInterval: 30,
+    });
     expect(merged.navPages).toEqual([{ id: 'guide', enabled: true }]);
     expect(merged.seekInterval).toBe(30);
     expect(merged.osdTimeout).toBe(5);
@@ -93,12 +102,20 @@ describe('mergeSettings', () => {
 describe('buildAppConfig', () => {
   it('takes the maker addresses from the build and fixes the storage keys', () => {
     const config = buildAppConfig({
-      extra: { website: 'https://maker.example', remoteEntryUrl: 'https://maker.example/enter/', showcaseWord: 'demo' },
+      extra: {
+        website: 'https://maker.example',
+        remoteEntryUrl: 'https://maker.example/enter/',
+        showcaseWord: 'demo',
+      },
       env: {},
     });
     expect(config.website).toBe('https://maker.example');
     expect(config.showcaseWord).toBe('demo');
-    expect(config.storage).toEqual({ epgCache: '@epg_cache', recordings: '@recordings', torboxApiKey: '@torbox_api_key' });
+    expect(config.storage).toEqual({
+      epgCache: '@epg_cache',
+      recordings: '@recordings',
+      torboxApiKey: '@torbox_api_key',
+    });
     expect(config.player.seekInterval).toBe(10000);
   });
 

@@ -120,7 +120,8 @@ export function createChunkedFileSystem(
       if (!m) throw new Error('File not found');
       for (let i = 0; i < m.chunks; i++) {
         const piece = (await backend.get(pieceKey(path, i))) as Uint8Array;
-        for (let at = 0; at < piece.length; at += chunkSize) await onChunk(piece.subarray(at, at + chunkSize));
+        for (let at = 0; at < piece.length; at += chunkSize)
+          await onChunk(piece.subarray(at, at + chunkSize));
       }
     },
     openWriter: writer,

@@ -94,7 +94,9 @@ const TV_EVENT_CODES: Readonly<Record<string, number>> = {
 
 function installTvEventHandler(): void {
   const handler = TVEventHandler as unknown as {
-    addListener?: (fn: (e: { eventType?: string; eventKeyAction?: number }) => void) => { remove(): void } | void;
+    addListener?: (
+      fn: (e: { eventType?: string; eventKeyAction?: number }) => void,
+    ) => { remove(): void } | void;
   } | null;
   if (!handler || typeof handler.addListener !== 'function') return;
   const repeats = new Map<number, number>();

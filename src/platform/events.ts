@@ -8,7 +8,10 @@ export interface EventSubscription {
   remove(): void;
 }
 
-export function addDeviceListener<T = unknown>(name: string, listener: (payload: T) => void): EventSubscription {
+export function addDeviceListener<T = unknown>(
+  name: string,
+  listener: (payload: T) => void,
+): EventSubscription {
   const sub = DeviceEventEmitter.addListener(name, listener as (payload: unknown) => void);
   return { remove: () => sub.remove() };
 }

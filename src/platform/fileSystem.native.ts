@@ -74,9 +74,7 @@ export const fileSystem: FileSystem = {
     const done = await File.downloadFileAsync(url, target, {
       headers: options.headers,
       signal: options.signal,
-      onProgress: options.onProgress
-        ? (p) => options.onProgress?.(p.bytesWritten, p.totalBytes)
-        : undefined,
+      onProgress: options.onProgress ? (p) => options.onProgress?.(p.bytesWritten, p.totalBytes) : undefined,
     });
     return { size: done.size ?? 0 };
   },

@@ -25,7 +25,11 @@ export interface FileSystem {
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
   /** Reads a file piece by piece, so files larger than memory can be parsed. */
-  readChunks(path: string, chunkSize: number, onChunk: (chunk: Uint8Array) => void | Promise<void>): Promise<void>;
+  readChunks(
+    path: string,
+    chunkSize: number,
+    onChunk: (chunk: Uint8Array) => void | Promise<void>,
+  ): Promise<void>;
   openWriter(path: string): Promise<FileWriter>;
   copy(from: string, to: string): Promise<void>;
   move(from: string, to: string): Promise<void>;

@@ -142,9 +142,15 @@ export function createHttpClient(fetchImpl: FetchLike, streamFetchImpl: FetchLik
 
   return {
     text: (url, options = {}) =>
-      run(url, options, fetchImpl, async (response) => ({ ...headOf(response), text: await response.text() })),
+      run(url, options, fetchImpl, async (response) => ({
+        ...headOf(response),
+        text: await response.text(),
+      })),
     bytes: (url, options = {}) =>
-      run(url, options, fetchImpl, async (response) => ({ ...headOf(response), bytes: await readAll(response) })),
+      run(url, options, fetchImpl, async (response) => ({
+        ...headOf(response),
+        bytes: await readAll(response),
+      })),
     stream: (url, options) =>
       run(url, options, streamFetchImpl, async (response, g) => {
         const head = headOf(response);

@@ -24,6 +24,8 @@ describe('logger', () => {
     const lines: string[] = [];
     setLogSink((_level, line) => lines.push(line));
     logger.warn('[XTream]', new Error('failed http://h/series/u/p/1.mp4'), { url: 'http://h/x?password=p' });
-    expect(lines).toEqual(['[XTream] Error: failed http://h/series/***/***/1.mp4 {"url":"http://h/x?password=***"}']);
+    expect(lines).toEqual([
+      '[XTream] Error: failed http://h/series/***/***/1.mp4 {"url":"http://h/x?password=***"}',
+    ]);
   });
 });

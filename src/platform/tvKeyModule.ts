@@ -11,7 +11,8 @@ export interface TvKeyModuleShape {
   isTvLike: boolean;
 }
 
-export const tvKeyModule: Partial<TvKeyModuleShape> | null = optionalNativeModule<TvKeyModuleShape>('TvKeyModule');
+export const tvKeyModule: Partial<TvKeyModuleShape> | null =
+  optionalNativeModule<TvKeyModuleShape>('TvKeyModule');
 
 /** Calls a method of the module when both exist; otherwise nothing happens. */
 export function callTvKeyModule<K extends Exclude<keyof TvKeyModuleShape, 'isTvLike'>>(

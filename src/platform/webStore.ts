@@ -21,7 +21,10 @@ async function loadKey(): Promise<CryptoKey> {
   const { keys: ks } = stores();
   const existing = await get<CryptoKey>('aes', ks);
   if (existing) return existing;
-  const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   await set('aes', made, ks);
   return made;
 }
@@ -72,7 +75,8 @@ export const webKeyValueStore: KeyValueStore = {
   getItem: (k) => read(RECORD, k),
   setItem: (k, v) => write(RECORD, k, v),
   removeItem: (k) => del(RECORD + k, stores().data),
-  multiGet: (ks) => Promise.all(ks.map(async (k): Promise<[string, string | null]> => [k, await read(RECORD, k)])),
+  multiGet: (ks) =>
+    Promise.all(ks.map(async (k): Promise<[string, string | null]> => [k, await read(RECORD, k)])),
   async multiSet(pairs) {
     for (const [k, v] of pairs) await write(RECORD, k, v);
   },

@@ -36,7 +36,13 @@ export function AppNavigator() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  page: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
   title: { color: colors.text, fontSize: 32, fontWeight: '700' },
   text: { color: colors.textSecondary, fontSize: 18 },
   muted: { color: colors.textMuted, fontSize: 14 },

@@ -41,7 +41,11 @@ export function msSinceLastTvNav(): number {
   return lastTvNavAt <= 0 ? Number.POSITIVE_INFINITY : Date.now() - lastTvNavAt;
 }
 
-export async function waitForTvNavQuiet(quietMs = 30000, checkEveryMs = 1500, maxWaitMs = 600000): Promise<boolean> {
+export async function waitForTvNavQuiet(
+  quietMs = 30000,
+  checkEveryMs = 1500,
+  maxWaitMs = 600000,
+): Promise<boolean> {
   const start = Date.now();
   while (Date.now() - start < maxWaitMs) {
     if (msSinceLastTvNav() >= quietMs) return true;

@@ -3,7 +3,10 @@ import type { FileSystem } from '../fileSystemTypes';
 import type { HttpClient } from '../http';
 
 /** In-memory files, for tests. Pass an HTTP client to make `download` work. */
-export function createMemoryFileSystem(http: HttpClient | null = null, now: () => number = Date.now): FileSystem {
+export function createMemoryFileSystem(
+  http: HttpClient | null = null,
+  now: () => number = Date.now,
+): FileSystem {
   const records = new Map<string, unknown>();
   return createChunkedFileSystem(
     {
