@@ -1,0 +1,48 @@
+import { execFileSync } from 'node:child_process';
+import * as path from 'node:path';
+
+import { startFixtureProvider } from '../tools/fixture-provider/server';
+import { startStaticServer } from './staticServer';
+
+/**
+ * The demo: the local stand-in provider with a mid-size account, and the web build served beside
+ * it. Both listen on 127.0.0.1 only.
+ */
+async function main(): Promise<void> {
+  const root = path.resolve(__dirname, '..');
+  const providerPort = Number(process.env.DEMO_PROVIDER_PORT ?? 8088);
+  const appPort = Number(process.env.DEMO_APP_PORT ?? 8081);
+  const provider = await startFixtureProvider({
+    port: providerPort,
+    channels: 400,
+    films: 800,
+    series: 120,
+  });
+  console.log('Building the web app...');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  const app = await startStaticServer(path.join(root, 'dist'), appPort);
+  console.log('');
+  console.log(`Open the app:        ${app.url}/        (TV layout: ${app.url}/?tv=1)`);
+  console.log(`Demo account server: ${provider.url}`);
+  console.log(`User name:           ${provider.account.username}`);
+  console.log(`Password:            ${provider.account.password}`);
+  console.log(`M3U playlist:        ${provider.url}/playlist.m3u`);
+  console.log('');
+  console.log('Press Ctrl+C to stop.');
+  const stop = async () => {
+    await app.close();
+    await provider.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
