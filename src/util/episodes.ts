@@ -183,6 +183,9 @@ export function isEpisodeAired(airDate: string | null | undefined, now: Date | n
   return at.getTime() <= nowMs;
 }
 
-export function isEpisodeUpcoming(airDate: string | null | undefined, now: Date | number = Date.now()): boolean {
+export function isEpisodeUpcoming(
+  airDate: string | null | undefined,
+  now: Date | number = Date.now(),
+): boolean {
   return !isEpisodeAired(airDate, now);
 }

@@ -1,4 +1,9 @@
-import { extractMediaYear, minimumTitleMatchScore, normalizeMediaTitle, scoreMediaTitleMatch } from './titleMatching';
+import {
+  extractMediaYear,
+  minimumTitleMatchScore,
+  normalizeMediaTitle,
+  scoreMediaTitleMatch,
+} from './titleMatching';
 
 describe('normalizeMediaTitle', () => {
   it.each<[string | number | null | undefined, string]>([

@@ -48,6 +48,20 @@ export function stripYearWords(normalized: string): string {
   return normalized.replace(YEAR_WORDS, '$1').replace(/\s+/g, ' ').trim();
 }
 
+/** Whether `part` occurs in `text` between spaces or the ends (both forms hold single spaces only). */
+function holdsAsWords(text: string, part: string): boolean {
+  for (let at = text.indexOf(part); at >= 0; at = text.indexOf(part, at + 1)) {
+    const end = at + part.length;
+    if (
+      (at === 0 || text.charCodeAt(at - 1) === 32) &&
+      (end === text.length || text.charCodeAt(end) === 32)
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
 /**
  * Base score of two year-free forms, before any year adjustment; 0 means no match. Split out so
  * that an index can score candidates whose year-free form it computed once.
@@ -55,10 +69,7 @@ export function stripYearWords(normalized: string): string {
 export function scoreYearFreeForms(wanted: string, candidate: string): number {
   if (!wanted || !candidate) return 0;
   if (candidate === wanted) return 100;
-  if (wanted.length <= 4) {
-    // Forms are collapsed to single spaces, so a padded search is the whole-word test.
-    return ` ${candidate} `.includes(` ${wanted} `) ? 95 : 0;
-  }
+  if (wanted.length <= 4) return holdsAsWords(candidate, wanted) ? 95 : 0;
   if (candidate.startsWith(wanted) || wanted.startsWith(candidate)) return 80;
   if (candidate.includes(wanted) || wanted.includes(candidate)) return 50;
   return 0;

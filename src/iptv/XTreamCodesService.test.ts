@@ -1,0 +1,576 @@
+import fc from 'fast-check';
+
+import { HttpError, type HttpClient, type HttpOptions, type HttpTextResult } from '../platform/http';
+import { setLogSink } from '../platform/log';
+import {
+  buildXtreamBaseUrl,
+  salvageJsonObjects,
+  XTreamCodesService,
+  type XtreamConfig,
+} from './XTreamCodesService';
+
+type Answer = { status?: number; body?: unknown } | HttpError;
+type Handler = (url: URL, options: HttpOptions) => Answer | Promise<Answer>;
+
+interface FakeHttp extends HttpClient {
+  calls: { url: URL; options: HttpOptions }[];
+}
+
+function fakeHttp(handler: Handler): FakeHttp {
+  const calls: FakeHttp['calls'] = [];
+  const fail = (): never => {
+    throw new Error('not used by this client');
+  };
+  return {
+    calls,
+    async text(raw, options = {}): Promise<HttpTextResult> {
+      const url = new URL(raw);
+      calls.push({ url, options });
+      const answer = await handler(url, options);
+      if (answer instanceof HttpError) throw answer;
+      const status = answer.status ?? 200;
+      const body = answer.body;
+      return {
+        status,
+        ok: status >= 200 && status <= 299,
+        url: raw,
+        header: () => null,
+        text: typeof body === 'string' ? body : JSON.stringify(body ?? null),
+      };
+    },
+    bytes: fail,
+    stream: fail,
+  };
+}
+
+const CONFIG: XtreamConfig = { url: 'panel.example:8080', username: 'us&er', password: 'p@ss w=rd#1' };
+const BASE = 'http://panel.example:8080';
+
+/** Answers by action; a missing action answers an empty list. */
+function byAction(answers: Record<string, Answer | ((url: URL) => Answer)>): Handler {
+  return (url) => {
+    const entry = answers[url.searchParams.get('action') ?? 'login'];
+    if (entry === undefined) return { body: [] };
+    return typeof entry === 'function' ? entry(url) : entry;
+  };
+}
+
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  setLogSink((_level, line) => lines.push(line));
+});
+afterEach(() => {
+  setLogSink(null);
+  jest.useRealTimers();
+});
+
+describe('base address', () => {
+  it.each<[string, number | undefined, string]>([
+    ['panel.example', 8080, 'http://panel.example:8080'],
+    ['https://panel.example:2096/', 8080, 'https://panel.example:8080'],
+    ['panel.example:2095', undefined, 'http://panel.example:2095'],
+    ['  panel.example/  ', undefined, 'http://panel.example'],
+    ['panel.example', Number.NaN, 'http://panel.example'],
+    ['panel.example:80', 0, 'http://panel.example:80'],
+    ['HTTP://panel.example', undefined, 'HTTP://panel.example'],
+    ['httpbin.example', undefined, 'http://httpbin.example'],
+    ['http://panel.example//', undefined, 'http://panel.example/'],
+  ])('%p with port %p → %p', (url, port, want) => {
+    expect(buildXtreamBaseUrl({ url, port })).toBe(want);
+  });
+});
+
+describe('stream addresses', () => {
+  const service = new XTreamCodesService(
+    CONFIG,
+    fakeHttp(() => ({ body: [] })),
+  );
+  const creds = `${CONFIG.username}/${CONFIG.password}`;
+
+  it('puts the credentials into the path as typed', () => {
+    expect(service.buildLiveStreamUrl(7)).toBe(`${BASE}/live/${creds}/7.ts`);
+    expect(service.buildMovieStreamUrl('12', 'mkv')).toBe(`${BASE}/movie/${creds}/12.mkv`);
+    expect(service.buildMovieStreamUrl('12')).toBe(`${BASE}/movie/${creds}/12.mp4`);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'own direct source',
+      { id: '5', direct_source: 'https://cdn.example/a.mp4' },
+      'https://cdn.example/a.mp4',
+    ],
+    [
+      'direct source of info',
+      { id: '5', info: { direct_source: 'http://cdn.example/b.mkv' } },
+      'http://cdn.example/b.mkv',
+    ],
+    [
+      'a direct source that is no address',
+      { id: '5', direct_source: 'ftp://x', container_extension: 'avi' },
+      `${BASE}/series/${creds}/5.avi`,
+    ],
+    [
+      'extension of info',
+      { id: '5', container_extension: '', info: { container_extension: 'mkv' } },
+      `${BASE}/series/${creds}/5.mkv`,
+    ],
+    ['no extension anywhere', { id: 5, info: 'junk' }, `${BASE}/series/${creds}/5.mp4`],
+  ])('episode with %s', (_label, episode, want) => {
+    expect(service.buildSeriesEpisodeUrl(episode)).toBe(want);
+  });
+});
+
+describe('player API requests', () => {
+  it('form-encodes the credentials and ids in the query, and leaves out an empty category', async () => {
+    const client = fakeHttp(() => ({ body: [] }));
+    const service = new XTreamCodesService(CONFIG, client);
+    await service.getVodStreams('7&x=1');
+    await service.getLiveStreams('');
+    const [first, second] = client.calls;
+    expect(first?.url.pathname).toBe('/player_api.php');
+    expect(first?.url.searchParams.get('username')).toBe(CONFIG.username);
+    expect(first?.url.searchParams.get('password')).toBe(CONFIG.password);
+    expect(first?.url.searchParams.get('category_id')).toBe('7&x=1');
+    expect([...(first?.url.searchParams.keys() ?? [])]).toEqual([
+      'username',
+      'password',
+      'action',
+      'category_id',
+    ]);
+    expect(second?.url.searchParams.has('category_id')).toBe(false);
+    expect(first?.options.timeoutMs).toBe(45000);
+  });
+
+  it('lets an extra field replace an earlier one of the same name', async () => {
+    const client = fakeHttp(() => ({ body: [] }));
+    await new XTreamCodesService(CONFIG, client).safeFetch('get_vod_streams', { action: 'other' });
+    expect(client.calls[0]?.url.searchParams.getAll('action')).toEqual(['other']);
+  });
+
+  it.each<[string, Answer]>([
+    ['an error status', { status: 500, body: [{ stream_id: 1, name: 'x' }] }],
+    ['an HTML page', { status: 200, body: '<html><body>Service Maintenance</body></html>' }],
+    ['a network failure', new HttpError('network', 'Network request failed: reset')],
+    ['an empty body', { body: '' }],
+  ])('turns %s into null and an empty list', async (_label, answer) => {
+    const service = new XTreamCodesService(
+      CONFIG,
+      fakeHttp(() => answer),
+    );
+    await expect(service.safeFetch('get_live_streams')).resolves.toBeNull();
+    await expect(service.getLiveStreams()).resolves.toEqual([]);
+    await expect(service.getSeriesInfo(1)).resolves.toBeNull();
+  });
+
+  it('sends a request that timed out at the normal limit once more after 800 ms, but not an index request', async () => {
+    jest.useFakeTimers();
+    const client = fakeHttp(() => new HttpError('timeout', 'The server took too long to answer.'));
+    const service = new XTreamCodesService(CONFIG, client);
+    const normal = service.getVodStreams('1');
+    await jest.advanceTimersByTimeAsync(799);
+    expect(client.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(normal).resolves.toEqual([]);
+    expect(client.calls).toHaveLength(2);
+    expect(client.calls[1]?.options.timeoutMs).toBe(45000);
+
+    client.calls.length = 0;
+    await expect(service.getVodStreams('1', 20000)).resolves.toEqual([]);
+    expect(client.calls).toHaveLength(1);
+  });
+
+  it('never logs the password or the body', async () => {
+    const secretBody = `{"user_info":{"password":"${CONFIG.password}"`;
+    const service = new XTreamCodesService(
+      CONFIG,
+      fakeHttp(() => ({ status: 500, body: secretBody })),
+    );
+    await service.getLiveStreams();
+    await service.authenticate();
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) {
+      expect(line).not.toContain('p@ss');
+      expect(line).not.toContain('user_info');
+    }
+  });
+});
+
+describe('login', () => {
+  it.each<[string, Answer, { success: boolean; error?: string }]>([
+    [
+      'auth 1',
+      { body: { user_info: { auth: 1, status: 'Active', exp_date: '1900000000' } } },
+      { success: true },
+    ],
+    ['auth 0', { body: { user_info: { auth: 0 } } }, { success: false, error: 'Invalid Credentials' }],
+    [
+      'an expired account',
+      { body: { user_info: { status: 'Expired' } } },
+      { success: false, error: 'Account Expired' },
+    ],
+    [
+      'a banned account',
+      { body: { user_info: { status: 'Banned' } } },
+      { success: false, error: 'Account Banned' },
+    ],
+    [
+      'auth "1" as text',
+      { body: { user_info: { auth: '1' } } },
+      { success: false, error: 'Unexpected server response. Check URL/Port.' },
+    ],
+    [
+      'no user_info',
+      { body: { server_info: {} } },
+      { success: false, error: 'Unexpected server response. Check URL/Port.' },
+    ],
+    ['a list', { body: [] }, { success: false, error: 'Unexpected server response. Check URL/Port.' }],
+    [
+      'an HTML page',
+      { body: '<html></html>' },
+      { success: false, error: 'Unexpected server response. Check URL/Port.' },
+    ],
+    [
+      'status 404',
+      { status: 404, body: 'Not Found' },
+      { success: false, error: 'Server Error (404). Check URL/Port.' },
+    ],
+    [
+      'a network failure',
+      new HttpError('network', 'Network request failed: refused'),
+      { success: false, error: 'Network Error. Check URL/Port and VPN.' },
+    ],
+    [
+      'a time-out',
+      new HttpError('timeout', 'The server took too long to answer.'),
+      { success: false, error: 'The server took too long to answer.' },
+    ],
+  ])('answers %s', async (_label, answer, want) => {
+    const client = fakeHttp(() => answer);
+    const result = await new XTreamCodesService(CONFIG, client).authenticate();
+    expect(result).toMatchObject(want);
+    const call = client.calls[0];
+    expect(call?.url.searchParams.get('password')).toBe(CONFIG.password);
+    expect(call?.url.searchParams.has('action')).toBe(false);
+    expect(call?.options.headers).toMatchObject({ Accept: 'application/json' });
+    expect(call?.options.timeoutMs).toBe(45000);
+    expect(lines.join('\n')).not.toContain('p@ss');
+  });
+
+  it("hands back the account record without the server's echo of the password", async () => {
+    const info = { auth: 1, username: 'us&er', password: CONFIG.password, exp_date: '1900000000' };
+    const result = await new XTreamCodesService(
+      CONFIG,
+      fakeHttp(() => ({ body: { user_info: info } })),
+    ).authenticate();
+    expect(result.user_info).toEqual({ auth: 1, username: 'us&er', exp_date: '1900000000' });
+    expect(result.accountInfo).toEqual(result.user_info);
+  });
+
+  it('answers the showcase account without touching the network', async () => {
+    const client = fakeHttp(() => {
+      throw new Error('no network for the showcase');
+    });
+    const service = new XTreamCodesService({ url: 'demo', username: '', password: '' }, client, {
+      showcaseWord: 'demo',
+    });
+    await expect(service.authenticate()).resolves.toMatchObject({
+      success: true,
+      user_info: { exp_date: '1835689600' },
+      accountInfo: { auth: 1, status: 'Active', exp_date: '1835689600' },
+    });
+    await expect(service.getLiveCategories()).resolves.toEqual([]);
+    await expect(service.getSeries()).resolves.toEqual([]);
+    await expect(service.getSeriesInfo(1)).resolves.toBeNull();
+    expect(client.calls).toHaveLength(0);
+  });
+});
+
+describe('categories and items', () => {
+  it('builds categories and skips elements of the wrong shape', async () => {
+    const body = [
+      { category_id: 3, category_name: 'News' },
+      { category_id: '4' },
+      null,
+      'x',
+      { category_id: {} },
+    ];
+    const service = new XTreamCodesService(
+      CONFIG,
+      fakeHttp(() => ({ body })),
+    );
+    await expect(service.getLiveCategories()).resolves.toEqual([
+      { id: '3', name: 'News', type: 'live' },
+      { id: '4', name: '', type: 'live' },
+    ]);
+  });
+
+  it('asks again for series categories after a failed or empty answer, and keeps the first real one', async () => {
+    const answers: Answer[] = [
+      { status: 503 },
+      { body: [] },
+      { body: [{ category_id: '9', category_name: 'Drama' }] },
+    ];
+    const client = fakeHttp(() => answers.shift() ?? { body: [] });
+    const service = new XTreamCodesService(CONFIG, client);
+    await expect(service.getSeriesCategories()).resolves.toEqual([]);
+    await expect(service.getSeriesCategories()).resolves.toEqual([]);
+    const [a, b] = await Promise.all([service.getSeriesCategories(), service.getSeriesCategories()]);
+    expect(a).toEqual([{ id: '9', name: 'Drama', type: 'series' }]);
+    expect(b).toBe(a);
+    await expect(service.getSeriesCategories()).resolves.toBe(a);
+    expect(client.calls).toHaveLength(3);
+  });
+
+  it('shares one series request per category and keeps only a non-empty list', async () => {
+    const client = fakeHttp((url) =>
+      url.searchParams.get('category_id') === '1'
+        ? { body: [{ series_id: 11, name: 'Show' }] }
+        : { body: [] },
+    );
+    const service = new XTreamCodesService(CONFIG, client);
+    const [x, y] = await Promise.all([service.getSeries('1'), service.getSeries('1')]);
+    expect(x).toEqual([{ id: '11', name: 'Show', type: 'series' }]);
+    expect(y).toBe(x);
+    await service.getSeries('2');
+    await service.getSeries('2');
+    expect(client.calls.map((c) => c.url.searchParams.get('category_id'))).toEqual(['1', '2', '2']);
+  });
+
+  it('builds items from loose field types and never crashes on wrong ones', async () => {
+    const client = fakeHttp(
+      byAction({
+        get_live_streams: {
+          body: [
+            {
+              stream_id: 1,
+              name: 'One',
+              stream_icon: 'http://i/1.png',
+              category_id: 2,
+              epg_channel_id: 'one.uk',
+              group: 'G',
+            },
+            { stream_id: '2', name: 42, category_name: 'News', stream_icon: null, epg_channel_id: null },
+            { stream_id: { nested: 1 }, name: 'no usable id' },
+            null,
+            7,
+            ['list'],
+          ],
+        },
+        get_vod_streams: {
+          body: [
+            {
+              stream_id: 3,
+              name: 'Film',
+              container_extension: 'mkv',
+              year: '2001',
+              rating: 7.5,
+              plot: null,
+              category_id: '5',
+            },
+            { stream_id: 4, name: ['bad'], container_extension: 5, year: { y: 1 }, rating: Number.NaN },
+          ],
+        },
+      }),
+    );
+    const service = new XTreamCodesService(CONFIG, client);
+    const creds = `${CONFIG.username}/${CONFIG.password}`;
+    await expect(service.getLiveStreams()).resolves.toEqual([
+      {
+        id: '1',
+        name: 'One',
+        url: `${BASE}/live/${creds}/1.ts`,
+        logo: 'http://i/1.png',
+        group: 'G',
+        categoryId: '2',
+        epgId: 'one.uk',
+        type: 'live',
+      },
+      { id: '2', name: '42', url: `${BASE}/live/${creds}/2.ts`, group: 'News', type: 'live' },
+    ]);
+    await expect(service.getVodStreams()).resolves.toEqual([
+      {
+        id: '3',
+        name: 'Film',
+        url: `${BASE}/movie/${creds}/3.mkv`,
+        year: '2001',
+        rating: 7.5,
+        categoryId: '5',
+        type: 'movie',
+      },
+      { id: '4', name: '', url: `${BASE}/movie/${creds}/4.5`, type: 'movie' },
+    ]);
+  });
+
+  it('turns an answer that is no list into an empty list', async () => {
+    const service = new XTreamCodesService(
+      CONFIG,
+      fakeHttp(() => ({ body: { user_info: { auth: 0 } } })),
+    );
+    await expect(service.getVodStreams()).resolves.toEqual([]);
+    await expect(service.getVodCategories()).resolves.toEqual([]);
+  });
+});
+
+describe('series info', () => {
+  const episode = (id: string, season: unknown, num: unknown, extra: Record<string, unknown> = {}) => ({
+    id,
+    season,
+    episode_num: num,
+    title: `T${id}`,
+    container_extension: 'mp4',
+    ...extra,
+  });
+
+  it('dedupes, groups by the episode season, sorts and reads durations', async () => {
+    const answer = {
+      info: { name: 'Show', plot: 'About' },
+      episodes: {
+        '2': [episode('21', 2, '2', { info: { duration: '00:42:10' } }), episode('20', '2', 1)],
+        '1': [
+          episode('11', 1, 1, {
+            title: '',
+            info: { plot: 'From info', movie_image: 'http://i/11.jpg', duration: 45 },
+          }),
+          episode('11', 1, 1),
+          episode('12', 1, 1),
+          episode('13', 'x', 3),
+          episode('14', 1, 'abc'),
+        ],
+        '3': 'not a list',
+        '4': [null, 'junk'],
+      },
+    };
+    const service = new XTreamCodesService(
+      CONFIG,
+      fakeHttp(() => ({ body: answer })),
+    );
+    const info = await service.getSeriesInfo(77);
+    expect(info?.series).toEqual(answer.info);
+    expect(info?.seasons.map((s) => [s.id, s.number, s.seasonNumber, s.name])).toEqual([
+      ['1', 1, 1, 'Season 1'],
+      ['2', 2, 2, 'Season 2'],
+    ]);
+    const [one, two] = info?.seasons ?? [];
+    expect(one?.episodes.map((e) => e.id)).toEqual(['14', '11', '12']);
+    expect(two?.episodes.map((e) => e.id)).toEqual(['20', '21']);
+    expect(one?.episodes[1]).toMatchObject({
+      title: 'Episode 1',
+      plot: 'From info',
+      thumbnail: 'http://i/11.jpg',
+      duration: 2700,
+      seasonNumber: 1,
+      episodeNumber: 1,
+    });
+    expect(two?.episodes[1]?.duration).toBe(2530);
+    expect(two?.episodes[0]).not.toHaveProperty('duration');
+  });
+
+  it.each<[string, unknown]>([
+    ['no episodes', { info: {} }],
+    ['episodes that are no record', { episodes: 5 }],
+    ['a list answer', []],
+  ])('gives null for %s', async (_label, body) => {
+    const service = new XTreamCodesService(
+      CONFIG,
+      fakeHttp(() => ({ body })),
+    );
+    await expect(service.getSeriesInfo('9')).resolves.toBeNull();
+  });
+});
+
+describe('salvage of broken JSON', () => {
+  const warning = '<br />\n<b>Warning</b>: mysqli_fetch_assoc(): gone away<br />\n';
+
+  it.each<[string, string, unknown[]]>([
+    [
+      'second object cut off',
+      '[{"stream_id":1,"name":"A"},{"stream_id":2,"na',
+      [{ stream_id: 1, name: 'A' }],
+    ],
+    ['a PHP warning in front', `${warning}[{"a":1},{"b":"2"}]`, [{ a: 1 }, { b: '2' }]],
+    ['only nested objects', '[{"a":{"x":1}},{"b":{"y":2}}', []],
+    ['a nested object among flat ones', '[{"a":1},{"b":{"c":2},"d":3},{"e":4}', [{ a: 1 }, { e: 4 }]],
+    [
+      'braces and quotes inside strings',
+      '[{"n":"a {b} \\"c}\\" d"},{"m":"\\\\"}',
+      [{ n: 'a {b} "c}" d' }, { m: '\\' }],
+    ],
+    ['an empty object', 'x{}{"k":1}', [{ k: 1 }]],
+    ['a stray opening brace in the prefix', 'Warning in {closure [{"k":1},{"j":2}', [{ k: 1 }, { j: 2 }]],
+    ['a stray closing brace', '} junk } [{"k":1}', [{ k: 1 }]],
+    ['braces that hold no JSON', '{not json} {"k":true}', [{ k: true }]],
+    ['nothing at all', '', []],
+  ])('%s', (_label, body, want) => {
+    expect(salvageJsonObjects(body)).toEqual(want);
+  });
+
+  it('gives the list operations the salvaged items, and null when nothing survives', async () => {
+    const client = fakeHttp(
+      byAction({
+        get_live_streams: { body: `${warning}[{"stream_id":1,"name":"A"},{"stream_id":2,"name":"B` },
+        get_vod_streams: { body: `${warning}[{"stream_id":1,"info":{"x":1}}` },
+      }),
+    );
+    const service = new XTreamCodesService(CONFIG, client);
+    await expect(service.getLiveStreams()).resolves.toMatchObject([{ id: '1', name: 'A' }]);
+    await expect(service.safeFetch('get_vod_streams')).resolves.toBeNull();
+    expect(lines).toContain('[XTream] Action get_live_streams: Extracted 1 valid objects');
+    expect(lines).toContain('XTream Action get_vod_streams failed: JSON parse error');
+  });
+
+  const flatValue = fc.oneof(
+    fc.string(),
+    fc.integer(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(fc.string(), { maxLength: 3 }),
+  );
+  const flatObject = fc.dictionary(fc.string({ minLength: 1, maxLength: 8 }), flatValue, {
+    minKeys: 1,
+    maxKeys: 5,
+  });
+
+  it('never throws on random or mutated input and keeps only records', () => {
+    const mutated = fc
+      .tuple(fc.array(flatObject, { maxLength: 6 }), fc.nat(), fc.nat(), fc.string({ maxLength: 6 }))
+      .map(([objects, cut, at, noise]) => {
+        const textOf = JSON.stringify(objects);
+        const head = textOf.slice(0, cut % (textOf.length + 1));
+        const i = at % (head.length + 1);
+        return head.slice(0, i) + noise + head.slice(i);
+      });
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.string({ maxLength: 200 }), fc.string({ unit: 'binary', maxLength: 200 }), mutated),
+        (body) => {
+          const objects = salvageJsonObjects(body);
+          for (const value of objects) {
+            expect(typeof value === 'object' && value !== null && !Array.isArray(value)).toBe(true);
+          }
+        },
+      ),
+      { numRuns: 10000 },
+    );
+  });
+
+  it('keeps every whole flat object of a cut list, in order', () => {
+    fc.assert(
+      fc.property(fc.array(flatObject, { minLength: 1, maxLength: 8 }), fc.nat(), (objects, cut) => {
+        const textOf = `${warning}${JSON.stringify(objects)}`;
+        const head = textOf.slice(0, cut % (textOf.length + 1));
+        const kept = salvageJsonObjects(head);
+        expect(kept).toEqual(objects.slice(0, kept.length));
+        expect(salvageJsonObjects(textOf)).toEqual(objects);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('stays linear on hostile input', () => {
+    const hostile = '{'.repeat(200_000) + '"'.repeat(200_000) + '{"a":1}'.repeat(50_000);
+    const started = Date.now();
+    salvageJsonObjects(hostile);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+});
