@@ -55,13 +55,14 @@ function parseArgs(argv: string[]) {
     else if (flag === '--playlist-size') playlistSize = number();
     else if (flag === '--guide-gzip') {
       const mode = value();
-      if (mode !== 'none' && mode !== 'body' && mode !== 'header') fail('--guide-gzip is none, body or header');
+      if (mode !== 'none' && mode !== 'body' && mode !== 'header')
+        fail('--guide-gzip is none, body or header');
       guideGzip = mode;
     } else if (flag === '--username') username = value();
     else if (flag === '--password') password = value();
     else if (flag === '--fault') {
-      const [route = '', spec = ''] = value().split('=');
-      faults.push([route, spec]);
+      const [route = '', faultText = ''] = value().split('=');
+      faults.push([route, faultText]);
     } else if (flag === '--verbose') verbose = true;
     else if (flag === '--help' || flag === '-h') {
       process.stdout.write(USAGE);
@@ -81,9 +82,9 @@ async function main(): Promise<void> {
     playlistSize: args.playlistSize,
     log: args.verbose ? (line) => process.stdout.write(`${line}\n`) : undefined,
   });
-  for (const [route, spec] of args.faults) {
+  for (const [route, faultText] of args.faults) {
     try {
-      provider.setFault(route as Parameters<typeof provider.setFault>[0], spec);
+      provider.setFault(route as Parameters<typeof provider.setFault>[0], faultText);
     } catch (error) {
       await provider.close();
       fail(error instanceof Error ? error.message : String(error));
@@ -103,7 +104,10 @@ async function main(): Promise<void> {
     ].join('\n'),
   );
   const stop = () => {
-    provider.close().then(() => process.exit(0), () => process.exit(1));
+    provider.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -5,6 +5,12 @@
  * to know what the server sent without holding the whole list.
  */
 
+import { categoryName, channelName, pickGenre, sentence, titleName } from './names';
+import { type Rng, rngFor, SALT } from './random';
+
+export { hash32, Rng, rngFor, SALT } from './random';
+export { categoryName, channelName, sentence, titleName } from './names';
+
 export interface Account {
   username: string;
   password: string;
@@ -71,7 +77,8 @@ export function resolveSizes(partial: Partial<FixtureSizes> = {}): FixtureSizes 
   };
   for (const key of SIZE_KEYS) {
     const value = partial[key];
-    if (typeof value === 'number' && Number.isFinite(value)) sizes[key] = key === 'guideStart' ? value : Math.max(0, Math.floor(value));
+    if (typeof value === 'number' && Number.isFinite(value))
+      sizes[key] = key === 'guideStart' ? value : Math.max(0, Math.floor(value));
   }
   return sizes;
 }
@@ -86,122 +93,6 @@ export function makeDataset(options: {
     baseUrl: options.baseUrl ?? 'http://127.0.0.1:8088',
     account: options.account ?? { ...DEMO_ACCOUNT },
   };
-}
-
-// ---- random numbers -------------------------------------------------------
-
-/** Mixes three integers into one well-spread 32-bit value (murmur3 finaliser). */
-export function hash32(seed: number, salt: number, index: number): number {
-  let h = (seed ^ 0x9e3779b9) >>> 0;
-  h = Math.imul(h ^ salt, 0x85ebca6b);
-  h ^= h >>> 13;
-  h = Math.imul(h ^ index, 0xc2b2ae35);
-  h ^= h >>> 16;
-  h = Math.imul(h, 0x27d4eb2d);
-  return (h ^ (h >>> 15)) >>> 0;
-}
-
-export class Rng {
-  private state: number;
-  constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-  /** mulberry32: tiny and fast; nothing here guards anything. */
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-  int(n: number): number {
-    return Math.floor(this.next() * n);
-  }
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-  pick<T>(items: readonly T[]): T {
-    const item = items[this.int(items.length)];
-    if (item === undefined) throw new Error('pick from an empty list');
-    return item;
-  }
-}
-
-export const SALT = {
-  liveCategory: 1,
-  live: 2,
-  vodCategory: 3,
-  vod: 4,
-  seriesCategory: 5,
-  series: 6,
-  episode: 7,
-  programme: 8,
-  playlist: 9,
-} as const;
-
-export function rngFor(seed: number, salt: number, index: number): Rng {
-  return new Rng(hash32(seed, salt, index));
-}
-
-// ---- names ------------------------------------------------------------------
-// Invented words only. The odd ones (commas, quotes, ampersands, angle brackets,
-// non-Latin scripts, emoji) are there on purpose: they are what breaks parsers.
-
-const CHANNEL_WORDS = [
-  'News', 'Sport', 'Cinema', 'Kids', 'Música', 'Café TV', 'Ελληνικά', '日本テレビ', 'Nordlys',
-  'News, Weather & Traffic', '"Prime" Movies', "L'Écran", 'Ñandú Plus', 'Tom & Friends',
-  'Zürich 1', 'Sahara <HD>', 'हिंदी Live', '📺 Retro', 'Arena', 'Docu', 'Comedy', 'Parlament',
-] as const;
-const CHANNEL_PREFIXES = ['UK |', 'US:', 'FR -', 'DE', 'IN |', 'ES', 'GR', 'JP', ''] as const;
-const TITLE_ADJECTIVES = [
-  'Silent', 'Crimson', 'Last', 'Hidden', 'Golden', 'Broken', 'Electric', 'Quiet', 'Northern',
-  'Épuisé', 'Lost', 'Wild',
-] as const;
-const TITLE_NOUNS = [
-  'Harbour', 'Orchard', 'Signal', 'Voyage', 'Garden', 'Winter', 'Frontier', 'Echo', 'Lantern',
-  'River', 'Ciudad', 'Mirror',
-] as const;
-const ODD_TITLES = [
-  'Love, Actually Not', '"Quoted" Heroes', "Amélie's Garden", '東京 Nights', 'Cats & Dogs & Rats',
-  '<Untitled>', 'Ça va, ça vient', 'Ωmega', 'Back, Forth, Again', '😀 Smile',
-] as const;
-const CATEGORY_NAMES = [
-  'UK | News', 'Sports', 'Kids & Family', 'News, Weather', 'Música Latina', 'Ελληνικά',
-  'Documentaries', '日本', 'Entertainment', 'FR | Général', 'Religious', 'Regional "Local"',
-] as const;
-const GENRES = ['Drama', 'Comedy', 'Action', 'Thriller', 'Documentary', 'Animation', 'Sci-Fi, Fantasy'] as const;
-const PLOT_WORDS = [
-  'a', 'family', 'secret', 'returns', 'to', 'the', 'village', 'where', 'nothing', 'is', 'what',
-  'it', 'seems', 'après', 'years', 'of', 'silence', 'and', 'rain', 'café', '—', 'strangers',
-] as const;
-
-export function sentence(r: Rng, minWords: number, maxWords: number): string {
-  const count = minWords + r.int(maxWords - minWords + 1);
-  const words: string[] = [];
-  for (let i = 0; i < count; i += 1) words.push(r.pick(PLOT_WORDS));
-  const text = words.join(' ');
-  return text.charAt(0).toUpperCase() + text.slice(1) + '.';
-}
-
-export function channelName(r: Rng, index: number): string {
-  const prefix = r.pick(CHANNEL_PREFIXES);
-  const word = r.pick(CHANNEL_WORDS);
-  return `${prefix ? prefix + ' ' : ''}${word} ${index + 1}`;
-}
-
-export function titleName(r: Rng, index: number): string {
-  if (r.chance(0.15)) return `${r.pick(ODD_TITLES)} ${index + 1}`;
-  return `The ${r.pick(TITLE_ADJECTIVES)} ${r.pick(TITLE_NOUNS)} ${index + 1}`;
-}
-
-export function categoryName(kind: Kind, index: number): string {
-  const base = CATEGORY_NAMES[index % CATEGORY_NAMES.length] ?? 'Other';
-  const label = kind === 'live' ? base : `${kind === 'vod' ? 'Movies' : 'Series'} | ${GENRES[index % GENRES.length]}`;
-  return index < CATEGORY_NAMES.length ? label : `${label} ${Math.floor(index / CATEGORY_NAMES.length) + 1}`;
-}
-
-export function pickGenre(r: Rng): string {
-  return r.pick(GENRES);
 }
 
 // ---- panel records ----------------------------------------------------------
@@ -325,7 +216,10 @@ const CATEGORY_ID_BASE: Record<Kind, number> = { live: 1, vod: 10_001, series: 2
 
 function categoryCount(ds: Dataset, kind: Kind): number {
   const s = ds.sizes;
-  return Math.max(1, kind === 'live' ? s.liveCategories : kind === 'vod' ? s.vodCategories : s.seriesCategories);
+  return Math.max(
+    1,
+    kind === 'live' ? s.liveCategories : kind === 'vod' ? s.vodCategories : s.seriesCategories,
+  );
 }
 
 /** The categories of one kind; the last one is always empty, as panels keep stale ones. */
@@ -333,9 +227,17 @@ export function categories(ds: Dataset, kind: Kind): PanelCategory[] {
   const count = categoryCount(ds, kind);
   const list: PanelCategory[] = [];
   for (let i = 0; i < count; i += 1) {
-    list.push({ category_id: String(CATEGORY_ID_BASE[kind] + i), category_name: categoryName(kind, i), parent_id: 0 });
+    list.push({
+      category_id: String(CATEGORY_ID_BASE[kind] + i),
+      category_name: categoryName(kind, i),
+      parent_id: 0,
+    });
   }
-  list.push({ category_id: String(CATEGORY_ID_BASE[kind] + count), category_name: 'Coming Soon', parent_id: 0 });
+  list.push({
+    category_id: String(CATEGORY_ID_BASE[kind] + count),
+    category_name: 'Coming Soon',
+    parent_id: 0,
+  });
   return list;
 }
 
@@ -405,7 +307,14 @@ export function vodStream(ds: Dataset, index: number): PanelVodStream {
     stream_type: 'movie',
     stream_id: index % 9 === 4 ? String(id) : id,
     stream_icon: index % 13 === 7 ? null : imageUrl(ds, 'poster', id),
-    rating: index % 19 === 0 ? '' : index % 17 === 0 ? Math.round(score) : index % 23 === 0 ? null : score.toFixed(1),
+    rating:
+      index % 19 === 0
+        ? ''
+        : index % 17 === 0
+          ? Math.round(score)
+          : index % 23 === 0
+            ? null
+            : score.toFixed(1),
     rating_5based: Math.round(score * 5) / 10,
     added: addedStamp(r),
     is_adult: '0',
@@ -468,7 +377,9 @@ export function episodeId(ds: Dataset, seriesIndex: number, season: number, epis
 function episodeDuration(r: Rng): { duration?: string | number; duration_secs?: number } {
   const secs = 20 * 60 + r.int(40 * 60);
   const clock = (s: number) =>
-    [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60].map((n) => String(n).padStart(2, '0')).join(':');
+    [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60]
+      .map((n) => String(n).padStart(2, '0'))
+      .join(':');
   switch (r.int(5)) {
     case 0:
       return { duration: String(secs), duration_secs: secs };
@@ -483,7 +394,13 @@ function episodeDuration(r: Rng): { duration?: string | number; duration_secs?: 
   }
 }
 
-function episodeRecord(ds: Dataset, seriesIndex: number, name: string, season: number, episode: number): PanelEpisode {
+function episodeRecord(
+  ds: Dataset,
+  seriesIndex: number,
+  name: string,
+  season: number,
+  episode: number,
+): PanelEpisode {
   const id = episodeId(ds, seriesIndex, season, episode);
   const r = rngFor(ds.sizes.seed, SALT.episode, id);
   const extension = id % 3 === 2 ? 'mkv' : 'mp4';
@@ -524,10 +441,14 @@ export function seriesIndexOf(ds: Dataset, seriesId: string | number): number | 
 export function seriesInfo(ds: Dataset, seriesId: string | number): PanelSeriesInfo | null {
   const index = seriesIndexOf(ds, seriesId);
   if (index === null) return null;
-  const { num: _num, series_id: _id, category_ids: _ids, year: _year, category_name: _name, ...info } = seriesRecord(
-    ds,
-    index,
-  );
+  const {
+    num: _num,
+    series_id: _id,
+    category_ids: _ids,
+    year: _year,
+    category_name: _name,
+    ...info
+  } = seriesRecord(ds, index);
   const seasons: PanelSeasonMeta[] = [];
   const episodes: Record<string, PanelEpisode[]> = {};
   for (let season = 1; season <= ds.sizes.seasonsPerSeries; season += 1) {

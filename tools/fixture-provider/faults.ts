@@ -65,7 +65,15 @@ export function parseFaultText(text: string): Fault {
         everyMs: clampInt(num(b, 100), 1, FAULT_LIMITS.maxDripEveryMs),
       };
     case 'drop':
-      return { kind, after: a === 'request' ? 'request' : a === undefined || a === 'head' ? 'head' : clampInt(num(a, 0), 0, Number.MAX_SAFE_INTEGER) };
+      return {
+        kind,
+        after:
+          a === 'request'
+            ? 'request'
+            : a === undefined || a === 'head'
+              ? 'head'
+              : clampInt(num(a, 0), 0, Number.MAX_SAFE_INTEGER),
+      };
     default:
       throw new Error(`unknown fault "${text}"`);
   }
@@ -78,7 +86,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Faults from what a caller may hand over: a fault, a list, "delay:300,status:500", or null for none. */
 export function toFaults(value: unknown): Fault[] {
   if (value === null || value === undefined || value === '') return [];
-  if (typeof value === 'string') return value.split(',').filter((t) => t.trim()).map(parseFaultText);
+  if (typeof value === 'string')
+    return value
+      .split(',')
+      .filter((t) => t.trim())
+      .map(parseFaultText);
   if (Array.isArray(value)) return value.flatMap(toFaults);
   if (isRecord(value) && typeof value.kind === 'string') {
     // Rebuilt from its text form so that the same limits apply however a fault arrives.
@@ -98,7 +110,11 @@ export const PHP_WARNING =
 
 export function textReply(status: number, text: string, contentType = 'text/plain; charset=utf-8'): Reply {
   const bytes = Buffer.from(text, 'utf8');
-  return { status, headers: { 'Content-Type': contentType, 'Content-Length': bytes.length }, body: () => [bytes] };
+  return {
+    status,
+    headers: { 'Content-Type': contentType, 'Content-Length': bytes.length },
+    body: () => [bytes],
+  };
 }
 
 const REASONS: Record<number, string> = {
@@ -223,11 +239,13 @@ function drained(res: ServerResponse, signal: AbortSignal): Promise<boolean> {
   });
 }
 
-/** Ends the connection hard, but only once what was written has left, so the cut lands where asked. */
-function destroyAfterFlush(socket: Socket | null): void {
+/**
+ * Closes the connection once what was written has left, so the cut lands exactly
+ * where asked; the reader sees a body that stops short of what the head promised.
+ */
+function closeAfterFlush(socket: Socket | null): void {
   if (!socket || socket.destroyed) return;
-  if (socket.writableLength === 0) setImmediate(() => socket.destroy());
-  else socket.once('drain', () => socket.destroy());
+  socket.end(() => socket.destroy());
 }
 
 function faultOf<K extends FaultKind>(faults: Fault[], kind: K): Extract<Fault, { kind: K }> | undefined {
@@ -260,10 +278,12 @@ export async function sendReply(
     current = {
       status: base.status,
       headers: { ...base.headers, 'Content-Type': 'text/html; charset=UTF-8' },
-      body: base.salvage ?? (async function* () {
-        yield PHP_WARNING;
-        yield* base.body();
-      }),
+      body:
+        base.salvage ??
+        async function* () {
+          yield PHP_WARNING;
+          yield* base.body();
+        },
     };
     delete current.headers['Content-Length'];
   }
@@ -278,11 +298,14 @@ export async function sendReply(
   }
   if (drop?.after === 'head' || drop?.after === 0) {
     res.flushHeaders();
-    destroyAfterFlush(res.socket);
+    closeAfterFlush(res.socket);
     return;
   }
 
-  const limit = Math.min(truncate?.bytes ?? Infinity, typeof drop?.after === 'number' ? drop.after : Infinity);
+  const limit = Math.min(
+    truncate?.bytes ?? Infinity,
+    typeof drop?.after === 'number' ? drop.after : Infinity,
+  );
   const drip = faultOf(faults, 'drip');
   const dripUntil = Date.now() + FAULT_LIMITS.maxDripMs;
   let sent = 0;
@@ -296,26 +319,26 @@ export async function sendReply(
 
   for await (const chunk of batched(current.body())) {
     if (res.destroyed || signal.aborted) return;
-    const piece = sent + chunk.length > limit ? chunk.subarray(0, limit - sent) : chunk;
+    const part = sent + chunk.length > limit ? chunk.subarray(0, limit - sent) : chunk;
     if (drip) {
       let at = 0;
-      while (at < piece.length) {
+      while (at < part.length) {
         // Past the bound the rest goes out at full speed, so the body still completes.
         const slow = Date.now() < dripUntil;
         if (slow && !firstSlice && !(await sleep(drip.everyMs, signal))) return;
         firstSlice = false;
-        const size = slow ? drip.bytes : piece.length - at;
-        if (!(await write(piece.subarray(at, at + size)))) return;
+        const size = slow ? drip.bytes : part.length - at;
+        if (!(await write(part.subarray(at, at + size)))) return;
         at += size;
       }
-    } else if (!(await write(piece))) {
+    } else if (!(await write(part))) {
       return;
     }
-    sent += piece.length;
+    sent += part.length;
     if (sent >= limit) break;
   }
   if (sent >= limit && drop && typeof drop.after === 'number') {
-    destroyAfterFlush(res.socket);
+    closeAfterFlush(res.socket);
     return;
   }
   res.end();

@@ -54,7 +54,10 @@ export interface PlaylistFileSummary extends PlaylistCounts {
 }
 
 /** channels × programmesPerChannel programmes, less the channels that share or lack a guide key. */
-export async function writeGuideFile(path: string, options: GuideFileOptions = {}): Promise<GuideFileSummary> {
+export async function writeGuideFile(
+  path: string,
+  options: GuideFileOptions = {},
+): Promise<GuideFileSummary> {
   const { baseUrl, gzip = false, ...sizes } = options;
   const ds = makeDataset({ sizes, baseUrl });
   const counts: GuideCounts = { channels: 0, programmes: 0 };
@@ -62,7 +65,10 @@ export async function writeGuideFile(path: string, options: GuideFileOptions = {
   return { bytes, ...counts };
 }
 
-export function writeGuideGzipFile(path: string, options: Omit<GuideFileOptions, 'gzip'> = {}): Promise<GuideFileSummary> {
+export function writeGuideGzipFile(
+  path: string,
+  options: Omit<GuideFileOptions, 'gzip'> = {},
+): Promise<GuideFileSummary> {
   return writeGuideFile(path, { ...options, gzip: true });
 }
 

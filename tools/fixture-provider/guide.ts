@@ -2,7 +2,9 @@
  * XMLTV guide of the fake provider, produced as a stream of text chunks so that a
  * guide of millions of programmes never sits in memory as one string.
  */
-import { type Dataset, guideIdOf, liveStream, ownsGuide, rngFor, SALT, sentence } from './data';
+import { type Dataset, guideIdOf, liveStream, ownsGuide } from './data';
+import { sentence } from './names';
+import { rngFor, SALT } from './random';
 
 /**
  * Offsets in minutes that channels write their times in. Real guides mix them,
@@ -11,9 +13,21 @@ import { type Dataset, guideIdOf, liveStream, ownsGuide, rngFor, SALT, sentence 
 export const GUIDE_OFFSETS = [0, 330, -300, 60] as const;
 
 const PROGRAMME_TITLES = [
-  'Morning News', 'Weather, Travel & More', 'Match of the Week: Live', 'Cooking <Basics>',
-  'Élan & Co', 'ニュース 24', 'Ελληνικά νέα', '"The Quiz"', "Grandma's Kitchen", 'Night Film',
-  'Documentary: Deep Sea', 'Cartoons', 'Talk, Talk, Talk', 'Música en vivo', 'Late Show 🌙',
+  'Morning News',
+  'Weather, Travel & More',
+  'Match of the Week: Live',
+  'Cooking <Basics>',
+  'Élan & Co',
+  'ニュース 24',
+  'Ελληνικά νέα',
+  '"The Quiz"',
+  "Grandma's Kitchen",
+  'Night Film',
+  'Documentary: Deep Sea',
+  'Cartoons',
+  'Talk, Talk, Talk',
+  'Música en vivo',
+  'Late Show 🌙',
 ] as const;
 const CATEGORIES = ['News', 'Sports', 'Film', 'Kids', 'Documentary', 'Music', 'Entertainment'] as const;
 const RATINGS = ['U', 'PG', '12', '15', '18'] as const;
@@ -80,7 +94,14 @@ function* rawProgrammes(ds: Dataset, channelIndex: number): Generator<RawProgram
   for (let k = 0; k < ds.sizes.programmesPerChannel; k += 1) {
     const stop = start + r.pick(LENGTHS_MIN) * 60_000;
     const titleIndex = r.int(PROGRAMME_TITLES.length);
-    const p: RawProgramme = { channel, start, stop, offsetMinutes, titleIndex, title: PROGRAMME_TITLES[titleIndex] ?? '' };
+    const p: RawProgramme = {
+      channel,
+      start,
+      stop,
+      offsetMinutes,
+      titleIndex,
+      title: PROGRAMME_TITLES[titleIndex] ?? '',
+    };
     if (k % 4 !== 3) p.description = sentence(r, 6, 20);
     if (k % 3 === 0) p.category = r.pick(CATEGORIES);
     if (k % 5 === 1) p.episodeNum = `${r.int(6)}.${r.int(20)}.`;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Reply } from './faults';
 import { textReply } from './faults';
-import { hash32 } from './data';
+import { hash32 } from './random';
 
 export const MEDIA_DIR = join(__dirname, 'media');
 
@@ -79,7 +79,11 @@ export function rangeReply(buf: Buffer, contentType: string, rangeHeader: string
   const range = parseRange(rangeHeader, buf.length);
   const common = { 'Content-Type': contentType, 'Accept-Ranges': 'bytes' };
   if (range === 'unsatisfiable') {
-    return { status: 416, headers: { ...common, 'Content-Range': `bytes */${buf.length}`, 'Content-Length': 0 }, body: () => [] };
+    return {
+      status: 416,
+      headers: { ...common, 'Content-Range': `bytes */${buf.length}`, 'Content-Length': 0 },
+      body: () => [],
+    };
   }
   if (range === null) {
     return { status: 200, headers: { ...common, 'Content-Length': buf.length }, body: () => [buf] };
@@ -87,7 +91,11 @@ export function rangeReply(buf: Buffer, contentType: string, rangeHeader: string
   const part = buf.subarray(range.start, range.end + 1);
   return {
     status: 206,
-    headers: { ...common, 'Content-Length': part.length, 'Content-Range': `bytes ${range.start}-${range.end}/${buf.length}` },
+    headers: {
+      ...common,
+      'Content-Length': part.length,
+      'Content-Range': `bytes ${range.start}-${range.end}/${buf.length}`,
+    },
     body: () => [part],
   };
 }
@@ -103,8 +111,14 @@ const ART_SIZES: Record<string, [number, number]> = {
   still: [320, 180],
 };
 const PALETTE: ReadonlyArray<readonly [number, number, number]> = [
-  [0x2e, 0x86, 0xde], [0xe0, 0x5a, 0x47], [0x3c, 0xb3, 0x71], [0xf2, 0xb1, 0x34],
-  [0x8e, 0x5e, 0xc9], [0x1f, 0xa1, 0xa8], [0xd9, 0x4f, 0x8a], [0x55, 0x62, 0x70],
+  [0x2e, 0x86, 0xde],
+  [0xe0, 0x5a, 0x47],
+  [0x3c, 0xb3, 0x71],
+  [0xf2, 0xb1, 0x34],
+  [0x8e, 0x5e, 0xc9],
+  [0x1f, 0xa1, 0xa8],
+  [0xd9, 0x4f, 0x8a],
+  [0x55, 0x62, 0x70],
 ];
 
 const CRC_TABLE = (() => {
@@ -132,7 +146,11 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-export function solidPng(width: number, height: number, [r, g, b]: readonly [number, number, number]): Buffer {
+export function solidPng(
+  width: number,
+  height: number,
+  [r, g, b]: readonly [number, number, number],
+): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -154,7 +172,12 @@ const artCache = new Map<string, Buffer>();
 export function artwork(kind: string, name: string): Buffer | null {
   const size = ART_SIZES[kind];
   if (!size) return null;
-  const colour = hash32(0, kind.length, [...name].reduce((h, c) => Math.imul(h, 31) + c.charCodeAt(0), 7)) % PALETTE.length;
+  const colour =
+    hash32(
+      0,
+      kind.length,
+      [...name].reduce((h, c) => Math.imul(h, 31) + c.charCodeAt(0), 7),
+    ) % PALETTE.length;
   const key = `${kind}:${colour}`;
   let png = artCache.get(key);
   if (!png) {

@@ -3,17 +3,9 @@
  * tidy provider serves; quirks mode adds what real playlists in the wild do to
  * readers (see `PLAYLIST_QUIRKS` for the list).
  */
-import {
-  type Account,
-  channelName,
-  DEMO_ACCOUNT,
-  EPISODE_ID_BASE,
-  FILM_ID_BASE,
-  rngFor,
-  type Rng,
-  SALT,
-  titleName,
-} from './data';
+import { type Account, DEMO_ACCOUNT, EPISODE_ID_BASE, FILM_ID_BASE } from './data';
+import { channelName, titleName } from './names';
+import { type Rng, rngFor, SALT } from './random';
 
 export interface PlaylistOptions {
   /** Number of #EXTINF blocks. */
@@ -42,16 +34,29 @@ export const PLAYLIST_QUIRKS = [
   '#EXTINF with no address, with an empty title, or with no comma',
   'addresses of other schemes (rtmp, udp) and an address before any #EXTINF',
   'garbage and other # lines between #EXTINF and its address',
-  "single-quoted or unquoted attribute values",
+  'single-quoted or unquoted attribute values',
   'upper-case file extensions',
 ] as const;
 
-const LIVE_GROUPS = ['News', 'Sports', 'Kids & Family', 'UK | Entertainment', 'Música', 'Ελληνικά', 'Documentaries'];
+const LIVE_GROUPS = [
+  'News',
+  'Sports',
+  'Kids & Family',
+  'UK | Entertainment',
+  'Música',
+  'Ελληνικά',
+  'Documentaries',
+];
 /** Half of these name no film word, so only the address extension tells a film apart. */
 const MOVIE_GROUPS = ['Movies | Action', 'VOD - Drama', 'Films FR', 'Cinema Classics', 'Premieres'];
 const SERIES_GROUPS = ['Series | Crime', 'TV Shows', 'Episodes - Kids', 'Series | Comedy'];
 const LANGUAGES: ReadonlyArray<readonly [string, string]> = [
-  ['English', 'UK'], ['Français', 'FR'], ['Deutsch', 'DE'], ['日本語', 'JP'], ['Español', 'ES'], ['', ''],
+  ['English', 'UK'],
+  ['Français', 'FR'],
+  ['Deutsch', 'DE'],
+  ['日本語', 'JP'],
+  ['Español', 'ES'],
+  ['', ''],
 ];
 const GARBAGE_LINES = [
   '#EXTVLCOPT:http-user-agent=Mozilla/5.0',

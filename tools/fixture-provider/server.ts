@@ -19,15 +19,7 @@ import {
   makeDataset,
   seriesInfo,
 } from './data';
-import {
-  type Fault,
-  jsonArrayReply,
-  jsonReply,
-  type Reply,
-  sendReply,
-  textReply,
-  toFaults,
-} from './faults';
+import { type Fault, jsonArrayReply, jsonReply, type Reply, sendReply, textReply, toFaults } from './faults';
 import { batchText } from './files';
 import { xmltvChunks } from './guide';
 import { artwork, MediaLibrary } from './media';
@@ -146,7 +138,8 @@ function clampSize(text: string | null, fallback: number): number {
 }
 
 function gzipBody(chunks: Iterable<string>): AsyncIterable<Uint8Array> {
-  const gzip = createGzip();
+  // The fastest level: a guide of a million programmes should not keep a test waiting on compression.
+  const gzip = createGzip({ level: 1 });
   // A reader that stops early destroys the gzip stream, which ends the pipeline; nothing to report.
   pipeline(Readable.from(batchText(chunks)), gzip, () => undefined);
   return gzip;
@@ -185,11 +178,19 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
   const authorised = (user: string | null | undefined, pass: string | null | undefined) =>
     user === account.username && pass === account.password;
 
-  function setFault(route: FaultRoute, fault: Fault | Fault[] | string | null, opts: FaultOptions = {}): void {
+  function setFault(
+    route: FaultRoute,
+    fault: Fault | Fault[] | string | null,
+    opts: FaultOptions = {},
+  ): void {
     if (!isFaultRoute(route)) throw new Error(`unknown fault route "${String(route)}"`);
     const list = toFaults(fault);
     if (list.length === 0) faults.delete(route);
-    else faults.set(route, { faults: list, remaining: opts.times && opts.times > 0 ? Math.floor(opts.times) : null });
+    else
+      faults.set(route, {
+        faults: list,
+        remaining: opts.times && opts.times > 0 ? Math.floor(opts.times) : null,
+      });
   }
 
   /** The faults of the most specific named route that has any; each use counts down `times`. */
@@ -243,7 +244,8 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
     if (action === null) names.unshift('login');
     else if (isAction(action)) names.unshift(action);
     // Panels answer every request with bad credentials this way, whatever the action.
-    if (!authorised(q.get('username'), q.get('password'))) return { names, reply: () => jsonReply({ user_info: { auth: 0 } }) };
+    if (!authorised(q.get('username'), q.get('password')))
+      return { names, reply: () => jsonReply({ user_info: { auth: 0 } }) };
     const kinds: Record<string, Kind> = { live: 'live', vod: 'vod', series: 'series' };
     const categoryId = q.get('category_id');
     const reply = (): Reply => {
@@ -271,7 +273,13 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
     return { names, reply };
   }
 
-  function streamRoute(kind: 'live' | 'movie' | 'series', user: string, pass: string, tail: string, range?: string): Routed {
+  function streamRoute(
+    kind: 'live' | 'movie' | 'series',
+    user: string,
+    pass: string,
+    tail: string,
+    range?: string,
+  ): Routed {
     const names: FaultRoute[] = [kind, '*'];
     const decode = (s: string) => {
       try {
@@ -301,13 +309,24 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
 
   function xmltv(q: URLSearchParams): Routed {
     const names: FaultRoute[] = ['xmltv', '*'];
-    if (!authorised(q.get('username'), q.get('password'))) return { names, reply: () => textReply(401, 'Unauthorized\n') };
+    if (!authorised(q.get('username'), q.get('password')))
+      return { names, reply: () => textReply(401, 'Unauthorized\n') };
     const asked = q.get('gzip');
     const mode: GuideGzip =
-      asked === null ? guideGzip : asked === 'header' ? 'header' : ['1', 'true', 'body'].includes(asked) ? 'body' : 'none';
+      asked === null
+        ? guideGzip
+        : asked === 'header'
+          ? 'header'
+          : ['1', 'true', 'body'].includes(asked)
+            ? 'body'
+            : 'none';
     const reply = (): Reply => {
       if (mode === 'none') {
-        return { status: 200, headers: { 'Content-Type': 'application/xml; charset=utf-8' }, body: () => xmltvChunks(ds) };
+        return {
+          status: 200,
+          headers: { 'Content-Type': 'application/xml; charset=utf-8' },
+          body: () => xmltvChunks(ds),
+        };
       }
       // The "body" form keeps an XML content type on purpose: only the magic bytes tell.
       const headers: Record<string, string> =
@@ -359,7 +378,11 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
         names: ['img', '*'],
         reply: () => ({
           status: 200,
-          headers: { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'max-age=86400' },
+          headers: {
+            'Content-Type': 'image/png',
+            'Content-Length': png.length,
+            'Cache-Control': 'max-age=86400',
+          },
           body: () => [png],
         }),
       };
@@ -380,7 +403,8 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
     }
     const body = await readJson(req);
     const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-    if (!isFaultRoute(record.route)) return answer(400, { error: `route must be one of ${FAULT_ROUTES.join(', ')}` });
+    if (!isFaultRoute(record.route))
+      return answer(400, { error: `route must be one of ${FAULT_ROUTES.join(', ')}` });
     const times = typeof record.times === 'number' ? record.times : undefined;
     setFault(record.route, toFaults(record.fault ?? null), { times });
     return answer(200, { ok: true });
@@ -418,7 +442,9 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
   const server = createServer((req, res) => {
     const started = Date.now();
     res.on('close', () =>
-      log?.(`${req.method} ${maskUrl(req.url ?? '')} ${res.statusCode}${res.writableFinished ? '' : ' (cut)'} ${Date.now() - started}ms`),
+      log?.(
+        `${req.method} ${maskUrl(req.url ?? '')} ${res.statusCode}${res.writableFinished ? '' : ' (cut)'} ${Date.now() - started}ms`,
+      ),
     );
     handle(req, res).catch((error: unknown) => {
       const message = error instanceof Error ? error.message : String(error);
