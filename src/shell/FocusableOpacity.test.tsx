@@ -1,0 +1,237 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { FocusableOpacity, toFocusableKeyEvent, type FocusableOpacityProps } from './FocusableOpacity';
+import { SettingsPanelFocusContext, type SettingsPanelFocusApi } from './settingsPanelFocus';
+import { deviceMode } from './testing/deviceMode';
+import { advance } from './testing/fakeRemote';
+import { TVFocusProvider } from './TVFocusContext';
+
+jest.mock('./tvKeys', () => jest.requireActual('./testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('./testing/deviceMode').tvFlagModule());
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  deviceMode.set('tv');
+});
+afterEach(() => jest.useRealTimers());
+
+function Button(props: Partial<FocusableOpacityProps>) {
+  return (
+    <FocusableOpacity accessibilityRole="button" {...props}>
+      <Text>Play</Text>
+    </FocusableOpacity>
+  );
+}
+
+const ok = (repeat = 0) => ({
+  nativeEvent: repeat > 0 ? { code: 'Enter', repeat: true } : { code: 'Enter' },
+});
+
+it.each<[unknown, ReturnType<typeof toFocusableKeyEvent>]>([
+  [
+    { keyCode: 23, repeatCount: 2 },
+    { keyCode: 23, repeatCount: 2 },
+  ],
+  [
+    { code: 'Enter', key: 'Enter' },
+    { keyCode: 66, repeatCount: 0 },
+  ],
+  [
+    { code: 'ArrowLeft', repeat: true },
+    { keyCode: 21, repeatCount: 1 },
+  ],
+  [
+    { code: 'Digit7', key: '7' },
+    { keyCode: 14, repeatCount: 0 },
+  ],
+  [{ code: 'Unidentified', key: 'Unidentified' }, null],
+  [null, null],
+])('reads the key notification %j as %j', (native, want) => {
+  expect(toFocusableKeyEvent(native)).toEqual(want);
+});
+
+describe('OK on TV', () => {
+  it('a quick press calls onPress once and never onLongPress', async () => {
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    await render(<Button onPress={onPress} onLongPress={onLongPress} />);
+    const button = screen.getByRole('button');
+    await fireEvent(button, 'keyDown', ok());
+    await advance(200);
+    await fireEvent.press(button);
+    await advance(2000);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(onLongPress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['after 800 ms without repeats', [] as number[], 800],
+    ['at the first auto-repeat', [500], 500],
+  ])('a hold long-presses once %s, and the release calls nothing', async (_name, repeatsAt, firesAt) => {
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    await render(<Button onPress={onPress} onLongPress={onLongPress} />);
+    const button = screen.getByRole('button');
+    await fireEvent(button, 'keyDown', ok());
+    let now = 0;
+    for (const at of repeatsAt) {
+      await advance(at - now);
+      now = at;
+      await fireEvent(button, 'keyDown', ok(1));
+    }
+    await advance(firesAt - 1 - now);
+    expect(onLongPress).toHaveBeenCalledTimes(repeatsAt.length > 0 ? 1 : 0);
+    await advance(1);
+    await fireEvent(button, 'keyDown', ok(2));
+    await fireEvent.press(button);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('without onLongPress, onKeyPress still hears the keys', async () => {
+    const onKeyPress = jest.fn();
+    await render(<Button onPress={jest.fn()} onKeyPress={onKeyPress} />);
+    await fireEvent(screen.getByRole('button'), 'keyDown', ok());
+    await advance(2000);
+    expect(onKeyPress).toHaveBeenCalledTimes(1);
+    expect(onKeyPress).toHaveBeenCalledWith({ keyCode: 66, repeatCount: 0 });
+  });
+
+  it('focus leaving during a hold cancels the long press', async () => {
+    const onLongPress = jest.fn();
+    await render(<Button onLongPress={onLongPress} />);
+    const button = screen.getByRole('button');
+    await fireEvent(button, 'focus', {});
+    await fireEvent(button, 'keyDown', ok());
+    await advance(400);
+    await fireEvent(button, 'blur', {});
+    await advance(1000);
+    expect(onLongPress).not.toHaveBeenCalled();
+  });
+
+  it('a long press timer does not outlive the control', async () => {
+    const onLongPress = jest.fn();
+    await render(<Button onLongPress={onLongPress} />);
+    await fireEvent(screen.getByRole('button'), 'keyDown', ok());
+    await screen.unmount();
+    await advance(1000);
+    expect(onLongPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('focus look', () => {
+  it.each<[string, Partial<FocusableOpacityProps>, object, object | null]>([
+    ['default ring, radius 8', {}, { borderWidth: 2, borderColor: '#B8860B', borderRadius: 8 }, null],
+    [
+      'ring takes the base radius',
+      { style: { borderRadius: 12 } },
+      { borderWidth: 2, borderRadius: 12 },
+      null,
+    ],
+    [
+      'focusStyle replaces the ring',
+      { focusStyle: { backgroundColor: 'red' } },
+      { backgroundColor: 'red' },
+      { borderWidth: 2 },
+    ],
+  ])('%s', async (_name, props, has, hasNot) => {
+    await render(<Button {...props} />);
+    const button = screen.getByRole('button');
+    await fireEvent(button, 'focus', {});
+    expect(button).toHaveStyle(has);
+    if (hasNot) expect(button).not.toHaveStyle(hasNot);
+  });
+
+  it('with disableFocusRing and no focusStyle a focused control looks unfocused', async () => {
+    await render(<Button disableFocusRing style={{ padding: 4 }} />);
+    const button = screen.getByRole('button');
+    await fireEvent(button, 'focus', {});
+    expect(button).not.toHaveStyle({ borderWidth: 2 });
+  });
+
+  it('externalFocused draws the ring and hands it to a children function', async () => {
+    await render(
+      <FocusableOpacity accessibilityRole="button" externalFocused>
+        {({ focused }) => <Text>{focused ? 'focused' : 'idle'}</Text>}
+      </FocusableOpacity>,
+    );
+    expect(screen.getByText('focused')).toBeTruthy();
+    expect(screen.getByRole('button')).toHaveStyle({ borderWidth: 2 });
+  });
+});
+
+describe('focus hints', () => {
+  it('a disabled control is not focusable even with focusable set', async () => {
+    await render(<Button disabled focusable />);
+    expect(screen.getByRole('button')).toHaveProp('focusable', false);
+  });
+
+  it.each([
+    ['tv', 42],
+    ['phone', undefined],
+  ] as const)('returnToSidebarOnLeft on a %s points Left at the side bar item: %s', async (kind, want) => {
+    deviceMode.set(kind);
+    await render(
+      <TVFocusProvider backHandlersRef={{ current: [] }} activeMenuNode={42}>
+        <Button returnToSidebarOnLeft />
+      </TVFocusProvider>,
+    );
+    expect(screen.getByRole('button').props.nextFocusLeft).toBe(want);
+  });
+});
+
+describe('inside the settings side panel', () => {
+  function fakePanel(chooses: boolean) {
+    const presses: (() => void)[] = [];
+    const api: SettingsPanelFocusApi = {
+      register: jest.fn((_id: string, _view: unknown, pressItem: () => void) => {
+        presses.push(pressItem);
+        return chooses;
+      }),
+      unregister: jest.fn(),
+      reportLayout: jest.fn(),
+      notifyItemFocused: jest.fn(),
+      setTextEditing: jest.fn(),
+      refreshLayouts: jest.fn(),
+    };
+    return { api, presses };
+  }
+
+  it('a control the panel chooses asks for preferred focus, and OK presses it once, through the panel', async () => {
+    const onPress = jest.fn();
+    const panel = fakePanel(true);
+    await render(
+      <SettingsPanelFocusContext.Provider value={panel.api}>
+        <Button onPress={onPress} />
+      </SettingsPanelFocusContext.Provider>,
+    );
+    const button = screen.getByRole('button');
+    expect(button).toHaveProp('hasTVPreferredFocus', true);
+    // A real touch through the responder: the control's own press is off inside the panel.
+    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    await act(async () => panel.presses[0]?.());
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await fireEvent(button, 'focus', {});
+    expect(panel.api.notifyItemFocused).toHaveBeenCalledWith(expect.stringMatching(/^sp-\d+$/));
+    await screen.unmount();
+    expect(panel.api.unregister).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('off TV', () => {
+  beforeEach(() => deviceMode.set('phone'));
+
+  it('a press after a long press is swallowed once', async () => {
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    await render(<Button onPress={onPress} onLongPress={onLongPress} />);
+    const button = screen.getByRole('button');
+    await fireEvent(button, 'longPress');
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});

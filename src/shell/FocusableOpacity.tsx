@@ -1,0 +1,394 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import {
+  findNodeHandle,
+  Pressable,
+  StyleSheet,
+  type FocusDestination,
+  type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  type PressableAndroidRippleConfig,
+  type PressableProps,
+  type StyleProp,
+  type TargetedEvent,
+  type View,
+  type ViewStyle,
+} from 'react-native';
+
+import { IS_TV } from '../platform/tvFlag';
+import { useSettingsPanelFocus, useSettingsPanelFocusedId } from './settingsPanelFocus';
+import { tvFocusStyles } from './tvFocusStyles';
+import { useTVFocus } from './TVFocusContext';
+import { isSelectKey, isTvNav } from './tvKeys';
+
+export { tvFocusStyles } from './tvFocusStyles';
+export {
+  SettingsPanelFocusContext,
+  SettingsPanelFocusedIdContext,
+  useSettingsPanelFocus,
+  useSettingsPanelFocusedId,
+  type SettingsPanelFocusApi,
+} from './settingsPanelFocus';
+
+export type FocusChangeEvent = NativeSyntheticEvent<TargetedEvent>;
+
+/** A key notification of the focused view. */
+export interface FocusableKeyEvent {
+  keyCode: number;
+  repeatCount: number;
+}
+
+type OwnProps =
+  | 'children'
+  | 'style'
+  | 'onFocus'
+  | 'onBlur'
+  | 'onPress'
+  | 'onLongPress'
+  | 'disabled'
+  | 'focusable'
+  | 'hasTVPreferredFocus'
+  | 'delayLongPress'
+  | 'android_ripple';
+
+export interface FocusableOpacityProps extends Omit<PressableProps, OwnProps> {
+  ref?: Ref<View | null>;
+  children?: ReactNode | ((state: { focused: boolean }) => ReactNode);
+  style?: StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>);
+  /** Added while focused, in place of the default ring. */
+  focusStyle?: StyleProp<ViewStyle>;
+  onFocus?: (event: FocusChangeEvent) => void;
+  onBlur?: (event: FocusChangeEvent) => void;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  /** On TV, the key notifications of the focused view. */
+  onKeyPress?: (event: FocusableKeyEvent) => void;
+  disabled?: boolean;
+  focusable?: boolean;
+  tvFocusable?: boolean;
+  hasTVPreferredFocus?: boolean;
+  nextFocusUp?: FocusDestination;
+  nextFocusDown?: FocusDestination;
+  nextFocusLeft?: FocusDestination;
+  nextFocusRight?: FocusDestination;
+  nextFocusForward?: FocusDestination;
+  /** On TV, Left from here goes to the side bar item of the visible page. */
+  returnToSidebarOnLeft?: boolean;
+  disableFocusRing?: boolean;
+  /** Drawn as focused although the device's own focus is elsewhere: the app keeps the focus. */
+  externalFocused?: boolean;
+  /** Inside the settings side panel, the control wraps a text field. */
+  panelInputField?: boolean;
+  transparentNativeHighlight?: boolean;
+  nativeBackground?: PressableAndroidRippleConfig;
+  activeOpacity?: number;
+  delayLongPress?: number;
+}
+
+const KEY_CODES_BY_NAME: Readonly<Record<string, number>> = {
+  ArrowUp: 19,
+  ArrowDown: 20,
+  ArrowLeft: 21,
+  ArrowRight: 22,
+  Enter: 66,
+  NumpadEnter: 160,
+  Escape: 4,
+  GoBack: 4,
+  BrowserBack: 4,
+  Backspace: 67,
+  Delete: 112,
+  MediaPlayPause: 85,
+  MediaTrackNext: 87,
+  MediaTrackPrevious: 88,
+  ChannelUp: 166,
+  ChannelDown: 167,
+};
+
+/**
+ * Reads a key notification of the focused view. The app's device side hands Android's own
+ * `keyCode` and `repeatCount`; the platform's view key events carry only W3C names and a repeat
+ * flag, which are mapped to the same codes (the D-pad centre arrives there as "Enter").
+ */
+export function toFocusableKeyEvent(nativeEvent: unknown): FocusableKeyEvent | null {
+  if (nativeEvent === null || typeof nativeEvent !== 'object') return null;
+  const e = nativeEvent as {
+    keyCode?: unknown;
+    repeatCount?: unknown;
+    code?: unknown;
+    key?: unknown;
+    repeat?: unknown;
+  };
+  const repeatCount =
+    typeof e.repeatCount === 'number' && e.repeatCount > 0
+      ? Math.floor(e.repeatCount)
+      : e.repeat === true
+        ? 1
+        : 0;
+  if (typeof e.keyCode === 'number' && Number.isFinite(e.keyCode)) return { keyCode: e.keyCode, repeatCount };
+  for (const name of [e.code, e.key]) {
+    if (typeof name !== 'string') continue;
+    const digit = /^(?:Digit|Numpad)?([0-9])$/.exec(name);
+    if (digit?.[1]) return { keyCode: 7 + Number(digit[1]), repeatCount };
+    const code = KEY_CODES_BY_NAME[name];
+    if (code !== undefined) return { keyCode: code, repeatCount };
+  }
+  return null;
+}
+
+let panelIdCounter = 0;
+
+function nodeOf(view: unknown): number | null {
+  if (!view) return null;
+  try {
+    const node = findNodeHandle(view as View);
+    return typeof node === 'number' ? node : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The pressable control of the whole app: focus ring, focus hints, TV long press, panel registration. */
+export function FocusableOpacity(props: FocusableOpacityProps) {
+  const {
+    ref,
+    children,
+    style,
+    focusStyle,
+    onFocus,
+    onBlur,
+    onPress,
+    onLongPress,
+    onKeyPress,
+    disabled = false,
+    focusable,
+    tvFocusable,
+    hasTVPreferredFocus,
+    nextFocusUp,
+    nextFocusDown,
+    nextFocusLeft,
+    nextFocusRight,
+    nextFocusForward,
+    returnToSidebarOnLeft,
+    disableFocusRing = false,
+    externalFocused = false,
+    panelInputField = false,
+    transparentNativeHighlight = false,
+    nativeBackground,
+    activeOpacity = 0.85,
+    delayLongPress = 800,
+    onLayout,
+    ...rest
+  } = props;
+  const tv = isTvNav;
+  const { activeMenuNode } = useTVFocus();
+  const panel = useSettingsPanelFocus();
+  const panelFocusedId = useSettingsPanelFocusedId();
+  const [panelId] = useState(() => {
+    panelIdCounter += 1;
+    return `sp-${panelIdCounter}`;
+  });
+  const [nativeFocused, setNativeFocused] = useState(false);
+  const [panelPreferred, setPanelPreferred] = useState(false);
+  const [selfNode, setSelfNode] = useState<number | null>(null);
+  const viewRef = useRef<View | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressFired = useRef(false);
+  const repeatSeen = useRef(false);
+  const latest = useRef({ onPress, onLongPress, onKeyPress, delayLongPress });
+  useLayoutEffect(() => {
+    latest.current = { onPress, onLongPress, onKeyPress, delayLongPress };
+  });
+
+  useImperativeHandle(ref, () => viewRef.current as View);
+
+  const stopTimer = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+  useEffect(() => stopTimer, [stopTimer]);
+
+  const fireLongPress = useCallback(() => {
+    const handler = latest.current.onLongPress;
+    if (!handler || longPressFired.current) return;
+    longPressFired.current = true;
+    stopTimer();
+    handler();
+  }, [stopTimer]);
+
+  const handleKeyNotification = useCallback(
+    (event: { nativeEvent?: unknown }) => {
+      const key = toFocusableKeyEvent(event?.nativeEvent);
+      if (!key) return;
+      latest.current.onKeyPress?.(key);
+      if (!latest.current.onLongPress || !isSelectKey(key.keyCode)) return;
+      if (key.repeatCount >= 1) {
+        repeatSeen.current = true;
+        fireLongPress();
+        return;
+      }
+      repeatSeen.current = false;
+      stopTimer();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fireLongPress();
+      }, latest.current.delayLongPress);
+    },
+    [fireLongPress, stopTimer],
+  );
+
+  // On a TV, a control drawn only by the app's own focus must not flicker with the device's.
+  const keepsFlag = IS_TV && disableFocusRing && externalFocused;
+
+  const handleFocus = (event: FocusChangeEvent) => {
+    if (!keepsFlag) setNativeFocused(true);
+    panel?.notifyItemFocused(panelId);
+    onFocus?.(event);
+  };
+
+  const handleBlur = (event: FocusChangeEvent) => {
+    if (!keepsFlag) setNativeFocused(false);
+    stopTimer();
+    longPressFired.current = false;
+    repeatSeen.current = false;
+    onBlur?.(event);
+  };
+
+  const handleTvPress = () => {
+    stopTimer();
+    if (longPressFired.current) {
+      longPressFired.current = false;
+      repeatSeen.current = false;
+      return;
+    }
+    if (latest.current.onLongPress && repeatSeen.current) {
+      repeatSeen.current = false;
+      return;
+    }
+    latest.current.onPress?.();
+  };
+
+  const handleTouchPress = () => {
+    if (longPressFired.current) {
+      longPressFired.current = false;
+      return;
+    }
+    latest.current.onPress?.();
+  };
+
+  const reportLayout = useCallback(() => {
+    const view = viewRef.current as (View & { measureInWindow?: View['measureInWindow'] }) | null;
+    if (!panel || !view || typeof view.measureInWindow !== 'function') return;
+    try {
+      view.measureInWindow((x, y, width, height) => {
+        if (width > 0 && height > 0) panel.reportLayout(panelId, { x, y, width, height });
+      });
+    } catch {
+      // A view that cannot be measured reports no layout.
+    }
+  }, [panel, panelId]);
+
+  const attach = useCallback(
+    (view: View | null) => {
+      viewRef.current = view;
+      if (!panel) return;
+      if (!view) {
+        panel.unregister(panelId);
+        return;
+      }
+      setSelfNode(nodeOf(view));
+      const chosen = panel.register(panelId, view, () => latest.current.onPress?.(), {
+        isTextInput: panelInputField,
+      });
+      if (chosen) setPanelPreferred(true);
+      reportLayout();
+    },
+    [panel, panelId, panelInputField, reportLayout],
+  );
+
+  const handleLayout = (event: LayoutChangeEvent) => {
+    reportLayout();
+    onLayout?.(event);
+  };
+
+  const inPanel = panel !== null;
+  const focused = externalFocused || nativeFocused || (panelFocusedId !== null && panelFocusedId === panelId);
+  const canFocus = (focusable ?? tvFocusable ?? true) && !disabled;
+
+  const baseStyle = typeof style === 'function' ? style({ pressed: false }) : style;
+  const baseRadius = StyleSheet.flatten(baseStyle)?.borderRadius;
+  const layer = focused ? (focusStyle ?? (disableFocusRing ? null : tvFocusStyles.row)) : null;
+  const layerRadius = layer && baseRadius !== undefined ? { borderRadius: baseRadius } : null;
+  const ring =
+    focused && !focusStyle && !disableFocusRing
+      ? [tvFocusStyles.borderOnly, { borderRadius: baseRadius ?? 8 }]
+      : null;
+  const composed: StyleProp<ViewStyle> = [baseStyle, layer, layerRadius, ring];
+
+  const leftTarget: FocusDestination | undefined = inPanel
+    ? selfNode
+    : (nextFocusLeft ??
+      (tv && returnToSidebarOnLeft && activeMenuNode ? (activeMenuNode as FocusDestination) : undefined));
+  const rightTarget: FocusDestination | undefined = inPanel ? selfNode : nextFocusRight;
+  const content = typeof children === 'function' ? children({ focused }) : children;
+
+  const common = {
+    ...rest,
+    ref: attach,
+    disabled,
+    focusable: canFocus,
+    hasTVPreferredFocus: hasTVPreferredFocus === true || panelPreferred,
+    nextFocusUp,
+    nextFocusDown,
+    nextFocusLeft: leftTarget ?? undefined,
+    nextFocusRight: rightTarget ?? undefined,
+    nextFocusForward,
+    onFocus: handleFocus,
+    onBlur: handleBlur,
+    onLayout: handleLayout,
+  };
+
+  if (tv) {
+    const transparent = disableFocusRing || (externalFocused && !nativeFocused) || transparentNativeHighlight;
+    const ripple: PressableAndroidRippleConfig = nativeBackground
+      ? { foreground: !transparent, ...nativeBackground }
+      : transparent
+        ? { color: 'transparent', borderless: true }
+        : { foreground: true };
+    // The platform gives the focused view one key notification, which serves both the key
+    // callback and the long-press detection.
+    const keyProps = onLongPress || onKeyPress ? { onKeyDown: handleKeyNotification } : null;
+    return (
+      <Pressable
+        {...common}
+        {...keyProps}
+        android_ripple={ripple}
+        onPress={!inPanel && onPress ? handleTvPress : undefined}
+        style={composed}
+      >
+        {content}
+      </Pressable>
+    );
+  }
+
+  return (
+    <Pressable
+      {...common}
+      onPress={onPress || onLongPress ? handleTouchPress : undefined}
+      onLongPress={onLongPress ? fireLongPress : undefined}
+      delayLongPress={delayLongPress}
+      style={({ pressed }) => [composed, pressed ? { opacity: activeOpacity } : null]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+export default FocusableOpacity;
