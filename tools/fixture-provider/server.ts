@@ -4,6 +4,8 @@
  * 127.0.0.1 only; it is for tests and the demo, never for a network.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { SERVICE_HANDLERS } from './services';
+
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream';
@@ -426,6 +428,10 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
     if (url.pathname === '/__fault' || url.pathname === '/__fault/reset' || url.pathname === '/__hits') {
       await admin(req, res, url);
       return;
+    }
+    // The other services take their own methods (sign-in and download calls are POSTs).
+    for (const service of SERVICE_HANDLERS) {
+      if (await service(req, res, url)) return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' });

@@ -1,0 +1,14 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { handleOpenSubtitles } from './opensubtitles';
+import { handleTmdb } from './tmdb';
+
+/** A stand-in for one outside service: answers the request and returns true when the path is its own. */
+export type ServiceHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) => boolean | Promise<boolean>;
+
+/** Every service besides the IPTV provider, tried in order before the provider's own routes. */
+export const SERVICE_HANDLERS: readonly ServiceHandler[] = [handleTmdb, handleOpenSubtitles];
