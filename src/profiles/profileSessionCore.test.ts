@@ -1,0 +1,532 @@
+import { setLogSink } from '../platform/log';
+import { createMemoryStore, type MemoryStore } from '../platform/testing/memoryStore';
+import { PIN_COOLDOWN_MS, PIN_MAX_FAILURES } from './pinAttempts';
+import { hashPin, hashPinV1, verifyPin } from './pinHash';
+import { getProfileById } from './profileStore';
+import {
+  createProfileSession,
+  selectActiveProfile,
+  selectProfileReady,
+  type GatePhase,
+} from './profileSessionCore';
+import { createProfileStoreWriter, updateStoredProfile } from './profileStoreWriter';
+import { PROFILE_STORE_KEY, type Profile, type ProfileStore } from './profileTypes';
+import { admin, fixedDeps, household, profile } from './testing/fixtures';
+
+const SALT = 'lr0x2k3c_a1b2c3d4';
+const withPin = (p: Profile, pin: string): Profile => ({ ...p, pinSalt: SALT, pinHash: hashPin(pin, SALT) });
+
+function stored(kv: MemoryStore): ProfileStore {
+  return JSON.parse(kv.data.get(PROFILE_STORE_KEY) ?? 'null') as ProfileStore;
+}
+
+function setup(initial: ProfileStore | null, options: { isTv?: boolean; now?: () => number } = {}) {
+  const kv = createMemoryStore(initial ? { [PROFILE_STORE_KEY]: JSON.stringify(initial) } : {});
+  const deps = fixedDeps();
+  const writer = createProfileStoreWriter(kv, { deps, sleep: async () => undefined });
+  const activated: string[] = [];
+  const seenAtActivation: Array<{ phase: GatePhase; storedLastActive: string | undefined }> = [];
+  const session = createProfileSession({
+    writer,
+    isTv: options.isTv ?? false,
+    now: options.now ?? deps.now,
+    random: deps,
+    onProfileActivated: async (p) => {
+      activated.push(p.id);
+      seenAtActivation.push({
+        phase: session.getState().gatePhase,
+        storedLastActive: kv.data.has(PROFILE_STORE_KEY) ? stored(kv).lastActiveProfileId : undefined,
+      });
+    },
+  });
+  return { kv, writer, session, activated, seenAtActivation, state: () => session.getState() };
+}
+
+/** Lets background work (an activation started without waiting) finish. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const boss = admin({ id: 'boss' });
+const kid = profile({ id: 'kid', childAge: 8, rememberOnDevice: true });
+
+const lines: string[] = [];
+beforeEach(() => {
+  lines.length = 0;
+  setLogSink((_level, line) => lines.push(line));
+});
+afterEach(() => setLogSink(null));
+
+describe('start-up', () => {
+  it.each<[string, boolean, ProfileStore, GatePhase, string[]]>([
+    [
+      'TV with two profiles asks even for a remembered one',
+      true,
+      household([boss, kid], { lastActiveProfileId: 'kid' }),
+      'select-profile',
+      [],
+    ],
+    [
+      'a phone enters the remembered child without a PIN',
+      false,
+      household([boss, kid], { lastActiveProfileId: 'kid' }),
+      'ready',
+      ['kid'],
+    ],
+    [
+      'a phone asks when the child is not remembered on the device',
+      false,
+      household([boss, { ...kid, rememberOnDevice: false }], { lastActiveProfileId: 'kid' }),
+      'select-profile',
+      [],
+    ],
+    [
+      'a phone asks when the household does not remember',
+      false,
+      household([boss, kid], { lastActiveProfileId: 'kid', rememberLastProfile: false }),
+      'select-profile',
+      [],
+    ],
+    ['a PIN always asks', false, household([withPin(boss, '1234')]), 'select-profile', []],
+    [
+      'a PIN hash without its salt still asks',
+      false,
+      household([{ ...boss, pinHash: hashPin('1234', SALT) }]),
+      'select-profile',
+      [],
+    ],
+    ['TV with one profile enters it', true, household([boss]), 'ready', ['boss']],
+    [
+      'an unknown last profile falls back to the first',
+      false,
+      household([boss, kid], { lastActiveProfileId: 'gone' }),
+      'ready',
+      ['boss'],
+    ],
+  ])('%s', async (_label, isTv, store, phase, activated) => {
+    const s = setup(store, { isTv });
+    expect(s.state().gatePhase).toBe('loading');
+    await s.session.start();
+    expect(s.state().gatePhase).toBe(phase);
+    expect(selectProfileReady(s.state())).toBe(phase === 'ready');
+    expect(s.activated).toEqual(activated);
+    // Entering the remembered profile does not rewrite the record.
+    expect(s.kv.writes).toBe(0);
+  });
+
+  it('enters a new household as its Family profile', async () => {
+    const s = setup(null);
+    await s.session.start();
+    expect(s.state().gatePhase).toBe('ready');
+    expect(s.state().activeProfile?.name).toBe('Family');
+    expect(s.activated).toHaveLength(1);
+  });
+
+  it('answers the first start-up to a second call', async () => {
+    const s = setup(household([boss]));
+    await Promise.all([s.session.start(), s.session.start()]);
+    expect(s.activated).toEqual(['boss']);
+  });
+});
+
+describe('the gate', () => {
+  const family = household([boss, withPin(profile({ id: 'teen', childAge: 14 }), '2468'), kid], {
+    lastActiveProfileId: 'boss',
+  });
+
+  it('activates a profile without PIN after storing it as last active and making it ready', async () => {
+    const s = setup(family, { isTv: true });
+    await s.session.start();
+    s.session.selectProfile('kid');
+    await settle();
+    expect(s.state().gatePhase).toBe('ready');
+    expect(s.state().activeProfile?.id).toBe('kid');
+    expect(s.seenAtActivation).toEqual([{ phase: 'ready', storedLastActive: 'kid' }]);
+  });
+
+  it('asks for the PIN of a protected profile and activates it after a correct one', async () => {
+    const s = setup(family, { isTv: true });
+    await s.session.start();
+    s.session.selectProfile('teen');
+    expect(s.state()).toMatchObject({ gatePhase: 'profile-pin', pendingProfileId: 'teen' });
+    expect(s.session.verifyProfilePin('teen', '1111')).toBe(false);
+    expect(s.state().pinFailCount).toBe(1);
+    expect(s.session.verifyProfilePin('teen', '24 68')).toBe(true);
+    expect(s.state().pinFailCount).toBe(0);
+    await s.session.confirmProfileAfterPin();
+    expect(s.state()).toMatchObject({ gatePhase: 'ready', pendingProfileId: null });
+    expect(s.activated).toEqual(['teen']);
+  });
+
+  it('goes back from the PIN step and ignores unknown profiles', async () => {
+    const s = setup(family, { isTv: true });
+    await s.session.start();
+    s.session.selectProfile('nobody');
+    expect(s.state().pendingProfileId).toBeNull();
+    s.session.selectProfile('teen');
+    s.session.setGatePhase('select-profile');
+    expect(s.state().gatePhase).toBe('select-profile');
+    expect(s.session.verifyProfilePin('nobody', '0000')).toBe(true);
+    expect(s.state().pinFailCount).toBe(0);
+  });
+
+  it('still activates the chosen profile when the device cannot store the choice', async () => {
+    const s = setup(family, { isTv: true });
+    await s.session.start();
+    s.kv.faults.failAllWrites = true;
+    s.session.selectProfile('kid');
+    await settle();
+    expect(s.state()).toMatchObject({ gatePhase: 'ready', activeProfile: { id: 'kid' } });
+    expect(s.activated).toEqual(['kid']);
+    expect(lines.some((line) => line.includes('could not store the last active profile'))).toBe(true);
+  });
+});
+
+describe('one rule for "this profile has a PIN"', () => {
+  // A hash whose salt went missing: the gate, the switch and the start all still ask for a PIN.
+  const damaged = { ...profile({ id: 'kid', rememberOnDevice: true }), pinHash: hashPin('1234', SALT) };
+
+  it('asks at the gate, holds a switch and matches no entry', async () => {
+    const s = setup(household([boss, damaged]), { isTv: true });
+    await s.session.start();
+    s.session.selectProfile('kid');
+    expect(s.state().gatePhase).toBe('profile-pin');
+    expect(s.session.verifyProfilePin('kid', '1234')).toBe(false);
+    await s.session.switchProfile('kid');
+    expect(s.state().switchPinProfileId).toBe('kid');
+    expect(s.activated).toEqual([]);
+  });
+});
+
+describe('switching and signing out', () => {
+  const family = household([boss, withPin(profile({ id: 'teen', childAge: 14 }), '2468'), kid]);
+
+  async function ready() {
+    const s = setup(family);
+    await s.session.start();
+    return s;
+  }
+
+  it('switches straight to a profile without PIN, also to the active one again', async () => {
+    const s = await ready();
+    await s.session.switchProfile('kid');
+    await s.session.switchProfile('kid');
+    expect(s.activated).toEqual(['boss', 'kid', 'kid']);
+  });
+
+  it('holds a switch to a protected profile until its PIN is given', async () => {
+    const s = await ready();
+    await s.session.switchProfile('teen');
+    expect(s.state().switchPinProfileId).toBe('teen');
+    expect(s.state().activeProfile?.id).toBe('boss');
+    expect(s.session.confirmSwitchAfterPin('0000')).toBe(false);
+    expect(s.session.confirmSwitchAfterPin('2468')).toBe(true);
+    await settle();
+    expect(s.state()).toMatchObject({ switchPinProfileId: null, activeProfile: { id: 'teen' } });
+    expect(s.session.confirmSwitchAfterPin('2468')).toBe(false);
+  });
+
+  it('drops a pending switch on cancel and sets the counter back', async () => {
+    const s = await ready();
+    await s.session.switchProfile('teen');
+    s.session.confirmSwitchAfterPin('1');
+    s.session.confirmSwitchAfterPin('1111');
+    expect(s.state().pinFailCount).toBe(2);
+    s.session.cancelSwitchPin();
+    expect(s.state()).toMatchObject({ switchPinProfileId: null, pinFailCount: 0 });
+  });
+
+  it('signs out to the gate, clearing every request, without calling the app', async () => {
+    const s = await ready();
+    s.session.openProfilePicker();
+    s.session.showPinOverlay({ title: 'Enter parent PIN', subtitle: 'x', onSubmit: () => undefined });
+    await s.session.switchProfile('teen');
+    s.session.signOutToProfileGate();
+    expect(s.state()).toMatchObject({
+      activeProfile: null,
+      gatePhase: 'select-profile',
+      switchPinProfileId: null,
+      profilePickerVisible: false,
+      pinOverlay: null,
+      pinFailCount: 0,
+    });
+    expect(selectProfileReady(s.state())).toBe(false);
+    expect(selectActiveProfile(s.state())?.id).toBe('boss');
+    expect(s.activated).toEqual(['boss']);
+  });
+
+  it('does not land an activation that was still saving when the user signed out', async () => {
+    const s = await ready();
+    const pending = s.session.switchProfile('kid');
+    s.session.signOutToProfileGate();
+    await pending;
+    expect(s.state().activeProfile).toBeNull();
+    expect(s.activated).toEqual(['boss']);
+  });
+
+  it('sets the overlay error only on a shown request', async () => {
+    const s = await ready();
+    s.session.setPinOverlayError('Incorrect PIN');
+    expect(s.state().pinOverlay).toBeNull();
+    s.session.showPinOverlay({ title: 't', subtitle: 's', onSubmit: () => undefined });
+    s.session.setPinOverlayError('Incorrect PIN');
+    expect(s.state().pinOverlay?.error).toBe('Incorrect PIN');
+    s.session.hidePinOverlay();
+    expect(s.state().pinOverlay).toBeNull();
+  });
+});
+
+describe('PIN checks', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('counts wrong entries across checks and returns to 0 on a correct one', async () => {
+    const s = setup(
+      household([boss, withPin(kid, '1357')], {
+        settingsPinSalt: SALT,
+        settingsPinHash: hashPin('9999', SALT),
+      }),
+    );
+    await s.session.start();
+    s.session.verifyProfilePin('kid', '0000');
+    s.session.verifySettingsPin('0000');
+    s.session.verifyProfilePin('kid', '0000');
+    expect(s.state().pinFailCount).toBe(3);
+    expect(s.session.verifyProfilePin('kid', '1357')).toBe(true);
+    expect(s.state().pinFailCount).toBe(0);
+  });
+
+  it('lets any entry through where no PIN is stored, without counting', async () => {
+    const s = setup(household([boss, kid]));
+    await s.session.start();
+    expect(s.session.verifySettingsPin('')).toBe(true);
+    expect(s.session.verifyProfilePin('kid', 'x')).toBe(true);
+    expect(s.state().pinFailCount).toBe(0);
+  });
+
+  it(`refuses every check for ${PIN_COOLDOWN_MS / 1000} s after ${PIN_MAX_FAILURES} wrong entries in a row`, async () => {
+    jest.useFakeTimers({ now: Date.UTC(2024, 0, 1) });
+    const s = setup(household([boss, withPin(kid, '1357')]), { now: () => Date.now() });
+    await s.session.start();
+    await s.session.switchProfile('kid');
+    for (let i = 0; i < PIN_MAX_FAILURES - 1; i += 1) s.session.confirmSwitchAfterPin('0000');
+    expect(s.session.isPinLocked()).toBe(false);
+    s.session.confirmSwitchAfterPin('0000');
+    expect(s.session.isPinLocked()).toBe(true);
+    expect(s.state().pinAttempts.lockedUntil).toBe(Date.now() + PIN_COOLDOWN_MS);
+
+    // Closing the prompt and coming back buys no fresh guesses.
+    s.session.cancelSwitchPin();
+    s.session.resetPinFailCount();
+    await s.session.switchProfile('kid');
+    expect(s.session.confirmSwitchAfterPin('1357')).toBe(false);
+    expect(s.state().pinFailCount).toBe(0);
+
+    jest.advanceTimersByTime(PIN_COOLDOWN_MS - 1);
+    expect(s.session.isPinLocked()).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(s.state().pinAttempts.lockedUntil).toBeNull();
+    expect(s.session.confirmSwitchAfterPin('1357')).toBe(true);
+  });
+
+  it('gives a fresh run of guesses after the cooldown, and locks again after another run', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2024, 0, 1) });
+    const s = setup(household([boss, withPin(kid, '1357')]), { now: () => Date.now() });
+    await s.session.start();
+    const wrong = (n: number) => {
+      for (let i = 0; i < n; i += 1) s.session.verifyProfilePin('kid', '0000');
+    };
+    wrong(PIN_MAX_FAILURES);
+    jest.advanceTimersByTime(PIN_COOLDOWN_MS);
+    wrong(PIN_MAX_FAILURES - 1);
+    expect(s.session.isPinLocked()).toBe(false);
+    wrong(1);
+    expect(s.session.isPinLocked()).toBe(true);
+  });
+
+  it('renews a PIN stored in the older form at its next correct entry, and only then', async () => {
+    const oldKid = { ...kid, pinSalt: SALT, pinHash: hashPinV1('1357', SALT) };
+    const s = setup(
+      household([boss, oldKid], { settingsPinSalt: SALT, settingsPinHash: hashPinV1('9999', SALT) }),
+    );
+    await s.session.start();
+    s.session.verifyProfilePin('kid', '0000');
+    await settle();
+    expect(getProfileById(stored(s.kv), 'kid')?.pinHash).toBe(oldKid.pinHash);
+
+    expect(s.session.verifyProfilePin('kid', '1357')).toBe(true);
+    expect(s.session.verifySettingsPin('9999')).toBe(true);
+    await settle();
+    const renewed = getProfileById(stored(s.kv), 'kid');
+    expect(renewed?.pinHash).toMatch(/^v2_/);
+    expect(renewed?.pinSalt).not.toBe(SALT);
+    expect(verifyPin('1357', renewed?.pinSalt, renewed?.pinHash)).toBe(true);
+    expect(stored(s.kv).settingsPinHash).toMatch(/^v2_/);
+    expect(s.session.verifyProfilePin('kid', '1357')).toBe(true);
+  });
+});
+
+describe('settings access', () => {
+  it.each<[string, Profile, string, boolean]>([
+    ['an admin opens every section', boss, 'theme', true],
+    ['a PIN-for-all child opens nothing unlocked', kid, 'player', false],
+    [
+      'a listed section opens without PIN',
+      { ...kid, settingsAccess: { requirePinForAll: false, allowedSections: ['player'] } },
+      'player',
+      true,
+    ],
+    [
+      'an unlisted one does not',
+      { ...kid, settingsAccess: { requirePinForAll: false, allowedSections: ['player'] } },
+      'theme',
+      false,
+    ],
+    [
+      '"all" opens every section',
+      { ...kid, settingsAccess: { requirePinForAll: false, allowedSections: ['all'] } },
+      'interface',
+      true,
+    ],
+  ])('%s', async (_label, who, section, want) => {
+    const s = setup(household([boss, who], { lastActiveProfileId: who.id }));
+    await s.session.start();
+    await s.session.switchProfile(who.id);
+    expect(s.session.canAccessSettingsSection(section as 'theme')).toBe(want);
+  });
+
+  it('unlocks every section with one correct settings PIN until the next activation', async () => {
+    const s = setup(
+      household([boss, kid], {
+        lastActiveProfileId: 'kid',
+        settingsPinSalt: SALT,
+        settingsPinHash: hashPin('9999', SALT),
+      }),
+    );
+    await s.session.start();
+    expect(s.session.requestSettingsAccess('theme', '1111')).toBe(false);
+    expect(s.session.requestSettingsAccess('theme', '9999')).toBe(true);
+    expect(s.session.canAccessSettingsSection('player')).toBe(true);
+    await s.session.switchProfile('kid');
+    expect(s.session.canAccessSettingsSection('player')).toBe(false);
+  });
+
+  it('unlocks for any entry where no settings PIN is stored', async () => {
+    const s = setup(household([boss, kid], { lastActiveProfileId: 'kid' }));
+    await s.session.start();
+    expect(s.session.requestSettingsAccess('theme', '')).toBe(true);
+    expect(s.session.canAccessSettingsSection('subtitles')).toBe(true);
+  });
+
+  it('answers false while no profile is active', async () => {
+    const s = setup(household([boss, kid]), { isTv: true });
+    await s.session.start();
+    expect(s.session.canAccessSettingsSection('theme')).toBe(false);
+    expect(s.session.requestSettingsAccess('theme', '')).toBe(false);
+  });
+});
+
+describe('edits', () => {
+  async function ready(store: ProfileStore) {
+    const s = setup(store);
+    await s.session.start();
+    return s;
+  }
+
+  it('deleting the active child activates the first profile', async () => {
+    const s = await ready(household([boss, kid], { lastActiveProfileId: 'kid' }));
+    expect(await s.session.deleteProfile('kid')).toBe(true);
+    expect(s.state().activeProfile?.id).toBe('boss');
+    expect(s.activated).toEqual(['kid', 'boss']);
+    expect(stored(s.kv).profiles.map((p) => p.id)).toEqual(['boss']);
+  });
+
+  it.each<[string, ProfileStore, string]>([
+    ['the only profile', household([boss]), 'boss'],
+    ['the last admin', household([boss, kid]), 'boss'],
+  ])('deleting %s changes nothing', async (_label, store, id) => {
+    const s = await ready(store);
+    expect(await s.session.deleteProfile(id)).toBe(false);
+    expect(s.state().store).toEqual(store);
+    expect(s.kv.writes).toBe(0);
+  });
+
+  it('does not let an edit demote the last admin', async () => {
+    const s = await ready(household([boss, kid]));
+    expect(await s.session.saveProfile({ ...boss, isAdmin: false })).toBe(false);
+    expect(await s.session.updateProfile('boss', (p) => ({ ...p, isAdmin: false }))).toMatchObject({
+      isAdmin: true,
+    });
+    expect(getProfileById(s.state().store, 'boss')?.isAdmin).toBe(true);
+    expect(s.kv.writes).toBe(0);
+  });
+
+  it('adds members up to six, and then none', async () => {
+    const s = await ready(household([boss]));
+    const added = await s.session.addFamilyProfile('Sam', 9, { avatarId: 'pets' });
+    expect(added).toMatchObject({ name: 'Sam', childAge: 9, avatarId: 'pets', widgetPreset: 'child' });
+    for (let i = 0; i < 4; i += 1) await s.session.addChildProfile(`Kid ${i}`, 5);
+    expect(stored(s.kv).profiles).toHaveLength(6);
+    expect(await s.session.addFamilyProfile('Seventh', 5)).toBeNull();
+    expect(stored(s.kv).profiles).toHaveLength(6);
+  });
+
+  it('keeps one allow-list entry per title and every edit of a flow', async () => {
+    const s = await ready(household([boss, kid, profile({ id: 'k2' }), profile({ id: 'k3' })]));
+    const title = { id: '550', tmdbId: 550, type: 'movie' };
+    await Promise.all(['kid', 'k2', 'k3', 'kid'].map((id) => s.session.addToAllowlist(id, title)));
+    const saved = stored(s.kv);
+    expect(['kid', 'k2', 'k3'].map((id) => getProfileById(saved, id)?.traktAllowlistIds)).toEqual([
+      ['tmdb_550'],
+      ['tmdb_550'],
+      ['tmdb_550'],
+    ]);
+    await s.session.removeFromAllowlist('k2', 'tmdb_550');
+    expect(getProfileById(stored(s.kv), 'k2')?.traktAllowlistIds).toEqual([]);
+  });
+
+  it('keeps a settings PIN saved just before the lock is switched on', async () => {
+    const s = await ready(household([boss]));
+    await Promise.all([
+      s.session.updateProfileStore({ settingsPinSalt: SALT, settingsPinHash: hashPin('4444', SALT) }),
+      s.session.updateProfileStore({ lockSettingsBehindPin: true }),
+    ]);
+    expect(stored(s.kv)).toMatchObject({ lockSettingsBehindPin: true, settingsPinSalt: SALT });
+  });
+
+  it('sets and clears a profile PIN, ignoring an invalid one', async () => {
+    const s = await ready(household([boss, kid]));
+    await s.session.setProfilePinCode('kid', '12');
+    expect(s.kv.writes).toBe(0);
+    await s.session.setProfilePinCode('kid', '8642');
+    const saved = getProfileById(stored(s.kv), 'kid');
+    expect(verifyPin('8642', saved?.pinSalt, saved?.pinHash)).toBe(true);
+    await s.session.clearProfilePinCode('kid');
+    expect(getProfileById(stored(s.kv), 'kid')?.pinHash).toBeUndefined();
+  });
+
+  it('saves an admin without hidden pages and shows the saved copy of the active profile', async () => {
+    const s = await ready(household([boss, kid]));
+    expect(await s.session.saveProfile({ ...boss, name: 'Parents', hiddenNavPages: ['guide'] })).toBe(true);
+    expect(s.state().activeProfile).toMatchObject({ name: 'Parents', hiddenNavPages: [] });
+  });
+
+  it('shows what the app state writes, and keeps it through the session’s next edit', async () => {
+    const s = await ready(household([boss, kid]));
+    await updateStoredProfile(s.writer, 'boss', (p) => ({
+      ...p,
+      localHistory: ['movie_1'],
+      traktLinkedUuid: 'u1',
+    }));
+    expect(s.state().activeProfile).toMatchObject({ localHistory: ['movie_1'], traktLinkedUuid: 'u1' });
+    await s.session.addToAllowlist('kid', { id: 'x' });
+    expect(getProfileById(stored(s.kv), 'boss')).toMatchObject({
+      localHistory: ['movie_1'],
+      traktLinkedUuid: 'u1',
+    });
+  });
+
+  it('passes a failed save to the caller and keeps the change in memory', async () => {
+    const s = await ready(household([boss, kid]));
+    s.kv.faults.failAllWrites = true;
+    await expect(s.session.updateProfileStore({ sharedTraktEnabled: true })).rejects.toThrow();
+    expect(s.state().store?.sharedTraktEnabled).toBe(true);
+  });
+});

@@ -1,0 +1,570 @@
+import { logger } from '../platform/log';
+import { allowlistEntriesFor } from './allowlist';
+import {
+  INITIAL_PIN_ATTEMPTS,
+  expirePinLock,
+  isPinLocked,
+  recordPinResult,
+  type PinAttemptState,
+} from './pinAttempts';
+import { isValidPin, pinHashNeedsUpgrade, rehashPin, verifyPin } from './pinHash';
+import {
+  clearProfilePin,
+  createMemberProfile,
+  getProfileById,
+  profileHasPin,
+  removeProfile,
+  setProfilePin,
+  storeHasSettingsPin,
+  upsertProfile,
+  type MemberProfileInput,
+} from './profileStore';
+import { updateStoredProfile, type ProfileStoreWriter } from './profileStoreWriter';
+import {
+  MAX_PROFILES,
+  type Profile,
+  type ProfileRandomDeps,
+  type ProfileStore,
+  type ProfileStoreFields,
+  type SettingsSectionId,
+} from './profileTypes';
+import { defaultRandomDeps } from './randomText';
+
+export type GatePhase = 'loading' | 'select-profile' | 'profile-pin' | 'ready';
+
+export interface PinOverlayRequest {
+  title: string;
+  subtitle: string;
+  onSubmit: (pin: string) => void;
+  onCancel?: () => void;
+  error?: string;
+}
+
+export interface ProfileSessionState {
+  store: ProfileStore | null;
+  activeProfile: Profile | null;
+  gatePhase: GatePhase;
+  pendingProfileId: string | null;
+  /** Failures shown by the prompts; reset whenever a prompt closes or the gate changes step. */
+  pinFailCount: number;
+  /** The wrong-entry run behind the cooldown; only a correct PIN or the cooldown itself ends it. */
+  pinAttempts: PinAttemptState;
+  profilePickerVisible: boolean;
+  switchPinProfileId: string | null;
+  pinOverlay: PinOverlayRequest | null;
+  unlockedSections: readonly SettingsSectionId[];
+}
+
+export const INITIAL_PROFILE_SESSION_STATE: ProfileSessionState = Object.freeze({
+  store: null,
+  activeProfile: null,
+  gatePhase: 'loading',
+  pendingProfileId: null,
+  pinFailCount: 0,
+  pinAttempts: INITIAL_PIN_ATTEMPTS,
+  profilePickerVisible: false,
+  switchPinProfileId: null,
+  pinOverlay: null,
+  unlockedSections: [],
+});
+
+export type ProfileSessionEvent =
+  | { type: 'started'; store: ProfileStore; activeProfile: Profile | null }
+  | { type: 'storeChanged'; store: ProfileStore }
+  | { type: 'activated'; profile: Profile }
+  | { type: 'phaseSet'; phase: GatePhase }
+  | { type: 'profileChosen'; profileId: string; needsPin: boolean }
+  | { type: 'pendingCleared' }
+  | { type: 'pinChecked'; correct: boolean; now: number }
+  | { type: 'pinLockExpired'; now: number }
+  | { type: 'pinFailCountReset' }
+  | { type: 'switchRequested'; profileId: string }
+  | { type: 'switchCleared'; resetFailures: boolean }
+  | { type: 'signedOut' }
+  | { type: 'pickerSet'; visible: boolean }
+  | { type: 'pinOverlaySet'; request: PinOverlayRequest | null }
+  | { type: 'pinOverlayError'; error: string }
+  | { type: 'settingsUnlocked'; section: SettingsSectionId };
+
+export function reduceProfileSession(
+  state: ProfileSessionState,
+  event: ProfileSessionEvent,
+): ProfileSessionState {
+  switch (event.type) {
+    case 'started':
+      return {
+        ...state,
+        store: event.store,
+        activeProfile: event.activeProfile,
+        gatePhase: event.activeProfile ? 'ready' : 'select-profile',
+      };
+    case 'storeChanged': {
+      // The app state writes fields of the active profile too; the session shows its latest copy.
+      // A profile that vanished stays until the flow that removed it activates another.
+      const active = state.activeProfile
+        ? (getProfileById(event.store, state.activeProfile.id) ?? state.activeProfile)
+        : null;
+      return { ...state, store: event.store, activeProfile: active };
+    }
+    case 'activated':
+      return {
+        ...state,
+        activeProfile: event.profile,
+        unlockedSections: [],
+        gatePhase: 'ready',
+        pendingProfileId: null,
+      };
+    case 'phaseSet':
+      return state.gatePhase === event.phase ? state : { ...state, gatePhase: event.phase };
+    case 'profileChosen':
+      return {
+        ...state,
+        pendingProfileId: event.profileId,
+        gatePhase: event.needsPin ? 'profile-pin' : state.gatePhase,
+      };
+    case 'pendingCleared':
+      return { ...state, pendingProfileId: null };
+    case 'pinChecked':
+      return {
+        ...state,
+        pinFailCount: event.correct ? 0 : state.pinFailCount + 1,
+        pinAttempts: recordPinResult(state.pinAttempts, event.correct, event.now),
+      };
+    case 'pinLockExpired': {
+      const pinAttempts = expirePinLock(state.pinAttempts, event.now);
+      return pinAttempts === state.pinAttempts ? state : { ...state, pinAttempts };
+    }
+    case 'pinFailCountReset':
+      return state.pinFailCount === 0 ? state : { ...state, pinFailCount: 0 };
+    case 'switchRequested':
+      return { ...state, switchPinProfileId: event.profileId };
+    case 'switchCleared':
+      return {
+        ...state,
+        switchPinProfileId: null,
+        pinFailCount: event.resetFailures ? 0 : state.pinFailCount,
+      };
+    case 'signedOut':
+      return {
+        ...state,
+        activeProfile: null,
+        pendingProfileId: null,
+        switchPinProfileId: null,
+        profilePickerVisible: false,
+        pinOverlay: null,
+        unlockedSections: [],
+        pinFailCount: 0,
+        gatePhase: 'select-profile',
+      };
+    case 'pickerSet':
+      return state.profilePickerVisible === event.visible
+        ? state
+        : { ...state, profilePickerVisible: event.visible };
+    case 'pinOverlaySet':
+      return { ...state, pinOverlay: event.request };
+    case 'pinOverlayError':
+      return state.pinOverlay ? { ...state, pinOverlay: { ...state.pinOverlay, error: event.error } } : state;
+    case 'settingsUnlocked': {
+      const unlocked = new Set<SettingsSectionId>(state.unlockedSections);
+      unlocked.add(event.section);
+      unlocked.add('all');
+      return { ...state, unlockedSections: [...unlocked] };
+    }
+  }
+}
+
+/** The active profile, else the store's first one while none is active. */
+export function selectActiveProfile(state: ProfileSessionState): Profile | null {
+  return state.activeProfile ?? state.store?.profiles[0] ?? null;
+}
+
+export function selectProfileReady(state: ProfileSessionState): boolean {
+  return state.gatePhase === 'ready' && state.activeProfile !== null;
+}
+
+export function canAccessSettingsSectionIn(state: ProfileSessionState, section: SettingsSectionId): boolean {
+  const profile = state.activeProfile;
+  if (!profile) return false;
+  if (profile.isAdmin) return true;
+  const access = profile.settingsAccess;
+  if (access?.requirePinForAll) {
+    return state.unlockedSections.includes(section) || state.unlockedSections.includes('all');
+  }
+  const allowed: readonly SettingsSectionId[] = access?.allowedSections ?? [];
+  return allowed.includes('all') || allowed.includes(section);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The session: the reducer above plus the work around it (the store, the clock, the activation
+// callback). Everything a screen calls lives here, so it can run without React.
+
+export interface ProfileSessionDeps {
+  writer: ProfileStoreWriter;
+  isTv: boolean;
+  onProfileActivated?: (profile: Profile) => Promise<unknown> | unknown;
+  now?: () => number;
+  random?: ProfileRandomDeps;
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+}
+
+export interface ProfileSession {
+  getState(): ProfileSessionState;
+  subscribe(listener: () => void): () => void;
+  /** Loads the store and settles the start-up phase; a second call answers the first one's promise. */
+  start(): Promise<void>;
+  dispose(): void;
+
+  setGatePhase(phase: GatePhase): void;
+  verifySettingsPin(pin: string): boolean;
+  verifyProfilePin(profileId: string, pin: string): boolean;
+  /** True while wrong entries have turned PIN checks away for a while. */
+  isPinLocked(): boolean;
+  selectProfile(profileId: string): void;
+  confirmProfileAfterPin(): Promise<void>;
+  switchProfile(profileId: string): Promise<void>;
+  confirmSwitchAfterPin(pin: string): boolean;
+  cancelSwitchPin(): void;
+  signOutToProfileGate(): void;
+
+  updateProfileStore(fields: ProfileStoreFields): Promise<void>;
+  /** Answers false when the profile was not put in place (a seventh profile, or the last admin demoted). */
+  saveProfile(profile: Profile): Promise<boolean>;
+  /** Changes one profile on top of the latest stored copy, so fields written by others survive. */
+  updateProfile(profileId: string, change: (profile: Profile) => Profile): Promise<Profile | undefined>;
+  /** Answers false when nothing was removed (the last profile, or the last admin). */
+  deleteProfile(profileId: string): Promise<boolean>;
+  addFamilyProfile(name: string, age: number, input?: Partial<MemberProfileInput>): Promise<Profile | null>;
+  addChildProfile(name: string, age: number, input?: Partial<MemberProfileInput>): Promise<Profile | null>;
+  setProfilePinCode(profileId: string, pin: string): Promise<void>;
+  clearProfilePinCode(profileId: string): Promise<void>;
+  addToAllowlist(profileId: string, item: object): Promise<void>;
+  removeFromAllowlist(profileId: string, key: string): Promise<void>;
+
+  canAccessSettingsSection(section: SettingsSectionId): boolean;
+  requestSettingsAccess(section: SettingsSectionId, pin: string): boolean;
+  resetPinFailCount(): void;
+  openProfilePicker(): void;
+  closeProfilePicker(): void;
+  showPinOverlay(request: PinOverlayRequest): void;
+  hidePinOverlay(): void;
+  setPinOverlayError(error: string): void;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
+  const { writer } = deps;
+  const now = deps.now ?? (() => Date.now());
+  const random = deps.random ?? defaultRandomDeps;
+  const setTimer = deps.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+  const clearTimer =
+    deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+
+  let state: ProfileSessionState = INITIAL_PROFILE_SESSION_STATE;
+  const listeners = new Set<() => void>();
+  let starting: Promise<void> | null = null;
+  let unsubscribeWriter: (() => void) | null = null;
+  let lockTimer: unknown = null;
+  // Bumped by sign-out: an activation still saving when the user signs out must not land after it.
+  let epoch = 0;
+
+  function dispatch(event: ProfileSessionEvent) {
+    const next = reduceProfileSession(state, event);
+    if (next === state) return;
+    state = next;
+    for (const listener of [...listeners]) listener();
+  }
+
+  function onStoreWritten(store: ProfileStore) {
+    if (state.store) dispatch({ type: 'storeChanged', store });
+  }
+
+  async function notifyActivated(profile: Profile) {
+    try {
+      await deps.onProfileActivated?.(profile);
+    } catch (error) {
+      logger.warn('[Profiles] activating the profile in the app failed:', describe(error));
+    }
+  }
+
+  async function activate(profileId: string): Promise<void> {
+    const startedIn = epoch;
+    try {
+      await writer.update((store) =>
+        getProfileById(store, profileId) && store.lastActiveProfileId !== profileId
+          ? { ...store, lastActiveProfileId: profileId }
+          : store,
+      );
+    } catch (error) {
+      // The choice is the user's even when the device cannot store it; only the memory of it is lost.
+      logger.warn('[Profiles] could not store the last active profile:', describe(error));
+    }
+    if (epoch !== startedIn) return;
+    const profile = getProfileById(state.store, profileId);
+    if (!profile) return;
+    dispatch({ type: 'activated', profile });
+    await notifyActivated(profile);
+  }
+
+  function activateInBackground(profileId: string) {
+    activate(profileId).catch((error: unknown) =>
+      logger.warn('[Profiles] activation failed:', describe(error)),
+    );
+  }
+
+  async function runStartup(): Promise<void> {
+    const loaded = await writer.load();
+    const store = writer.current() ?? loaded;
+    const candidate = getProfileById(store, store.lastActiveProfileId) ?? store.profiles[0] ?? null;
+    const enterDirectly =
+      candidate !== null &&
+      !(deps.isTv && store.profiles.length > 1) &&
+      store.rememberLastProfile &&
+      candidate.rememberOnDevice &&
+      !profileHasPin(candidate);
+    dispatch({ type: 'started', store, activeProfile: enterDirectly ? candidate : null });
+    if (enterDirectly && candidate) await notifyActivated(candidate);
+  }
+
+  function scheduleLockExpiry() {
+    const until = state.pinAttempts.lockedUntil;
+    if (until === null || lockTimer !== null) return;
+    lockTimer = setTimer(
+      () => {
+        lockTimer = null;
+        dispatch({ type: 'pinLockExpired', now: now() });
+        scheduleLockExpiry();
+      },
+      Math.max(0, until - now()),
+    );
+  }
+
+  function comparePin(
+    entry: string,
+    salt: string | undefined,
+    hash: string | undefined,
+    upgrade: (fresh: { salt: string; hash: string }) => (store: ProfileStore) => ProfileStore,
+  ): boolean {
+    const at = now();
+    dispatch({ type: 'pinLockExpired', now: at });
+    if (isPinLocked(state.pinAttempts, at)) return false;
+    const correct = verifyPin(entry, salt, hash);
+    dispatch({ type: 'pinChecked', correct, now: at });
+    scheduleLockExpiry();
+    if (correct && pinHashNeedsUpgrade(hash)) {
+      writer
+        .update(upgrade(rehashPin(entry, random)))
+        .catch((error: unknown) =>
+          logger.warn('[Profiles] could not store the renewed PIN hash:', describe(error)),
+        );
+    }
+    return correct;
+  }
+
+  function verifyProfilePin(profileId: string, pin: string): boolean {
+    const profile = getProfileById(state.store, profileId);
+    if (!profile || !profileHasPin(profile)) return true;
+    const checkedHash = profile.pinHash;
+    return comparePin(pin, profile.pinSalt, checkedHash, (fresh) => (store) => {
+      const current = getProfileById(store, profileId);
+      // A PIN changed meanwhile is newer than this upgrade.
+      if (!current || current.pinHash !== checkedHash) return store;
+      return upsertProfile(store, { ...current, pinHash: fresh.hash, pinSalt: fresh.salt });
+    });
+  }
+
+  function verifySettingsPin(pin: string): boolean {
+    const store = state.store;
+    if (!store || !storeHasSettingsPin(store)) return true;
+    const checkedHash = store.settingsPinHash;
+    return comparePin(
+      pin,
+      store.settingsPinSalt,
+      checkedHash,
+      (fresh) => (latest) =>
+        latest.settingsPinHash !== checkedHash
+          ? latest
+          : { ...latest, settingsPinHash: fresh.hash, settingsPinSalt: fresh.salt },
+    );
+  }
+
+  async function edit(change: (store: ProfileStore) => ProfileStore): Promise<void> {
+    if (!state.store) return;
+    await writer.update(change);
+  }
+
+  function prepareForSave(profile: Profile): Profile {
+    return profile.isAdmin && profile.hiddenNavPages.length > 0
+      ? { ...profile, hiddenNavPages: [] }
+      : profile;
+  }
+
+  function changeProfile(profileId: string, change: (profile: Profile) => Profile | null) {
+    return (store: ProfileStore): ProfileStore => {
+      const profile = getProfileById(store, profileId);
+      const next = profile ? change(profile) : null;
+      return profile && next && next !== profile ? upsertProfile(store, prepareForSave(next)) : store;
+    };
+  }
+
+  async function addMember(name: string, age: number, input: Partial<MemberProfileInput> = {}) {
+    if (!state.store) return null;
+    const result: { profile: Profile | null } = { profile: null };
+    await writer.update((store) => {
+      result.profile = null;
+      if (store.profiles.length >= MAX_PROFILES) return store;
+      const profile = createMemberProfile({ name, childAge: age, ...input }, random);
+      const next = upsertProfile(store, profile);
+      if (next !== store) result.profile = profile;
+      return next;
+    });
+    return result.profile;
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    start() {
+      if (!unsubscribeWriter) unsubscribeWriter = writer.subscribe(onStoreWritten);
+      if (!starting) starting = runStartup();
+      return starting;
+    },
+    dispose() {
+      unsubscribeWriter?.();
+      unsubscribeWriter = null;
+      if (lockTimer !== null) clearTimer(lockTimer);
+      lockTimer = null;
+    },
+
+    setGatePhase: (phase) => dispatch({ type: 'phaseSet', phase }),
+    verifySettingsPin,
+    verifyProfilePin,
+    isPinLocked: () => isPinLocked(state.pinAttempts, now()),
+    selectProfile(profileId) {
+      const profile = getProfileById(state.store, profileId);
+      if (!profile) return;
+      const needsPin = profileHasPin(profile);
+      dispatch({ type: 'profileChosen', profileId, needsPin });
+      if (!needsPin) activateInBackground(profileId);
+    },
+    async confirmProfileAfterPin() {
+      const profileId = state.pendingProfileId;
+      if (!profileId || !getProfileById(state.store, profileId)) return;
+      dispatch({ type: 'pendingCleared' });
+      await activate(profileId);
+    },
+    async switchProfile(profileId) {
+      const profile = getProfileById(state.store, profileId);
+      if (!profile) return;
+      if (profileHasPin(profile)) {
+        dispatch({ type: 'switchRequested', profileId });
+        return;
+      }
+      await activate(profileId);
+    },
+    confirmSwitchAfterPin(pin) {
+      const profileId = state.switchPinProfileId;
+      if (!profileId || !getProfileById(state.store, profileId)) return false;
+      if (!verifyProfilePin(profileId, pin)) return false;
+      dispatch({ type: 'switchCleared', resetFailures: false });
+      activateInBackground(profileId);
+      return true;
+    },
+    cancelSwitchPin: () => dispatch({ type: 'switchCleared', resetFailures: true }),
+    signOutToProfileGate() {
+      epoch += 1;
+      dispatch({ type: 'signedOut' });
+    },
+
+    updateProfileStore: (fields) =>
+      edit((store) => ({ ...store, ...fields, profiles: store.profiles, version: store.version })),
+    async saveProfile(profile) {
+      if (!state.store) return false;
+      const result = { applied: false };
+      await writer.update((store) => {
+        const next = upsertProfile(store, prepareForSave(profile));
+        result.applied = next !== store;
+        return next;
+      });
+      return result.applied;
+    },
+    async updateProfile(profileId, change) {
+      if (!state.store) return undefined;
+      return updateStoredProfile(writer, profileId, (profile) => prepareForSave(change(profile)));
+    },
+    async deleteProfile(profileId) {
+      if (!state.store) return false;
+      const wasActive = state.activeProfile?.id === profileId;
+      const result = { removed: false };
+      let failure: unknown = null;
+      try {
+        await writer.update((store) => {
+          const next = removeProfile(store, profileId);
+          result.removed = next !== store;
+          return next;
+        });
+      } catch (error) {
+        failure = error;
+      }
+      // Even when the save failed the profile is gone from memory, so the session must not stay on it.
+      const first = state.store?.profiles[0];
+      if (result.removed && wasActive && first) await activate(first.id);
+      if (failure !== null) throw failure;
+      return result.removed;
+    },
+    addFamilyProfile: addMember,
+    addChildProfile: addMember,
+    async setProfilePinCode(profileId, pin) {
+      if (!isValidPin(pin)) return;
+      await edit(changeProfile(profileId, (profile) => setProfilePin(profile, pin, random)));
+    },
+    async clearProfilePinCode(profileId) {
+      await edit(changeProfile(profileId, (profile) => clearProfilePin(profile)));
+    },
+    async addToAllowlist(profileId, item) {
+      await edit(
+        changeProfile(profileId, (profile) => {
+          const entries = allowlistEntriesFor(item).filter(
+            (entry) => !profile.traktAllowlistIds.includes(entry),
+          );
+          if (entries.length === 0) return null;
+          return { ...profile, traktAllowlistIds: [...profile.traktAllowlistIds, ...entries] };
+        }),
+      );
+    },
+    async removeFromAllowlist(profileId, key) {
+      await edit(
+        changeProfile(profileId, (profile) => {
+          const kept = profile.traktAllowlistIds.filter((entry) => entry !== key);
+          return kept.length === profile.traktAllowlistIds.length
+            ? null
+            : { ...profile, traktAllowlistIds: kept };
+        }),
+      );
+    },
+
+    canAccessSettingsSection: (section) => canAccessSettingsSectionIn(state, section),
+    requestSettingsAccess(section, pin) {
+      const profile = state.activeProfile;
+      if (!profile) return false;
+      if (profile.isAdmin) return true;
+      if (!verifySettingsPin(pin)) return false;
+      dispatch({ type: 'settingsUnlocked', section });
+      return true;
+    },
+    resetPinFailCount: () => dispatch({ type: 'pinFailCountReset' }),
+    openProfilePicker: () => dispatch({ type: 'pickerSet', visible: true }),
+    closeProfilePicker: () => dispatch({ type: 'pickerSet', visible: false }),
+    showPinOverlay: (request) => dispatch({ type: 'pinOverlaySet', request }),
+    hidePinOverlay: () => dispatch({ type: 'pinOverlaySet', request: null }),
+    setPinOverlayError: (error) => dispatch({ type: 'pinOverlayError', error }),
+  };
+}
