@@ -419,7 +419,8 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-        'Access-Control-Allow-Headers': '*',
+        // Authorization is never covered by the wildcard, so it is named.
+        'Access-Control-Allow-Headers': '*, Authorization',
         'Access-Control-Max-Age': '600',
       });
       res.end();

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { handleOpenSubtitles } from './opensubtitles';
 import { handleTmdb } from './tmdb';
+import { handleTrakt } from './trakt';
 
 /** A stand-in for one outside service: answers the request and returns true when the path is its own. */
 export type ServiceHandler = (
@@ -11,4 +12,4 @@ export type ServiceHandler = (
 ) => boolean | Promise<boolean>;
 
 /** Every service besides the IPTV provider, tried in order before the provider's own routes. */
-export const SERVICE_HANDLERS: readonly ServiceHandler[] = [handleTmdb, handleOpenSubtitles];
+export const SERVICE_HANDLERS: readonly ServiceHandler[] = [handleTmdb, handleOpenSubtitles, handleTrakt];
