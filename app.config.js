@@ -14,6 +14,8 @@ module.exports = ({ config }) => {
       remoteEntryApi: fromEnv('TOVIX_REMOTE_ENTRY_API', extra.remoteEntryApi),
       showcaseWord: fromEnv('TOVIX_SHOWCASE_WORD', extra.showcaseWord),
       updateBaseUrl: fromEnv('TOVIX_UPDATE_BASE_URL', extra.updateBaseUrl),
+      // Set by the demo script only; the app accepts an account on this machine and nothing else.
+      demoXtreamAccount: fromEnv('TOVIX_DEMO_XTREAM_ACCOUNT', ''),
     },
   };
 };

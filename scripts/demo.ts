@@ -19,10 +19,17 @@ async function main(): Promise<void> {
     series: 120,
   });
   console.log('Building the web app...');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: the bundler's cache keeps the build values of the previous export, the demo account included.
+  execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      // The demo starts with the stand-in's account already added and remembered.
+      TOVIX_DEMO_XTREAM_ACCOUNT: JSON.stringify({ url: provider.url, ...provider.account }),
+    },
   });
   const app = await startStaticServer(path.join(root, 'dist'), appPort);
   console.log('');

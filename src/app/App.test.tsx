@@ -1,24 +1,23 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppContent } from './App';
-import { AppStateContextForTests, type AppStatePlaceholder, type PipItem } from './AppProvider';
+import type { MediaItem } from '../iptv/records';
+import { AppStateContextForTests, type AppState } from './AppProvider';
+import { fakeAppState } from './testing/fakeAppState';
 
-function state(overrides: Partial<AppStatePlaceholder>): AppStatePlaceholder {
-  return {
-    isReady: true,
-    pipMode: false,
-    pipItem: null,
+// The root tree is under test here, not the navigator inside it.
+jest.mock('../shell/AppNavigator', () => ({ AppNavigator: () => null }));
+
+function state(overrides: Partial<AppState>): AppState {
+  return fakeAppState({
     setPipMode: jest.fn(),
     setPipItem: jest.fn(),
-    multiscreenMode: false,
-    multiscreenChannels: [],
     clearMultiscreen: jest.fn(),
-    activateProfileSession: jest.fn(async () => undefined),
     ...overrides,
-  };
+  });
 }
 
-async function renderWith(value: AppStatePlaceholder) {
+async function renderWith(value: AppState) {
   await render(
     <AppStateContextForTests.Provider value={value}>
       <AppContent />
@@ -26,7 +25,13 @@ async function renderWith(value: AppStatePlaceholder) {
   );
 }
 
-const item = (over: Partial<PipItem>): PipItem => ({ url: 'http://h/live/u/p/1.ts', ...over });
+const item = (over: Partial<MediaItem>): MediaItem => ({
+  id: '1',
+  name: '',
+  type: 'live',
+  url: 'http://h/live/u/p/1.ts',
+  ...over,
+});
 
 describe('AppContent', () => {
   it('shows no window while picture-in-picture has no item', async () => {

@@ -8,13 +8,15 @@ import { PiPPlayer } from '../player/PiPPlayer';
 import { ProfileProvider } from '../profiles/ProfileProvider';
 import { AppNavigator } from '../shell/AppNavigator';
 import { AppUpdateProvider } from '../update/AppUpdateProvider';
+import type { Profile } from '../profiles/profileTypes';
 import { AppProvider, useApp } from './AppProvider';
 
 /** The profile session inside the app state, so a newly active profile reaches the app state. */
 export function ProfileBridge({ children }: { children: ReactNode }) {
   const { activateProfileSession } = useApp();
   return (
-    <ProfileProvider onActivateProfile={(profile) => activateProfileSession(profile)}>
+    // The profile session hands over its own record; the app state checks it before use.
+    <ProfileProvider onActivateProfile={(profile) => activateProfileSession(profile as Profile)}>
       {children}
     </ProfileProvider>
   );
@@ -27,7 +29,7 @@ export function AppContent() {
       <AppNavigator />
       {pipMode && pipItem ? (
         <PiPPlayer
-          streamUrl={pipItem.url}
+          streamUrl={pipItem.url ?? ''}
           title={pipItem.name || pipItem.title || ''}
           onClose={() => setPipMode(false)}
           onExpand={() => setPipMode(false)}

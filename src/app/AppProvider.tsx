@@ -1,59 +1,50 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useState, type ReactNode } from 'react';
+
+import { createAppStateCore, type AppStateCore, type AppStateDeps } from './appStateCore';
+import type { AppState } from './appStateTypes';
+
+export type { AppState };
+
+const AppContext = createContext<AppState | null>(null);
 
 /**
- * PLACEHOLDER app state: only the members the root tree reads (picture-in-picture and
- * multiscreen). The real provider with the accounts, catalogue and settings replaces it.
+ * Loaded on first use only: the real deps reach the device store and files, which view tests of
+ * the tree below never need.
  */
-export interface PipItem {
-  url: string;
-  name?: string;
-  title?: string;
+function defaultDeps(): AppStateDeps {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require('./defaultAppDeps') as typeof import('./defaultAppDeps');
+  return module.createDefaultAppDeps();
 }
 
-export interface AppStatePlaceholder {
-  isReady: boolean;
-  pipMode: boolean;
-  pipItem: PipItem | null;
-  setPipMode: (on: boolean) => void;
-  setPipItem: (item: PipItem | null) => void;
-  multiscreenMode: boolean;
-  multiscreenChannels: unknown[];
-  clearMultiscreen: () => void;
-  activateProfileSession: (profile: unknown) => Promise<void>;
+/**
+ * The app state of the whole tree. Its behaviour lives in the core; this view only mirrors the
+ * core's record into React, drawing guide and catalogue data as low-priority updates.
+ */
+export function AppProvider({ children, core: given }: { children: ReactNode; core?: AppStateCore }) {
+  const [core] = useState<AppStateCore>(() => given ?? createAppStateCore(defaultDeps()));
+  const [state, setState] = useState<AppState>(() => core.getState());
+  useEffect(() => {
+    const unsubscribe = core.subscribe((next, options) => {
+      if (options.lowPriority) startTransition(() => setState(next));
+      else setState(next);
+    });
+    // Changes made between the first draw and this subscription are not missed.
+    setState(core.getState());
+    const detach = core.attach();
+    return () => {
+      unsubscribe();
+      detach();
+    };
+  }, [core]);
+  return <AppContext.Provider value={state}>{children}</AppContext.Provider>;
 }
 
-const AppContext = createContext<AppStatePlaceholder | null>(null);
-
-export function AppProvider({ children }: { children: ReactNode }) {
-  const [pipMode, setPipMode] = useState(false);
-  const [pipItem, setPipItem] = useState<PipItem | null>(null);
-  const [multiscreenMode, setMultiscreenMode] = useState(false);
-  const [multiscreenChannels, setMultiscreenChannels] = useState<unknown[]>([]);
-  const value = useMemo<AppStatePlaceholder>(
-    () => ({
-      isReady: true,
-      pipMode,
-      pipItem,
-      setPipMode,
-      setPipItem,
-      multiscreenMode,
-      multiscreenChannels,
-      clearMultiscreen: () => {
-        setMultiscreenChannels([]);
-        setMultiscreenMode(false);
-      },
-      activateProfileSession: async () => undefined,
-    }),
-    [pipMode, pipItem, multiscreenMode, multiscreenChannels],
-  );
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
-}
-
-export function useApp(): AppStatePlaceholder {
+export function useApp(): AppState {
   const value = useContext(AppContext);
   if (!value) throw new Error('useApp must be used within an AppProvider');
   return value;
 }
 
-/** Test seam for the root tree: a provider with a given state. */
+/** Test seam for the root tree and screens: a provider with a given state. */
 export const AppStateContextForTests = AppContext;

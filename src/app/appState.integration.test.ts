@@ -1,0 +1,79 @@
+import { startFixtureProvider, type FixtureProvider } from '../../tools/fixture-provider/server';
+import { XTreamCodesService } from '../iptv/XTreamCodesService';
+import { setLogSink } from '../platform/log';
+import { createNodeHttpClient } from '../platform/testing/http';
+import { catalogueKeyOf } from './appStorage';
+import { createHarness, type Harness } from './testing/coreHarness';
+
+const SIZES = {
+  liveCategories: 14,
+  vodCategories: 4,
+  seriesCategories: 3,
+  channels: 60,
+  films: 40,
+  series: 9,
+};
+// Characters that must survive the credential store and the query encoding.
+const ACCOUNT = { username: 'tv user', password: 'p&ss=w1' };
+const http = createNodeHttpClient();
+
+let provider: FixtureProvider;
+beforeAll(async () => {
+  // Kept silent for the whole file: the background title indexes still ask the stand-in after it closed.
+  setLogSink(() => undefined);
+  provider = await startFixtureProvider({ ...SIZES, account: ACCOUNT });
+});
+afterAll(async () => {
+  await provider.close();
+});
+
+function remembered(): Harness {
+  const account = {
+    id: 'fx1',
+    name: 'Stand-in',
+    type: 'xtream',
+    isActive: true,
+    xtreamConfig: { url: provider.url, username: ACCOUNT.username, password: '' },
+  };
+  return createHarness({
+    store: { user_configs: JSON.stringify([account]) },
+    secrets: { xtream_password_fx1: ACCOUNT.password },
+    deps: {
+      createXtreamClient: (config) =>
+        new XTreamCodesService(config, http, { timeoutMs: 5000, retryDelayMs: 10 }),
+      restoreDelayMs: 0,
+    },
+  });
+}
+
+async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+it('restores a remembered account and loads its catalogue from the stand-in provider', async () => {
+  const h = remembered();
+  const detach = h.core.attach();
+  await h.core.started();
+  const state = () => h.core.getState();
+  await until(() => !state().isLoading && state().liveChannels.length > 0);
+  detach();
+
+  // The stand-in adds one empty category per kind, as panels keep stale ones.
+  expect(state().liveCategories).toHaveLength(SIZES.liveCategories + 1);
+  expect(state().movieCategories).toHaveLength(SIZES.vodCategories + 1);
+  const inFirstTwelve = new Set(
+    state()
+      .liveCategories.slice(0, 12)
+      .map((c) => c.id),
+  );
+  expect(state().liveChannels.every((c) => inFirstTwelve.has(c.categoryId ?? ''))).toBe(true);
+  expect(state().movies.length).toBeGreaterThan(0);
+  expect(JSON.parse(h.store.data.get(catalogueKeyOf('fx1'))!).liveChannels).toHaveLength(
+    state().liveChannels.length,
+  );
+  expect(state().error).toBeNull();
+});

@@ -1,0 +1,199 @@
+import { setLogSink } from '../platform/log';
+import { catalogueKeyOf } from './appStorage';
+import { isRegionalIndianCategory, parseCatalogCache, pickIptvSampleCategories } from './catalogue';
+import {
+  category,
+  createHarness,
+  EMPTY_CATALOGUE,
+  flush,
+  mediaItem,
+  xtreamAccount,
+  type FakeCatalogue,
+  type Harness,
+} from './testing/coreHarness';
+
+const films = (...names: string[]) => names.map((name, i) => category(String(i + 1), name, 'movie'));
+
+describe('sample categories', () => {
+  it.each([
+    [['Hindi Movies', 'English Movies', 'Action'], 3, ['English Movies', 'Action']],
+    [['Hindi Movies', 'Tamil Movies'], 3, ['Hindi Movies', 'Tamil Movies']],
+    [['Action', 'Top 10', 'Topical'], 2, ['Top 10', 'Action']],
+    [['U.S. Movies', 'Drama'], 1, ['U.S. Movies']],
+    [['Comedy', 'New Releases', 'UK Drama'], 3, ['New Releases', 'UK Drama', 'Comedy']],
+    [['Action'], 0, []],
+    [[], 3, []],
+  ])('from %j with count %i', (names, count, want) => {
+    expect(pickIptvSampleCategories(films(...names), count).map((c) => c.name)).toEqual(want);
+  });
+
+  it.each([
+    ['Bollywood Hits', true],
+    ['SOUTH INDIAN', true],
+    ['Indiana Jones', false],
+    ['Desi-TV', true],
+    ['', false],
+  ])('%j is regional: %s', (name, want) => {
+    expect(isRegionalIndianCategory(name)).toBe(want);
+  });
+});
+
+it('reads a cached record, dropping entries without an id and name', () => {
+  const parsed = parseCatalogCache({
+    liveCategories: [category('1', 'A', 'live'), { id: 2 }, null],
+    liveChannels: 'nonsense',
+    movies: [mediaItem('m', 'movie')],
+  });
+  expect(parsed).toEqual({
+    liveCategories: [category('1', 'A', 'live')],
+    movieCategories: [],
+    seriesCategories: [],
+    liveChannels: [],
+    movies: [mediaItem('m', 'movie')],
+    series: [],
+  });
+  expect(parseCatalogCache([1, 2])).toBeNull();
+});
+
+const PROVIDER: FakeCatalogue = {
+  live: Array.from({ length: 14 }, (_, i) => category(`L${i}`, `Live ${i}`, 'live')),
+  vod: films('Hindi', 'English', 'Action', 'Drama'),
+  series: [category('S1', 'Drama', 'series')],
+  items: {
+    ...Object.fromEntries(Array.from({ length: 14 }, (_, i) => [`L${i}`, [mediaItem(`ch${i}`)]])),
+    '2': Array.from({ length: 80 }, (_, i) => mediaItem(`en${i}`, 'movie')),
+    '3': Array.from({ length: 80 }, (_, i) => mediaItem(`ac${i}`, 'movie')),
+    S1: [mediaItem('show', 'series')],
+  },
+};
+
+let lines: string[];
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
+  lines = [];
+  setLogSink((_l, line) => lines.push(line));
+});
+afterEach(() => {
+  setLogSink(null);
+  jest.useRealTimers();
+});
+
+async function current(provider: FakeCatalogue, store: Record<string, string> = {}): Promise<Harness> {
+  const h = createHarness({ store, providers: { 'http://a.example': provider } });
+  h.core.attach();
+  await h.core.started();
+  await h.core.getState().setCurrentUser(xtreamAccount('a', 'http://a.example'));
+  await jest.advanceTimersByTimeAsync(0);
+  await flush(200);
+  return h;
+}
+
+describe('catalogue load', () => {
+  it('loads 12 live categories, caps the samples at 100, starts the indexes and caches all six lists', async () => {
+    const h = await current(PROVIDER);
+    const state = h.core.getState();
+    expect(state.liveChannels.map((c) => c.id)).toEqual(Array.from({ length: 12 }, (_, i) => `ch${i}`));
+    expect(state.movies).toHaveLength(100);
+    expect(state.movies[0]!.id).toBe('en0');
+    expect(state.movies[99]!.id).toBe('ac19');
+    expect(h.clients[0]!.calls).toEqual(expect.arrayContaining(['series-index', 'movie-index']));
+    const cached = JSON.parse(h.store.data.get(catalogueKeyOf('a'))!);
+    expect(cached.liveChannels).toHaveLength(12);
+    expect(typeof cached.savedAt).toBe('number');
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('keeps what is shown and writes no cache when the provider answers nothing', async () => {
+    const cachedRecord = { liveChannels: [mediaItem('old')], savedAt: 1 };
+    const h = await current(EMPTY_CATALOGUE, { [catalogueKeyOf('a')]: JSON.stringify(cachedRecord) });
+    expect(h.core.getState().liveChannels.map((c) => c.id)).toEqual(['old']);
+    expect(JSON.parse(h.store.data.get(catalogueKeyOf('a'))!)).toEqual(cachedRecord);
+  });
+});
+
+describe('getItemsByCategory', () => {
+  it('gives the loaded sample for all films, not all films', async () => {
+    const h = await current(PROVIDER);
+    expect(await h.core.getState().getItemsByCategory('movie')).toBe(h.core.getState().movies);
+  });
+
+  it.each([
+    ['a category with items is fetched once', 'L1', 1],
+    ['an empty category is fetched each time', 'nothing', 2],
+  ])('%s', async (_name, id, wantFetches) => {
+    const h = await current(PROVIDER);
+    const client = h.clients[0]!;
+    const before = client.calls.length;
+    await h.core.getState().getItemsByCategory('live', id);
+    await h.core.getState().getItemsByCategory('live', id);
+    expect(client.calls.slice(before)).toEqual(Array.from({ length: wantFetches }, () => `live:${id}`));
+  });
+
+  it('asks the first five categories when nothing is loaded for all items', async () => {
+    const provider = {
+      ...PROVIDER,
+      series: Array.from({ length: 7 }, (_, i) => category(`S${i}`, 'x', 'series')),
+    };
+    provider.items = { ...provider.items, ...Object.fromEntries(provider.series.map((c) => [c.id, []])) };
+    const h = await current(provider);
+    const before = h.clients[0]!.calls.length;
+    await h.core.getState().getItemsByCategory('series', 'all');
+    expect(h.clients[0]!.calls.slice(before)).toEqual([
+      'series:S0',
+      'series:S1',
+      'series:S2',
+      'series:S3',
+      'series:S4',
+    ]);
+  });
+
+  it('filters a playlist’s channels by group', async () => {
+    const h = createHarness({
+      playlist: async () => [
+        mediaItem('1', 'live', { group: 'News' }),
+        mediaItem('2', 'movie', { group: 'Movies' }),
+      ],
+    });
+    h.core.attach();
+    await h.core.started();
+    await h.core.getState().setCurrentUser({
+      id: 'm',
+      name: 'm',
+      type: 'm3u',
+      isActive: false,
+      m3uConfig: { url: 'http://x/p.m3u', name: '' },
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    await flush(50);
+    expect((await h.core.getState().getItemsByCategory('live', 'Movies')).map((c) => c.id)).toEqual(['2']);
+    expect(h.core.getState().liveCategories.map((c) => c.name)).toEqual(['All Channels', 'News', 'Movies']);
+  });
+
+  it('answers empty without an Xtream client', async () => {
+    const h = createHarness();
+    h.core.attach();
+    await h.core.started();
+    expect(await h.core.getState().getItemsByCategory('movie', '1')).toEqual([]);
+  });
+});
+
+it('a playlist that cannot be read sets a clear error and keeps the channels', async () => {
+  const h = createHarness({
+    playlist: async () => {
+      throw new Error('The playlist server answered HTTP 404.');
+    },
+  });
+  h.core.attach();
+  await h.core.started();
+  await h.core.getState().setCurrentUser({
+    id: 'm',
+    name: 'm',
+    type: 'm3u',
+    isActive: false,
+    m3uConfig: { url: 'http://x/p.m3u', name: '' },
+  });
+  await jest.advanceTimersByTimeAsync(0);
+  await flush(50);
+  expect(h.core.getState().error).toBe('The playlist server answered HTTP 404.');
+  expect(h.core.getState().isLoading).toBe(false);
+});

@@ -1,0 +1,493 @@
+/**
+ * Loading the current account's catalogue: the cached copy first, then the provider's categories,
+ * channels and small samples of films and series; and the items of one category on demand.
+ * Every load belongs to the account it was started for: once another account is current, a late
+ * answer is not published.
+ */
+import type { M3UConfig } from '../iptv/M3UParserService';
+import type { IptvCategory, MediaItem, MediaItemType } from '../iptv/records';
+import type { XtreamConfig } from '../iptv/XTreamCodesService';
+import { logger } from '../platform/log';
+import { catalogueKeyOf, type AppStorage } from './appStorage';
+import type { GuideService, StateAccess } from './appStateTypes';
+
+export type { M3UConfig };
+
+export const LIVE_CATEGORIES_LOADED = 12;
+export const SAMPLE_CATEGORY_COUNT = 3;
+export const SAMPLE_LIMIT = 100;
+export const ALL_MODE_CATEGORIES = 5;
+export const ALL_MODE_LIMIT = 500;
+
+const REGIONAL_WORDS = [
+  'bollywood',
+  'kollywood',
+  'tollywood',
+  'hindi',
+  'tamil',
+  'telugu',
+  'malayalam',
+  'punjabi',
+  'bengali',
+  'urdu',
+  'indian',
+  'india',
+  'marathi',
+  'gujarati',
+  'kannada',
+  'bhojpuri',
+  'south indian',
+  'desi',
+];
+
+const PREFERRED_WORDS = [
+  'english',
+  'hollywood',
+  'usa',
+  'u.s.',
+  'uk',
+  'u.k.',
+  'british',
+  'western',
+  'latest',
+  'new releases',
+  'recent',
+  'top',
+  'popular',
+  'featured',
+];
+
+function wordPattern(words: readonly string[]): RegExp {
+  const escaped = words.map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  // \b sits between a word character and anything else, so "u.s." followed by a space is no match.
+  return new RegExp(`\\b(?:${escaped.join('|')})\\b`, 'i');
+}
+
+const REGIONAL = wordPattern(REGIONAL_WORDS);
+const PREFERRED = wordPattern(PREFERRED_WORDS);
+
+export function isRegionalIndianCategory(name: string | null | undefined): boolean {
+  if (!name) return false;
+  return REGIONAL.test(name);
+}
+
+export function pickIptvSampleCategories(categories: readonly IptvCategory[], count: number): IptvCategory[] {
+  if (categories.length === 0 || !(count > 0)) return [];
+  const local = categories.filter((c) => !isRegionalIndianCategory(c.name));
+  const pool = local.length > 0 ? local : [...categories];
+  const preferred = pool.filter((c) => PREFERRED.test(c.name ?? ''));
+  const others = pool.filter((c) => !PREFERRED.test(c.name ?? ''));
+  return [...preferred, ...others].slice(0, count);
+}
+
+export interface IptvCatalogCache {
+  liveCategories: IptvCategory[];
+  movieCategories: IptvCategory[];
+  seriesCategories: IptvCategory[];
+  liveChannels: MediaItem[];
+  movies: MediaItem[];
+  series: MediaItem[];
+  savedAt: number;
+}
+
+export type CatalogueLists = Omit<IptvCatalogCache, 'savedAt'>;
+
+const LIST_FIELDS = [
+  'liveCategories',
+  'movieCategories',
+  'seriesCategories',
+  'liveChannels',
+  'movies',
+  'series',
+] as const satisfies ReadonlyArray<keyof CatalogueLists>;
+
+function isEntry(value: unknown): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { id?: unknown }).id === 'string' &&
+    typeof (value as { name?: unknown }).name === 'string'
+  );
+}
+
+/** Keeps the entries that have the id and name every screen relies on. */
+function entriesOf<T>(value: unknown): T[] {
+  if (!Array.isArray(value)) return [];
+  // A copy is only made when something has to be dropped, since cached lists can be large.
+  for (let i = 0; i < value.length; i += 1) {
+    if (!isEntry(value[i])) return value.filter(isEntry) as T[];
+  }
+  return value as T[];
+}
+
+/** The six lists of a cached record, or null when the value is no record. */
+export function parseCatalogCache(value: unknown): CatalogueLists | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  return {
+    liveCategories: entriesOf<IptvCategory>(record.liveCategories),
+    movieCategories: entriesOf<IptvCategory>(record.movieCategories),
+    seriesCategories: entriesOf<IptvCategory>(record.seriesCategories),
+    liveChannels: entriesOf<MediaItem>(record.liveChannels),
+    movies: entriesOf<MediaItem>(record.movies),
+    series: entriesOf<MediaItem>(record.series),
+  };
+}
+
+/** Only lists that hold something replace what is shown. */
+export function nonEmptyLists(lists: Partial<CatalogueLists>): Partial<CatalogueLists> {
+  const patch: Partial<CatalogueLists> = {};
+  for (const field of LIST_FIELDS) {
+    const list = lists[field];
+    if (Array.isArray(list) && list.length > 0) (patch as Record<string, unknown>)[field] = list;
+  }
+  return patch;
+}
+
+/** The client calls a catalogue load makes; the Xtream client provides them. */
+export interface CatalogueClient {
+  getLiveCategories(): Promise<IptvCategory[]>;
+  getVodCategories(): Promise<IptvCategory[]>;
+  getSeriesCategories(): Promise<IptvCategory[]>;
+  getLiveStreams(categoryId?: string): Promise<MediaItem[]>;
+  getVodStreams(categoryId?: string): Promise<MediaItem[]>;
+  getSeries(categoryId?: string): Promise<MediaItem[]>;
+  startSeriesIndex(): void;
+  startMovieIndex(): void;
+}
+
+export interface PlaylistParser {
+  parsePlaylist(): Promise<MediaItem[]>;
+}
+
+export interface CatalogueDeps {
+  state: StateAccess;
+  storage: AppStorage;
+  now: () => number;
+  /** The activation the work belongs to; compared again before anything is published. */
+  activation: () => number;
+  createPlaylistParser: (url: string) => PlaylistParser;
+  /** Reads the account's stored favourites and publishes them; fails when they do not parse. */
+  loadFavorites: (accountId: string, activation: number) => Promise<void>;
+  /** The Trakt rows' part of a load (their own module decides). */
+  kickTrakt: (kind: 'xtream' | 'm3u') => void;
+  /** Starts the cache-only guide load of the account. */
+  startGuideLoad: (config: XtreamConfig, service: GuideService | null, accountId: string) => void;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function settled<T>(task: () => Promise<T[]>, onError?: (error: unknown) => void): Promise<T[]> {
+  try {
+    const list = await task();
+    return Array.isArray(list) ? list : [];
+  } catch (error) {
+    onError?.(error);
+    return [];
+  }
+}
+
+/** Joins lists in order without spreading them into one call (lists can be long). */
+function joinLists<T>(lists: readonly T[][], limit = Number.POSITIVE_INFINITY): T[] {
+  const out: T[] = [];
+  for (const list of lists) {
+    for (const item of list) {
+      if (out.length >= limit) return out;
+      out.push(item);
+    }
+  }
+  return out;
+}
+
+export interface Catalogue {
+  loadContent(
+    client: CatalogueClient | null,
+    accountId: string | undefined,
+    config: XtreamConfig | undefined,
+    guide: GuideService | null,
+  ): Promise<void>;
+  loadM3UContent(url: string, accountId?: string): Promise<void>;
+  refreshContent(): Promise<void>;
+  getItemsByCategory(type: MediaItemType, categoryId?: string): Promise<MediaItem[]>;
+  clearItemCache(): void;
+  /** Resolves once the load started last for this account has shown its cached copy. */
+  whenCacheShown(accountId: string): Promise<void>;
+}
+
+export function createCatalogue(deps: CatalogueDeps): Catalogue {
+  const { state, storage } = deps;
+  const itemCache = new Map<string, MediaItem[]>();
+  let itemCacheGeneration = 0;
+  let runningLoads = 0;
+  let runningRefreshes = 0;
+  const cacheShown = new Map<string, Promise<void>>();
+
+  const isCurrent = (accountId: string, activation: number) =>
+    activation === deps.activation() && state.get().currentUser?.id === accountId;
+  const stillKnown = (accountId: string) =>
+    state.get().currentUser?.id === accountId || state.get().userConfigs.some((a) => a.id === accountId);
+
+  function clearItemCache(): void {
+    itemCache.clear();
+    itemCacheGeneration += 1;
+  }
+
+  function beginLoad(): void {
+    runningLoads += 1;
+    if (!state.get().isLoading) state.set({ isLoading: true });
+  }
+
+  function endLoad(): void {
+    runningLoads = Math.max(0, runningLoads - 1);
+    // With two loads running, the first to end must not clear the flag of the other.
+    if (runningLoads === 0) state.set({ isLoading: false });
+  }
+
+  async function showCachedCopy(accountId: string, activation: number): Promise<void> {
+    const text = await storage.getStorageItem(catalogueKeyOf(accountId));
+    if (!text) return;
+    let lists: CatalogueLists | null;
+    try {
+      lists = parseCatalogCache(JSON.parse(text));
+    } catch (error) {
+      logger.warn('[AppContext] Catalog cache hydrate failed:', errorMessage(error));
+      return;
+    }
+    if (!lists) {
+      logger.warn('[AppContext] Catalog cache hydrate failed: not a catalogue record');
+      return;
+    }
+    if (!isCurrent(accountId, activation)) return;
+    state.set(nonEmptyLists(lists), { lowPriority: true });
+    logger.log('[AppContext] Hydrated IPTV catalog cache');
+  }
+
+  async function loadContent(
+    client: CatalogueClient | null,
+    givenId: string | undefined,
+    config: XtreamConfig | undefined,
+    guide: GuideService | null,
+  ): Promise<void> {
+    if (!client) return;
+    const activation = deps.activation();
+    const accountId = givenId || state.get().currentUser?.id || '';
+    clearItemCache();
+    beginLoad();
+    logger.log('[AppContext] loadContent: Starting load');
+    let markShown: () => void = () => undefined;
+    if (accountId) {
+      cacheShown.set(
+        accountId,
+        new Promise<void>((resolve) => {
+          markShown = resolve;
+        }),
+      );
+    }
+    try {
+      if (accountId) {
+        try {
+          await showCachedCopy(accountId, activation);
+        } finally {
+          markShown();
+        }
+      }
+      deps.kickTrakt('xtream');
+
+      const liveCategories = await settled(() => client.getLiveCategories());
+      const movieCategories = await settled(() => client.getVodCategories());
+      const seriesCategories = await settled(() => client.getSeriesCategories());
+      logger.log(
+        `[AppContext] Categories loaded - Live: ${liveCategories.length} Movies: ${movieCategories.length} Series: ${seriesCategories.length}`,
+      );
+      if (seriesCategories.length > 0) client.startSeriesIndex();
+      if (movieCategories.length > 0) client.startMovieIndex();
+
+      const filmPicks = pickIptvSampleCategories(movieCategories, SAMPLE_CATEGORY_COUNT);
+      const seriesPicks = pickIptvSampleCategories(seriesCategories, SAMPLE_CATEGORY_COUNT);
+      const [liveChannels, movies, series] = await Promise.all([
+        Promise.all(
+          liveCategories
+            .slice(0, LIVE_CATEGORIES_LOADED)
+            .map((c) => settled(() => client.getLiveStreams(c.id))),
+        ).then((lists) => joinLists(lists)),
+        Promise.all(
+          filmPicks.map((c) =>
+            settled(
+              () => client.getVodStreams(c.id),
+              (error) => logger.warn('[AppContext] getVodStreams failed:', errorMessage(error)),
+            ),
+          ),
+        ).then((lists) => {
+          const films = joinLists(lists, SAMPLE_LIMIT);
+          logger.log(
+            `[AppContext] Movies loaded: ${films.length} from categories: ${filmPicks.map((c) => c.name).join(', ')}`,
+          );
+          return films;
+        }),
+        Promise.all(
+          seriesPicks.map((c) =>
+            settled(
+              () => client.getSeries(c.id),
+              (error) => logger.warn(`[AppContext] getSeries failed for ${c.id}:`, errorMessage(error)),
+            ),
+          ),
+        ).then((lists) => {
+          const shows = joinLists(lists, SAMPLE_LIMIT);
+          logger.log(`[AppContext] Series loaded (initial): ${shows.length}`);
+          return shows;
+        }),
+      ]);
+
+      const lists: CatalogueLists = {
+        liveCategories,
+        movieCategories,
+        seriesCategories,
+        liveChannels,
+        movies,
+        series,
+      };
+      const current = isCurrent(accountId, activation);
+      if (current) state.set(nonEmptyLists(lists), { lowPriority: true });
+
+      const anyCategories = liveCategories.length + movieCategories.length + seriesCategories.length > 0;
+      // The answer is this account's own, so it is cached even after a switch; but not for an
+      // account removed meanwhile, whose cache the removal has just deleted.
+      if (accountId && anyCategories && stillKnown(accountId)) {
+        const record: IptvCatalogCache = { ...lists, savedAt: deps.now() };
+        void storage.setStorageItem(catalogueKeyOf(accountId), JSON.stringify(record));
+      }
+      if (!current) return;
+      if (accountId) await deps.loadFavorites(accountId, activation);
+      if (config && isCurrent(accountId, activation)) deps.startGuideLoad(config, guide, accountId);
+    } catch (error) {
+      logger.error('[AppContext] loadContent failed:', errorMessage(error));
+      if (isCurrent(accountId, activation)) state.set({ error: errorMessage(error) });
+    } finally {
+      markShown();
+      endLoad();
+      logger.log('[AppContext] loadContent: Finished');
+    }
+  }
+
+  async function loadM3UContent(url: string, givenId?: string): Promise<void> {
+    const activation = deps.activation();
+    const accountId = givenId || state.get().currentUser?.id || '';
+    beginLoad();
+    logger.log('[AppContext] loadM3UContent: Parsing', url);
+    try {
+      const entries = await deps.createPlaylistParser(url).parsePlaylist();
+      logger.log(`[AppContext] loadM3UContent: Loaded ${entries.length} channels`);
+      if (!isCurrent(accountId, activation)) return;
+      const categories: IptvCategory[] = [{ id: 'all', name: 'All Channels', type: 'live' }];
+      const seen = new Set<string>();
+      for (const entry of entries) {
+        const group = entry.group;
+        if (!group || seen.has(group)) continue;
+        seen.add(group);
+        categories.push({ id: group, name: group, type: 'live' });
+      }
+      state.set({ liveCategories: categories, liveChannels: entries }, { lowPriority: true });
+      if (accountId) await deps.loadFavorites(accountId, activation);
+      if (isCurrent(accountId, activation)) deps.kickTrakt('m3u');
+    } catch (error) {
+      logger.error('[AppContext] loadM3UContent failed:', errorMessage(error));
+      if (isCurrent(accountId, activation)) state.set({ error: errorMessage(error) });
+    } finally {
+      endLoad();
+    }
+  }
+
+  async function refreshContent(): Promise<void> {
+    runningRefreshes += 1;
+    state.set({ isRefreshing: true });
+    try {
+      const { xtreamService, currentUser, epgService } = state.get();
+      if (xtreamService) {
+        await loadContent(xtreamService, currentUser?.id, currentUser?.xtreamConfig, epgService);
+      } else if (currentUser?.type === 'm3u' && currentUser.m3uConfig?.url) {
+        await loadM3UContent(currentUser.m3uConfig.url, currentUser.id);
+      }
+    } finally {
+      runningRefreshes = Math.max(0, runningRefreshes - 1);
+      if (runningRefreshes === 0) state.set({ isRefreshing: false });
+    }
+  }
+
+  async function fetchCategory(
+    client: CatalogueClient,
+    type: MediaItemType,
+    id: string,
+  ): Promise<MediaItem[]> {
+    if (type === 'live') return client.getLiveStreams(id);
+    if (type === 'movie') return client.getVodStreams(id);
+    if (type === 'series') return client.getSeries(id);
+    return [];
+  }
+
+  async function getItemsByCategory(type: MediaItemType, categoryId?: string): Promise<MediaItem[]> {
+    const all = !categoryId || categoryId === 'all';
+    const s = state.get();
+    if (s.currentUser?.type === 'm3u' && type === 'live') {
+      return all ? s.liveChannels : s.liveChannels.filter((c) => c.group === categoryId);
+    }
+    const client = s.xtreamService;
+    if (!client) {
+      logger.log('[AppContext] getItemsByCategory: No xtreamService');
+      return [];
+    }
+    if (all) {
+      if (type === 'live' && s.liveChannels.length > 0) return s.liveChannels;
+      if (type === 'movie' && s.movies.length > 0) return s.movies;
+      if (type === 'series' && s.series.length > 0) return s.series;
+      const categories =
+        type === 'live' ? s.liveCategories : type === 'movie' ? s.movieCategories : s.seriesCategories;
+      logger.log(`[AppContext] getItemsByCategory: All mode, categories count: ${categories.length}`);
+      if (categories.length === 0) {
+        logger.log('[AppContext] getItemsByCategory: No categories available');
+        return [];
+      }
+      try {
+        const lists = await Promise.all(
+          categories
+            .slice(0, ALL_MODE_CATEGORIES)
+            .map((c) => settled(() => fetchCategory(client, type, c.id))),
+        );
+        const items = joinLists(lists, ALL_MODE_LIMIT);
+        logger.log(`[AppContext] getItemsByCategory: All mode returned ${items.length} items`);
+        return items;
+      } catch (error) {
+        logger.warn('[AppContext] getItemsByCategory: Error in All mode:', errorMessage(error));
+        return [];
+      }
+    }
+    const key = `${type}_${categoryId}`;
+    const cached = itemCache.get(key);
+    if (cached) {
+      logger.log(`[AppContext] getItemsByCategory: Cache hit for ${key}`);
+      return cached;
+    }
+    const generation = itemCacheGeneration;
+    try {
+      const items = await fetchCategory(client, type, categoryId);
+      const list = Array.isArray(items) ? items : [];
+      // A fetch that outlived an activation belongs to the previous account's cache.
+      if (list.length > 0 && generation === itemCacheGeneration) itemCache.set(key, list);
+      logger.log(`[AppContext] getItemsByCategory: Fetched ${list.length} items for ${key}`);
+      return list;
+    } catch (error) {
+      logger.warn(`[AppContext] getItemsByCategory: Error fetching ${key}:`, errorMessage(error));
+      return [];
+    }
+  }
+
+  return {
+    loadContent,
+    loadM3UContent,
+    refreshContent,
+    getItemsByCategory,
+    clearItemCache,
+    whenCacheShown: (accountId) => cacheShown.get(accountId) ?? Promise.resolve(),
+  };
+}
