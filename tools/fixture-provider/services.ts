@@ -1,8 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { handleOpenSubtitles } from './opensubtitles';
+import { handleRemoteEntry } from './remoteEntry';
 import { handleTmdb } from './tmdb';
 import { handleTrakt } from './trakt';
+import { handleUpdates } from './updates';
 
 /** A stand-in for one outside service: answers the request and returns true when the path is its own. */
 export type ServiceHandler = (
@@ -12,4 +14,10 @@ export type ServiceHandler = (
 ) => boolean | Promise<boolean>;
 
 /** Every service besides the IPTV provider, tried in order before the provider's own routes. */
-export const SERVICE_HANDLERS: readonly ServiceHandler[] = [handleTmdb, handleOpenSubtitles, handleTrakt];
+export const SERVICE_HANDLERS: readonly ServiceHandler[] = [
+  handleTmdb,
+  handleOpenSubtitles,
+  handleTrakt,
+  handleRemoteEntry,
+  handleUpdates,
+];

@@ -1,0 +1,75 @@
+import { Modal, ScrollView, Text, View } from 'react-native';
+
+import { FocusableOpacity } from '../shell/FocusableOpacity';
+import { useRegisterTvOverlayHandler } from '../shell/TvDpadProvider';
+import type { TvKeyEvent } from '../shell/tvKeys';
+import { MAKER_NAME, PRODUCT_NAME } from './legalTexts';
+import { loginFocus, windowStyles } from './loginStyles';
+
+export type NoticeStep = 'notice' | 'choice';
+
+const BACK_KEY = 4;
+const BACK_ONLY = { passthroughVertical: true, passthroughHorizontal: true, passthroughSelect: true };
+
+export interface LegalNoticeWindowProps {
+  visible: boolean;
+  step: NoticeStep;
+  onAgree: () => void;
+  onSkip: () => void;
+  onAddAccount: () => void;
+}
+
+/** The notice a fresh install shows first. It has no close action: Back leaves it open. */
+export function LegalNoticeWindow({ visible, step, onAgree, onSkip, onAddAccount }: LegalNoticeWindowProps) {
+  // Taken so that Back neither closes the window nor reaches the navigator underneath.
+  useRegisterTvOverlayHandler(visible, (event: TvKeyEvent) => event.keyCode === BACK_KEY, BACK_ONLY);
+  const keepOpen = () => undefined;
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={keepOpen}>
+      <View style={windowStyles.backdrop}>
+        <View style={windowStyles.card} testID="legal-notice-window">
+          {step === 'notice' ? (
+            <>
+              <Text style={windowStyles.title}>Legal Notice</Text>
+              <ScrollView style={{ maxHeight: 260 }}>
+                <Text style={windowStyles.text}>
+                  {`${PRODUCT_NAME} is a media player only. It provides no channels, films, series or other content, and ${MAKER_NAME} has no ties to any content provider.`}
+                </Text>
+                <Text style={windowStyles.text}>
+                  You are responsible for the content you play with it: use it only with services and
+                  playlists that you are entitled to use, and within the law where you live.
+                </Text>
+              </ScrollView>
+              <NoticeButton title="I Understand & Agree" primary preferred onPress={onAgree} />
+              <NoticeButton title="Skip / Use without IPTV" onPress={onSkip} />
+            </>
+          ) : (
+            <>
+              <Text style={windowStyles.title}>Get Started</Text>
+              <Text style={windowStyles.text}>
+                Add your IPTV account now, or go straight to the home screen and add one later.
+              </Text>
+              <NoticeButton title="Add IPTV Account" primary preferred onPress={onAddAccount} />
+              <NoticeButton title="Skip to Home" onPress={onSkip} />
+            </>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function NoticeButton(props: { title: string; primary?: boolean; preferred?: boolean; onPress: () => void }) {
+  return (
+    <FocusableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      hasTVPreferredFocus={props.preferred}
+      style={props.primary ? windowStyles.primaryButton : windowStyles.plainButton}
+      focusStyle={props.primary ? loginFocus.primary : loginFocus.raised}
+      onPress={props.onPress}
+    >
+      <Text style={windowStyles.buttonText}>{props.title}</Text>
+    </FocusableOpacity>
+  );
+}

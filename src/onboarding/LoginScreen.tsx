@@ -1,0 +1,469 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { newAccountId } from '../app/accounts';
+import { useApp } from '../app/AppProvider';
+import { showAlert } from '../platform/alerts';
+import { logger } from '../platform/log';
+import { FocusableOpacity } from '../shell/FocusableOpacity';
+import { Icon } from '../shell/Icon';
+import { colors } from '../shell/palette';
+import { TvTextInput } from '../shell/TvTextInput';
+import { useDeviceFocusMovement } from './deviceFocus';
+import { LegalNoticeWindow, type NoticeStep } from './LegalNoticeWindow';
+import { defaultLoginServices, type LoginServices } from './loginServices';
+import {
+  authFailureMessage,
+  buildM3uAccount,
+  buildXtreamAccount,
+  buildXtreamConfig,
+  errorMessage,
+  m3uUrlProblem,
+  xtreamFieldProblem,
+  type LoginTab,
+  type M3uFields,
+  type XtreamFields,
+} from './loginRules';
+import { loginFocus } from './loginStyles';
+import { importPlaylistFile } from './playlistFile';
+import { RemoteEntryWindow } from './RemoteEntryWindow';
+import type { RemoteFill } from './remoteEntry';
+import { useRemoteEntry } from './useRemoteEntry';
+
+/** What the login screen uses of its route's navigation object. */
+export interface LoginNavigation {
+  replace(name: 'Main'): void;
+  navigate(name: 'Terms' | 'Privacy'): void;
+}
+
+export interface LoginScreenProps {
+  navigation: LoginNavigation;
+  /** Test seam: the outside services. */
+  services?: LoginServices;
+}
+
+const EMPTY_XTREAM: XtreamFields = { serverUrl: '', username: '', password: '', port: '' };
+const EMPTY_M3U: M3uFields = { playlistName: '', m3uUrl: '' };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const APP_ICON = require('../../assets/icon.png') as number;
+
+export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
+  const { settings, updateSettings, addUserConfig } = useApp();
+  const [services] = useState<LoginServices>(() => given ?? defaultLoginServices());
+  const [tab, setTab] = useState<LoginTab>('xtream');
+  const [busy, setBusy] = useState(false);
+  const [noticeVisible, setNoticeVisible] = useState(() => settings.legalAcknowledged !== true);
+  const [noticeStep, setNoticeStep] = useState<NoticeStep>('notice');
+  const [error, setError] = useState<string | null>(null);
+  const [xtream, setXtream] = useState<XtreamFields>(EMPTY_XTREAM);
+  const [m3u, setM3u] = useState<M3uFields>(EMPTY_M3U);
+  // The state flag redraws; the ref stops a second press in the same tick, before the redraw.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+
+  useDeviceFocusMovement();
+
+  useEffect(() => {
+    mounted.current = true;
+    logger.log('[LoginScreen] Mounted');
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    logger.log('[LoginScreen] Rendering');
+  });
+
+  const onFill = useCallback((fill: RemoteFill) => {
+    setTab(fill.tab);
+    if (fill.tab === 'xtream') setXtream(fill.xtream);
+    else setM3u(fill.m3u);
+  }, []);
+  const remote = useRemoteEntry({
+    http: services.http,
+    pageBase: services.remoteEntryUrl,
+    apiBase: services.remoteEntryApi,
+    onFill,
+  });
+
+  const goMain = useCallback(() => navigation.replace('Main'), [navigation]);
+
+  /** Runs one add with the busy flag held; its failure lands in the error box. */
+  const runAdd = useCallback(async (work: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await work();
+    } catch (failure) {
+      if (mounted.current) setError(errorMessage(failure));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }, []);
+
+  const addXtream = () => {
+    if (busyRef.current) return;
+    const problem = xtreamFieldProblem(xtream);
+    if (problem) {
+      showAlert('Error', problem);
+      return;
+    }
+    void runAdd(async () => {
+      const config = buildXtreamConfig(xtream);
+      logger.log('[LoginScreen] Attempting XTream login:', {
+        url: config.url,
+        port: config.port,
+        username: config.username,
+      });
+      const result = await services.createXtreamClient(config).authenticate();
+      logger.log('[LoginScreen] Auth result:', { success: result.success, error: result.error });
+      if (!result.success) {
+        if (mounted.current) setError(authFailureMessage(result));
+        return;
+      }
+      await addUserConfig(buildXtreamAccount(config, result, newAccountId()));
+      goMain();
+    });
+  };
+
+  const addM3uUrl = () => {
+    if (busyRef.current) return;
+    const problem = m3uUrlProblem(m3u.m3uUrl);
+    if (problem) {
+      showAlert('Error', problem);
+      return;
+    }
+    void runAdd(async () => {
+      await addUserConfig(buildM3uAccount(m3u.m3uUrl, m3u.playlistName, newAccountId()));
+      goMain();
+    });
+  };
+
+  const addM3uFile = () => {
+    void runAdd(async () => {
+      const file = await importPlaylistFile(services.pickFile, services.fileSystem);
+      if (!file) return;
+      const name = m3u.playlistName !== '' ? m3u.playlistName : file.name;
+      await addUserConfig(buildM3uAccount(file.url, name, newAccountId()));
+      goMain();
+    });
+  };
+
+  const agree = () => {
+    void updateSettings({ legalAcknowledged: true });
+    setNoticeStep('choice');
+  };
+  const skipFromNotice = () => {
+    void updateSettings({ legalAcknowledged: true, skippedLogin: true });
+    setNoticeVisible(false);
+    goMain();
+  };
+  const addAccount = () => {
+    setNoticeVisible(false);
+    setNoticeStep('notice');
+  };
+  const skipToHome = () => {
+    void updateSettings({ skippedLogin: true });
+    goMain();
+  };
+
+  const editXtream = (key: keyof XtreamFields) => (text: string) =>
+    setXtream((prev) => ({ ...prev, [key]: text }));
+  const editM3u = (key: keyof M3uFields) => (text: string) => setM3u((prev) => ({ ...prev, [key]: text }));
+  const cardUsable = !noticeVisible;
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      testID="login-screen"
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image source={APP_ICON} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Text style={styles.appName}>Tovix Player</Text>
+        <Text style={styles.tagline}>The ultimate streaming experience</Text>
+
+        {/* Nothing behind the notice can be used, so nothing behind it is drawn: no control of the
+            card can take the focus or a press from under the window. */}
+        {cardUsable ? (
+          <View style={styles.card}>
+            <View style={styles.tabs} accessibilityRole="tablist">
+              <TabButton label="XTream Codes" active={tab === 'xtream'} onPress={() => setTab('xtream')} />
+              <TabButton label="M3U Playlist" active={tab === 'm3u'} onPress={() => setTab('m3u')} />
+            </View>
+
+            {error ? (
+              <View style={styles.errorBox} testID="login-error" accessibilityRole="alert">
+                <Icon name="error-outline" size={20} color={colors.error} />
+                <Text style={styles.errorText}>{error}</Text>
+              </View>
+            ) : null}
+
+            {tab === 'xtream' ? (
+              <View>
+                <Field label="Server URL">
+                  <TvTextInput
+                    accessibilityLabel="Server URL"
+                    placeholder="http://provider.example.com"
+                    value={xtream.serverUrl}
+                    onChangeText={editXtream('serverUrl')}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    keyboardType="url"
+                    autoFocus
+                  />
+                </Field>
+                <Field label="Username">
+                  <TvTextInput
+                    accessibilityLabel="Username"
+                    placeholder="Your username"
+                    value={xtream.username}
+                    onChangeText={editXtream('username')}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                  />
+                </Field>
+                <Field label="Password">
+                  <TvTextInput
+                    accessibilityLabel="Password"
+                    placeholder="Your password"
+                    value={xtream.password}
+                    onChangeText={editXtream('password')}
+                    secureTextEntry
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                  />
+                </Field>
+                <Field label="Port (Optional)">
+                  <TvTextInput
+                    accessibilityLabel="Port (Optional)"
+                    placeholder="80 or 8080"
+                    value={xtream.port}
+                    onChangeText={editXtream('port')}
+                    keyboardType="numeric"
+                  />
+                </Field>
+                <FormButton title="Add User" busy={busy} onPress={addXtream} />
+              </View>
+            ) : (
+              <View>
+                <Field label="Playlist Name">
+                  <TvTextInput
+                    accessibilityLabel="Playlist Name"
+                    placeholder="My Playlist"
+                    value={m3u.playlistName}
+                    onChangeText={editM3u('playlistName')}
+                  />
+                </Field>
+                <Field label="M3U URL">
+                  <TvTextInput
+                    accessibilityLabel="M3U URL"
+                    placeholder="http://provider.example.com/playlist.m3u"
+                    value={m3u.m3uUrl}
+                    onChangeText={editM3u('m3uUrl')}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    keyboardType="url"
+                  />
+                </Field>
+                <FormButton title="Load Playlist" busy={busy} onPress={addM3uUrl} />
+                <PlainButton icon="folder-open" title="Choose File" disabled={busy} onPress={addM3uFile} />
+              </View>
+            )}
+
+            <PlainButton icon="qr-code-2" title="Login via Mobile QR" onPress={remote.generateQR} />
+            <FocusableOpacity
+              accessibilityRole="button"
+              accessibilityLabel="Skip to Home"
+              style={styles.skip}
+              focusStyle={loginFocus.filled}
+              onPress={skipToHome}
+            >
+              <Text style={styles.skipText}>Skip to Home</Text>
+            </FocusableOpacity>
+          </View>
+        ) : null}
+        {cardUsable ? (
+          <View style={styles.footer}>
+            <FooterLink title="Terms of Service" onPress={() => navigation.navigate('Terms')} />
+            <Text style={styles.divider}>|</Text>
+            <FooterLink title="Privacy Policy" onPress={() => navigation.navigate('Privacy')} />
+          </View>
+        ) : null}
+      </ScrollView>
+
+      <LegalNoticeWindow
+        visible={noticeVisible}
+        step={noticeStep}
+        onAgree={agree}
+        onSkip={skipFromNotice}
+        onAddAccount={addAccount}
+      />
+      <RemoteEntryWindow
+        visible={remote.visible}
+        pageUrl={remote.pageUrl}
+        polling={remote.polling}
+        onClose={remote.close}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+function TabButton({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
+  return (
+    <FocusableOpacity
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      aria-selected={active}
+      hasTVPreferredFocus={active}
+      style={[styles.tab, active ? styles.tabActive : null]}
+      focusStyle={loginFocus.raised}
+      onPress={onPress}
+    >
+      <Text style={[styles.tabText, active ? styles.tabTextActive : null]}>{label}</Text>
+    </FocusableOpacity>
+  );
+}
+
+function FormButton({ title, busy, onPress }: { title: string; busy: boolean; onPress: () => void }) {
+  return (
+    <FocusableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      aria-disabled={busy}
+      disabled={busy}
+      style={styles.formButton}
+      focusStyle={loginFocus.primary}
+      onPress={onPress}
+    >
+      {busy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.formButtonText}>{title}</Text>}
+    </FocusableOpacity>
+  );
+}
+
+function PlainButton(props: { icon: string; title: string; disabled?: boolean; onPress: () => void }) {
+  return (
+    <FocusableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      aria-disabled={props.disabled === true}
+      disabled={props.disabled}
+      style={styles.plainButton}
+      focusStyle={loginFocus.raised}
+      onPress={props.onPress}
+    >
+      <Icon name={props.icon} size={22} color={colors.text} />
+      <Text style={styles.plainButtonText}>{props.title}</Text>
+    </FocusableOpacity>
+  );
+}
+
+function FooterLink({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <FocusableOpacity
+      accessibilityRole="link"
+      accessibilityLabel={title}
+      style={styles.link}
+      focusStyle={loginFocus.link}
+      onPress={onPress}
+    >
+      <Text style={styles.linkText}>{title}</Text>
+    </FocusableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, alignItems: 'center', paddingVertical: 40, paddingHorizontal: 20 },
+  icon: { width: 120, height: 120, borderRadius: 24 },
+  appName: { color: colors.text, fontSize: 32, fontWeight: '800', marginTop: 16 },
+  tagline: { color: colors.textSecondary, fontSize: 16, marginTop: 4, marginBottom: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 480,
+    backgroundColor: colors.backgroundCard,
+    borderRadius: 16,
+    padding: 20,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  tabs: { flexDirection: 'row', marginBottom: 16, gap: 8 },
+  tab: {
+    flex: 1,
+    paddingVertical: 10,
+    alignItems: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+    borderRadius: 6,
+  },
+  tabActive: { borderBottomColor: colors.primary },
+  tabText: { color: colors.textSecondary, fontSize: 15, fontWeight: '600' },
+  tabTextActive: { color: colors.primary },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: 'rgba(220,20,60,0.12)',
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 12,
+  },
+  errorText: { color: colors.error, fontSize: 14, flex: 1 },
+  field: { marginBottom: 4 },
+  label: { color: colors.textSecondary, fontSize: 13, marginBottom: 6 },
+  formButton: {
+    minHeight: 50,
+    borderRadius: 10,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  formButtonText: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  plainButton: {
+    flexDirection: 'row',
+    gap: 8,
+    minHeight: 48,
+    borderRadius: 10,
+    backgroundColor: colors.surfacePressed,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+  },
+  plainButtonText: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  skip: {
+    minHeight: 48,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+  },
+  skipText: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: 24, gap: 8 },
+  link: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 6 },
+  linkText: { color: colors.textSecondary, fontSize: 13 },
+  divider: { color: colors.textMuted },
+});

@@ -1,0 +1,44 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { setLogSink } from '../platform/log';
+import { deviceMode } from '../shell/testing/deviceMode';
+import { fakeTvKeys } from '../shell/testing/fakeTvKeyModule';
+import { renderLogin } from './testing/renderLogin';
+
+jest.mock('../platform/QrCodeView', () => jest.requireActual('../platform/testing/fakeQrCodeView'));
+jest.mock(
+  '../platform/tvKeyModule',
+  () => jest.requireActual('../shell/testing/fakeTvKeyModule').fakeTvKeyModuleExports,
+);
+jest.mock('../shell/tvKeys', () => jest.requireActual('../shell/testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('../shell/testing/deviceMode').tvFlagModule());
+
+beforeEach(() => {
+  deviceMode.set('tv');
+  fakeTvKeys.reset();
+  setLogSink(() => undefined);
+});
+afterEach(() => setLogSink(null));
+
+// [horizontal, vertical, select]: true keeps a key group from the device's own focus movement.
+it.each<[string, object, [boolean, boolean, boolean]]>([
+  ['the card', { legalAcknowledged: true }, [false, false, false]],
+  ['the legal notice', {}, [false, false, false]],
+])('on TV %s leaves arrows and select to the device focus', async (_name, settings, want) => {
+  await renderLogin({ settings });
+  expect(fakeTvKeys.switches()).toEqual(want);
+});
+
+it('a text field being edited still keeps Up and Down for the app, as everywhere', async () => {
+  await renderLogin({ settings: { legalAcknowledged: true } });
+  await fireEvent(screen.getByLabelText('Server URL'), 'focus', {});
+  expect(fakeTvKeys.switches()).toEqual([false, true, false]);
+  await fireEvent(screen.getByLabelText('Server URL'), 'blur', {});
+  expect(fakeTvKeys.switches()).toEqual([false, false, false]);
+});
+
+it('once the screen is gone the D-pad framework keeps the keys again', async () => {
+  const h = await renderLogin({ settings: { legalAcknowledged: true } });
+  await h.hide();
+  expect(fakeTvKeys.switches()).toEqual([true, true, true]);
+});

@@ -1,0 +1,16 @@
+/**
+ * Records the short Android toasts instead of showing them:
+ *   jest.mock('../platform/androidToast', () => jest.requireActual('../platform/testing/fakeAndroidToast').fakeAndroidToastModule);
+ */
+export const fakeAndroidToast = {
+  shown: [] as string[],
+  reset(): void {
+    this.shown = [];
+  },
+};
+
+export const fakeAndroidToastModule = {
+  showAndroidToast(message: string): void {
+    fakeAndroidToast.shown.push(message);
+  },
+};

@@ -1,0 +1,64 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+
+import {
+  createUpdateController,
+  type AppUpdateSnapshot,
+  type UpdateCheckResult,
+  type UpdateController,
+  type UpdateControllerDeps,
+} from './updateController';
+
+export interface AppUpdateState extends AppUpdateSnapshot {
+  checkForUpdates(): Promise<UpdateCheckResult>;
+  installUpdate(): Promise<void>;
+  dismiss(): void;
+  dismissBanner(): void;
+}
+
+export interface UpdateCheckOptions {
+  /** The services; the device's own when absent. */
+  deps?: UpdateControllerDeps;
+  /** True once the app state has published the stored settings. */
+  settingsReady: boolean;
+  autoUpdateEnabled: boolean;
+}
+
+/** Loaded on first use only, so views under test never reach the device's update modules. */
+function defaultDeps(): UpdateControllerDeps {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require('./defaultUpdateDeps') as typeof import('./defaultUpdateDeps');
+  return module.createDefaultUpdateDeps();
+}
+
+/** The one update controller of the host, for the host's whole life. */
+export function useAppUpdateCheck({
+  deps,
+  settingsReady,
+  autoUpdateEnabled,
+}: UpdateCheckOptions): AppUpdateState {
+  const [setup] = useState(() => {
+    const services = deps ?? defaultDeps();
+    return { controller: createUpdateController(services), selfUpdating: services.selfUpdating };
+  });
+  const controller: UpdateController = setup.controller;
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const autoUpdate = useRef(autoUpdateEnabled);
+  autoUpdate.current = autoUpdateEnabled;
+
+  useEffect(() => controller.attach(), [controller]);
+
+  // The app state shows the defaults (updates on) until it has read the stored settings; deciding
+  // before then would ignore a user who turned automatic updates off.
+  const canStart = settingsReady || !setup.selfUpdating;
+  useEffect(() => {
+    if (canStart) void controller.runStartup(autoUpdate.current);
+  }, [canStart, controller]);
+
+  const [actions] = useState(() => ({
+    checkForUpdates: () => controller.checkForUpdates(),
+    installUpdate: () => controller.installUpdate(),
+    dismiss: () => controller.dismiss(),
+    dismissBanner: () => controller.dismissBanner(),
+  }));
+  return useMemo(() => ({ ...snapshot, ...actions }), [snapshot, actions]);
+}
