@@ -1,0 +1,366 @@
+/**
+ * The XMLTV guide service: downloads the provider's guide, reads it into the compact store and
+ * answers the pages' programme questions synchronously from there.
+ *
+ * A guide can be hundreds of megabytes, so it is streamed to a file in the cache directory first
+ * and then read back in pieces, with the UI given a frame between slices of work; at no point is
+ * the whole body or the whole text in memory. A download or a read that fails, or a guide that
+ * arrives cut short, changes nothing: the guide held before stays, and `fetchEPG` rejects.
+ */
+import { joinPath, type FileSystem } from '../platform/fileSystemTypes';
+import { fileSystem as defaultFileSystem } from '../platform/fileSystem';
+import { HttpError, type HttpClient } from '../platform/http';
+import { http as defaultHttp } from '../platform/httpDefault';
+import { logger, redactUrl } from '../platform/log';
+import { yieldToUi as defaultYieldToUi } from '../util/scheduling';
+import { normalizeMediaTitle, scoreMediaTitleMatch } from '../util/titleMatching';
+import type { EpgData, EpgProgram } from './guideCache';
+import {
+  createGuideStoreBuilder,
+  guideStoreFromEpgData,
+  normalizeGuideName,
+  type ChannelGuide,
+  type GuideStore,
+} from './guideStore';
+import { readGuideFile } from './guideXmltv';
+import type { MediaItem } from './records';
+
+/** What the service reads of a live channel to find its guide. */
+export type GuideChannel = Pick<MediaItem, 'name' | 'epgId' | 'tvgId' | 'tvgName'>;
+
+export interface GuideSearchHit<C extends GuideChannel = MediaItem> {
+  channel: C;
+  program: EpgProgram;
+  epgChannelId: string;
+}
+
+export type GuideFetchErrorKind =
+  'status' | 'timeout' | 'aborted' | 'network' | 'file' | 'empty' | 'not-guide' | 'incomplete' | 'unreadable';
+
+/** A guide that could not be fetched. The message never holds the address (it carries the password). */
+export class GuideFetchError extends Error {
+  readonly kind: GuideFetchErrorKind;
+  readonly status: number | null;
+  constructor(kind: GuideFetchErrorKind, message: string, status: number | null = null) {
+    super(message);
+    this.name = 'GuideFetchError';
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
+export interface EPGServiceOptions {
+  http?: HttpClient;
+  files?: FileSystem;
+  now?: () => number;
+  yieldToUi?: () => Promise<void>;
+  /** Longest wait for the server to begin its answer. */
+  headTimeoutMs?: number;
+  /** Longest silence while the body streams; a guide may take minutes, a stalled one never ends. */
+  stallTimeoutMs?: number;
+  /** Bytes read from the downloaded file per step. */
+  chunkSize?: number;
+  /** Milliseconds of reading between two frames given to the UI. */
+  sliceMs?: number;
+}
+
+export const EPG_HEAD_TIMEOUT_MS = 45_000;
+export const EPG_STALL_TIMEOUT_MS = 60_000;
+export const EPG_SEARCH_LIMIT = 40;
+
+type TimeInput = Date | number | string;
+
+function timeOf(value: TimeInput | null | undefined): number {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return new Date(value).getTime();
+  return NaN;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** How well a normalised title holds the normalised query; 0 when it does not. */
+function containment(title: string, query: string): number {
+  if (title === query) return 4;
+  if (query.length <= 4) {
+    // Short queries match whole words only: "up" must not find "Superbowl".
+    if (!` ${title} `.includes(` ${query} `)) return 0;
+    return title.startsWith(`${query} `) ? 3 : 2;
+  }
+  if (title.startsWith(query)) return 3;
+  if (` ${title} `.includes(` ${query} `)) return 2;
+  return title.includes(query) ? 1 : 0;
+}
+
+interface RankedHit {
+  score: number;
+  tier: number;
+  start: number;
+  order: number;
+  guide: ChannelGuide;
+  index: number;
+  channel: GuideChannel;
+}
+
+export class EPGService {
+  private readonly http: HttpClient;
+  private readonly files: FileSystem;
+  private readonly now: () => number;
+  private readonly yieldToUi: () => Promise<void>;
+  private readonly headTimeoutMs: number;
+  private readonly stallTimeoutMs: number;
+  private readonly chunkSize: number;
+  private readonly sliceMs: number;
+
+  private url: string | null = null;
+  private store: GuideStore | null = null;
+  private running: { url: string; promise: Promise<EpgData> } | null = null;
+  private downloads = 0;
+  /** Guides this service handed out, so one handed back is not rebuilt. */
+  private readonly storesByData = new WeakMap<EpgData, GuideStore>();
+  private readonly normalizedTitles = new Map<string, string>();
+
+  constructor(options: EPGServiceOptions = {}) {
+    this.http = options.http ?? defaultHttp;
+    this.files = options.files ?? defaultFileSystem;
+    this.now = options.now ?? Date.now;
+    this.yieldToUi = options.yieldToUi ?? (() => defaultYieldToUi());
+    this.headTimeoutMs = options.headTimeoutMs ?? EPG_HEAD_TIMEOUT_MS;
+    this.stallTimeoutMs = options.stallTimeoutMs ?? EPG_STALL_TIMEOUT_MS;
+    this.chunkSize = options.chunkSize ?? 256 * 1024;
+    this.sliceMs = options.sliceMs ?? 12;
+  }
+
+  /** Registers the guide address; the last one added is the source of the next fetch. */
+  addEPGURL(url: string): void {
+    const trimmed = typeof url === 'string' ? url.trim() : '';
+    this.url = trimmed === '' ? null : trimmed;
+  }
+
+  /**
+   * Downloads and reads the registered guide, and holds it from then on. Without a source it
+   * gives the empty guide. A second call while one runs for the same address shares its result.
+   */
+  fetchEPG(): Promise<EpgData> {
+    const url = this.url;
+    if (url === null) return Promise.resolve({});
+    if (this.running !== null && this.running.url === url) return this.running.promise;
+    const promise = this.fetchFrom(url).finally(() => {
+      if (this.running?.promise === promise) this.running = null;
+    });
+    this.running = { url, promise };
+    return promise;
+  }
+
+  hydrateFromCache(data: EpgData): void {
+    if (typeof data !== 'object' || data === null) return;
+    this.setStore(this.storesByData.get(data) ?? guideStoreFromEpgData(data));
+  }
+
+  hasData(): boolean {
+    return this.store !== null && this.store.programmes > 0;
+  }
+
+  getDataCoverageEnd(): Date | null {
+    if (this.store === null || this.store.programmes === 0) return null;
+    return new Date(this.store.coverageEnd);
+  }
+
+  getCurrentProgram(channel: GuideChannel, at: TimeInput = this.now()): EpgProgram | null {
+    const guide = this.guideOf(channel);
+    if (guide === null) return null;
+    const index = guide.indexAt(timeOf(at));
+    return index < 0 ? null : guide.program(index);
+  }
+
+  getProgramsForTimeRange(channel: GuideChannel, start: TimeInput, end: TimeInput): EpgProgram[] {
+    const guide = this.guideOf(channel);
+    if (guide === null) return [];
+    return guide.overlapping(timeOf(start), timeOf(end)).map((i) => guide.program(i));
+  }
+
+  getPrograms(channelKey: string): EpgProgram[] {
+    const store = this.store;
+    if (store === null || typeof channelKey !== 'string') return [];
+    const guide = store.channels.get(channelKey) ?? store.byLowerKey.get(normalizeGuideName(channelKey));
+    // A copy: a caller that sorts or trims its list must not reorder the guide.
+    return guide ? guide.all().slice() : [];
+  }
+
+  /**
+   * Programmes whose title holds the query, among the given channels, best first: by the title
+   * score of the title rules, then exact titles before those that start with the query, whole
+   * words before parts of words, then the earliest start. Programmes that have ended are left out,
+   * and a programme carried by several channels of the list counts once, for the first of them.
+   */
+  searchGuide<C extends GuideChannel>(
+    query: string,
+    channels: readonly C[],
+    limit = EPG_SEARCH_LIMIT,
+  ): Array<GuideSearchHit<C>> {
+    const store = this.store;
+    const wanted = normalizeMediaTitle(typeof query === 'string' ? query : '');
+    if (store === null || wanted === '' || !Array.isArray(channels) || !(limit > 0)) return [];
+    const now = this.now();
+    const seen = new Set<string>();
+    const scores = new Map<string, { tier: number; score: number }>();
+    const ranked: RankedHit[] = [];
+    let order = 0;
+    for (const channel of channels) {
+      const guide = this.guideOf(channel);
+      if (guide === null || seen.has(guide.key)) continue;
+      seen.add(guide.key);
+      for (const index of guide.overlapping(now, Infinity)) {
+        const title = guide.title(index);
+        if (title === '') continue;
+        let rank = scores.get(title);
+        if (rank === undefined) {
+          const tier = containment(this.normalizedTitle(title), wanted);
+          rank = { tier, score: tier > 0 ? scoreMediaTitleMatch(query, title) : 0 };
+          scores.set(title, rank);
+        }
+        if (rank.tier === 0) continue;
+        ranked.push({ ...rank, start: guide.start(index), order: order++, guide, index, channel });
+      }
+    }
+    ranked.sort((a, b) => b.score - a.score || b.tier - a.tier || a.start - b.start || a.order - b.order);
+    return ranked.slice(0, Math.floor(limit)).map((hit) => ({
+      channel: hit.channel as C,
+      program: hit.guide.program(hit.index),
+      epgChannelId: hit.guide.key,
+    }));
+  }
+
+  /**
+   * The guide channel of a live channel: its guide key (`epgId`, else `tvgId`) as written, then
+   * in any letter case; failing that, its name against the guide's display names and keys.
+   */
+  guideOf(channel: GuideChannel | null | undefined): ChannelGuide | null {
+    const store = this.store;
+    if (store === null || typeof channel !== 'object' || channel === null) return null;
+    for (const key of [textOf(channel.epgId), textOf(channel.tvgId)]) {
+      if (key === '') continue;
+      const guide = store.channels.get(key) ?? store.byLowerKey.get(normalizeGuideName(key));
+      if (guide) return guide;
+    }
+    for (const name of [textOf(channel.tvgName), textOf(channel.name)]) {
+      if (name === '') continue;
+      const lower = normalizeGuideName(name);
+      const guide = store.byName.get(lower) ?? store.byLowerKey.get(lower);
+      if (guide) return guide;
+    }
+    return null;
+  }
+
+  private normalizedTitle(title: string): string {
+    let normalized = this.normalizedTitles.get(title);
+    if (normalized === undefined) {
+      normalized = normalizeMediaTitle(title);
+      // Titles are few and shared; the bound only guards against a guide of unique titles.
+      if (this.normalizedTitles.size > 100_000) this.normalizedTitles.clear();
+      this.normalizedTitles.set(title, normalized);
+    }
+    return normalized;
+  }
+
+  private setStore(store: GuideStore): void {
+    this.store = store;
+    this.normalizedTitles.clear();
+  }
+
+  private async fetchFrom(url: string): Promise<EpgData> {
+    const started = this.now();
+    // Two services, or two fetches within one millisecond, must not write into the same file.
+    const unique = `${started}-${++this.downloads}-${Math.random().toString(36).slice(2, 8)}`;
+    const path = joinPath(this.files.cacheDir, `epg-download-${unique}.xml`);
+    logger.log('[EPGService] Fetching guide:', redactUrl(url));
+    try {
+      const bytes = await this.download(url, path);
+      if (bytes === 0) throw new GuideFetchError('empty', 'The provider sent an empty guide.');
+      const builder = createGuideStoreBuilder();
+      const result = await readGuideFile(this.files, path, builder.sink, {
+        chunkSize: this.chunkSize,
+        yieldToUi: this.yieldToUi,
+        sliceMs: this.sliceMs,
+        now: this.now,
+      });
+      if (result.error !== null) {
+        throw new GuideFetchError('unreadable', `The guide could not be read (${result.error}).`);
+      }
+      if (!result.sawGuide)
+        throw new GuideFetchError('not-guide', 'The provider did not send an XMLTV guide.');
+      if (!result.complete) {
+        // A cut-off guide would replace a whole one with a part of it.
+        throw new GuideFetchError('incomplete', 'The guide arrived incomplete.');
+      }
+      const store = builder.finish();
+      const data = store.toEpgData();
+      this.storesByData.set(data, store);
+      // A guide for an address that was replaced meanwhile belongs to another account.
+      if (this.url === url) this.setStore(store);
+      logger.log(
+        `[EPGService] Guide read: ${store.channels.size} channels, ${store.programmes} programmes` +
+          `${result.gzip ? ' (gzip)' : ''} in ${this.now() - started} ms`,
+      );
+      return data;
+    } catch (error) {
+      logger.warn('[EPGService] Guide fetch failed:', error);
+      throw error instanceof GuideFetchError ? error : new GuideFetchError('file', describe(error));
+    } finally {
+      await this.files.remove(path).catch(() => undefined);
+    }
+  }
+
+  /** Streams the body into `path`; gives the number of bytes written. */
+  private async download(url: string, path: string): Promise<number> {
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number) => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+    };
+    const writer = await this.files.openWriter(path);
+    let written = 0;
+    let status: number | null = null;
+    arm(this.headTimeoutMs);
+    try {
+      await this.http.stream(url, {
+        signal: controller.signal,
+        onHead: (head) => {
+          if (!head.ok) {
+            status = head.status;
+            return false;
+          }
+          arm(this.stallTimeoutMs);
+          return true;
+        },
+        onChunk: async (chunk) => {
+          arm(this.stallTimeoutMs);
+          await writer.write(chunk);
+          written += chunk.length;
+        },
+      });
+    } catch (error) {
+      if (timedOut) throw new GuideFetchError('timeout', 'The guide server stopped answering.');
+      if (error instanceof HttpError) throw new GuideFetchError(error.kind, error.message);
+      throw error;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      await writer.close().catch(() => undefined);
+    }
+    if (status !== null) {
+      throw new GuideFetchError('status', `The guide server answered with HTTP ${status}.`, status);
+    }
+    return written;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,707 @@
+import fc from 'fast-check';
+import { gzipSync } from 'fflate';
+import { SaxesParser } from 'saxes';
+
+import { createMemoryFileSystem } from '../platform/testing/memoryFileSystem';
+import {
+  createGuideByteReader,
+  decodeXmlText,
+  MAX_FIELD_CHARS,
+  parseEpisodeNum,
+  parseXmltvTime,
+  readGuideFile,
+  XmltvReader,
+  type XmltvProgrammeFields,
+  type XmltvSink,
+  type XmltvSummary,
+} from './guideXmltv';
+
+interface Read {
+  programmes: XmltvProgrammeFields[];
+  channels: Array<[string, string[]]>;
+  summary: XmltvSummary;
+}
+
+function collector(): {
+  sink: XmltvSink;
+  programmes: XmltvProgrammeFields[];
+  channels: Array<[string, string[]]>;
+} {
+  const programmes: XmltvProgrammeFields[] = [];
+  const channels: Array<[string, string[]]> = [];
+  return {
+    programmes,
+    channels,
+    sink: {
+      programme: (p) => programmes.push({ ...p }),
+      channel: (id, names) => channels.push([id, [...names]]),
+    },
+  };
+}
+
+/** Reads `xml` cut into pieces at the given offsets. */
+function read(xml: string, cuts: number[] = []): Read {
+  const c = collector();
+  const reader = new XmltvReader(c.sink);
+  let at = 0;
+  for (const cut of [...cuts].sort((a, b) => a - b)) {
+    reader.write(xml.slice(at, cut));
+    at = cut;
+  }
+  reader.write(xml.slice(at));
+  return { programmes: c.programmes, channels: c.channels, summary: reader.end() };
+}
+
+function readBytes(
+  bytes: Uint8Array,
+  pieceSize = bytes.length,
+): Read & { gzip: boolean; error: string | null } {
+  const c = collector();
+  const reader = createGuideByteReader(c.sink);
+  for (let at = 0; at < bytes.length; at += pieceSize) reader.push(bytes.subarray(at, at + pieceSize));
+  const result = reader.end();
+  return {
+    programmes: c.programmes,
+    channels: c.channels,
+    summary: result,
+    gzip: result.gzip,
+    error: result.error,
+  };
+}
+
+const utc = (text: string) => Date.parse(text);
+
+function programme(
+  body: string,
+  attrs = 'start="20261226093000 +0000" stop="20261226100000 +0000" channel="one"',
+): string {
+  return `<programme ${attrs}>${body}</programme>`;
+}
+
+function guide(...parts: string[]): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n${parts.join('\n')}\n</tv>\n`;
+}
+
+describe('parseXmltvTime', () => {
+  it.each([
+    ['20261226093000 +0530', '2026-12-26T04:00:00.000Z'],
+    ['20261226093000 -0500', '2026-12-26T14:30:00.000Z'],
+    ['20261226093000 +0000', '2026-12-26T09:30:00.000Z'],
+    ['20261226093000', '2026-12-26T09:30:00.000Z'],
+    ['20261226093000 Z', '2026-12-26T09:30:00.000Z'],
+    ['20261226093000Z', '2026-12-26T09:30:00.000Z'],
+    ['20261226093000+0100', '2026-12-26T08:30:00.000Z'],
+    ['20261226093000 +05:45', '2026-12-26T03:45:00.000Z'],
+    ['20261226093000 +05', '2026-12-26T04:30:00.000Z'],
+    ['20261226093000 GMT', '2026-12-26T09:30:00.000Z'],
+    ['20261226093000 UTC+0200', '2026-12-26T07:30:00.000Z'],
+    ['  20261226093000 +0000  ', '2026-12-26T09:30:00.000Z'],
+    ['202612260930 +0100', '2026-12-26T08:30:00.000Z'],
+    ['2026122609', '2026-12-26T09:00:00.000Z'],
+    ['20261226', '2026-12-26T00:00:00.000Z'],
+    ['20261226093000.250 +0000', '2026-12-26T09:30:00.250Z'],
+    // An offset that moves the time across midnight, a month and a year.
+    ['20270101003000 +0530', '2026-12-31T19:00:00.000Z'],
+    ['20240229120000 -1200', '2024-03-01T00:00:00.000Z'],
+  ])('%s is %s', (text, iso) => {
+    expect(parseXmltvTime(text)).toBe(utc(iso));
+  });
+
+  it.each([
+    '',
+    'soon',
+    '2026122',
+    '202612260930001',
+    '20261326093000',
+    '20260230093000',
+    '20250229093000',
+    '20261226243000',
+    '20261226096000',
+    '20261226093060',
+    '20261226093000 +2500',
+    '20261226093000 +0570',
+    '20261226093000 +',
+    '20261226093000 EST',
+    '20261226093000 +0000 extra',
+    '00001226093000',
+    '2026-12-26T09:30:00Z',
+  ])('%j is no time', (text) => {
+    expect(parseXmltvTime(text)).toBeNaN();
+  });
+});
+
+describe('decodeXmlText', () => {
+  it.each([
+    ['plain', 'plain'],
+    ['Tom &amp; Jerry', 'Tom & Jerry'],
+    ['&lt;b&gt; &quot;q&quot; &apos;a&apos;', `<b> "q" 'a'`],
+    ['&#65;&#x42;&#X43;', 'ABC'],
+    ['&#x1F600;', '😀'],
+    ['&amp;amp;', '&amp;'],
+    // Entities a DTD would define, HTML names and broken references stay as written.
+    ['&nbsp;&copy;&custom;', '&nbsp;&copy;&custom;'],
+    ['a & b', 'a & b'],
+    ['&amp', '&amp'],
+    ['&#;&#x;&#xZZ;', '&#;&#x;&#xZZ;'],
+    // Characters XML cannot hold become the replacement mark.
+    ['&#0;&#xD800;&#x110000;&#99999999999;', '\uFFFD\uFFFD\uFFFD&#99999999999;'],
+  ])('%j decodes to %j', (text, want) => {
+    expect(decodeXmlText(text)).toBe(want);
+  });
+});
+
+describe('parseEpisodeNum', () => {
+  it.each<[string, string, number, number]>([
+    ['xmltv_ns', '2.9.', 3, 10],
+    ['xmltv_ns', '0.0.0/1', 1, 1],
+    ['xmltv_ns', ' 1 . 4 / 12 . ', 2, 5],
+    ['xmltv_ns', '.4.', NaN, 5],
+    ['xmltv_ns', '3', 4, NaN],
+    ['onscreen', 'S03E10', 3, 10],
+    ['onscreen', 's1 e2', 1, 2],
+    ['', '4x07', 4, 7],
+    ['onscreen', 'Episode 12', NaN, 12],
+    ['onscreen', 'E5', NaN, 5],
+    ['dd_progid', 'EP01234567.0012', NaN, NaN],
+    ['onscreen', '', NaN, NaN],
+  ])('%s %j is season %d, episode %d', (system, text, season, episode) => {
+    expect(parseEpisodeNum(system, text)).toEqual({ season, episode });
+  });
+});
+
+describe('XmltvReader', () => {
+  it('reads channels and programmes with every field', () => {
+    const { programmes, channels, summary } = read(
+      guide(
+        '<channel id="bbc1.uk"><display-name lang="en">BBC One</display-name><display-name>BBC 1</display-name>' +
+          '<icon src="http://x/y.png"/></channel>',
+        '<programme start="20261226093000 +0100" stop="20261226103000 +0100" channel="bbc1.uk">' +
+          '<title lang="en">News</title><sub-title>Late</sub-title><desc lang="en">The day.</desc>' +
+          '<category>Factual</category><category>News</category>' +
+          '<episode-num system="onscreen">S2E3</episode-num>' +
+          '<rating system="VCHIP"><value>TV-PG</value></rating><star-rating><value>3/5</value></star-rating>' +
+          '</programme>',
+      ),
+    );
+    expect(channels).toEqual([['bbc1.uk', ['BBC One', 'BBC 1']]]);
+    expect(programmes).toEqual([
+      {
+        channel: 'bbc1.uk',
+        start: utc('2026-12-26T08:30:00Z'),
+        stop: utc('2026-12-26T09:30:00Z'),
+        title: 'News',
+        description: 'The day.',
+        category: 'Factual',
+        rating: 'TV-PG',
+        seasonNum: 2,
+        episodeNum: 3,
+      },
+    ]);
+    expect(summary).toEqual({ sawGuide: true, complete: true, programmes: 1, channels: 1, dropped: 0 });
+  });
+
+  it('expands entities and keeps CDATA as written', () => {
+    const { programmes } = read(
+      guide(
+        programme(
+          '<title>Tom &amp; Jerry &#x263A;</title>' +
+            '<desc><![CDATA[Cats & <mice> &amp; dogs]]> then &lt;more&gt;</desc>' +
+            '<category><![CDATA[]]>Kids</category>',
+          `start="20261226093000" stop='20261226100000' channel="a&amp;b"`,
+        ),
+      ),
+    );
+    expect(programmes[0]).toMatchObject({
+      channel: 'a&b',
+      title: 'Tom & Jerry ☺',
+      description: 'Cats & <mice> &amp; dogs then <more>',
+      category: 'Kids',
+    });
+  });
+
+  it('skips comments, processing instructions and the DTD without defining its entities', () => {
+    const { programmes, summary } = read(
+      '<?xml version="1.0"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd" [\n<!ENTITY boom "<programme>">\n' +
+        '<!ENTITY lol "lol&lol;"> ]>\n<tv><!-- <programme start="20261226093000" channel="x"> -->' +
+        '<?php echo "<tv>"; ?>' +
+        programme('<title>&boom; &lol;</title><!-- a <title>comment</title> -->') +
+        '</tv>',
+    );
+    expect(programmes.map((p) => p.title)).toEqual(['&boom; &lol;']);
+    expect(summary.complete).toBe(true);
+  });
+
+  it('reads attributes in any order, with single quotes, spaces and ">" inside values', () => {
+    const { programmes } = read(
+      guide(
+        `<programme  channel = 'x>y'  data-note="a > b" stop="20261226100000" start="20261226093000" >` +
+          '<title lang="en" note=">">T</title></programme>',
+      ),
+    );
+    expect(programmes[0]).toMatchObject({
+      channel: 'x>y',
+      start: utc('2026-12-26T09:30:00Z'),
+      stop: utc('2026-12-26T10:00:00Z'),
+      title: 'T',
+    });
+  });
+
+  it.each([
+    ['the first non-empty title wins', '<title> </title><title>Second</title><title>Third</title>', 'Second'],
+    ['surrounding white space goes', '<title>\n   Spaced out \n</title>', 'Spaced out'],
+    [
+      'an element inside a title is left out, its text kept',
+      '<title>A <b>bold</b> move</title>',
+      'A bold move',
+    ],
+    ['a bare "<" is text', '<title>1 < 2</title>', '1 < 2'],
+    ['a self-closed title has no text', '<title/><title>Late</title>', 'Late'],
+    ['an unknown element named like a title is not one', '<titles>No</titles><title>Yes</title>', 'Yes'],
+  ])('titles: %s', (_name, body, want) => {
+    expect(read(guide(programme(body))).programmes[0]?.title).toBe(want);
+  });
+
+  it.each([
+    ['no channel', 'start="20261226093000" stop="20261226100000"'],
+    ['an empty channel', 'start="20261226093000" channel=""'],
+    ['no start', 'stop="20261226100000" channel="x"'],
+    ['a start that is no time', 'start="tomorrow" channel="x"'],
+  ])('drops a programme with %s', (_name, attrs) => {
+    const { programmes, summary } = read(guide(programme('<title>T</title>', attrs)));
+    expect(programmes).toEqual([]);
+    expect(summary.dropped).toBe(1);
+  });
+
+  it('keeps a programme whose stop is missing or broken, with the stop as NaN', () => {
+    const { programmes } = read(
+      guide(programme('<title>T</title>', 'start="20261226093000" stop="later" channel="x"')),
+    );
+    expect(programmes[0]?.stop).toBeNaN();
+  });
+
+  it('recovers from broken markup: unclosed elements end where the next programme begins', () => {
+    const { programmes, summary } = read(
+      '<tv>' +
+        '<programme start="20261226090000" stop="20261226093000" channel="a"><title>Unclosed<desc>D</desc>' +
+        '<programme start="20261226093000" stop="20261226100000" channel="a"><title>Second</title></programm>' +
+        '<programme start="20261226100000" stop="20261226110000" channel="a"><title>Third</title></programme>' +
+        '</tv>',
+    );
+    expect(programmes.map((p) => [p.title, p.description])).toEqual([
+      ['Unclosed', 'D'],
+      ['Second', ''],
+      ['Third', ''],
+    ]);
+    expect(summary.complete).toBe(true);
+  });
+
+  it('tells a cut-off guide from a whole one, and drops the programme it cut', () => {
+    const whole = guide(programme('<title>A</title>'), programme('<title>B</title>'));
+    const cut = whole.slice(0, whole.lastIndexOf('<title>B'));
+    expect(read(cut).summary).toMatchObject({ sawGuide: true, complete: false, programmes: 1 });
+    expect(read('<html><title>Service Maintenance</title></html>').summary).toMatchObject({
+      sawGuide: false,
+      complete: false,
+      programmes: 0,
+    });
+  });
+
+  it('ignores what follows the end of the guide', () => {
+    const { programmes } = read(guide(programme('<title>A</title>')) + programme('<title>After</title>'));
+    expect(programmes.map((p) => p.title)).toEqual(['A']);
+  });
+
+  it('holds no more than a bounded text per field', () => {
+    const long = 'x'.repeat(MAX_FIELD_CHARS * 3);
+    const { programmes } = read(
+      guide(programme(`<title>T</title><desc>${long}</desc>`)),
+      [1000, 20000, 40000],
+    );
+    expect(programmes[0]?.description).toHaveLength(MAX_FIELD_CHARS);
+    expect(programmes[0]?.title).toBe('T');
+  });
+
+  it('skips a tag too long to be real and reads on', () => {
+    // Cut where the tag is still open with more than 64K characters of it in hand.
+    const huge = `<bogus a="${'y'.repeat(100_000)}">`;
+    const { programmes } = read(guide(huge, programme('<title>After</title>')), [50, 70_000]);
+    expect(programmes.map((p) => p.title)).toEqual(['After']);
+    const endless = read(
+      guide(programme('<title>Before</title>')).replace('</tv>', `<bogus ${'y'.repeat(200_000)}`),
+      [100, 80_000, 160_000],
+    );
+    expect(endless.programmes.map((p) => p.title)).toEqual(['Before']);
+    expect(endless.summary.complete).toBe(false);
+  });
+
+  it('reads the same whatever the pieces: every single cut of a small guide', () => {
+    const xml = guide(
+      '<channel id="c1"><display-name>One &amp; Only</display-name></channel>',
+      '<!-- note -->',
+      programme(
+        '<title lang="en">Tom &amp; Jerry</title><desc><![CDATA[a <b> c]]></desc>' +
+          '<episode-num system="xmltv_ns">1.2.</episode-num><rating><value>PG</value></rating>',
+        'start="20261226093000 +0530" stop="20261226100000 +0530" channel="c1"',
+      ),
+      programme(
+        '<title>Next</title>',
+        'start="20261226100000 +0530" stop="20261226110000 +0530" channel="c1"',
+      ),
+    );
+    const whole = read(xml);
+    expect(whole.programmes).toHaveLength(2);
+    for (let cut = 1; cut < xml.length; cut++) {
+      expect(read(xml, [cut])).toEqual(whole);
+    }
+  });
+});
+
+describe('createGuideByteReader', () => {
+  const xml = guide(
+    '<channel id="c1"><display-name>Ελληνικά 日本 📺</display-name></channel>',
+    programme(
+      '<title>Café — ニュース 😀</title>',
+      'start="20261226093000" stop="20261226100000" channel="c1"',
+    ),
+  );
+  const plain = new TextEncoder().encode(xml);
+  const gz = gzipSync(plain);
+
+  it.each([
+    ['plain, whole', plain, plain.length, false],
+    ['plain, a byte at a time (characters cut inside)', plain, 1, false],
+    ['gzip, whole', gz, gz.length, true],
+    ['gzip, a byte at a time (the magic cut too)', gz, 1, true],
+    ['plain with a byte-order mark', new Uint8Array([0xef, 0xbb, 0xbf, ...plain]), 7, false],
+  ])('%s', (_name, bytes, size, gzip) => {
+    const result = readBytes(bytes, size);
+    expect(result.gzip).toBe(gzip);
+    expect(result.error).toBeNull();
+    expect(result.summary.complete).toBe(true);
+    expect(result.channels).toEqual([['c1', ['Ελληνικά 日本 📺']]]);
+    expect(result.programmes[0]?.title).toBe('Café — ニュース 😀');
+  });
+
+  it('reads a guide of two gzip members', () => {
+    const half = xml.indexOf('<programme');
+    const two = new Uint8Array([
+      ...gzipSync(new TextEncoder().encode(xml.slice(0, half))),
+      ...gzipSync(new TextEncoder().encode(xml.slice(half))),
+    ]);
+    expect(readBytes(two, 5).summary).toMatchObject({ complete: true, programmes: 1 });
+  });
+
+  it('a gzip stream cut inside the guide is never a whole guide', () => {
+    const result = readBytes(gz.subarray(0, Math.floor(gz.length / 2)), 16);
+    expect(result.summary.complete).toBe(false);
+  });
+
+  it('a gzip stream cut after the end of the guide, before its trailer, lost nothing', () => {
+    const result = readBytes(gz.subarray(0, gz.length - 8), 16);
+    expect(result.summary).toMatchObject({ complete: true, programmes: 1 });
+  });
+
+  it('reports a corrupt gzip stream as an error and does not throw', () => {
+    const broken = gz.slice();
+    broken.fill(0xff, 12, 40);
+    const result = readBytes(broken, 8);
+    expect(result.error).not.toBeNull();
+    expect(result.summary.complete).toBe(false);
+  });
+
+  it('an empty body is no guide', () => {
+    expect(readBytes(new Uint8Array(0)).summary).toMatchObject({ sawGuide: false, complete: false });
+  });
+});
+
+describe('readGuideFile', () => {
+  it('reads a file in pieces and gives the UI a turn between slices of work', async () => {
+    const files = createMemoryFileSystem();
+    const xml = guide(...Array.from({ length: 50 }, (_, i) => programme(`<title>P${i}</title>`)));
+    await files.writeText('/cache/g.xml', xml);
+    let clock = 0;
+    let yields = 0;
+    const c = collector();
+    const result = await readGuideFile(files, '/cache/g.xml', c.sink, {
+      chunkSize: 64,
+      sliceMs: 10,
+      now: () => (clock += 4),
+      yieldToUi: async () => {
+        yields++;
+      },
+    });
+    expect(result).toMatchObject({ complete: true, programmes: 50, error: null });
+    expect(c.programmes).toHaveLength(50);
+    expect(yields).toBeGreaterThan(10);
+  });
+
+  it('turns a missing file into an error, not a throw', async () => {
+    const result = await readGuideFile(createMemoryFileSystem(), '/cache/none.xml', collector().sink);
+    expect(result.error).toMatch(/not found/i);
+    expect(result.complete).toBe(false);
+  });
+});
+
+describe('XmltvReader on random and mutated input', () => {
+  const FRAGMENTS = [
+    '<tv>',
+    '</tv>',
+    '<programme start="20261226093000 +0100" stop="20261226100000" channel="c">',
+    "<programme channel='c' start='20261226' stop='x'>",
+    '<programme>',
+    '</programme>',
+    '<programme/>',
+    '<title>',
+    '</title>',
+    '<title lang="en">',
+    '<desc>',
+    '</desc>',
+    '<category>',
+    '</category>',
+    '<episode-num system="xmltv_ns">',
+    '</episode-num>',
+    '<rating>',
+    '<value>',
+    '</value>',
+    '</rating>',
+    '<channel id="c">',
+    '</channel>',
+    '<display-name>',
+    '</display-name>',
+    '<![CDATA[',
+    ']]>',
+    '<!--',
+    '-->',
+    '<!DOCTYPE tv [',
+    ']>',
+    '<?xml version="1.0"?>',
+    '&amp;',
+    '&#x1F600;',
+    '&#',
+    '&',
+    '<',
+    '>',
+    '"',
+    "'",
+    '=',
+    ' ',
+    '\n',
+    'News',
+    '1.2.',
+    '😀',
+  ];
+  const text = fc.oneof(
+    {
+      weight: 4,
+      arbitrary: fc.array(fc.constantFrom(...FRAGMENTS), { maxLength: 60 }).map((parts) => parts.join('')),
+    },
+    { weight: 1, arbitrary: fc.string({ maxLength: 200 }) },
+    { weight: 1, arbitrary: fc.string({ unit: 'grapheme', maxLength: 100 }) },
+  );
+  /** A good guide with a run of characters replaced, deleted or repeated. */
+  const goodGuide = guide(
+    '<channel id="c1"><display-name>One</display-name></channel>',
+    programme(
+      '<title>A &amp; B</title><desc><![CDATA[x<y]]></desc><episode-num system="xmltv_ns">0.1.</episode-num>',
+      'start="20261226093000 +0100" stop="20261226100000 +0100" channel="c1"',
+    ),
+    programme(
+      '<title>Second</title>',
+      'start="20261226100000 +0100" stop="20261226110000 +0100" channel="c1"',
+    ),
+  );
+  const mutated = fc
+    .tuple(
+      fc.nat({ max: goodGuide.length }),
+      fc.nat({ max: 40 }),
+      fc.constantFrom('', '<', '>', '"', '&', ']]>', '-->', '<![CDATA[', '<!--', 'x'),
+      fc.nat({ max: 3 }),
+    )
+    .map(([at, length, insert, repeat]) => {
+      const end = Math.min(goodGuide.length, at + length);
+      return goodGuide.slice(0, at) + insert.repeat(repeat) + goodGuide.slice(end);
+    });
+  const input = fc.oneof(text, mutated);
+  const cuts = fc.array(fc.nat({ max: 400 }), { maxLength: 8 });
+
+  it('never throws, ends, and reads the same in any pieces', () => {
+    fc.assert(
+      fc.property(input, cuts, (xml, at) => {
+        const whole = read(xml);
+        expect(
+          read(
+            xml,
+            at.filter((cut) => cut < xml.length),
+          ),
+        ).toEqual(whole);
+        for (const p of whole.programmes) {
+          expect(p.channel).not.toBe('');
+          expect(Number.isFinite(p.start)).toBe(true);
+        }
+      }),
+      { numRuns: 10_000 },
+    );
+  }, 120_000);
+
+  it('never throws on random bytes, plain or gzipped', () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ maxLength: 300 }),
+        fc.boolean(),
+        fc.integer({ min: 1, max: 64 }),
+        (bytes, zip, size) => {
+          const body = zip ? gzipSync(bytes).slice(0, Math.max(2, bytes.length)) : bytes;
+          readBytes(body, size);
+        },
+      ),
+      { numRuns: 2_000 },
+    );
+  }, 60_000);
+});
+
+describe('XmltvReader against a conforming XML parser', () => {
+  /** The same guide rules over saxes' events: what the reader must agree with on well-formed guides. */
+  function readWithSaxes(xml: string): XmltvProgrammeFields[] {
+    const out: XmltvProgrammeFields[] = [];
+    const parser = new SaxesParser();
+    let p: XmltvProgrammeFields | null = null;
+    let inRating = false;
+    let field: string | null = null;
+    let system = '';
+    let text = '';
+    const take = (name: string, value: string) => {
+      if (p === null) return;
+      const v = value.trim();
+      if (name === 'title' && p.title === '') p.title = v;
+      else if (name === 'desc' && p.description === '') p.description = v;
+      else if (name === 'category' && p.category === '') p.category = v;
+      else if (name === 'value' && p.rating === '') p.rating = v;
+      else if (name === 'episode-num' && Number.isNaN(p.seasonNum) && Number.isNaN(p.episodeNum)) {
+        const { season, episode } = parseEpisodeNum(system, v);
+        p.seasonNum = season;
+        p.episodeNum = episode;
+      }
+    };
+    parser.on('opentag', (tag) => {
+      const attrs = tag.attributes as Record<string, string>;
+      if (tag.name === 'programme') {
+        p = {
+          channel: (attrs.channel ?? '').trim(),
+          start: parseXmltvTime(attrs.start ?? ''),
+          stop: parseXmltvTime(attrs.stop ?? ''),
+          title: '',
+          description: '',
+          category: '',
+          rating: '',
+          seasonNum: NaN,
+          episodeNum: NaN,
+        };
+      } else if (p !== null && tag.name === 'rating') inRating = true;
+      else if (p !== null && ['title', 'desc', 'category', 'episode-num'].includes(tag.name)) {
+        field = tag.name;
+        system = (attrs.system ?? '').trim();
+        text = '';
+      } else if (p !== null && inRating && tag.name === 'value') {
+        field = 'value';
+        text = '';
+      }
+    });
+    parser.on('text', (t) => {
+      if (field !== null) text += t;
+    });
+    parser.on('cdata', (t) => {
+      if (field !== null) text += t;
+    });
+    parser.on('closetag', (tag) => {
+      if (field !== null && tag.name === field) {
+        take(field, text);
+        field = null;
+      } else if (tag.name === 'rating') inRating = false;
+      else if (tag.name === 'programme' && p !== null) {
+        if (p.channel !== '' && !Number.isNaN(p.start)) out.push(p);
+        p = null;
+      }
+    });
+    parser.write(xml).close();
+    return out;
+  }
+
+  const escape = (s: string) =>
+    s.replace(
+      /[&<>"']/g,
+      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+    );
+  // Characters XML 1.0 allows; saxes rejects the others, as it should.
+  const xmlText = fc
+    .string({
+      unit: fc.oneof(
+        fc.string({ minLength: 1, maxLength: 1 }),
+        fc.constantFrom('é', 'ニ', '😀', '&', '<', '>', '"', ']', '\n'),
+      ),
+      maxLength: 24,
+    })
+    .map((s) => s.replace(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, ''));
+  const content = fc.oneof(
+    xmlText.map(escape),
+    xmlText.map((s) => `<![CDATA[${s.replace(/]]>/g, '')}]]>`),
+    fc.tuple(xmlText, xmlText).map(([a, b]) => `${escape(a)}<!-- ${b.replace(/-/g, '')} -->${escape(b)}`),
+  );
+  const quoted = (value: string) => fc.constantFrom(`"${escape(value)}"`, `'${escape(value)}'`);
+  const time = fc
+    .tuple(
+      fc.integer({ min: 1_700_000_000, max: 1_900_000_000 }),
+      fc.constantFrom('', ' +0000', ' +0530', ' -0500', 'Z'),
+    )
+    .map(([seconds, zone]) => {
+      const d = new Date(seconds * 1000);
+      const p2 = (n: number) => String(n).padStart(2, '0');
+      return `${d.getUTCFullYear()}${p2(d.getUTCMonth() + 1)}${p2(d.getUTCDate())}${p2(d.getUTCHours())}${p2(d.getUTCMinutes())}${p2(d.getUTCSeconds())}${zone}`;
+    });
+  const child = fc.oneof(
+    fc
+      .tuple(fc.constantFrom('title', 'desc', 'category', 'sub-title', 'date'), content)
+      .map(([name, body]) => `<${name} lang="en">${body}</${name}>`),
+    fc
+      .tuple(fc.constantFrom('xmltv_ns', 'onscreen'), fc.constantFrom('1.2.', '0.0.0/1', 'S01E02', 'x'))
+      .map(([system, value]) => `<episode-num system="${system}">${value}</episode-num>`),
+    content.map((body) => `<rating system="age"><value>${body}</value></rating>`),
+    fc.constantFrom(
+      '<icon src="http://x/a.png?b=1&amp;c=2"/>',
+      '<new/>',
+      '<credits><actor>A</actor></credits>',
+    ),
+  );
+  const programmeXml = fc
+    .tuple(
+      fc.constantFrom('c1', 'c2', 'a&amp;b', ''),
+      time,
+      time,
+      fc.array(child, { maxLength: 6 }),
+      fc.boolean(),
+      fc.constantFrom(' ', '\n  ', ''),
+    )
+    .chain(([channel, start, stop, children, reversed, gap]) =>
+      fc.tuple(quoted(start), quoted(stop)).map(([s, e]) => {
+        const attrs = [`start=${s}`, `stop=${e}`, `channel="${channel}"`];
+        if (reversed) attrs.reverse();
+        return `<programme ${attrs.join(' ')}>${gap}${children.join(gap)}${gap}</programme>`;
+      }),
+    );
+  const document = fc
+    .array(programmeXml, { maxLength: 6 })
+    .map((ps) => `<?xml version="1.0"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv>\n${ps.join('\n')}\n</tv>`);
+
+  it('reads well-formed guides exactly as the conforming parser does, in any pieces', () => {
+    fc.assert(
+      fc.property(document, fc.array(fc.nat({ max: 2000 }), { maxLength: 6 }), (xml, cuts) => {
+        const ours = read(
+          xml,
+          cuts.filter((cut) => cut < xml.length),
+        );
+        expect(ours.programmes).toEqual(readWithSaxes(xml));
+        expect(ours.summary.complete).toBe(true);
+      }),
+      { numRuns: 2_000 },
+    );
+  }, 60_000);
+});
