@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -10,14 +10,48 @@ export const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 
-/** Exports the web build once per run (E2E_SKIP_BUILD=1 reuses an existing one). */
+const BUILD_LOCK = path.join(ROOT, '.e2e-web-build.lock');
+const LOCK_STALE_MS = 10 * 60_000;
+
+function sleepSync(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+function builtSince(ms: number): boolean {
+  const index = path.join(DIST, 'index.html');
+  return existsSync(index) && statSync(index).mtimeMs >= ms;
+}
+
+/**
+ * Exports the web build once per run (E2E_SKIP_BUILD=1 reuses an existing one). The test files
+ * run side by side, and an export empties dist/ while it works: one file exports under a lock,
+ * and the others wait for it and use its build instead of exporting under each other's feet.
+ */
 export function ensureWebBuild(): void {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(DIST, 'index.html'))) return;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  const startedAt = Date.now();
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+      break;
+    } catch {
+      const lock = statSync(BUILD_LOCK, { throwIfNoEntry: false });
+      // A lock left by a run that was killed mid-export.
+      if (lock && Date.now() - lock.mtimeMs > LOCK_STALE_MS)
+        rmSync(BUILD_LOCK, { recursive: true, force: true });
+      sleepSync(500);
+    }
+  }
+  try {
+    if (builtSince(startedAt)) return;
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
 }
 
 export function findChromium(): string {

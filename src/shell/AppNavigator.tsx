@@ -1,50 +1,145 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { useApp } from '../app/AppProvider';
+import { MovieDetailScreen } from '../detail/MovieDetailScreen';
+import { SeriesDetailScreen } from '../detail/SeriesDetailScreen';
+import { LoginScreen } from '../onboarding/LoginScreen';
+import { PrivacyScreen } from '../onboarding/PrivacyScreen';
+import { TermsScreen } from '../onboarding/TermsScreen';
+import { BrowseWallScreen } from '../pages/BrowseWallScreen';
+import { SearchScreen } from '../pages/SearchScreen';
+import { SimilarContentScreen } from '../pages/SimilarContentScreen';
 import { installDeviceKeyFeed } from '../platform/deviceKeys';
+import { addHardwareBackListener, BACK_POPS_ROUTES } from '../platform/hardwareBack';
+import { PlayerScreen } from '../player/PlayerScreen';
+import { GlobalTvPinOverlay } from '../profiles/GlobalTvPinOverlay';
+import { ProfileGateScreen } from '../profiles/ProfileGateScreen';
+import { ProfilePickerOverlay } from '../profiles/ProfilePickerOverlay';
+import { useProfileOptional } from '../profiles/ProfileProvider';
+import { AppUpdateModalHost } from '../update/AppUpdateModalHost';
+import { AppToastHost } from './AppToastHost';
+import { ExpiryBanners } from './ExpiryBanners';
+import { guardedScreen } from './guardedScreen';
+import { InitialLoadingScreen } from './InitialLoadingScreen';
+import { MainLayout } from './MainLayout';
 import { colors } from './palette';
-import { Icon } from './Icon';
-import { isTvNav, subscribeTvKeys, type TvKeyEvent } from './tvKeys';
+import { initialRouteFor, startConditionHolds, type RootStackParamList } from './routes';
+import { TvDpadProvider } from './TvDpadProvider';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Every route keeps its own error fallback: one failing screen must not blank the app.
+const ROUTES = {
+  Login: guardedScreen(LoginScreen),
+  Main: guardedScreen(MainLayout),
+  Player: guardedScreen(PlayerScreen),
+  MovieDetail: guardedScreen(MovieDetailScreen),
+  SeriesDetail: guardedScreen(SeriesDetailScreen),
+  Terms: guardedScreen(TermsScreen),
+  Privacy: guardedScreen(PrivacyScreen),
+  SimilarContent: guardedScreen(SimilarContentScreen),
+  BrowseWall: guardedScreen(BrowseWallScreen),
+  Search: guardedScreen(SearchScreen),
+};
+
+const THEME: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    background: colors.background,
+    card: colors.backgroundDark,
+    primary: colors.primary,
+  },
+};
+
+function RootStack({ initialRouteName }: { initialRouteName: 'Main' | 'Login' }) {
+  return (
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: colors.background },
+        animation: 'fade',
+      }}
+    >
+      <Stack.Screen name="Login" component={ROUTES.Login} />
+      <Stack.Screen name="Main" component={ROUTES.Main} />
+      <Stack.Screen name="Player" component={ROUTES.Player} options={{ orientation: 'landscape' }} />
+      <Stack.Screen name="MovieDetail" component={ROUTES.MovieDetail} />
+      <Stack.Screen name="SeriesDetail" component={ROUTES.SeriesDetail} />
+      <Stack.Screen name="Terms" component={ROUTES.Terms} />
+      <Stack.Screen name="Privacy" component={ROUTES.Privacy} />
+      <Stack.Screen name="SimilarContent" component={ROUTES.SimilarContent} />
+      <Stack.Screen name="BrowseWall" component={ROUTES.BrowseWall} />
+      <Stack.Screen name="Search" component={ROUTES.Search} />
+    </Stack.Navigator>
+  );
+}
 
 /**
- * PLACEHOLDER navigator: proves the app starts, draws the right layout and receives the remote's
- * keys. The route stack with the side bar and the phone tabs replaces it.
+ * Where the platform's Back does not go back in the stack by itself (the web, whose keyboard
+ * stands in for the remote), the stack listens for it, below every screen's own listener.
  */
+function StackBack({
+  navigation,
+}: {
+  navigation: ReturnType<typeof useNavigationContainerRef<RootStackParamList>>;
+}) {
+  useEffect(() => {
+    if (BACK_POPS_ROUTES) return undefined;
+    const sub = addHardwareBackListener(() => {
+      if (!navigation.isReady() || !navigation.canGoBack()) return false;
+      navigation.goBack();
+      return true;
+    });
+    return () => sub.remove();
+  }, [navigation]);
+  return null;
+}
+
+/** Loading screen, then the profile gate, then the route stack with the overlays above it. */
 export function AppNavigator() {
-  const [keys, setKeys] = useState<TvKeyEvent[]>([]);
+  const { isReady, currentUser, settings } = useApp();
+  const profileReady = useProfileOptional()?.profileReady === true;
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+
   useEffect(() => {
     installDeviceKeyFeed();
-    return subscribeTvKeys((event) => setKeys((prev) => [...prev.slice(-15), event]));
   }, []);
+
+  if (!isReady) return <InitialLoadingScreen />;
+
+  const startCondition = startConditionHolds(currentUser, settings);
   return (
-    <View style={styles.page} testID="navigator-placeholder">
-      <Icon name="live-tv" size={48} color={colors.primary} />
-      <Text style={styles.title}>Tovix Player</Text>
-      <Text style={styles.text} testID="layout-mode">
-        {isTvNav ? 'TV layout' : 'Phone layout'}
-      </Text>
-      <Text style={styles.muted}>The app is running. Press keys on the remote to see them arrive.</Text>
-      <View testID="key-log" style={styles.log}>
-        {keys.map((k, i) => (
-          <Text key={i} style={styles.muted} testID="key-log-entry">
-            {`keyCode=${k.keyCode} repeatCount=${k.repeatCount} keyUp=${k.keyUp}`}
-          </Text>
-        ))}
-      </View>
-    </View>
+    <TvDpadProvider>
+      {profileReady ? (
+        <View style={styles.fill} testID="route-stack">
+          <StackBack navigation={navigation} />
+          <NavigationContainer ref={navigation} theme={THEME}>
+            {/* Read once when the stack mounts; later changes of the condition move no route. */}
+            <RootStack initialRouteName={initialRouteFor(startCondition)} />
+          </NavigationContainer>
+          {startCondition ? <ExpiryBanners /> : null}
+          <ProfilePickerOverlay />
+          <GlobalTvPinOverlay />
+          <AppToastHost />
+        </View>
+      ) : (
+        <ProfileGateScreen />
+      )}
+      <AppUpdateModalHost />
+    </TvDpadProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: colors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  title: { color: colors.text, fontSize: 32, fontWeight: '700' },
-  text: { color: colors.textSecondary, fontSize: 18 },
-  muted: { color: colors.textMuted, fontSize: 14 },
-  log: { marginTop: 16, minHeight: 120, alignItems: 'center' },
+  fill: { flex: 1 },
 });

@@ -1,0 +1,74 @@
+import type { Page } from 'playwright-core';
+
+/** The side bar pages in rail order, with the title their page shows. */
+export const NAV_PAGES = [
+  ['search', 'Search'],
+  ['home', 'Home'],
+  ['livetv', 'Live TV'],
+  ['movies', 'Movies'],
+  ['tvshows', 'TV Shows'],
+  ['vod', 'VOD'],
+  ['guide', 'Guide'],
+  ['settings', 'Settings'],
+] as const;
+
+/** The phone tabs in bar order, with the page each shows. */
+export const PHONE_TABS = [
+  ['Home', 'home'],
+  ['Live TV', 'livetv'],
+  ['VOD', 'vod'],
+  ['Guide', 'guide'],
+  ['Settings', 'settings'],
+] as const;
+
+/**
+ * Opens the app and gets to "Main" the way a user without an account does: a fresh browser has
+ * no account, so the login screen's legal notice shows and its skip is used; a remembered skip
+ * opens Main at once.
+ */
+export async function openMain(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  const main = page.locator('[data-testid="tv-sidebar"], [data-testid="tab-Home"]').first();
+  const noticeSkip = page.getByText('Skip / Use without IPTV', { exact: true });
+  await Promise.race([main.waitFor({ timeout: 30_000 }), noticeSkip.waitFor({ timeout: 30_000 })]);
+  if (!(await main.isVisible())) await noticeSkip.click();
+  await main.waitFor({ timeout: 10_000 });
+}
+
+/** The accessibility label, or else the test id, of the element that holds the browser's focus. */
+export function focusedName(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('aria-label') ?? el?.getAttribute('data-testid') ?? null;
+  });
+}
+
+export async function waitForFocus(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => {
+      const el = document.activeElement;
+      return el?.getAttribute('data-testid') === want || el?.getAttribute('aria-label') === want;
+    },
+    name,
+    { timeout: 5_000 },
+  );
+}
+
+/** Waits until the rail gives up the D-pad: its items carry their menu tags only while it holds it. */
+export async function waitForRailReleased(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll('[aria-label^="menu:"]').length === 0,
+    undefined,
+    {
+      timeout: 5_000,
+    },
+  );
+}
+
+/** The nav page the side bar shows. */
+export async function activeNavPage(page: Page): Promise<string | null> {
+  const id = await page
+    .locator('[data-testid^="sidebar-item-"][aria-selected="true"]')
+    .getAttribute('data-testid');
+  return id?.replace('sidebar-item-', '') ?? null;
+}

@@ -1,0 +1,73 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { HomeScreen } from '../browse/HomeScreen';
+import { EPGScreen } from '../live/EPGScreen';
+import { LiveTVScreen } from '../live/LiveTVScreen';
+import { VODScreen } from '../live/VODScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { guardedScreen } from './guardedScreen';
+import { Icon } from './Icon';
+import { colors } from './palette';
+import type { PageProps } from './routes';
+
+export type PhoneTabParamList = {
+  Home: undefined;
+  'Live TV': undefined;
+  VOD: undefined;
+  Guide: undefined;
+  Settings: undefined;
+};
+
+interface PhoneTab {
+  name: keyof PhoneTabParamList;
+  icon: string;
+  component: ComponentType<PageProps>;
+}
+
+// Each tab keeps its own error fallback, so one failing page leaves the tab bar working.
+export const PHONE_TABS: readonly PhoneTab[] = [
+  { name: 'Home', icon: 'home', component: guardedScreen(HomeScreen) },
+  { name: 'Live TV', icon: 'live-tv', component: guardedScreen(LiveTVScreen) },
+  { name: 'VOD', icon: 'video-library', component: guardedScreen(VODScreen) },
+  { name: 'Guide', icon: 'list-alt', component: guardedScreen(EPGScreen) },
+  { name: 'Settings', icon: 'settings', component: guardedScreen(SettingsScreen) },
+];
+
+const Tab = createBottomTabNavigator<PhoneTabParamList>();
+
+/** The main route on phones and on boxes that the platform does not report as TV. */
+export function PhoneTabs() {
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarStyle: styles.bar,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.textSecondary,
+        sceneStyle: { backgroundColor: colors.background },
+      }}
+    >
+      {PHONE_TABS.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.component}
+          options={{
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarIcon: ({ color, size }) => <Icon name={tab.icon} size={size} color={color} />,
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colors.backgroundDark,
+    borderTopColor: colors.border,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+});
