@@ -10,25 +10,21 @@ import { parseM3U } from '@iptv/playlist';
 import { parse as parseWithPlaylistParser } from 'iptv-playlist-parser';
 
 import { playlistChunks } from '../tools/fixture-provider/playlist';
-
-export interface BenchResult {
-  name: string;
-  ours: number;
-  peer: number;
-  peerName: string;
-  unit: 'ms';
-  note?: string;
-}
+import type { BenchResult } from './types';
 
 type ParserModule = typeof import('../src/iptv/M3UParserService');
 
-const SIZES = [100_000, 600_000] as const;
+/** M3U_BENCH_SIZES=100000 runs one size only. */
+const SIZES: readonly number[] = process.env.M3U_BENCH_SIZES
+  ? process.env.M3U_BENCH_SIZES.split(',').map(Number)
+  : [100_000, 600_000];
 const SEED = 42;
 
 /**
  * The parser's module reaches `react-native` through the UI scheduling helpers, and Node cannot load
  * that package. The parse itself only needs the frame-or-timer yield, which is plain JavaScript, so
- * the one React Native member on that path is stood in for before the module loads.
+ * React Native is stood in for before the module loads. The runner loads every bench into one
+ * process and the first stand-in wins, so this one matches the start-up bench's.
  */
 async function loadParser(): Promise<ParserModule> {
   const req = createRequire(path.join(process.cwd(), 'package.json'));
@@ -41,6 +37,7 @@ async function loadParser(): Promise<ParserModule> {
           return { cancel: () => clearTimeout(timer) };
         },
       },
+      DeviceEventEmitter: { emit: () => undefined, addListener: () => ({ remove: () => undefined }) },
     };
     req.cache[id] = { id, filename: id, loaded: true, exports: stub } as unknown as NodeJS.Module;
   }
@@ -56,12 +53,14 @@ function playlistText(size: number): string {
 interface FloorRecord {
   id: string;
   name: string;
-  url: string;
   type: 'live';
+  url: string;
+  logo: string;
+  group: string;
+  epgId: string;
   tvgId: string;
   tvgName: string;
   tvgLogo: string;
-  group: string;
   language: string;
   country: string;
 }
@@ -69,7 +68,7 @@ interface FloorRecord {
 /**
  * The least any parser must do: find each entry's two lines with indexOf and slice the title, the
  * address and the six attribute values (taken in the order this generator writes them) into a
- * record of the same size. No trimming, no attribute names, no quotes, no ids, no types.
+ * record of the same shape as the parser's. No trimming, no attribute names, no quotes, no ids, no types.
  */
 function floorLoop(text: string): FloorRecord[] {
   const out: FloorRecord[] = [];
@@ -91,12 +90,14 @@ function floorLoop(text: string): FloorRecord[] {
     out.push({
       id: values[0] ?? '',
       name: text.slice(comma + 1, lineEnd),
-      url: text.slice(lineEnd + 1, urlEnd),
       type: 'live',
+      url: text.slice(lineEnd + 1, urlEnd),
+      logo: values[2] ?? '',
+      group: values[3] ?? '',
+      epgId: values[0] ?? '',
       tvgId: values[0] ?? '',
       tvgName: values[1] ?? '',
       tvgLogo: values[2] ?? '',
-      group: values[3] ?? '',
       language: values[4] ?? '',
       country: values[5] ?? '',
     });
@@ -112,17 +113,29 @@ function collect(): void {
   gc?.();
 }
 
-async function timeMs<T>(runs: number, work: () => T | Promise<T>, check: (result: T) => void): Promise<number> {
-  let best = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < runs; i += 1) {
-    collect();
-    const start = performance.now();
-    const result = await work();
-    const elapsed = performance.now() - start;
-    check(result);
-    best = Math.min(best, elapsed);
+interface Contender {
+  work: () => unknown[] | Promise<unknown[]>;
+  runs: number;
+  best: number;
+}
+
+/**
+ * Best time of each contender, the runs taken in turns: on a shared machine the load drifts, and
+ * running one contender's rounds back to back would hand it a quiet or a busy stretch alone.
+ */
+async function timeInTurns(contenders: Contender[], want: number): Promise<void> {
+  const rounds = Math.max(...contenders.map((c) => c.runs));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const contender of contenders) {
+      if (round >= contender.runs) continue;
+      collect();
+      const start = performance.now();
+      const result = await contender.work();
+      const elapsed = performance.now() - start;
+      if (result.length !== want) throw new Error(`parsed ${result.length} entries, expected ${want}`);
+      contender.best = Math.min(contender.best, elapsed);
+    }
   }
-  return best;
 }
 
 interface MemoryFigures {
@@ -148,14 +161,14 @@ async function measureMemory(parse: () => Promise<unknown[]>): Promise<MemoryFig
   return { peakBytes: peak - base, retainedBytes: retained };
 }
 
-function mb(bytes: number): string {
-  return `${(bytes / 1048576).toFixed(0)} MB`;
+/** Whether the engine must hold the text at two bytes a character (any character above U+00FF). */
+function isTwoByte(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) if (text.charCodeAt(i) > 255) return true;
+  return false;
 }
 
-function expectCount(want: number): (result: { length: number }) => void {
-  return (result) => {
-    if (result.length !== want) throw new Error(`parsed ${result.length} entries, expected ${want}`);
-  };
+function mb(bytes: number): string {
+  return `${(bytes / 1048576).toFixed(0)} MB`;
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -165,20 +178,28 @@ export async function run(): Promise<BenchResult[]> {
     const text = playlistText(size);
     const utf8Bytes = Buffer.byteLength(text, 'utf8');
     const service = new M3UParserService('http://127.0.0.1/playlist.m3u');
-    const check = expectCount(size);
     const runs = size > 200_000 ? 3 : 5;
-    const peerRuns = size > 200_000 ? 2 : 3;
+    const peerRuns = size > 200_000 ? 1 : 3;
 
     // Warm every path once, so that the first measured run is not the one that compiles it.
     await service.parseM3UContent(text);
     parseM3UText(text);
     floorLoop(text);
 
-    const ours = await timeMs(runs, () => service.parseM3UContent(text), check);
-    const oursSync = await timeMs(runs, () => parseM3UText(text), check);
-    const floor = await timeMs(runs, () => floorLoop(text), check);
-    const iptvPlaylist = await timeMs(peerRuns, () => parseM3U(text).channels, check);
-    const playlistParser = await timeMs(peerRuns, () => parseWithPlaylistParser(text).items, check);
+    const contender = (work: Contender['work'], n: number): Contender => ({ work, runs: n, best: Infinity });
+    const timed = {
+      ours: contender(() => service.parseM3UContent(text), runs),
+      oursSync: contender(() => parseM3UText(text), runs),
+      floor: contender(() => floorLoop(text), runs),
+      iptvPlaylist: contender(() => parseM3U(text).channels, peerRuns),
+      playlistParser: contender(() => parseWithPlaylistParser(text).items, peerRuns),
+    };
+    await timeInTurns(Object.values(timed), size);
+    const ours = timed.ours.best;
+    const oursSync = timed.oursSync.best;
+    const floor = timed.floor.best;
+    const iptvPlaylist = timed.iptvPlaylist.best;
+    const playlistParser = timed.playlistParser.best;
     const memory = await measureMemory(() => service.parseM3UContent(text));
 
     const [fasterName, fasterPeer] =
@@ -186,7 +207,7 @@ export async function run(): Promise<BenchResult[]> {
         ? ['@iptv/playlist', iptvPlaylist]
         : ['iptv-playlist-parser', playlistParser];
     const label = `${size / 1000}k entries`;
-    const text16 = /[^\u0000-\u00ff]/.test(text);
+    const text16 = isTwoByte(text);
     const heapTextBytes = text.length * (text16 ? 2 : 1);
     results.push(
       {
@@ -233,11 +254,14 @@ export async function run(): Promise<BenchResult[]> {
   return results;
 }
 
-if (require.main === module) {
+// Run on its own as well as through the bench runner.
+if (typeof require !== 'undefined' && require.main === module) {
   run().then(
     (results) => {
       for (const r of results) {
-        console.log(`${r.name}: ours ${r.ours.toFixed(1)} ms, ${r.peerName} ${r.peer.toFixed(1)} ms. ${r.note ?? ''}`);
+        console.log(
+          `${r.name}: ours ${r.ours.toFixed(1)} ms, ${r.peerName} ${r.peer.toFixed(1)} ms. ${r.note ?? ''}`,
+        );
       }
     },
     (error: unknown) => {

@@ -2,7 +2,7 @@ import type { FileSystem } from '../platform/fileSystemTypes';
 import { fileSystem as defaultFileSystem } from '../platform/fileSystem';
 import { HttpError, type HttpClient, type HttpTextResult } from '../platform/http';
 import { http as defaultHttp } from '../platform/httpDefault';
-import { logger } from '../platform/log';
+import { logger, redactText } from '../platform/log';
 import { yieldToUi as defaultYieldToUi } from '../util/scheduling';
 import type { MediaItem, MediaItemType } from './records';
 
@@ -19,9 +19,12 @@ export interface M3UParserOptions {
   fileSystem?: FileSystem;
   /** Limit for the whole download, body included. */
   timeoutMs?: number;
-  /** Entries parsed between two yields to the UI. */
+  /** Most entries parsed between two yields to the UI. */
   sliceEntries?: number;
+  /** Most milliseconds of parsing between two yields, for devices where a full slice takes long. */
+  sliceBudgetMs?: number;
   yieldToUi?: () => Promise<void>;
+  now?: () => number;
 }
 
 export type M3UPlaylistErrorKind = 'status' | 'not-playlist' | 'timeout' | 'aborted' | 'network' | 'file';
@@ -41,19 +44,26 @@ export class M3UPlaylistError extends Error {
 
 /** Playlists of hundreds of megabytes arrive over slow links; the limit only stops a server that stalls. */
 export const M3U_DOWNLOAD_TIMEOUT_MS = 180_000;
-export const M3U_SLICE_ENTRIES = 20_000;
+/**
+ * A slice ends after this many entries or this many milliseconds, whichever comes first. On a TV
+ * the time ends it (a frame every 50 ms at worst); on a fast machine the larger entry count keeps
+ * the yields few, since each one also gives the engine a chance to run an early collection.
+ */
+export const M3U_SLICE_ENTRIES = 50_000;
+export const M3U_SLICE_BUDGET_MS = 50;
+/** Entries between two looks at the clock. */
+const CLOCK_STEP_ENTRIES = 1_000;
 /** Bounds a slice of a text that holds few entries (junk, or one huge line) as well. */
 const SLICE_CHARS = 8_000_000;
-/** Distinct group titles whose type is remembered; playlists have a few hundred. */
-const GROUP_CACHE_LIMIT = 4096;
+/** Distinct group titles, languages and countries shared between entries; playlists have a few hundred. */
+const POOL_LIMIT = 4096;
 
 // ---- the parsing core ---------------------------------------------------------
 
-const LF = 10;
 const HASH = 35;
 const QUOTE = 34;
 const APOSTROPHE = 39;
-const H = 104;
+const LOWER_H = 104;
 
 /** The same characters as `String.prototype.trim` removes. */
 function isSpace(c: number): boolean {
@@ -81,13 +91,73 @@ export interface M3UParseState {
   /** Body of the "#EXTINF:" line still waiting for its address (after the prefix, trimmed), or -1. */
   pendingStart: number;
   pendingEnd: number;
-  /** Ids given so far, each with the next suffix to try for a duplicate of it. */
-  readonly ids: Map<string, number>;
-  readonly groupTypes: Map<string, MediaItemType | null>;
+  /**
+   * Where the next ",", "=", '"' and "'" at or after the last search lie (the text's length for
+   * none). Searches only move forward, so they stay valid from slice to slice; kept per slice, a
+   * text without a single comma would be searched to its end once per slice.
+   */
+  readonly cursors: Int32Array;
+  /**
+   * The ids given so far, as an open-addressing table of pairs: the item's position plus one (0 is
+   * free) and the id's hash, so that a probe seldom has to load the item. A Set of strings would
+   * hash every id through the engine's slow path for sliced strings: a third of the parse time.
+   */
+  idTable: Int32Array;
+  /** For ids that came more than once: the next suffix to try. */
+  readonly nextSuffix: Map<string, number>;
+  /**
+   * Group titles by hash, with the type they imply, and the same for languages and countries. Every
+   * entry of a group then shares one string: a sixth less memory, and less for the collector to copy.
+   */
+  readonly groups: Map<number, GroupType>;
+  readonly values: Map<number, SharedValue>;
+}
+
+interface SharedValue {
+  value: string;
+  /** Where the value first stood in the text: comparing against the flat text beats reading a slice. */
+  at: number;
+}
+
+interface GroupType {
+  group: string;
+  type: MediaItemType | null;
+  at: number;
 }
 
 export function createM3UParseState(text: string): M3UParseState {
-  return { text, items: [], pos: 0, pendingStart: -1, pendingEnd: -1, ids: new Map(), groupTypes: new Map() };
+  return {
+    text,
+    items: [],
+    pos: 0,
+    pendingStart: -1,
+    pendingEnd: -1,
+    cursors: new Int32Array([-1, -1, -1, -1]),
+    idTable: new Int32Array(2 * initialIdSlots(text.length)),
+    nextSuffix: new Map(),
+    groups: new Map(),
+    values: new Map(),
+  };
+}
+
+/** Room for a playlist of short entries without regrowing; a text of junk only wastes a little. */
+function initialIdSlots(textLength: number): number {
+  let slots = 1024;
+  while (slots < textLength / 128 && slots < 1 << 22) slots *= 2;
+  return slots;
+}
+
+function hashText(value: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < value.length; i += 1) h = Math.imul(h ^ value.charCodeAt(i), 0x01000193);
+  return h | 0;
+}
+
+/** `hashText` of the text's [start, end), read from the flat text rather than from a slice of it. */
+function hashRange(text: string, start: number, end: number): number {
+  let h = 0x811c9dc5;
+  for (let i = start; i < end; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h | 0;
 }
 
 function groupType(group: string): MediaItemType | null {
@@ -123,37 +193,141 @@ export function inferM3UType(url: string, groupTitle?: string): MediaItemType {
   return hasFilmExtension(url) ? 'movie' : 'live';
 }
 
-function typeOf(state: M3UParseState, url: string, group: string | undefined): MediaItemType {
-  if (group) {
-    let byGroup = state.groupTypes.get(group);
-    if (byGroup === undefined) {
-      byGroup = groupType(group);
-      if (state.groupTypes.size < GROUP_CACHE_LIMIT) state.groupTypes.set(group, byGroup);
-    }
-    if (byGroup) return byGroup;
+/**
+ * A cheap key for the pools: the length and five sampled characters. Two values with the same key
+ * are told apart by comparing them, and the later one is then simply not shared.
+ */
+function poolKey(text: string, start: number, end: number): number {
+  const n = end - start;
+  if (n === 0) return 0;
+  let h = Math.imul(n, 0x9e3779b1) ^ text.charCodeAt(start);
+  h = Math.imul(h, 0x01000193) ^ text.charCodeAt(end - 1);
+  h = Math.imul(h, 0x01000193) ^ text.charCodeAt(start + (n >> 1));
+  h = Math.imul(h, 0x01000193) ^ text.charCodeAt(start + (n >> 2));
+  h = Math.imul(h, 0x01000193) ^ text.charCodeAt(end - 1 - (n >> 2));
+  return h | 0;
+}
+
+/** Whether [a, a + n) and [b, b + n) of the text hold the same characters. */
+function sameRange(text: string, a: number, b: number, n: number): boolean {
+  for (let i = 0; i < n; i += 1) {
+    if (text.charCodeAt(a + i) !== text.charCodeAt(b + i)) return false;
   }
-  return hasFilmExtension(url) ? 'movie' : 'live';
+  return true;
+}
+
+/** The group title in [start, end) of the text, shared with earlier entries of the same group. */
+function groupAt(state: M3UParseState, start: number, end: number): GroupType {
+  const text = state.text;
+  const key = poolKey(text, start, end);
+  const known = state.groups.get(key);
+  const n = end - start;
+  if (known !== undefined && known.group.length === n && sameRange(text, known.at, start, n)) return known;
+  const group = text.slice(start, end);
+  const entry: GroupType = { group, type: groupType(group), at: start };
+  if (known === undefined && state.groups.size < POOL_LIMIT) state.groups.set(key, entry);
+  return entry;
+}
+
+function sharedValueAt(state: M3UParseState, start: number, end: number): string {
+  const text = state.text;
+  const key = poolKey(text, start, end);
+  const known = state.values.get(key);
+  const n = end - start;
+  if (known !== undefined && known.value.length === n && sameRange(text, known.at, start, n))
+    return known.value;
+  const value = text.slice(start, end);
+  if (known === undefined && state.values.size < POOL_LIMIT) state.values.set(key, { value, at: start });
+  return value;
+}
+
+function growIdTable(state: M3UParseState): void {
+  const old = state.idTable;
+  const table = new Int32Array(old.length * 2);
+  const mask = table.length / 2 - 1;
+  for (let i = 0; i < old.length; i += 2) {
+    const held = old[i] as number;
+    if (held === 0) continue;
+    const hash = old[i + 1] as number;
+    let slot = hash & mask;
+    while (table[2 * slot] !== 0) slot = (slot + 1) & mask;
+    table[2 * slot] = held;
+    table[2 * slot + 1] = hash;
+  }
+  state.idTable = table;
+}
+
+/** Takes `id` (whose hash is `hash`) for the entry about to be added, unless an earlier entry has it. */
+function takeId(state: M3UParseState, id: string, hash: number): boolean {
+  const table = state.idTable;
+  const mask = table.length / 2 - 1;
+  let slot = hash & mask;
+  for (;;) {
+    const held = table[2 * slot] as number;
+    if (held === 0) break;
+    if (table[2 * slot + 1] === hash && (state.items[held - 1] as MediaItem).id === id) return false;
+    slot = (slot + 1) & mask;
+  }
+  table[2 * slot] = state.items.length + 1;
+  table[2 * slot + 1] = hash;
+  return true;
 }
 
 /**
  * Two entries with the same tvg-id would share favourites, progress and list keys; the later ones
  * get "-2", "-3" in order of appearance, skipping any suffixed form the playlist itself uses.
  */
-function uniqueId(ids: Map<string, number>, base: string): string {
-  const next = ids.get(base);
-  if (next === undefined) {
-    ids.set(base, 2);
-    return base;
-  }
-  let n = next;
+function uniqueId(state: M3UParseState, base: string, baseHash: number): string {
+  // At most half full, so that probes stay short; the table is rebuilt before the id goes in.
+  if ((state.items.length + 1) * 4 > state.idTable.length) growIdTable(state);
+  if (takeId(state, base, baseHash)) return base;
+  let n = state.nextSuffix.get(base) ?? 2;
   let candidate = `${base}-${n}`;
-  while (ids.has(candidate)) {
+  while (!takeId(state, candidate, hashText(candidate))) {
     n += 1;
     candidate = `${base}-${n}`;
   }
-  ids.set(base, n + 1);
-  ids.set(candidate, 2);
+  state.nextSuffix.set(base, n + 1);
   return candidate;
+}
+
+/**
+ * The fixed words of the format as character codes. Comparing against these beats both
+ * `startsWith` with a position (a slow path on two-byte texts, which any playlist with a non-Latin
+ * name is) and a loop over a constant string: name checks were a sixth of the parse time.
+ */
+function codesOf(word: string): Int32Array {
+  const codes = new Int32Array(word.length);
+  for (let i = 0; i < word.length; i += 1) codes[i] = word.charCodeAt(i);
+  return codes;
+}
+
+const TAG_EXTINF = codesOf('#EXTINF:');
+const TAG_HTTP = codesOf('http');
+const NAME_TVG_ID = codesOf('tvg-id');
+const NAME_TVG_NAME = codesOf('tvg-name');
+const NAME_TVG_LOGO = codesOf('tvg-logo');
+const NAME_LOGO = codesOf('logo');
+const NAME_GROUP_TITLE = codesOf('group-title');
+const NAME_TVG_LANGUAGE = codesOf('tvg-language');
+const NAME_TVG_COUNTRY = codesOf('tvg-country');
+
+/** Whether the `count` first codes of `codes` stand in the text at `at`. */
+function matchesCodes(text: string, at: number, codes: Int32Array, count: number): boolean {
+  for (let i = 0; i < count; i += 1) {
+    if (text.charCodeAt(at + i) !== codes[i]) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether the attribute name that ends at `eq` is `name`: the whole run of non-blanks, not its
+ * tail. The caller has matched the last letter already.
+ */
+function nameIs(text: string, eq: number, floor: number, name: Int32Array): boolean {
+  const ns = eq - name.length;
+  if (ns < floor || (ns > floor && !isSpace(text.charCodeAt(ns - 1)))) return false;
+  return matchesCodes(text, ns, name, name.length - 1);
 }
 
 /**
@@ -162,25 +336,24 @@ function uniqueId(ids: Map<string, number>, base: string): string {
  * One forward pass finds both the attributes and the comma that ends them. A comma inside a quoted
  * attribute value (group-title="News, Weather") belongs to the value; a quote that does not close on
  * the line opens nothing. Every search goes through a cursor that only moves forward, so a text
- * without commas or quotes still costs one pass, not one pass per line.
+ * without commas or quotes still costs one pass, not one pass per line. (`indexOf` beats a loop
+ * over the characters here, even over the short stretches between values.)
  */
-function makeEntry(
-  state: M3UParseState,
-  start: number,
-  end: number,
-  url: string,
-  cursors: Int32Array,
-): boolean {
-  const text = state.text;
+function makeEntry(state: M3UParseState, start: number, end: number, url: string): boolean {
+  const { text, cursors } = state;
   let tvgId: string | undefined;
   let tvgName: string | undefined;
   let tvgLogo: string | undefined;
   let logoAttr: string | undefined;
-  let group: string | undefined;
+  let groupEntry: GroupType | undefined;
   let language: string | undefined;
   let country: string | undefined;
+  // Where the two id attributes' values start, to hash them from the text itself.
+  let tvgIdAt = 0;
+  let tvgNameAt = 0;
 
   let p = start;
+  // A name is the run of non-blanks before "=", and never reaches back into the previous value.
   let nameFloor = start;
   let comma = -1;
   for (;;) {
@@ -203,10 +376,7 @@ function makeEntry(
     if (eq >= end) break;
     p = eq + 1;
     const q = text.charCodeAt(eq + 1);
-    if (q !== QUOTE && q !== APOSTROPHE) continue;
-    let ns = eq;
-    while (ns > nameFloor && !isSpace(text.charCodeAt(ns - 1))) ns -= 1;
-    if (ns === eq) continue;
+    if ((q !== QUOTE && q !== APOSTROPHE) || eq === nameFloor || isSpace(text.charCodeAt(eq - 1))) continue;
     const slot = q === QUOTE ? 2 : 3;
     let close = cursors[slot] as number;
     if (close < eq + 2) {
@@ -215,28 +385,33 @@ function makeEntry(
       cursors[slot] = close;
     }
     if (close >= end) continue;
+    const floor = nameFloor;
     p = close + 1;
     nameFloor = p;
     // Single-quoted values shield their commas but are not read.
     if (q !== QUOTE) continue;
-    const value = text.slice(eq + 2, close);
-    switch (eq - ns) {
-      case 4:
-        if (text.startsWith('logo', ns)) logoAttr = value;
+    const vs = eq + 2;
+    // Dispatch on the name's last letter; `nameIs` checks the rest.
+    switch (text.charCodeAt(eq - 1)) {
+      case 100: // d
+        if (nameIs(text, eq, floor, NAME_TVG_ID)) {
+          tvgId = text.slice(vs, close);
+          tvgIdAt = vs;
+        }
         break;
-      case 6:
-        if (text.startsWith('tvg-id', ns)) tvgId = value;
+      case 101: // e
+        if (nameIs(text, eq, floor, NAME_TVG_NAME)) {
+          tvgName = text.slice(vs, close);
+          tvgNameAt = vs;
+        } else if (nameIs(text, eq, floor, NAME_GROUP_TITLE)) groupEntry = groupAt(state, vs, close);
+        else if (nameIs(text, eq, floor, NAME_TVG_LANGUAGE)) language = sharedValueAt(state, vs, close);
         break;
-      case 8:
-        if (text.startsWith('tvg-name', ns)) tvgName = value;
-        else if (text.startsWith('tvg-logo', ns)) tvgLogo = value;
+      case 111: // o
+        if (nameIs(text, eq, floor, NAME_TVG_LOGO)) tvgLogo = text.slice(vs, close);
+        else if (nameIs(text, eq, floor, NAME_LOGO)) logoAttr = text.slice(vs, close);
         break;
-      case 11:
-        if (text.startsWith('group-title', ns)) group = value;
-        else if (text.startsWith('tvg-country', ns)) country = value;
-        break;
-      case 12:
-        if (text.startsWith('tvg-language', ns)) language = value;
+      case 121: // y
+        if (nameIs(text, eq, floor, NAME_TVG_COUNTRY)) country = sharedValueAt(state, vs, close);
         break;
       default:
         break;
@@ -252,22 +427,42 @@ function makeEntry(
   if (ts >= end) return false;
   const name = text.slice(ts, end);
   if (comma === -1) {
-    tvgId = tvgName = tvgLogo = logoAttr = group = language = country = undefined;
+    tvgId = tvgName = tvgLogo = logoAttr = groupEntry = language = country = undefined;
   }
 
-  const baseId = tvgId || tvgName || String(state.items.length);
-  const item: MediaItem = { id: uniqueId(state.ids, baseId), name, type: typeOf(state, url, group), url };
-  if (tvgId !== undefined) {
-    item.epgId = tvgId;
-    item.tvgId = tvgId;
+  let id: string;
+  if (tvgId) id = uniqueId(state, tvgId, hashRange(text, tvgIdAt, tvgIdAt + tvgId.length));
+  else if (tvgName) id = uniqueId(state, tvgName, hashRange(text, tvgNameAt, tvgNameAt + tvgName.length));
+  else {
+    const position = String(state.items.length);
+    id = uniqueId(state, position, hashText(position));
   }
-  if (tvgName !== undefined) item.tvgName = tvgName;
+  const group = groupEntry?.group;
+  const type = groupEntry?.type ?? (hasFilmExtension(url) ? 'movie' : 'live');
   const logo = tvgLogo || logoAttr;
-  if (logo) item.logo = logo;
-  if (tvgLogo !== undefined) item.tvgLogo = tvgLogo;
-  if (group !== undefined) item.group = group;
-  if (language !== undefined) item.language = language;
-  if (country !== undefined) item.country = country;
+  let item: MediaItem;
+  // Whole literals for the usual shapes: adding fields one by one regrows each record's property
+  // store several times, which costs more time and garbage than the rest of the entry.
+  if (tvgId !== undefined && tvgName !== undefined && tvgLogo !== undefined && group !== undefined && logo) {
+    item =
+      language !== undefined && country !== undefined
+        ? { id, name, type, url, logo, group, epgId: tvgId, tvgId, tvgName, tvgLogo, language, country }
+        : { id, name, type, url, logo, group, epgId: tvgId, tvgId, tvgName, tvgLogo };
+    if (language !== undefined && country === undefined) item.language = language;
+    if (country !== undefined && language === undefined) item.country = country;
+  } else {
+    item = { id, name, type, url };
+    if (logo) item.logo = logo;
+    if (group !== undefined) item.group = group;
+    if (tvgId !== undefined) {
+      item.epgId = tvgId;
+      item.tvgId = tvgId;
+    }
+    if (tvgName !== undefined) item.tvgName = tvgName;
+    if (tvgLogo !== undefined) item.tvgLogo = tvgLogo;
+    if (language !== undefined) item.language = language;
+    if (country !== undefined) item.country = country;
+  }
   state.items.push(item);
   return true;
 }
@@ -280,8 +475,6 @@ export function parseM3USlice(state: M3UParseState, maxEntries: number, maxChars
   const text = state.text;
   const len = text.length;
   const stop = state.pos + maxChars;
-  // Forward-only search cursors for ",", "=", '"' and "'"; -1 means "search again".
-  const cursors = new Int32Array([-1, -1, -1, -1]);
   let made = 0;
   let pos = state.pos;
   while (pos < len) {
@@ -294,7 +487,7 @@ export function parseM3USlice(state: M3UParseState, maxEntries: number, maxChars
     if (s < e) {
       const c = text.charCodeAt(s);
       if (c === HASH) {
-        if (text.startsWith('#EXTINF:', s)) {
+        if (matchesCodes(text, s, TAG_EXTINF, 8)) {
           // The body is trimmed here so that a title-only body needs no second pass.
           let bs = s + 8;
           while (bs < e && isSpace(text.charCodeAt(bs))) bs += 1;
@@ -302,8 +495,8 @@ export function parseM3USlice(state: M3UParseState, maxEntries: number, maxChars
           state.pendingEnd = e;
         }
         // Every other tag (#EXTM3U, #EXTVLCOPT, #EXTGRP, ...) leaves the pending entry alone.
-      } else if (c === H && state.pendingStart !== -1 && text.startsWith('http', s)) {
-        const made1 = makeEntry(state, state.pendingStart, state.pendingEnd, text.slice(s, e), cursors);
+      } else if (c === LOWER_H && state.pendingStart !== -1 && matchesCodes(text, s, TAG_HTTP, 4)) {
+        const made1 = makeEntry(state, state.pendingStart, state.pendingEnd, text.slice(s, e));
         // A pending entry without a title never gets an address, so it can go now.
         state.pendingStart = -1;
         state.pendingEnd = -1;
@@ -367,16 +560,20 @@ function looksLikeWebPage(text: string): boolean {
   return text.charCodeAt(i) === 60;
 }
 
+/** An outside error's text for the user; a client or file system may have put an address into it. */
+function detailOf(error: unknown): string {
+  return redactText(error instanceof Error ? error.message : String(error));
+}
+
 function downloadError(error: unknown): M3UPlaylistError {
   if (error instanceof HttpError) {
     if (error.kind === 'timeout')
       return new M3UPlaylistError('timeout', 'The playlist server took too long to answer.');
     if (error.kind === 'aborted')
       return new M3UPlaylistError('aborted', 'The playlist download was cancelled.');
-    return new M3UPlaylistError('network', `Could not reach the playlist server. ${error.message}`);
+    return new M3UPlaylistError('network', `Could not reach the playlist server. ${detailOf(error)}`);
   }
-  const detail = error instanceof Error ? error.message : String(error);
-  return new M3UPlaylistError('network', `Could not download the playlist. ${detail}`);
+  return new M3UPlaylistError('network', `Could not download the playlist. ${detailOf(error)}`);
 }
 
 export class M3UParserService {
@@ -385,7 +582,9 @@ export class M3UParserService {
   private readonly fileSystem: FileSystem;
   private readonly timeoutMs: number;
   private readonly sliceEntries: number;
+  private readonly sliceBudgetMs: number;
   private readonly yieldToUi: () => Promise<void>;
+  private readonly now: () => number;
 
   constructor(url: string, options: M3UParserOptions = {}) {
     this.url = url;
@@ -393,7 +592,9 @@ export class M3UParserService {
     this.fileSystem = options.fileSystem ?? defaultFileSystem;
     this.timeoutMs = options.timeoutMs ?? M3U_DOWNLOAD_TIMEOUT_MS;
     this.sliceEntries = Math.max(1, Math.floor(options.sliceEntries ?? M3U_SLICE_ENTRIES));
+    this.sliceBudgetMs = options.sliceBudgetMs ?? M3U_SLICE_BUDGET_MS;
     this.yieldToUi = options.yieldToUi ?? (() => defaultYieldToUi());
+    this.now = options.now ?? (() => Date.now());
   }
 
   /** Reads and parses the playlist; fails with an `M3UPlaylistError` when it cannot be read. */
@@ -417,7 +618,19 @@ export class M3UParserService {
 
   async parseM3UContent(text: string): Promise<MediaItem[]> {
     const state = createM3UParseState(text);
-    while (!parseM3USlice(state, this.sliceEntries)) await this.yieldToUi();
+    const step = Math.min(this.sliceEntries, CLOCK_STEP_ENTRIES);
+    let sliceStart = this.now();
+    let sliceFrom = 0;
+    while (!parseM3USlice(state, step)) {
+      if (
+        state.items.length - sliceFrom >= this.sliceEntries ||
+        this.now() - sliceStart >= this.sliceBudgetMs
+      ) {
+        await this.yieldToUi();
+        sliceStart = this.now();
+        sliceFrom = state.items.length;
+      }
+    }
     return state.items;
   }
 
@@ -435,8 +648,7 @@ export class M3UParserService {
         return await this.fileSystem.readText(this.url);
       } catch (error) {
         logger.error('[M3UParser] Failed to read local file:', error);
-        const detail = error instanceof Error ? error.message : String(error);
-        throw new M3UPlaylistError('file', `Could not read the playlist file. ${detail}`);
+        throw new M3UPlaylistError('file', `Could not read the playlist file. ${detailOf(error)}`);
       }
     }
     let answer: HttpTextResult;
