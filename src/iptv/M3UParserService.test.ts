@@ -421,7 +421,7 @@ describe('parsePlaylist', () => {
       files = createMemoryFileSystem();
     });
 
-    it.each(['file:///doc/m3u/list.m3u', 'content://docs/list.m3u'])(
+    it.each(['file:///doc/m3u/list.m3u', 'content://docs/list.m3u', '/doc/m3u/picked.m3u'])(
       'reads %s through the file system',
       async (url) => {
         await files.writeText(url, playlist);

@@ -550,8 +550,9 @@ export function parseM3UAttributes(text: string): Record<string, string> {
 
 // ---- reading -----------------------------------------------------------------
 
-function isLocalAddress(url: string): boolean {
-  return url.startsWith('file://') || url.startsWith('content://');
+/** A picked playlist lives in the app's own document folder ("idb://document/" on the web). */
+function isLocalAddress(url: string, documentDir: string): boolean {
+  return url.startsWith('file://') || url.startsWith('content://') || url.startsWith(documentDir);
 }
 
 function looksLikeWebPage(text: string): boolean {
@@ -603,7 +604,11 @@ export class M3UParserService {
       const text = await this.readText();
       const items = await this.parseM3UContent(text);
       // An HTML page (a login or maintenance page served with 200) is a failure, not an empty playlist.
-      if (items.length === 0 && !isLocalAddress(this.url) && looksLikeWebPage(text)) {
+      if (
+        items.length === 0 &&
+        !isLocalAddress(this.url, this.fileSystem.documentDir) &&
+        looksLikeWebPage(text)
+      ) {
         throw new M3UPlaylistError(
           'not-playlist',
           'The playlist address answered with a web page, not a playlist.',
@@ -643,7 +648,7 @@ export class M3UParserService {
   }
 
   private async readText(): Promise<string> {
-    if (isLocalAddress(this.url)) {
+    if (isLocalAddress(this.url, this.fileSystem.documentDir)) {
       try {
         return await this.fileSystem.readText(this.url);
       } catch (error) {
