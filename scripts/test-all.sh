@@ -17,6 +17,6 @@ npx jest --ci --silent
 step "android prebuild"
 bash scripts/prebuild-check.sh
 step "web build"
-npx expo export --platform web --output-dir dist > /tmp/tovix-web-export.log 2>&1 || { cat /tmp/tovix-web-export.log; exit 1; }
+npx expo export --clear --platform web --output-dir dist > /tmp/tovix-web-export.log 2>&1 || { cat /tmp/tovix-web-export.log; exit 1; }
 step "end-to-end tests"
 E2E_SKIP_BUILD=1 npx tsx --test e2e/*.e2e.ts

@@ -1,6 +1,7 @@
 import { Platform, TVEventHandler } from 'react-native';
 
 import { emitDeviceEvent } from './events';
+import { webKeySwitches } from './webKeySwitches';
 import { tvKeyModule } from './tvKeyModule';
 
 /**
@@ -61,6 +62,8 @@ function installWebKeyboard(): void {
   const onKey = (keyUp: boolean) => (event: KeyboardEvent) => {
     let keyCode = webKeyToKeyCode(event.key, event.code);
     if (keyCode === null) return;
+    // Select left to native focus: the browser presses the focused control, as the device would.
+    if ((keyCode === 23 || keyCode === 66 || keyCode === 160) && !webKeySwitches.select) return;
     const inText = isTextTarget(event.target);
     // Inside a text field, editing keys belong to the field; only leaving it is the remote's.
     if (inText && event.key === 'Backspace') keyCode = 67;

@@ -1,4 +1,7 @@
+import { Platform } from 'react-native';
+
 import { optionalNativeModule } from './nativeModules';
+import { webTvKeyModule } from './webKeySwitches';
 
 /** What the app relies on of its device-side key module; every member may be missing. */
 export interface TvKeyModuleShape {
@@ -12,7 +15,7 @@ export interface TvKeyModuleShape {
 }
 
 export const tvKeyModule: Partial<TvKeyModuleShape> | null =
-  optionalNativeModule<TvKeyModuleShape>('TvKeyModule');
+  Platform.OS === 'web' ? webTvKeyModule : optionalNativeModule<TvKeyModuleShape>('TvKeyModule');
 
 /** Calls a method of the module when both exist; otherwise nothing happens. */
 export function callTvKeyModule<K extends Exclude<keyof TvKeyModuleShape, 'isTvLike'>>(
