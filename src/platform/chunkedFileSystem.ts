@@ -1,4 +1,5 @@
 import type { FileSystem, FileWriter } from './fileSystemTypes';
+import { downloadToWriter } from './downloadToWriter';
 import type { HttpClient } from './http';
 
 /** The few operations a file system over a record store needs. */
@@ -153,35 +154,14 @@ export function createChunkedFileSystem(
     },
     async download(url, path, options = {}) {
       if (!http) throw new Error('Downloads are not available here.');
-      const w = await writer(`${path}.part`);
-      let written = 0;
-      let total = 0;
-      let failed: number | null = null;
-      await http.stream(url, {
-        headers: options.headers,
-        signal: options.signal,
-        onHead: (head) => {
-          if (!head.ok) {
-            failed = head.status;
-            return false;
-          }
-          total = Number(head.header('content-length') ?? 0) || 0;
-          return true;
-        },
-        onChunk: async (chunk) => {
-          await w.write(chunk);
-          written += chunk.length;
-          options.onProgress?.(written, total);
-        },
-      });
-      await w.close();
-      if (failed !== null) {
-        await removeFile(`${path}.part`);
-        throw new Error(`Download failed with HTTP ${failed}`);
+      const part = `${path}.part`;
+      try {
+        const result = await downloadToWriter(http, url, await writer(part), options);
+        await copy(part, path);
+        return result;
+      } finally {
+        await removeFile(part);
       }
-      await copy(`${path}.part`, path);
-      await removeFile(`${path}.part`);
-      return { size: written };
     },
     async contentUri(path) {
       return path;

@@ -3,6 +3,7 @@ import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 
 import type { FileSystem } from '../fileSystemTypes';
+import { downloadToWriter } from '../downloadToWriter';
 import type { HttpClient } from '../http';
 
 /**
@@ -75,37 +76,13 @@ export function createNodeFileSystem(root: string, http: HttpClient | null = nul
     },
     async download(url, p, options = {}) {
       if (!http) throw new Error('Downloads are not available here.');
-      const w = await writerFor(`${p}.part`);
-      let written = 0;
-      let total = 0;
-      let failed: number | null = null;
       try {
-        await http.stream(url, {
-          headers: options.headers,
-          signal: options.signal,
-          onHead: (head) => {
-            if (!head.ok) {
-              failed = head.status;
-              return false;
-            }
-            total = Number(head.header('content-length') ?? 0) || 0;
-            return true;
-          },
-          onChunk: async (chunk) => {
-            await w.write(chunk);
-            written += chunk.length;
-            options.onProgress?.(written, total);
-          },
-        });
+        const result = await downloadToWriter(http, url, await writerFor(`${p}.part`), options);
+        await fsp.rename(`${p}.part`, p);
+        return result;
       } finally {
-        await w.close();
-      }
-      if (failed !== null) {
         await fsp.rm(`${p}.part`, { force: true });
-        throw new Error(`Download failed with HTTP ${failed}`);
       }
-      await fsp.rename(`${p}.part`, p);
-      return { size: written };
     },
     contentUri: async (p) => `file://${p}`,
   };
