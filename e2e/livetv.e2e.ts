@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+
+/**
+ * The Live TV page in the web build as a TV, driven by the keyboard, against the local stand-in
+ * provider. The build carries its settings inside its bundle, so the bundle is rewritten on the
+ * way to the page: the stand-in's account as the demo account (the app accepts one on this
+ * machine only), and, where a test asks, the preview mode the user would pick in the settings.
+ */
+async function useStandIn(page: Page, provider: FixtureProvider, previewMode?: 'navigate'): Promise<void> {
+  const account = JSON.stringify({ url: provider.url, ...provider.account });
+  // The manifest is JSON inside a JS string, so the account is a JSON string inside that.
+  const literal = JSON.stringify(JSON.stringify(account)).slice(1, -1);
+  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    const response = await route.fetch();
+    let body = await response.text();
+    const empty = '\\"demoXtreamAccount\\":\\"\\"';
+    assert.ok(body.includes(empty), 'the web build names a demo account of its own; build it without one');
+    body = body.replace(empty, `\\"demoXtreamAccount\\":${literal}`);
+    if (previewMode) {
+      const off = /liveTvPreviewMode:(["'])off\1/;
+      assert.match(body, off, 'the default preview mode is not where this test expects it');
+      body = body.replace(off, `liveTvPreviewMode:"${previewMode}"`);
+    }
+    await route.fulfill({ response, body });
+  });
+}
+
+function focusedLabel(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+}
+
+async function waitForFocusedTestId(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((want) => document.activeElement?.getAttribute('data-testid') === want, testId, {
+    timeout: 10_000,
+  });
+}
+
+/** From the start page, onto the Live TV item of the rail and into the page. */
+async function openLiveTv(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('[data-testid="tv-sidebar"]').waitFor({ timeout: 30_000 });
+  await page.locator('[id^="tv-content-"]').first().waitFor();
+  await page.keyboard.press('ArrowLeft');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label')?.startsWith('menu:'));
+  for (let i = 0; i < 8; i++) {
+    if ((await focusedLabel(page)) === 'menu:livetv') break;
+    const current = await focusedLabel(page);
+    const order = ['menu:profile', 'menu:search', 'menu:home', 'menu:livetv'];
+    await page.keyboard.press(order.indexOf(current ?? '') >= 0 ? 'ArrowDown' : 'ArrowUp');
+    await page.waitForTimeout(150);
+  }
+  assert.equal(await focusedLabel(page), 'menu:livetv');
+  await page.locator('#tv-content-livetv').waitFor();
+  await page.keyboard.press('ArrowRight');
+  await waitForFocusedTestId(page, 'live-category-0');
+}
+
+describe('the Live TV page on TV', () => {
+  let ctx: E2EContext;
+  let provider: FixtureProvider;
+  before(async () => {
+    provider = await startFixtureProvider({ channels: 60, liveCategories: 4, programmesPerChannel: 40 });
+    ctx = await startE2E();
+  });
+  after(async () => {
+    await ctx?.close();
+    await provider?.close();
+  });
+
+  it('picks a category, moves through its channels with their programmes, previews one and opens it', async () => {
+    await withScreenshotOnFailure(ctx, 'livetv', async () => {
+      const { page } = ctx;
+      await useStandIn(page, provider, 'navigate');
+      await openLiveTv(page, `${ctx.appUrl}/?tv=1`);
+      await page.locator('[data-testid="channel-row-0"]').waitFor({ timeout: 20_000 });
+
+      // The second entry is the account's first category: OK selects it, a second OK enters it.
+      await page.keyboard.press('ArrowDown');
+      await waitForFocusedTestId(page, 'live-category-1');
+      await page.keyboard.press('Enter');
+      await page.locator('[data-testid="live-category-1"][aria-selected="true"]').waitFor();
+      await page.locator('[data-testid="channel-row-0"]').waitFor();
+      await page.keyboard.press('Enter');
+      await waitForFocusedTestId(page, 'channel-row-0');
+
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      await waitForFocusedTestId(page, 'channel-row-2');
+      assert.equal(await page.locator('[data-testid="channel-row-2"]').getAttribute('aria-selected'), 'true');
+
+      // The guide arrives after the page has been shown for a while; some channel has a programme.
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll('[data-testid^="channel-programme-"]')].some(
+            (el) => el.textContent && el.textContent !== 'No program information',
+          ),
+        undefined,
+        { timeout: 30_000 },
+      );
+
+      // The preview follows the focus once it rests.
+      const name = await page.locator('[data-testid="channel-row-2"]').getAttribute('aria-label');
+      const pane = page.locator('[data-testid="live-preview-pane"]');
+      await pane.waitFor();
+      await pane.getByText(name ?? '', { exact: true }).waitFor({ timeout: 5_000 });
+      await pane.locator('[data-testid^="preview-"]').first().waitFor();
+
+      // Up on the first channel returns to the category; Back from the list does the same once.
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
+      await waitForFocusedTestId(page, 'channel-row-0');
+      await page.keyboard.press('ArrowUp');
+      await waitForFocusedTestId(page, 'live-category-1');
+      await page.keyboard.press('Enter');
+      await waitForFocusedTestId(page, 'channel-row-0');
+      await page.keyboard.press('Escape');
+      await waitForFocusedTestId(page, 'live-category-1');
+
+      // Into the list again and open the channel.
+      await page.keyboard.press('ArrowRight');
+      await waitForFocusedTestId(page, 'channel-row-0');
+      await page.keyboard.press('Enter');
+      await page.locator('[data-testid="player-screen"]').waitFor({ timeout: 10_000 });
+    });
+  });
+});
+
+/** The 95th percentile of a list of numbers. */
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? Number.NaN;
+}
+
+describe('the Live TV page with a 5,000-channel list', () => {
+  let ctx: E2EContext;
+  let provider: FixtureProvider;
+  before(async () => {
+    provider = await startFixtureProvider({ channels: 5000, liveCategories: 2, programmesPerChannel: 4 });
+    ctx = await startE2E();
+  });
+  after(async () => {
+    await ctx?.close();
+    await provider?.close();
+  });
+
+  it('paints the focus ring on the next channel within a frame of the key press (p95 over 200 presses)', async () => {
+    await withScreenshotOnFailure(ctx, 'livetv-5000', async () => {
+      const { page } = ctx;
+      await useStandIn(page, provider);
+      await openLiveTv(page, `${ctx.appUrl}/?tv=1`);
+      await page.locator('[data-testid="channel-row-0"]').waitFor({ timeout: 60_000 });
+      await page.keyboard.press('Enter');
+      await waitForFocusedTestId(page, 'channel-row-0');
+
+      // From each Down's key-down mark to the first frame in which the next row is drawn focused.
+      // Given as text: the test runner's compiler wraps named functions in a helper the page lacks.
+      await page.evaluate(`(() => {
+        window.__next = 1;
+        window.__latencies = [];
+        document.addEventListener('keydown', (event) => {
+          if (event.key !== 'ArrowDown') return;
+          performance.mark('livetv-keydown');
+          const from = performance.now();
+          const row = '[data-testid="channel-row-' + window.__next++ + '"][aria-selected="true"]';
+          const check = () => {
+            if (!document.querySelector(row)) return requestAnimationFrame(check);
+            performance.mark('livetv-ring-painted');
+            window.__latencies.push(performance.now() - from);
+          };
+          requestAnimationFrame(check);
+        }, true);
+      })()`);
+
+      for (let i = 0; i < 200; i++) {
+        await page.keyboard.press('ArrowDown');
+        await page.waitForTimeout(40);
+      }
+      await waitForFocusedTestId(page, 'channel-row-200');
+      const latencies = await page.evaluate(
+        () => (window as unknown as { __latencies: number[] }).__latencies,
+      );
+      assert.equal(latencies.length, 200, 'every press moved the ring');
+      const result = p95(latencies);
+      console.log(
+        `keydown to focus ring painted: p95 ${result.toFixed(1)} ms over ${latencies.length} presses`,
+      );
+      assert.ok(result <= 16.7, `p95 ${result.toFixed(1)} ms is over one frame`);
+    });
+  });
+});

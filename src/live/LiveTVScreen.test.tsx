@@ -1,0 +1,573 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+
+import type { AppState } from '../app/appStateTypes';
+import type { AppSettings } from '../app/config';
+import type { MediaItem } from '../iptv/records';
+import type { VideoViewProps } from '../platform/video';
+import { FOCUS_GOLD } from '../shell/palette';
+import { deviceMode } from '../shell/testing/deviceMode';
+import { advance, hold, press } from '../shell/testing/fakeRemote';
+import { resetSchedulingStateForTests, setPlaybackActive } from '../util/scheduling';
+import { LiveTVScreen } from './LiveTVScreen';
+import { PROVIDER_USER_AGENT } from './previewRules';
+import {
+  categories,
+  channels,
+  deferred,
+  fakeRoute,
+  pressBack,
+  renderPage,
+  settle,
+  type HarnessOptions,
+} from './testing/pageHarness';
+
+jest.mock('../shell/tvKeys', () => jest.requireActual('../shell/testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('../shell/testing/deviceMode').tvFlagModule());
+jest.mock(
+  '../platform/hardwareBack',
+  () => jest.requireActual('../platform/testing/fakeHardwareBack').fakeHardwareBackModule,
+);
+jest.mock('../platform/video', () => ({ VideoView: () => null }));
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  return {
+    ...actual,
+    measureParentSize: () => ({ x: 0, y: 0, width: 600, height: 620 }),
+    measureFirstChildLayout: () => ({ x: 0, y: 0, width: 600, height: 620 }),
+    measureItemLayout: () => ({ x: 0, y: 0, width: 600, height: 62 }),
+  };
+});
+
+// The list's scroll requests, as the page makes them.
+const mockScrolls: { index: number; animated?: boolean; viewPosition?: number }[] = [];
+jest.mock('@shopify/flash-list', () => {
+  const actual = jest.requireActual('@shopify/flash-list');
+  const { createElement } = jest.requireActual('react');
+  function FlashList({ ref, ...props }: { ref?: unknown }) {
+    const spy = (handle: { scrollToIndex(p: unknown): Promise<void>; spied?: boolean } | null) => {
+      if (handle && !handle.spied) {
+        const original = handle.scrollToIndex.bind(handle);
+        handle.scrollToIndex = (params: unknown) => {
+          mockScrolls.push(params as (typeof mockScrolls)[number]);
+          return original(params);
+        };
+        handle.spied = true;
+      }
+      if (typeof ref === 'function') ref(handle);
+      else if (ref && typeof ref === 'object') (ref as { current: unknown }).current = handle;
+    };
+    return createElement(actual.FlashList, { ...props, ref: spy });
+  }
+  return { ...actual, FlashList };
+});
+
+const NEWS = channels(3, 'n');
+const SPORT = channels(4, 's');
+const ALL = [...NEWS, ...SPORT];
+const byCategory: Record<string, MediaItem[]> = { news: NEWS, sport: SPORT };
+
+let videos: VideoViewProps[] = [];
+function FakeVideo(props: VideoViewProps) {
+  videos.push(props);
+  return <View testID={props.testID} />;
+}
+
+function loader() {
+  return jest.fn(async (_type: string, id?: string) => (id === undefined ? ALL : (byCategory[id] ?? [])));
+}
+
+async function open(options: HarnessOptions & { settings?: Partial<AppSettings> } = {}) {
+  const base = fakeStateDefaults();
+  const harness = await renderPage(
+    (navigation) => <LiveTVScreen navigation={navigation} PreviewVideo={FakeVideo} />,
+    {
+      ...options,
+      state: {
+        ...base,
+        ...options.state,
+        settings: { ...base.settings, ...options.settings } as AppSettings,
+      },
+    },
+  );
+  await settle();
+  await advance(20);
+  return harness;
+}
+
+function fakeStateDefaults() {
+  return {
+    liveCategories: categories(['news', 'sport']),
+    getItemsByCategory: loader(),
+    updateSettings: jest.fn(async () => undefined),
+    ensureEPGNetwork: jest.fn(async () => undefined),
+    epgService: {
+      getCurrentProgram: (c: MediaItem) => (c.id === 'n1' ? { title: 'Evening News' } : null),
+    } as unknown as AppState['epgService'],
+    settings: { liveTvPreviewMode: 'off' } as unknown as AppSettings,
+  } as const;
+}
+
+const category = (index: number) => screen.getByTestId(`live-category-${index}`);
+const row = (index: number) => screen.getByTestId(`channel-row-${index}`);
+
+/** Where the page's focus ring is: a category (gold text) or a channel (a selected row). */
+function ring(): string {
+  const categoryAt = screen
+    .queryAllByTestId(/^live-category-/)
+    .findIndex(
+      (button) => StyleSheet.flatten(within(button).getByText(/./).props.style)?.color === FOCUS_GOLD,
+    );
+  if (categoryAt >= 0) return `category ${categoryAt}`;
+  const rows = screen.queryAllByTestId(/^channel-row-/);
+  const rowAt = rows.findIndex(
+    (r) => r.props.accessibilityState?.selected === true || r.props['aria-selected'] === true,
+  );
+  return rowAt >= 0 ? `channel ${rows[rowAt]!.props.testID.slice('channel-row-'.length)}` : 'none';
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  deviceMode.set('tv');
+  videos = [];
+  mockScrolls.length = 0;
+  resetSchedulingStateForTests();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('remote keys', () => {
+  it.each([
+    ['the page starts on the selected category', [], 'category 0'],
+    ['Down moves down the column', ['down'], 'category 1'],
+    ['OK on the selected category enters its list', ['select'], 'channel 0'],
+    ['Right does the same', ['right'], 'channel 0'],
+    ['Down moves down the list', ['select', 'down', 'down'], 'channel 2'],
+    [
+      'Up on the first channel returns to the category',
+      ['down', 'select', 'select', 'down', 'up', 'up'],
+      'category 1',
+    ],
+    ['Left in the list returns to the category', ['select', 'down', 'left'], 'category 0'],
+    ['OK on another category selects it and stays there', ['down', 'select'], 'category 1'],
+    ['a second OK enters its list', ['down', 'select', 'select'], 'channel 0'],
+  ] as const)('%s', async (_name, keys, where) => {
+    await open();
+    for (const key of keys) {
+      await press(key);
+      await settle();
+    }
+    expect(ring()).toBe(where);
+  });
+
+  it.each([
+    ['Up on the first category', [], 'up'],
+    ['Down on the last category', ['down', 'down'], 'down'],
+    ['Down on the last channel', ['select', 'down', 'down', 'down', 'down', 'down', 'down'], 'down'],
+    ['Right in the list', ['select'], 'right'],
+  ] as const)('%s is not taken and reaches the side bar', async (_name, keys, last) => {
+    const page = await open();
+    for (const key of keys) {
+      await press(key);
+      await settle();
+    }
+    const before = ring();
+    page.sidebarKeys.length = 0;
+    await press(last);
+    expect(ring()).toBe(before);
+    const codes = { up: 19, down: 20, right: 22 } as const;
+    expect(page.sidebarKeys.some((k) => k.keyCode === codes[last] && !k.keyUp)).toBe(true);
+  });
+
+  it('Left in the column hands the focus to the side bar', async () => {
+    const page = await open();
+    await press('left');
+    expect(page.requestSidebarFocus).toHaveBeenCalledTimes(1);
+  });
+
+  it('a channel the focus moves to stands 30% down the list', async () => {
+    await open();
+    await press('select');
+    await press('down');
+    await press('down');
+    expect(mockScrolls.at(-1)).toEqual({ index: 2, animated: true, viewPosition: 0.3 });
+  });
+
+  it('holding Down moves one channel only', async () => {
+    await open();
+    await press('select');
+    await hold('down', 1500);
+    expect(ring()).toBe('channel 1');
+  });
+
+  it('a category without channels shows the message, and Right is not taken there', async () => {
+    const page = await open({ state: { liveCategories: categories(['news', 'empty']) } });
+    await press('down');
+    await press('down');
+    await press('select');
+    await settle();
+    expect(screen.getByText('No channels found')).toBeTruthy();
+    await press('right');
+    expect(ring()).toBe('category 2');
+    expect(page.sidebarKeys.some((k) => k.keyCode === 22)).toBe(true);
+  });
+});
+
+describe('Back', () => {
+  it('one press in the list is one step back to the category; the next is the side bar', async () => {
+    const page = await open();
+    await press('select');
+    await press('down');
+    await pressBack();
+    expect(ring()).toBe('category 0');
+    expect(page.sidebarBack).not.toHaveBeenCalled();
+    await pressBack();
+    expect(page.sidebarBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('in the column Back belongs to the side bar', async () => {
+    const page = await open();
+    await pressBack();
+    expect(page.sidebarBack).toHaveBeenCalledTimes(1);
+    expect(ring()).toBe('category 0');
+  });
+});
+
+describe('opening a channel', () => {
+  it('OK opens the player and stores the channel in one settings write', async () => {
+    const page = await open();
+    await press('select');
+    await press('down');
+    await press('select');
+    expect(page.navigate).toHaveBeenCalledWith('Player', { url: NEWS[1]?.url, item: ALL[1], type: 'live' });
+    await advance(2000);
+    expect(page.state.updateSettings).toHaveBeenCalledTimes(1);
+    expect(page.state.updateSettings).toHaveBeenCalledWith({
+      lastViewedLiveChannelId: 'n1',
+      lastViewedLiveChannelUrl: NEWS[1]?.url,
+      lastViewedLiveChannelName: NEWS[1]?.name,
+      lastViewedLiveChannelLogo: '',
+      lastFocusedLiveChannelId: 'n1',
+      lastLiveCategory: '',
+    });
+  });
+
+  it('holding OK opens the menu, whose "Watch Channel" plays without storing anything', async () => {
+    const page = await open();
+    await press('select');
+    await hold('select', 700);
+    expect(screen.getByText('Watch Channel')).toBeTruthy();
+    expect(screen.getByText('Add to Multiscreen')).toBeTruthy();
+    // The menu has the keys: Down moves its highlight, not the list.
+    await press('down');
+    expect(ring()).toBe('channel 0');
+    await press('up');
+    await press('select');
+    expect(page.navigate).toHaveBeenCalledWith('Player', {
+      url: ALL[0]?.url,
+      item: { ...ALL[0], type: 'live' },
+      type: 'live',
+    });
+    expect(screen.queryByText('Watch Channel')).toBeNull();
+    expect(page.state.updateSettings).not.toHaveBeenCalled();
+  });
+
+  it('touching a row opens it, on a phone', async () => {
+    deviceMode.set('phone');
+    const page = await open();
+    await fireEvent.press(row(2));
+    expect(page.navigate).toHaveBeenCalledWith('Player', expect.objectContaining({ item: ALL[2] }));
+  });
+
+  it('the heart toggles the favourite by touch', async () => {
+    deviceMode.set('phone');
+    const addToFavorites = jest.fn();
+    const removeFromFavorites = jest.fn();
+    await open({ state: { addToFavorites, removeFromFavorites, isFavorite: (id) => id === 'n1' } });
+    await fireEvent.press(screen.getAllByLabelText('Add to Favorites')[0]!);
+    await fireEvent.press(screen.getByLabelText('Remove from Favorites'));
+    expect(addToFavorites).toHaveBeenCalledWith(ALL[0]);
+    expect(removeFromFavorites).toHaveBeenCalledWith('n1');
+  });
+});
+
+describe('the focus memory', () => {
+  it('is written once, for the channel where the focus rests', async () => {
+    const page = await open();
+    await press('select');
+    for (let i = 0; i < 4; i++) await press('down');
+    await advance(999);
+    expect(page.state.updateSettings).not.toHaveBeenCalled();
+    await advance(1);
+    expect(page.state.updateSettings).toHaveBeenCalledTimes(1);
+    expect(page.state.updateSettings).toHaveBeenCalledWith({
+      lastFocusedLiveChannelId: 's1',
+      lastLiveCategory: '',
+    });
+  });
+
+  it('is dropped when the page goes before the focus has rested', async () => {
+    const page = await open();
+    await press('select');
+    await press('down');
+    await page.unmount();
+    await advance(5000);
+    expect(page.state.updateSettings).not.toHaveBeenCalled();
+  });
+
+  it('choosing a category stores nothing by itself', async () => {
+    const page = await open();
+    await press('down');
+    await press('select');
+    await advance(3000);
+    expect(page.state.updateSettings).not.toHaveBeenCalled();
+  });
+});
+
+describe('loading', () => {
+  it('only the newest category load is shown, and the spinner lasts until it ends', async () => {
+    const news = deferred<MediaItem[]>();
+    const sport = deferred<MediaItem[]>();
+    const getItemsByCategory = jest.fn(async (_t: string, id?: string) =>
+      id === 'news' ? news.promise : id === 'sport' ? sport.promise : ALL,
+    );
+    await open({ state: { getItemsByCategory } });
+    await press('down');
+    await press('select');
+    await press('down');
+    await press('select');
+    await act(async () => sport.resolve(SPORT));
+    await settle();
+    expect(screen.getByText(SPORT[0]!.name)).toBeTruthy();
+    await act(async () => news.resolve(NEWS));
+    await settle();
+    expect(screen.queryByText(NEWS[0]!.name)).toBeNull();
+    expect(screen.getByText(SPORT[0]!.name)).toBeTruthy();
+  });
+
+  it('a failed load keeps the list and logs', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const getItemsByCategory = jest.fn(async (_t: string, id?: string) => {
+      if (id === 'news') throw new Error('offline');
+      return ALL;
+    });
+    await open({ state: { getItemsByCategory } });
+    await press('down');
+    await press('select');
+    await settle();
+    expect(screen.getByText(ALL[0]!.name)).toBeTruthy();
+    expect(errors.mock.calls.some((c) => String(c[0]).startsWith('[LiveTV] Fetch failed:'))).toBe(true);
+    errors.mockRestore();
+  });
+
+  it('a remembered category the account no longer has falls back to All', async () => {
+    await open({ settings: { lastLiveCategory: 'gone' } });
+    expect(ring()).toBe('category 0');
+    expect(category(0)).toBeSelected();
+  });
+
+  it('the remembered category is selected again', async () => {
+    const page = await open({ settings: { lastLiveCategory: 'sport' } });
+    expect(ring()).toBe('category 2');
+    expect(page.state.getItemsByCategory).toHaveBeenLastCalledWith('live', 'sport');
+  });
+
+  it('shows the programme now, or that there is none', async () => {
+    await open();
+    expect(screen.getByTestId('channel-programme-1')).toHaveTextContent('Evening News');
+    expect(screen.getByTestId('channel-programme-0')).toHaveTextContent('No program information');
+  });
+});
+
+describe('the remembered channel', () => {
+  const remembered = (calls: typeof mockScrolls) => calls.filter((c) => c.animated === false);
+
+  it('is scrolled into view once, 200 ms after the list arrives, without moving the focus', async () => {
+    const harness = await renderPage(
+      (navigation) => <LiveTVScreen navigation={navigation} PreviewVideo={FakeVideo} />,
+      {
+        state: {
+          ...fakeStateDefaults(),
+          settings: { lastFocusedLiveChannelId: 's2' } as unknown as AppSettings,
+        },
+      },
+    );
+    await settle();
+    await advance(199);
+    expect(remembered(mockScrolls)).toEqual([]);
+    await advance(1);
+    expect(remembered(mockScrolls)).toEqual([{ index: 5, animated: false, viewPosition: 0.2 }]);
+    expect(ring()).toBe('category 0');
+    await harness.setState({ favorites: [] });
+    await advance(1000);
+    expect(remembered(mockScrolls)).toHaveLength(1);
+  });
+
+  it('is looked up again for a new category', async () => {
+    await open({ settings: { lastFocusedLiveChannelId: 's2' } });
+    mockScrolls.length = 0;
+    await press('down');
+    await press('down');
+    await press('select');
+    await settle();
+    await advance(200);
+    expect(remembered(mockScrolls)).toEqual([{ index: 2, animated: false, viewPosition: 0.2 }]);
+  });
+
+  it('that the category does not hold scrolls nothing', async () => {
+    await open({ settings: { lastFocusedLiveChannelId: 'gone' } });
+    await advance(1000);
+    expect(remembered(mockScrolls)).toEqual([]);
+  });
+});
+
+describe('search on a phone', () => {
+  it.each([
+    ['  s channel 2  ', ['S Channel 2']],
+    ['n channel', ['N Channel 0', 'N Channel 1', 'N Channel 2']],
+    ['   ', ALL.map((c) => c.name)],
+  ])('the query %j', async (query, want) => {
+    deviceMode.set('phone');
+    await open();
+    await fireEvent.changeText(screen.getByLabelText('Search channels'), query);
+    const names = screen.queryAllByTestId(/^channel-row-/).map((r) => r.props.accessibilityLabel);
+    expect(names).toEqual(want);
+  });
+});
+
+describe('the preview', () => {
+  it('in "navigate" mode previews only the channel where the focus stops, with the provider headers', async () => {
+    await open({ settings: { liveTvPreviewMode: 'navigate' } });
+    await press('select');
+    await advance(100);
+    await press('down');
+    await advance(100);
+    await press('down');
+    await advance(300);
+    const shown = [...new Set(videos.map((v) => v.testID))];
+    expect(shown).toEqual(['preview-n2']);
+    expect(videos.at(-1)?.source.headers).toEqual({ 'User-Agent': PROVIDER_USER_AGENT, Accept: '*/*' });
+    expect(videos.at(-1)).toMatchObject({ muted: true, volume: 0, resizeMode: 'contain', paused: false });
+  });
+
+  it('in "last-viewed" mode the first OK previews and the second opens; moving away and back previews again', async () => {
+    const page = await open({ settings: { liveTvPreviewMode: 'last-viewed' } });
+    await press('select');
+    await press('select');
+    expect(page.navigate).not.toHaveBeenCalled();
+    expect(screen.getByTestId('preview-n0')).toBeTruthy();
+    await press('down');
+    await press('up');
+    await press('select');
+    expect(page.navigate).not.toHaveBeenCalled();
+    await press('select');
+    expect(page.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts on the stored channel once the first list has arrived, without the loading veil', async () => {
+    await open({
+      settings: {
+        liveTvPreviewMode: 'last-viewed',
+        lastViewedLiveChannelId: 'x9',
+        lastViewedLiveChannelUrl: 'http://provider.test/live/user/pass/99.ts',
+        lastViewedLiveChannelName: '',
+      },
+    });
+    expect(screen.getByTestId('preview-x9')).toBeTruthy();
+    expect(screen.getByText('Last Channel')).toBeTruthy();
+    expect(screen.queryByTestId('preview-loading')).toBeNull();
+  });
+
+  it('is not there in mode "off"', async () => {
+    await open();
+    expect(screen.queryByTestId('live-preview-pane')).toBeNull();
+  });
+
+  it('without a stored channel says how to get one', async () => {
+    await open({ settings: { liveTvPreviewMode: 'last-viewed' } });
+    expect(screen.getByText('Open a channel to show\nits preview here')).toBeTruthy();
+    expect(screen.getByText('No channel')).toBeTruthy();
+  });
+
+  it('a stream that fails says so and hides the logo', async () => {
+    await open({ settings: { liveTvPreviewMode: 'last-viewed' } });
+    await press('select');
+    await press('select');
+    await act(async () => videos.at(-1)?.onError?.({ error: { errorString: 'boom' } }));
+    expect(screen.getByText('Preview unavailable')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a full player is open',
+      async () => act(async () => setPlaybackActive(true)),
+      async () => act(async () => setPlaybackActive(false)),
+    ],
+  ])('is released while %s and comes back after', async (_name, cover, uncover) => {
+    await open({ settings: { liveTvPreviewMode: 'last-viewed' } });
+    await press('select');
+    await press('select');
+    expect(screen.queryByTestId('preview-n0')).toBeTruthy();
+    await cover();
+    expect(screen.queryByTestId('preview-n0')).toBeNull();
+    expect(screen.getByText('Preview paused while\nthe player is open')).toBeTruthy();
+    await uncover();
+    expect(screen.getByTestId('preview-n0')).toBeTruthy();
+  });
+
+  it('is released as soon as the player route covers the page', async () => {
+    const route = fakeRoute();
+    await open({ route, settings: { liveTvPreviewMode: 'last-viewed' } });
+    await press('select');
+    await press('select');
+    await route.setFocused(false);
+    expect(screen.queryByTestId('preview-n0')).toBeNull();
+    await route.setFocused(true);
+    expect(screen.getByTestId('preview-n0')).toBeTruthy();
+  });
+
+  it('the play button stores the last-viewed channel only and opens the player', async () => {
+    deviceMode.set('phone');
+    const page = await open({ settings: { liveTvPreviewMode: 'last-viewed' } });
+    await fireEvent.press(row(0));
+    await fireEvent.press(screen.getByLabelText(`Play ${ALL[0]!.name}`));
+    expect(page.navigate).toHaveBeenCalledWith('Player', { url: ALL[0]!.url, item: ALL[0], type: 'live' });
+    expect(page.state.updateSettings).toHaveBeenCalledWith({
+      lastViewedLiveChannelId: 'n0',
+      lastViewedLiveChannelUrl: ALL[0]!.url,
+      lastViewedLiveChannelName: ALL[0]!.name,
+      lastViewedLiveChannelLogo: '',
+    });
+  });
+});
+
+describe('coming back from the player', () => {
+  it('shows the page as it was, focus included', async () => {
+    const route = fakeRoute();
+    await open({ route });
+    await press('select');
+    await press('down');
+    await press('down');
+    await route.setFocused(false);
+    await route.setFocused(true);
+    await advance(400);
+    expect(ring()).toBe('channel 2');
+  });
+});
+
+describe('the guide warm-up', () => {
+  it('asks for the guide once, 3000 ms after the page is shown', async () => {
+    const page = await open();
+    await advance(2979);
+    expect(page.state.ensureEPGNetwork).not.toHaveBeenCalled();
+    await advance(1);
+    expect(page.state.ensureEPGNetwork).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving the page first drops it for good', async () => {
+    const page = await open();
+    await page.setActiveScreen('vod');
+    await page.setActiveScreen('livetv');
+    await advance(10000);
+    expect(page.state.ensureEPGNetwork).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,199 @@
+import type { IptvCategory } from '../iptv/records';
+import {
+  buildCategoryColumn,
+  chooseCategory,
+  decideLiveKey,
+  initialSelection,
+  isEntryFilled,
+  keepSelection,
+  liveReloadNeeded,
+  selectedColumnIndex,
+  type LiveKeyInput,
+  type LiveLoadInputs,
+} from './liveTvRules';
+
+const cat = (id: string, name = `Cat ${id}`): IptvCategory => ({ id, name, type: 'live' });
+const column = buildCategoryColumn([cat('news'), cat('all', 'All Channels'), cat('sport')]);
+
+describe('the category column', () => {
+  it('starts with All and keeps the account order', () => {
+    expect(column.map((e) => e.id)).toEqual(['all', 'news', 'all', 'sport']);
+    expect(column[0]?.name).toBe('All');
+  });
+
+  it.each([
+    ['news', 'news'],
+    ['', null],
+    [undefined, null],
+    [7, null],
+  ])('the stored category %j selects %j', (stored, want) => {
+    expect(initialSelection(stored)).toBe(want);
+  });
+
+  it.each([
+    [null, 0],
+    ['news', 1],
+    ['sport', 3],
+    ['gone', 0],
+  ])('selection %j stands at %i', (selected, want) => {
+    expect(selectedColumnIndex(column, selected)).toBe(want);
+  });
+
+  it.each([
+    ['no selection fills both All entries', null, 'categories', 0, [true, false, true, false]],
+    ['a selection fills its entry', 'sport', 'categories', 0, [false, false, false, true]],
+    [
+      'in the channel list the entry it was entered from',
+      'sport',
+      'channels',
+      1,
+      [false, true, false, false],
+    ],
+  ] as const)('%s', (_name, selected, zone, focusIndex, want) => {
+    expect(column.map((e, i) => isEntryFilled(e, i, selected, zone, focusIndex))).toEqual(want);
+  });
+
+  it.each([
+    [
+      'the selected entry with channels enters the list',
+      1,
+      'news',
+      5,
+      { kind: 'enterList', categoryIndex: 1 },
+    ],
+    ['the selected entry without channels does nothing', 1, 'news', 0, { kind: 'none' }],
+    ['All while nothing is selected enters the list', 0, null, 3, { kind: 'enterList', categoryIndex: 0 }],
+    ["the account's All while nothing is selected", 2, null, 3, { kind: 'enterList', categoryIndex: 2 }],
+    [
+      'another entry selects it and keeps the focus there',
+      3,
+      'news',
+      5,
+      { kind: 'select', selected: 'sport', focusIndex: 3 },
+    ],
+    [
+      "the account's All selects all channels, focus on the first entry",
+      2,
+      'news',
+      5,
+      { kind: 'select', selected: null, focusIndex: 0 },
+    ],
+    ['an entry past the end does nothing', 9, null, 5, { kind: 'none' }],
+  ] as const)('%s', (_name, index, selected, shown, want) => {
+    expect(chooseCategory(column, index, selected, shown)).toEqual(want);
+  });
+
+  it.each([
+    ['kept while the categories are unknown', 'gone', [], 'gone'],
+    ['dropped once they are known without it', 'gone', [cat('news')], null],
+    ['kept when present', 'news', [cat('news')], 'news'],
+    ['no selection stays none', null, [cat('news')], null],
+  ] as const)('a remembered category is %s', (_name, selected, categories, want) => {
+    expect(keepSelection(selected, categories)).toBe(want);
+  });
+});
+
+describe('remote keys', () => {
+  const base: LiveKeyInput = {
+    keyCode: 20,
+    repeatCount: 0,
+    keyUp: false,
+    contentEntered: true,
+    zone: 'categories',
+    categoryIndex: 1,
+    channelIndex: 0,
+    categoryCount: 4,
+    channelCount: 3,
+  };
+  const UP = 19;
+  const DOWN = 20;
+  const LEFT = 21;
+  const RIGHT = 22;
+  const OK = 23;
+
+  it.each([
+    ['Up moves up', { keyCode: UP }, true, { kind: 'focusCategory', index: 0 }],
+    ['Up on the first entry is not taken', { keyCode: UP, categoryIndex: 0 }, false, { kind: 'none' }],
+    ['Down moves down', { keyCode: DOWN }, true, { kind: 'focusCategory', index: 2 }],
+    ['Down on the last entry is not taken', { keyCode: DOWN, categoryIndex: 3 }, false, { kind: 'none' }],
+    ['Left returns to the side bar', { keyCode: LEFT }, true, { kind: 'returnToSidebar' }],
+    ['Right chooses the entry', { keyCode: RIGHT }, true, { kind: 'chooseCategory', index: 1 }],
+    ['Right with no channels is not taken', { keyCode: RIGHT, channelCount: 0 }, false, { kind: 'none' }],
+    ['OK chooses on its press', { keyCode: OK }, true, { kind: 'chooseCategory', index: 1 }],
+    [
+      'OK with no channels still chooses',
+      { keyCode: 66, channelCount: 0 },
+      true,
+      { kind: 'chooseCategory', index: 1 },
+    ],
+    ["OK's release does nothing more", { keyCode: OK, keyUp: true }, true, { kind: 'none' }],
+  ] as const)('categories: %s', (_name, patch, taken, action) => {
+    expect(decideLiveKey({ ...base, ...patch })).toEqual({ taken, action });
+  });
+
+  it.each([
+    ['Up moves up', { channelIndex: 2, keyCode: UP }, true, { kind: 'focusChannel', index: 1 }],
+    [
+      'Up on the first channel returns to its category',
+      { keyCode: UP },
+      true,
+      { kind: 'focusCategory', index: 1 },
+    ],
+    ['Down moves down', { keyCode: DOWN }, true, { kind: 'focusChannel', index: 1 }],
+    ['Down on the last channel is not taken', { channelIndex: 2, keyCode: DOWN }, false, { kind: 'none' }],
+    [
+      'Left returns to its category',
+      { channelIndex: 2, keyCode: LEFT },
+      true,
+      { kind: 'focusCategory', index: 1 },
+    ],
+    ['Right is not taken', { keyCode: RIGHT }, false, { kind: 'none' }],
+    ['OK goes to the press-and-hold rule', { keyCode: OK }, true, { kind: 'channelSelect' }],
+    ["and so does OK's release", { keyCode: 160, keyUp: true }, true, { kind: 'channelSelect' }],
+  ] as const)('channels: %s', (_name, patch, taken, action) => {
+    expect(decideLiveKey({ ...base, zone: 'channels', ...patch })).toEqual({ taken, action });
+  });
+
+  it.each([
+    ['the notice that focus entered is taken', { keyCode: -1, contentEntered: false }, true],
+    ['a repeated arrow is not taken: holding moves once', { repeatCount: 3 }, false],
+    ['nothing is taken without the D-pad', { contentEntered: false }, false],
+    ['Back is taken and does nothing itself', { keyCode: 4, zone: 'channels' }, true],
+    ['before any focus move OK is taken', { zone: 'none', keyCode: OK }, true],
+    ['before any focus move arrows are not', { zone: 'none', keyCode: DOWN }, false],
+    ['an arrow release is taken where its press would be', { keyUp: true }, true],
+    ['and not where it would not', { keyUp: true, keyCode: UP, categoryIndex: 0 }, false],
+    ['other keys are not taken', { keyCode: 85 }, false],
+  ] as const)('%s', (_name, patch, taken) => {
+    const decision = decideLiveKey({ ...base, ...patch });
+    expect(decision.taken).toBe(taken);
+    expect(decision.action).toEqual({ kind: 'none' });
+  });
+});
+
+describe('when the channel list loads', () => {
+  const ready: LiveLoadInputs = { selected: null, loader: 'a', catalogueLoading: false, categoryCount: 3 };
+  it.each([
+    ['the first draw', undefined, ready, true],
+    ['nothing changed', ready, ready, false],
+    ['a new selection', ready, { ...ready, selected: 'news' }, true],
+    ['a new catalogue loader', ready, { ...ready, loader: 'b' }, true],
+    ['the catalogue starts loading', ready, { ...ready, catalogueLoading: true }, false],
+    ['a catalogue load ends', { ...ready, catalogueLoading: true }, ready, true],
+    [
+      'a catalogue load ends without categories',
+      { ...ready, catalogueLoading: true, categoryCount: 0 },
+      { ...ready, categoryCount: 0 },
+      false,
+    ],
+    ['the number of categories changes', ready, { ...ready, categoryCount: 4 }, true],
+    [
+      'the count changes while loading',
+      { ...ready, catalogueLoading: true },
+      { ...ready, catalogueLoading: true, categoryCount: 9 },
+      false,
+    ],
+  ] as const)('%s', (_name, prev, next, want) => {
+    expect(liveReloadNeeded(prev, next)).toBe(want);
+  });
+});

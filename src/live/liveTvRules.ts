@@ -1,0 +1,204 @@
+/**
+ * The Live TV page's rules as plain functions: the category column, which entry is drawn chosen,
+ * what choosing an entry does, what each remote key does in each zone, and when the channel list
+ * is loaded again. The page view only carries the answers out.
+ */
+import { isSelectKey, TV_KEY } from '../shell/tvKeys';
+import type { IptvCategory } from '../iptv/records';
+
+/** The column's own first entry; an account category with this id behaves the same. */
+export const ALL_CATEGORY_ID = 'all';
+
+export interface CategoryEntry {
+  id: string;
+  name: string;
+}
+
+export type LiveZone = 'none' | 'categories' | 'channels';
+
+export function buildCategoryColumn(categories: readonly IptvCategory[]): CategoryEntry[] {
+  const column: CategoryEntry[] = [{ id: ALL_CATEGORY_ID, name: 'All' }];
+  for (const category of categories) column.push({ id: category.id, name: category.name });
+  return column;
+}
+
+/** The stored category, when it is non-empty text; otherwise all channels. */
+export function initialSelection(stored: unknown): string | null {
+  return typeof stored === 'string' && stored !== '' ? stored : null;
+}
+
+export function selectedColumnIndex(column: readonly CategoryEntry[], selected: string | null): number {
+  if (selected === null) return 0;
+  const index = column.findIndex((entry) => entry.id === selected);
+  return index < 0 ? 0 : index;
+}
+
+/**
+ * Whether an entry is drawn filled. While the channel list has the focus, the entry from which it
+ * was entered is the filled one, so the user sees where Up and Left will take them.
+ */
+export function isEntryFilled(
+  entry: CategoryEntry,
+  index: number,
+  selected: string | null,
+  zone: LiveZone,
+  focusCategoryIndex: number,
+): boolean {
+  if (zone === 'channels') return index === focusCategoryIndex;
+  return selected === null ? entry.id === ALL_CATEGORY_ID : entry.id === selected;
+}
+
+export type CategoryChoice =
+  | { kind: 'none' }
+  | { kind: 'enterList'; categoryIndex: number }
+  | { kind: 'select'; selected: string | null; focusIndex: number };
+
+export function chooseCategory(
+  column: readonly CategoryEntry[],
+  index: number,
+  selected: string | null,
+  shownCount: number,
+): CategoryChoice {
+  const entry = column[index];
+  if (!entry) return { kind: 'none' };
+  const isAll = entry.id === ALL_CATEGORY_ID;
+  const same = isAll ? selected === null : entry.id === selected;
+  if (same) return shownCount > 0 ? { kind: 'enterList', categoryIndex: index } : { kind: 'none' };
+  const next = isAll ? null : entry.id;
+  return { kind: 'select', selected: next, focusIndex: next === null ? 0 : index };
+}
+
+/** A remembered category that the account no longer has falls back to all channels. */
+export function keepSelection(selected: string | null, categories: readonly IptvCategory[]): string | null {
+  if (selected === null || categories.length === 0) return selected;
+  return categories.some((category) => category.id === selected) ? selected : null;
+}
+
+export type LiveKeyAction =
+  | { kind: 'none' }
+  | { kind: 'focusCategory'; index: number }
+  | { kind: 'focusChannel'; index: number }
+  | { kind: 'chooseCategory'; index: number }
+  | { kind: 'returnToSidebar' }
+  /** OK in the channel list: the press-and-hold rule tells an open from a long press. */
+  | { kind: 'channelSelect' };
+
+export interface LiveKeyInput {
+  keyCode: number;
+  repeatCount: number;
+  keyUp: boolean;
+  contentEntered: boolean;
+  zone: LiveZone;
+  categoryIndex: number;
+  channelIndex: number;
+  categoryCount: number;
+  channelCount: number;
+}
+
+export interface LiveKeyDecision {
+  taken: boolean;
+  action: LiveKeyAction;
+}
+
+const NONE: LiveKeyAction = { kind: 'none' };
+const NOT_TAKEN: LiveKeyDecision = { taken: false, action: NONE };
+const TAKEN: LiveKeyDecision = { taken: true, action: NONE };
+const BACK_KEY = 4;
+
+const act = (action: LiveKeyAction): LiveKeyDecision => ({ taken: true, action });
+
+function isArrow(code: number): boolean {
+  return code === TV_KEY.UP || code === TV_KEY.DOWN || code === TV_KEY.LEFT || code === TV_KEY.RIGHT;
+}
+
+function arrowInCategories(input: LiveKeyInput): LiveKeyDecision {
+  const { keyCode, categoryIndex: i, categoryCount: c, channelCount: n } = input;
+  switch (keyCode) {
+    case TV_KEY.UP:
+      return i > 0 ? act({ kind: 'focusCategory', index: i - 1 }) : NOT_TAKEN;
+    case TV_KEY.DOWN:
+      return i < c - 1 ? act({ kind: 'focusCategory', index: i + 1 }) : NOT_TAKEN;
+    case TV_KEY.LEFT:
+      return act({ kind: 'returnToSidebar' });
+    default:
+      return n > 0 ? act({ kind: 'chooseCategory', index: i }) : NOT_TAKEN;
+  }
+}
+
+function arrowInChannels(input: LiveKeyInput): LiveKeyDecision {
+  const { keyCode, categoryIndex: i, channelIndex: j, channelCount: n } = input;
+  switch (keyCode) {
+    case TV_KEY.UP:
+      return j > 0 ? act({ kind: 'focusChannel', index: j - 1 }) : act({ kind: 'focusCategory', index: i });
+    case TV_KEY.DOWN:
+      return j < n - 1 ? act({ kind: 'focusChannel', index: j + 1 }) : NOT_TAKEN;
+    case TV_KEY.LEFT:
+      return act({ kind: 'focusCategory', index: i });
+    default:
+      return NOT_TAKEN;
+  }
+}
+
+function decidePress(input: LiveKeyInput): LiveKeyDecision {
+  const { keyCode, zone } = input;
+  if (zone === 'none') return isSelectKey(keyCode) ? TAKEN : NOT_TAKEN;
+  if (zone === 'categories') {
+    if (isSelectKey(keyCode)) return act({ kind: 'chooseCategory', index: input.categoryIndex });
+    return isArrow(keyCode) ? arrowInCategories(input) : NOT_TAKEN;
+  }
+  if (isSelectKey(keyCode)) return act({ kind: 'channelSelect' });
+  return isArrow(keyCode) ? arrowInChannels(input) : NOT_TAKEN;
+}
+
+/**
+ * One remote key. Back is taken without effect: the page's Back handler alone moves the focus, so
+ * one press is one step whichever of the two channels of the Back key arrives first. Arrows act
+ * on their key-down and their key-up is taken where a key-down would be, so a release never leaks
+ * to the side bar. In the channel list both halves of OK go to the press-and-hold rule.
+ */
+export function decideLiveKey(input: LiveKeyInput): LiveKeyDecision {
+  const { keyCode, repeatCount, keyUp, contentEntered, zone } = input;
+  if (keyCode === -1) return TAKEN;
+  if (isArrow(keyCode) && repeatCount > 0) return NOT_TAKEN;
+  if (!contentEntered) return NOT_TAKEN;
+  if (keyCode === BACK_KEY) return TAKEN;
+  if (isSelectKey(keyCode)) {
+    if (zone === 'channels') return act({ kind: 'channelSelect' });
+    return keyUp || repeatCount > 0 ? TAKEN : decidePress(input);
+  }
+  const decision = decidePress(input);
+  return keyUp ? { taken: decision.taken, action: NONE } : decision;
+}
+
+/** What the channel list's last load was made for. */
+export interface LiveLoadInputs {
+  selected: string | null;
+  /** The catalogue's loader; a new one means a new account, category list or loaded item list. */
+  loader: unknown;
+  catalogueLoading: boolean;
+  categoryCount: number;
+}
+
+/**
+ * Whether a redraw with these inputs starts a channel load. Triggers that coincide start one load.
+ * A ready catalogue (not loading, with live categories) loads again when it becomes ready and
+ * when its number of categories changes.
+ */
+export function liveReloadNeeded(prev: LiveLoadInputs | undefined, next: LiveLoadInputs): boolean {
+  if (!prev) return true;
+  if (prev.selected !== next.selected || prev.loader !== next.loader) return true;
+  const ready = !next.catalogueLoading && next.categoryCount > 0;
+  if (!ready) return false;
+  const wasReady = !prev.catalogueLoading && prev.categoryCount > 0;
+  return !wasReady || prev.categoryCount !== next.categoryCount;
+}
+
+/** Where the channel list scrolls a channel that the D-pad moved the focus to. */
+export const FOCUS_SCROLL_POSITION = 0.3;
+/** Where the remembered channel stands after the list arrives. */
+export const REMEMBERED_SCROLL_POSITION = 0.2;
+export const REMEMBERED_SCROLL_DELAY_MS = 200;
+export const FOCUS_MEMORY_DELAY_MS = 1000;
+export const GUIDE_WARM_UP_DELAY_MS = 3000;
+export const CHANNEL_ROW_PITCH = 62;
+export const CATEGORY_COLUMN_WIDTH = 148;
