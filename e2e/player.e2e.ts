@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { waitForFocus } from './mainRoute';
+
+/** Adds the stand-in provider's account through the phone layout's form; the browser remembers it. */
+async function addAccount(page: Page, appUrl: string, provider: FixtureProvider): Promise<void> {
+  await page.goto(`${appUrl}/`);
+  await page.getByText('I Understand & Agree').click({ timeout: 30_000 });
+  await page.getByText('Add IPTV Account').click();
+  await page.getByLabel('Server URL').fill(provider.url);
+  await page.getByLabel('Username').fill(provider.account.username);
+  await page.getByLabel('Password').fill(provider.account.password);
+  await page.getByText('Add User', { exact: true }).click();
+  await page.locator('[data-testid="page-home"]').waitFor({ timeout: 30_000 });
+}
+
+/** Opens the TV layout and enters a nav page from the side bar. */
+async function openNavPage(page: Page, appUrl: string, id: 'livetv' | 'vod'): Promise<void> {
+  await page.goto(`${appUrl}/?tv=1`);
+  await page.locator('[data-testid="tv-sidebar"]').waitFor({ timeout: 30_000 });
+  await page.keyboard.press('ArrowLeft');
+  await waitForFocus(page, 'menu:home');
+  const steps = id === 'livetv' ? 1 : 4;
+  for (let i = 0; i < steps; i += 1) await page.keyboard.press('ArrowDown');
+  await waitForFocus(page, `menu:${id}`);
+  await page.locator(`#tv-content-${id}`).waitFor();
+  await page.keyboard.press('ArrowRight');
+}
+
+/** Down until the browser's focus is on a control whose test id starts with the prefix. */
+async function downTo(page: Page, prefix: string): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    const id = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+    if (id.startsWith(prefix)) return;
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(300);
+  }
+  assert.fail(`Down never reached a "${prefix}" control`);
+}
+
+/** OK until the player opens: the first OK on a page may choose a category or column first. */
+async function okUntilPlayer(page: Page): Promise<void> {
+  const player = page.locator('[data-testid="video-player"]');
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    if ((await player.count()) > 0) break;
+    await page.keyboard.press('Enter');
+    await player.waitFor({ timeout: 2_000 }).catch(() => undefined);
+  }
+  await player.waitFor({ timeout: 5_000 });
+}
+
+function videoTime(page: Page): Promise<number> {
+  return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
+}
+
+async function waitForTime(page: Page, atLeast: number, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((want) => (document.querySelector('video')?.currentTime ?? 0) >= want, atLeast, {
+    timeout,
+  });
+}
+
+function osdTitle(page: Page): Promise<string | null> {
+  return page.getByTestId('osd-title').textContent();
+}
+
+/** Back until the confirmation shows, then "End stream"; the player closes. */
+async function endStream(page: Page): Promise<void> {
+  const confirmation = page.getByTestId('exit-confirmation');
+  for (let attempt = 0; attempt < 3 && (await confirmation.count()) === 0; attempt += 1) {
+    await page.keyboard.press('Escape');
+    await confirmation.waitFor({ timeout: 1_000 }).catch(() => undefined);
+  }
+  await confirmation.waitFor();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-testid="video-player"]').waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+describe('the player in the browser', () => {
+  let ctx: E2EContext;
+  let provider: FixtureProvider;
+
+  before(async () => {
+    provider = await startFixtureProvider({ channels: 30, films: 30, series: 6 });
+    ctx = await startE2E();
+    await addAccount(ctx.page, ctx.appUrl, provider);
+  });
+  after(async () => {
+    await ctx?.close();
+    await provider?.close();
+  });
+
+  it('plays a live channel, zaps with the channel and media keys, shows the display and leaves with Back', async () => {
+    await withScreenshotOnFailure(ctx, 'player-live', async () => {
+      const { page } = ctx;
+      await openNavPage(page, ctx.appUrl, 'livetv');
+      await okUntilPlayer(page);
+
+      await waitForTime(page, 0.3);
+      const before = await videoTime(page);
+      await waitForTime(page, before + 0.8);
+      const first = await osdTitle(page);
+      assert.ok(first, 'the display names the channel');
+
+      // Channel up (Page Up on a keyboard) goes to the next channel; media previous comes back.
+      await page.keyboard.press('PageUp');
+      await page.waitForFunction(
+        (name) => document.querySelector('[data-testid="osd-title"]')?.textContent !== name,
+        first,
+      );
+      const second = await osdTitle(page);
+      await page.keyboard.press('MediaTrackPrevious');
+      await page.waitForFunction(
+        (name) => document.querySelector('[data-testid="osd-title"]')?.textContent === name,
+        first,
+      );
+      await page.keyboard.press('PageDown');
+      await page.waitForFunction(
+        (name) => document.querySelector('[data-testid="osd-title"]')?.textContent !== name,
+        first,
+      );
+      await page.keyboard.press('MediaTrackNext');
+      await page.waitForFunction(
+        (name) => document.querySelector('[data-testid="osd-title"]')?.textContent === name,
+        first,
+      );
+      assert.notEqual(second, first);
+      await waitForTime(page, 0.3);
+
+      // The display hides by itself, an arrow brings it back, one Back hides it again.
+      const osd = page.getByTestId('player-osd');
+      await osd.waitFor({ state: 'detached', timeout: 10_000 });
+      await page.keyboard.press('ArrowUp');
+      await osd.waitFor();
+      await page.keyboard.press('Escape');
+      await osd.waitFor({ state: 'detached' });
+      assert.equal(await page.getByTestId('exit-confirmation').count(), 0, 'one Back is one step');
+
+      await endStream(page);
+      await page.locator('[data-testid="page-livetv"]').waitFor();
+    });
+  });
+
+  it('resumes a film near where it was left', async () => {
+    await withScreenshotOnFailure(ctx, 'player-resume', async () => {
+      const { page } = ctx;
+      await openNavPage(page, ctx.appUrl, 'vod');
+      await downTo(page, 'vod-card-');
+      // The film page opens with autoplay and starts the player.
+      await okUntilPlayer(page);
+      await waitForTime(page, 0.3);
+      const duration = await page.locator('video').evaluate((video: HTMLVideoElement) => video.duration);
+      assert.ok(
+        duration > 45,
+        `the fixture film must run past 45 s to leave it at 40 s (it runs ${duration} s)`,
+      );
+
+      // Right with the display hidden seeks one interval; presses 800 ms apart do not accelerate.
+      await page.getByTestId('player-osd').waitFor({ state: 'detached', timeout: 10_000 });
+      for (let press = 0; press < 4; press += 1) {
+        await page.keyboard.press('ArrowRight');
+        await page.waitForTimeout(800);
+      }
+      await waitForTime(page, 40);
+      // The route saves every 10 s; leaving saves too.
+      await endStream(page);
+
+      await okUntilPlayer(page);
+      await waitForTime(page, 38, 15_000);
+      const resumed = await videoTime(page);
+      assert.ok(resumed < 48, `resumed near 40 s, not at ${resumed} s`);
+      await endStream(page);
+    });
+  });
+});

@@ -1,0 +1,343 @@
+/**
+ * Route "Player": the full-screen page every play action opens. It keeps the stream and item being
+ * played (both change on zapping and on the next episode), holds the screen in landscape, counts
+ * itself as an open player, keeps the resume point of films and episodes, adds subtitle tracks from
+ * the subtitle catalogue, hands a failed debrid stream back to the page that chose it, and draws
+ * the player view with the actions it needs to leave or switch streams.
+ */
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { AppState, StatusBar, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '../app/AppProvider';
+import type { Episode, MediaItem, Season } from '../iptv/records';
+import { emitDeviceEvent } from '../platform/events';
+import { logger } from '../platform/log';
+import { lockLandscape, unlockOrientation } from '../platform/orientation';
+import { FocusableOpacity } from '../shell/FocusableOpacity';
+import { colors } from '../shell/palette';
+import type { RootStackParamList } from '../shell/routes';
+import { findNextEpisode } from '../util/episodes';
+import { setPlaybackActive } from '../util/scheduling';
+import {
+  episodeWithoutSeriesFields,
+  episodeWithSeriesFields,
+  isPlayableNextEpisodeUrl,
+} from './nextEpisodeRules';
+import type { SubtitleTrack } from './playerTypes';
+import {
+  buildProgressDetails,
+  createProgressSaver,
+  PROGRESS_SAVE_INTERVAL_MS,
+  resolvePlayerProgressKey,
+  resolveResumeEntry,
+  resumePositionOf,
+  type SaveForm,
+} from './progressRules';
+import type { PlayerItem, PlayerRouteParams } from './routeParams';
+import { appendNewSubtitleTracks, episodeSubtitleSearch, subtitleLanguages } from './subtitleLoading';
+import { VideoPlayer } from './VideoPlayer';
+import { zapChannel, type ZapDirection } from './zapping';
+
+export type PlayerScreenProps = NativeStackScreenProps<RootStackParamList, 'Player'>;
+type PlayerNavigation = PlayerScreenProps['navigation'];
+
+/** Posted just before the player goes back from a failed debrid stream; the page behind tries the next. */
+export const DEBRID_STREAM_FAILED_EVENT = 'DebridStreamFailed';
+
+export function PlayerScreen({ navigation, route }: PlayerScreenProps) {
+  const params = route?.params as PlayerRouteParams | undefined;
+  if (!params || typeof params !== 'object') return <MissingParams onBack={() => navigation.goBack()} />;
+  return <PlayerRoute params={params} navigation={navigation} />;
+}
+
+function MissingParams({ onBack }: { onBack: () => void }) {
+  useEffect(() => {
+    logger.error('[PlayerScreen] No route params provided');
+  }, []);
+  return (
+    <View style={styles.center} testID="player-no-params">
+      <Text style={styles.text}>Error: No video data provided</Text>
+      <GoBack onPress={onBack} />
+    </View>
+  );
+}
+
+function GoBack({ onPress }: { onPress: () => void }) {
+  return (
+    <FocusableOpacity onPress={onPress} hasTVPreferredFocus style={styles.goBack} testID="player-go-back">
+      <Text style={styles.goBackText}>Go Back</Text>
+    </FocusableOpacity>
+  );
+}
+
+function useLatest<T>(value: T): { current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+const NO_TRACKS: readonly never[] = [];
+
+function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; navigation: PlayerNavigation }) {
+  const app = useApp();
+  const type = params.type;
+  const live = type === 'live';
+  const seriesContext = params.seriesContext;
+
+  const [currentUrl, setCurrentUrl] = useState(params.url ?? '');
+  const [currentItem, setCurrentItem] = useState<PlayerItem>(params.item);
+  const [subtitleList, setSubtitleList] = useState<SubtitleTrack[]>(() => [...(params.subtitles ?? [])]);
+  const [audioTracks] = useState(() => params.audioTracks ?? NO_TRACKS);
+  const [seasons] = useState<readonly Season[]>(() => params.seriesSeasons ?? NO_TRACKS);
+  const [nextEpisode, setNextEpisode] = useState<Episode | undefined>(params.nextEpisode);
+  const [missingUrl] = useState(() => !params.url);
+  const lastReport = useRef({ position: 0, duration: 0 });
+  const left = useRef(false);
+
+  useEffect(() => {
+    logger.log(
+      '[PlayerScreen] Mounting with URL:',
+      params.url ? 'present' : 'missing',
+      'Item:',
+      params.item ? 'present' : 'missing',
+      'Type:',
+      params.type,
+    );
+  }, [params.url, params.item, params.type]);
+
+  useEffect(() => {
+    if (missingUrl) logger.error('[PlayerScreen] No URL provided in route params');
+  }, [missingUrl]);
+
+  const progressKey = useMemo(
+    () => resolvePlayerProgressKey(type, currentItem, currentUrl),
+    [type, currentItem, currentUrl],
+  );
+  const resumeEntry = useMemo(
+    () =>
+      resolveResumeEntry({
+        type,
+        key: progressKey,
+        item: currentItem,
+        startFromBeginning: params.startFromBeginning,
+        getPlaybackProgress: app.getPlaybackProgress,
+      }),
+    [type, progressKey, currentItem, params.startFromBeginning, app.getPlaybackProgress],
+  );
+  const resumePosition = resumePositionOf(type, resumeEntry);
+
+  const store = useLatest({
+    get: app.getPlaybackProgress,
+    save: app.savePlaybackProgress,
+    clear: app.clearPlaybackProgress,
+  });
+  const [saver] = useState(() =>
+    createProgressSaver({
+      get: (key) => store.current.get(key),
+      save: (key, position, duration, details) => store.current.save(key, position, duration, details),
+      clear: (key) => store.current.clear(key),
+    }),
+  );
+  const saveProgress = (form: SaveForm = 'ordinary') =>
+    saver.save(
+      {
+        type,
+        key: progressKey,
+        position: lastReport.current.position,
+        duration: lastReport.current.duration,
+        details: buildProgressDetails(type, currentItem, seriesContext),
+      },
+      form,
+    );
+  // The timer, the background listener and the leave always save the current item under its key.
+  const save = useLatest(saveProgress);
+  const refreshTrakt = useLatest(app.refreshTraktData);
+  const saveLatest = useCallback(() => save.current(), [save]);
+
+  useEffect(() => {
+    setPlaybackActive(true);
+    lockLandscape().catch((error: unknown) => logger.warn('[PlayerScreen] Orientation lock failed:', error));
+    return () => {
+      left.current = true;
+      if (!live) void saveLatest();
+      unlockOrientation().catch(() => undefined);
+      setPlaybackActive(false);
+    };
+    // The page's life, whatever its parameters do later.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (live) return undefined;
+    const timer = setInterval(() => void save.current(), PROGRESS_SAVE_INTERVAL_MS);
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'background' || next === 'inactive') void save.current();
+    });
+    return () => {
+      clearInterval(timer);
+      subscription.remove();
+    };
+  }, [live, save]);
+
+  /** Only the first way out goes back: a second pop would leave the page below as well. */
+  const goBackOnce = useCallback(() => {
+    if (left.current) return false;
+    left.current = true;
+    navigation.goBack();
+    return true;
+  }, [navigation]);
+
+  const close = useCallback(() => {
+    if (!goBackOnce()) return;
+    unlockOrientation().catch(() => undefined);
+    void save.current().finally(() => {
+      if (!live) void refreshTrakt.current({ skipCacheDefer: true });
+    });
+  }, [goBackOnce, save, live, refreshTrakt]);
+
+  const onProgress = useCallback((position: number, duration: number) => {
+    lastReport.current = { position, duration };
+  }, []);
+
+  const onPlaybackFinished = useCallback(() => {
+    void save.current('finished');
+  }, [save]);
+
+  const liveChannels = useLatest(app.liveChannels);
+  const itemRef = useLatest(currentItem);
+  const zap = useCallback(
+    (direction: ZapDirection) => {
+      const channel = zapChannel(liveChannels.current, itemRef.current, direction);
+      if (!channel) return;
+      setCurrentUrl(channel.url ?? '');
+      setCurrentItem(channel);
+    },
+    [liveChannels, itemRef],
+  );
+  const onNext = useCallback(() => zap('next'), [zap]);
+  const onPrevious = useCallback(() => zap('previous'), [zap]);
+
+  const nextRef = useLatest(nextEpisode);
+  const onPlayNextEpisode = useCallback(async () => {
+    const next = nextRef.current;
+    if (!next) return;
+    await save.current();
+    lastReport.current = { position: 0, duration: 0 };
+    if (left.current) return;
+    const after = findNextEpisode<Episode>(next, seasons) ?? undefined;
+    if (!isPlayableNextEpisodeUrl(next.url)) {
+      if (seriesContext) {
+        left.current = true;
+        navigation.replace('SeriesDetail', { series: seriesContext, autoPlayEpisode: next });
+      } else goBackOnce();
+      return;
+    }
+    setSubtitleList([]);
+    setCurrentUrl(next.url);
+    setCurrentItem(episodeWithSeriesFields(next, seriesContext));
+    setNextEpisode(after);
+    navigation.setParams({ url: next.url, item: episodeWithoutSeriesFields(next), nextEpisode: after });
+  }, [nextRef, save, seasons, seriesContext, navigation, goBackOnce]);
+
+  const debridAttempt = !!params.debridSession || !!params.debridFallback;
+  const onStreamFailed = useMemo(
+    () =>
+      debridAttempt
+        ? () => {
+            if (left.current) return;
+            emitDeviceEvent(DEBRID_STREAM_FAILED_EVENT);
+            goBackOnce();
+          }
+        : undefined,
+    [debridAttempt, goBackOnce],
+  );
+
+  const { settings, subtitleService } = app;
+  const apiKey = typeof settings.opensubtitlesApiKey === 'string' ? settings.opensubtitlesApiKey : '';
+  const languagesKey = JSON.stringify(subtitleLanguages(settings));
+  const loadMovieSubtitles = useLatest(app.loadSubtitlesForMovie);
+  useEffect(() => {
+    if (live || !apiKey || !subtitleService) return undefined;
+    let dropped = false;
+    subtitleService.setApiKey(apiKey);
+    const languages = JSON.parse(languagesKey) as string[];
+    let request: Promise<SubtitleTrack[]>;
+    if (type === 'series') {
+      const search = episodeSubtitleSearch(currentItem, seriesContext);
+      request = subtitleService.searchSubtitles(search.title, search.year, languages, search.options);
+    } else {
+      request = loadMovieSubtitles.current(currentItem as MediaItem);
+    }
+    request
+      .then((answer) => {
+        if (!dropped && answer.length > 0) setSubtitleList((list) => appendNewSubtitleTracks(list, answer));
+      })
+      .catch((error: unknown) => {
+        if (!dropped) logger.warn('[PlayerScreen] OpenSubtitles load failed', error);
+      });
+    return () => {
+      dropped = true;
+    };
+  }, [live, type, currentItem, seriesContext, apiKey, languagesKey, subtitleService, loadMovieSubtitles]);
+
+  return (
+    <View style={styles.root} testID="player-screen">
+      <StatusBar hidden />
+      {missingUrl ? (
+        <View style={styles.center} testID="player-no-url">
+          <Text style={styles.errorTitle}>Error</Text>
+          <Text style={styles.text}>No video URL provided</Text>
+          <GoBack onPress={goBackOnce} />
+        </View>
+      ) : (
+        <VideoPlayer
+          url={currentUrl}
+          item={currentItem}
+          type={type}
+          subtitles={subtitleList}
+          audioTracks={audioTracks}
+          resumePosition={live ? 0 : resumePosition}
+          onClose={close}
+          onProgress={onProgress}
+          onNext={live ? onNext : undefined}
+          onPrevious={live ? onPrevious : undefined}
+          playSourceLabel={params.playSourceLabel}
+          streamFilename={params.streamFilename}
+          nextEpisode={type === 'series' ? nextEpisode : undefined}
+          onPlayNextEpisode={type === 'series' ? () => void onPlayNextEpisode() : undefined}
+          seriesTitle={seriesContext?.name}
+          seriesYear={seriesContext?.year}
+          seriesImdbId={seriesContext?.imdbId}
+          seriesTmdbId={seriesContext?.tmdbId}
+          seriesContext={seriesContext ?? null}
+          onStreamFailed={onStreamFailed}
+          onPlaybackFinished={onPlaybackFinished}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    backgroundColor: colors.background,
+  },
+  errorTitle: { color: colors.error ?? '#ff4444', fontSize: 24, fontWeight: '700' },
+  text: { color: colors.text, fontSize: 18 },
+  goBack: {
+    marginTop: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: colors.backgroundElevated,
+  },
+  goBackText: { color: colors.text, fontSize: 16, fontWeight: '600' },
+});
