@@ -13,6 +13,7 @@ export const MEDIA_DIR = join(__dirname, 'media');
 
 export const MEDIA_TYPES: Record<string, string> = {
   'sample.mp4': 'video/mp4',
+  'film.mp4': 'video/mp4',
   'sample.mkv': 'video/x-matroska',
   'live.ts': 'video/mp2t',
   'hls/index.m3u8': 'application/vnd.apple.mpegurl',

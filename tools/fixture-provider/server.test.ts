@@ -161,7 +161,7 @@ describe('player API', () => {
 });
 
 describe('stream addresses', () => {
-  const mp4 = readFileSync(join(__dirname, 'media', 'sample.mp4'));
+  const mp4 = readFileSync(join(__dirname, 'media', 'film.mp4'));
 
   it.each([
     [`/live/AUTH/7.ts`, undefined, 200, 'video/mp2t'],

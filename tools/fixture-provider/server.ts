@@ -305,7 +305,9 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
     }
     const m = /^\d+\.([a-z0-9]+)$/i.exec(tail);
     if (!m) return notFound;
-    const file = m[1]?.toLowerCase() === 'mkv' ? 'sample.mkv' : 'sample.mp4';
+    // Films are long enough to leave part-way and resume; episodes stay short.
+    const mp4 = kind === 'movie' ? 'film.mp4' : 'sample.mp4';
+    const file = m[1]?.toLowerCase() === 'mkv' ? 'sample.mkv' : mp4;
     return { names, reply: () => media.reply(file, range) };
   }
 

@@ -24,6 +24,13 @@ STRIP=(-map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact)
 ffmpeg "${COMMON[@]}" "${VIDEO[@]}" "${AUDIO[@]}" -t 6 "${ENCODE[@]}" "${STRIP[@]}" \
   -movflags +faststart sample.mp4
 
+# A longer film for resume tests: a viewer leaves part-way and comes back. Ten frames a second and
+# a low bit rate keep 50 s small.
+ffmpeg "${COMMON[@]}" -f lavfi -i "testsrc=size=320x180:rate=10" "${AUDIO[@]}" -t 50 \
+  -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryfast -threads 1 \
+  -b:v 48k -maxrate 64k -bufsize 128k -g 10 -keyint_min 10 -sc_threshold 0 \
+  -c:a aac -b:a 24k -ac 1 -ar 22050 "${STRIP[@]}" -movflags +faststart film.mp4
+
 # Same clip in Matroska for the .mkv addresses that playlists and panels hand out.
 ffmpeg "${COMMON[@]}" -i sample.mp4 -c copy "${STRIP[@]}" sample.mkv
 
@@ -37,4 +44,4 @@ ffmpeg "${COMMON[@]}" "${VIDEO[@]}" "${AUDIO[@]}" -t 6 "${ENCODE[@]}" "${STRIP[@
   -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod \
   -hls_segment_filename 'hls/seg%d.ts' hls/index.m3u8
 
-ls -l sample.mp4 sample.mkv live.ts hls/
+ls -l sample.mp4 film.mp4 sample.mkv live.ts hls/
