@@ -1,3 +1,12 @@
-/** PLACEHOLDER parameter records of the detail routes; the detail screens work replaces them. */
-export type MovieDetailRouteParams = Readonly<Record<string, unknown>>;
-export type SeriesDetailRouteParams = Readonly<Record<string, unknown>>;
+/** The parameter records with which the VOD page and the player open the detail routes. */
+import type { Episode, MediaItem } from '../iptv/records';
+
+export interface MovieDetailRouteParams {
+  movie: MediaItem;
+  autoPlay?: boolean;
+}
+
+export interface SeriesDetailRouteParams {
+  series: MediaItem;
+  autoPlayEpisode?: Episode;
+}
