@@ -13,6 +13,7 @@ function state(overrides: Partial<AppState>): AppState {
     setPipMode: jest.fn(),
     setPipItem: jest.fn(),
     clearMultiscreen: jest.fn(),
+    setMultiscreenMode: jest.fn(),
     ...overrides,
   });
 }
@@ -36,7 +37,7 @@ const item = (over: Partial<MediaItem>): MediaItem => ({
 describe('AppContent', () => {
   it('shows no window while picture-in-picture has no item', async () => {
     await renderWith(state({ pipMode: true, pipItem: null }));
-    expect(screen.queryByTestId('pip-placeholder')).toBeNull();
+    expect(screen.queryByTestId('pip-window')).toBeNull();
   });
 
   it('titles the window with the item title when its name is empty', async () => {
@@ -55,8 +56,17 @@ describe('AppContent', () => {
   it('mounts the multiscreen grid even with no channels, and closes through clearMultiscreen', async () => {
     const value = state({ multiscreenMode: true, multiscreenChannels: [] });
     await renderWith(value);
-    expect(screen.getByTestId('multiscreen-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('multiscreen-grid')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Close'));
     expect(value.clearMultiscreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides the grid and keeps its channels when an empty cell asks for another channel', async () => {
+    const value = state({ multiscreenMode: true, multiscreenChannels: [] });
+    await renderWith(value);
+    await fireEvent.press(screen.getByLabelText('2 screens'));
+    await fireEvent.press(screen.getAllByLabelText('Add Channel')[0]!);
+    expect(value.setMultiscreenMode).toHaveBeenCalledWith(false);
+    expect(value.clearMultiscreen).not.toHaveBeenCalled();
   });
 });

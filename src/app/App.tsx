@@ -23,7 +23,15 @@ export function ProfileBridge({ children }: { children: ReactNode }) {
 }
 
 export function AppContent() {
-  const { pipMode, pipItem, setPipMode, multiscreenMode, multiscreenChannels, clearMultiscreen } = useApp();
+  const {
+    pipMode,
+    pipItem,
+    setPipMode,
+    multiscreenMode,
+    setMultiscreenMode,
+    multiscreenChannels,
+    clearMultiscreen,
+  } = useApp();
   return (
     <>
       <AppNavigator />
@@ -37,7 +45,13 @@ export function AppContent() {
       ) : null}
       {multiscreenMode ? (
         <View style={StyleSheet.absoluteFill}>
-          <MultiscreenPlayer channels={multiscreenChannels} onClose={clearMultiscreen} />
+          <MultiscreenPlayer
+            channels={multiscreenChannels}
+            onClose={clearMultiscreen}
+            // "Add Channel" hides the grid and keeps its channels, so the user can pick another
+            // channel to add; without it the grid could never hold more than one.
+            onChannelSelect={() => setMultiscreenMode(false)}
+          />
         </View>
       ) : null}
     </>

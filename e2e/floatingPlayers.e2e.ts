@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { waitForFocus } from './mainRoute';
+
+/** Adds the stand-in provider's account through the phone layout's form; the browser remembers it. */
+async function addAccount(page: Page, appUrl: string, provider: FixtureProvider): Promise<void> {
+  await page.goto(`${appUrl}/`);
+  await page.getByText('I Understand & Agree').click({ timeout: 30_000 });
+  await page.getByText('Add IPTV Account').click();
+  await page.getByLabel('Server URL').fill(provider.url);
+  await page.getByLabel('Username').fill(provider.account.username);
+  await page.getByLabel('Password').fill(provider.account.password);
+  await page.getByText('Add User', { exact: true }).click();
+  await page.locator('[data-testid="page-home"]').waitFor({ timeout: 30_000 });
+}
+
+async function openLiveTvOnTv(page: Page, appUrl: string): Promise<void> {
+  await page.goto(`${appUrl}/?tv=1`);
+  await page.locator('[data-testid="tv-sidebar"]').waitFor({ timeout: 30_000 });
+  await page.keyboard.press('ArrowLeft');
+  await waitForFocus(page, 'menu:home');
+  await page.keyboard.press('ArrowDown');
+  await waitForFocus(page, 'menu:livetv');
+  await page.locator('#tv-content-livetv').waitFor();
+  await page.keyboard.press('ArrowRight');
+}
+
+/** OK until the player opens: the first OK may choose the category first. */
+async function okUntilPlayer(page: Page): Promise<void> {
+  const player = page.locator('[data-testid="video-player"]');
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    if ((await player.count()) > 0) break;
+    await page.keyboard.press('Enter');
+    await player.waitFor({ timeout: 2_000 }).catch(() => undefined);
+  }
+  await player.waitFor({ timeout: 5_000 });
+}
+
+function focusedTestId(page: Page): Promise<string> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+}
+
+/** Up until a tool of the display has the focus: the first Up may only bring the display back. */
+async function upToTools(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 4; attempt += 1) {
+    await page.keyboard.press('ArrowUp');
+    await page.waitForTimeout(300);
+    if ((await focusedTestId(page)) === 'osd-subtitle') return;
+  }
+  assert.fail(`Up never reached the tools (focus on "${await focusedTestId(page)}")`);
+}
+
+async function videoPlays(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (css) => {
+      const video = document.querySelector(`${css} video`) as HTMLVideoElement | null;
+      return video !== null && video.currentTime > 0.3;
+    },
+    selector,
+    { timeout: 15_000 },
+  );
+}
+
+describe('the floating players in the browser', () => {
+  let ctx: E2EContext;
+  let provider: FixtureProvider;
+
+  before(async () => {
+    provider = await startFixtureProvider({ channels: 10, films: 2, series: 1 });
+    ctx = await startE2E();
+    await addAccount(ctx.page, ctx.appUrl, provider);
+  });
+  after(async () => {
+    await ctx?.close();
+    await provider?.close();
+  });
+
+  it('puts the playing channel into the multiscreen grid, which Back closes without reaching the page', async () => {
+    await withScreenshotOnFailure(ctx, 'multiscreen', async () => {
+      const { page } = ctx;
+      await openLiveTvOnTv(page, ctx.appUrl);
+      await okUntilPlayer(page);
+      await upToTools(page);
+      // Live tools on TV: grid, stop, audio, subtitle, aspect, settings.
+      for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowLeft');
+      await waitForFocus(page, 'osd-grid');
+      await page.keyboard.press('Enter');
+
+      const grid = page.locator('[data-testid="multiscreen-grid"]');
+      await grid.waitFor({ timeout: 5_000 });
+      await page.locator('[data-testid="video-player"]').waitFor({ state: 'detached' });
+      await videoPlays(page, '[data-testid="multiscreen-cell-0"]');
+      assert.equal(await page.locator('[data-testid^="multiscreen-cell-"]').count(), 1);
+
+      const before = await focusedTestId(page);
+      await page.keyboard.press('Escape');
+      await grid.waitFor({ state: 'detached', timeout: 5_000 });
+      await page.locator('[data-testid="page-livetv"]').waitFor();
+      await page.waitForTimeout(300);
+      const after = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+      assert.ok(!after.startsWith('menu:'), `Back went on to the page below (focus ${after}, was ${before})`);
+    });
+  });
+
+  it('on a phone, moves the playing channel into the mini player, which keeps playing until closed', async () => {
+    await withScreenshotOnFailure(ctx, 'pip', async () => {
+      const { page } = ctx;
+      await page.goto(`${ctx.appUrl}/`);
+      await page.getByTestId('tab-Live TV').click({ timeout: 30_000 });
+      await page.getByTestId('channel-row-0').click({ timeout: 15_000 });
+      await page.locator('[data-testid="video-player"]').waitFor({ timeout: 10_000 });
+      const pipButton = page.getByTestId('osd-pip');
+      if ((await pipButton.count()) === 0) await page.getByTestId('player-tap-layer').click();
+      await pipButton.click();
+
+      const pip = page.locator('[data-testid="pip-window"]');
+      await pip.waitFor({ timeout: 5_000 });
+      await page.locator('[data-testid="video-player"]').waitFor({ state: 'detached' });
+      await videoPlays(page, '[data-testid="pip-window"]');
+      await page.getByTestId('pip-close').click();
+      await pip.waitFor({ state: 'detached' });
+    });
+  });
+});
