@@ -1,5 +1,7 @@
 import { InteractionManager } from 'react-native';
 
+import { INTERACTION_MAX_WAIT_MS } from '../platform/interactions';
+
 import {
   isPlaybackActive,
   markTvNavActivity,
@@ -44,6 +46,16 @@ describe('scheduleAfterInteractions', () => {
     expect(task).not.toHaveBeenCalled();
     ui.finish();
     jest.advanceTimersByTime(999);
+    expect(task).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the task after the longest wait when the interactions never end', () => {
+    holdInteractions();
+    const task = jest.fn();
+    scheduleAfterInteractions(task, 2000);
+    jest.advanceTimersByTime(INTERACTION_MAX_WAIT_MS + 1999);
     expect(task).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(task).toHaveBeenCalledTimes(1);
