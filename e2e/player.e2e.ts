@@ -68,6 +68,41 @@ function osdTitle(page: Page): Promise<string | null> {
   return page.getByTestId('osd-title').textContent();
 }
 
+/** Waits until the display draws its focus ring on the control. */
+async function osdFocused(page: Page, id: string): Promise<void> {
+  await page.locator(`[data-testid="osd-${id}"][aria-selected="true"]`).waitFor({ timeout: 5_000 });
+}
+
+/**
+ * From Play, Up twice to the tool row (it lands on the last tool that had the focus), then along
+ * the row to the tool, and OK: the menu opens on the release.
+ */
+async function openMenuFromOsd(page: Page, from: string, tool: string, along: 'ArrowLeft' | 'ArrowRight') {
+  await osdFocused(page, 'play');
+  await page.keyboard.press('ArrowUp');
+  await osdFocused(page, 'scrubber');
+  await page.keyboard.press('ArrowUp');
+  await osdFocused(page, from);
+  if (from !== tool) {
+    await page.keyboard.press(along);
+    await osdFocused(page, tool);
+  }
+  await page.keyboard.press('Enter');
+  await page.getByTestId('player-side-menu').waitFor({ timeout: 5_000 });
+}
+
+/** One Back closes the open menu, brings the display back and nothing more. */
+async function backClosesMenu(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.getByTestId('player-side-menu').waitFor({ state: 'detached', timeout: 5_000 });
+  await page.getByTestId('player-osd').waitFor({ timeout: 5_000 });
+  // A second step of the same press would hide the display or open the confirmation.
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('player-osd').count(), 1, 'one Back is one step: the display stays');
+  assert.equal(await page.getByTestId('exit-confirmation').count(), 0, 'one Back is one step');
+  await osdFocused(page, 'play');
+}
+
 /** Back until the confirmation shows, then "End stream"; the player closes. */
 async function endStream(page: Page): Promise<void> {
   const confirmation = page.getByTestId('exit-confirmation');
@@ -174,6 +209,43 @@ describe('the player in the browser', () => {
       await waitForTime(page, 38, 15_000);
       const resumed = await videoTime(page);
       assert.ok(resumed < 48, `resumed near 40 s, not at ${resumed} s`);
+      await endStream(page);
+    });
+  });
+
+  it('opens the audio and subtitle menus of a film from the display and closes each with one Back', async () => {
+    await withScreenshotOnFailure(ctx, 'player-menus', async () => {
+      const { page } = ctx;
+      await openNavPage(page, ctx.appUrl, 'vod');
+      await downTo(page, 'vod-card-');
+      await okUntilPlayer(page);
+      await waitForTime(page, 0.3);
+
+      // The film may resume near its end, where it would finish and close the player mid-test:
+      // quick Left presses (10, 20, 40 s back) bring it to the start.
+      for (let press = 0; press < 3; press += 1) await page.keyboard.press('ArrowLeft');
+      await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 99) < 5, undefined, {
+        timeout: 5_000,
+      });
+      // With the display hidden, Up only brings it back, with Play focused.
+      const osd = page.getByTestId('player-osd');
+      if ((await osd.count()) === 0) {
+        await page.keyboard.press('ArrowUp');
+        await osd.waitFor();
+      }
+
+      const menu = page.getByTestId('player-side-menu');
+      await openMenuFromOsd(page, 'subtitle', 'audio', 'ArrowLeft');
+      await menu.getByText('Audio', { exact: true }).waitFor();
+      await menu.getByTestId('side-menu-row-audio-close').waitFor();
+      await backClosesMenu(page);
+
+      // The tool row now remembers the audio tool.
+      await openMenuFromOsd(page, 'audio', 'subtitle', 'ArrowRight');
+      await menu.getByText('Subtitles', { exact: true }).waitFor();
+      await menu.getByTestId('side-menu-row-sub-off').waitFor();
+      await backClosesMenu(page);
+
       await endStream(page);
     });
   });

@@ -358,9 +358,9 @@ describe('subtitles from the catalogue', () => {
     await press('up');
     await press('up');
     await press('select');
-    expect(screen.getAllByTestId(/^player-menu-row-os-/).map((row) => row.props.testID)).toEqual([
-      'player-menu-row-os-2',
-      'player-menu-row-os-1',
+    expect(screen.getAllByTestId(/^side-menu-row-sub-os-/).map((row) => row.props.testID)).toEqual([
+      'side-menu-row-sub-os-2',
+      'side-menu-row-sub-os-1',
     ]);
   });
 

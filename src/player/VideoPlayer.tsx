@@ -2,7 +2,8 @@
  * The full-screen player view of every stream: it drives the video view from the playback state,
  * keeps the device-side controls (subtitle track and look, offsets, resize mode, audio gain) in
  * step, watches debrid streams that never show a picture, and lays the loading and error layers,
- * the on-screen display with its remote keys, the menus and the exit confirmation over the video.
+ * the on-screen display with its remote keys, the next-episode banner, the menus and the exit
+ * confirmation over the video.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -68,15 +69,14 @@ import {
   type OsdToolId,
   type PlayerMenuId,
 } from './osdNavigation';
-import { PlayerMenuPlaceholder, type PlayerMenuRow } from './PlayerMenuPlaceholder';
+import { NextEpisodeBanner } from './NextEpisodeBanner';
+import { PlayerMenus } from './PlayerMenus';
 import { PlayerOsd } from './PlayerOsd';
 import {
   audioTrackChoice,
-  BUFFER_PRESETS,
   EMPTY_STREAM_INFO,
   endOfPlaybackAction,
   errorUrlLine,
-  getCurrentPresetName,
   initialBufferConfig,
   nextResizeMode,
   pickAutoEmbeddedSubtitle,
@@ -88,6 +88,7 @@ import {
 import type { AudioTrack, BufferConfig, PlayerResizeMode, StreamInfo, SubtitleTrack } from './playerTypes';
 import { itemFields, type PlayerItem, type PlayerRouteType } from './routeParams';
 import { subtitleLanguages } from './subtitleLoading';
+import { useNextEpisodeBanner, type BannerFlags } from './useNextEpisodeBanner';
 import { usePlayer } from './usePlayer';
 import { useViewTimers } from './viewTimers';
 
@@ -124,12 +125,6 @@ export const WALL_CLOCK_MS = 30_000;
 export const OSD_FADE_MS = 200;
 export const PLAY_FOCUS_AFTER_SHOW_MS = 150;
 export const PLAY_FOCUS_AFTER_CLOSE_MS = 120;
-
-const MENU_TITLES: Record<PlayerMenuId, string> = {
-  subtitles: 'Subtitles',
-  audio: 'Audio',
-  settings: 'Playback Settings',
-};
 
 export function VideoPlayer(props: VideoPlayerProps) {
   if (!props.url) {
@@ -181,9 +176,9 @@ function PlayerView(props: PlayerViewProps) {
   const schedule = useViewTimers();
   const latestProps = useLatest(props);
 
-  // Next-episode banner: its drawing and trigger belong to the banner work; the end of playback
-  // already honours its per-item state.
-  const banner = useRef({ shown: false, closedForItem: false, playNextDone: false });
+  // The banner's flags are the view's: the display's show and hide steps, which the banner hook
+  // needs before it can be called, and the end of playback read them; the hook keeps them in step.
+  const banner = useRef<BannerFlags>({ shown: false, closedForItem: false, playNextDone: false });
 
   const endStep = useRef<() => void>(() => undefined);
   const player = usePlayer({
@@ -258,9 +253,6 @@ function PlayerView(props: PlayerViewProps) {
   }, [url]);
 
   const itemId = String(itemFields(item).id ?? '');
-  useEffect(() => {
-    banner.current = { shown: false, closedForItem: false, playNextDone: false };
-  }, [url, itemId]);
 
   useEffect(() => {
     resetPlayerSyncBaseline();
@@ -454,6 +446,25 @@ function PlayerView(props: PlayerViewProps) {
     schedule(() => requestTVFocus(controlViews.current.get('play') ?? null), PLAY_FOCUS_AFTER_CLOSE_MS);
   }, [schedule]);
 
+  const bannerCtl = useNextEpisodeBanner({
+    url,
+    itemId,
+    type,
+    position: state.currentTime,
+    duration: state.duration,
+    isLoading: state.isLoading,
+    resumePosition: props.resumePosition ?? 0,
+    nextEpisode: props.nextEpisode,
+    settings,
+    flagsRef: banner,
+    backGate,
+    hideOsdNow: hideNow,
+    onBannerShown: () => setPlayPreferred(false),
+    focusPlay: focusPlayAfterClose,
+    onPlayNextEpisode: () => latestProps.current.onPlayNextEpisode?.(),
+  });
+  const { handlePlatformBack: bannerPlatformBack } = bannerCtl;
+
   const seekIntervalSeconds = resolveSeekIntervalSeconds(
     settings.seekInterval,
     APP_CONFIG.player.seekInterval,
@@ -613,6 +624,7 @@ function PlayerView(props: PlayerViewProps) {
 
   const canZap = live && (!!props.onNext || !!props.onPrevious);
   const mainKeys = (event: TvKeyEvent): boolean => {
+    if (banner.current.shown && bannerCtl.handleKey(event)) return true;
     if (event.keyCode === BACK_KEY && event.repeatCount === 0) {
       if (!event.keyUp) backGate.admit('press', false);
       else if (backGate.admit('release', true)) runBackChain();
@@ -673,27 +685,19 @@ function PlayerView(props: PlayerViewProps) {
   useRegisterTvOverlayHandler(tvNav && exitOpen, confirmationKeys);
 
   // The platform's back request runs the same chain and is always taken: the platform never
-  // leaves the player by itself.
+  // leaves the player by itself. The banner takes it only when nothing is drawn over it, so that
+  // Back closes the menu or the confirmation the user is looking at rather than the banner below.
   useEffect(() => {
     const subscription = addHardwareBackListener(() => {
+      const covered = openMenuRef.current !== null || exitOpenRef.current;
+      if (!covered && bannerPlatformBack()) return true;
       if (backGate.admit('platform', true)) runBackChainRef.current();
       return true;
     });
     return () => subscription.remove();
-  }, [backGate, runBackChainRef]);
+  }, [backGate, runBackChainRef, bannerPlatformBack]);
 
   // ---- end of playback -------------------------------------------------------------------------
-  const playNextStep = useCallback(() => {
-    const state = banner.current;
-    if (state.playNextDone) return;
-    state.playNextDone = true;
-    state.closedForItem = true;
-    state.shown = false;
-    hideNow();
-    latestProps.current.onPlayNextEpisode?.();
-    focusPlayAfterClose();
-  }, [hideNow, latestProps, focusPlayAfterClose]);
-
   useLayoutEffect(() => {
     endStep.current = () => {
       const current = latestProps.current;
@@ -703,7 +707,7 @@ function PlayerView(props: PlayerViewProps) {
         hasNextEpisode: !!current.nextEpisode,
         bannerClosed: banner.current.closedForItem,
       });
-      if (action === 'play-next') playNextStep();
+      if (action === 'play-next') bannerCtl.playNextStep();
       else if (action === 'finish-and-close') {
         current.onPlaybackFinished?.();
         current.onClose();
@@ -777,111 +781,6 @@ function PlayerView(props: PlayerViewProps) {
     setSubtitleOffset(next);
     setPlayerSubtitleOffsetMs(next);
   }, []);
-
-  // ---- menus (placeholder panel) ---------------------------------------------------------------
-  const chooseSubtitle = useCallback(
-    (track: SubtitleTrack | null) => {
-      userChoseSubtitle.current = true;
-      if (!track) {
-        controls.disableSubtitles();
-        return;
-      }
-      const service = app.subtitleService;
-      const needsLink = track.source === 'opensubtitles' && !/^https?:\/\//i.test(track.url);
-      if (!needsLink || !service) {
-        controls.selectSubtitle(track);
-        return;
-      }
-      const forUrl = latestProps.current.url;
-      void service.resolveTrackUrl(track).then((link) => {
-        if (!link || latestProps.current.url !== forUrl) return;
-        controls.selectSubtitle({ ...track, url: link });
-      });
-    },
-    [app.subtitleService, controls, latestProps],
-  );
-
-  const menuRows = useMemo((): PlayerMenuRow[] => {
-    if (openMenu === 'audio') {
-      return state.availableAudioTracks.map((track) => ({
-        id: track.id,
-        label:
-          track.name && track.name !== track.language ? `${track.language} (${track.name})` : track.language,
-        selected: state.selectedAudioTrack?.id === track.id,
-        onSelect: () => {
-          controls.selectAudioTrack(track);
-          closeMenu();
-        },
-      }));
-    }
-    if (openMenu === 'subtitles') {
-      return [
-        {
-          id: 'off',
-          label: 'Off',
-          selected: !state.selectedSubtitle,
-          onSelect: () => {
-            chooseSubtitle(null);
-            closeMenu();
-          },
-        },
-        ...state.availableSubtitles.map((track) => ({
-          id: track.id,
-          label: track.name ? `${track.language} — ${track.name}` : track.language,
-          selected: state.selectedSubtitle?.id === track.id,
-          onSelect: () => {
-            chooseSubtitle(track);
-            closeMenu();
-          },
-        })),
-      ];
-    }
-    if (openMenu === 'settings') {
-      const current = getCurrentPresetName(bufferConfig);
-      return [
-        ...BUFFER_PRESETS.map((preset) => ({
-          id: preset.name,
-          label: `Buffer: ${preset.name}`,
-          selected: current === preset.name,
-          onSelect: () => {
-            const { name: _name, chipLabel: _chip, ...config } = preset;
-            setPresetBuffer(config);
-            closeMenu();
-          },
-        })),
-        { id: 'gain-up', label: `Audio gain: ${gain} dB (+3)`, onSelect: () => changeGain(gain + 3) },
-        { id: 'gain-down', label: `Audio gain: ${gain} dB (-3)`, onSelect: () => changeGain(gain - 3) },
-        {
-          id: 'audio-sync',
-          label: `Audio offset: ${audioOffset} ms (+100)`,
-          onSelect: () => changeAudioOffset(audioOffset + 100),
-        },
-        {
-          id: 'subtitle-sync',
-          label: `Subtitle offset: ${subtitleOffset} ms (+100)`,
-          onSelect: () => changeSubtitleOffset(subtitleOffset + 100),
-        },
-        ...(streamFilename ? [{ id: 'file', label: `File: ${streamFilename}` }] : []),
-        ...(gainSupported ? [] : [{ id: 'gain-hint', label: 'Volume only: extra gain is not available' }]),
-      ];
-    }
-    return [];
-  }, [
-    openMenu,
-    state,
-    controls,
-    closeMenu,
-    chooseSubtitle,
-    bufferConfig,
-    streamFilename,
-    gainSupported,
-    gain,
-    audioOffset,
-    subtitleOffset,
-    changeGain,
-    changeAudioOffset,
-    changeSubtitleOffset,
-  ]);
 
   // ---- what the video view is given -------------------------------------------------------------
   const source = useMemo<VideoViewSource>(
@@ -995,15 +894,37 @@ function PlayerView(props: PlayerViewProps) {
           }}
         />
       ) : null}
-      {openMenu !== null ? (
-        <PlayerMenuPlaceholder
-          title={MENU_TITLES[openMenu]}
-          rows={menuRows}
-          tvNav={tvNav}
-          backGate={backGate}
-          onClose={closeMenu}
-        />
-      ) : null}
+      <NextEpisodeBanner {...bannerCtl.banner} />
+      <PlayerMenus
+        openMenu={openMenu}
+        onClose={closeMenu}
+        url={url}
+        item={item}
+        type={type}
+        state={state}
+        controls={controls}
+        formatTime={player.formatTime}
+        streamInfo={streamInfo}
+        streamFilename={streamFilename}
+        bufferConfig={bufferConfig}
+        onBufferConfig={setPresetBuffer}
+        gain={gain}
+        gainSupported={gainSupported}
+        audioOffset={audioOffset}
+        subtitleOffset={subtitleOffset}
+        onGainChange={changeGain}
+        onAudioOffsetChange={changeAudioOffset}
+        onSubtitleOffsetChange={changeSubtitleOffset}
+        onUserChoseSubtitle={() => {
+          userChoseSubtitle.current = true;
+        }}
+        sendSubtitleStyle={sendSubtitleStyle}
+        seriesTitle={props.seriesTitle}
+        seriesYear={props.seriesYear}
+        seriesImdbId={props.seriesImdbId}
+        seriesTmdbId={props.seriesTmdbId}
+        backGate={backGate}
+      />
       {exitOpen ? (
         <ExitConfirmation choice={exitChoice} tvNav={tvNav} onKeep={closeConfirmation} onEnd={endStream} />
       ) : null}
