@@ -5,79 +5,21 @@
  */
 import type { MediaItem } from '../src/iptv/records';
 import { scanBestTitleMatch, TitleSearch, type TitleMatch } from '../src/iptv/titleIndex';
+import { titleName } from '../tools/fixture-provider/names';
+import { Rng } from '../tools/fixture-provider/random';
 import type { BenchResult } from './types';
 
 export type { BenchResult };
 
 const TITLES = 100_000;
 const QUERIES = 60;
-const ADJECTIVES = [
-  'Silent',
-  'Crimson',
-  'Last',
-  'Hidden',
-  'Golden',
-  'Broken',
-  'Electric',
-  'Quiet',
-  'Lost',
-  'Wild',
-  'Épuisé',
-  'Northern',
-];
-const NOUNS = [
-  'Harbour',
-  'Orchard',
-  'Signal',
-  'Voyage',
-  'Garden',
-  'Winter',
-  'Frontier',
-  'Echo',
-  'Lantern',
-  'River',
-  'Ciudad',
-  'Mirror',
-];
-const ODD = [
-  'Love, Actually Not',
-  '"Quoted" Heroes',
-  "Amélie's Garden",
-  '東京 Nights',
-  'Cats & Dogs',
-  'Ωmega',
-  'Up',
-];
 const TAGS = ['', '', '', ' 1080p', ' 4K', ' [Multi]', ' HDR', ' (Director’s Cut)'];
 const PREFIXES = ['', '', '', 'EN - ', 'FR: ', 'VOD | '];
-
-/** A small seeded generator (mulberry32), so every run measures the same catalogue. */
-function rng(seed: number) {
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number): number => Math.floor(next() * n);
-  return {
-    int,
-    chance: (p: number): boolean => next() < p,
-    pick: <T>(list: readonly T[]): T => list[int(list.length)] as T,
-  };
-}
-
-function titleName(r: ReturnType<typeof rng>, index: number): string {
-  if (r.chance(0.15)) return `${r.pick(ODD)} ${index + 1}`;
-  return `The ${r.pick(ADJECTIVES)} ${r.pick(NOUNS)} ${index + 1}`;
-}
 
 function catalogue(): MediaItem[] {
   const items: MediaItem[] = [];
   for (let i = 0; i < TITLES; i += 1) {
-    const r = rng(i * 7919 + 11);
+    const r = new Rng(i * 7919 + 11);
     const year = 1950 + r.int(75);
     const withYear = r.chance(0.5) ? ` (${year})` : '';
     const name = `${r.pick(PREFIXES)}${titleName(r, i)}${withYear}${r.pick(TAGS)}`;
@@ -96,7 +38,7 @@ function catalogue(): MediaItem[] {
 function queries(items: readonly MediaItem[]): { title: string; year?: number }[] {
   const list: { title: string; year?: number }[] = [];
   for (let q = 0; q < QUERIES; q += 1) {
-    const r = rng(q * 104729 + 12);
+    const r = new Rng(q * 104729 + 12);
     const item = items[r.int(items.length)];
     const clean = (item?.name ?? '').replace(/^[A-Z]+ ?[-:|] /, '').replace(/\s*[([].*$/, '');
     switch (q % 5) {

@@ -15,10 +15,10 @@ import { SaxesParser } from 'saxes';
 
 import { createGuideStoreBuilder } from '../src/iptv/guideStore';
 import {
+  blankProgrammeFields,
   createGuideByteReader,
   parseXmltvTime,
   XmltvReader,
-  type XmltvProgrammeFields,
   type XmltvSink,
 } from '../src/iptv/guideXmltv';
 import { makeDataset } from '../tools/fixture-provider/data';
@@ -146,30 +146,16 @@ function readFloor(text: string): number {
 
 // ---- the same guide semantics over general streaming parsers ----------------------------------
 
-function blankFields(): XmltvProgrammeFields {
-  return {
-    channel: '',
-    start: NaN,
-    stop: NaN,
-    title: '',
-    description: '',
-    category: '',
-    rating: '',
-    seasonNum: NaN,
-    episodeNum: NaN,
-  };
-}
-
 /** Element events to programmes: what each general parser needs on top to read a guide. */
 function semanticsOver(sink: XmltvSink) {
-  let fields = blankFields();
+  let fields = blankProgrammeFields();
   let inProgramme = false;
   let capture = '';
   let text = '';
   return {
     open(name: string, attrs: Record<string, string>) {
       if (name === 'programme') {
-        fields = blankFields();
+        fields = blankProgrammeFields();
         fields.channel = attrs.channel ?? '';
         fields.start = parseXmltvTime(attrs.start ?? '');
         fields.stop = parseXmltvTime(attrs.stop ?? '');

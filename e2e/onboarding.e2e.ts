@@ -1,36 +1,12 @@
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { serveHandlers, type LocalServer } from '../src/onboarding/testing/localServer';
 import { handleRemoteEntry, remoteEntryPolls } from '../tools/fixture-provider/remoteEntry';
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
-
-/** The remote-entry stand-in on its own loopback port, so this test needs nothing else wired. */
-async function startRemoteEntryServer(): Promise<{ url: string; close(): Promise<void> }> {
-  const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
-    void Promise.resolve(handleRemoteEntry(req, res, url)).then((handled) => {
-      if (!handled) {
-        res.writeHead(404);
-        res.end();
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
-}
 
 /**
  * Points the build's remote-entry settings at the stand-in, as a build made for it would have
@@ -103,11 +79,12 @@ async function reachMain(page: Page): Promise<void> {
 describe('a new user on the login screen', () => {
   let ctx: E2EContext;
   let provider: FixtureProvider;
-  let remote: { url: string; close(): Promise<void> };
+  let remote: LocalServer;
 
   before(async () => {
     provider = await startFixtureProvider({ channels: 30, films: 30, series: 6 });
-    remote = await startRemoteEntryServer();
+    // The remote-entry stand-in on its own loopback port, so this test needs nothing else wired.
+    remote = await serveHandlers(handleRemoteEntry);
     ctx = await startE2E();
   });
   after(async () => {

@@ -28,25 +28,16 @@ import {
   OPENED_MENU_STATE,
   type LongPressAction,
   type LongPressActionId,
+  type LongPressMenuOptions,
   type MenuKeyState,
 } from './longPressMenu';
 
-export interface LongPressModalProps {
+/** The menu's options, less the item type: the modal reads that from its item. */
+export interface LongPressModalProps extends Omit<LongPressMenuOptions, 'itemType'> {
   visible: boolean;
   item: MediaItem | null | undefined;
   onClose(): void;
   onAction(id: LongPressActionId): void;
-  context?: string;
-  showWatched?: boolean;
-  showWatchlist?: boolean;
-  useLocalWatchlist?: boolean;
-  isFavorite?: boolean;
-  isOnWatchlist?: boolean;
-  isWatched?: boolean;
-  hasPartialProgress?: boolean;
-  resumeTimeLabel?: string;
-  showAllowProfiles?: boolean;
-  allowProfilesLabel?: string;
 }
 
 const PANEL_WIDTH = Math.min(400, Dimensions.get('window').width * 0.42);

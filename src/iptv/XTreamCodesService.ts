@@ -91,6 +91,33 @@ function wholeNumber(value: unknown): number {
   return typeof value === 'number' ? Math.trunc(value) : parseInt(text(value) ?? '', 10);
 }
 
+/** One record for each list element that is an object with a usable id; the rest are skipped. */
+function recordsWithId<T>(
+  list: readonly unknown[],
+  idField: string,
+  build: (element: Json, id: string) => T,
+): T[] {
+  const records: T[] = [];
+  for (const element of list) {
+    if (!isRecord(element)) continue;
+    const id = text(element[idField]);
+    if (id === undefined) continue;
+    records.push(build(element, id));
+  }
+  return records;
+}
+
+/** Forgets a shared request whose answer is no list or an empty one, unless another took its place. */
+function forgetUnlessFilled<T>(
+  pending: Promise<readonly T[] | null>,
+  stillShared: () => boolean,
+  forget: () => void,
+): void {
+  void pending.then((list) => {
+    if ((!list || list.length === 0) && stillShared()) forget();
+  });
+}
+
 /** Copies the fields that are present, so absent ones stay absent in the record. */
 function defined<T extends object>(record: T): T {
   for (const key of Object.keys(record) as (keyof T)[]) {
@@ -352,14 +379,11 @@ export class XTreamCodesService {
   private async fetchCategories(action: CategoryAction, type: MediaItemType): Promise<IptvCategory[] | null> {
     const list = await this.fetchList(action, {});
     if (!list) return null;
-    const categories: IptvCategory[] = [];
-    for (const element of list) {
-      if (!isRecord(element)) continue;
-      const id = text(element.category_id);
-      if (id === undefined) continue;
-      categories.push({ id, name: text(element.category_name) ?? '', type });
-    }
-    return categories;
+    return recordsWithId(list, 'category_id', (element, id) => ({
+      id,
+      name: text(element.category_name) ?? '',
+      type,
+    }));
   }
 
   getLiveCategories(): Promise<IptvCategory[]> {
@@ -382,9 +406,13 @@ export class XTreamCodesService {
     if (this.seriesCategories) return this.seriesCategories;
     const pending = this.fetchCategories('get_series_categories', 'series');
     this.seriesCategories = pending;
-    void pending.then((list) => {
-      if ((!list || list.length === 0) && this.seriesCategories === pending) this.seriesCategories = null;
-    });
+    forgetUnlessFilled(
+      pending,
+      () => this.seriesCategories === pending,
+      () => {
+        this.seriesCategories = null;
+      },
+    );
     return pending;
   }
 
@@ -394,25 +422,18 @@ export class XTreamCodesService {
 
   async getLiveStreams(categoryId?: string): Promise<MediaItem[]> {
     const list = await this.fetchList('get_live_streams', this.categoryExtra(categoryId));
-    const items: MediaItem[] = [];
-    for (const element of list ?? []) {
-      if (!isRecord(element)) continue;
-      const id = text(element.stream_id);
-      if (id === undefined) continue;
-      items.push(
-        defined<MediaItem>({
-          id,
-          name: text(element.name) ?? '',
-          url: this.buildLiveStreamUrl(id),
-          logo: text(element.stream_icon),
-          group: filled(element.category_name) ?? filled(element.group) ?? '',
-          categoryId: text(element.category_id),
-          epgId: text(element.epg_channel_id),
-          type: 'live',
-        }),
-      );
-    }
-    return items;
+    return recordsWithId(list ?? [], 'stream_id', (element, id) =>
+      defined<MediaItem>({
+        id,
+        name: text(element.name) ?? '',
+        url: this.buildLiveStreamUrl(id),
+        logo: text(element.stream_icon),
+        group: filled(element.category_name) ?? filled(element.group) ?? '',
+        categoryId: text(element.category_id),
+        epgId: text(element.epg_channel_id),
+        type: 'live',
+      }),
+    );
   }
 
   private async fetchVodList(
@@ -421,27 +442,20 @@ export class XTreamCodesService {
   ): Promise<MediaItem[] | null> {
     const list = await this.fetchList('get_vod_streams', this.categoryExtra(categoryId), timeoutMs);
     if (!list) return null;
-    const items: MediaItem[] = [];
-    for (const element of list) {
-      if (!isRecord(element)) continue;
-      const id = text(element.stream_id);
-      if (id === undefined) continue;
-      items.push(
-        defined<MediaItem>({
-          id,
-          name: text(element.name) ?? '',
-          url: this.buildMovieStreamUrl(id, filled(element.container_extension)),
-          poster: text(element.stream_icon),
-          plot: text(element.plot),
-          year: scalar(element.year),
-          rating: scalar(element.rating),
-          group: text(element.category_name),
-          categoryId: text(element.category_id),
-          type: 'movie',
-        }),
-      );
-    }
-    return items;
+    return recordsWithId(list, 'stream_id', (element, id) =>
+      defined<MediaItem>({
+        id,
+        name: text(element.name) ?? '',
+        url: this.buildMovieStreamUrl(id, filled(element.container_extension)),
+        poster: text(element.stream_icon),
+        plot: text(element.plot),
+        year: scalar(element.year),
+        rating: scalar(element.rating),
+        group: text(element.category_name),
+        categoryId: text(element.category_id),
+        type: 'movie',
+      }),
+    );
   }
 
   async getVodStreams(categoryId?: string, timeoutMs: number = this.timeoutMs): Promise<MediaItem[]> {
@@ -451,26 +465,19 @@ export class XTreamCodesService {
   private async fetchSeriesList(categoryId: string, timeoutMs: number): Promise<MediaItem[] | null> {
     const list = await this.fetchList('get_series', this.categoryExtra(categoryId), timeoutMs);
     if (!list) return null;
-    const items: MediaItem[] = [];
-    for (const element of list) {
-      if (!isRecord(element)) continue;
-      const id = text(element.series_id);
-      if (id === undefined) continue;
-      items.push(
-        defined<MediaItem>({
-          id,
-          name: text(element.name) ?? '',
-          poster: text(element.cover),
-          plot: text(element.plot),
-          year: scalar(element.year),
-          rating: scalar(element.rating),
-          group: text(element.category_name),
-          categoryId: text(element.category_id),
-          type: 'series',
-        }),
-      );
-    }
-    return items;
+    return recordsWithId(list, 'series_id', (element, id) =>
+      defined<MediaItem>({
+        id,
+        name: text(element.name) ?? '',
+        poster: text(element.cover),
+        plot: text(element.plot),
+        year: scalar(element.year),
+        rating: scalar(element.rating),
+        group: text(element.category_name),
+        categoryId: text(element.category_id),
+        type: 'series',
+      }),
+    );
   }
 
   /** Shared per category key; as with the categories, only a non-empty list is kept. */
@@ -480,9 +487,11 @@ export class XTreamCodesService {
     if (known) return known;
     const pending = this.fetchSeriesList(key, timeoutMs);
     this.seriesLists.set(key, pending);
-    void pending.then((list) => {
-      if ((!list || list.length === 0) && this.seriesLists.get(key) === pending) this.seriesLists.delete(key);
-    });
+    forgetUnlessFilled(
+      pending,
+      () => this.seriesLists.get(key) === pending,
+      () => this.seriesLists.delete(key),
+    );
     return pending;
   }
 

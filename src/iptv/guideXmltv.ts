@@ -263,6 +263,21 @@ export interface XmltvProgrammeFields {
   episodeNum: number;
 }
 
+/** A programme before any of its fields was read. */
+export function blankProgrammeFields(): XmltvProgrammeFields {
+  return {
+    channel: '',
+    start: NaN,
+    stop: NaN,
+    title: '',
+    description: '',
+    category: '',
+    rating: '',
+    seasonNum: NaN,
+    episodeNum: NaN,
+  };
+}
+
 export interface XmltvSink {
   programme(fields: Readonly<XmltvProgrammeFields>): void;
   channel?(id: string, displayNames: readonly string[]): void;
@@ -395,17 +410,7 @@ export class XmltvReader {
   private text = '';
   private fieldChars = 0;
 
-  private readonly p: XmltvProgrammeFields = {
-    channel: '',
-    start: NaN,
-    stop: NaN,
-    title: '',
-    description: '',
-    category: '',
-    rating: '',
-    seasonNum: NaN,
-    episodeNum: NaN,
-  };
+  private readonly p: XmltvProgrammeFields = blankProgrammeFields();
   private episodeSystem = '';
   private channelId = '';
   private displayNames: string[] = [];

@@ -5,7 +5,7 @@
  */
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useApp } from '../app/AppProvider';
 import { LongPressModal } from '../browse/LongPressModal';
@@ -13,7 +13,6 @@ import { useContentLongPress } from '../browse/useContentLongPress';
 import type { MediaItem } from '../iptv/records';
 import { logger } from '../platform/log';
 import { FocusableOpacity } from '../shell/FocusableOpacity';
-import { Icon } from '../shell/Icon';
 import { useNavigationFocus } from '../shell/navigationFocus';
 import { colors, FOCUS_GOLD } from '../shell/palette';
 import type { PageProps } from '../shell/routes';
@@ -25,8 +24,8 @@ import { useTvSelectHold } from '../shell/useTvSelectHold';
 import { isPlaybackActive, subscribePlaybackActivity } from '../util/scheduling';
 import { ChannelListItem } from './ChannelListItem';
 import { createDebouncedWriter } from './focusMemory';
-import { createRequestGate } from './latestRequest';
 import { LivePreviewPane, type PreviewVideoComponent } from './LivePreviewPane';
+import { PageSearchField } from './PageSearchField';
 import {
   buildCategoryColumn,
   CATEGORY_COLUMN_WIDTH,
@@ -50,6 +49,7 @@ import {
 import { filterByName } from './nameFilter';
 import { firstOkPreviews, isPaneShown, paneWidth, resolvePreviewMode } from './previewRules';
 import { createProgrammeNowLookup } from './programmeNow';
+import { useLatestLoad } from './useLatestLoad';
 import { usePreviewPane } from './usePreviewPane';
 
 export const LIVE_TV_SCREEN_ID = 'livetv';
@@ -329,14 +329,7 @@ export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
   );
 
   // Loading the channel list; only the newest load's answer is shown.
-  const [gate] = useState(createRequestGate);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const startLoad = useLatestLoad();
   const loadInputs = useRef<LiveLoadInputs | undefined>(undefined);
   const rememberedDone = useRef(false);
   const arrivedSinceTrigger = useRef(false);
@@ -353,27 +346,17 @@ export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
     if (!liveReloadNeeded(prev, next)) return;
     rememberedDone.current = false;
     arrivedSinceTrigger.current = false;
-    const ticket = gate.begin();
-    const current = () => mounted.current && gate.isCurrent(ticket);
-    setFetching(true);
-    Promise.resolve()
-      .then(() => loader('live', selected ?? undefined))
-      .then(
-        (list) => {
-          if (!current()) return;
-          arrivedSinceTrigger.current = true;
-          setChannels(Array.isArray(list) ? list : []);
-          setLoadedOnce(true);
-          setArrivals((n) => n + 1);
-        },
-        (error: unknown) => {
-          if (current()) logger.error('[LiveTV] Fetch failed:', error);
-        },
-      )
-      .finally(() => {
-        if (current()) setFetching(false);
-      });
-  }, [selected, app.getItemsByCategory, app.isLoading, app.liveCategories.length, gate]);
+    startLoad(() => loader('live', selected ?? undefined), {
+      onBusy: setFetching,
+      onAnswer: (list) => {
+        arrivedSinceTrigger.current = true;
+        setChannels(Array.isArray(list) ? list : []);
+        setLoadedOnce(true);
+        setArrivals((n) => n + 1);
+      },
+      onFailure: (error) => logger.error('[LiveTV] Fetch failed:', error),
+    });
+  }, [selected, app.getItemsByCategory, app.isLoading, app.liveCategories.length, startLoad]);
 
   // A remembered category that the account no longer has falls back to all channels.
   useEffect(() => {
@@ -610,21 +593,15 @@ export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
           setView={setCategoryView}
         />
         <View style={styles.main}>
-          <View style={styles.search}>
-            <Icon name="search" size={22} color={colors.textSecondary} />
-            <TextInput
-              style={styles.searchInput}
-              value={searchText}
-              onChangeText={setSearchText}
-              placeholder="Search channels..."
-              placeholderTextColor={colors.textMuted}
-              editable={!tv}
-              focusable={!tv}
-              autoCorrect={false}
-              autoCapitalize="none"
-              accessibilityLabel="Search channels"
-            />
-          </View>
+          <PageSearchField
+            style={styles.search}
+            inputStyle={styles.searchInput}
+            iconSize={22}
+            value={searchText}
+            onChangeText={setSearchText}
+            placeholder="Search channels..."
+            accessibilityLabel="Search channels"
+          />
           {busy ? (
             <View style={styles.center}>
               <ActivityIndicator size="large" color={colors.primary} testID="live-loading" />

@@ -5,7 +5,7 @@
  */
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Dimensions, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../app/AppProvider';
 import { LongPressModal } from '../browse/LongPressModal';
@@ -15,7 +15,6 @@ import type { MediaItem } from '../iptv/records';
 import { nextFrame } from '../platform/interactions';
 import { logger } from '../platform/log';
 import { FocusableOpacity } from '../shell/FocusableOpacity';
-import { Icon } from '../shell/Icon';
 import { useNavigationFocus } from '../shell/navigationFocus';
 import { colors } from '../shell/palette';
 import type { PageProps } from '../shell/routes';
@@ -24,9 +23,10 @@ import { useRegisterTvRowHandler } from '../shell/TvDpadProvider';
 import { TVContentArea, useRegisterTopFocusable, useTVFocus } from '../shell/TVFocusContext';
 import { isSelectKey, isTvNav, type TvKeyEvent } from '../shell/tvKeys';
 import { useTvSelectHold } from '../shell/useTvSelectHold';
-import { createRequestGate } from './latestRequest';
 import { ALL_CATEGORY_ID } from './liveTvRules';
 import { filterByName } from './nameFilter';
+import { PageSearchField } from './PageSearchField';
+import { useLatestLoad } from './useLatestLoad';
 import {
   buildChipRow,
   decideVodKey,
@@ -154,14 +154,7 @@ export function VODScreen({ navigation }: PageProps) {
   }, []);
 
   // Loading the items; only the newest load's answer is shown.
-  const [gate] = useState(createRequestGate);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const startLoad = useLatestLoad();
   const loadInputs = useRef<VodLoadInputs | undefined>(undefined);
   useEffect(() => {
     const loader = app.getItemsByCategory;
@@ -175,25 +168,15 @@ export function VODScreen({ navigation }: PageProps) {
     const prev = loadInputs.current;
     loadInputs.current = next;
     if (!vodReloadNeeded(prev, next)) return;
-    const ticket = gate.begin();
-    const current = () => mounted.current && gate.isCurrent(ticket);
-    setFetching(true);
-    Promise.resolve()
-      .then(() => loader(tab === 'movies' ? 'movie' : 'series', selected ?? undefined))
-      .then(
-        (list) => {
-          if (!current()) return;
-          setItems(Array.isArray(list) ? list : []);
-          setLoadedOnce(true);
-        },
-        (error: unknown) => {
-          if (current()) logger.error('[VODScreen] Fetch failed:', error);
-        },
-      )
-      .finally(() => {
-        if (current()) setFetching(false);
-      });
-  }, [tab, selected, app.getItemsByCategory, app.isLoading, tabCategories.length, gate]);
+    startLoad(() => loader(tab === 'movies' ? 'movie' : 'series', selected ?? undefined), {
+      onBusy: setFetching,
+      onAnswer: (list) => {
+        setItems(Array.isArray(list) ? list : []);
+        setLoadedOnce(true);
+      },
+      onFailure: (error) => logger.error('[VODScreen] Fetch failed:', error),
+    });
+  }, [tab, selected, app.getItemsByCategory, app.isLoading, tabCategories.length, startLoad]);
 
   // Taking the D-pad focuses the Movies tab; coming back from a page on top restores the focus.
   const coveredByRoute = useRef(false);
@@ -350,21 +333,15 @@ export function VODScreen({ navigation }: PageProps) {
               </FocusableOpacity>
             ))}
           </View>
-          <View style={styles.search}>
-            <Icon name="search" size={20} color={colors.textSecondary} />
-            <TextInput
-              style={styles.searchInput}
-              value={searchText}
-              onChangeText={setSearchText}
-              placeholder="Search..."
-              placeholderTextColor={colors.textMuted}
-              editable={!tv}
-              focusable={!tv}
-              autoCorrect={false}
-              autoCapitalize="none"
-              accessibilityLabel="Search"
-            />
-          </View>
+          <PageSearchField
+            style={styles.search}
+            inputStyle={styles.searchInput}
+            iconSize={20}
+            value={searchText}
+            onChangeText={setSearchText}
+            placeholder="Search..."
+            accessibilityLabel="Search"
+          />
         </View>
         <ScrollView
           horizontal

@@ -24,3 +24,38 @@ export function createRequestGate(): RequestGate {
     },
   };
 }
+
+export interface LatestLoadHandlers<T> {
+  /** True as the load starts; false when it ends, only if it is still the newest. */
+  onBusy(busy: boolean): void;
+  onAnswer(answer: T): void;
+  onFailure(error: unknown): void;
+}
+
+/**
+ * Starts a load under a new ticket of the gate. Its answer, its failure and the end of its busy
+ * state reach the view only while it is the newest load and the view is still there.
+ */
+export function runLatestLoad<T>(
+  gate: RequestGate,
+  present: () => boolean,
+  load: () => T | Promise<T>,
+  handlers: LatestLoadHandlers<T>,
+): void {
+  const ticket = gate.begin();
+  const current = () => present() && gate.isCurrent(ticket);
+  handlers.onBusy(true);
+  Promise.resolve()
+    .then(() => load())
+    .then(
+      (answer) => {
+        if (current()) handlers.onAnswer(answer);
+      },
+      (error: unknown) => {
+        if (current()) handlers.onFailure(error);
+      },
+    )
+    .finally(() => {
+      if (current()) handlers.onBusy(false);
+    });
+}

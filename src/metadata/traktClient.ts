@@ -77,6 +77,16 @@ export class TraktClient extends TraktSignIn {
   /** TMDB show id to Trakt show id; null records a search that found no show. */
   protected readonly tmdbShowTraktIdCache = new Map<number, number | null>();
 
+  /** A failed read is logged under its operation's name and answers the empty result. */
+  private async orEmpty<T>(operation: string, empty: T, read: () => Promise<T>): Promise<T> {
+    try {
+      return await read();
+    } catch (error) {
+      logger.error(`[Trakt] ${operation} failed:`, describeTraktError(error));
+      return empty;
+    }
+  }
+
   // ---- lists -----------------------------------------------------------------------------------
 
   /** One page of 100; throws what `request` throws. */
@@ -96,40 +106,24 @@ export class TraktClient extends TraktSignIn {
     return out;
   }
 
-  async getWatchlist(type: TraktListType): Promise<TraktListEntry[]> {
-    try {
-      return await this.fetchList(`/sync/watchlist/${type}?extended=full,images`);
-    } catch (error) {
-      logger.error('[Trakt] getWatchlist failed:', describeTraktError(error));
-      return [];
-    }
+  getWatchlist(type: TraktListType): Promise<TraktListEntry[]> {
+    return this.orEmpty('getWatchlist', [], () =>
+      this.fetchList(`/sync/watchlist/${type}?extended=full,images`),
+    );
   }
 
-  async getWatched(type: TraktListType): Promise<TraktListEntry[]> {
-    try {
-      return await this.fetchList(`/sync/watched/${type}?extended=full,images`);
-    } catch (error) {
-      logger.error('[Trakt] getWatched failed:', describeTraktError(error));
-      return [];
-    }
+  getWatched(type: TraktListType): Promise<TraktListEntry[]> {
+    return this.orEmpty('getWatched', [], () => this.fetchList(`/sync/watched/${type}?extended=full,images`));
   }
 
-  async getHistory(pages = 10): Promise<TraktListEntry[]> {
-    try {
-      return await this.fetchPages('/sync/history?extended=full,images', pages);
-    } catch (error) {
-      logger.error('[Trakt] getHistory failed:', describeTraktError(error));
-      return [];
-    }
+  getHistory(pages = 10): Promise<TraktListEntry[]> {
+    return this.orEmpty('getHistory', [], () => this.fetchPages('/sync/history?extended=full,images', pages));
   }
 
-  async getPlayback(type: TraktPlaybackType = 'episodes', pages = 10): Promise<TraktListEntry[]> {
-    try {
-      return await this.fetchPages(`/sync/playback/${type}?extended=full,images`, pages);
-    } catch (error) {
-      logger.error('[Trakt] getPlayback failed:', describeTraktError(error));
-      return [];
-    }
+  getPlayback(type: TraktPlaybackType = 'episodes', pages = 10): Promise<TraktListEntry[]> {
+    return this.orEmpty('getPlayback', [], () =>
+      this.fetchPages(`/sync/playback/${type}?extended=full,images`, pages),
+    );
   }
 
   async getRatings(type: TraktRatingsType): Promise<TraktListEntry[]> {
@@ -227,42 +221,40 @@ export class TraktClient extends TraktSignIn {
     return slug === null ? null : `/shows/${encodeURIComponent(slug)}${rest}`;
   }
 
-  async getShowDetails(ids: TraktIds): Promise<Record<string, unknown> | null> {
-    if (!this.isAuthenticated) return null;
-    try {
-      const path = await this.showPath(ids, '?extended=full');
-      if (!path) return null;
-      const show = await this.request(path);
-      return isRecord(show) ? show : null;
-    } catch (error) {
-      logger.error('[Trakt] getShowDetails failed:', describeTraktError(error));
-      return null;
-    }
+  /** One read of a show's resource; signed out, or with no show reference, it answers the empty result. */
+  private readShow<T>(
+    operation: string,
+    ids: TraktIds,
+    rest: string,
+    empty: T,
+    pick: (data: unknown) => T,
+  ): Promise<T> {
+    if (!this.isAuthenticated) return Promise.resolve(empty);
+    return this.orEmpty(operation, empty, async () => {
+      const path = await this.showPath(ids, rest);
+      if (!path) return empty;
+      return pick(await this.request(path));
+    });
   }
 
-  async getShowWatchedProgress(ids: TraktIds): Promise<TraktShowProgress | null> {
-    if (!this.isAuthenticated) return null;
-    try {
-      const path = await this.showPath(ids, '/progress/watched');
-      if (!path) return null;
-      const progress = await this.request(path);
-      return isRecord(progress) ? progress : null;
-    } catch (error) {
-      logger.error('[Trakt] getShowWatchedProgress failed:', describeTraktError(error));
-      return null;
-    }
+  getShowDetails(ids: TraktIds): Promise<Record<string, unknown> | null> {
+    return this.readShow('getShowDetails', ids, '?extended=full', null, (show) =>
+      isRecord(show) ? show : null,
+    );
   }
 
-  async getShowSeasons(ids: TraktIds): Promise<TraktListEntry[]> {
-    if (!this.isAuthenticated) return [];
-    try {
-      const path = await this.showPath(ids, '/seasons?extended=episodes');
-      if (!path) return [];
-      return entriesOf(await this.request(path));
-    } catch (error) {
-      logger.error('[Trakt] getShowSeasons failed:', describeTraktError(error));
-      return [];
-    }
+  getShowWatchedProgress(ids: TraktIds): Promise<TraktShowProgress | null> {
+    return this.readShow<TraktShowProgress | null>(
+      'getShowWatchedProgress',
+      ids,
+      '/progress/watched',
+      null,
+      (progress) => (isRecord(progress) ? progress : null),
+    );
+  }
+
+  getShowSeasons(ids: TraktIds): Promise<TraktListEntry[]> {
+    return this.readShow('getShowSeasons', ids, '/seasons?extended=episodes', [], entriesOf);
   }
 
   // ---- writes ----------------------------------------------------------------------------------
@@ -347,32 +339,25 @@ export class TraktClient extends TraktSignIn {
     return false;
   }
 
-  async isInWatchlist(
+  private isOnSyncList(
+    operation: string,
+    list: 'watchlist' | 'watched',
     type: TraktItemType | string,
     tmdbId: number | string | null | undefined,
   ): Promise<boolean> {
     const id = positiveId(tmdbId);
-    if (!this.isAuthenticated || id === undefined) return false;
-    try {
-      return await this.anyOnList(`/sync/watchlist/${type === 'show' ? 'shows' : 'movies'}`, id);
-    } catch (error) {
-      logger.error('[Trakt] isInWatchlist failed:', describeTraktError(error));
-      return false;
-    }
+    if (!this.isAuthenticated || id === undefined) return Promise.resolve(false);
+    return this.orEmpty(operation, false, () =>
+      this.anyOnList(`/sync/${list}/${type === 'show' ? 'shows' : 'movies'}`, id),
+    );
   }
 
-  async isWatched(
-    type: TraktItemType | string,
-    tmdbId: number | string | null | undefined,
-  ): Promise<boolean> {
-    const id = positiveId(tmdbId);
-    if (!this.isAuthenticated || id === undefined) return false;
-    try {
-      return await this.anyOnList(`/sync/watched/${type === 'show' ? 'shows' : 'movies'}`, id);
-    } catch (error) {
-      logger.error('[Trakt] isWatched failed:', describeTraktError(error));
-      return false;
-    }
+  isInWatchlist(type: TraktItemType | string, tmdbId: number | string | null | undefined): Promise<boolean> {
+    return this.isOnSyncList('isInWatchlist', 'watchlist', type, tmdbId);
+  }
+
+  isWatched(type: TraktItemType | string, tmdbId: number | string | null | undefined): Promise<boolean> {
+    return this.isOnSyncList('isWatched', 'watched', type, tmdbId);
   }
 
   // ---- scrobbling ------------------------------------------------------------------------------

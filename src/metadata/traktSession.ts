@@ -5,7 +5,12 @@
 import { HttpError, type HttpClient, type HttpTextResult } from '../platform/http';
 import type { LegacyStore, SecretStore } from '../platform/keyValueStore';
 import { logger } from '../platform/log';
-import { isProfileScopedStorage, normalizeTraktScope, TraktTokenStore } from './traktTokenStore';
+import {
+  isForeignTokenRecord,
+  isProfileScopedStorage,
+  normalizeTraktScope,
+  TraktTokenStore,
+} from './traktTokenStore';
 import {
   finiteNumber,
   isRecord,
@@ -164,12 +169,8 @@ export class TraktSession {
       // A load that ends after a switch or a sign-out must not put its tokens into the client.
       if (!stored || epoch !== this.epoch || scope !== this.tokenStorageScope) return false;
       const { record } = stored;
-      if (isProfileScopedStorage(scope) && record.ownerScope && record.ownerScope !== scope) {
-        logger.warn('[Trakt] Token ownerScope mismatch — discarding', {
-          expected: scope,
-          found: record.ownerScope,
-        });
-        await this.removeScopeKeys(scope);
+      if (isForeignTokenRecord(scope, record)) {
+        await this.discardForeignRecord(scope, record);
         return false;
       }
       if (!record.accessToken) return false;
@@ -197,6 +198,14 @@ export class TraktSession {
     } catch (error) {
       logger.error('Failed to save Trakt tokens:', describeTraktError(error));
     }
+  }
+
+  protected async discardForeignRecord(scope: TraktStorageScope, record: TraktTokenRecord): Promise<void> {
+    logger.warn('[Trakt] Token ownerScope mismatch — discarding', {
+      expected: scope,
+      found: record.ownerScope,
+    });
+    await this.removeScopeKeys(scope);
   }
 
   protected async removeScopeKeys(scope: TraktStorageScope): Promise<void> {

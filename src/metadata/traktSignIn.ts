@@ -5,7 +5,7 @@
 import type { Profile, TraktMode } from '../profiles/profileTypes';
 import { findTraktUuidConflict, traktStorageScopeForProfile } from '../profiles/profilePolicy';
 import { logger } from '../platform/log';
-import { isProfileScopedStorage, normalizeTraktScope } from './traktTokenStore';
+import { isForeignTokenRecord, normalizeTraktScope } from './traktTokenStore';
 import { describeTraktError, type HeldTokens, TRAKT_REQUEST_TIMEOUT_MS, TraktSession } from './traktSession';
 import {
   finiteNumber,
@@ -364,12 +364,8 @@ export class TraktSignIn extends TraktSession {
       const stored = await this.tokens.load(scope);
       if (!stored) return undefined;
       const { record } = stored;
-      if (isProfileScopedStorage(scope) && record.ownerScope && record.ownerScope !== scope) {
-        logger.warn('[Trakt] Token ownerScope mismatch — discarding', {
-          expected: scope,
-          found: record.ownerScope,
-        });
-        await this.removeScopeKeys(scope);
+      if (isForeignTokenRecord(scope, record)) {
+        await this.discardForeignRecord(scope, record);
         return undefined;
       }
       return record.accessToken;

@@ -24,6 +24,14 @@ export function isProfileScopedStorage(scope: TraktStorageScope | null | undefin
   return s !== 'default' && s !== 'shared';
 }
 
+/**
+ * A record another scope wrote into a profile's scope. It is never taken in: one profile must not
+ * sign in with another's account.
+ */
+export function isForeignTokenRecord(scope: TraktStorageScope, record: TraktTokenRecord): boolean {
+  return isProfileScopedStorage(scope) && !!record.ownerScope && record.ownerScope !== scope;
+}
+
 /** The two keys a scope writes, in reading order. */
 export function traktTokenKeys(scope: TraktStorageScope | null | undefined): [string, string] {
   const s = normalizeTraktScope(scope);

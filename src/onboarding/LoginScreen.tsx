@@ -113,43 +113,46 @@ export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
     }
   }, []);
 
-  const addXtream = () => {
+  /** An add whose fields fail their check shows the problem and sends nothing. */
+  const addChecked = (problemOf: () => string | null, work: () => Promise<void>) => {
     if (busyRef.current) return;
-    const problem = xtreamFieldProblem(xtream);
+    const problem = problemOf();
     if (problem) {
       showAlert('Error', problem);
       return;
     }
-    void runAdd(async () => {
-      const config = buildXtreamConfig(xtream);
-      logger.log('[LoginScreen] Attempting XTream login:', {
-        url: config.url,
-        port: config.port,
-        username: config.username,
-      });
-      const result = await services.createXtreamClient(config).authenticate();
-      logger.log('[LoginScreen] Auth result:', { success: result.success, error: result.error });
-      if (!result.success) {
-        if (mounted.current) setError(authFailureMessage(result));
-        return;
-      }
-      await addUserConfig(buildXtreamAccount(config, result, newAccountId()));
-      goMain();
-    });
+    void runAdd(work);
   };
 
-  const addM3uUrl = () => {
-    if (busyRef.current) return;
-    const problem = m3uUrlProblem(m3u.m3uUrl);
-    if (problem) {
-      showAlert('Error', problem);
-      return;
-    }
-    void runAdd(async () => {
-      await addUserConfig(buildM3uAccount(m3u.m3uUrl, m3u.playlistName, newAccountId()));
-      goMain();
-    });
-  };
+  const addXtream = () =>
+    addChecked(
+      () => xtreamFieldProblem(xtream),
+      async () => {
+        const config = buildXtreamConfig(xtream);
+        logger.log('[LoginScreen] Attempting XTream login:', {
+          url: config.url,
+          port: config.port,
+          username: config.username,
+        });
+        const result = await services.createXtreamClient(config).authenticate();
+        logger.log('[LoginScreen] Auth result:', { success: result.success, error: result.error });
+        if (!result.success) {
+          if (mounted.current) setError(authFailureMessage(result));
+          return;
+        }
+        await addUserConfig(buildXtreamAccount(config, result, newAccountId()));
+        goMain();
+      },
+    );
+
+  const addM3uUrl = () =>
+    addChecked(
+      () => m3uUrlProblem(m3u.m3uUrl),
+      async () => {
+        await addUserConfig(buildM3uAccount(m3u.m3uUrl, m3u.playlistName, newAccountId()));
+        goMain();
+      },
+    );
 
   const addM3uFile = () => {
     void runAdd(async () => {

@@ -1,6 +1,7 @@
 import { Platform, TVEventHandler } from 'react-native';
 
 import { emitDeviceEvent } from './events';
+import { REMOTE_KEY_NAMES } from './keyNames';
 import { webKeySwitches } from './webKeySwitches';
 import { tvKeyModule } from './tvKeyModule';
 
@@ -18,22 +19,8 @@ export interface TvKeyEventRecord {
 
 /** Keyboard keys of the web build as Android key codes. */
 export const WEB_KEY_CODES: Readonly<Record<string, number>> = {
-  ArrowUp: 19,
-  ArrowDown: 20,
-  ArrowLeft: 21,
-  ArrowRight: 22,
-  Enter: 66,
-  NumpadEnter: 160,
-  Escape: 4,
+  ...REMOTE_KEY_NAMES,
   Backspace: 4,
-  BrowserBack: 4,
-  GoBack: 4,
-  Delete: 112,
-  MediaPlayPause: 85,
-  MediaTrackNext: 87,
-  MediaTrackPrevious: 88,
-  ChannelUp: 166,
-  ChannelDown: 167,
   PageUp: 166,
   PageDown: 167,
 };

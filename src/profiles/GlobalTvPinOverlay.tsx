@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isTvNav } from '../shell/tvKeys';
-import { PIN_LOCKED, PinEntry, WRONG_PIN } from './ProfilePlaceholderParts';
+import { PinEntry, switchPinHandlers } from './ProfilePlaceholderParts';
 import { useProfileOptional } from './ProfileProvider';
 
 export function GlobalTvPinOverlay() {
@@ -35,15 +35,7 @@ export function GlobalTvPinOverlay() {
       title={`Enter the PIN for ${session.store.profiles.find((p) => p.id === switchId)?.name ?? 'this profile'}`}
       error={error}
       layer="overlay"
-      onSubmit={(pin) => {
-        if (session.isPinLocked()) return setError(PIN_LOCKED);
-        if (session.confirmSwitchAfterPin(pin)) setError(null);
-        else setError(WRONG_PIN);
-      }}
-      onCancel={() => {
-        setError(null);
-        session.cancelSwitchPin();
-      }}
+      {...switchPinHandlers(session, setError)}
     />
   );
   return (

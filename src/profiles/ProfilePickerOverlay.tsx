@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { isTvNav } from '../shell/tvKeys';
-import { PIN_LOCKED, PinEntry, ProfileChoiceList, WRONG_PIN } from './ProfilePlaceholderParts';
+import { PinEntry, ProfileChoiceList, switchPinHandlers } from './ProfilePlaceholderParts';
 import { useProfileOptional } from './ProfileProvider';
 
 export function ProfilePickerOverlay() {
@@ -27,15 +27,7 @@ export function ProfilePickerOverlay() {
       title="Enter the profile PIN"
       layer="overlay"
       error={error}
-      onSubmit={(pin) => {
-        if (session.isPinLocked()) return setError(PIN_LOCKED);
-        if (session.confirmSwitchAfterPin(pin)) setError(null);
-        else setError(WRONG_PIN);
-      }}
-      onCancel={() => {
-        setError(null);
-        session.cancelSwitchPin();
-      }}
+      {...switchPinHandlers(session, setError)}
     />
   ) : (
     <ProfileChoiceList

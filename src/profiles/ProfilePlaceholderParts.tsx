@@ -15,6 +15,7 @@ import {
   type DpadKeyHandler,
 } from '../shell/TvDpadProvider';
 import { isSelectKey, isTvNav, TV_KEY } from '../shell/tvKeys';
+import type { ProfileSessionValue } from './ProfileProvider';
 import { PROFILE_AVATARS, type Profile } from './profileTypes';
 
 /** A gate owns the whole screen (a row handler is enough); a picker or pad sits above a page. */
@@ -38,6 +39,16 @@ export function useBackToClose(enabled: boolean, onClose: (() => void) | undefin
     );
     return () => sub.remove();
   }, [enabled, onClose]);
+}
+
+/** Only a prompt that can be left shows the way out. */
+function CancelButton({ onCancel }: { onCancel: (() => void) | undefined }) {
+  if (!onCancel) return null;
+  return (
+    <FocusableOpacity accessibilityRole="button" style={styles.secondary} onPress={onCancel}>
+      <Text style={styles.secondaryText}>Cancel</Text>
+    </FocusableOpacity>
+  );
 }
 
 function avatarIcon(profile: Profile): string {
@@ -87,11 +98,7 @@ export function ProfileChoiceList({ title, profiles, layer, onChoose, onCancel }
           <Text style={styles.choiceText}>{profile.name}</Text>
         </FocusableOpacity>
       ))}
-      {onCancel ? (
-        <FocusableOpacity accessibilityRole="button" style={styles.secondary} onPress={onCancel}>
-          <Text style={styles.secondaryText}>Cancel</Text>
-        </FocusableOpacity>
-      ) : null}
+      <CancelButton onCancel={onCancel} />
     </View>
   );
 }
@@ -150,17 +157,39 @@ export function PinEntry({ title, subtitle, error, layer, onSubmit, onCancel }: 
       <FocusableOpacity accessibilityRole="button" style={styles.primary} onPress={submit}>
         <Text style={styles.primaryText}>Continue</Text>
       </FocusableOpacity>
-      {onCancel ? (
-        <FocusableOpacity accessibilityRole="button" style={styles.secondary} onPress={onCancel}>
-          <Text style={styles.secondaryText}>Cancel</Text>
-        </FocusableOpacity>
-      ) : null}
+      <CancelButton onCancel={onCancel} />
     </View>
   );
 }
 
 export const WRONG_PIN = 'Wrong PIN. Please try again.';
 export const PIN_LOCKED = 'Too many attempts. Please wait and try again.';
+
+type SwitchPinSession = Pick<
+  ProfileSessionValue,
+  'isPinLocked' | 'confirmSwitchAfterPin' | 'cancelSwitchPin'
+>;
+
+/**
+ * The PIN pad's answers for a pending profile switch. The error lives with the caller, so it
+ * outlives a pad that closes and opens again.
+ */
+export function switchPinHandlers(
+  session: SwitchPinSession,
+  setError: (error: string | null) => void,
+): Pick<PinEntryProps, 'onSubmit' | 'onCancel'> {
+  return {
+    onSubmit: (pin) => {
+      if (session.isPinLocked()) return setError(PIN_LOCKED);
+      if (session.confirmSwitchAfterPin(pin)) setError(null);
+      else setError(WRONG_PIN);
+    },
+    onCancel: () => {
+      setError(null);
+      session.cancelSwitchPin();
+    },
+  };
+}
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 12, padding: 24, minWidth: 320 },

@@ -9,7 +9,6 @@ import {
   type Ref,
 } from 'react';
 import {
-  findNodeHandle,
   Pressable,
   StyleSheet,
   type FocusDestination,
@@ -23,11 +22,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { REMOTE_KEY_NAMES } from '../platform/keyNames';
 import { IS_TV } from '../platform/tvFlag';
 import { useSettingsPanelFocus, useSettingsPanelFocusedId } from './settingsPanelFocus';
 import { tvFocusStyles } from './tvFocusStyles';
 import { useTVFocus } from './TVFocusContext';
 import { isSelectKey, isTvNav } from './tvKeys';
+import { viewNumberOf } from './viewCommands';
 
 export { tvFocusStyles } from './tvFocusStyles';
 export {
@@ -93,24 +94,7 @@ export interface FocusableOpacityProps extends Omit<PressableProps, OwnProps> {
   delayLongPress?: number;
 }
 
-const KEY_CODES_BY_NAME: Readonly<Record<string, number>> = {
-  ArrowUp: 19,
-  ArrowDown: 20,
-  ArrowLeft: 21,
-  ArrowRight: 22,
-  Enter: 66,
-  NumpadEnter: 160,
-  Escape: 4,
-  GoBack: 4,
-  BrowserBack: 4,
-  Backspace: 67,
-  Delete: 112,
-  MediaPlayPause: 85,
-  MediaTrackNext: 87,
-  MediaTrackPrevious: 88,
-  ChannelUp: 166,
-  ChannelDown: 167,
-};
+const KEY_CODES_BY_NAME: Readonly<Record<string, number>> = { ...REMOTE_KEY_NAMES, Backspace: 67 };
 
 /**
  * Reads a key notification of the focused view. The app's device side hands Android's own
@@ -144,16 +128,6 @@ export function toFocusableKeyEvent(nativeEvent: unknown): FocusableKeyEvent | n
 }
 
 let panelIdCounter = 0;
-
-function nodeOf(view: unknown): number | null {
-  if (!view) return null;
-  try {
-    const node = findNodeHandle(view as View);
-    return typeof node === 'number' ? node : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The pressable control of the whole app: focus ring, focus hints, TV long press, panel registration. */
 export function FocusableOpacity(props: FocusableOpacityProps) {
@@ -303,7 +277,7 @@ export function FocusableOpacity(props: FocusableOpacityProps) {
         panel.unregister(panelId);
         return;
       }
-      setSelfNode(nodeOf(view));
+      setSelfNode(viewNumberOf(view));
       const chosen = panel.register(panelId, view, () => latest.current.onPress?.(), {
         isTextInput: panelInputField,
       });

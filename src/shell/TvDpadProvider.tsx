@@ -16,9 +16,9 @@ import {
   EMPTY_SUMMARY,
   withHandlerTarget,
   type DpadKeyHandler,
+  type DpadRouter,
   type DpadSummary,
   type DpadZone,
-  type NativeFocusOptions,
   type NativeFocusToken,
   type OverlayHandlerOptions,
   type ZoneCell,
@@ -46,21 +46,25 @@ export interface BooleanCell {
   current: boolean;
 }
 
-export interface TvDpadContextValue {
+/** What views may call of the router; dispatching keys stays with the provider. */
+type RouterControls = Pick<
+  DpadRouter,
+  | 'setZone'
+  | 'registerRowHandler'
+  | 'registerTabHandler'
+  | 'pushOverlayHandler'
+  | 'popOverlayHandler'
+  | 'registerSidebarHandler'
+  | 'registerSidebarVerticalGuard'
+  | 'notifyEnterContentFromSidebar'
+  | 'pushNativeFocus'
+  | 'popNativeFocus'
+>;
+
+export interface TvDpadContextValue extends RouterControls {
   zone: DpadZone;
   zoneRef: ZoneCell;
   sidebarNavActiveRef: BooleanCell;
-  setZone(zone: DpadZone): void;
-  registerRowHandler(id: string, handler: DpadKeyHandler | null | undefined): void;
-  registerTabHandler(id: string, handler: DpadKeyHandler | null | undefined): void;
-  pushOverlayHandler(handler: DpadKeyHandler, options?: OverlayHandlerOptions): void;
-  popOverlayHandler(handler: DpadKeyHandler): void;
-  registerSidebarHandler(handler: DpadKeyHandler | null | undefined): void;
-  registerSidebarVerticalGuard(guard: (() => boolean) | null | undefined): void;
-  notifyEnterContentFromSidebar(): void;
-  /** Opens a native-focus request; only the returned token closes it. */
-  pushNativeFocus(options?: NativeFocusOptions): NativeFocusToken;
-  popNativeFocus(token: NativeFocusToken | null | undefined): void;
 }
 
 const noop = (): void => undefined;

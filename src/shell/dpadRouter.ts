@@ -78,6 +78,7 @@ export interface DpadRouter {
   registerSidebarHandler(handler: DpadKeyHandler | null | undefined): void;
   registerSidebarVerticalGuard(guard: (() => boolean) | null | undefined): void;
   notifyEnterContentFromSidebar(): void;
+  /** Opens a native-focus request; only the returned token closes it. */
   pushNativeFocus(options?: NativeFocusOptions): NativeFocusToken;
   popNativeFocus(token: NativeFocusToken | null | undefined): void;
   dispatch(event: TvKeyEvent): void;

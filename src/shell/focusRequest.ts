@@ -1,28 +1,17 @@
-import { findNodeHandle, Platform, UIManager } from 'react-native';
+import { Platform, UIManager } from 'react-native';
 
 import { nextFrame } from '../platform/interactions';
+import { resolveViewTarget, viewNumberOf } from './viewCommands';
 
 /** Absent, a reference holder, a view, or a native view number. */
 export type FocusTarget = number | object | null | undefined;
 
 const RETRY_DELAYS_MS = [50, 150, 300] as const;
 
-function resolve(target: FocusTarget): unknown {
-  if (target !== null && typeof target === 'object' && 'current' in target) {
-    return (target as { current: unknown }).current;
-  }
-  return target;
-}
-
 function nativeViewNumber(view: unknown): number | null {
   if (typeof view === 'number') return Number.isFinite(view) ? view : null;
   if (view === null || typeof view !== 'object') return null;
-  try {
-    const node = findNodeHandle(view as Parameters<typeof findNodeHandle>[0]);
-    return typeof node === 'number' ? node : null;
-  } catch {
-    return null;
-  }
+  return viewNumberOf(view);
 }
 
 function focusWebElement(view: unknown): boolean {
@@ -38,7 +27,7 @@ function focusWebElement(view: unknown): boolean {
 
 /** Asks the device to move its native focus to one view, once; true when a request was sent. */
 export function requestTVFocus(target: FocusTarget): boolean {
-  const view = resolve(target);
+  const view = resolveViewTarget(target);
   if (view === null || view === undefined) return false;
   // The web has no native view numbers or view commands; its native focus is the element's own.
   if (Platform.OS === 'web') return focusWebElement(view);

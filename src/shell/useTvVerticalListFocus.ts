@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { findNodeHandle, type LayoutChangeEvent, type ScrollView, type View } from 'react-native';
+import type { LayoutChangeEvent, ScrollView, View } from 'react-native';
 
 import { addDeviceListener } from '../platform/events';
 import { requestTVFocus } from './focusRequest';
@@ -8,6 +8,7 @@ import { useRegisterTvRowHandler, useTvDpad } from './TvDpadProvider';
 import { useTVFocus } from './TVFocusContext';
 import { isSelectKey, isTvNav, TV_KEY, type TvKeyEvent } from './tvKeys';
 import { computeScrollTarget, findAdjacentRow } from './verticalListMath';
+import { viewNumberOf } from './viewCommands';
 
 export interface TvVerticalListOptions {
   onUpAtFirstRow?: () => void;
@@ -54,16 +55,6 @@ const DEFAULT_VIEWPORT = 600;
 const DEFAULT_ROW_HEIGHT = 72;
 const BACK = 4;
 const noop = (): void => undefined;
-
-function nodeOf(view: unknown): number | null {
-  if (!view) return null;
-  try {
-    const node = findNodeHandle(view as View);
-    return typeof node === 'number' ? node : null;
-  } catch {
-    return null;
-  }
-}
 
 /** Lets a page drive the D-pad over a vertical list of rows inside a scroll view by itself. */
 export function useTvVerticalListFocus(
@@ -140,8 +131,8 @@ export function useTvVerticalListFocus(
     (index: number) => {
       const scroll = scrollViewRef.current;
       const row = rowViews.current[index];
-      const scrollNode = nodeOf(scroll);
-      if (!scroll || !row || scrollNode === null || nodeOf(row) === null) {
+      const scrollNode = viewNumberOf(scroll);
+      if (!scroll || !row || scrollNode === null || viewNumberOf(row) === null) {
         scrollByEstimate(index);
         return;
       }

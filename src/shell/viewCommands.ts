@@ -1,18 +1,16 @@
 import { findNodeHandle, Platform, UIManager } from 'react-native';
 
-function resolve(target: unknown): unknown {
+/** The view a reference holder holds now, or the target itself. */
+export function resolveViewTarget(target: unknown): unknown {
   if (target !== null && typeof target === 'object' && 'current' in target) {
     return (target as { current: unknown }).current;
   }
   return target;
 }
 
-/** The handle a view is named by in native focus hints: its view number, or the element on the web. */
-export function nativeHandleOf(view: unknown): number | object | null {
-  if (view === null || view === undefined) return null;
-  if (typeof view === 'number') return view;
-  if (typeof view !== 'object') return null;
-  if (Platform.OS === 'web') return view;
+/** A view's native view number; null for none, or for a view that is gone or never was native. */
+export function viewNumberOf(view: unknown): number | null {
+  if (!view) return null;
   try {
     const node = findNodeHandle(view as Parameters<typeof findNodeHandle>[0]);
     return typeof node === 'number' ? node : null;
@@ -21,9 +19,18 @@ export function nativeHandleOf(view: unknown): number | object | null {
   }
 }
 
+/** The handle a view is named by in native focus hints: its view number, or the element on the web. */
+export function nativeHandleOf(view: unknown): number | object | null {
+  if (view === null || view === undefined) return null;
+  if (typeof view === 'number') return view;
+  if (typeof view !== 'object') return null;
+  if (Platform.OS === 'web') return view;
+  return viewNumberOf(view);
+}
+
 /** Tells one view to give up native focus; a failing command is ignored. */
 export function clearTVFocus(target: unknown): void {
-  const view = resolve(target);
+  const view = resolveViewTarget(target);
   if (view === null || view === undefined) return;
   if (Platform.OS === 'web') {
     const blur = typeof view === 'object' ? (view as { blur?: unknown }).blur : undefined;

@@ -11,6 +11,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Fault, jsonReply, type Reply, sendReply, textReply, toFaults } from './faults';
+import { readRequestText } from './requestBody';
 
 export const OPENSUBTITLES_PREFIX = '/opensubtitles';
 /** The only key the stand-in accepts; any other gets 401 like a revoked key. */
@@ -175,26 +176,13 @@ function searchReply(url: URL): Reply {
   return jsonReply({ total_pages: 1, total_count: data.length, per_page: 60, page: 1, data });
 }
 
-function readBody(req: IncomingMessage, limit = 16 * 1024): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    req.setEncoding('utf8');
-    req.on('data', (part: string) => {
-      text += part;
-      if (text.length > limit) reject(new Error('body too large'));
-    });
-    req.on('end', () => resolve(text));
-    req.on('error', reject);
-  });
-}
-
 async function downloadReply(req: IncomingMessage, url: URL, route: Route): Promise<Reply> {
   if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
     return jsonReply({ message: 'Content-Type must be application/json', status: 415 }, 415);
   }
   let id: unknown;
   try {
-    id = (JSON.parse(await readBody(req)) as { file_id?: unknown } | null)?.file_id;
+    id = (JSON.parse(await readRequestText(req, 16 * 1024)) as { file_id?: unknown } | null)?.file_id;
   } catch {
     return jsonReply({ message: 'Invalid JSON body', status: 400 }, 400);
   }

@@ -26,6 +26,7 @@ import { batchText } from './files';
 import { xmltvChunks } from './guide';
 import { artwork, MediaLibrary } from './media';
 import { playlistChunks } from './playlist';
+import { readRequestText } from './requestBody';
 
 export { writeGuideFile, writeGuideGzipFile, writePlaylistFile } from './files';
 export type { Fault } from './faults';
@@ -147,23 +148,9 @@ function gzipBody(chunks: Iterable<string>): AsyncIterable<Uint8Array> {
   return gzip;
 }
 
-function readJson(req: IncomingMessage, limit = 64 * 1024): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    req.setEncoding('utf8');
-    req.on('data', (part: string) => {
-      text += part;
-      if (text.length > limit) reject(new Error('body too large'));
-    });
-    req.on('end', () => {
-      try {
-        resolve(text ? JSON.parse(text) : null);
-      } catch (error) {
-        reject(error);
-      }
-    });
-    req.on('error', reject);
-  });
+async function readJson(req: IncomingMessage, limit = 64 * 1024): Promise<unknown> {
+  const text = await readRequestText(req, limit);
+  return text ? (JSON.parse(text) as unknown) : null;
 }
 
 export async function startFixtureProvider(options: FixtureProviderOptions = {}): Promise<FixtureProvider> {

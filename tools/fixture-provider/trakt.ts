@@ -7,6 +7,8 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { readRequestText } from './requestBody';
+
 export const TRAKT_PREFIX = '/trakt';
 
 export interface TraktFixtureUser {
@@ -313,19 +315,6 @@ function parseFault(text: string): TraktFault {
     default:
       throw new Error(`unknown Trakt fault "${text}"`);
   }
-}
-
-function readBody(req: IncomingMessage, limit = 256 * 1024): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    req.setEncoding('utf8');
-    req.on('data', (part: string) => {
-      text += part;
-      if (text.length > limit) reject(new Error('body too large'));
-    });
-    req.on('end', () => resolve(text));
-    req.on('error', reject);
-  });
 }
 
 function record(value: unknown): Record<string, unknown> {
@@ -1145,7 +1134,7 @@ export function createTraktFixture(initial: TraktFixtureOptions = {}): TraktFixt
     }
     let text = '';
     try {
-      text = await readBody(req);
+      text = await readRequestText(req, 256 * 1024);
     } catch {
       res.writeHead(413, CORS);
       res.end();

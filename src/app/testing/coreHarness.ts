@@ -28,21 +28,7 @@ import type { CatalogueClient, PlaylistParser } from '../catalogue';
 import { createProfileStoreWriter } from '../../profiles/profileStoreWriter';
 import { createProfileStoreAccess } from '../profileAccess';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred } from './deferred';
 
 export const category = (id: string, name: string, type: IptvCategory['type']): IptvCategory => ({
   id,
@@ -143,7 +129,16 @@ export class FakeSubtitles {
   async getMovieSubtitleTracks(_item: MediaItem, languages: readonly string[]): Promise<SubtitleTrack[]> {
     this.asked.push([...languages]);
     const language = languages[0] ?? '';
-    return [{ id: `os-${language}`, language, languageCode: language, url: '', source: 'opensubtitles', format: 'srt' }];
+    return [
+      {
+        id: `os-${language}`,
+        language,
+        languageCode: language,
+        url: '',
+        source: 'opensubtitles',
+        format: 'srt',
+      },
+    ];
   }
 }
 
