@@ -1,7 +1,6 @@
 import type { EPGCache, EpgCacheEntry, EpgData } from '../iptv/guideCache';
 import type { EPGService } from '../iptv/EPGService';
 import { setLogSink } from '../platform/log';
-import type { UserConfig } from './accounts';
 import { initialAppStateValues } from './appStateCore';
 import type { AppStateValues, StateAccess } from './appStateTypes';
 import { mergeSettings, type AppSettings } from './config';

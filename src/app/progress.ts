@@ -223,7 +223,10 @@ export function createProgress(deps: ProgressDeps): Progress {
 
   async function writeProfileHistory(profileId: string, list: string[]): Promise<void> {
     try {
-      await deps.profiles.updateProfile(profileId, (profile): Profile => ({ ...profile, localHistory: list }));
+      await deps.profiles.updateProfile(profileId, (profile): Profile => ({
+        ...profile,
+        localHistory: list,
+      }));
     } catch (error) {
       logger.warn('[AppContext] Local history could not be stored:', error);
     }
