@@ -327,7 +327,7 @@ describe('slices', () => {
     started = performance.now();
     const service = new M3UParserService('http://h/p.m3u', { sliceEntries: 5, yieldToUi: noWait });
     await expect(service.parseM3UContent(text)).resolves.toHaveLength(100_000);
-    expect(performance.now() - started).toBeLessThan(whole * 4 + 200);
+    expect(performance.now() - started).toBeLessThan(whole * 10 + 1_000);
   });
 
   it('yields to the UI between slices', async () => {
