@@ -183,6 +183,7 @@ describe('adding an Xtream account against the fixture provider', () => {
     expect(h.navigation.replace).toHaveBeenCalledWith('Main');
     expect(lines.some((l) => l.startsWith('[LoginScreen] Attempting XTream login:'))).toBe(true);
     expect(lines.join('\n')).not.toContain('demo-pass');
+    expect(lines.join('\n')).not.toContain('"username"');
   });
 
   it.each<[string, () => Promise<string>, string, string]>([

@@ -129,11 +129,8 @@ export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
       () => xtreamFieldProblem(xtream),
       async () => {
         const config = buildXtreamConfig(xtream);
-        logger.log('[LoginScreen] Attempting XTream login:', {
-          url: config.url,
-          port: config.port,
-          username: config.username,
-        });
+        // The account's user name stays out of the log, like its password.
+        logger.log('[LoginScreen] Attempting XTream login:', { url: config.url, port: config.port });
         const result = await services.createXtreamClient(config).authenticate();
         logger.log('[LoginScreen] Auth result:', { success: result.success, error: result.error });
         if (!result.success) {
