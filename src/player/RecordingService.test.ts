@@ -163,6 +163,14 @@ describe('scheduling', () => {
 });
 
 describe('recording', () => {
+  it('never writes to a stored path outside the recordings folder', async () => {
+    const first = await harness();
+    const recording = await scheduled(first);
+    const h = await harness({ stored: [{ ...recording, filePath: '/doc/elsewhere/evil.ts' }] });
+    expect(await h.service.startRecording(recording.id, 'http://h/live/u/p/1.ts')).toBe(false);
+    expect(h.streams).toHaveLength(0);
+  });
+
   it('writes the stream into the file and, when it ends well, completes and offers it to the media library', async () => {
     const h = await harness();
     const recording = await scheduled(h);

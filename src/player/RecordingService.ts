@@ -190,6 +190,8 @@ export class RecordingService {
     const io = this.io;
     const recording = this.find(id);
     if (!io || !recording || recording.status !== 'scheduled') return false;
+    // A stored path is written to only where a delete would be allowed to remove it.
+    if (!isInsideRecordingsFolder(recording.filePath, io.files.documentDir)) return false;
     try {
       await io.files.makeDir(recordingsDir(io.files.documentDir));
       let shown: number | null = null;
