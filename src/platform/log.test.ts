@@ -11,6 +11,11 @@ describe('redactText', () => {
     ['https://api.example/3/movie/1?api_key=abcdef123456', 'https://api.example/3/movie/1?api_key=***'],
     ['http://alice:s3cret@srv.example/x', 'http://***@srv.example/x'],
     ['Authorization: Bearer abcdefghijklmnop', 'Authorization: Bearer ***'],
+    [
+      '{"username":"alice","password":"s3\\"cret","url":"h"}',
+      '{"username":"***","password":"***","url":"h"}',
+    ],
+    ['{"access_token": "abc", "name": "x"}', '{"access_token": "***", "name": "x"}'],
     ['nothing secret here', 'nothing secret here'],
   ])('%s', (input, want) => {
     expect(redactText(input)).toBe(want);

@@ -24,6 +24,9 @@ const USERINFO = /(\b[a-z][a-z0-9+.-]*:\/\/)([^/\s:@]+)(?::([^/\s@]*))?@/gi;
 /** Stream paths of Xtream providers put the credentials in the path: /live/USER/PASS/ID.ts */
 const STREAM_PATH = /(\/(?:live|movie|series|timeshift)\/)([^/\s?#]+)\/([^/\s?#]+)\/(?=[^/\s?#]+)/gi;
 const BEARER = /(bearer\s+)[A-Za-z0-9._~+/=-]{8,}/gi;
+/** The same secrets as fields of a logged record: {"password":"..."}. */
+const JSON_SECRET_FIELDS =
+  /("(?:username|password|pass|api_key|apiKey|apikey|token|access_token|accessToken|refresh_token|refreshToken|client_secret|clientSecret|secret)"\s*:\s*")((?:[^"\\]|\\.)*)(")/g;
 
 /** Removes user names, passwords, keys and tokens from every URL (and loose query) inside a text. */
 export function redactText(text: string): string {
@@ -31,7 +34,10 @@ export function redactText(text: string): string {
     .replace(USERINFO, (_m, scheme: string) => `${scheme}***@`)
     .replace(STREAM_PATH, (_m, kind: string) => `${kind}***/***/`)
     .replace(SECRET_QUERY_KEYS, (_m, key: string, value: string) => (value ? `${key}***` : key))
-    .replace(BEARER, (_m, word: string) => `${word}***`);
+    .replace(BEARER, (_m, word: string) => `${word}***`)
+    .replace(JSON_SECRET_FIELDS, (_m, head: string, value: string, tail: string) =>
+      value ? `${head}***${tail}` : `${head}${tail}`,
+    );
 }
 
 /** Same as `redactText`, named for call sites that hold one URL. */
