@@ -6,40 +6,7 @@ import type { Page } from 'playwright-core';
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { waitForFocus } from './mainRoute';
-
-/** Adds the stand-in provider's account through the phone layout's form; the browser remembers it. */
-async function addAccount(page: Page, appUrl: string, provider: FixtureProvider): Promise<void> {
-  await page.goto(`${appUrl}/`);
-  await page.getByText('I Understand & Agree').click({ timeout: 30_000 });
-  await page.getByText('Add IPTV Account').click();
-  await page.getByLabel('Server URL').fill(provider.url);
-  await page.getByLabel('Username').fill(provider.account.username);
-  await page.getByLabel('Password').fill(provider.account.password);
-  await page.getByText('Add User', { exact: true }).click();
-  await page.locator('[data-testid="page-home"]').waitFor({ timeout: 30_000 });
-}
-
-async function openLiveTvOnTv(page: Page, appUrl: string): Promise<void> {
-  await page.goto(`${appUrl}/?tv=1`);
-  await page.locator('[data-testid="tv-sidebar"]').waitFor({ timeout: 30_000 });
-  await page.keyboard.press('ArrowLeft');
-  await waitForFocus(page, 'menu:home');
-  await page.keyboard.press('ArrowDown');
-  await waitForFocus(page, 'menu:livetv');
-  await page.locator('#tv-content-livetv').waitFor();
-  await page.keyboard.press('ArrowRight');
-}
-
-/** OK until the player opens: the first OK may choose the category first. */
-async function okUntilPlayer(page: Page): Promise<void> {
-  const player = page.locator('[data-testid="video-player"]');
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    if ((await player.count()) > 0) break;
-    await page.keyboard.press('Enter');
-    await player.waitFor({ timeout: 2_000 }).catch(() => undefined);
-  }
-  await player.waitFor({ timeout: 5_000 });
-}
+import { addAccount, okUntilPlayer, openNavPage } from './playerFlows';
 
 function focusedTestId(page: Page): Promise<string> {
   return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
@@ -83,7 +50,7 @@ describe('the floating players in the browser', () => {
   it('puts the playing channel into the multiscreen grid, which Back closes without reaching the page', async () => {
     await withScreenshotOnFailure(ctx, 'multiscreen', async () => {
       const { page } = ctx;
-      await openLiveTvOnTv(page, ctx.appUrl);
+      await openNavPage(page, ctx.appUrl, 'livetv');
       await okUntilPlayer(page);
       await upToTools(page);
       // Live tools on TV: grid, stop, audio, subtitle, aspect, settings.
