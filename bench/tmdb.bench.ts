@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { setLogSink } from '../src/platform/log';
 import { createMemoryStore } from '../src/platform/testing/memoryStore';
 import { createNodeHttpClient } from '../src/platform/testing/http';
-import { TmdbClient } from '../src/metadata/tmdbClient';
+import { TmdbClient } from '../src/metadata/tmdb/tmdbClient';
 import { handleTmdb } from '../tools/fixture-provider/tmdb';
 import type { BenchResult } from './types';
 

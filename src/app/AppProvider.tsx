@@ -13,7 +13,7 @@ const AppContext = createContext<AppState | null>(null);
  */
 function defaultDeps(): AppStateDeps {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const module = require('./defaultAppDeps') as typeof import('./defaultAppDeps');
+  const module = require('../root/defaultAppDeps') as typeof import('../root/defaultAppDeps');
   return module.createDefaultAppDeps();
 }
 

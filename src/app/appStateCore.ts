@@ -37,7 +37,7 @@ import {
   type StateAccess,
 } from './appStateTypes';
 import { createCatalogue, type Catalogue, type PlaylistParser } from './catalogue';
-import { mergeSettings, type AppSettings } from './config';
+import { mergeSettings, type AppSettings } from '../config/appConfig';
 import {
   addFavorite,
   addMultiscreenChannel,

@@ -9,13 +9,13 @@ import type { EPGService } from '../iptv/EPGService';
 import type { EpgData } from '../iptv/guideCache';
 import type { IptvCategory, MediaItem, MediaItemType } from '../iptv/records';
 import type { XTreamCodesService } from '../iptv/XTreamCodesService';
-import type { MetadataService } from '../metadata/MetadataService';
-import type { SubtitleService, SubtitleTrack } from '../metadata/SubtitleService';
-import type { TraktService, TraktStorageScope } from '../metadata/TraktService';
-import type { RecordingService } from '../player/RecordingService';
+import type { MetadataService } from '../metadata/tmdb/MetadataService';
+import type { SubtitleService, SubtitleTrack } from '../metadata/subtitles/SubtitleService';
+import type { TraktService, TraktStorageScope } from '../metadata/trakt/TraktService';
+import type { RecordingService } from '../player/recording/RecordingService';
 import type { HistorySource, Profile } from '../profiles/profileTypes';
 import type { UserConfig } from './accounts';
-import type { AppSettings } from './config';
+import type { AppSettings } from '../config/appConfig';
 
 /** What the app state's own guide loading asks of the guide service. */
 export interface GuideService {

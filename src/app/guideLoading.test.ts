@@ -3,7 +3,7 @@ import type { EPGService } from '../iptv/EPGService';
 import { setLogSink } from '../platform/log';
 import { initialAppStateValues } from './appStateCore';
 import type { AppStateValues, StateAccess } from './appStateTypes';
-import { mergeSettings, type AppSettings } from './config';
+import { mergeSettings, type AppSettings } from '../config/appConfig';
 import { buildGuideUrl, createGuideLoading, GUIDE_REFRESH_CHECK_MS, type GuideLoading } from './guideLoading';
 import { deferred, FakeGuideService, flush, m3uAccount, xtreamAccount } from './testing/coreHarness';
 

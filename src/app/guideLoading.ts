@@ -8,7 +8,7 @@ import { isEPGCacheFresh, shouldAutoRefreshEPG } from '../iptv/guideCache';
 import { buildXtreamBaseUrl, type XtreamConfig } from '../iptv/XTreamCodesService';
 import { logger } from '../platform/log';
 import type { GuideService, StateAccess } from './appStateTypes';
-import type { AppSettings } from './config';
+import type { AppSettings } from '../config/appConfig';
 
 export const GUIDE_REFRESH_CHECK_MS = 900_000;
 export const GUIDE_PAGE_DELAY_MS = 2000;

@@ -13,7 +13,7 @@ import type {
   PlaybackProgressMap,
   StateAccess,
 } from './appStateTypes';
-import type { AppSettings } from './config';
+import type { AppSettings } from '../config/appConfig';
 
 export const PROGRESS_UPDATED_EVENT = 'PlaybackProgressUpdated';
 

@@ -3,7 +3,7 @@
  * and written whole under both keys. The user's two API keys live in the credential store; the
  * stored record carries them only while the credential store has not confirmed it holds them.
  */
-import { mergeSettings, type AppSettings } from './config';
+import { mergeSettings, type AppSettings } from '../config/appConfig';
 import { SETTINGS_KEYS, type AppSecrets, type AppStorage } from './appStorage';
 
 export const API_KEY_FIELDS = ['tmdbApiKey', 'opensubtitlesApiKey'] as const;

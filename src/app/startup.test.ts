@@ -2,7 +2,7 @@ import { createEPGCache, epgCacheFilePath, type EpgData } from '../iptv/guideCac
 import { setLogSink } from '../platform/log';
 import type { AppState } from './appStateTypes';
 import { catalogueKeyOf, favoritesKeyOf } from './appStorage';
-import { DEFAULT_SETTINGS } from './config';
+import { DEFAULT_SETTINGS } from '../config/appConfig';
 import {
   category,
   createHarness,

@@ -17,7 +17,7 @@ import {
 
 import { addDeviceListener } from '../platform/events';
 import { screenUsesBrowseHero } from './browseHero';
-import { logSpotlight } from './spotlightLog';
+import { logSpotlight } from '../util/spotlightLog';
 
 export interface BackgroundValue {
   backgroundUrl: string | null;

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { MediaItem } from '../iptv/records';
 import { fakeHardwareBack } from '../platform/testing/fakeHardwareBack';
-import { deviceMode } from '../shell/testing/deviceMode';
-import { press } from '../shell/testing/fakeRemote';
-import { TvDpadProvider, useRegisterTvSidebarHandler } from '../shell/TvDpadProvider';
+import { deviceMode } from '../tv/testing/deviceMode';
+import { press } from '../tv/testing/fakeRemote';
+import { TvDpadProvider, useRegisterTvSidebarHandler } from '../tv/TvDpadProvider';
 import { LongPressModal } from './LongPressModal';
 
-jest.mock('../shell/tvKeys', () => jest.requireActual('../shell/testing/deviceMode').tvKeysModule());
-jest.mock('../platform/tvFlag', () => jest.requireActual('../shell/testing/deviceMode').tvFlagModule());
+jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
 jest.mock(
   '../platform/hardwareBack',
   () => jest.requireActual('../platform/testing/fakeHardwareBack').fakeHardwareBackModule,

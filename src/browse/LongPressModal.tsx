@@ -11,17 +11,17 @@ import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { MediaItem } from '../iptv/records';
 import { addHardwareBackListener } from '../platform/hardwareBack';
-import { FocusableOpacity } from '../shell/FocusableOpacity';
-import { Icon } from '../shell/Icon';
-import { colors } from '../shell/palette';
-import { useRegisterTvOverlayHandler } from '../shell/TvDpadProvider';
-import { tvFocusStyles } from '../shell/tvFocusStyles';
+import { FocusableOpacity } from '../tv/FocusableOpacity';
+import { Icon } from '../tv/Icon';
+import { colors } from '../tv/palette';
+import { useRegisterTvOverlayHandler } from '../tv/TvDpadProvider';
+import { tvFocusStyles } from '../tv/tvFocusStyles';
 import {
   isTvNav,
   setNativeConsumeHorizontalKeys,
   setNativeConsumeVerticalKeys,
   subscribeTvKeys,
-} from '../shell/tvKeys';
+} from '../tv/tvKeys';
 import {
   buildLongPressEntries,
   menuKeyStep,

@@ -7,14 +7,14 @@
 import { memo, useState, type Ref } from 'react';
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 
-import type { ArtworkOrientation } from '../app/config';
+import type { ArtworkOrientation } from '../config/appConfig';
 import type { MediaItem } from '../iptv/records';
-import { getDirectArtworkUrl, pickCardArtworkForOrientation } from '../metadata/artworkRules';
+import { getDirectArtworkUrl, pickCardArtworkForOrientation } from '../metadata/artwork/artworkRules';
 import { IS_TV } from '../platform/tvFlag';
-import { FocusableOpacity } from '../shell/FocusableOpacity';
-import { Icon } from '../shell/Icon';
-import { colors } from '../shell/palette';
-import { tvFocusStyles } from '../shell/tvFocusStyles';
+import { FocusableOpacity } from '../tv/FocusableOpacity';
+import { Icon } from '../tv/Icon';
+import { colors } from '../tv/palette';
+import { tvFocusStyles } from '../tv/tvFocusStyles';
 import { resolveMediaTileLabel } from '../util/tileLabels';
 import { LinearGradient } from './LinearGradient';
 

@@ -3,7 +3,7 @@
  * The home-section migration of the home and browse work (standard Trakt rows, order, split rows)
  * replaces it.
  */
-import { DEFAULT_SETTINGS, type SectionConfig, type SectionType } from '../app/config';
+import { DEFAULT_SETTINGS, type SectionConfig, type SectionType } from '../config/appConfig';
 
 const RENAMED: Partial<Record<SectionType, SectionType>> = {
   'trakt-history-movies': 'trakt-in-progress-movies',

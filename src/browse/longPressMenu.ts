@@ -3,8 +3,8 @@
  * entries of each menu context and the menu's own remote keys. The home and browse rows work
  * completes them.
  */
-import type { ColorName } from '../shell/palette';
-import { isSelectKey, TV_KEY, type TvKeyEvent } from '../shell/tvKeys';
+import type { ColorName } from '../tv/palette';
+import { isSelectKey, TV_KEY, type TvKeyEvent } from '../tv/tvKeys';
 
 export type LongPressActionId =
   | 'play'

@@ -9,7 +9,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useApp } from '../app/AppProvider';
 import type { AppState } from '../app/appStateTypes';
 import type { MediaItem } from '../iptv/records';
-import { getTmdbId } from '../metadata/artworkRules';
+import { getTmdbId } from '../metadata/artwork/artworkRules';
 import { logger } from '../platform/log';
 import type { PageNavigation } from '../shell/routes';
 import {

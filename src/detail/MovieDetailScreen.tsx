@@ -6,8 +6,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { useNavigationFocus } from '../shell/navigationFocus';
-import { PlaceholderRoute } from '../shell/PlaceholderPage';
+import { useNavigationFocus } from '../tv/navigationFocus';
+import { PlaceholderRoute } from '../tv/PlaceholderPage';
 import type { RootStackParamList } from '../shell/routes';
 
 export function MovieDetailScreen({

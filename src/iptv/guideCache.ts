@@ -3,7 +3,7 @@
  * asked again. Every failure here is logged and becomes "no copy": a broken cache must never keep
  * the app from starting, and must never pass for fresh data.
  */
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG } from '../config/appConfig';
 import { joinPath, safePathSegment, type FileSystem } from '../platform/fileSystemTypes';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { logger } from '../platform/log';

@@ -7,9 +7,9 @@ import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '../iptv/records';
-import { FocusableOpacity } from '../shell/FocusableOpacity';
-import { Icon } from '../shell/Icon';
-import { colors } from '../shell/palette';
+import { FocusableOpacity } from '../tv/FocusableOpacity';
+import { Icon } from '../tv/Icon';
+import { colors } from '../tv/palette';
 import { CHANNEL_ROW_PITCH } from './liveTvRules';
 
 const ROW_SPACING = 6;

@@ -9,9 +9,9 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '../iptv/records';
 import { VideoView, type VideoViewProps } from '../platform/video';
-import { FocusIconButton } from '../shell/FocusIconButton';
-import { Icon } from '../shell/Icon';
-import { colors } from '../shell/palette';
+import { FocusIconButton } from '../tv/FocusIconButton';
+import { Icon } from '../tv/Icon';
+import { colors } from '../tv/palette';
 import { placeholderHint, PREVIEW_BUFFER, previewSource, type PreviewMode } from './previewRules';
 import type { PreviewPane } from './usePreviewPane';
 

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppState } from '../app/appStateTypes';
-import type { AppSettings } from '../app/config';
+import type { AppSettings } from '../config/appConfig';
 import type { MediaItem } from '../iptv/records';
 import type { VideoViewProps } from '../platform/video';
-import { FOCUS_GOLD } from '../shell/palette';
-import { deviceMode } from '../shell/testing/deviceMode';
-import { advance, hold, press } from '../shell/testing/fakeRemote';
+import { FOCUS_GOLD } from '../tv/palette';
+import { deviceMode } from '../tv/testing/deviceMode';
+import { advance, hold, press } from '../tv/testing/fakeRemote';
 import { resetSchedulingStateForTests, setPlaybackActive } from '../util/scheduling';
 import { LiveTVScreen } from './LiveTVScreen';
 import { PROVIDER_USER_AGENT } from './previewRules';
@@ -22,8 +22,8 @@ import {
   type HarnessOptions,
 } from './testing/pageHarness';
 
-jest.mock('../shell/tvKeys', () => jest.requireActual('../shell/testing/deviceMode').tvKeysModule());
-jest.mock('../platform/tvFlag', () => jest.requireActual('../shell/testing/deviceMode').tvFlagModule());
+jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
 jest.mock(
   '../platform/hardwareBack',
   () => jest.requireActual('../platform/testing/fakeHardwareBack').fakeHardwareBackModule,

@@ -1,8 +1,8 @@
 import { TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { Icon } from '../shell/Icon';
-import { colors } from '../shell/palette';
-import { isTvNav } from '../shell/tvKeys';
+import { Icon } from '../tv/Icon';
+import { colors } from '../tv/palette';
+import { isTvNav } from '../tv/tvKeys';
 
 export interface PageSearchFieldProps {
   value: string;

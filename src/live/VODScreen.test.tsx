@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppSettings } from '../app/config';
+import type { AppSettings } from '../config/appConfig';
 import type { MediaItem } from '../iptv/records';
-import { colors } from '../shell/palette';
-import { deviceMode } from '../shell/testing/deviceMode';
-import { advance, hold, press } from '../shell/testing/fakeRemote';
+import { colors } from '../tv/palette';
+import { deviceMode } from '../tv/testing/deviceMode';
+import { advance, hold, press } from '../tv/testing/fakeRemote';
 import { categories, deferred, renderPage, settle, type HarnessOptions } from './testing/pageHarness';
 import { VODScreen } from './VODScreen';
 
-jest.mock('../shell/tvKeys', () => jest.requireActual('../shell/testing/deviceMode').tvKeysModule());
-jest.mock('../platform/tvFlag', () => jest.requireActual('../shell/testing/deviceMode').tvFlagModule());
+jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
 jest.mock(
   '../platform/hardwareBack',
   () => jest.requireActual('../platform/testing/fakeHardwareBack').fakeHardwareBackModule,

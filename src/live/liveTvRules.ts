@@ -3,7 +3,7 @@
  * what choosing an entry does, what each remote key does in each zone, and when the channel list
  * is loaded again. The page view only carries the answers out.
  */
-import { isSelectKey, TV_KEY } from '../shell/tvKeys';
+import { isSelectKey, TV_KEY } from '../tv/tvKeys';
 import type { IptvCategory } from '../iptv/records';
 
 /** The column's own first entry; an account category with this id behaves the same. */

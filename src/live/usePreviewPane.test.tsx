@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { DEFAULT_SETTINGS, type AppSettings } from '../app/config';
+import { DEFAULT_SETTINGS, type AppSettings } from '../config/appConfig';
 import type { MediaItem } from '../iptv/records';
 import type { PreviewMode } from './previewRules';
 import { usePreviewPane } from './usePreviewPane';

@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import type { AppSettings } from '../app/config';
+import type { AppSettings } from '../config/appConfig';
 import type { MediaItem } from '../iptv/records';
 import { lastViewedPatch, PREVIEW_REST_MS, storedLastViewedChannel, type PreviewMode } from './previewRules';
 

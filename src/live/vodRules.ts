@@ -2,9 +2,9 @@
  * The VOD page's rules as plain functions: the chip row, the grid's columns and card size, which
  * page an item opens, what each remote key does in each zone, and when the items load again.
  */
-import type { ArtworkOrientation } from '../app/config';
+import type { ArtworkOrientation } from '../config/appConfig';
 import type { IptvCategory, MediaItem } from '../iptv/records';
-import { isSelectKey, TV_KEY } from '../shell/tvKeys';
+import { isSelectKey, TV_KEY } from '../tv/tvKeys';
 import { ALL_CATEGORY_ID, type CategoryEntry } from './liveTvRules';
 
 export type VodTab = 'movies' | 'series';

@@ -1,8 +1,8 @@
 import { Modal, ScrollView, Text, View } from 'react-native';
 
-import { FocusableOpacity } from '../shell/FocusableOpacity';
-import { useRegisterTvOverlayHandler } from '../shell/TvDpadProvider';
-import type { TvKeyEvent } from '../shell/tvKeys';
+import { FocusableOpacity } from '../tv/FocusableOpacity';
+import { useRegisterTvOverlayHandler } from '../tv/TvDpadProvider';
+import type { TvKeyEvent } from '../tv/tvKeys';
 import { MAKER_NAME, PRODUCT_NAME } from './legalTexts';
 import { loginFocus, windowStyles } from './loginStyles';
 

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FocusableOpacity } from '../shell/FocusableOpacity';
-import { Icon } from '../shell/Icon';
-import { colors } from '../shell/palette';
-import { isTvNav } from '../shell/tvKeys';
+import { FocusableOpacity } from '../tv/FocusableOpacity';
+import { Icon } from '../tv/Icon';
+import { colors } from '../tv/palette';
+import { isTvNav } from '../tv/tvKeys';
 import { useDeviceFocusMovement } from './deviceFocus';
 import { LEGAL_LAST_UPDATED, type LegalSection } from './legalTexts';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { setLogSink } from '../platform/log';
-import { press as pressKey } from '../shell/testing/fakeRemote';
+import { press as pressKey } from '../tv/testing/fakeRemote';
 import { renderLogin } from './testing/renderLogin';
 import { scriptedHttp } from './testing/scriptedHttp';
 

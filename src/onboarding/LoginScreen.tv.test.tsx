@@ -1,17 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setLogSink } from '../platform/log';
-import { deviceMode } from '../shell/testing/deviceMode';
-import { fakeTvKeys } from '../shell/testing/fakeTvKeyModule';
+import { deviceMode } from '../tv/testing/deviceMode';
+import { fakeTvKeys } from '../tv/testing/fakeTvKeyModule';
 import { renderLogin } from './testing/renderLogin';
 
 jest.mock('../platform/QrCodeView', () => jest.requireActual('../platform/testing/fakeQrCodeView'));
 jest.mock(
   '../platform/tvKeyModule',
-  () => jest.requireActual('../shell/testing/fakeTvKeyModule').fakeTvKeyModuleExports,
+  () => jest.requireActual('../tv/testing/fakeTvKeyModule').fakeTvKeyModuleExports,
 );
-jest.mock('../shell/tvKeys', () => jest.requireActual('../shell/testing/deviceMode').tvKeysModule());
-jest.mock('../platform/tvFlag', () => jest.requireActual('../shell/testing/deviceMode').tvFlagModule());
+jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
 
 beforeEach(() => {
   deviceMode.set('tv');

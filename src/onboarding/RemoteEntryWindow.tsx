@@ -1,10 +1,10 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { QrCodeView } from '../platform/QrCodeView';
-import { FocusableOpacity } from '../shell/FocusableOpacity';
-import { colors } from '../shell/palette';
-import { useRegisterTvOverlayHandler } from '../shell/TvDpadProvider';
-import type { TvKeyEvent } from '../shell/tvKeys';
+import { FocusableOpacity } from '../tv/FocusableOpacity';
+import { colors } from '../tv/palette';
+import { useRegisterTvOverlayHandler } from '../tv/TvDpadProvider';
+import type { TvKeyEvent } from '../tv/tvKeys';
 import { loginFocus, windowStyles } from './loginStyles';
 import { REMOTE_MESSAGES } from './remoteEntry';
 

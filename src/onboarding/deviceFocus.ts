@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-import { useNavigationFocus } from '../shell/navigationFocus';
-import { useTvDpad } from '../shell/TvDpadProvider';
-import { isTvNav } from '../shell/tvKeys';
+import { useNavigationFocus } from '../tv/navigationFocus';
+import { useTvDpad } from '../tv/TvDpadProvider';
+import { isTvNav } from '../tv/tvKeys';
 
 /**
  * Screens with no D-pad handlers of their own (login, terms, privacy) are moved through by the

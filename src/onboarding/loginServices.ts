@@ -1,4 +1,4 @@
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG } from '../config/appConfig';
 import type { AuthResult, XtreamConfig } from '../iptv/XTreamCodesService';
 import type { PickedFile } from '../platform/documentPicker';
 import type { FileSystem } from '../platform/fileSystemTypes';

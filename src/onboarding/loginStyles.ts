@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../shell/palette';
+import { colors } from '../tv/palette';
 
 /** The focus looks of the login screen and its windows. */
 export const loginFocus = StyleSheet.create({

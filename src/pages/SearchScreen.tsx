@@ -4,7 +4,7 @@
  */
 import type { RouteProp } from '@react-navigation/native';
 
-import { PlaceholderPage, PlaceholderRoute } from '../shell/PlaceholderPage';
+import { PlaceholderPage, PlaceholderRoute } from '../tv/PlaceholderPage';
 import type { PageProps, RootStackParamList } from '../shell/routes';
 
 export interface SearchScreenProps extends PageProps {

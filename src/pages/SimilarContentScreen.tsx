@@ -1,7 +1,7 @@
 /** PLACEHOLDER "SimilarContent" route; replaced by the similar titles screen of the browse pages work. */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { PlaceholderRoute } from '../shell/PlaceholderPage';
+import { PlaceholderRoute } from '../tv/PlaceholderPage';
 import type { RootStackParamList } from '../shell/routes';
 
 export function SimilarContentScreen({

@@ -1,9 +1,9 @@
 /** "Continue watching?": the card that stands between a Back press and the end of the stream. */
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../shell/palette';
-import { TvActionButton } from '../shell/TvActionButton';
-import type { ExitChoice } from './osdNavigation';
+import { colors } from '../tv/palette';
+import { TvActionButton } from '../tv/TvActionButton';
+import type { ExitChoice } from './osd/osdNavigation';
 
 export interface ExitConfirmationProps {
   choice: ExitChoice;

@@ -3,16 +3,16 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { AppStateContextForTests } from '../app/AppProvider';
 import type { AppState as AppStateRecord, PlaybackProgressEntry } from '../app/appStateTypes';
-import { DEFAULT_SETTINGS } from '../app/config';
+import { DEFAULT_SETTINGS } from '../config/appConfig';
 import { fakeAppState } from '../app/testing/fakeAppState';
 import type { Episode, MediaItem } from '../iptv/records';
-import type { SubtitleService, SubtitleTrack } from '../metadata/SubtitleService';
+import type { SubtitleService, SubtitleTrack } from '../metadata/subtitles/SubtitleService';
 import { addDeviceListener } from '../platform/events';
 import { setLogSink } from '../platform/log';
 import { lockLandscape, unlockOrientation } from '../platform/orientation';
-import { deviceMode } from '../shell/testing/deviceMode';
-import { advance, press } from '../shell/testing/fakeRemote';
-import { TvDpadProvider } from '../shell/TvDpadProvider';
+import { deviceMode } from '../tv/testing/deviceMode';
+import { advance, press } from '../tv/testing/fakeRemote';
+import { TvDpadProvider } from '../tv/TvDpadProvider';
 import { isPlaybackActive, resetSchedulingStateForTests } from '../util/scheduling';
 import { PlayerScreen, type PlayerScreenProps } from './PlayerScreen';
 import type { PlayerRouteParams } from './routeParams';
@@ -27,8 +27,8 @@ jest.mock('../platform/orientation', () => ({
   lockLandscape: jest.fn(async () => undefined),
   unlockOrientation: jest.fn(async () => undefined),
 }));
-jest.mock('../shell/tvKeys', () => jest.requireActual('../shell/testing/deviceMode').tvKeysModule());
-jest.mock('../platform/tvFlag', () => jest.requireActual('../shell/testing/deviceMode').tvFlagModule());
+jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
 
 const FILM_URL = 'http://host:8080/movie/alice/s3cret/1001.mp4';
 const film = { id: 'f1', name: 'The Film', type: 'movie', tmdbId: 77 } as MediaItem;

@@ -14,8 +14,8 @@ import type { Episode, MediaItem, Season } from '../iptv/records';
 import { emitDeviceEvent } from '../platform/events';
 import { logger } from '../platform/log';
 import { lockLandscape, unlockOrientation } from '../platform/orientation';
-import { FocusableOpacity } from '../shell/FocusableOpacity';
-import { colors } from '../shell/palette';
+import { FocusableOpacity } from '../tv/FocusableOpacity';
+import { colors } from '../tv/palette';
 import type { RootStackParamList } from '../shell/routes';
 import { findNextEpisode } from '../util/episodes';
 import { setPlaybackActive } from '../util/scheduling';
@@ -23,7 +23,7 @@ import {
   episodeWithoutSeriesFields,
   episodeWithSeriesFields,
   isPlayableNextEpisodeUrl,
-} from './nextEpisodeRules';
+} from './episodes/nextEpisodeRules';
 import type { SubtitleTrack } from './playerTypes';
 import {
   buildProgressDetails,
@@ -33,9 +33,9 @@ import {
   resolveResumeEntry,
   resumePositionOf,
   type SaveForm,
-} from './progressRules';
+} from './progress/progressRules';
 import type { PlayerItem, PlayerRouteParams } from './routeParams';
-import { appendNewSubtitleTracks, episodeSubtitleSearch, subtitleLanguages } from './subtitleLoading';
+import { appendNewSubtitleTracks, episodeSubtitleSearch, subtitleLanguages } from './menus/subtitleLoading';
 import { VideoPlayer } from './VideoPlayer';
 import { zapChannel, type ZapDirection } from './zapping';
 

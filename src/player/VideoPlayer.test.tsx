@@ -3,15 +3,15 @@ import { NativeModules } from 'react-native';
 
 import { AppStateContextForTests } from '../app/AppProvider';
 import type { AppState } from '../app/appStateTypes';
-import { DEFAULT_SETTINGS } from '../app/config';
+import { DEFAULT_SETTINGS } from '../config/appConfig';
 import { fakeAppState } from '../app/testing/fakeAppState';
 import type { MediaItem } from '../iptv/records';
 import { emitDeviceEvent } from '../platform/events';
 import { setLogSink } from '../platform/log';
 import { fakeHardwareBack } from '../platform/testing/fakeHardwareBack';
-import { deviceMode } from '../shell/testing/deviceMode';
-import { advance, hold, press } from '../shell/testing/fakeRemote';
-import { TvDpadProvider } from '../shell/TvDpadProvider';
+import { deviceMode } from '../tv/testing/deviceMode';
+import { advance, hold, press } from '../tv/testing/fakeRemote';
+import { TvDpadProvider } from '../tv/TvDpadProvider';
 import { fakeVideo } from './testing/fakePlayerVideo';
 import { VideoPlayer, type VideoPlayerProps } from './VideoPlayer';
 
@@ -20,8 +20,8 @@ jest.mock(
   '../platform/hardwareBack',
   () => jest.requireActual('../platform/testing/fakeHardwareBack').fakeHardwareBackModule,
 );
-jest.mock('../shell/tvKeys', () => jest.requireActual('../shell/testing/deviceMode').tvKeysModule());
-jest.mock('../platform/tvFlag', () => jest.requireActual('../shell/testing/deviceMode').tvFlagModule());
+jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
 
 const FILM_URL = 'http://host:8080/movie/alice/s3cret/1001.mp4';
 const film = {

@@ -9,7 +9,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../app/AppProvider';
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG } from '../config/appConfig';
 import type { Episode, MediaItem } from '../iptv/records';
 import { addDeviceListener } from '../platform/events';
 import { addHardwareBackListener } from '../platform/hardwareBack';
@@ -26,13 +26,13 @@ import type {
   VideoTextTrackInfo,
   VideoViewSource,
 } from '../platform/videoTypes';
-import { requestTVFocus } from '../shell/focusRequest';
-import { FocusableOpacity } from '../shell/FocusableOpacity';
-import { Icon } from '../shell/Icon';
-import { colors } from '../shell/palette';
-import { useNavigationFocus } from '../shell/navigationFocus';
-import { useRegisterTvOverlayHandler } from '../shell/TvDpadProvider';
-import { isTvNav, type TvKeyEvent } from '../shell/tvKeys';
+import { requestTVFocus } from '../tv/focusRequest';
+import { FocusableOpacity } from '../tv/FocusableOpacity';
+import { Icon } from '../tv/Icon';
+import { colors } from '../tv/palette';
+import { useNavigationFocus } from '../tv/navigationFocus';
+import { useRegisterTvOverlayHandler } from '../tv/TvDpadProvider';
+import { isTvNav, type TvKeyEvent } from '../tv/tvKeys';
 import { createBackPressGate } from './backPressGate';
 import { ExitConfirmation } from './ExitConfirmation';
 import {
@@ -45,7 +45,7 @@ import {
   settingsFontFamilyToNative,
   subtitleSizeToSp,
 } from './nativePlayerControls';
-import { resolveOsdTimeFormat } from './osdFormat';
+import { resolveOsdTimeFormat } from './osd/osdFormat';
 import {
   activationOf,
   BACK_KEY,
@@ -68,10 +68,10 @@ import {
   type OsdKeyCommand,
   type OsdToolId,
   type PlayerMenuId,
-} from './osdNavigation';
-import { NextEpisodeBanner } from './NextEpisodeBanner';
-import { PlayerMenus } from './PlayerMenus';
-import { PlayerOsd } from './PlayerOsd';
+} from './osd/osdNavigation';
+import { NextEpisodeBanner } from './episodes/NextEpisodeBanner';
+import { PlayerMenus } from './menus/PlayerMenus';
+import { PlayerOsd } from './osd/PlayerOsd';
 import {
   audioTrackChoice,
   EMPTY_STREAM_INFO,
@@ -87,8 +87,8 @@ import {
 } from './playerViewRules';
 import type { AudioTrack, BufferConfig, PlayerResizeMode, StreamInfo, SubtitleTrack } from './playerTypes';
 import { itemFields, type PlayerItem, type PlayerRouteType } from './routeParams';
-import { subtitleLanguages } from './subtitleLoading';
-import { useNextEpisodeBanner, type BannerFlags } from './useNextEpisodeBanner';
+import { subtitleLanguages } from './menus/subtitleLoading';
+import { useNextEpisodeBanner, type BannerFlags } from './episodes/useNextEpisodeBanner';
 import { usePlayer } from './usePlayer';
 import { useViewTimers } from './viewTimers';
 

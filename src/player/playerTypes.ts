@@ -2,7 +2,7 @@
  * The records the player's parts hand each other: tracks as the app offers them, the source
  * record given to the video view, buffer settings and what is known of the decoded stream.
  */
-import type { SubtitleTrack } from '../metadata/SubtitleService';
+import type { SubtitleTrack } from '../metadata/subtitles/SubtitleService';
 
 export type { SubtitleTrack };
 

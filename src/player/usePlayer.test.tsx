@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { AppStateContextForTests } from '../app/AppProvider';
 import type { AppState as AppStateRecord } from '../app/appStateTypes';
-import { DEFAULT_SETTINGS } from '../app/config';
+import { DEFAULT_SETTINGS } from '../config/appConfig';
 import { fakeAppState } from '../app/testing/fakeAppState';
 import type { HttpClient, HttpHead } from '../platform/http';
 import { setLogSink } from '../platform/log';

@@ -10,7 +10,7 @@ import { AppState } from 'react-native';
 import { useApp } from '../app/AppProvider';
 import { isRealDebridLink } from '../debrid/realDebridHosts';
 import type { MediaItem } from '../iptv/records';
-import { TraktPlaybackReporter, type TraktPlaybackClient } from '../metadata/traktPlaybackReporter';
+import { TraktPlaybackReporter, type TraktPlaybackClient } from '../metadata/trakt/traktPlaybackReporter';
 import type { HttpClient } from '../platform/http';
 import { http as sharedHttp } from '../platform/httpDefault';
 import { logger } from '../platform/log';
@@ -45,7 +45,7 @@ import {
   preferredAudioLanguages,
   SidecarRegister,
   withNativeIndices,
-} from './trackRules';
+} from './menus/trackRules';
 
 export const SEEK_SETTLE_MS = 500;
 export const PLAYBACK_ERROR_TEXT = 'Failed to load video';

@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../shell/palette';
+import { colors } from '../tv/palette';
 import { PIN_LOCKED, PinEntry, ProfileChoiceList, WRONG_PIN } from './ProfilePlaceholderParts';
 import { useProfileOptional } from './ProfileProvider';
 

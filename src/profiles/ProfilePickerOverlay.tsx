@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { isTvNav } from '../shell/tvKeys';
+import { isTvNav } from '../tv/tvKeys';
 import { PinEntry, ProfileChoiceList, switchPinHandlers } from './ProfilePlaceholderParts';
 import { useProfileOptional } from './ProfileProvider';
 

@@ -6,15 +6,15 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { addHardwareBackListener } from '../platform/hardwareBack';
-import { FocusableOpacity } from '../shell/FocusableOpacity';
-import { Icon } from '../shell/Icon';
-import { colors } from '../shell/palette';
+import { FocusableOpacity } from '../tv/FocusableOpacity';
+import { Icon } from '../tv/Icon';
+import { colors } from '../tv/palette';
 import {
   useRegisterTvOverlayHandler,
   useRegisterTvRowHandler,
   type DpadKeyHandler,
-} from '../shell/TvDpadProvider';
-import { isSelectKey, isTvNav, TV_KEY } from '../shell/tvKeys';
+} from '../tv/TvDpadProvider';
+import { isSelectKey, isTvNav, TV_KEY } from '../tv/tvKeys';
 import type { ProfileSessionValue } from './ProfileProvider';
 import { PROFILE_AVATARS, type Profile } from './profileTypes';
 

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { isTvNav } from '../shell/tvKeys';
+import { isTvNav } from '../tv/tvKeys';
 import { appProfileStore } from './appProfileStore';
 import {
   createProfileSession,

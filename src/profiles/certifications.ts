@@ -1,5 +1,5 @@
 import { createCertificationService, type CertificationService } from './certificationService';
-import { getTmdbApiBase } from '../metadata/tmdbEndpoints';
+import { getTmdbApiBase } from '../metadata/tmdb/tmdbEndpoints';
 import { lazyHttpClient, lazyKeyValueStore } from './lazyPlatform';
 
 /** The app's one certification cache; its memory map lives as long as the app. */

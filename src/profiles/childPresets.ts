@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS, type SectionConfig, type SectionType } from '../app/config';
+import { DEFAULT_SETTINGS, type SectionConfig, type SectionType } from '../config/appConfig';
 import type { WidgetPreset } from './profileTypes';
 
 /** Browse rows that replace the films and TV shows rows for restricted profiles. */

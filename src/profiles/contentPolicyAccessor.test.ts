@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS, type SectionConfig } from '../app/config';
+import { DEFAULT_SETTINGS, type SectionConfig } from '../config/appConfig';
 import type { HttpClient } from '../platform/http';
 import { createMemoryStore } from '../platform/testing/memoryStore';
 import { createCertificationService } from './certificationService';

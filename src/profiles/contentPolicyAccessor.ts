@@ -1,5 +1,5 @@
-import type { SectionConfig } from '../app/config';
-import { DEFAULT_SETTINGS } from '../app/config';
+import type { SectionConfig } from '../config/appConfig';
+import { DEFAULT_SETTINGS } from '../config/appConfig';
 import type { CertificationFields } from './certificationService';
 import { moviesSectionsForPreset, tvSectionsForPreset } from './childPresets';
 import {

@@ -5,9 +5,9 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { useApp } from '../app/AppProvider';
-import { navStartupModeLabel } from '../shell/navPages';
-import { colors } from '../shell/palette';
-import { PlaceholderPage } from '../shell/PlaceholderPage';
+import { navStartupModeLabel } from '../config/navPages';
+import { colors } from '../tv/palette';
+import { PlaceholderPage } from '../tv/PlaceholderPage';
 import type { PageProps } from '../shell/routes';
 
 export function SettingsScreen(_props: PageProps) {

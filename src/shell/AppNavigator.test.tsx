@@ -2,19 +2,19 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { UserConfig } from '../app/accounts';
 import { AppStateContextForTests, type AppState } from '../app/AppProvider';
-import { DEFAULT_SETTINGS, type AppSettings } from '../app/config';
+import { DEFAULT_SETTINGS, type AppSettings } from '../config/appConfig';
 import { fakeAppState } from '../app/testing/fakeAppState';
 import { setLogSink } from '../platform/log';
 import { fakeHardwareBack } from '../platform/testing/fakeHardwareBack';
 import { ProfileContextForTests, type ProfileSessionValue } from '../profiles/ProfileProvider';
 import { admin } from '../profiles/testing/fixtures';
 import { AppNavigator } from './AppNavigator';
-import { deviceMode } from './testing/deviceMode';
-import { fakeProfileSession } from './testing/fakeProfileSession';
-import { press } from './testing/fakeRemote';
+import { deviceMode } from '../tv/testing/deviceMode';
+import { fakeProfileSession } from '../profiles/testing/fakeProfileSession';
+import { press } from '../tv/testing/fakeRemote';
 
-jest.mock('./tvKeys', () => jest.requireActual('./testing/deviceMode').tvKeysModule());
-jest.mock('../platform/tvFlag', () => jest.requireActual('./testing/deviceMode').tvFlagModule());
+jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
 const mockBackPopsRoutes = { value: true };
 jest.mock('../platform/hardwareBack', () => {
   const fake = jest.requireActual('../platform/testing/fakeHardwareBack').fakeHardwareBackModule;
@@ -31,19 +31,19 @@ jest.mock('../platform/hardwareBack', () => {
 jest.mock('../update/AppUpdateModalHost', () => ({ AppUpdateModalHost: () => null }));
 // The navigator is under test, not the pages.
 jest.mock('../browse/HomeScreen', () =>
-  jest.requireActual('./testing/standInPage').standInPageModule('HomeScreen', 'home'),
+  jest.requireActual('../tv/testing/standInPage').standInPageModule('HomeScreen', 'home'),
 );
 jest.mock('../live/LiveTVScreen', () =>
-  jest.requireActual('./testing/standInPage').standInPageModule('LiveTVScreen', 'livetv'),
+  jest.requireActual('../tv/testing/standInPage').standInPageModule('LiveTVScreen', 'livetv'),
 );
 jest.mock('../live/VODScreen', () =>
-  jest.requireActual('./testing/standInPage').standInPageModule('VODScreen', 'vod'),
+  jest.requireActual('../tv/testing/standInPage').standInPageModule('VODScreen', 'vod'),
 );
 jest.mock('../live/EPGScreen', () =>
-  jest.requireActual('./testing/standInPage').standInPageModule('EPGScreen', 'guide'),
+  jest.requireActual('../tv/testing/standInPage').standInPageModule('EPGScreen', 'guide'),
 );
 jest.mock('../settings/SettingsScreen', () =>
-  jest.requireActual('./testing/standInPage').standInPageModule('SettingsScreen', 'settings'),
+  jest.requireActual('../tv/testing/standInPage').standInPageModule('SettingsScreen', 'settings'),
 );
 
 // The login screen is a neighbour here: it only has to leave by replacing itself with "Main"

@@ -25,14 +25,14 @@ import { ProfileGateScreen } from '../profiles/ProfileGateScreen';
 import { ProfilePickerOverlay } from '../profiles/ProfilePickerOverlay';
 import { useProfileOptional } from '../profiles/ProfileProvider';
 import { AppUpdateModalHost } from '../update/AppUpdateModalHost';
-import { AppToastHost } from './AppToastHost';
+import { AppToastHost } from '../tv/AppToastHost';
 import { ExpiryBanners } from './ExpiryBanners';
 import { guardedScreen } from './guardedScreen';
 import { InitialLoadingScreen } from './InitialLoadingScreen';
 import { MainLayout } from './MainLayout';
-import { colors } from './palette';
+import { colors } from '../tv/palette';
 import { initialRouteFor, startConditionHolds, type RootStackParamList } from './routes';
-import { TvDpadProvider } from './TvDpadProvider';
+import { TvDpadProvider } from '../tv/TvDpadProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -3,14 +3,14 @@ import { StyleSheet } from 'react-native';
 
 import type { UserConfig } from '../app/accounts';
 import { AppStateContextForTests, type AppState } from '../app/AppProvider';
-import { DEFAULT_SETTINGS, type AppSettings } from '../app/config';
+import { DEFAULT_SETTINGS, type AppSettings } from '../config/appConfig';
 import { fakeAppState } from '../app/testing/fakeAppState';
 import { fakeHardwareBack } from '../platform/testing/fakeHardwareBack';
 import { ExpiryBanners } from './ExpiryBanners';
-import { deviceMode } from './testing/deviceMode';
+import { deviceMode } from '../tv/testing/deviceMode';
 
-jest.mock('./tvKeys', () => jest.requireActual('./testing/deviceMode').tvKeysModule());
-jest.mock('../platform/tvFlag', () => jest.requireActual('./testing/deviceMode').tvFlagModule());
+jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
 jest.mock(
   '../platform/hardwareBack',
   () => jest.requireActual('../platform/testing/fakeHardwareBack').fakeHardwareBackModule,

@@ -19,8 +19,8 @@ import {
   type ExpiryCheck,
   type ExpiryService,
 } from './expiryRules';
-import { Icon } from './Icon';
-import { isTvNav } from './tvKeys';
+import { Icon } from '../tv/Icon';
+import { isTvNav } from '../tv/tvKeys';
 
 type Slots = Record<ExpiryService, BannerSlot>;
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { colors } from './palette';
+import { colors } from '../tv/palette';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const APP_ICON = require('../../assets/icon.png') as number;

@@ -8,8 +8,8 @@ import { LiveTVScreen } from '../live/LiveTVScreen';
 import { VODScreen } from '../live/VODScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { guardedScreen } from './guardedScreen';
-import { Icon } from './Icon';
-import { colors } from './palette';
+import { Icon } from '../tv/Icon';
+import { colors } from '../tv/palette';
 import type { PageProps } from './routes';
 
 export type PhoneTabParamList = {

@@ -3,10 +3,10 @@ import { StyleSheet, Text, View, type FocusDestination } from 'react-native';
 
 import type { Profile } from '../profiles/profileTypes';
 import { PROFILE_AVATARS } from '../profiles/profileTypes';
-import { FocusableOpacity } from './FocusableOpacity';
-import { Icon } from './Icon';
+import { FocusableOpacity } from '../tv/FocusableOpacity';
+import { Icon } from '../tv/Icon';
 import type { NavMenuEntry } from './navMenu';
-import { colors } from './palette';
+import { colors } from '../tv/palette';
 import type { SidebarController } from './useSidebarController';
 
 export const RAIL_WIDTH = 64;

@@ -3,25 +3,25 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ContextType } from 'react';
 import { AppStateContextForTests, type AppState } from '../app/AppProvider';
 import { fakeAppState } from '../app/testing/fakeAppState';
-import { DEFAULT_SETTINGS, type AppSettings } from '../app/config';
+import { DEFAULT_SETTINGS, type AppSettings } from '../config/appConfig';
 import { addDeviceListener, emitDeviceEvent } from '../platform/events';
 import { fakeAndroidToast } from '../platform/testing/fakeAndroidToast';
 import { fakeHardwareBack } from '../platform/testing/fakeHardwareBack';
 import { setLogSink } from '../platform/log';
 import { ProfileContextForTests, type ProfileSessionValue } from '../profiles/ProfileProvider';
 import { profile } from '../profiles/testing/fixtures';
-import { fakeProfileSession } from './testing/fakeProfileSession';
-import { fakeTvKeys } from './testing/fakeTvKeyModule';
-import { nativeFocus } from './testing/fakeNativeFocus';
-import { advance, hold, press } from './testing/fakeRemote';
-import { TvDpadProvider, useTvDpad } from './TvDpadProvider';
+import { fakeProfileSession } from '../profiles/testing/fakeProfileSession';
+import { fakeTvKeys } from '../tv/testing/fakeTvKeyModule';
+import { nativeFocus } from '../tv/testing/fakeNativeFocus';
+import { advance, hold, press } from '../tv/testing/fakeRemote';
+import { TvDpadProvider, useTvDpad } from '../tv/TvDpadProvider';
 import { TVSidebarNavigatorBody } from './TVSidebarNavigator';
 
-jest.mock('./tvKeys', () => jest.requireActual('./testing/deviceMode').tvKeysModule());
-jest.mock('../platform/tvFlag', () => jest.requireActual('./testing/deviceMode').tvFlagModule());
+jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
 jest.mock(
   '../platform/tvKeyModule',
-  () => jest.requireActual('./testing/fakeTvKeyModule').fakeTvKeyModuleExports,
+  () => jest.requireActual('../tv/testing/fakeTvKeyModule').fakeTvKeyModuleExports,
 );
 jest.mock(
   '../platform/hardwareBack',
@@ -31,33 +31,37 @@ jest.mock(
   '../platform/androidToast',
   () => jest.requireActual('../platform/testing/fakeAndroidToast').fakeAndroidToastModule,
 );
-jest.mock('./focusRequest', () => jest.requireActual('./testing/fakeNativeFocus').fakeFocusRequestModule());
-jest.mock('./viewCommands', () => jest.requireActual('./testing/fakeNativeFocus').fakeViewCommandsModule());
+jest.mock('../tv/focusRequest', () =>
+  jest.requireActual('../tv/testing/fakeNativeFocus').fakeFocusRequestModule(),
+);
+jest.mock('../tv/viewCommands', () =>
+  jest.requireActual('../tv/testing/fakeNativeFocus').fakeViewCommandsModule(),
+);
 
 // The side bar is under test, not the pages: each page is a stand-in that registers its top
 // control. Live TV takes Back while its channel list has focus; VOD fails while it is built.
 jest.mock('../browse/HomeScreen', () =>
-  jest.requireActual('./testing/standInPage').standInPageModule('HomeScreen', 'home'),
+  jest.requireActual('../tv/testing/standInPage').standInPageModule('HomeScreen', 'home'),
 );
 jest.mock('../live/EPGScreen', () =>
-  jest.requireActual('./testing/standInPage').standInPageModule('EPGScreen', 'guide'),
+  jest.requireActual('../tv/testing/standInPage').standInPageModule('EPGScreen', 'guide'),
 );
 jest.mock('../pages/MoviesScreen', () =>
-  jest.requireActual('./testing/standInPage').standInPageModule('MoviesScreen', 'movies'),
+  jest.requireActual('../tv/testing/standInPage').standInPageModule('MoviesScreen', 'movies'),
 );
 jest.mock('../pages/TVShowsScreen', () =>
-  jest.requireActual('./testing/standInPage').standInPageModule('TVShowsScreen', 'tvshows'),
+  jest.requireActual('../tv/testing/standInPage').standInPageModule('TVShowsScreen', 'tvshows'),
 );
 jest.mock('../pages/SearchScreen', () =>
-  jest.requireActual('./testing/standInPage').standInPageModule('SearchScreen', 'search'),
+  jest.requireActual('../tv/testing/standInPage').standInPageModule('SearchScreen', 'search'),
 );
 jest.mock('../settings/SettingsScreen', () =>
-  jest.requireActual('./testing/standInPage').standInPageModule('SettingsScreen', 'settings'),
+  jest.requireActual('../tv/testing/standInPage').standInPageModule('SettingsScreen', 'settings'),
 );
 const mockLiveTv = { channelListFocused: false };
 jest.mock('../live/LiveTVScreen', () => {
-  const { StandInPage } = jest.requireActual('./testing/standInPage');
-  const { useTVFocus: useFocus } = jest.requireActual('./TVFocusContext');
+  const { StandInPage } = jest.requireActual('../tv/testing/standInPage');
+  const { useTVFocus: useFocus } = jest.requireActual('../tv/TVFocusContext');
   const { useEffect: useMount } = jest.requireActual('react');
   return {
     LiveTVScreen() {

@@ -7,14 +7,14 @@ import { BrowseSpotlightProvider } from '../browse/BrowseSpotlightProvider';
 import { BackgroundProvider } from '../browse/BackgroundProvider';
 import { effectiveNavPagesForProfile } from '../profiles/profilePolicy';
 import { useProfileOptional } from '../profiles/ProfileProvider';
-import { ErrorBoundary } from './ErrorBoundary';
+import { ErrorBoundary } from '../tv/ErrorBoundary';
 import { GlobalBackground } from './GlobalBackground';
 import { buildNavMenu, type NavMenuEntry } from './navMenu';
-import { readNavPageList, sidebarStartPage } from './navPages';
-import { useNavigationFocus } from './navigationFocus';
+import { readNavPageList, sidebarStartPage } from '../config/navPages';
+import { useNavigationFocus } from '../tv/navigationFocus';
 import type { PageNavigation } from './routes';
 import { BACKDROP_COLOR, SidebarRail } from './SidebarRail';
-import { TVFocusProvider, useTVFocus } from './TVFocusContext';
+import { TVFocusProvider, useTVFocus } from '../tv/TVFocusContext';
 import { useSidebarController, type TopFocusableLookup } from './useSidebarController';
 
 /** Hands the focus context's top-control lookup to the side bar, which sits outside it. */

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactElement } from 'react';
 
-import { ErrorBoundary } from './ErrorBoundary';
+import { ErrorBoundary } from '../tv/ErrorBoundary';
 
 /**
  * A screen inside its own error boundary, so a screen that fails while it is built shows the

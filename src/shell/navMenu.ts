@@ -9,7 +9,7 @@ import { SearchScreen } from '../pages/SearchScreen';
 import { TVShowsScreen } from '../pages/TVShowsScreen';
 import { logger } from '../platform/log';
 import { SettingsScreen } from '../settings/SettingsScreen';
-import { buildNavMenuWith, type NavMenuItem, type NavPageId } from './navPages';
+import { buildNavMenuWith, type NavMenuItem, type NavPageId } from '../config/navPages';
 import type { PageProps } from './routes';
 
 export type PageView = ComponentType<PageProps>;

@@ -1,4 +1,4 @@
-import type { DpadZone } from './dpadRouter';
+import type { DpadZone } from '../tv/dpadRouter';
 import { decideSidebarBack, decideSidebarKey, railMoveTarget, type SidebarKeyAction } from './sidebarRules';
 
 const UP = 19;

@@ -2,8 +2,8 @@
  * The side bar's decisions as plain functions: what a remote key does, where a rail move lands
  * and what Back does. The side bar view carries them out.
  */
-import type { DpadZone } from './dpadRouter';
-import { isSelectKey, TV_KEY } from './tvKeys';
+import type { DpadZone } from '../tv/dpadRouter';
+import { isSelectKey, TV_KEY } from '../tv/tvKeys';
 
 export type SidebarKeyAction =
   | 'none'

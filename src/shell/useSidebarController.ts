@@ -10,19 +10,19 @@ import { showAndroidToast } from '../platform/androidToast';
 import { addDeviceListener, emitDeviceEvent } from '../platform/events';
 import { addHardwareBackListener, exitApp } from '../platform/hardwareBack';
 import { createBeatChannel, FOCUS_BEATS, SIDEBAR_TIMING, type BeatChannel } from './focusBeats';
-import { requestTVFocus } from './focusRequest';
+import { requestTVFocus } from '../tv/focusRequest';
 import type { NavMenuEntry } from './navMenu';
-import { SELF_FOCUSING_PAGES, type NavPageId } from './navPages';
+import { SELF_FOCUSING_PAGES, type NavPageId } from '../config/navPages';
 import { decideSidebarBack, decideSidebarKey, EXIT_TOAST_TEXT, railMoveTarget } from './sidebarRules';
 import {
   useRegisterTvSidebarHandler,
   useRegisterTvSidebarVerticalGuard,
   useTvDpad,
   type DpadKeyHandler,
-} from './TvDpadProvider';
-import { runTvBackHandlers, type TvBackHandlersCell, type TVFocusNode } from './TVFocusContext';
-import { setNativeAllowedMenuTag, setNativeAllowMenuFocus, subscribeTvKeys } from './tvKeys';
-import { clearTVFocus, nativeHandleOf } from './viewCommands';
+} from '../tv/TvDpadProvider';
+import { runTvBackHandlers, type TvBackHandlersCell, type TVFocusNode } from '../tv/TVFocusContext';
+import { setNativeAllowedMenuTag, setNativeAllowMenuFocus, subscribeTvKeys } from '../tv/tvKeys';
+import { clearTVFocus, nativeHandleOf } from '../tv/viewCommands';
 
 export interface SidebarControllerInput {
   menu: readonly NavMenuEntry[];

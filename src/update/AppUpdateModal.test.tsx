@@ -2,19 +2,19 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useEffect } from 'react';
 
 import { addDeviceListener, emitDeviceEvent } from '../platform/events';
-import { deviceMode } from '../shell/testing/deviceMode';
-import { press } from '../shell/testing/fakeRemote';
-import { fakeTvKeys } from '../shell/testing/fakeTvKeyModule';
-import { TvDpadProvider, useTvDpad } from '../shell/TvDpadProvider';
+import { deviceMode } from '../tv/testing/deviceMode';
+import { press } from '../tv/testing/fakeRemote';
+import { fakeTvKeys } from '../tv/testing/fakeTvKeyModule';
+import { TvDpadProvider, useTvDpad } from '../tv/TvDpadProvider';
 import { AppUpdateModal, versionLine, type AppUpdateModalProps } from './AppUpdateModal';
 import type { UpdateInfo } from './updateManifest';
 
 jest.mock(
   '../platform/tvKeyModule',
-  () => jest.requireActual('../shell/testing/fakeTvKeyModule').fakeTvKeyModuleExports,
+  () => jest.requireActual('../tv/testing/fakeTvKeyModule').fakeTvKeyModuleExports,
 );
-jest.mock('../shell/tvKeys', () => jest.requireActual('../shell/testing/deviceMode').tvKeysModule());
-jest.mock('../platform/tvFlag', () => jest.requireActual('../shell/testing/deviceMode').tvFlagModule());
+jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
 
 const info: UpdateInfo = {
   version: '1.1.0',

@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 
 import { emitDeviceEvent } from '../platform/events';
-import { Icon } from '../shell/Icon';
-import { colors } from '../shell/palette';
-import { useRegisterTvOverlayHandler } from '../shell/TvDpadProvider';
+import { Icon } from '../tv/Icon';
+import { colors } from '../tv/palette';
+import { useRegisterTvOverlayHandler } from '../tv/TvDpadProvider';
 import {
   isSelectKey,
   isTvNav,
@@ -23,7 +23,7 @@ import {
   setNativeConsumeVerticalKeys,
   TV_KEY,
   type TvKeyEvent,
-} from '../shell/tvKeys';
+} from '../tv/tvKeys';
 import type { UpdateInfo } from './updateManifest';
 
 export interface AppUpdateModalProps {

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { showAppToast } from '../shell/AppToastHost';
+import { showAppToast } from '../tv/AppToastHost';
 import { AppUpdateModal } from './AppUpdateModal';
 import { useAppUpdate } from './AppUpdateProvider';
 import { AppUpdateStatusBanner } from './AppUpdateStatusBanner';

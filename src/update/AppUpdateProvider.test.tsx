@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppStateContextForTests, type AppState } from '../app/AppProvider';
-import { DEFAULT_SETTINGS, type AppSettings } from '../app/config';
+import { DEFAULT_SETTINGS, type AppSettings } from '../config/appConfig';
 import { fakeAppState } from '../app/testing/fakeAppState';
 import { addDeviceListener } from '../platform/events';
 import { setLogSink } from '../platform/log';
 import { createFakeOtaClient } from '../platform/testing/fakeOtaClient';
-import { SHOW_APP_TOAST, type AppToast } from '../shell/AppToastHost';
+import { SHOW_APP_TOAST, type AppToast } from '../tv/AppToastHost';
 import { AppUpdateModalHost } from './AppUpdateModalHost';
 import { AppUpdateProvider, useAppUpdate } from './AppUpdateProvider';
 import type { UpdateControllerDeps } from './updateController';

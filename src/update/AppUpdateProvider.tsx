@@ -2,8 +2,8 @@ import { createContext, useCallback, useContext, useMemo, type ReactNode } from 
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../app/AppProvider';
-import { showAppToast } from '../shell/AppToastHost';
-import { colors } from '../shell/palette';
+import { showAppToast } from '../tv/AppToastHost';
+import { colors } from '../tv/palette';
 import { STATUS, type UpdateCheckResultKind, type UpdateControllerDeps } from './updateController';
 import { useAppUpdateCheck, type AppUpdateState } from './useAppUpdateCheck';
 

@@ -1,8 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../shell/Icon';
-import { colors } from '../shell/palette';
-import { isTvNav } from '../shell/tvKeys';
+import { Icon } from '../tv/Icon';
+import { colors } from '../tv/palette';
+import { isTvNav } from '../tv/tvKeys';
 import type { UpdatePhase } from './updateController';
 
 export interface AppUpdateStatusBannerProps {

@@ -1,4 +1,4 @@
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG } from '../config/appConfig';
 import { getAppVersionInfo } from '../platform/appInfo';
 import { fileSystem } from '../platform/fileSystem';
 import { http } from '../platform/httpDefault';

@@ -10,10 +10,10 @@ import type { EPGService } from '../../iptv/EPGService';
 import type { EpgData } from '../../iptv/guideCache';
 import type { IptvCategory, MediaItem } from '../../iptv/records';
 import type { XTreamCodesService, XtreamConfig } from '../../iptv/XTreamCodesService';
-import type { MetadataService } from '../../metadata/MetadataService';
-import type { SubtitleService, SubtitleTrack } from '../../metadata/SubtitleService';
-import type { TraktService } from '../../metadata/TraktService';
-import type { RecordingService } from '../../player/RecordingService';
+import type { MetadataService } from '../../metadata/tmdb/MetadataService';
+import type { SubtitleService, SubtitleTrack } from '../../metadata/subtitles/SubtitleService';
+import type { TraktService } from '../../metadata/trakt/TraktService';
+import type { RecordingService } from '../../player/recording/RecordingService';
 import type { FileSystem } from '../../platform/fileSystemTypes';
 import { createMemoryFileSystem } from '../../platform/testing/memoryFileSystem';
 import {

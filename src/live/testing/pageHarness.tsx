@@ -19,10 +19,10 @@ import type { IptvCategory, MediaItem } from '../../iptv/records';
 import { addHardwareBackListener } from '../../platform/hardwareBack';
 import { fakeHardwareBack } from '../../platform/testing/fakeHardwareBack';
 import type { PageNavigation } from '../../shell/routes';
-import { keyEvent, postKey } from '../../shell/testing/fakeRemote';
-import { TvDpadProvider, useRegisterTvSidebarHandler } from '../../shell/TvDpadProvider';
-import { runTvBackHandlers, TVFocusProvider, type TvBackHandler } from '../../shell/TVFocusContext';
-import type { TvKeyEvent } from '../../shell/tvKeys';
+import { keyEvent, postKey } from '../../tv/testing/fakeRemote';
+import { TvDpadProvider, useRegisterTvSidebarHandler } from '../../tv/TvDpadProvider';
+import { runTvBackHandlers, TVFocusProvider, type TvBackHandler } from '../../tv/TVFocusContext';
+import type { TvKeyEvent } from '../../tv/tvKeys';
 
 export function channels(count: number, prefix = 'c', extra: Partial<MediaItem> = {}): MediaItem[] {
   return Array.from({ length: count }, (_, i) => ({

@@ -13,9 +13,9 @@ import {
 import type { HttpClient, HttpOptions, HttpTextResult } from '../../platform/http';
 import { createMemorySecretStore, createMemoryStore } from '../../platform/testing/memoryStore';
 import { createNodeHttpClient } from '../../platform/testing/http';
-import { TraktClient } from '../traktClient';
-import type { TraktClientDeps } from '../traktSession';
-import type { TraktClock, TraktConfig } from '../traktTypes';
+import { TraktClient } from '../trakt/traktClient';
+import type { TraktClientDeps } from '../trakt/traktSession';
+import type { TraktClock, TraktConfig } from '../trakt/traktTypes';
 
 export interface TraktStandIn {
   fixture: TraktFixture;

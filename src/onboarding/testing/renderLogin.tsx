@@ -3,13 +3,13 @@ import { Alert } from 'react-native';
 
 import type { UserConfig } from '../../app/accounts';
 import { AppStateContextForTests, type AppState } from '../../app/AppProvider';
-import { DEFAULT_SETTINGS, type AppSettings } from '../../app/config';
+import { DEFAULT_SETTINGS, type AppSettings } from '../../config/appConfig';
 import { fakeAppState } from '../../app/testing/fakeAppState';
 import type { AuthResult, XtreamConfig } from '../../iptv/XTreamCodesService';
 import type { HttpClient } from '../../platform/http';
 import { createFakeFilePicker } from '../../platform/testing/fakeDocumentPicker';
 import { createMemoryFileSystem } from '../../platform/testing/memoryFileSystem';
-import { TvDpadProvider } from '../../shell/TvDpadProvider';
+import { TvDpadProvider } from '../../tv/TvDpadProvider';
 import type { LoginServices } from '../loginServices';
 import { LoginScreen, type LoginNavigation } from '../LoginScreen';
 

@@ -1,0 +1,113 @@
+/** The small box that offers the next episode shortly before the end of the one playing. */
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { Episode } from '../../iptv/records';
+import { FocusableOpacity } from '../../tv/FocusableOpacity';
+import { Icon } from '../../tv/Icon';
+import { FOCUS_GOLD } from '../../tv/palette';
+import { isTvNav } from '../../tv/tvKeys';
+import { bannerEpisodeImage, bannerEpisodeTitle, type BannerFocusId } from './nextEpisodeBannerRules';
+import type { NextEpisodeBannerBinding } from './useNextEpisodeBanner';
+
+export type NextEpisodeBannerProps = NextEpisodeBannerBinding;
+
+const noop = (): void => undefined;
+
+export function NextEpisodeBanner(props: NextEpisodeBannerProps) {
+  const { width } = useWindowDimensions();
+  if (!props.shown || !props.nextEpisode) return null;
+  return <BannerBox {...props} nextEpisode={props.nextEpisode} width={width} />;
+}
+
+function BannerBox({
+  nextEpisode,
+  countdown,
+  focus,
+  width,
+  onClose,
+  onPlayNow,
+  onButtonFocus,
+  registerButton,
+}: NextEpisodeBannerProps & { nextEpisode: Episode; width: number }) {
+  const tv = isTvNav;
+  const image = bannerEpisodeImage(nextEpisode);
+  // On TV the view's key handler presses the buttons; the device's own press would press twice.
+  const button = (id: BannerFocusId, label: string, onPress: () => void, primary: boolean) => (
+    <FocusableOpacity
+      ref={(view) => registerButton(id, view)}
+      testID={id}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      disableFocusRing
+      externalFocused={tv && focus === id}
+      onFocus={() => onButtonFocus(id)}
+      onPress={tv ? noop : onPress}
+      style={[styles.button, primary && styles.buttonPrimary, tv && focus === id && styles.buttonFocused]}
+    >
+      <Text style={[styles.buttonText, primary && styles.buttonTextPrimary]}>{label}</Text>
+    </FocusableOpacity>
+  );
+  return (
+    <View style={[styles.box, { width: Math.min(320, width * 0.36) }]} testID="next-episode-banner">
+      {image ? (
+        <Image
+          source={{ uri: image }}
+          style={styles.picture}
+          resizeMode="cover"
+          testID="next-episode-picture"
+        />
+      ) : (
+        <View style={[styles.picture, styles.placeholder]} testID="next-episode-placeholder">
+          <Icon name="tv" size={24} color="#777777" />
+        </View>
+      )}
+      <View style={styles.texts}>
+        <Text style={styles.kicker}>NEXT EPISODE</Text>
+        <Text style={styles.title} numberOfLines={2}>
+          {bannerEpisodeTitle(nextEpisode)}
+        </Text>
+        <Text style={styles.countdown}>{`Auto-play in ${countdown}s`}</Text>
+      </View>
+      <View style={styles.buttons}>
+        {button('nextEpClose', 'Close', onClose, false)}
+        {button('nextEpPlay', 'Play Now', onPlayNow, true)}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    top: 20,
+    left: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: FOCUS_GOLD,
+    backgroundColor: 'rgba(0,0,0,0.92)',
+  },
+  picture: { width: 64, height: 40, borderRadius: 4 },
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#222222' },
+  texts: { flex: 1 },
+  kicker: { color: FOCUS_GOLD, fontSize: 10, fontWeight: '700' },
+  title: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  countdown: { color: '#CCCCCC', fontSize: 11 },
+  buttons: { gap: 6 },
+  button: {
+    paddingVertical: 5,
+    paddingHorizontal: 10,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    alignItems: 'center',
+  },
+  buttonPrimary: { backgroundColor: FOCUS_GOLD },
+  buttonFocused: { borderColor: '#FFFFFF' },
+  buttonText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  buttonTextPrimary: { color: '#000000' },
+});

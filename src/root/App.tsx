@@ -1,0 +1,74 @@
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MultiscreenPlayer } from '../player/floating/MultiscreenPlayer';
+import { PiPPlayer } from '../player/floating/PiPPlayer';
+import { ProfileProvider } from '../profiles/ProfileProvider';
+import { AppNavigator } from '../shell/AppNavigator';
+import { AppUpdateProvider } from '../update/AppUpdateProvider';
+import type { Profile } from '../profiles/profileTypes';
+import { AppProvider, useApp } from '../app/AppProvider';
+
+/** The profile session inside the app state, so a newly active profile reaches the app state. */
+export function ProfileBridge({ children }: { children: ReactNode }) {
+  const { activateProfileSession } = useApp();
+  return (
+    // The profile session hands over its own record; the app state checks it before use.
+    <ProfileProvider onActivateProfile={(profile) => activateProfileSession(profile as Profile)}>
+      {children}
+    </ProfileProvider>
+  );
+}
+
+export function AppContent() {
+  const {
+    pipMode,
+    pipItem,
+    setPipMode,
+    multiscreenMode,
+    setMultiscreenMode,
+    multiscreenChannels,
+    clearMultiscreen,
+  } = useApp();
+  return (
+    <>
+      <AppNavigator />
+      {pipMode && pipItem ? (
+        <PiPPlayer
+          streamUrl={pipItem.url ?? ''}
+          title={pipItem.name || pipItem.title || ''}
+          onClose={() => setPipMode(false)}
+          onExpand={() => setPipMode(false)}
+        />
+      ) : null}
+      {multiscreenMode ? (
+        <View style={StyleSheet.absoluteFill}>
+          <MultiscreenPlayer
+            channels={multiscreenChannels}
+            onClose={clearMultiscreen}
+            // "Add Channel" hides the grid and keeps its channels, so the user can pick another
+            // channel to add; without it the grid could never hold more than one.
+            onChannelSelect={() => setMultiscreenMode(false)}
+          />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+export default function App() {
+  return (
+    <SafeAreaProvider>
+      <AppProvider>
+        <StatusBar style="light" />
+        <ProfileBridge>
+          <AppUpdateProvider>
+            <AppContent />
+          </AppUpdateProvider>
+        </ProfileBridge>
+      </AppProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,270 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { logSpotlight } from '../util/spotlightLog';
+import {
+  computeKeySwitches,
+  createDpadRouter,
+  EMPTY_SUMMARY,
+  withHandlerTarget,
+  type DpadKeyHandler,
+  type DpadRouter,
+  type DpadSummary,
+  type DpadZone,
+  type NativeFocusToken,
+  type OverlayHandlerOptions,
+  type ZoneCell,
+} from './dpadRouter';
+import {
+  isTvNav,
+  setNativeConsumeHorizontalKeys,
+  setNativeConsumeSelectKeys,
+  setNativeConsumeVerticalKeys,
+  subscribeTvKeys,
+  TV_KEY,
+  type TvKeyEvent,
+} from './tvKeys';
+
+export { isSelectKey, TV_KEY } from './tvKeys';
+export type {
+  DpadKeyHandler,
+  DpadZone,
+  NativeFocusOptions,
+  NativeFocusToken,
+  OverlayHandlerOptions,
+} from './dpadRouter';
+
+export interface BooleanCell {
+  current: boolean;
+}
+
+/** What views may call of the router; dispatching keys stays with the provider. */
+type RouterControls = Pick<
+  DpadRouter,
+  | 'setZone'
+  | 'registerRowHandler'
+  | 'registerTabHandler'
+  | 'pushOverlayHandler'
+  | 'popOverlayHandler'
+  | 'registerSidebarHandler'
+  | 'registerSidebarVerticalGuard'
+  | 'notifyEnterContentFromSidebar'
+  | 'pushNativeFocus'
+  | 'popNativeFocus'
+>;
+
+export interface TvDpadContextValue extends RouterControls {
+  zone: DpadZone;
+  zoneRef: ZoneCell;
+  sidebarNavActiveRef: BooleanCell;
+}
+
+const noop = (): void => undefined;
+const OUTSIDE_TOKEN: NativeFocusToken = Object.freeze({ nativeFocusRequest: 0 });
+
+/** Views outside a provider share these cells and get calls that do nothing. */
+const OUTSIDE_VALUE: TvDpadContextValue = {
+  zone: 'row',
+  zoneRef: { current: 'row' },
+  sidebarNavActiveRef: { current: false },
+  setZone: noop,
+  registerRowHandler: noop,
+  registerTabHandler: noop,
+  pushOverlayHandler: noop,
+  popOverlayHandler: noop,
+  registerSidebarHandler: noop,
+  registerSidebarVerticalGuard: noop,
+  notifyEnterContentFromSidebar: noop,
+  pushNativeFocus: () => OUTSIDE_TOKEN,
+  popNativeFocus: noop,
+};
+
+const TvDpadContext = createContext<TvDpadContextValue>(OUTSIDE_VALUE);
+
+export function useTvDpad(): TvDpadContextValue {
+  return useContext(TvDpadContext);
+}
+
+function sendSwitches(zone: DpadZone, summary: DpadSummary): void {
+  const switches = computeKeySwitches(summary, isTvNav);
+  logSpotlight('tvzone', 'switches', zone, switches.horizontal, switches.vertical, switches.select);
+  // Always all three, in this order: other views send switches too, and the device side keeps
+  // whatever it heard last.
+  setNativeConsumeHorizontalKeys(switches.horizontal);
+  setNativeConsumeVerticalKeys(switches.vertical);
+  setNativeConsumeSelectKeys(switches.select);
+}
+
+/** The one router of remote keys for the tree below it. */
+export function TvDpadProvider({ children }: { children?: ReactNode }) {
+  const [zone, setPublishedZone] = useState<DpadZone>('row');
+  const [summary, setSummary] = useState<DpadSummary>(EMPTY_SUMMARY);
+  const [router] = useState(() =>
+    createDpadRouter({ publishZone: setPublishedZone, publishSummary: setSummary }),
+  );
+  const [sidebarNavActiveRef] = useState<BooleanCell>(() => ({ current: false }));
+
+  // The synchronous cell follows the published zone at every redraw of the provider, which is
+  // what undoes a view's direct write into it.
+  router.zoneRef.current = zone;
+
+  useLayoutEffect(() => subscribeTvKeys(router.dispatch), [router]);
+
+  useEffect(() => {
+    sendSwitches(zone, summary);
+  }, [zone, summary]);
+
+  const value = useMemo<TvDpadContextValue>(
+    () => ({
+      zone,
+      zoneRef: router.zoneRef,
+      sidebarNavActiveRef,
+      setZone: router.setZone,
+      registerRowHandler: router.registerRowHandler,
+      registerTabHandler: router.registerTabHandler,
+      pushOverlayHandler: router.pushOverlayHandler,
+      popOverlayHandler: router.popOverlayHandler,
+      registerSidebarHandler: router.registerSidebarHandler,
+      registerSidebarVerticalGuard: router.registerSidebarVerticalGuard,
+      notifyEnterContentFromSidebar: router.notifyEnterContentFromSidebar,
+      pushNativeFocus: router.pushNativeFocus,
+      popNativeFocus: router.popNativeFocus,
+    }),
+    [zone, router, sidebarNavActiveRef],
+  );
+
+  return <TvDpadContext.Provider value={value}>{children}</TvDpadContext.Provider>;
+}
+
+/** Keeps the function a view passed at its latest commit, so redrawing never re-registers. */
+function useLatest<T>(value: T): { current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+export function useRegisterTvRowHandler(id: string, enabled: boolean, handler: DpadKeyHandler): void {
+  const { registerRowHandler, setZone, zoneRef } = useTvDpad();
+  const latest = useLatest(handler);
+  const wrapper = useMemo(
+    () =>
+      withHandlerTarget(
+        (event: TvKeyEvent) => {
+          if (event.keyCode !== -1) {
+            const sideways = event.keyCode === TV_KEY.LEFT || event.keyCode === TV_KEY.RIGHT;
+            if (sideways && zoneRef.current !== 'tabs' && zoneRef.current !== 'row') setZone('row');
+          }
+          return latest.current(event);
+        },
+        () => latest.current,
+      ),
+    [latest, setZone, zoneRef],
+  );
+  useLayoutEffect(() => {
+    if (!enabled) {
+      // Also clears an entry that another view left under this id.
+      registerRowHandler(id, null);
+      return undefined;
+    }
+    registerRowHandler(id, wrapper);
+    return () => registerRowHandler(id, null);
+  }, [id, enabled, wrapper, registerRowHandler]);
+}
+
+export function useRegisterTvTabHandler(id: string, enabled: boolean, handler: DpadKeyHandler): void {
+  const { registerTabHandler } = useTvDpad();
+  const latest = useLatest(handler);
+  const wrapper = useMemo(
+    () =>
+      withHandlerTarget(
+        (event: TvKeyEvent) => latest.current(event),
+        () => latest.current,
+      ),
+    [latest],
+  );
+  useLayoutEffect(() => {
+    if (!enabled) {
+      registerTabHandler(id, null);
+      return undefined;
+    }
+    registerTabHandler(id, wrapper);
+    return () => registerTabHandler(id, null);
+  }, [id, enabled, wrapper, registerTabHandler]);
+}
+
+export function useRegisterTvOverlayHandler(
+  enabled: boolean,
+  handler: DpadKeyHandler,
+  options?: OverlayHandlerOptions,
+): void {
+  const { pushOverlayHandler, popOverlayHandler } = useTvDpad();
+  const latest = useLatest(handler);
+  const passVertical = options?.passthroughVertical === true;
+  const passHorizontal = options?.passthroughHorizontal === true;
+  const passSelect = options?.passthroughSelect === true;
+  useLayoutEffect(() => {
+    if (!enabled) return undefined;
+    // A fresh wrapper each time, so a change of pass-through values puts this overlay on top and
+    // the pop can only ever remove this very entry.
+    const wrapper = withHandlerTarget(
+      (event: TvKeyEvent) => latest.current(event),
+      () => latest.current,
+    );
+    pushOverlayHandler(wrapper, {
+      passthroughVertical: passVertical,
+      passthroughHorizontal: passHorizontal,
+      passthroughSelect: passSelect,
+    });
+    return () => popOverlayHandler(wrapper);
+  }, [enabled, passVertical, passHorizontal, passSelect, latest, pushOverlayHandler, popOverlayHandler]);
+}
+
+export function useRegisterTvSidebarHandler(enabled: boolean, handler: DpadKeyHandler): void {
+  const { registerSidebarHandler, setZone } = useTvDpad();
+  const latest = useLatest(handler);
+  const wrapper = useMemo(
+    () =>
+      withHandlerTarget(
+        (event: TvKeyEvent) => {
+          const took = latest.current(event) === true;
+          const code = event.keyCode;
+          if (took && (code === TV_KEY.UP || code === TV_KEY.DOWN || code === TV_KEY.LEFT))
+            setZone('sidebar');
+          return took;
+        },
+        () => latest.current,
+      ),
+    [latest, setZone],
+  );
+  useEffect(() => {
+    if (!enabled) {
+      registerSidebarHandler(null);
+      return undefined;
+    }
+    registerSidebarHandler(wrapper);
+    return () => registerSidebarHandler(null);
+  }, [enabled, wrapper, registerSidebarHandler]);
+}
+
+export function useRegisterTvSidebarVerticalGuard(enabled: boolean, predicate: () => boolean): void {
+  const { registerSidebarVerticalGuard } = useTvDpad();
+  const latest = useLatest(predicate);
+  useEffect(() => {
+    if (!enabled) {
+      registerSidebarVerticalGuard(null);
+      return undefined;
+    }
+    registerSidebarVerticalGuard(() => latest.current());
+    return () => registerSidebarVerticalGuard(null);
+  }, [enabled, latest, registerSidebarVerticalGuard]);
+}

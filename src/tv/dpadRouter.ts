@@ -1,0 +1,336 @@
+import { logSpotlight } from '../util/spotlightLog';
+import { markTvNavActivity } from '../util/scheduling';
+import { isSelectKey, TV_KEY, type TvKeyEvent } from './tvKeys';
+
+/** The part of the screen that owns the D-pad. */
+export type DpadZone = 'row' | 'tabs' | 'sidebar';
+
+/** Answers true to take a key; any other answer declines it. */
+export type DpadKeyHandler = (event: TvKeyEvent) => boolean | void;
+
+export interface DpadHandlerEntry {
+  id: string;
+  handler: DpadKeyHandler;
+}
+
+export interface OverlayHandlerOptions {
+  passthroughVertical?: boolean;
+  passthroughHorizontal?: boolean;
+  passthroughSelect?: boolean;
+}
+
+export interface OverlayHandlerEntry {
+  handler: DpadKeyHandler;
+  passthroughVertical: boolean;
+  passthroughHorizontal: boolean;
+  passthroughSelect: boolean;
+}
+
+export interface NativeFocusOptions {
+  keepVertical?: boolean;
+  keepHorizontal?: boolean;
+  textEditing?: boolean;
+}
+
+/**
+ * Proof of one open native-focus request. Only the holder can close it, so a text field that
+ * closes twice, or closes after another field opened, never takes keys back from someone else.
+ */
+export interface NativeFocusToken {
+  readonly nativeFocusRequest: number;
+}
+
+export interface DpadSummary {
+  overlayOpen: boolean;
+  overlaysPassVertical: boolean;
+  overlaysPassHorizontal: boolean;
+  overlaysPassSelect: boolean;
+  nativeFocusDepth: number;
+  nativeKeepVertical: boolean;
+  nativeKeepHorizontal: boolean;
+  nativeTextEditing: boolean;
+}
+
+export interface KeySwitches {
+  horizontal: boolean;
+  vertical: boolean;
+  select: boolean;
+}
+
+export interface ZoneCell {
+  current: DpadZone;
+}
+
+export interface DpadRouterOptions {
+  /** Called when the router publishes a zone (the provider turns it into view state). */
+  publishZone?: (zone: DpadZone) => void;
+  /** Called with a new summary object each time one of its values changes. */
+  publishSummary?: (summary: DpadSummary) => void;
+}
+
+export interface DpadRouter {
+  readonly zoneRef: ZoneCell;
+  setZone(zone: DpadZone): void;
+  registerRowHandler(id: string, handler: DpadKeyHandler | null | undefined): void;
+  registerTabHandler(id: string, handler: DpadKeyHandler | null | undefined): void;
+  pushOverlayHandler(handler: DpadKeyHandler, options?: OverlayHandlerOptions): void;
+  popOverlayHandler(handler: DpadKeyHandler): void;
+  registerSidebarHandler(handler: DpadKeyHandler | null | undefined): void;
+  registerSidebarVerticalGuard(guard: (() => boolean) | null | undefined): void;
+  notifyEnterContentFromSidebar(): void;
+  /** Opens a native-focus request; only the returned token closes it. */
+  pushNativeFocus(options?: NativeFocusOptions): NativeFocusToken;
+  popNativeFocus(token: NativeFocusToken | null | undefined): void;
+  dispatch(event: TvKeyEvent): void;
+  getSummary(): DpadSummary;
+  activeRowId(): string | undefined;
+  activeTabId(): string | undefined;
+}
+
+const HANDLER_TARGET = Symbol('dpadHandlerTarget');
+
+type TargetedHandler = DpadKeyHandler & { [HANDLER_TARGET]?: () => unknown };
+
+/**
+ * Marks a wrapper with the function it forwards to. Routing compares targets, so a view that
+ * registers one function in two roles (through two wrappers) is still asked only once per key.
+ */
+export function withHandlerTarget<H extends DpadKeyHandler>(wrapper: H, target: () => unknown): H {
+  (wrapper as TargetedHandler)[HANDLER_TARGET] = target;
+  return wrapper;
+}
+
+function handlerIdentity(handler: DpadKeyHandler): unknown {
+  const target = (handler as TargetedHandler)[HANDLER_TARGET];
+  return (target && target()) || handler;
+}
+
+export function isVerticalKey(keyCode: number): boolean {
+  return keyCode === TV_KEY.UP || keyCode === TV_KEY.DOWN;
+}
+
+export function isHorizontalKey(keyCode: number): boolean {
+  return keyCode === TV_KEY.LEFT || keyCode === TV_KEY.RIGHT;
+}
+
+export function isArrowKey(keyCode: number): boolean {
+  return isVerticalKey(keyCode) || isHorizontalKey(keyCode);
+}
+
+export const EMPTY_SUMMARY: DpadSummary = Object.freeze({
+  overlayOpen: false,
+  overlaysPassVertical: false,
+  overlaysPassHorizontal: false,
+  overlaysPassSelect: false,
+  nativeFocusDepth: 0,
+  nativeKeepVertical: false,
+  nativeKeepHorizontal: false,
+  nativeTextEditing: false,
+});
+
+/** Which key groups the device side keeps from its own focus movement; the first rule that applies wins. */
+export function computeKeySwitches(summary: DpadSummary, isTv: boolean): KeySwitches {
+  if (summary.overlayOpen) {
+    return {
+      horizontal: !summary.overlaysPassHorizontal,
+      vertical: !summary.overlaysPassVertical,
+      select: !summary.overlaysPassSelect,
+    };
+  }
+  if (!isTv) return { horizontal: false, vertical: false, select: false };
+  if (summary.nativeFocusDepth > 0) {
+    const sideways = summary.nativeKeepHorizontal && !summary.nativeTextEditing;
+    return { horizontal: sideways, vertical: summary.nativeKeepVertical, select: sideways };
+  }
+  return { horizontal: true, vertical: true, select: true };
+}
+
+function sameSummary(a: DpadSummary, b: DpadSummary): boolean {
+  return (
+    a.overlayOpen === b.overlayOpen &&
+    a.overlaysPassVertical === b.overlaysPassVertical &&
+    a.overlaysPassHorizontal === b.overlaysPassHorizontal &&
+    a.overlaysPassSelect === b.overlaysPassSelect &&
+    a.nativeFocusDepth === b.nativeFocusDepth &&
+    a.nativeKeepVertical === b.nativeKeepVertical &&
+    a.nativeKeepHorizontal === b.nativeKeepHorizontal &&
+    a.nativeTextEditing === b.nativeTextEditing
+  );
+}
+
+interface NativeFocusEntry {
+  token: NativeFocusToken;
+  keepVertical: boolean;
+  keepHorizontal: boolean;
+  textEditing: boolean;
+}
+
+function setEntry(list: DpadHandlerEntry[], id: string, handler: DpadKeyHandler | null | undefined): void {
+  const index = list.findIndex((entry) => entry.id === id);
+  if (handler) {
+    if (index >= 0) list[index] = { id, handler };
+    else list.push({ id, handler });
+  } else if (index >= 0) {
+    list.splice(index, 1);
+  }
+}
+
+export function createDpadRouter(options: DpadRouterOptions = {}): DpadRouter {
+  const zoneRef: ZoneCell = { current: 'row' };
+  const rows: DpadHandlerEntry[] = [];
+  const tabs: DpadHandlerEntry[] = [];
+  const overlays: OverlayHandlerEntry[] = [];
+  const nativeFocus: NativeFocusEntry[] = [];
+  let sidebar: DpadKeyHandler | null = null;
+  let guard: (() => boolean) | null = null;
+  let summary: DpadSummary = EMPTY_SUMMARY;
+  let nextToken = 1;
+  // Handlers already asked during the dispatches in progress. A handler may post a key itself,
+  // so each dispatch only looks at the part it pushed, and trims it when it ends.
+  const offered: unknown[] = [];
+
+  function publishZone(zone: DpadZone): void {
+    zoneRef.current = zone;
+    options.publishZone?.(zone);
+  }
+
+  function setZone(zone: DpadZone): void {
+    if (zoneRef.current === zone) return;
+    logSpotlight('tvzone', 'setZone', zone);
+    publishZone(zone);
+  }
+
+  function refreshSummary(): void {
+    const next: DpadSummary = {
+      overlayOpen: overlays.length > 0,
+      overlaysPassVertical: overlays.length > 0 && overlays.every((o) => o.passthroughVertical),
+      overlaysPassHorizontal: overlays.length > 0 && overlays.every((o) => o.passthroughHorizontal),
+      overlaysPassSelect: overlays.length > 0 && overlays.every((o) => o.passthroughSelect),
+      nativeFocusDepth: nativeFocus.length,
+      nativeKeepVertical: nativeFocus.some((n) => n.keepVertical),
+      nativeKeepHorizontal: nativeFocus.some((n) => n.keepHorizontal),
+      nativeTextEditing: nativeFocus.some((n) => n.textEditing),
+    };
+    if (sameSummary(next, summary)) return;
+    summary = next;
+    options.publishSummary?.(summary);
+  }
+
+  /** Asks a handler once per dispatch; `base` is where this dispatch's part of `offered` starts. */
+  function offer(handler: DpadKeyHandler | null | undefined, event: TvKeyEvent, base: number): boolean {
+    if (!handler) return false;
+    const identity = handlerIdentity(handler);
+    for (let i = base; i < offered.length; i += 1) {
+      if (offered[i] === identity) return false;
+    }
+    offered.push(identity);
+    return handler(event) === true;
+  }
+
+  function activeTab(): DpadKeyHandler | undefined {
+    return tabs[tabs.length - 1]?.handler;
+  }
+
+  function activeRow(): DpadKeyHandler | undefined {
+    return rows[rows.length - 1]?.handler;
+  }
+
+  function route(event: TvKeyEvent, base: number): void {
+    for (let i = overlays.length - 1; i >= 0; i -= 1) {
+      const entry = overlays[i];
+      if (entry && offer(entry.handler, event, base)) return;
+    }
+    // Nothing below an open overlay ever sees a key.
+    if (overlays.length > 0) return;
+    const code = event.keyCode;
+    // Held OK repeats reach overlays only; rows tell a hold by the timer and the release.
+    if (event.repeatCount > 0 && isSelectKey(code)) return;
+
+    const zone = zoneRef.current;
+    const vertical = isVerticalKey(code);
+    const horizontal = isHorizontalKey(code);
+
+    if (vertical && (zone === 'sidebar' || (guard !== null && guard())) && offer(sidebar, event, base))
+      return;
+    if (zone === 'sidebar' && offer(sidebar, event, base)) return;
+    if (zone === 'tabs') {
+      if (offer(activeTab(), event, base)) return;
+      if (!horizontal) return;
+      logSpotlight('tvzone', 'tabs->row');
+      publishZone('row');
+    }
+    if ((vertical || horizontal) && offer(activeTab(), event, base)) return;
+    if (offer(activeRow(), event, base)) return;
+    if (zone === 'row' && vertical && offer(activeTab(), event, base)) return;
+    offer(sidebar, event, base);
+  }
+
+  function dispatch(event: TvKeyEvent): void {
+    markTvNavActivity();
+    logSpotlight('tvzone', 'key', event.keyCode, event.repeatCount, event.keyUp, zoneRef.current);
+    const base = offered.length;
+    try {
+      route(event, base);
+    } finally {
+      offered.length = base;
+    }
+  }
+
+  return {
+    zoneRef,
+    setZone,
+    registerRowHandler: (id, handler) => setEntry(rows, id, handler),
+    registerTabHandler: (id, handler) => setEntry(tabs, id, handler),
+    pushOverlayHandler(handler, opts = {}) {
+      overlays.push({
+        handler,
+        passthroughVertical: opts.passthroughVertical === true,
+        passthroughHorizontal: opts.passthroughHorizontal === true,
+        passthroughSelect: opts.passthroughSelect === true,
+      });
+      logSpotlight('tvzone', 'overlay+', overlays.length);
+      refreshSummary();
+    },
+    popOverlayHandler(handler) {
+      for (let i = overlays.length - 1; i >= 0; i -= 1) {
+        if (overlays[i]?.handler === handler) {
+          overlays.splice(i, 1);
+          break;
+        }
+      }
+      logSpotlight('tvzone', 'overlay-', overlays.length);
+      refreshSummary();
+    },
+    registerSidebarHandler(handler) {
+      sidebar = handler ?? null;
+    },
+    registerSidebarVerticalGuard(predicate) {
+      guard = predicate ?? null;
+    },
+    notifyEnterContentFromSidebar() {
+      logSpotlight('tvzone', 'enterContentFromSidebar');
+      publishZone('row');
+    },
+    pushNativeFocus(opts = {}) {
+      const token: NativeFocusToken = Object.freeze({ nativeFocusRequest: nextToken });
+      nextToken += 1;
+      nativeFocus.push({
+        token,
+        keepVertical: opts.keepVertical === true,
+        keepHorizontal: opts.keepHorizontal === true,
+        textEditing: opts.textEditing === true,
+      });
+      refreshSummary();
+      return token;
+    },
+    popNativeFocus(token) {
+      const index = token ? nativeFocus.findIndex((entry) => entry.token === token) : -1;
+      if (index >= 0) nativeFocus.splice(index, 1);
+      refreshSummary();
+    },
+    dispatch,
+    getSummary: () => summary,
+    activeRowId: () => rows[rows.length - 1]?.id,
+    activeTabId: () => tabs[tabs.length - 1]?.id,
+  };
+}
