@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -23,6 +24,43 @@ const DEVICE_LIBRARIES = [
   'hls.js',
   'mpegts.js',
 ];
+
+// The layers, lowest first. A layer imports its own and lower layers only; a type import may go
+// anywhere, since it leaves nothing behind at run time. The profiles' rules sit with the sources
+// (the app state and Trakt read them), their screens with the features.
+const LAYERS = [
+  ['platform', ['src/platform/**']],
+  ['util', ['src/util/**']],
+  ['config', ['src/config/**']],
+  ['tv', ['src/tv/**']],
+  ['sources', ['src/iptv/**', 'src/metadata/**', 'src/debrid/**', 'src/profiles/*.ts']],
+  ['app', ['src/app/**']],
+  [
+    'features',
+    [
+      'src/live/**',
+      'src/player/**',
+      'src/browse/**',
+      'src/pages/**',
+      'src/detail/**',
+      'src/settings/**',
+      'src/onboarding/**',
+      'src/update/**',
+    ],
+  ],
+  ['navigator', ['src/shell/**']],
+  ['root', ['src/root/**']],
+];
+// util and config stand side by side above the platform: neither imports the other.
+const BELOW = {
+  platform: [],
+  util: ['platform'],
+  config: ['platform'],
+  tv: ['platform', 'util', 'config'],
+};
+for (let i = 4; i < LAYERS.length; i += 1) {
+  BELOW[LAYERS[i][0]] = LAYERS.slice(0, i).map(([name]) => name);
+}
 
 export default tseslint.config(
   {
@@ -59,6 +97,38 @@ export default tseslint.config(
         {
           patterns: [
             { group: DEVICE_LIBRARIES, message: 'Device libraries are used only inside src/platform/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The layer rule covers the app's own code; tests and their fakes may reach any layer.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/legacy-warnings': false,
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.native.ts', '.web.ts', '.js'] } },
+      // The first descriptor that matches a file names its layer, so the profiles' screens and
+      // hooks are claimed before the profiles' rules.
+      'boundaries/elements': [
+        { type: 'features', pattern: ['src/profiles/*.tsx', 'src/profiles/use*.ts'], mode: 'file' },
+        ...LAYERS.map(([type, pattern]) => ({ type, pattern, mode: 'file' })),
+      ],
+    },
+    rules: {
+      'boundaries/no-unknown-files': 'error',
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            ...LAYERS.map(([type]) => ({
+              from: { element: { type } },
+              allow: { to: { element: { types: [type, ...BELOW[type]] } } },
+            })),
+            { allow: { dependency: { kind: 'type' } } },
           ],
         },
       ],

@@ -12,7 +12,7 @@ const AppContext = createContext<AppState | null>(null);
  * the tree below never need.
  */
 function defaultDeps(): AppStateDeps {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line @typescript-eslint/no-require-imports, boundaries/dependencies
   const module = require('../root/defaultAppDeps') as typeof import('../root/defaultAppDeps');
   return module.createDefaultAppDeps();
 }
