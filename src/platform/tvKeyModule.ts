@@ -1,18 +1,10 @@
 import { Platform } from 'react-native';
 
 import { optionalNativeModule } from './nativeModules';
+import type { TvKeyModuleShape } from './tvKeyModuleTypes';
 import { webTvKeyModule } from './webKeySwitches';
 
-/** What the app relies on of its device-side key module; every member may be missing. */
-export interface TvKeyModuleShape {
-  setConsumeHorizontalKeys(on: boolean): void;
-  setConsumeVerticalKeys(on: boolean): void;
-  setConsumeSelectKeys(on: boolean): void;
-  setAllowMenuFocus(allowed: boolean): void;
-  setAllowedMenuTag(tag: string | null): void;
-  showSoftKeyboard(): void;
-  isTvLike: boolean;
-}
+export type { TvKeyModuleShape };
 
 export const tvKeyModule: Partial<TvKeyModuleShape> | null =
   Platform.OS === 'web' ? webTvKeyModule : optionalNativeModule<TvKeyModuleShape>('TvKeyModule');

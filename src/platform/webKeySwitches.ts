@@ -1,4 +1,4 @@
-import type { TvKeyModuleShape } from './tvKeyModule';
+import type { TvKeyModuleShape } from './tvKeyModuleTypes';
 
 /**
  * The web build is its own device side: the D-pad framework's switches decide whether the select
