@@ -2,8 +2,13 @@
  * The settings record: read at start over the defaults, changed by merging into one latest copy,
  * and written whole under both keys. The user's two API keys live in the credential store; the
  * stored record carries them only while the credential store has not confirmed it holds them.
+ *
+ * Stored keys the settings schema does not know (a newer version's, say) never enter
+ * `AppSettings`: this store keeps them aside as they were read and writes them back beside the
+ * known fields in every record it stores.
  */
-import { mergeSettings, type AppSettings } from '../config/appConfig';
+import { mergeSettings, readStoredSettings, type AppSettings } from '../config/settingsSchema';
+import { logger } from '../platform/log';
 import { SETTINGS_KEYS, type AppSecrets, type AppStorage } from './appStorage';
 
 export const API_KEY_FIELDS = ['tmdbApiKey', 'opensubtitlesApiKey'] as const;
@@ -35,15 +40,15 @@ export interface SettingsStoreOptions {
 
 /** Lays a partial record over a whole one key by key, as the stored record is laid over the defaults. */
 export function layOver(base: AppSettings, partial: Partial<AppSettings>): AppSettings {
-  const next: AppSettings = { ...base };
-  for (const [key, value] of Object.entries(partial)) next[key] = value;
-  return next;
+  return { ...base, ...partial };
 }
 
 export class SettingsStore {
   private readonly storage: AppStorage;
   private readonly secrets: AppSecrets;
   private latest: AppSettings = mergeSettings(null);
+  /** The stored record's keys that the schema does not know, exactly as read. */
+  private unknownKeys: Readonly<Record<string, unknown>> = {};
   /** What the credential store is known to hold; undefined while that is not known. */
   private readonly secretHolds: Partial<Record<ApiKeyField, string>> = {};
   /** Keys changed in this run, laid over a stored record that turns up only later. */
@@ -74,7 +79,7 @@ export class SettingsStore {
         if (secret) fromSecrets[field] = secret;
       }),
     );
-    this.latest = layOver(mergeSettings(stored), fromSecrets);
+    this.latest = layOver(this.readRecord(stored), fromSecrets);
     return { settings: this.latest, stored: stored !== null, unreadable: read.status === 'unreadable' };
   }
 
@@ -105,16 +110,19 @@ export class SettingsStore {
         const record = parseStoredSettings(stored);
         if (!record) return;
         // The record could not be read at start; what this run changed is laid over it.
-        this.latest = layOver(mergeSettings(record), this.changedHere);
+        this.latest = layOver(this.readRecord(record), this.changedHere);
       },
     });
   }
 
-  /** The record as stored: without an API key the credential store is known to hold. */
+  /**
+   * The record as stored: the known fields over the unknown keys kept aside, without an API key
+   * the credential store is known to hold.
+   */
   forStorage(settings: AppSettings): Record<string, unknown> {
-    const out: Record<string, unknown> = { ...settings };
+    const out: Record<string, unknown> = { ...this.unknownKeys, ...settings };
     for (const field of API_KEY_FIELDS) {
-      const value = typeof settings[field] === 'string' ? settings[field] : '';
+      const value = settings[field];
       if (value === '' || this.secretHolds[field] === value) delete out[field];
     }
     return out;
@@ -124,10 +132,20 @@ export class SettingsStore {
   migrateStoredKeys(): void {
     for (const field of API_KEY_FIELDS) {
       const value = this.latest[field];
-      if (typeof value === 'string' && value !== '' && this.secretHolds[field] !== value) {
+      if (value !== '' && this.secretHolds[field] !== value) {
         this.queueSecret(field, value);
       }
     }
+  }
+
+  private readRecord(stored: Record<string, unknown> | null): AppSettings {
+    const read = readStoredSettings(stored);
+    this.unknownKeys = read.unknownKeys;
+    if (read.fellBack.length > 0) {
+      // Names only: a value may be a key or an address with a password in it.
+      logger.warn(`[Settings] Stored values unusable, defaults used for: ${read.fellBack.join(', ')}`);
+    }
+    return read.settings;
   }
 
   private queueSecret(field: ApiKeyField, value: string): void {

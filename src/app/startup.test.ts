@@ -169,7 +169,8 @@ describe('start-up order', () => {
     await start(h);
     const { settings } = h.core.getState();
     expect(settings.homeSections).toEqual(rows);
-    expect(settings.customKey).toBe(7);
+    expect(settings).not.toHaveProperty('customKey');
+    expect(JSON.parse(h.store.data.get('app_settings')!).customKey).toBe(7);
     expect(settings.navPages).toEqual(DEFAULT_SETTINGS.navPages);
   });
 

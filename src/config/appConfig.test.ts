@@ -79,7 +79,7 @@ describe('DEFAULT_SETTINGS', () => {
 });
 
 describe('mergeSettings', () => {
-  it('replaces lists whole, keeps defaults for missing keys and keeps unknown keys', () => {
+  it('replaces lists whole, keeps defaults for missing keys and leaves unknown keys out', () => {
     const merged = mergeSettings({
       navPages: [{ id: 'guide', enabled: true }],
       somethingNew: 3,
@@ -88,7 +88,7 @@ describe('mergeSettings', () => {
     expect(merged.navPages).toEqual([{ id: 'guide', enabled: true }]);
     expect(merged.seekInterval).toBe(30);
     expect(merged.osdTimeout).toBe(5);
-    expect(merged.somethingNew).toBe(3);
+    expect(merged).not.toHaveProperty('somethingNew');
     expect('streamFilterSettings' in merged && merged.streamFilterSettings !== undefined).toBe(false);
   });
 
