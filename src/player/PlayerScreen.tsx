@@ -256,7 +256,7 @@ function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; naviga
   );
 
   const { settings, subtitleService } = app;
-  const apiKey = typeof settings.opensubtitlesApiKey === 'string' ? settings.opensubtitlesApiKey : '';
+  const apiKey = settings.opensubtitlesApiKey;
   const languagesKey = JSON.stringify(subtitleLanguages(settings));
   const loadMovieSubtitles = useLatest(app.loadSubtitlesForMovie);
   useEffect(() => {

@@ -206,9 +206,9 @@ function PlayerView(props: PlayerViewProps) {
   );
   const bufferConfig = presetBuffer ?? baseBuffer;
   const [resizeMode, setResizeMode] = useState<PlayerResizeMode>('fit');
-  const storedGain = typeof settings.audioGain === 'number' ? settings.audioGain : 0;
-  const storedAudioOffset = typeof settings.audioOffsetMs === 'number' ? settings.audioOffsetMs : 0;
-  const storedSubtitleOffset = typeof settings.subtitleOffsetMs === 'number' ? settings.subtitleOffsetMs : 0;
+  const storedGain = settings.audioGain;
+  const storedAudioOffset = settings.audioOffsetMs;
+  const storedSubtitleOffset = settings.subtitleOffsetMs;
   const [gain, setGain] = useState(storedGain);
   const [audioOffset, setAudioOffset] = useState(storedAudioOffset);
   const [subtitleOffset, setSubtitleOffset] = useState(storedSubtitleOffset);
@@ -220,10 +220,7 @@ function PlayerView(props: PlayerViewProps) {
   const subtitleStyleValues = useMemo(
     () => ({
       size: subtitleSizeToSp(settings.subtitleSize),
-      color:
-        typeof settings.subtitleColor === 'string' && settings.subtitleColor
-          ? settings.subtitleColor
-          : '#FFFFFF',
+      color: settings.subtitleColor,
       family: settingsFontFamilyToNative(settings.subtitleFontFamily),
     }),
     [settings.subtitleSize, settings.subtitleColor, settings.subtitleFontFamily],
@@ -373,7 +370,7 @@ function PlayerView(props: PlayerViewProps) {
     setOpenMenuState(menu);
   }, []);
 
-  const osdTimeoutMs = (typeof settings.osdTimeout === 'number' ? settings.osdTimeout : 5) * 1000;
+  const osdTimeoutMs = settings.osdTimeout * 1000;
   const osdTimeoutRef = useLatest(osdTimeoutMs);
 
   const clearOsdTimers = useCallback(() => {
@@ -858,9 +855,7 @@ function PlayerView(props: PlayerViewProps) {
           playSourceLabel={props.playSourceLabel}
           wallClock={wallClock}
           timeFormat={resolveOsdTimeFormat(settings)}
-          timeDisplay={
-            typeof settings.osdTimeDisplay === 'string' ? settings.osdTimeDisplay : 'elapsed-total'
-          }
+          timeDisplay={settings.osdTimeDisplay}
           streamInfo={streamInfo}
           isPlaying={state.isPlaying}
           shownTime={shownTime}

@@ -76,10 +76,6 @@ type SavedValues = {
   subtitleOffsetMs: number;
 };
 
-function storedNumber(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 export function PlayerMenus(props: PlayerMenusProps) {
   const { openMenu, onClose, url, type, state, controls } = props;
   const app = useApp();
@@ -198,9 +194,9 @@ export function PlayerMenus(props: PlayerMenusProps) {
   // new stored values without sending them, which would leave the playing stream without its
   // offsets until the next load. They go out again once that reset has run.
   const pendingSave = useRef<SavedValues | null>(null);
-  const storedGain = storedNumber(settings.audioGain);
-  const storedAudioOffset = storedNumber(settings.audioOffsetMs);
-  const storedSubtitleOffset = storedNumber(settings.subtitleOffsetMs);
+  const storedGain = settings.audioGain;
+  const storedAudioOffset = settings.audioOffsetMs;
+  const storedSubtitleOffset = settings.subtitleOffsetMs;
   useEffect(() => {
     const saved = pendingSave.current;
     if (!saved) return;

@@ -13,8 +13,7 @@ export interface LanguageSettings {
 export function subtitleLanguages(settings: LanguageSettings): string[] {
   const preferred = settings.preferredSubtitleLanguages;
   if (Array.isArray(preferred) && preferred.length > 0) return [...preferred];
-  const fallback =
-    typeof settings.subtitleLanguage === 'string' ? settings.subtitleLanguage.toLowerCase() : '';
+  const fallback = settings.subtitleLanguage?.toLowerCase() ?? '';
   return [fallback || 'en'];
 }
 

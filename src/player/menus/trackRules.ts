@@ -83,8 +83,7 @@ export interface AudioLanguageSettings {
 export function preferredAudioLanguages(settings: AudioLanguageSettings): string[] {
   const preferred = settings.preferredAudioLanguages;
   if (Array.isArray(preferred) && preferred.length > 0) return [...preferred];
-  const fallback =
-    typeof settings.subtitleLanguage === 'string' ? settings.subtitleLanguage.toLowerCase() : '';
+  const fallback = settings.subtitleLanguage?.toLowerCase() ?? '';
   return [fallback || 'en'];
 }
 
