@@ -1,4 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import type { BenchResult } from './types';
@@ -30,7 +32,36 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+/** The draw counts need React and the app's Jest transforms, so they run as a Jest job of their own. */
+function runDrawCounts(): void {
+  const dir = mkdtempSync(path.join(tmpdir(), 'draws-'));
+  const out = path.join(dir, 'draws.json');
+  try {
+    process.stdout.write('running draws.bench.tsx...\n');
+    const jest = spawnSync(
+      'npx',
+      ['jest', '--config', path.join(__dirname, 'jest.config.js'), '--silent', '--maxWorkers=1'],
+      { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DRAWS_OUT: out } },
+    );
+    if (jest.status !== 0) throw new Error('the draw-count run failed');
+    const table = JSON.parse(readFileSync(out, 'utf8')) as Record<string, Record<string, number>>;
+    const views = Object.keys(Object.values(table)[0] ?? {});
+    const pad = (s: string, n: number) => s.padEnd(n);
+    console.log(`\n${pad('draws per change', 24)}${views.map((v) => pad(v, 16)).join('')}`);
+    for (const [change, counts] of Object.entries(table)) {
+      console.log(`${pad(change, 24)}${views.map((v) => pad(String(counts[v]), 16)).join('')}`);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main()
+  .then(() => {
+    const only = process.argv.slice(2);
+    if (only.length === 0 || only.some((o) => 'draws.bench.tsx'.includes(o))) runDrawCounts();
+  })
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
