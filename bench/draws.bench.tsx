@@ -198,6 +198,11 @@ it('counts the draws of each view per app state change', async () => {
   const out = process.env.DRAWS_OUT;
   if (out) writeFileSync(out, JSON.stringify(table));
   else process.stdout.write(`\n${lines.join('\n')}\n`);
+  // A view whose slice did not change does not draw: only Live TV shows favourites and channels.
+  for (const change of CHANGES) {
+    expect(table[change]).toMatchObject({ VideoPlayer: 0, AppNavigator: 0, 'Side bar': 0 });
+  }
+  expect(table['progress save'].LiveTVScreen).toBe(0);
   expect(app().favorites).toHaveLength(1);
   expect(app().liveChannels.map((c) => c.id)).toEqual(['c2']);
 });

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setLogSink } from '../platform/log';
-import { AppProvider, useApp } from './AppProvider';
-import { createHarness, flush, xtreamAccount } from './testing/coreHarness';
+import { AppProvider, useApp, useAppActions, useAppState, type AppStateActions } from './AppProvider';
+import { createHarness, flush, mediaItem, xtreamAccount } from './testing/coreHarness';
 
 function Probe() {
   const { isReady, currentUser, userConfigs } = useApp();
@@ -39,5 +39,48 @@ describe('AppProvider', () => {
   it('fails with a clear message outside the provider', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(render(<Probe />)).rejects.toThrow('useApp must be used within an AppProvider');
+  });
+
+  it('draws a slice reader only when its slice changes, and keeps the actions one object', async () => {
+    const h = createHarness();
+    const draws = { favorites: 0, progress: 0 };
+    const seenActions = new Set<AppStateActions>();
+    function Favourites() {
+      draws.favorites += 1;
+      seenActions.add(useAppActions());
+      const count = useAppState((s) => s.favorites.length);
+      return <Text>{`favourites:${count}`}</Text>;
+    }
+    function Progress() {
+      draws.progress += 1;
+      const saved = useAppState((s) => s.getPlaybackProgress('movie:f1')?.currentTime ?? 0);
+      return <Text>{`at:${saved}`}</Text>;
+    }
+    await render(
+      <AppProvider core={h.core}>
+        <Favourites />
+        <Progress />
+      </AppProvider>,
+    );
+    await act(async () => {
+      await h.core.started();
+      await flush();
+    });
+    const before = { ...draws };
+
+    await act(async () => {
+      await h.core.actions.savePlaybackProgress('movie:f1', 30, 100);
+      await flush();
+    });
+    expect(screen.getByText('at:30')).toBeTruthy();
+    expect(draws).toEqual({ favorites: before.favorites, progress: before.progress + 1 });
+
+    await act(async () => {
+      h.core.actions.addToFavorites(mediaItem('c1'));
+      await flush();
+    });
+    expect(screen.getByText('favourites:1')).toBeTruthy();
+    expect(draws).toEqual({ favorites: before.favorites + 1, progress: before.progress + 1 });
+    expect(seenActions).toEqual(new Set([h.core.actions]));
   });
 });

@@ -1,50 +1,138 @@
-import { createContext, startTransition, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
+import { createPublishingStore } from './appStateStore';
 import { createAppStateCore, type AppStateCore, type AppStateDeps } from './appStateCore';
-import type { AppState } from './appStateTypes';
+import type { AppState, AppStateActions, AppStateSource } from './appStateTypes';
 
-export type { AppState };
+export type { AppState, AppStateActions };
 
-const AppContext = createContext<AppState | null>(null);
+const AppStateContext = createContext<AppStateSource | null>(null);
+
+/** The root hands in either a built core or what to build it from. */
+export type AppProviderProps = { children: ReactNode } & (
+  { core: AppStateCore; deps?: undefined } | { deps: AppStateDeps; core?: undefined }
+);
 
 /**
- * Loaded on first use only: the real deps reach the device store and files, which view tests of
- * the tree below never need.
+ * The app state of the whole tree. Its behaviour lives in the core; the provider only hands the
+ * core down and starts it once the views below have subscribed.
  */
-function defaultDeps(): AppStateDeps {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports, boundaries/dependencies
-  const module = require('../root/defaultAppDeps') as typeof import('../root/defaultAppDeps');
-  return module.createDefaultAppDeps();
+export function AppProvider({ children, core: given, deps }: AppProviderProps) {
+  const [core] = useState<AppStateCore>(() => given ?? createAppStateCore(deps as AppStateDeps));
+  useEffect(() => core.attach(), [core]);
+  return <AppStateContext.Provider value={core}>{children}</AppStateContext.Provider>;
+}
+
+function useSource(hook: string): AppStateSource {
+  const source = useContext(AppStateContext);
+  if (!source) throw new Error(`${hook} must be used within an AppProvider`);
+  return source;
+}
+
+interface Seen<T> {
+  selector: (state: AppState) => T;
+  record: AppState;
+  slice: T;
 }
 
 /**
- * The app state of the whole tree. Its behaviour lives in the core; this view only mirrors the
- * core's record into React, drawing guide and catalogue data as low-priority updates.
+ * The slice of the app state a view draws; the view draws again only when that slice changes
+ * (by `Object.is`; wrap a selector that builds an object in `useShallow`). Guide and catalogue
+ * changes redraw as a transition, so a key press is never drawn behind them. zustand's own
+ * `useStore` would turn those into blocking redraws, which is why this hook subscribes itself.
  */
-export function AppProvider({ children, core: given }: { children: ReactNode; core?: AppStateCore }) {
-  const [core] = useState<AppStateCore>(() => given ?? createAppStateCore(defaultDeps()));
-  const [state, setState] = useState<AppState>(() => core.getState());
+export function useAppState<T>(selector: (state: AppState) => T): T {
+  return useSlice('useAppState', selector);
+}
+
+function useSlice<T>(hook: string, selector: (state: AppState) => T): T {
+  const source = useSource(hook);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const record = source.getState();
+  const seen = useRef<Seen<T> | null>(null);
+  const last = seen.current;
+  const slice = last && last.selector === selector && last.record === record ? last.slice : selector(record);
+
+  useLayoutEffect(() => {
+    seen.current = { selector, record, slice };
+  });
+
   useEffect(() => {
-    const unsubscribe = core.subscribe((next, options) => {
-      if (options.lowPriority) startTransition(() => setState(next));
-      else setState(next);
-    });
-    // Changes made between the first draw and this subscription are not missed.
-    setState(core.getState());
-    const detach = core.attach();
-    return () => {
-      unsubscribe();
-      detach();
+    const check = (next: AppState, lowPriority: boolean) => {
+      const current = seen.current;
+      if (!current || current.record === next) return;
+      const nextSlice = current.selector(next);
+      if (Object.is(nextSlice, current.slice)) {
+        seen.current = { ...current, record: next };
+        return;
+      }
+      if (lowPriority) startTransition(redraw);
+      else redraw();
     };
-  }, [core]);
-  return <AppContext.Provider value={state}>{children}</AppContext.Provider>;
+    // A change published between the first draw and this subscription is not missed.
+    check(source.getState(), false);
+    return source.subscribe((next, options) => check(next, options.lowPriority === true));
+  }, [source]);
+
+  return slice;
 }
 
+const wholeRecord = (state: AppState) => state;
+
+/** The whole app state record; a view that draws only a part of it reads `useAppState` instead. */
 export function useApp(): AppState {
-  const value = useContext(AppContext);
-  if (!value) throw new Error('useApp must be used within an AppProvider');
-  return value;
+  return useSlice('useApp', wholeRecord);
 }
 
-/** Test seam for the root tree and screens: a provider with a given state. */
-export const AppStateContextForTests = AppContext;
+/** Every action of the app state, in one object that keeps its identity for the app's life. */
+export function useAppActions(): AppStateActions {
+  return useSource('useAppActions').actions;
+}
+
+/**
+ * Test seam for the root tree and screens: `<AppStateContextForTests.Provider value={state}>`
+ * draws the given record, and a redraw with another record publishes it.
+ */
+function AppStateForTests({ value, children }: { value: AppState; children: ReactNode }) {
+  const [fixture] = useState(() => fixedSource(value));
+  // Set before the children draw, so they draw the new record in this same pass; the listeners
+  // hear of it once the pass is committed.
+  fixture.latest = value;
+  useLayoutEffect(() => fixture.publish(value), [fixture, value]);
+  return <AppStateContext.Provider value={fixture.source}>{children}</AppStateContext.Provider>;
+}
+
+function fixedSource(initial: AppState) {
+  const store = createPublishingStore(initial);
+  const fixture = {
+    latest: initial,
+    publish: (value: AppState) => {
+      if (store.getState() !== value) store.publish(value);
+    },
+    source: null as unknown as AppStateSource,
+  };
+  // Each action calls the latest record's function, so a test that hands in new mocks is heard.
+  const members = () => fixture.latest as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const actions: Record<string, (...args: unknown[]) => unknown> = {};
+  for (const [name, member] of Object.entries(initial)) {
+    if (typeof member === 'function') actions[name] = (...args) => members()[name]?.(...args);
+  }
+  fixture.source = {
+    getState: () => fixture.latest,
+    subscribe: (listener) => store.subscribe(listener),
+    actions: actions as unknown as AppStateActions,
+  };
+  return fixture;
+}
+
+export const AppStateContextForTests = { Provider: AppStateForTests };

@@ -162,6 +162,16 @@ export interface PublishOptions {
   lowPriority?: boolean;
 }
 
+/**
+ * What views read the app state from: the latest record, its changes with their priority, and
+ * the actions, one object for the source's whole life.
+ */
+export interface AppStateSource {
+  getState(): AppState;
+  subscribe(listener: (state: AppState, options: PublishOptions) => void): () => void;
+  readonly actions: AppStateActions;
+}
+
 /** How the app state's modules read the latest values and publish changes. */
 export interface StateAccess {
   get(): AppStateValues;

@@ -1,12 +1,23 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
 
 import { colors } from '../tv/palette';
-import { useApp } from '../app/AppProvider';
+import { useAppState } from '../app/AppProvider';
 
 /** A line on what the current account has loaded; the placeholder main screen shows it. */
 export function CatalogueSummary() {
   const { currentUser, liveCategories, liveChannels, movieCategories, seriesCategories, epgData, isLoading } =
-    useApp();
+    useAppState(
+      useShallow((s) => ({
+        currentUser: s.currentUser,
+        liveCategories: s.liveCategories,
+        liveChannels: s.liveChannels,
+        movieCategories: s.movieCategories,
+        seriesCategories: s.seriesCategories,
+        epgData: s.epgData,
+        isLoading: s.isLoading,
+      })),
+    );
   if (!currentUser) {
     return (
       <Text style={styles.text} testID="catalogue-summary">

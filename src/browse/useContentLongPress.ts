@@ -5,9 +5,10 @@
  * (the overlay return of the browse pages).
  */
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useShallow } from 'zustand/react/shallow';
 
-import { useApp } from '../app/AppProvider';
-import type { AppState } from '../app/appStateTypes';
+import { useAppActions, useAppState } from '../app/AppProvider';
+import type { AppState, AppStateActions } from '../app/appStateTypes';
 import type { MediaItem } from '../iptv/records';
 import { getTmdbId } from '../metadata/artwork/artworkRules';
 import { logger } from '../platform/log';
@@ -82,7 +83,14 @@ function syncRecord(item: MediaItem, tmdbId: number) {
   return { tmdbId, title: item.name, year: Number.isFinite(year) && year > 0 ? year : undefined };
 }
 
-async function toggleWatched(app: AppState, item: LongPressItem): Promise<void> {
+/** What the menu reads of the app state, and the actions it takes. */
+type LongPressApp = Pick<
+  AppState,
+  'traktData' | 'traktService' | 'settings' | 'isFavorite' | 'isInLocalHistory'
+> &
+  AppStateActions;
+
+async function toggleWatched(app: LongPressApp, item: LongPressItem): Promise<void> {
   const kind = isSeriesItem(item) ? 'show' : isMovieItem(item) ? 'movie' : null;
   const trakt = app.traktService;
   if (app.settings.historySource === 'trakt' && app.settings.traktEnabled && trakt && kind && item.tmdbId) {
@@ -100,7 +108,7 @@ async function toggleWatched(app: AppState, item: LongPressItem): Promise<void> 
   else await app.addToLocalHistory(item.id);
 }
 
-async function toggleWatchlist(app: AppState, item: LongPressItem): Promise<void> {
+async function toggleWatchlist(app: LongPressApp, item: LongPressItem): Promise<void> {
   const trakt = app.traktService;
   if (!app.settings.traktEnabled || !trakt || item.type === 'live') return;
   const tmdbId = item.tmdbId ?? getTmdbId(item);
@@ -115,7 +123,17 @@ async function toggleWatchlist(app: AppState, item: LongPressItem): Promise<void
 }
 
 export function useContentLongPress(navigation?: PageNavigation): ContentLongPress {
-  const app = useApp();
+  const actions = useAppActions();
+  const slice = useAppState(
+    useShallow((s) => ({
+      traktData: s.traktData,
+      traktService: s.traktService,
+      settings: s.settings,
+      isFavorite: s.isFavorite,
+      isInLocalHistory: s.isInLocalHistory,
+    })),
+  );
+  const app: LongPressApp = useMemo(() => ({ ...actions, ...slice }), [actions, slice]);
   const [longPressItem, setLongPressItem] = useState<LongPressItem | null>(null);
   const [showLongPress, setShowLongPress] = useState(false);
   // The action works with the item whose menu is open when it starts, even after it closes.

@@ -6,8 +6,9 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { LongPressModal } from '../browse/LongPressModal';
 import { useContentLongPress } from '../browse/useContentLongPress';
 import type { MediaItem } from '../iptv/records';
@@ -155,7 +156,19 @@ const CategoryColumn = memo(function CategoryColumn({
 });
 
 export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
-  const app = useApp();
+  const actions = useAppActions();
+  const slice = useAppState(
+    useShallow((s) => ({
+      currentUser: s.currentUser,
+      epgData: s.epgData,
+      epgService: s.epgService,
+      isFavorite: s.isFavorite,
+      isLoading: s.isLoading,
+      liveCategories: s.liveCategories,
+      settings: s.settings,
+    })),
+  );
+  const app = useMemo(() => ({ ...actions, ...slice }), [actions, slice]);
   const { settings } = app;
   const tv = isTvNav;
   const { width: windowWidth } = useWindowDimensions();

@@ -5,9 +5,10 @@
  */
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useShallow } from 'zustand/react/shallow';
 import { ActivityIndicator, Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { LongPressModal } from '../browse/LongPressModal';
 import { MediaCard } from '../browse/MediaCard';
 import { useContentLongPress } from '../browse/useContentLongPress';
@@ -59,7 +60,17 @@ interface FocusState {
 const START_FOCUS: FocusState = { zone: 'tabs', index: 0 };
 
 export function VODScreen({ navigation }: PageProps) {
-  const app = useApp();
+  const actions = useAppActions();
+  const slice = useAppState(
+    useShallow((s) => ({
+      getItemsByCategory: s.getItemsByCategory,
+      isLoading: s.isLoading,
+      movieCategories: s.movieCategories,
+      seriesCategories: s.seriesCategories,
+      settings: s.settings,
+    })),
+  );
+  const app = useMemo(() => ({ ...actions, ...slice }), [actions, slice]);
   const { settings } = app;
   const tv = isTvNav;
   const { activeScreenId, sidebarCollapsed } = useTVFocus();

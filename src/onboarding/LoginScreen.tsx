@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { newAccountId } from '../app/accounts';
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { showAlert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
@@ -57,7 +57,8 @@ const EMPTY_M3U: M3uFields = { playlistName: '', m3uUrl: '' };
 const APP_ICON = require('../../assets/icon.png') as number;
 
 export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
-  const { settings, updateSettings, addUserConfig } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const { updateSettings, addUserConfig } = useAppActions();
   const [services] = useState<LoginServices>(() => given ?? defaultLoginServices());
   const [tab, setTab] = useState<LoginTab>('xtream');
   const [busy, setBusy] = useState(false);

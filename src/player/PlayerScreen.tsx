@@ -7,9 +7,10 @@
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useShallow } from 'zustand/react/shallow';
 import { AppState, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import type { Episode, MediaItem, Season } from '../iptv/records';
 import { emitDeviceEvent } from '../platform/events';
 import { logger } from '../platform/log';
@@ -82,7 +83,17 @@ function useLatest<T>(value: T): { current: T } {
 const NO_TRACKS: readonly never[] = [];
 
 function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; navigation: PlayerNavigation }) {
-  const app = useApp();
+  const actions = useAppActions();
+  // The resume point is worked out again with each saved position, as it always was.
+  const slice = useAppState(
+    useShallow((s) => ({
+      getPlaybackProgress: s.getPlaybackProgress,
+      liveChannels: s.liveChannels,
+      settings: s.settings,
+      subtitleService: s.subtitleService,
+    })),
+  );
+  const app = { ...actions, ...slice };
   const type = params.type;
   const live = type === 'live';
   const seriesContext = params.seriesContext;

@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { APP_CONFIG } from '../config/appConfig';
 import type { Episode, MediaItem } from '../iptv/records';
 import { addDeviceListener } from '../platform/events';
@@ -169,8 +169,8 @@ function useLatest<T>(value: T): { current: T } {
 
 function PlayerView(props: PlayerViewProps) {
   const { url, item, type, streamFilename, onStreamFailed } = props;
-  const app = useApp();
-  const { settings } = app;
+  const app = useAppActions();
+  const settings = useAppState((s) => s.settings);
   const live = type === 'live';
   const tvNav = isTvNav;
   const schedule = useViewTimers();

@@ -5,9 +5,10 @@
  * that are not the playlist their name claims). Trakt reporting rides along.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useShallow } from 'zustand/react/shallow';
 import { AppState } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { isRealDebridLink } from '../debrid/realDebridHosts';
 import type { MediaItem } from '../iptv/records';
 import { TraktPlaybackReporter, type TraktPlaybackClient } from '../metadata/trakt/traktPlaybackReporter';
@@ -113,7 +114,16 @@ function finite(value: unknown): number {
 }
 
 export function usePlayer(options: UsePlayerOptions, deps: UsePlayerDeps = {}): UsePlayerResult {
-  const app = useApp();
+  const app = {
+    ...useAppActions(),
+    ...useAppState(
+      useShallow((s) => ({
+        settings: s.settings,
+        traktService: s.traktService,
+        activeTraktStorageScope: s.activeTraktStorageScope,
+      })),
+    ),
+  };
   const http = deps.http ?? sharedHttp;
   const url = options.url;
   const isLive = options.isLive === true;

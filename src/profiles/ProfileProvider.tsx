@@ -1,13 +1,5 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useStore } from 'zustand';
 
 import { isTvNav } from '../tv/tvKeys';
 import { appProfileStore } from './appProfileStore';
@@ -25,7 +17,7 @@ import type { Profile, ProfileStore, SettingsSectionId } from './profileTypes';
 /** What `useProfile` gives a screen: the session's state and every operation on it. */
 export interface ProfileSessionValue extends Omit<
   ProfileSession,
-  'getState' | 'subscribe' | 'start' | 'dispose'
+  'stateStore' | 'getState' | 'subscribe' | 'start' | 'dispose'
 > {
   store: ProfileStore;
   activeProfile: Profile;
@@ -89,7 +81,7 @@ export function ProfileProvider({
     return () => session.dispose();
   }, [session]);
 
-  const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
+  const state = useStore(session.stateStore);
 
   const value = useMemo<ProfileSessionValue | null>(() => {
     const activeProfile = selectActiveProfile(state);

@@ -1,3 +1,5 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
 import { logger } from '../platform/log';
 import { allowlistEntriesFor } from './allowlist';
 import {
@@ -209,6 +211,8 @@ export interface ProfileSessionDeps {
 }
 
 export interface ProfileSession {
+  /** The session's state, for views that read it through a selector. */
+  readonly stateStore: StoreApi<ProfileSessionState>;
   getState(): ProfileSessionState;
   subscribe(listener: () => void): () => void;
   /** Loads the store and settles the start-up phase; a second call answers the first one's promise. */
@@ -263,8 +267,8 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
   const clearTimer =
     deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
 
-  let state: ProfileSessionState = INITIAL_PROFILE_SESSION_STATE;
-  const listeners = new Set<() => void>();
+  const stateStore = createStore<ProfileSessionState>()(() => INITIAL_PROFILE_SESSION_STATE);
+  const current = () => stateStore.getState();
   let starting: Promise<void> | null = null;
   let unsubscribeWriter: (() => void) | null = null;
   let lockTimer: unknown = null;
@@ -272,14 +276,13 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
   let epoch = 0;
 
   function dispatch(event: ProfileSessionEvent) {
+    const state = current();
     const next = reduceProfileSession(state, event);
-    if (next === state) return;
-    state = next;
-    for (const listener of [...listeners]) listener();
+    if (next !== state) stateStore.setState(next, true);
   }
 
   function onStoreWritten(store: ProfileStore) {
-    if (state.store) dispatch({ type: 'storeChanged', store });
+    if (current().store) dispatch({ type: 'storeChanged', store });
   }
 
   async function notifyActivated(profile: Profile) {
@@ -303,7 +306,7 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
       logger.warn('[Profiles] could not store the last active profile:', describe(error));
     }
     if (epoch !== startedIn) return;
-    const profile = getProfileById(state.store, profileId);
+    const profile = getProfileById(current().store, profileId);
     if (!profile) return;
     dispatch({ type: 'activated', profile });
     await notifyActivated(profile);
@@ -330,7 +333,7 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
   }
 
   function scheduleLockExpiry() {
-    const until = state.pinAttempts.lockedUntil;
+    const until = current().pinAttempts.lockedUntil;
     if (until === null || lockTimer !== null) return;
     lockTimer = setTimer(
       () => {
@@ -350,7 +353,7 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
   ): boolean {
     const at = now();
     dispatch({ type: 'pinLockExpired', now: at });
-    if (isPinLocked(state.pinAttempts, at)) return false;
+    if (isPinLocked(current().pinAttempts, at)) return false;
     const correct = verifyPin(entry, salt, hash);
     dispatch({ type: 'pinChecked', correct, now: at });
     scheduleLockExpiry();
@@ -365,7 +368,7 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
   }
 
   function verifyProfilePin(profileId: string, pin: string): boolean {
-    const profile = getProfileById(state.store, profileId);
+    const profile = getProfileById(current().store, profileId);
     if (!profile || !profileHasPin(profile)) return true;
     const checkedHash = profile.pinHash;
     return comparePin(pin, profile.pinSalt, checkedHash, (fresh) => (store) => {
@@ -377,7 +380,7 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
   }
 
   function verifySettingsPin(pin: string): boolean {
-    const store = state.store;
+    const store = current().store;
     if (!store || !storeHasSettingsPin(store)) return true;
     const checkedHash = store.settingsPinHash;
     return comparePin(
@@ -392,7 +395,7 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
   }
 
   async function edit(change: (store: ProfileStore) => ProfileStore): Promise<void> {
-    if (!state.store) return;
+    if (!current().store) return;
     await writer.update(change);
   }
 
@@ -411,7 +414,7 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
   }
 
   async function addMember(name: string, age: number, input: Partial<MemberProfileInput> = {}) {
-    if (!state.store) return null;
+    if (!current().store) return null;
     const result: { profile: Profile | null } = { profile: null };
     await writer.update((store) => {
       result.profile = null;
@@ -425,13 +428,9 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    stateStore,
+    getState: current,
+    subscribe: (listener) => stateStore.subscribe(() => listener()),
     start() {
       if (!unsubscribeWriter) unsubscribeWriter = writer.subscribe(onStoreWritten);
       if (!starting) starting = runStartup();
@@ -447,22 +446,22 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
     setGatePhase: (phase) => dispatch({ type: 'phaseSet', phase }),
     verifySettingsPin,
     verifyProfilePin,
-    isPinLocked: () => isPinLocked(state.pinAttempts, now()),
+    isPinLocked: () => isPinLocked(current().pinAttempts, now()),
     selectProfile(profileId) {
-      const profile = getProfileById(state.store, profileId);
+      const profile = getProfileById(current().store, profileId);
       if (!profile) return;
       const needsPin = profileHasPin(profile);
       dispatch({ type: 'profileChosen', profileId, needsPin });
       if (!needsPin) activateInBackground(profileId);
     },
     async confirmProfileAfterPin() {
-      const profileId = state.pendingProfileId;
-      if (!profileId || !getProfileById(state.store, profileId)) return;
+      const profileId = current().pendingProfileId;
+      if (!profileId || !getProfileById(current().store, profileId)) return;
       dispatch({ type: 'pendingCleared' });
       await activate(profileId);
     },
     async switchProfile(profileId) {
-      const profile = getProfileById(state.store, profileId);
+      const profile = getProfileById(current().store, profileId);
       if (!profile) return;
       if (profileHasPin(profile)) {
         dispatch({ type: 'switchRequested', profileId });
@@ -471,8 +470,8 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
       await activate(profileId);
     },
     confirmSwitchAfterPin(pin) {
-      const profileId = state.switchPinProfileId;
-      if (!profileId || !getProfileById(state.store, profileId)) return false;
+      const profileId = current().switchPinProfileId;
+      if (!profileId || !getProfileById(current().store, profileId)) return false;
       if (!verifyProfilePin(profileId, pin)) return false;
       dispatch({ type: 'switchCleared', resetFailures: false });
       activateInBackground(profileId);
@@ -487,7 +486,7 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
     updateProfileStore: (fields) =>
       edit((store) => ({ ...store, ...fields, profiles: store.profiles, version: store.version })),
     async saveProfile(profile) {
-      if (!state.store) return false;
+      if (!current().store) return false;
       const result = { applied: false };
       await writer.update((store) => {
         const next = upsertProfile(store, prepareForSave(profile));
@@ -497,12 +496,12 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
       return result.applied;
     },
     async updateProfile(profileId, change) {
-      if (!state.store) return undefined;
+      if (!current().store) return undefined;
       return updateStoredProfile(writer, profileId, (profile) => prepareForSave(change(profile)));
     },
     async deleteProfile(profileId) {
-      if (!state.store) return false;
-      const wasActive = state.activeProfile?.id === profileId;
+      if (!current().store) return false;
+      const wasActive = current().activeProfile?.id === profileId;
       const result = { removed: false };
       let failure: unknown = null;
       try {
@@ -515,7 +514,7 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
         failure = error;
       }
       // Even when the save failed the profile is gone from memory, so the session must not stay on it.
-      const first = state.store?.profiles[0];
+      const first = current().store?.profiles[0];
       if (result.removed && wasActive && first) await activate(first.id);
       if (failure !== null) throw failure;
       return result.removed;
@@ -551,9 +550,9 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
       );
     },
 
-    canAccessSettingsSection: (section) => canAccessSettingsSectionIn(state, section),
+    canAccessSettingsSection: (section) => canAccessSettingsSectionIn(current(), section),
     requestSettingsAccess(section, pin) {
-      const profile = state.activeProfile;
+      const profile = current().activeProfile;
       if (!profile) return false;
       if (profile.isAdmin) return true;
       if (!verifySettingsPin(pin)) return false;

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { useApp } from '../app/AppProvider';
+import { useAppState } from '../app/AppProvider';
 import { moviesSectionsForPreset, tvSectionsForPreset } from './childPresets';
 import {
   canDiscoverContent,
@@ -18,7 +18,9 @@ import { useProfile } from './ProfileProvider';
  */
 export function useProfileContentPolicy(): ContentPolicy {
   const { activeProfile, profileReady } = useProfile();
-  const { tmdbApiKey, moviesSections, tvShowsSections } = readPolicySettings(useApp());
+  const { tmdbApiKey, moviesSections, tvShowsSections } = readPolicySettings({
+    settings: useAppState((s) => s.settings),
+  });
   const restricted = isRestrictedProfile(activeProfile, profileReady);
   const { id, childAge, includePg, widgetPreset } = activeProfile;
 

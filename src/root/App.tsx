@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,11 +9,14 @@ import { ProfileProvider } from '../profiles/ProfileProvider';
 import { AppNavigator } from '../shell/AppNavigator';
 import { AppUpdateProvider } from '../update/AppUpdateProvider';
 import type { Profile } from '../profiles/profileTypes';
-import { AppProvider, useApp } from '../app/AppProvider';
+import { useShallow } from 'zustand/react/shallow';
+
+import { AppProvider, useAppActions, useAppState } from '../app/AppProvider';
+import { createDefaultAppDeps } from './defaultAppDeps';
 
 /** The profile session inside the app state, so a newly active profile reaches the app state. */
 export function ProfileBridge({ children }: { children: ReactNode }) {
-  const { activateProfileSession } = useApp();
+  const { activateProfileSession } = useAppActions();
   return (
     // The profile session hands over its own record; the app state checks it before use.
     <ProfileProvider onActivateProfile={(profile) => activateProfileSession(profile as Profile)}>
@@ -23,15 +26,15 @@ export function ProfileBridge({ children }: { children: ReactNode }) {
 }
 
 export function AppContent() {
-  const {
-    pipMode,
-    pipItem,
-    setPipMode,
-    multiscreenMode,
-    setMultiscreenMode,
-    multiscreenChannels,
-    clearMultiscreen,
-  } = useApp();
+  const { pipMode, pipItem, multiscreenMode, multiscreenChannels } = useAppState(
+    useShallow((s) => ({
+      pipMode: s.pipMode,
+      pipItem: s.pipItem,
+      multiscreenMode: s.multiscreenMode,
+      multiscreenChannels: s.multiscreenChannels,
+    })),
+  );
+  const { setPipMode, setMultiscreenMode, clearMultiscreen } = useAppActions();
   return (
     <>
       <AppNavigator />
@@ -59,9 +62,10 @@ export function AppContent() {
 }
 
 export default function App() {
+  const [deps] = useState(createDefaultAppDeps);
   return (
     <SafeAreaProvider>
-      <AppProvider>
+      <AppProvider deps={deps}>
         <StatusBar style="light" />
         <ProfileBridge>
           <AppUpdateProvider>

@@ -4,14 +4,14 @@
  */
 import { StyleSheet, Text } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppState } from '../app/AppProvider';
 import { navStartupModeLabel } from '../config/navPages';
 import { colors } from '../tv/palette';
 import { PlaceholderPage } from '../tv/PlaceholderPage';
 import type { PageProps } from '../shell/routes';
 
 export function SettingsScreen(_props: PageProps) {
-  const { settings } = useApp();
+  const settings = useAppState((s) => s.settings);
   return (
     <PlaceholderPage screenId="settings" title="Settings">
       <Text style={styles.line}>{`Start page: ${navStartupModeLabel(settings)}`}</Text>

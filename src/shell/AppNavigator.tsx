@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppState } from '../app/AppProvider';
 import { MovieDetailScreen } from '../detail/MovieDetailScreen';
 import { SeriesDetailScreen } from '../detail/SeriesDetailScreen';
 import { LoginScreen } from '../onboarding/LoginScreen';
@@ -107,7 +107,8 @@ function StackBack({
 
 /** Loading screen, then the profile gate, then the route stack with the overlays above it. */
 export function AppNavigator() {
-  const { isReady, currentUser, settings } = useApp();
+  const isReady = useAppState((s) => s.isReady);
+  const startCondition = useAppState((s) => startConditionHolds(s.currentUser, s.settings));
   const profileReady = useProfileOptional()?.profileReady === true;
   const navigation = useNavigationContainerRef<RootStackParamList>();
 
@@ -117,7 +118,6 @@ export function AppNavigator() {
 
   if (!isReady) return <InitialLoadingScreen />;
 
-  const startCondition = startConditionHolds(currentUser, settings);
   return (
     <TvDpadProvider>
       {profileReady ? (

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
 
-import { useApp } from '../app/AppProvider';
+import { useAppState } from '../app/AppProvider';
 import { addHardwareBackListener } from '../platform/hardwareBack';
 import {
   applyExpiryCheck,
@@ -106,7 +107,14 @@ function ExpiryBanner({ service, days, position, onDismiss }: BannerProps) {
 
 /** Warns above every page that a paid service is about to run out. */
 export function ExpiryBanners() {
-  const { realDebridService, torboxService, currentUser, settings } = useApp();
+  const { realDebridService, torboxService, currentUser, settings } = useAppState(
+    useShallow((s) => ({
+      realDebridService: s.realDebridService,
+      torboxService: s.torboxService,
+      currentUser: s.currentUser,
+      settings: s.settings,
+    })),
+  );
   const threshold = readExpiryThreshold(settings);
   const [slots, setSlots] = useState<Slots>(INITIAL_SLOTS);
 

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { BrowseSpotlightProvider } from '../browse/BrowseSpotlightProvider';
 import { BackgroundProvider } from '../browse/BackgroundProvider';
 import { effectiveNavPagesForProfile } from '../profiles/profilePolicy';
@@ -33,7 +33,8 @@ function ActivePage({ item, navigation }: { item: NavMenuEntry | undefined; navi
 
 /** The frame of every TV page: the rail, the active page and the providers the pages rely on. */
 export function TVSidebarNavigatorBody({ navigation }: { navigation?: PageNavigation }) {
-  const { settings, persistSettingsSilent } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const { persistSettingsSilent } = useAppActions();
   const session = useProfileOptional();
   const profileReady = session?.profileReady === true;
   const profile = session?.activeProfile ?? null;

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppState } from '../app/AppProvider';
 import { showAppToast } from '../tv/AppToastHost';
 import { colors } from '../tv/palette';
 import { STATUS, type UpdateCheckResultKind, type UpdateControllerDeps } from './updateController';
@@ -29,12 +29,9 @@ export interface AppUpdateProviderProps {
  * start-up step is over, so nothing runs while the app may be about to restart.
  */
 export function AppUpdateProvider({ children, deps }: AppUpdateProviderProps) {
-  const { isReady, settings } = useApp();
-  const update = useAppUpdateCheck({
-    deps,
-    settingsReady: isReady,
-    autoUpdateEnabled: settings.autoUpdateEnabled !== false,
-  });
+  const isReady = useAppState((s) => s.isReady);
+  const autoUpdateEnabled = useAppState((s) => s.settings.autoUpdateEnabled !== false);
+  const update = useAppUpdateCheck({ deps, settingsReady: isReady, autoUpdateEnabled });
   const { checkForUpdates } = update;
 
   const checkForUpdatesManual = useCallback(async (): Promise<UpdateCheckResultKind> => {

@@ -3,6 +3,8 @@
  * injected services so it runs under fake timers with fake clients. The React host only mirrors
  * its state.
  */
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
 import { logger } from '../platform/log';
 import type { OtaClient } from '../platform/otaUpdates';
 import type { UpdateInfo } from './updateManifest';
@@ -109,6 +111,8 @@ const INITIAL: AppUpdateSnapshot = {
 };
 
 export interface UpdateController {
+  /** The controller's state, for the host that draws it through a selector. */
+  readonly stateStore: StoreApi<AppUpdateSnapshot>;
   getState(): AppUpdateSnapshot;
   subscribe(listener: () => void): () => void;
   /** Marks the owning view as shown; state changes after a wait apply only while it is. */
@@ -121,19 +125,17 @@ export interface UpdateController {
 }
 
 export function createUpdateController(deps: UpdateControllerDeps): UpdateController {
-  let state: AppUpdateSnapshot = INITIAL;
+  const stateStore = createStore<AppUpdateSnapshot>()(() => INITIAL);
   let promptRequested = false;
   let mounted = true;
   let startupBegun = false;
-  const listeners = new Set<() => void>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   function set(patch: Partial<Omit<AppUpdateSnapshot, 'hasUpdate'>>): void {
     if (!mounted) return;
-    const next = { ...state, ...patch };
+    const next = { ...stateStore.getState(), ...patch };
     next.hasUpdate = next.updateInfo !== null && promptRequested;
-    state = next;
-    for (const listener of [...listeners]) listener();
+    stateStore.setState(next, true);
   }
 
   function later(ms: number, task: () => void): void {
@@ -279,13 +281,9 @@ export function createUpdateController(deps: UpdateControllerDeps): UpdateContro
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    stateStore,
+    getState: () => stateStore.getState(),
+    subscribe: (listener) => stateStore.subscribe(() => listener()),
     attach() {
       mounted = true;
       return () => {
@@ -315,7 +313,7 @@ export function createUpdateController(deps: UpdateControllerDeps): UpdateContro
       }
     },
     async installUpdate() {
-      const info = state.updateInfo;
+      const info = stateStore.getState().updateInfo;
       if (info?.downloadUrl) await installApkUpdate(info);
     },
     dismiss() {
@@ -323,7 +321,8 @@ export function createUpdateController(deps: UpdateControllerDeps): UpdateContro
       set({});
     },
     dismissBanner() {
-      if (state.phase === 'error' || state.phase === 'checking') set({ phase: 'idle', statusMessage: null });
+      const { phase } = stateStore.getState();
+      if (phase === 'error' || phase === 'checking') set({ phase: 'idle', statusMessage: null });
     },
   };
 }

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
 
 import {
   createUpdateController,
@@ -41,7 +42,7 @@ export function useAppUpdateCheck({
     return { controller: createUpdateController(services), selfUpdating: services.selfUpdating };
   });
   const controller: UpdateController = setup.controller;
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const snapshot = useStore(controller.stateStore);
   const autoUpdate = useRef(autoUpdateEnabled);
   autoUpdate.current = autoUpdateEnabled;
 

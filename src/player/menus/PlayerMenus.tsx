@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { useApp } from '../../app/AppProvider';
+import { useAppActions, useAppState } from '../../app/AppProvider';
 import { inferCodecsFromStreamHint } from '../../debrid/codecHints';
 import { logger } from '../../platform/log';
 import type { BackPressGate } from '../backPressGate';
@@ -78,8 +78,9 @@ type SavedValues = {
 
 export function PlayerMenus(props: PlayerMenusProps) {
   const { openMenu, onClose, url, type, state, controls } = props;
-  const app = useApp();
-  const { settings, updateSettings } = app;
+  const { updateSettings } = useAppActions();
+  const settings = useAppState((s) => s.settings);
+  const subtitleService = useAppState((s) => s.subtitleService);
   const schedule = useViewTimers();
   const [fontsExpanded, setFontsExpanded] = useState(false);
   const [searchRunning, setSearchRunningState] = useState(false);
@@ -90,9 +91,9 @@ export function PlayerMenus(props: PlayerMenusProps) {
   }, []);
   const onDemand = type !== 'live';
 
-  const latest = useRef({ props, subtitleService: app.subtitleService });
+  const latest = useRef({ props, subtitleService });
   useLayoutEffect(() => {
-    latest.current = { props, subtitleService: app.subtitleService };
+    latest.current = { props, subtitleService };
   });
 
   // Answers and device applications that belong to a stream no longer playing are dropped: a
