@@ -17,7 +17,7 @@ export class TorBoxService {
   private signedIn = false;
 
   /** The store is optional so the app state can create one without arguments. */
-  constructor(store: KeyValueStore | null = null) {
+  constructor(store: KeyValueStore) {
     this.store = store;
   }
 

@@ -1,5 +1,5 @@
 /**
- * PLACEHOLDER scraper service: the one instance the app state publishes, with the hand-over of the
+ * PLACEHOLDER scraper service: the instance the root builds and the app state publishes, with the hand-over of the
  * debrid sign-in. The scraper service of the debrid work (scrapers, search cache, ranking)
  * replaces it.
  */
@@ -19,5 +19,3 @@ export class ScraperService {
     return this.searchCache.size;
   }
 }
-
-export const scraperService = new ScraperService();

@@ -3,6 +3,7 @@ import { gzipSync } from 'fflate';
 import type { HttpClient, HttpHead, HttpOptions } from '../platform/http';
 import { HttpError } from '../platform/http';
 import { setLogSink } from '../platform/log';
+import { createOfflineHttpClient } from '../platform/testing/http';
 import { createMemoryFileSystem } from '../platform/testing/memoryFileSystem';
 import { EPGService, GuideFetchError, type GuideChannel } from './EPGService';
 import type { EpgData } from './guideCache';
@@ -326,7 +327,11 @@ describe('answering from the held guide', () => {
     const before = epg.guideOf({ name: 'x', epgId: 'itv' });
     epg.hydrateFromCache(data);
     expect(epg.guideOf({ name: 'x', epgId: 'itv' })).toBe(before);
-    const other = new EPGService({ files: createMemoryFileSystem(), now: () => NOW });
+    const other = new EPGService({
+      http: createOfflineHttpClient(),
+      files: createMemoryFileSystem(),
+      now: () => NOW,
+    });
     other.hydrateFromCache(data);
     expect(other.getPrograms('itv')[0]).toBe(data.itv?.[0]);
   });
@@ -334,7 +339,11 @@ describe('answering from the held guide', () => {
 
 describe('hydrateFromCache', () => {
   it('holds a cached guide, text times included, and answers from it', () => {
-    const epg = new EPGService({ files: createMemoryFileSystem(), now: () => NOW });
+    const epg = new EPGService({
+      http: createOfflineHttpClient(),
+      files: createMemoryFileSystem(),
+      now: () => NOW,
+    });
     expect(epg.hasData()).toBe(false);
     const cached = {
       'bbc1.uk': [

@@ -8,9 +8,7 @@
  * arrives cut short, changes nothing: the guide held before stays, and `fetchEPG` rejects.
  */
 import { joinPath, type FileSystem } from '../platform/fileSystemTypes';
-import { fileSystem as defaultFileSystem } from '../platform/fileSystem';
 import { HttpError, type HttpClient } from '../platform/http';
-import { http as defaultHttp } from '../platform/httpDefault';
 import { logger, redactUrl } from '../platform/log';
 import { yieldToUi as defaultYieldToUi } from '../util/scheduling';
 import { normalizeMediaTitle, scoreMediaTitleMatch } from '../util/titleMatching';
@@ -50,8 +48,8 @@ export class GuideFetchError extends Error {
 }
 
 export interface EPGServiceOptions {
-  http?: HttpClient;
-  files?: FileSystem;
+  http: HttpClient;
+  files: FileSystem;
   now?: () => number;
   yieldToUi?: () => Promise<void>;
   /** Longest wait for the server to begin its answer. */
@@ -122,9 +120,9 @@ export class EPGService {
   private readonly storesByData = new WeakMap<EpgData, GuideStore>();
   private readonly normalizedTitles = new Map<string, string>();
 
-  constructor(options: EPGServiceOptions = {}) {
-    this.http = options.http ?? defaultHttp;
-    this.files = options.files ?? defaultFileSystem;
+  constructor(options: EPGServiceOptions) {
+    this.http = options.http;
+    this.files = options.files;
     this.now = options.now ?? Date.now;
     this.yieldToUi = options.yieldToUi ?? (() => defaultYieldToUi());
     this.headTimeoutMs = options.headTimeoutMs ?? EPG_HEAD_TIMEOUT_MS;

@@ -20,7 +20,8 @@ import { colors } from '../tv/palette';
 import { TvTextInput } from '../tv/TvTextInput';
 import { useDeviceFocusMovement } from './deviceFocus';
 import { LegalNoticeWindow, type NoticeStep } from './LegalNoticeWindow';
-import { defaultLoginServices, type LoginServices } from './loginServices';
+import { useOptionalServices } from '../app/services';
+import type { LoginServices } from './loginServices';
 import {
   authFailureMessage,
   buildM3uAccount,
@@ -59,7 +60,12 @@ const APP_ICON = require('../../assets/icon.png') as number;
 export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
   const settings = useAppState((s) => s.settings);
   const { updateSettings, addUserConfig } = useAppActions();
-  const [services] = useState<LoginServices>(() => given ?? defaultLoginServices());
+  const root = useOptionalServices();
+  const [services] = useState<LoginServices>(() => {
+    const found = given ?? root?.login;
+    if (!found) throw new Error('LoginScreen needs its services, or the root services');
+    return found;
+  });
   const [tab, setTab] = useState<LoginTab>('xtream');
   const [busy, setBusy] = useState(false);
   const [noticeVisible, setNoticeVisible] = useState(() => settings.legalAcknowledged !== true);

@@ -15,21 +15,15 @@ export interface LoginServices {
   remoteEntryApi: string;
 }
 
-/** The device's own services, loaded on first use so view tests never reach device modules. */
-export function defaultLoginServices(): LoginServices {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { XTreamCodesService } =
-    require('../iptv/XTreamCodesService') as typeof import('../iptv/XTreamCodesService');
-  const { http } = require('../platform/httpDefault') as typeof import('../platform/httpDefault');
-  const { fileSystem } = require('../platform/fileSystem') as typeof import('../platform/fileSystem');
-  const { pickFile } = require('../platform/documentPicker') as typeof import('../platform/documentPicker');
-  /* eslint-enable @typescript-eslint/no-require-imports */
+/** The login screen's services over the device facilities the root hands in. */
+export function createLoginServices(device: {
+  createXtreamClient: LoginServices['createXtreamClient'];
+  http: HttpClient;
+  fileSystem: FileSystem;
+  pickFile: LoginServices['pickFile'];
+}): LoginServices {
   return {
-    createXtreamClient: (config) =>
-      new XTreamCodesService(config, http, { showcaseWord: APP_CONFIG.showcaseWord }),
-    http,
-    fileSystem,
-    pickFile,
+    ...device,
     remoteEntryUrl: APP_CONFIG.remoteEntryUrl,
     remoteEntryApi: APP_CONFIG.remoteEntryApi,
   };

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import { useStore } from 'zustand';
 
 import { isTvNav } from '../tv/tvKeys';
-import { appProfileStore } from './appProfileStore';
+import { useOptionalServices, type AppServices } from '../app/services';
 import {
   createProfileSession,
   selectActiveProfile,
@@ -57,9 +57,10 @@ export function ProfileProvider({
   onActivateProfile,
   onProfileActivated,
   isTv = isTvNav,
-  writer = appProfileStore,
+  writer: givenWriter,
   session: given,
 }: ProfileProviderProps) {
+  const root = useOptionalServices();
   const callback = onActivateProfile ?? onProfileActivated;
   const callbackRef = useRef(callback);
   useEffect(() => {
@@ -70,7 +71,7 @@ export function ProfileProvider({
     () =>
       given ??
       createProfileSession({
-        writer,
+        writer: writerOf(givenWriter, root),
         isTv,
         onProfileActivated: (profile) => callbackRef.current?.(profile),
       }),
@@ -132,6 +133,12 @@ export function ProfileProvider({
 
   if (!value) return null;
   return <ProfileContext.Provider value={value}>{children}</ProfileContext.Provider>;
+}
+
+function writerOf(given: ProfileStoreWriter | undefined, root: AppServices | null): ProfileStoreWriter {
+  const writer = given ?? root?.profiles;
+  if (!writer) throw new Error('ProfileProvider needs a writer, or the root services');
+  return writer;
 }
 
 export function useProfile(): ProfileSessionValue {

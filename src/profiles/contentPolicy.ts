@@ -1,5 +1,4 @@
 import type { CertificationFields, CertificationInfo, CertificationService } from './certificationService';
-import { certificationService } from './certifications';
 import { isOnProfileAllowlist } from './allowlist';
 import type { Profile } from './profileTypes';
 
@@ -91,7 +90,7 @@ const HARD_BLOCK = /(^|[^A-Z0-9_])(NC-17|TV-MA|18|MA|R)(?=$|[^A-Z0-9_])/;
 export function passesContentPolicyWithoutAllowlist(
   item: PolicyItem,
   profile: Pick<Profile, 'childAge' | 'includePg'>,
-  certs: CertificationLookup = certificationService,
+  certs: CertificationLookup,
 ): boolean {
   if (profile.childAge >= 18) return true;
   const cert = certs.certFromItem(item);
@@ -107,7 +106,7 @@ export function passesContentPolicyWithoutAllowlist(
 export function canDiscoverContent(
   item: PolicyItem,
   profile: PolicyProfile,
-  certs: CertificationLookup = certificationService,
+  certs: CertificationLookup,
 ): boolean {
   if (profile.childAge >= 18) return true;
   return isOnProfileAllowlist(item, profile) || passesContentPolicyWithoutAllowlist(item, profile, certs);
@@ -117,7 +116,7 @@ export function canPlayContent(
   item: PolicyItem,
   profile: PolicyProfile,
   options: { fromTraktLibrary?: boolean } = {},
-  certs: CertificationLookup = certificationService,
+  certs: CertificationLookup,
 ): boolean {
   if (profile.childAge >= 18 || options.fromTraktLibrary === true) return true;
   return canDiscoverContent(item, profile, certs);
@@ -126,7 +125,7 @@ export function canPlayContent(
 export function filterDiscoverableItems<T extends PolicyItem>(
   items: T[],
   profile: PolicyProfile,
-  certs: CertificationLookup = certificationService,
+  certs: CertificationLookup,
 ): T[] {
   if (profile.childAge >= 18) return items;
   return items.filter((item) => canDiscoverContent(item, profile, certs));
@@ -145,7 +144,7 @@ export async function filterDiscoverableItemsAsync<T extends PolicyItem>(
   items: T[],
   profile: PolicyProfile,
   apiKey: string,
-  certs: CertificationLookup = certificationService,
+  certs: CertificationLookup,
 ): Promise<Array<T & CertificationFields>> {
   if (profile.childAge >= 18) return items;
   const kept: Array<T & CertificationFields> = [];
@@ -161,7 +160,7 @@ export async function filterDiscoverableItemsAsync<T extends PolicyItem>(
 export function profilesNeedingManualAllow<P extends PolicyProfile & Pick<Profile, 'isAdmin'>>(
   item: PolicyItem,
   profiles: readonly P[],
-  certs: CertificationLookup = certificationService,
+  certs: CertificationLookup,
 ): P[] {
   return profiles.filter(
     (profile) =>

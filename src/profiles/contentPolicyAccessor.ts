@@ -9,7 +9,6 @@ import {
   filterDiscoverableItemsAsync,
   type CertificationLookup,
 } from './contentPolicy';
-import { certificationService } from './certifications';
 import type { Profile } from './profileTypes';
 
 /** The content policy bound to the active profile, as screens read it. */
@@ -63,7 +62,7 @@ export function buildFilterDiscoverable(
   profile: Profile,
   restricted: boolean,
   tmdbApiKey: string,
-  certs: CertificationLookup = certificationService,
+  certs: CertificationLookup,
 ): ContentPolicy['filterDiscoverable'] {
   if (!restricted) return async (items) => items;
   return (items) => filterDiscoverableItemsAsync(items, profile, tmdbApiKey, certs);
@@ -73,10 +72,10 @@ export function buildContentPolicy(input: {
   activeProfile: Profile;
   profileReady: boolean;
   settings: PolicySettings;
-  certs?: CertificationLookup;
+  certs: CertificationLookup;
 }): ContentPolicy {
   const { activeProfile: profile, profileReady, settings } = input;
-  const certs = input.certs ?? certificationService;
+  const { certs } = input;
   const restricted = isRestrictedProfile(profile, profileReady);
   const preset = restricted && profile.widgetPreset !== 'custom' ? profile.widgetPreset : null;
   return {

@@ -3,6 +3,8 @@ import { Text } from 'react-native';
 
 import { AppStateContextForTests } from '../app/AppProvider';
 import { fakeAppState } from '../app/testing/fakeAppState';
+import { fakeServices } from '../app/testing/fakeServices';
+import { ServicesProvider } from '../app/services';
 import { createMemoryStore } from '../platform/testing/memoryStore';
 import { ProfileProvider } from './ProfileProvider';
 import { createProfileStoreWriter, updateStoredProfile } from './profileStoreWriter';
@@ -34,11 +36,13 @@ describe('useProfileContentPolicy', () => {
   async function mount(store: ProfileStore, isTv = false) {
     const writer = writerFor(store);
     await render(
-      <AppStateContextForTests.Provider value={fakeAppState({})}>
-        <ProfileProvider writer={writer} isTv={isTv}>
-          <Probe />
-        </ProfileProvider>
-      </AppStateContextForTests.Provider>,
+      <ServicesProvider services={fakeServices()}>
+        <AppStateContextForTests.Provider value={fakeAppState({})}>
+          <ProfileProvider writer={writer} isTv={isTv}>
+            <Probe />
+          </ProfileProvider>
+        </AppStateContextForTests.Provider>
+      </ServicesProvider>,
     );
     await screen.findByTestId('policy');
     return writer;

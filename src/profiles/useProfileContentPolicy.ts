@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import { useAppState } from '../app/AppProvider';
+import { useServices } from '../app/services';
 import { moviesSectionsForPreset, tvSectionsForPreset } from './childPresets';
 import {
   canDiscoverContent,
@@ -18,6 +19,7 @@ import { useProfile } from './ProfileProvider';
  */
 export function useProfileContentPolicy(): ContentPolicy {
   const { activeProfile, profileReady } = useProfile();
+  const certs = useServices().certifications;
   const { tmdbApiKey, moviesSections, tvShowsSections } = readPolicySettings({
     settings: useAppState((s) => s.settings),
   });
@@ -40,19 +42,20 @@ export function useProfileContentPolicy(): ContentPolicy {
               items,
               { ...decisive, traktAllowlistIds: latestProfile.current.traktAllowlistIds },
               tmdbApiKey,
+              certs,
             )
         : async (items) => items,
-    [restricted, decisive, tmdbApiKey],
+    [restricted, decisive, tmdbApiKey, certs],
   );
 
   const checks = useMemo(
     () => ({
-      canDiscover: (item: object) => !restricted || canDiscoverContent(item, activeProfile),
+      canDiscover: (item: object) => !restricted || canDiscoverContent(item, activeProfile, certs),
       canPlay: (item: object, fromTraktLibrary = false) =>
-        !profileReady || canPlayContent(item, activeProfile, { fromTraktLibrary }),
+        !profileReady || canPlayContent(item, activeProfile, { fromTraktLibrary }, certs),
       blockedMessage: restricted ? discoveryBlockedMessage(activeProfile) : '',
     }),
-    [restricted, profileReady, activeProfile],
+    [restricted, profileReady, activeProfile, certs],
   );
 
   const preset = restricted && widgetPreset !== 'custom' ? widgetPreset : null;

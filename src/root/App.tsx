@@ -12,7 +12,8 @@ import type { Profile } from '../profiles/profileTypes';
 import { useShallow } from 'zustand/react/shallow';
 
 import { AppProvider, useAppActions, useAppState } from '../app/AppProvider';
-import { createDefaultAppDeps } from './defaultAppDeps';
+import { ServicesProvider } from '../app/services';
+import { createAppServices, deviceFacilities } from './composition';
 
 /** The profile session inside the app state, so a newly active profile reaches the app state. */
 export function ProfileBridge({ children }: { children: ReactNode }) {
@@ -62,17 +63,20 @@ export function AppContent() {
 }
 
 export default function App() {
-  const [deps] = useState(createDefaultAppDeps);
+  // Built once for the app's life: every service shares the device's stores, files and network.
+  const [services] = useState(() => createAppServices(deviceFacilities()));
   return (
     <SafeAreaProvider>
-      <AppProvider deps={deps}>
-        <StatusBar style="light" />
-        <ProfileBridge>
-          <AppUpdateProvider>
-            <AppContent />
-          </AppUpdateProvider>
-        </ProfileBridge>
-      </AppProvider>
+      <ServicesProvider services={services}>
+        <AppProvider deps={services.appState}>
+          <StatusBar style="light" />
+          <ProfileBridge>
+            <AppUpdateProvider>
+              <AppContent />
+            </AppUpdateProvider>
+          </ProfileBridge>
+        </AppProvider>
+      </ServicesProvider>
     </SafeAreaProvider>
   );
 }

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useMemo, type ReactNode } from 
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../app/AppProvider';
+import { useOptionalServices } from '../app/services';
 import { showAppToast } from '../tv/AppToastHost';
 import { colors } from '../tv/palette';
 import { STATUS, type UpdateCheckResultKind, type UpdateControllerDeps } from './updateController';
@@ -20,7 +21,7 @@ const UpdateContext = createContext<AppUpdateContextValue | null>(null);
 
 export interface AppUpdateProviderProps {
   children: ReactNode;
-  /** Test seam: the controller's services. */
+  /** The controller's services; the root's when absent. */
   deps?: UpdateControllerDeps;
 }
 
@@ -31,7 +32,10 @@ export interface AppUpdateProviderProps {
 export function AppUpdateProvider({ children, deps }: AppUpdateProviderProps) {
   const isReady = useAppState((s) => s.isReady);
   const autoUpdateEnabled = useAppState((s) => s.settings.autoUpdateEnabled !== false);
-  const update = useAppUpdateCheck({ deps, settingsReady: isReady, autoUpdateEnabled });
+  const root = useOptionalServices();
+  const services = deps ?? root?.update;
+  if (!services) throw new Error('AppUpdateProvider needs its services, or the root services');
+  const update = useAppUpdateCheck({ deps: services, settingsReady: isReady, autoUpdateEnabled });
   const { checkForUpdates } = update;
 
   const checkForUpdatesManual = useCallback(async (): Promise<UpdateCheckResultKind> => {

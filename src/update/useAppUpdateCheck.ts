@@ -17,18 +17,11 @@ export interface AppUpdateState extends AppUpdateSnapshot {
 }
 
 export interface UpdateCheckOptions {
-  /** The services; the device's own when absent. */
-  deps?: UpdateControllerDeps;
+  /** The controller's services. */
+  deps: UpdateControllerDeps;
   /** True once the app state has published the stored settings. */
   settingsReady: boolean;
   autoUpdateEnabled: boolean;
-}
-
-/** Loaded on first use only, so views under test never reach the device's update modules. */
-function defaultDeps(): UpdateControllerDeps {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const module = require('./defaultUpdateDeps') as typeof import('./defaultUpdateDeps');
-  return module.createDefaultUpdateDeps();
 }
 
 /** The one update controller of the host, for the host's whole life. */
@@ -38,7 +31,7 @@ export function useAppUpdateCheck({
   autoUpdateEnabled,
 }: UpdateCheckOptions): AppUpdateState {
   const [setup] = useState(() => {
-    const services = deps ?? defaultDeps();
+    const services = deps;
     return { controller: createUpdateController(services), selfUpdating: services.selfUpdating };
   });
   const controller: UpdateController = setup.controller;

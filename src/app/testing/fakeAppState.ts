@@ -2,7 +2,7 @@
  * A whole app state record for view tests: every member at its first value and every action a
  * no-op, so a screen test names only what it is about.
  */
-import { scraperService } from '../../debrid/scraperService';
+import { ScraperService } from '../../debrid/scraperService';
 import { initialAppStateValues } from '../appStateCore';
 import type { AppState, AppStateActions } from '../appStateTypes';
 
@@ -44,6 +44,8 @@ const NO_OP_ACTIONS: AppStateActions = {
   clearMultiscreen: () => undefined,
 };
 
+const scraper = new ScraperService();
+
 export function fakeAppState(overrides: Partial<AppState> = {}): AppState {
-  return { ...NO_OP_ACTIONS, ...initialAppStateValues(scraperService), isReady: true, ...overrides };
+  return { ...NO_OP_ACTIONS, ...initialAppStateValues(scraper), isReady: true, ...overrides };
 }

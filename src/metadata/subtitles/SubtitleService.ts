@@ -5,7 +5,6 @@
  */
 import type { MediaItem } from '../../iptv/records';
 import type { HttpClient } from '../../platform/http';
-import { http as sharedHttp } from '../../platform/httpDefault';
 import { logger } from '../../platform/log';
 
 export type SubtitleSource = 'opensubtitles' | 'embedded';
@@ -32,7 +31,7 @@ export interface SubtitleSearchOptions {
 }
 
 export interface SubtitleServiceOptions {
-  http?: HttpClient;
+  http: HttpClient;
   baseUrl?: string;
   timeoutMs?: number;
 }
@@ -121,8 +120,8 @@ export class SubtitleService {
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
 
-  constructor(options: SubtitleServiceOptions = {}) {
-    this.http = options.http ?? sharedHttp;
+  constructor(options: SubtitleServiceOptions) {
+    this.http = options.http;
     this.baseUrl = (options.baseUrl ?? OPENSUBTITLES_API_BASE).replace(/\/+$/, '');
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }

@@ -1,17 +1,15 @@
 import { currentBuildSettings, extraText } from '../../platform/buildSettings';
-import { http } from '../../platform/httpDefault';
-import { keyValueStore } from '../../platform/storage';
 import { configureTmdbEndpoints } from './tmdbEndpoints';
 import { TmdbClient, type TmdbClientDeps } from './tmdbClient';
 
 /**
- * The app's TMDB client over the platform's HTTP and store. A build may point it elsewhere with
- * the extra values `tmdbApiBase` and `tmdbImageBase` (the demo points both at the local stand-in).
- * Tests build `TmdbClient` with their own fakes instead, since this module reaches the device store.
+ * The app's TMDB client over the HTTP client and store it is handed. A build may point it
+ * elsewhere with the extra values `tmdbApiBase` and `tmdbImageBase` (the demo points both at the
+ * local stand-in).
  */
 export class MetadataService extends TmdbClient {
-  constructor(deps: Partial<TmdbClientDeps> = {}) {
-    super({ ...deps, http: deps.http ?? http, store: deps.store ?? keyValueStore });
+  constructor(deps: TmdbClientDeps) {
+    super(deps);
   }
 }
 

@@ -9,3 +9,9 @@ export function createNodeHttpClient(): HttpClient {
   const real = (globalThis as { __nodeFetch?: FetchLike }).__nodeFetch ?? (globalThis.fetch as FetchLike);
   return createHttpClient((input, init) => real(input, init));
 }
+
+/** A client with no network: every request fails, for code under test that must not reach out. */
+export function createOfflineHttpClient(): HttpClient {
+  const refuse = (url: string) => Promise.reject(new Error(`No network under test: ${url}`));
+  return { text: refuse, bytes: refuse, stream: refuse };
+}

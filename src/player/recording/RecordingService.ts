@@ -24,12 +24,7 @@ import {
   recordingsToStored,
   type Recording,
 } from './recordingRules';
-import {
-  createTransferFactory,
-  type CreateTransfer,
-  type RecordingTransfer,
-  type TransferResult,
-} from './recordingTransfer';
+import { type CreateTransfer, type RecordingTransfer, type TransferResult } from './recordingTransfer';
 
 export type { Recording, RecordingStatus } from './recordingRules';
 
@@ -44,8 +39,8 @@ export interface RecordingInterfaces {
 }
 
 export interface RecordingServiceDeps {
-  /** The platform's interfaces, or how to obtain them; by default the app's own platform modules. */
-  interfaces?: RecordingInterfaces | (() => Promise<RecordingInterfaces>);
+  /** The platform's interfaces, or how to obtain them. */
+  interfaces: RecordingInterfaces | (() => Promise<RecordingInterfaces>);
   now?: () => number;
   randomPart?: () => string;
 }
@@ -64,21 +59,6 @@ const NO_USAGE: StorageUsage = Object.freeze({ used: 0, free: 0, total: 0 });
 /** Looks up a channel's stream address by the channel's id; none when the channel is gone. */
 export type ChannelUrlLookup = (channelId: string) => string | null | undefined;
 
-async function platformInterfaces(): Promise<RecordingInterfaces> {
-  const [{ fileSystem }, { mediaLibrary }, { diskSpace }, { http }] = await Promise.all([
-    import('../../platform/fileSystem'),
-    import('../../platform/mediaLibrary'),
-    import('../../platform/diskSpace'),
-    import('../../platform/httpDefault'),
-  ]);
-  return {
-    files: fileSystem,
-    mediaLibrary,
-    diskSpace,
-    createTransfer: createTransferFactory(http, fileSystem),
-  };
-}
-
 interface RunningTransfer {
   transfer: RecordingTransfer;
   /** Settles once the transfer has ended and its outcome is recorded. */
@@ -95,10 +75,9 @@ export class RecordingService {
   /** Settles once the stored list is read and the interfaces are obtained (or failed). */
   readonly ready: Promise<void>;
 
-  /** The store is optional so the app state can create one without arguments. */
   constructor(
-    private readonly store: KeyValueStore | null = null,
-    deps: RecordingServiceDeps = {},
+    private readonly store: KeyValueStore,
+    deps: RecordingServiceDeps,
   ) {
     this.now = deps.now ?? Date.now;
     this.randomPart = deps.randomPart ?? (() => randomString(9, ID_ALPHABET));
@@ -113,7 +92,7 @@ export class RecordingService {
 
   private async obtainInterfaces(given: RecordingServiceDeps['interfaces']): Promise<void> {
     try {
-      this.io = typeof given === 'function' ? await given() : (given ?? (await platformInterfaces()));
+      this.io = typeof given === 'function' ? await given() : given;
     } catch (error) {
       logger.warn('[Recording] Failed to initialize recording native modules:', error);
     }

@@ -1,0 +1,128 @@
+/**
+ * The composition root: every service of the app is built here, once, from the device
+ * facilities, and handed out through `ServicesProvider`. Feature modules take what they need as
+ * arguments and never reach a platform singleton themselves, so a test builds any of them from
+ * fakes.
+ */
+import { preloadBrowseCatalogs } from '../browse/browseCatalogs';
+import { migrateHomeSections } from '../browse/homeSections';
+import { RealDebridService } from '../debrid/RealDebridService';
+import { ScraperService } from '../debrid/scraperService';
+import { TorBoxService } from '../debrid/TorBoxService';
+import { EPGService } from '../iptv/EPGService';
+import { M3UParserService } from '../iptv/M3UParserService';
+import { XTreamCodesService } from '../iptv/XTreamCodesService';
+import { initArtworkImageCache } from '../metadata/artwork/artwork';
+import { MetadataService } from '../metadata/tmdb/MetadataService';
+import { SubtitleService } from '../metadata/subtitles/SubtitleService';
+import { TraktService } from '../metadata/trakt/TraktService';
+import { pickFile } from '../platform/documentPicker';
+import { createLoginServices } from '../onboarding/loginServices';
+import { RecordingService } from '../player/recording/RecordingService';
+import { createTransferFactory } from '../player/recording/recordingTransfer';
+import { getAppVersionInfo } from '../platform/appInfo';
+import { currentBuildSettings } from '../platform/buildSettings';
+import { diskSpace } from '../platform/diskSpace';
+import { emitDeviceEvent } from '../platform/events';
+import { fileSystem } from '../platform/fileSystem';
+import type { FileSystem } from '../platform/fileSystemTypes';
+import type { HttpClient } from '../platform/http';
+import { http } from '../platform/httpDefault';
+import type { KeyValueStore, SecretStore } from '../platform/keyValueStore';
+import { mediaLibrary } from '../platform/mediaLibrary';
+import { otaClient } from '../platform/otaUpdates';
+import { packageInspector } from '../platform/packageInfo';
+import { packageInstaller } from '../platform/packageInstaller';
+import { secureStore } from '../platform/secureStore';
+import { keyValueStore } from '../platform/storage';
+import { createAppCertifications } from '../profiles/certifications';
+import { createProfileStoreWriter } from '../profiles/profileStoreWriter';
+import { createUpdateDeps } from '../update/updateDeps';
+import { isPlaybackActive, scheduleAfterInteractions } from '../util/scheduling';
+import type { AppStateDeps } from '../app/appStateCore';
+import type { AppServices } from '../app/services';
+import { APP_CONFIG, resolveTraktCredentials } from '../config/appConfig';
+import { demoAccountFrom } from '../app/demoAccount';
+import { createProfileStoreAccess } from '../app/profileAccess';
+
+/** What the device gives every service: its stores, its files, its network and its clock. */
+export interface DeviceFacilities {
+  store: KeyValueStore;
+  secrets: SecretStore;
+  files: FileSystem;
+  http: HttpClient;
+  now: () => number;
+}
+
+export function deviceFacilities(): DeviceFacilities {
+  return { store: keyValueStore, secrets: secureStore, files: fileSystem, http, now: Date.now };
+}
+
+export function createAppServices(device: DeviceFacilities): AppServices {
+  const { store, files } = device;
+  const showcaseWord = APP_CONFIG.showcaseWord || undefined;
+  const profiles = createProfileStoreWriter(store);
+  const appState: AppStateDeps = {
+    store,
+    secrets: device.secrets,
+    files,
+    now: device.now,
+    emit: (event) => emitDeviceEvent(event),
+    schedule: (task, delayMs) => scheduleAfterInteractions(task, delayMs),
+    services: {
+      createGuideService: () => new EPGService({ http: device.http, files, now: device.now }),
+      createTraktService: (config) => new TraktService(config),
+      createMetadataService: () => new MetadataService({ http: device.http, store }),
+      createSubtitleService: () => new SubtitleService({ http: device.http }),
+      createRecordingService: () =>
+        new RecordingService(store, {
+          now: device.now,
+          interfaces: async () => ({
+            files,
+            mediaLibrary,
+            diskSpace,
+            createTransfer: createTransferFactory(device.http, files),
+          }),
+        }),
+      createRealDebridService: () => new RealDebridService(),
+      createTorBoxService: () => new TorBoxService(store),
+      scraperService: new ScraperService(),
+    },
+    hooks: {
+      migrateHomeSections,
+      initArtworkImageCache,
+      preloadBrowseCatalogs,
+      traktConfig: () => ({
+        clientId: APP_CONFIG.trakt.clientId,
+        clientSecret: APP_CONFIG.trakt.clientSecret,
+      }),
+      resolveTraktCredentials: () => resolveTraktCredentials(),
+      demoAccount: () => demoAccountFrom(currentBuildSettings()),
+    },
+    createXtreamClient: (config) => new XTreamCodesService(config, device.http, { showcaseWord }),
+    createPlaylistParser: (url) => new M3UParserService(url, { http: device.http, fileSystem: files }),
+    profiles: createProfileStoreAccess(profiles),
+  };
+  return {
+    appState,
+    profiles,
+    certifications: createAppCertifications({ http: device.http, store }),
+    login: createLoginServices({
+      // A throw-away client per sign-in attempt, as the login screen only asks it to sign in.
+      createXtreamClient: (config) =>
+        new XTreamCodesService(config, device.http, { showcaseWord: APP_CONFIG.showcaseWord }),
+      http: device.http,
+      fileSystem: files,
+      pickFile,
+    }),
+    update: createUpdateDeps({
+      http: device.http,
+      fileSystem: files,
+      ota: otaClient,
+      inspector: packageInspector,
+      installer: packageInstaller,
+      appVersion: getAppVersionInfo,
+      isPlaybackActive,
+    }),
+  };
+}
