@@ -83,4 +83,39 @@ describe('AppProvider', () => {
     expect(draws).toEqual({ favorites: before.favorites + 1, progress: before.progress + 1 });
     expect(seenActions).toEqual(new Set([h.core.actions]));
   });
+
+  it('publishes catalogue lists as low priority and still draws them', async () => {
+    const account = { ...xtreamAccount('a1', 'http://a.example'), isActive: true };
+    const h = createHarness({
+      store: { user_configs: JSON.stringify([account]) },
+      providers: {
+        'http://a.example': {
+          live: [{ id: 'news', name: 'News', type: 'live' }],
+          vod: [],
+          series: [],
+          items: { news: [mediaItem('c1'), mediaItem('c2')] },
+        },
+      },
+      deps: { restoreDelayMs: 0 },
+    });
+    const priorities: boolean[] = [];
+    h.core.subscribe((state, options) => {
+      if (state.liveChannels.length > 0) priorities.push(options.lowPriority === true);
+    });
+    function Channels() {
+      return <Text>{`channels:${useAppState((s) => s.liveChannels.length)}`}</Text>;
+    }
+    await render(
+      <AppProvider core={h.core}>
+        <Channels />
+      </AppProvider>,
+    );
+    await act(async () => {
+      await h.core.started();
+      await jest.advanceTimersByTimeAsync(100);
+      await flush();
+    });
+    expect(screen.getByText('channels:2')).toBeTruthy();
+    expect(priorities[0]).toBe(true);
+  });
 });

@@ -65,6 +65,9 @@ function useSlice<T>(hook: string, selector: (state: AppState) => T): T {
 
   useLayoutEffect(() => {
     seen.current = { selector, record, slice };
+    // A change published while this draw was being committed (by an effect below) is not missed.
+    const latest = source.getState();
+    if (latest !== record && !Object.is(selector(latest), slice)) redraw();
   });
 
   useEffect(() => {
