@@ -10,17 +10,16 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '../iptv/records';
-import { addHardwareBackListener } from '../platform/hardwareBack';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
-import { useRegisterTvOverlayHandler } from '../tv/TvDpadProvider';
+import { useRegisterTvOverlayHandler, useTvBackHandler } from '../tv/TvDpadProvider';
 import { tvFocusStyles } from '../tv/tvFocusStyles';
 import {
   isTvNav,
   setNativeConsumeHorizontalKeys,
   setNativeConsumeVerticalKeys,
-  subscribeTvKeys,
+  type TvKeyEvent,
 } from '../tv/tvKeys';
 import {
   buildLongPressEntries,
@@ -41,7 +40,6 @@ export interface LongPressModalProps extends Omit<LongPressMenuOptions, 'itemTyp
 }
 
 const PANEL_WIDTH = Math.min(400, Dimensions.get('window').width * 0.42);
-const takeEveryKey = () => true;
 
 function titleOf(item: MediaItem): string {
   return item.name || item.title || 'Unknown';
@@ -100,33 +98,31 @@ export function LongPressModal(props: LongPressModalProps) {
     setKeys(OPENED_MENU_STATE);
   }, [open, count]);
 
-  useRegisterTvOverlayHandler(tv && open, takeEveryKey);
+  // The open menu takes every key; arrows and select step through its entries.
+  const keysState = useRef(OPENED_MENU_STATE);
+  useRegisterTvOverlayHandler(tv && open, (event: TvKeyEvent) => {
+    const step = menuKeyStep(keysState.current, event, latest.current.entries.length);
+    keysState.current = step.state;
+    setKeys(step.state);
+    if (step.choose !== null) run(latest.current.entries[step.choose]);
+    return true;
+  });
 
   useEffect(() => {
-    if (!tv || !open) return undefined;
+    if (!tv || !open) return;
+    keysState.current = OPENED_MENU_STATE;
     setNativeConsumeHorizontalKeys(true);
     setNativeConsumeVerticalKeys(true);
-    const keysState = { current: OPENED_MENU_STATE };
-    const unsubscribe = subscribeTvKeys((event) => {
-      const step = menuKeyStep(keysState.current, event, latest.current.entries.length);
-      keysState.current = step.state;
-      setKeys(step.state);
-      if (step.choose !== null) run(latest.current.entries[step.choose]);
-    });
-    return unsubscribe;
   }, [tv, open]);
 
-  useEffect(() => {
-    if (!open) return undefined;
-    const sub = addHardwareBackListener(
-      () => {
-        latest.current.onClose();
-        return true;
-      },
-      { layer: 'overlay' },
-    );
-    return () => sub.remove();
-  }, [open]);
+  useTvBackHandler(
+    open,
+    () => {
+      latest.current.onClose();
+      return true;
+    },
+    { layer: 'overlay' },
+  );
 
   if (!open || !item) return null;
 

@@ -1,3 +1,4 @@
+import type { TvKeyEvent } from '../tv/tvKeys';
 import {
   buildLongPressEntries,
   menuKeyStep,
@@ -103,9 +104,9 @@ describe('menu entries', () => {
 });
 
 describe('menu keys', () => {
-  const down = { keyCode: 20, repeatCount: 0, keyUp: false };
-  const up = { keyCode: 19, repeatCount: 0, keyUp: false };
-  const ok = { keyCode: 23, repeatCount: 0, keyUp: false };
+  const down: TvKeyEvent = { key: 'Down', repeatCount: 0, keyUp: false };
+  const up: TvKeyEvent = { key: 'Up', repeatCount: 0, keyUp: false };
+  const ok: TvKeyEvent = { key: 'Select', repeatCount: 0, keyUp: false };
   const okUp = { ...ok, keyUp: true };
   const armedAt = (highlight: number): MenuKeyState => ({ highlight, justOpened: false, armed: false });
 

@@ -4,7 +4,7 @@
  * completes them.
  */
 import type { ColorName } from '../tv/palette';
-import { isSelectKey, TV_KEY, type TvKeyEvent } from '../tv/tvKeys';
+import { isSelectKey, type TvKeyEvent } from '../tv/tvKeys';
 
 export type LongPressActionId =
   | 'play'
@@ -173,15 +173,15 @@ export interface MenuKeyStep {
 
 export function menuKeyStep(state: MenuKeyState, event: TvKeyEvent, count: number): MenuKeyStep {
   const same = { state, choose: null };
-  const { keyCode, repeatCount, keyUp } = event;
-  const vertical = keyCode === TV_KEY.DOWN || keyCode === TV_KEY.UP;
+  const { key, repeatCount, keyUp } = event;
+  const vertical = key === 'Down' || key === 'Up';
   if (vertical) {
     if (repeatCount > 0 || keyUp) return same;
-    const step = keyCode === TV_KEY.DOWN ? 1 : -1;
+    const step = key === 'Down' ? 1 : -1;
     const highlight = Math.max(0, Math.min(count - 1, state.highlight + step));
     return highlight === state.highlight ? same : { state: { ...state, highlight }, choose: null };
   }
-  if (repeatCount > 0 || !isSelectKey(keyCode)) return same;
+  if (repeatCount > 0 || !isSelectKey(key)) return same;
   if (!keyUp) return state.justOpened ? same : { state: { ...state, armed: true }, choose: null };
   if (state.justOpened) return { state: { ...state, justOpened: false, armed: false }, choose: null };
   if (!state.armed) return same;

@@ -174,8 +174,8 @@ describe('remote keys', () => {
     page.sidebarKeys.length = 0;
     await press(last);
     expect(ring()).toBe(before);
-    const codes = { up: 19, down: 20, right: 22 } as const;
-    expect(page.sidebarKeys.some((k) => k.keyCode === codes[last] && !k.keyUp)).toBe(true);
+    const names = { up: 'Up', down: 'Down', right: 'Right' } as const;
+    expect(page.sidebarKeys.some((k) => k.key === names[last] && !k.keyUp)).toBe(true);
   });
 
   it('Left in the column hands the focus to the side bar', async () => {
@@ -208,7 +208,7 @@ describe('remote keys', () => {
     expect(screen.getByText('No channels found')).toBeTruthy();
     await press('right');
     expect(ring()).toBe('category 2');
-    expect(page.sidebarKeys.some((k) => k.keyCode === 22)).toBe(true);
+    expect(page.sidebarKeys.some((k) => k.key === 'Right')).toBe(true);
   });
 });
 

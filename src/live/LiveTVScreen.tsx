@@ -172,7 +172,7 @@ export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
   const { settings } = app;
   const tv = isTvNav;
   const { width: windowWidth } = useWindowDimensions();
-  const { activeScreenId, registerBackHandler, unregisterBackHandler } = useTVFocus();
+  const { activeScreenId } = useTVFocus();
   const isActivePage = activeScreenId === LIVE_TV_SCREEN_ID;
   const content = useTvScreenContentFocus(LIVE_TV_SCREEN_ID);
   const hasDpad = tv && content.contentEntered && isActivePage;
@@ -408,18 +408,6 @@ export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
     moveFocus('categories', selectedIndex, 0);
   }, [hasDpad, selectedIndex, moveFocus, focusTarget]);
 
-  // Back in the channel list returns to the category column; anywhere else the side bar has it.
-  useEffect(() => {
-    const onBack = () => {
-      const f = focusRef.current;
-      if (!live.current.hasDpad || f.zone !== 'channels') return false;
-      moveFocus('categories', f.categoryIndex, 0);
-      return true;
-    };
-    registerBackHandler(onBack);
-    return () => unregisterBackHandler(onBack);
-  }, [registerBackHandler, unregisterBackHandler, moveFocus]);
-
   // The guide is asked for once, after the page has been shown for a while; leaving the page or
   // switching the account before then drops the request for the page's whole life.
   const warmUpAsked = useRef(false);
@@ -457,7 +445,7 @@ export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
 
   const onKey = useCallback(
     (event: TvKeyEvent) => {
-      if (isSelectKey(event.keyCode)) selectKeyAt.current = Date.now();
+      if (isSelectKey(event.key)) selectKeyAt.current = Date.now();
       const f = focusRef.current;
       const { column: col, shown: list, busy: loading, hasDpad: entered } = live.current;
       const decision = decideLiveKey({
@@ -482,6 +470,9 @@ export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
           break;
         case 'returnToSidebar':
           content.returnToSidebar();
+          break;
+        case 'backToCategories':
+          moveFocus('categories', f.categoryIndex, 0);
           break;
         case 'channelSelect':
           return selectHold(event);

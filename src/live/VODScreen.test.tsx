@@ -122,7 +122,7 @@ describe('remote keys', () => {
     page.sidebarKeys.length = 0;
     await press('down');
     expect(ring()).toBe('card 3');
-    expect(page.sidebarKeys.some((k) => k.keyCode === 20 && !k.keyUp)).toBe(true);
+    expect(page.sidebarKeys.some((k) => k.key === 'Down' && !k.keyUp)).toBe(true);
   });
 
   it.each([

@@ -217,7 +217,7 @@ export function VODScreen({ navigation }: PageProps) {
 
   const onKey = useCallback(
     (event: TvKeyEvent) => {
-      if (isSelectKey(event.keyCode)) selectKeyAt.current = Date.now();
+      if (isSelectKey(event.key)) selectKeyAt.current = Date.now();
       const f = focusRef.current;
       const {
         tab: shownTab,

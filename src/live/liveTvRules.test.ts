@@ -95,7 +95,7 @@ describe('the category column', () => {
 
 describe('remote keys', () => {
   const base: LiveKeyInput = {
-    keyCode: 20,
+    key: 'Down',
     repeatCount: 0,
     keyUp: false,
     contentEntered: true,
@@ -105,65 +105,66 @@ describe('remote keys', () => {
     categoryCount: 4,
     channelCount: 3,
   };
-  const UP = 19;
-  const DOWN = 20;
-  const LEFT = 21;
-  const RIGHT = 22;
-  const OK = 23;
+  const UP = 'Up';
+  const DOWN = 'Down';
+  const LEFT = 'Left';
+  const RIGHT = 'Right';
+  const OK = 'Select';
 
   it.each([
-    ['Up moves up', { keyCode: UP }, true, { kind: 'focusCategory', index: 0 }],
-    ['Up on the first entry is not taken', { keyCode: UP, categoryIndex: 0 }, false, { kind: 'none' }],
-    ['Down moves down', { keyCode: DOWN }, true, { kind: 'focusCategory', index: 2 }],
-    ['Down on the last entry is not taken', { keyCode: DOWN, categoryIndex: 3 }, false, { kind: 'none' }],
-    ['Left returns to the side bar', { keyCode: LEFT }, true, { kind: 'returnToSidebar' }],
-    ['Right chooses the entry', { keyCode: RIGHT }, true, { kind: 'chooseCategory', index: 1 }],
-    ['Right with no channels is not taken', { keyCode: RIGHT, channelCount: 0 }, false, { kind: 'none' }],
-    ['OK chooses on its press', { keyCode: OK }, true, { kind: 'chooseCategory', index: 1 }],
+    ['Up moves up', { key: UP }, true, { kind: 'focusCategory', index: 0 }],
+    ['Up on the first entry is not taken', { key: UP, categoryIndex: 0 }, false, { kind: 'none' }],
+    ['Down moves down', { key: DOWN }, true, { kind: 'focusCategory', index: 2 }],
+    ['Down on the last entry is not taken', { key: DOWN, categoryIndex: 3 }, false, { kind: 'none' }],
+    ['Left returns to the side bar', { key: LEFT }, true, { kind: 'returnToSidebar' }],
+    ['Right chooses the entry', { key: RIGHT }, true, { kind: 'chooseCategory', index: 1 }],
+    ['Right with no channels is not taken', { key: RIGHT, channelCount: 0 }, false, { kind: 'none' }],
+    ['OK chooses on its press', { key: OK }, true, { kind: 'chooseCategory', index: 1 }],
     [
       'OK with no channels still chooses',
-      { keyCode: 66, channelCount: 0 },
+      { key: OK, channelCount: 0 },
       true,
       { kind: 'chooseCategory', index: 1 },
     ],
-    ["OK's release does nothing more", { keyCode: OK, keyUp: true }, true, { kind: 'none' }],
+    ["OK's release does nothing more", { key: OK, keyUp: true }, true, { kind: 'none' }],
   ] as const)('categories: %s', (_name, patch, taken, action) => {
     expect(decideLiveKey({ ...base, ...patch })).toEqual({ taken, action });
   });
 
   it.each([
-    ['Up moves up', { channelIndex: 2, keyCode: UP }, true, { kind: 'focusChannel', index: 1 }],
+    ['Up moves up', { channelIndex: 2, key: UP }, true, { kind: 'focusChannel', index: 1 }],
     [
       'Up on the first channel returns to its category',
-      { keyCode: UP },
+      { key: UP },
       true,
       { kind: 'focusCategory', index: 1 },
     ],
-    ['Down moves down', { keyCode: DOWN }, true, { kind: 'focusChannel', index: 1 }],
-    ['Down on the last channel is not taken', { channelIndex: 2, keyCode: DOWN }, false, { kind: 'none' }],
+    ['Down moves down', { key: DOWN }, true, { kind: 'focusChannel', index: 1 }],
+    ['Down on the last channel is not taken', { channelIndex: 2, key: DOWN }, false, { kind: 'none' }],
     [
       'Left returns to its category',
-      { channelIndex: 2, keyCode: LEFT },
+      { channelIndex: 2, key: LEFT },
       true,
       { kind: 'focusCategory', index: 1 },
     ],
-    ['Right is not taken', { keyCode: RIGHT }, false, { kind: 'none' }],
-    ['OK goes to the press-and-hold rule', { keyCode: OK }, true, { kind: 'channelSelect' }],
-    ["and so does OK's release", { keyCode: 160, keyUp: true }, true, { kind: 'channelSelect' }],
+    ['Right is not taken', { key: RIGHT }, false, { kind: 'none' }],
+    ['OK goes to the press-and-hold rule', { key: OK }, true, { kind: 'channelSelect' }],
+    ["and so does OK's release", { key: OK, keyUp: true }, true, { kind: 'channelSelect' }],
+    ['Back returns to the category column', { key: 'Back' }, true, { kind: 'backToCategories' }],
   ] as const)('channels: %s', (_name, patch, taken, action) => {
     expect(decideLiveKey({ ...base, zone: 'channels', ...patch })).toEqual({ taken, action });
   });
 
   it.each([
-    ['the notice that focus entered is taken', { keyCode: -1, contentEntered: false }, true],
+    ['the notice that focus entered is taken', { key: 'EnterContent', contentEntered: false }, true],
     ['a repeated arrow is not taken: holding moves once', { repeatCount: 3 }, false],
     ['nothing is taken without the D-pad', { contentEntered: false }, false],
-    ['Back is taken and does nothing itself', { keyCode: 4, zone: 'channels' }, true],
-    ['before any focus move OK is taken', { zone: 'none', keyCode: OK }, true],
-    ['before any focus move arrows are not', { zone: 'none', keyCode: DOWN }, false],
+    ['Back in the categories is left to the side bar', { key: 'Back' }, false],
+    ['before any focus move OK is taken', { zone: 'none', key: OK }, true],
+    ['before any focus move arrows are not', { zone: 'none', key: DOWN }, false],
     ['an arrow release is taken where its press would be', { keyUp: true }, true],
-    ['and not where it would not', { keyUp: true, keyCode: UP, categoryIndex: 0 }, false],
-    ['other keys are not taken', { keyCode: 85 }, false],
+    ['and not where it would not', { keyUp: true, key: UP, categoryIndex: 0 }, false],
+    ['other keys are not taken', { key: 'PlayPause' }, false],
   ] as const)('%s', (_name, patch, taken) => {
     const decision = decideLiveKey({ ...base, ...patch });
     expect(decision.taken).toBe(taken);

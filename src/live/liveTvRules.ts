@@ -3,7 +3,7 @@
  * what choosing an entry does, what each remote key does in each zone, and when the channel list
  * is loaded again. The page view only carries the answers out.
  */
-import { isSelectKey, TV_KEY } from '../tv/tvKeys';
+import { isArrowKey, isSelectKey, type RemoteKey } from '../tv/tvKeys';
 import type { IptvCategory } from '../iptv/records';
 
 /** The column's own first entry; an account category with this id behaves the same. */
@@ -80,11 +80,13 @@ export type LiveKeyAction =
   | { kind: 'focusChannel'; index: number }
   | { kind: 'chooseCategory'; index: number }
   | { kind: 'returnToSidebar' }
+  /** Back in the channel list: to the category column, at the first channel. */
+  | { kind: 'backToCategories' }
   /** OK in the channel list: the press-and-hold rule tells an open from a long press. */
   | { kind: 'channelSelect' };
 
 export interface LiveKeyInput {
-  keyCode: number;
+  key: RemoteKey;
   repeatCount: number;
   keyUp: boolean;
   contentEntered: boolean;
@@ -103,22 +105,17 @@ export interface LiveKeyDecision {
 const NONE: LiveKeyAction = { kind: 'none' };
 const NOT_TAKEN: LiveKeyDecision = { taken: false, action: NONE };
 const TAKEN: LiveKeyDecision = { taken: true, action: NONE };
-const BACK_KEY = 4;
 
 const act = (action: LiveKeyAction): LiveKeyDecision => ({ taken: true, action });
 
-function isArrow(code: number): boolean {
-  return code === TV_KEY.UP || code === TV_KEY.DOWN || code === TV_KEY.LEFT || code === TV_KEY.RIGHT;
-}
-
 function arrowInCategories(input: LiveKeyInput): LiveKeyDecision {
-  const { keyCode, categoryIndex: i, categoryCount: c, channelCount: n } = input;
-  switch (keyCode) {
-    case TV_KEY.UP:
+  const { key, categoryIndex: i, categoryCount: c, channelCount: n } = input;
+  switch (key) {
+    case 'Up':
       return i > 0 ? act({ kind: 'focusCategory', index: i - 1 }) : NOT_TAKEN;
-    case TV_KEY.DOWN:
+    case 'Down':
       return i < c - 1 ? act({ kind: 'focusCategory', index: i + 1 }) : NOT_TAKEN;
-    case TV_KEY.LEFT:
+    case 'Left':
       return act({ kind: 'returnToSidebar' });
     default:
       return n > 0 ? act({ kind: 'chooseCategory', index: i }) : NOT_TAKEN;
@@ -126,13 +123,13 @@ function arrowInCategories(input: LiveKeyInput): LiveKeyDecision {
 }
 
 function arrowInChannels(input: LiveKeyInput): LiveKeyDecision {
-  const { keyCode, categoryIndex: i, channelIndex: j, channelCount: n } = input;
-  switch (keyCode) {
-    case TV_KEY.UP:
+  const { key, categoryIndex: i, channelIndex: j, channelCount: n } = input;
+  switch (key) {
+    case 'Up':
       return j > 0 ? act({ kind: 'focusChannel', index: j - 1 }) : act({ kind: 'focusCategory', index: i });
-    case TV_KEY.DOWN:
+    case 'Down':
       return j < n - 1 ? act({ kind: 'focusChannel', index: j + 1 }) : NOT_TAKEN;
-    case TV_KEY.LEFT:
+    case 'Left':
       return act({ kind: 'focusCategory', index: i });
     default:
       return NOT_TAKEN;
@@ -140,29 +137,29 @@ function arrowInChannels(input: LiveKeyInput): LiveKeyDecision {
 }
 
 function decidePress(input: LiveKeyInput): LiveKeyDecision {
-  const { keyCode, zone } = input;
-  if (zone === 'none') return isSelectKey(keyCode) ? TAKEN : NOT_TAKEN;
+  const { key, zone } = input;
+  if (zone === 'none') return isSelectKey(key) ? TAKEN : NOT_TAKEN;
   if (zone === 'categories') {
-    if (isSelectKey(keyCode)) return act({ kind: 'chooseCategory', index: input.categoryIndex });
-    return isArrow(keyCode) ? arrowInCategories(input) : NOT_TAKEN;
+    if (isSelectKey(key)) return act({ kind: 'chooseCategory', index: input.categoryIndex });
+    return isArrowKey(key) ? arrowInCategories(input) : NOT_TAKEN;
   }
-  if (isSelectKey(keyCode)) return act({ kind: 'channelSelect' });
-  return isArrow(keyCode) ? arrowInChannels(input) : NOT_TAKEN;
+  if (isSelectKey(key)) return act({ kind: 'channelSelect' });
+  return isArrowKey(key) ? arrowInChannels(input) : NOT_TAKEN;
 }
 
 /**
- * One remote key. Back is taken without effect: the page's Back handler alone moves the focus, so
- * one press is one step whichever of the two channels of the Back key arrives first. Arrows act
+ * One remote key. Back in the channel list returns to the category column; anywhere else it is
+ * left to the side bar. Arrows act
  * on their key-down and their key-up is taken where a key-down would be, so a release never leaks
  * to the side bar. In the channel list both halves of OK go to the press-and-hold rule.
  */
 export function decideLiveKey(input: LiveKeyInput): LiveKeyDecision {
-  const { keyCode, repeatCount, keyUp, contentEntered, zone } = input;
-  if (keyCode === -1) return TAKEN;
-  if (isArrow(keyCode) && repeatCount > 0) return NOT_TAKEN;
+  const { key, repeatCount, keyUp, contentEntered, zone } = input;
+  if (key === 'EnterContent') return TAKEN;
+  if (isArrowKey(key) && repeatCount > 0) return NOT_TAKEN;
   if (!contentEntered) return NOT_TAKEN;
-  if (keyCode === BACK_KEY) return TAKEN;
-  if (isSelectKey(keyCode)) {
+  if (key === 'Back') return zone === 'channels' ? act({ kind: 'backToCategories' }) : NOT_TAKEN;
+  if (isSelectKey(key)) {
     if (zone === 'channels') return act({ kind: 'channelSelect' });
     return keyUp || repeatCount > 0 ? TAKEN : decidePress(input);
   }

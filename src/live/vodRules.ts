@@ -4,7 +4,7 @@
  */
 import type { ArtworkOrientation } from '../config/appConfig';
 import type { IptvCategory, MediaItem } from '../iptv/records';
-import { isSelectKey, TV_KEY } from '../tv/tvKeys';
+import { isArrowKey, isSelectKey, type RemoteKey } from '../tv/tvKeys';
 import { ALL_CATEGORY_ID, type CategoryEntry } from './liveTvRules';
 
 export type VodTab = 'movies' | 'series';
@@ -69,7 +69,7 @@ export type VodKeyAction =
   | { kind: 'cardSelect' };
 
 export interface VodKeyInput {
-  keyCode: number;
+  key: RemoteKey;
   repeatCount: number;
   keyUp: boolean;
   contentEntered: boolean;
@@ -92,43 +92,39 @@ const NOT_TAKEN: VodKeyDecision = { taken: false, action: NONE };
 const TAKEN: VodKeyDecision = { taken: true, action: NONE };
 const act = (action: VodKeyAction): VodKeyDecision => ({ taken: true, action });
 
-function isArrow(code: number): boolean {
-  return code === TV_KEY.UP || code === TV_KEY.DOWN || code === TV_KEY.LEFT || code === TV_KEY.RIGHT;
-}
-
-function inTabs({ keyCode, index }: VodKeyInput): VodKeyDecision {
-  switch (keyCode) {
-    case TV_KEY.LEFT:
+function inTabs({ key, index }: VodKeyInput): VodKeyDecision {
+  switch (key) {
+    case 'Left':
       return index === 0 ? act({ kind: 'returnToSidebar' }) : act({ kind: 'focusTab', index: 0 });
-    case TV_KEY.RIGHT:
+    case 'Right':
       return index === 0 ? act({ kind: 'focusTab', index: 1 }) : NOT_TAKEN;
-    case TV_KEY.DOWN:
+    case 'Down':
       return act({ kind: 'focusChip', index: 0 });
     default:
       return NOT_TAKEN;
   }
 }
 
-function inChips({ keyCode, index: i, chipCount: k, itemCount, shownTab }: VodKeyInput): VodKeyDecision {
-  switch (keyCode) {
-    case TV_KEY.LEFT:
+function inChips({ key, index: i, chipCount: k, itemCount, shownTab }: VodKeyInput): VodKeyDecision {
+  switch (key) {
+    case 'Left':
       return i === 0 ? act({ kind: 'returnToSidebar' }) : act({ kind: 'focusChip', index: i - 1 });
-    case TV_KEY.RIGHT:
+    case 'Right':
       return i < k - 1 ? act({ kind: 'focusChip', index: i + 1 }) : NOT_TAKEN;
-    case TV_KEY.DOWN:
+    case 'Down':
       return itemCount > 0 ? act({ kind: 'focusCard', index: 0 }) : NOT_TAKEN;
     default:
       return act({ kind: 'focusTab', index: shownTab });
   }
 }
 
-function inGrid({ keyCode, index: n, itemCount: m, columns: c }: VodKeyInput): VodKeyDecision {
-  switch (keyCode) {
-    case TV_KEY.LEFT:
+function inGrid({ key, index: n, itemCount: m, columns: c }: VodKeyInput): VodKeyDecision {
+  switch (key) {
+    case 'Left':
       return n % c === 0 ? act({ kind: 'returnToSidebar' }) : act({ kind: 'focusCard', index: n - 1 });
-    case TV_KEY.RIGHT:
+    case 'Right':
       return n < m - 1 ? act({ kind: 'focusCard', index: n + 1 }) : NOT_TAKEN;
-    case TV_KEY.DOWN:
+    case 'Down':
       return n + c < m ? act({ kind: 'focusCard', index: n + c }) : NOT_TAKEN;
     default:
       return n < c ? act({ kind: 'focusChip', index: 0 }) : act({ kind: 'focusCard', index: n - c });
@@ -140,18 +136,18 @@ function inGrid({ keyCode, index: n, itemCount: m, columns: c }: VodKeyInput): V
  * be. OK on a tab or a chip acts on its press; its release would only make the same choice again.
  */
 export function decideVodKey(input: VodKeyInput): VodKeyDecision {
-  const { keyCode, repeatCount, keyUp, contentEntered, zone } = input;
-  if (keyCode === -1) return TAKEN;
-  if (isArrow(keyCode) && repeatCount > 0) return NOT_TAKEN;
+  const { key, repeatCount, keyUp, contentEntered, zone } = input;
+  if (key === 'EnterContent') return TAKEN;
+  if (isArrowKey(key) && repeatCount > 0) return NOT_TAKEN;
   if (!contentEntered) return NOT_TAKEN;
-  if (isSelectKey(keyCode)) {
+  if (isSelectKey(key)) {
     if (zone === 'grid') return act({ kind: 'cardSelect' });
     if (keyUp || repeatCount > 0) return TAKEN;
     return zone === 'tabs'
       ? act({ kind: 'showTab', index: input.index })
       : act({ kind: 'selectChip', index: input.index });
   }
-  if (!isArrow(keyCode)) return NOT_TAKEN;
+  if (!isArrowKey(key)) return NOT_TAKEN;
   const decision = zone === 'tabs' ? inTabs(input) : zone === 'categories' ? inChips(input) : inGrid(input);
   return keyUp ? { taken: decision.taken, action: NONE } : decision;
 }

@@ -8,7 +8,6 @@ import { loginFocus, windowStyles } from './loginStyles';
 
 export type NoticeStep = 'notice' | 'choice';
 
-const BACK_KEY = 4;
 const BACK_ONLY = { passthroughVertical: true, passthroughHorizontal: true, passthroughSelect: true };
 
 export interface LegalNoticeWindowProps {
@@ -22,7 +21,7 @@ export interface LegalNoticeWindowProps {
 /** The notice a fresh install shows first. It has no close action: Back leaves it open. */
 export function LegalNoticeWindow({ visible, step, onAgree, onSkip, onAddAccount }: LegalNoticeWindowProps) {
   // Taken so that Back neither closes the window nor reaches the navigator underneath.
-  useRegisterTvOverlayHandler(visible, (event: TvKeyEvent) => event.keyCode === BACK_KEY, BACK_ONLY);
+  useRegisterTvOverlayHandler(visible, (event: TvKeyEvent) => event.key === 'Back', BACK_ONLY);
   const keepOpen = () => undefined;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={keepOpen}>

@@ -8,7 +8,6 @@ import type { TvKeyEvent } from '../tv/tvKeys';
 import { loginFocus, windowStyles } from './loginStyles';
 import { REMOTE_MESSAGES } from './remoteEntry';
 
-const BACK_KEY = 4;
 /** Arrows and select stay with the device's own focus; only Back is this window's. */
 const BACK_ONLY = { passthroughVertical: true, passthroughHorizontal: true, passthroughSelect: true };
 
@@ -23,7 +22,7 @@ export function RemoteEntryWindow({ visible, pageUrl, polling, onClose }: Remote
   useRegisterTvOverlayHandler(
     visible,
     (event: TvKeyEvent) => {
-      if (event.keyCode !== BACK_KEY) return false;
+      if (event.key !== 'Back') return false;
       if (!event.keyUp) onClose();
       return true;
     },

@@ -1,45 +1,28 @@
-import { createBackRegistry, type BackLayer, type BackListener } from './backRegistry';
-import { addDeviceListener, type EventSubscription } from './events';
+import type { EventSubscription } from './events';
 
-export type { BackLayer, BackListener } from './backRegistry';
+/** Answers true when the app took the Back press. */
+export type PlatformBackListener = () => boolean;
 
 /**
- * The web has no hardware Back: the keyboard feed already turns Escape and Backspace into the
- * remote's Back (key code 4), so its key-down stands in for the button. A browser tab cannot be
- * closed by the page, so asking to exit does nothing.
+ * The web has no back request of its own: the keyboard feed turns Escape and Backspace into the
+ * remote's Back key, whose key-down is the whole press. A browser tab cannot be closed by the
+ * page, so asking to exit does nothing.
  */
-const registry = createBackRegistry();
-let feed: EventSubscription | null = null;
-
-function readBackKeyDown(payload: unknown): boolean {
-  if (payload === null || typeof payload !== 'object') return false;
-  const { keyCode, keyUp, repeatCount } = payload as {
-    keyCode?: unknown;
-    keyUp?: unknown;
-    repeatCount?: unknown;
-  };
-  return keyCode === 4 && keyUp !== true && (repeatCount === 0 || repeatCount === undefined);
+export function addPlatformBackListener(_listener: PlatformBackListener): EventSubscription {
+  return { remove: () => undefined };
 }
 
-export function addHardwareBackListener(
-  listener: BackListener,
-  options: { layer?: BackLayer } = {},
-): EventSubscription {
-  const remove = registry.add(listener, options.layer);
-  if (!feed) {
-    feed = addDeviceListener('TvKeyEvent', (payload) => {
-      if (readBackKeyDown(payload)) registry.dispatch();
-    });
-  }
-  return {
-    remove() {
-      remove();
-      if (registry.size() === 0 && feed) {
-        feed.remove();
-        feed = null;
-      }
-    },
-  };
+/** Nothing to keep ahead of on the web. */
+export function keepPlatformBackFirst(): void {
+  // No platform listeners to order.
+}
+
+/**
+ * The close request of a modal window on Back. On the web that is Escape's key-up, whose key-down
+ * already came to the app's Back handlers, so a window asks for nothing more.
+ */
+export function modalBackRequest(_close: () => void): (() => void) | undefined {
+  return undefined;
 }
 
 /** Whether the platform's Back already goes back in the navigation stack by itself. */

@@ -143,7 +143,7 @@ describe('saving progress', () => {
     const { state, unmount } = await renderScreen({ params: filmParams });
     await fakeVideo.load({ duration: 600 });
     await fakeVideo.progress({ currentTime: 42 });
-    await press(85);
+    await press('playPause');
     await advance(10_000);
     await goToBackground('background');
     await goToBackground('inactive');
@@ -248,9 +248,9 @@ describe('live channels', () => {
   });
 
   it.each([
-    [166, 'http://host/live/a/b/c1.ts'],
-    [167, 'http://host/live/a/b/c2.ts'],
-  ])('channel key %i from the last channel plays %s in place', async (code, uri) => {
+    ['channelUp', 'http://host/live/a/b/c1.ts'],
+    ['channelDown', 'http://host/live/a/b/c2.ts'],
+  ] as const)('channel key %s from the last channel plays %s in place', async (code, uri) => {
     const { navigation } = await renderScreen({ params: liveParams, app: { liveChannels: channels } });
     await press(code);
     expect(fakeVideo.props?.source.uri).toBe(uri);

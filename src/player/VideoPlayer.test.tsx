@@ -259,11 +259,11 @@ describe('exit confirmation', () => {
 
 describe('channel and media keys', () => {
   it.each([
-    [166, 'next'],
-    [87, 'next'],
-    [167, 'previous'],
-    [88, 'previous'],
-  ] as const)('key %i zaps %s, with the display shown or hidden', async (code, direction) => {
+    ['channelUp', 'next'],
+    ['mediaNext', 'next'],
+    ['channelDown', 'previous'],
+    ['mediaPrevious', 'previous'],
+  ] as const)('key %s zaps %s, with the display shown or hidden', async (code, direction) => {
     const onNext = jest.fn();
     const onPrevious = jest.fn();
     await renderPlayer({ props: { url: channel.url!, item: channel, type: 'live', onNext, onPrevious } });
@@ -279,9 +279,9 @@ describe('channel and media keys', () => {
     await renderPlayer();
     await fakeVideo.load();
     await hideOsd();
-    await press(85);
+    await press('playPause');
     expect(paused()).toBe(true);
-    await press(85);
+    await press('playPause');
     expect(paused()).toBe(false);
   });
 
@@ -291,7 +291,7 @@ describe('channel and media keys', () => {
     await renderPlayer({
       props: { url: channel.url!, item: channel, type: 'live', onNext, onPrevious: jest.fn() },
     });
-    await press(166);
+    await press('channelUp');
     expect(onNext).toHaveBeenCalledTimes(1);
   });
 });

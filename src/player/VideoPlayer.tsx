@@ -12,7 +12,6 @@ import { useAppActions, useAppState } from '../app/AppProvider';
 import { APP_CONFIG } from '../config/appConfig';
 import type { Episode, MediaItem } from '../iptv/records';
 import { addDeviceListener } from '../platform/events';
-import { addHardwareBackListener } from '../platform/hardwareBack';
 import { logger } from '../platform/log';
 import {
   PLAYER_AUDIO_GAIN_FAILED_EVENT,
@@ -31,9 +30,8 @@ import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
 import { useNavigationFocus } from '../tv/navigationFocus';
-import { useRegisterTvOverlayHandler } from '../tv/TvDpadProvider';
+import { useRegisterTvOverlayHandler, useTvBackHandler } from '../tv/TvDpadProvider';
 import { isTvNav, type TvKeyEvent } from '../tv/tvKeys';
-import { createBackPressGate } from './backPressGate';
 import { ExitConfirmation } from './ExitConfirmation';
 import {
   applyNativeTextTrack,
@@ -48,18 +46,13 @@ import {
 import { resolveOsdTimeFormat } from './osd/osdFormat';
 import {
   activationOf,
-  BACK_KEY,
   backChainStep,
   buildOsdGrid,
   createSeekAccelerator,
   decideConfirmationKey,
   decideOsdKey,
+  isMediaKey,
   isOsdTool,
-  KEY_CHANNEL_DOWN,
-  KEY_CHANNEL_UP,
-  KEY_MEDIA_NEXT,
-  KEY_MEDIA_PLAY_PAUSE,
-  KEY_MEDIA_PREVIOUS,
   moveOsdFocus,
   resolveSeekCap,
   resolveSeekIntervalSeconds,
@@ -353,7 +346,6 @@ function PlayerView(props: PlayerViewProps) {
   const dragging = useRef(false);
   const [previewTime, setPreviewTime] = useState<number | null>(null);
   const [accelerator] = useState(() => createSeekAccelerator());
-  const [backGate] = useState(() => createBackPressGate());
   const controlViews = useRef(new Map<OsdFocusId, View>());
   const resizeRef = useLatest(resizeMode);
 
@@ -454,7 +446,6 @@ function PlayerView(props: PlayerViewProps) {
     nextEpisode: props.nextEpisode,
     settings,
     flagsRef: banner,
-    backGate,
     hideOsdNow: hideNow,
     onBannerShown: () => setPlayPreferred(false),
     focusPlay: focusPlayAfterClose,
@@ -622,9 +613,8 @@ function PlayerView(props: PlayerViewProps) {
   const canZap = live && (!!props.onNext || !!props.onPrevious);
   const mainKeys = (event: TvKeyEvent): boolean => {
     if (banner.current.shown && bannerCtl.handleKey(event)) return true;
-    if (event.keyCode === BACK_KEY && event.repeatCount === 0) {
-      if (!event.keyUp) backGate.admit('press', false);
-      else if (backGate.admit('release', true)) runBackChain();
+    if (event.key === 'Back') {
+      runBackChain();
       return true;
     }
     const commands = decideOsdKey(event, {
@@ -640,14 +630,7 @@ function PlayerView(props: PlayerViewProps) {
 
   // Without TV navigation only the channel and media keys of a remote or headset are the view's.
   const mediaKeys = (event: TvKeyEvent): boolean => {
-    const code = event.keyCode;
-    const media =
-      code === KEY_MEDIA_PLAY_PAUSE ||
-      code === KEY_MEDIA_NEXT ||
-      code === KEY_MEDIA_PREVIOUS ||
-      code === KEY_CHANNEL_UP ||
-      code === KEY_CHANNEL_DOWN;
-    if (!media) return false;
+    if (!isMediaKey(event.key)) return false;
     for (const command of decideOsdKey(event, {
       osdShown: osdShownRef.current,
       type,
@@ -665,12 +648,8 @@ function PlayerView(props: PlayerViewProps) {
   });
 
   const confirmationKeys = (event: TvKeyEvent): boolean => {
-    if (event.keyCode === BACK_KEY) {
-      if (event.repeatCount === 0) {
-        if (!event.keyUp) {
-          if (backGate.admit('press', true)) closeConfirmation();
-        } else backGate.admit('release', false);
-      }
+    if (event.key === 'Back') {
+      closeConfirmation();
       return true;
     }
     const command = decideConfirmationKey(event, exitChoiceRef.current);
@@ -681,18 +660,16 @@ function PlayerView(props: PlayerViewProps) {
   };
   useRegisterTvOverlayHandler(tvNav && exitOpen, confirmationKeys);
 
-  // The platform's back request runs the same chain and is always taken: the platform never
-  // leaves the player by itself. The banner takes it only when nothing is drawn over it, so that
-  // Back closes the menu or the confirmation the user is looking at rather than the banner below.
-  useEffect(() => {
-    const subscription = addHardwareBackListener(() => {
-      const covered = openMenuRef.current !== null || exitOpenRef.current;
-      if (!covered && bannerPlatformBack()) return true;
-      if (backGate.admit('platform', true)) runBackChainRef.current();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [backGate, runBackChainRef, bannerPlatformBack]);
+  // Back that no key handler took (no TV navigation, or a menu that leaves it) runs the same chain
+  // and is always taken: the platform never leaves the player by itself. The banner takes it only
+  // when nothing is drawn over it, so that Back closes the menu or the confirmation the user is
+  // looking at rather than the banner below.
+  useTvBackHandler(true, () => {
+    const covered = openMenuRef.current !== null || exitOpenRef.current;
+    if (!covered && bannerPlatformBack()) return true;
+    runBackChainRef.current();
+    return true;
+  });
 
   // ---- end of playback -------------------------------------------------------------------------
   useLayoutEffect(() => {
@@ -918,7 +895,6 @@ function PlayerView(props: PlayerViewProps) {
         seriesYear={props.seriesYear}
         seriesImdbId={props.seriesImdbId}
         seriesTmdbId={props.seriesTmdbId}
-        backGate={backGate}
       />
       {exitOpen ? (
         <ExitConfirmation choice={exitChoice} tvNav={tvNav} onKeep={closeConfirmation} onEnd={endStream} />

@@ -2,19 +2,19 @@
  * PLACEHOLDER building blocks of the profile gate, picker and PIN pad (a profile list and a PIN
  * entry that work by touch and by D-pad); replaced with them by the profiles work.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { addHardwareBackListener } from '../platform/hardwareBack';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
 import {
   useRegisterTvOverlayHandler,
   useRegisterTvRowHandler,
+  useTvBackHandler,
   type DpadKeyHandler,
 } from '../tv/TvDpadProvider';
-import { isSelectKey, isTvNav, TV_KEY } from '../tv/tvKeys';
+import { digitOf, isSelectKey, isTvNav } from '../tv/tvKeys';
 import type { ProfileSessionValue } from './ProfileProvider';
 import { PROFILE_AVATARS, type Profile } from './profileTypes';
 
@@ -28,17 +28,14 @@ function useLayerKeys(id: string, layer: KeyLayer, enabled: boolean, handler: Dp
 
 /** Back from the remote closes the prompt before anything below it hears the key. */
 export function useBackToClose(enabled: boolean, onClose: (() => void) | undefined): void {
-  useEffect(() => {
-    if (!enabled || !onClose) return undefined;
-    const sub = addHardwareBackListener(
-      () => {
-        onClose();
-        return true;
-      },
-      { layer: 'overlay' },
-    );
-    return () => sub.remove();
-  }, [enabled, onClose]);
+  useTvBackHandler(
+    enabled && !!onClose,
+    () => {
+      onClose?.();
+      return true;
+    },
+    { layer: 'overlay' },
+  );
 }
 
 /** Only a prompt that can be left shows the way out. */
@@ -67,14 +64,14 @@ export function ProfileChoiceList({ title, profiles, layer, onChoose, onCancel }
   const [selected, setSelected] = useState(0);
   useLayerKeys('profile-choice', layer, true, (event) => {
     if (event.repeatCount > 0) return true;
-    if (isSelectKey(event.keyCode)) {
+    if (isSelectKey(event.key)) {
       const profile = profiles[selected];
       if (event.keyUp && profile) onChoose(profile.id);
       return true;
     }
     if (event.keyUp) return true;
-    if (event.keyCode === TV_KEY.UP || event.keyCode === TV_KEY.LEFT) setSelected((i) => Math.max(0, i - 1));
-    if (event.keyCode === TV_KEY.DOWN || event.keyCode === TV_KEY.RIGHT)
+    if (event.key === 'Up' || event.key === 'Left') setSelected((i) => Math.max(0, i - 1));
+    if (event.key === 'Down' || event.key === 'Right')
       setSelected((i) => Math.min(profiles.length - 1, i + 1));
     return true;
   });
@@ -122,13 +119,14 @@ export function PinEntry({ title, subtitle, error, layer, onSubmit, onCancel }: 
     setPin('');
   };
   useLayerKeys('pin-entry', layer, true, (event) => {
-    const code = event.keyCode;
+    const key = event.key;
     if (event.keyUp) {
-      if (isSelectKey(code)) submit();
+      if (isSelectKey(key)) submit();
       return true;
     }
-    if (code >= 7 && code <= 16) setPin((p) => (p.length < MAX_PIN ? p + String(code - 7) : p));
-    if (code === 67 || code === 112 || code === TV_KEY.LEFT) setPin((p) => p.slice(0, -1));
+    const digit = digitOf(key);
+    if (digit !== null) setPin((p) => (p.length < MAX_PIN ? p + String(digit) : p));
+    if (key === 'Backspace' || key === 'Delete' || key === 'Left') setPin((p) => p.slice(0, -1));
     return true;
   });
   useBackToClose(true, onCancel);

@@ -175,16 +175,17 @@ describe('what the navigator shows', () => {
     ['goes back in the stack by itself', true, 0, true],
     ['does not, as on the web', false, 1, false],
   ])(
-    'where the platform Back %s (%s), the stack adds %i listeners of its own',
-    async (_n, pops, listeners, termsStay) => {
+    'where the platform Back %s (%s), the stack takes %i Back presses of its own',
+    async (_n, pops, takes, termsStay) => {
       mockBackPopsRoutes.value = pops;
       await show(app());
-      expect(fakeHardwareBack.listenerCount()).toBe(listeners);
       await fireEvent.press(screen.getByText('Read the terms'));
       expect(await screen.findByText('Terms of Service')).toBeTruthy();
+      let taken = false;
       await act(async () => {
-        fakeHardwareBack.press();
+        taken = fakeHardwareBack.press();
       });
+      expect(taken ? 1 : 0).toBe(takes);
       expect(screen.queryByText('Terms of Service') !== null).toBe(termsStay);
       expect(screen.getByTestId('login-screen', { includeHiddenElements: true })).toBeTruthy();
     },

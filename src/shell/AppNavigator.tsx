@@ -18,7 +18,7 @@ import { BrowseWallScreen } from '../pages/BrowseWallScreen';
 import { SearchScreen } from '../pages/SearchScreen';
 import { SimilarContentScreen } from '../pages/SimilarContentScreen';
 import { installDeviceKeyFeed } from '../platform/deviceKeys';
-import { addHardwareBackListener, BACK_POPS_ROUTES } from '../platform/hardwareBack';
+import { BACK_POPS_ROUTES } from '../platform/hardwareBack';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { GlobalTvPinOverlay } from '../profiles/GlobalTvPinOverlay';
 import { ProfileGateScreen } from '../profiles/ProfileGateScreen';
@@ -32,7 +32,7 @@ import { InitialLoadingScreen } from './InitialLoadingScreen';
 import { MainLayout } from './MainLayout';
 import { colors } from '../tv/palette';
 import { initialRouteFor, startConditionHolds, type RootStackParamList } from './routes';
-import { TvDpadProvider } from '../tv/TvDpadProvider';
+import { TvDpadProvider, useTvBackHandler } from '../tv/TvDpadProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -93,15 +93,11 @@ function StackBack({
 }: {
   navigation: ReturnType<typeof useNavigationContainerRef<RootStackParamList>>;
 }) {
-  useEffect(() => {
-    if (BACK_POPS_ROUTES) return undefined;
-    const sub = addHardwareBackListener(() => {
-      if (!navigation.isReady() || !navigation.canGoBack()) return false;
-      navigation.goBack();
-      return true;
-    });
-    return () => sub.remove();
-  }, [navigation]);
+  useTvBackHandler(!BACK_POPS_ROUTES, () => {
+    if (!navigation.isReady() || !navigation.canGoBack()) return false;
+    navigation.goBack();
+    return true;
+  });
   return null;
 }
 

@@ -8,6 +8,7 @@ import { fakeAppState } from '../app/testing/fakeAppState';
 import { fakeHardwareBack } from '../platform/testing/fakeHardwareBack';
 import { ExpiryBanners } from './ExpiryBanners';
 import { deviceMode } from '../tv/testing/deviceMode';
+import { TvDpadProvider } from '../tv/TvDpadProvider';
 
 jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
 jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
@@ -65,7 +66,10 @@ function state({ rd = null, torbox = null, user = null, days = 7 }: Setup): AppS
 function tree(value: AppState) {
   return (
     <AppStateContextForTests.Provider value={value}>
-      <ExpiryBanners />
+      {/* Back reaches the banners through the D-pad router, as in the app. */}
+      <TvDpadProvider>
+        <ExpiryBanners />
+      </TvDpadProvider>
     </AppStateContextForTests.Provider>
   );
 }
@@ -209,7 +213,9 @@ describe('dismissing', () => {
     expect(closes).toHaveLength(2);
     await fireEvent.press(closes[1]!);
     expect(texts()).toEqual(['Real-Debrid: 1d left']);
-    expect(fakeHardwareBack.listenerCount()).toBe(0);
+    // Back is not the banners' on a phone.
+    expect(await back()).toBe(false);
+    expect(texts()).toEqual(['Real-Debrid: 1d left']);
   });
 
   it('on TV, Back dismisses Real-Debrid, then IPTV, then TorBox, and then goes on to the page', async () => {

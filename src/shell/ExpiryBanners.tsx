@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { useAppState } from '../app/AppProvider';
-import { addHardwareBackListener } from '../platform/hardwareBack';
 import {
   applyExpiryCheck,
   bannerTop,
@@ -21,6 +20,7 @@ import {
   type ExpiryService,
 } from './expiryRules';
 import { Icon } from '../tv/Icon';
+import { useTvBackHandler } from '../tv/TvDpadProvider';
 import { isTvNav } from '../tv/tvKeys';
 
 type Slots = Record<ExpiryService, BannerSlot>;
@@ -138,17 +138,15 @@ export function ExpiryBanners() {
   const visible = EXPIRY_SERVICES.filter((service) => isBannerVisible(slots[service]));
   const first = visible[0];
 
-  useEffect(() => {
-    if (!isTvNav || first === undefined) return undefined;
-    const sub = addHardwareBackListener(
-      () => {
-        setSlots((prev) => ({ ...prev, [first]: { ...prev[first], dismissed: true } }));
-        return true;
-      },
-      { layer: 'overlay' },
-    );
-    return () => sub.remove();
-  }, [first]);
+  useTvBackHandler(
+    isTvNav && first !== undefined,
+    () => {
+      if (first === undefined) return false;
+      setSlots((prev) => ({ ...prev, [first]: { ...prev[first], dismissed: true } }));
+      return true;
+    },
+    { layer: 'overlay' },
+  );
 
   if (visible.length === 0) return null;
   return (

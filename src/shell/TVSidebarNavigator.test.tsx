@@ -61,16 +61,15 @@ jest.mock('../settings/SettingsScreen', () =>
 const mockLiveTv = { channelListFocused: false };
 jest.mock('../live/LiveTVScreen', () => {
   const { StandInPage } = jest.requireActual('../tv/testing/standInPage');
-  const { useTVFocus: useFocus } = jest.requireActual('../tv/TVFocusContext');
-  const { useEffect: useMount } = jest.requireActual('react');
+  const { useRegisterTvRowHandler } = jest.requireActual('../tv/TvDpadProvider');
   return {
     LiveTVScreen() {
-      const { registerBackHandler, unregisterBackHandler } = useFocus();
-      useMount(() => {
-        const handler = () => mockLiveTv.channelListFocused;
-        registerBackHandler(handler);
-        return () => unregisterBackHandler(handler);
-      }, [registerBackHandler, unregisterBackHandler]);
+      // Like the real page, its key handler takes Back while its channel list has the focus.
+      useRegisterTvRowHandler(
+        'livetv',
+        true,
+        (event: { key: string }) => event.key === 'Back' && mockLiveTv.channelListFocused,
+      );
       return <StandInPage screenId="livetv" />;
     },
   };

@@ -71,7 +71,6 @@ export function TVSidebarNavigatorBody({ navigation }: { navigation?: PageNaviga
           activeMenuNode={controller.activeMenuNode}
           sidebarCollapsed={false}
           requestSidebarFocus={controller.requestSidebarFocus}
-          backHandlersRef={controller.backHandlersRef}
           activeScreenId={activeScreenId}
         >
           <TVFocusBridge onLookup={controller.setTopFocusableLookup} />

@@ -1,14 +1,16 @@
 import type { DpadZone } from '../tv/dpadRouter';
 import { decideSidebarBack, decideSidebarKey, railMoveTarget, type SidebarKeyAction } from './sidebarRules';
 
-const UP = 19;
-const DOWN = 20;
-const LEFT = 21;
-const RIGHT = 22;
-const OK = 23;
-const BACK = 4;
+import type { RemoteKey } from '../tv/tvKeys';
 
-type Key = [code: number, phase: 'down' | 'up' | 'up-after-taken' | 'repeat'];
+const UP = 'Up';
+const DOWN = 'Down';
+const LEFT = 'Left';
+const RIGHT = 'Right';
+const OK = 'Select';
+const BACK = 'Back';
+
+type Key = [key: RemoteKey, phase: 'down' | 'up' | 'up-after-taken' | 'repeat'];
 type State = 'page' | 'page-sidebar-zone' | 'page-tabs-zone' | 'rail' | 'profile' | 'rail-empty';
 
 function input(key: Key, state: State) {
@@ -19,7 +21,7 @@ function input(key: Key, state: State) {
         ? 'tabs'
         : 'row';
   return {
-    keyCode: key[0],
+    key: key[0],
     repeatCount: key[1] === 'repeat' ? 1 : 0,
     keyUp: key[1] === 'up' || key[1] === 'up-after-taken',
     pressTaken: key[1] === 'up-after-taken',
@@ -46,13 +48,11 @@ describe('the side bar key handler', () => {
     [[RIGHT, 'down'], 'rail', 'enter-page', true],
     [[OK, 'up'], 'rail', 'press-item', true],
     [[OK, 'up'], 'rail-empty', 'none', false],
-    [[66, 'up'], 'rail', 'press-item', true],
-    [[160, 'up'], 'rail', 'press-item', true],
     // A pressed OK is not taken; only its release acts.
     [[OK, 'down'], 'rail', 'none', false],
     [[LEFT, 'down'], 'rail', 'none', false],
     [[BACK, 'down'], 'rail', 'none', false],
-    [[-1, 'down'], 'rail', 'none', false],
+    [['EnterContent', 'down'], 'rail', 'none', false],
     // A held key moves once.
     [[DOWN, 'repeat'], 'rail', 'none', false],
     [[OK, 'repeat'], 'rail', 'none', false],

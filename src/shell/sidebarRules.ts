@@ -3,7 +3,7 @@
  * and what Back does. The side bar view carries them out.
  */
 import type { DpadZone } from '../tv/dpadRouter';
-import { isSelectKey, TV_KEY } from '../tv/tvKeys';
+import { isSelectKey, type RemoteKey } from '../tv/tvKeys';
 
 export type SidebarKeyAction =
   | 'none'
@@ -16,7 +16,7 @@ export type SidebarKeyAction =
   | 'press-item';
 
 export interface SidebarKeyInput {
-  keyCode: number;
+  key: RemoteKey;
   repeatCount: number;
   keyUp: boolean;
   railFocused: boolean;
@@ -35,18 +35,18 @@ export interface SidebarKeyDecision {
 const NOTHING: SidebarKeyDecision = { action: 'none', taken: false };
 
 function decidePress(input: SidebarKeyInput): SidebarKeyDecision {
-  const { keyCode, keyUp, railFocused, profileFocused } = input;
-  const vertical = keyCode === TV_KEY.UP || keyCode === TV_KEY.DOWN;
+  const { key, keyUp, railFocused, profileFocused } = input;
+  const vertical = key === 'Up' || key === 'Down';
   if (vertical) {
     if (!railFocused && input.zone !== 'sidebar' && input.zone !== 'tabs') return NOTHING;
-    return { action: keyCode === TV_KEY.UP ? 'move-up' : 'move-down', taken: true };
+    return { action: key === 'Up' ? 'move-up' : 'move-down', taken: true };
   }
-  if (keyCode === TV_KEY.LEFT && !railFocused) return { action: 'request-sidebar', taken: true };
+  if (key === 'Left' && !railFocused) return { action: 'request-sidebar', taken: true };
   if (!railFocused) return NOTHING;
-  const released = isSelectKey(keyCode) && keyUp;
+  const released = isSelectKey(key) && keyUp;
   if (released && profileFocused) return { action: 'open-picker', taken: true };
-  if (keyCode === TV_KEY.RIGHT && profileFocused) return { action: 'enter-from-profile', taken: true };
-  if (keyCode === TV_KEY.RIGHT) return { action: 'enter-page', taken: true };
+  if (key === 'Right' && profileFocused) return { action: 'enter-from-profile', taken: true };
+  if (key === 'Right') return { action: 'enter-page', taken: true };
   if (released && input.hasItemAtNavIndex) return { action: 'press-item', taken: true };
   return NOTHING;
 }
@@ -58,7 +58,7 @@ function decidePress(input: SidebarKeyInput): SidebarKeyDecision {
  */
 export function decideSidebarKey(input: SidebarKeyInput): SidebarKeyDecision {
   if (input.repeatCount > 0) return NOTHING;
-  if (isSelectKey(input.keyCode)) return input.keyUp ? decidePress(input) : NOTHING;
+  if (isSelectKey(input.key)) return input.keyUp ? decidePress(input) : NOTHING;
   if (input.keyUp) return { action: 'none', taken: input.pressTaken === true };
   return decidePress(input);
 }

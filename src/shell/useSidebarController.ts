@@ -8,7 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { screenUsesBrowseHero } from '../browse/browseHero';
 import { showAndroidToast } from '../platform/androidToast';
 import { addDeviceListener, emitDeviceEvent } from '../platform/events';
-import { addHardwareBackListener, exitApp } from '../platform/hardwareBack';
+import { exitApp } from '../platform/hardwareBack';
 import { createBeatChannel, FOCUS_BEATS, SIDEBAR_TIMING, type BeatChannel } from './focusBeats';
 import { requestTVFocus } from '../tv/focusRequest';
 import type { NavMenuEntry } from './navMenu';
@@ -17,11 +17,13 @@ import { decideSidebarBack, decideSidebarKey, EXIT_TOAST_TEXT, railMoveTarget } 
 import {
   useRegisterTvSidebarHandler,
   useRegisterTvSidebarVerticalGuard,
+  useTvBackHandler,
   useTvDpad,
+  useTvKeyWatcher,
   type DpadKeyHandler,
 } from '../tv/TvDpadProvider';
-import { runTvBackHandlers, type TvBackHandlersCell, type TVFocusNode } from '../tv/TVFocusContext';
-import { setNativeAllowedMenuTag, setNativeAllowMenuFocus, subscribeTvKeys } from '../tv/tvKeys';
+import type { TVFocusNode } from '../tv/TVFocusContext';
+import { setNativeAllowedMenuTag, setNativeAllowMenuFocus, type RemoteKey } from '../tv/tvKeys';
 import { clearTVFocus, nativeHandleOf } from '../tv/viewCommands';
 
 export interface SidebarControllerInput {
@@ -49,7 +51,6 @@ export interface SidebarController {
   /** Native handles of the item views by menu index, for the device's focus hints. */
   itemNodes: Readonly<Record<number, number>>;
   profileNode: number | null;
-  backHandlersRef: TvBackHandlersCell;
   requestSidebarFocus(): void;
   setTopFocusableLookup(lookup: TopFocusableLookup): void;
   setItemView(index: number, view: unknown): void;
@@ -126,11 +127,10 @@ export function useSidebarController(input: SidebarControllerInput): SidebarCont
   const lastProfileId = useRef(profileId);
   const [railBeats] = useState(() => createBeatChannel());
   const [contentBeats] = useState(() => createBeatChannel());
-  const [backHandlersRef] = useState<TvBackHandlersCell>(() => ({ current: [] }));
 
   const ops = useMemo(() => {
     // Keys whose press the side bar took, so their release follows the press.
-    const takenPresses = new Set<number>();
+    const takenPresses = new Set<RemoteKey>();
     let lastTakenKey: unknown = null;
     const menuNow = () => latest.current.menu;
     const indexOf = (id: string) => menuNow().findIndex((item) => item.id === id);
@@ -321,9 +321,9 @@ export function useSidebarController(input: SidebarControllerInput): SidebarCont
     };
 
     const onBackPress = (): boolean => {
-      const pageTookBack = runTvBackHandlers(backHandlersRef.current);
+      // The page was offered Back first, by its own key handler.
       const decision = decideSidebarBack({
-        pageTookBack,
+        pageTookBack: false,
         railFocused: railFocusedRef.current,
         activeIsStartPage: activeRef.current === latest.current.startPage,
         exitArmed: exitArmed.current,
@@ -394,9 +394,9 @@ export function useSidebarController(input: SidebarControllerInput): SidebarCont
     };
 
     const handleKey: DpadKeyHandler = (event) => {
-      const pressTaken = event.keyUp && takenPresses.delete(event.keyCode);
+      const pressTaken = event.keyUp && takenPresses.delete(event.key);
       const decision = decideSidebarKey({
-        keyCode: event.keyCode,
+        key: event.key,
         repeatCount: event.repeatCount,
         keyUp: event.keyUp,
         railFocused: railFocusedRef.current,
@@ -406,8 +406,8 @@ export function useSidebarController(input: SidebarControllerInput): SidebarCont
         pressTaken,
       });
       if (!event.keyUp && event.repeatCount === 0) {
-        if (decision.taken) takenPresses.add(event.keyCode);
-        else takenPresses.delete(event.keyCode);
+        if (decision.taken) takenPresses.add(event.key);
+        else takenPresses.delete(event.key);
       }
       if (decision.taken) lastTakenKey = event;
       switch (decision.action) {
@@ -507,7 +507,6 @@ export function useSidebarController(input: SidebarControllerInput): SidebarCont
     };
   }, [
     activeRef,
-    backHandlersRef,
     contentBeats,
     navIndexRef,
     notifyEnterContentFromSidebar,
@@ -527,7 +526,7 @@ export function useSidebarController(input: SidebarControllerInput): SidebarCont
   useRegisterTvSidebarHandler(true, ops.handleKey);
   useRegisterTvSidebarVerticalGuard(true, () => railFocusedRef.current || zoneRef.current === 'sidebar');
 
-  useEffect(() => subscribeTvKeys(ops.onAnyKey), [ops]);
+  useTvKeyWatcher(true, ops.onAnyKey);
 
   useEffect(() => {
     const subs = [
@@ -540,14 +539,11 @@ export function useSidebarController(input: SidebarControllerInput): SidebarCont
   }, [ops]);
 
   // Back and the page restore belong to the main route only while it is the screen on top.
+  useTvBackHandler(routeFocused, ops.onBackPress);
   useEffect(() => {
     if (!routeFocused) return undefined;
-    const back = addHardwareBackListener(ops.onBackPress);
     const restore = addDeviceListener('RestoreNavPage', ops.restoreNavPage);
-    return () => {
-      back.remove();
-      restore.remove();
-    };
+    return () => restore.remove();
   }, [routeFocused, ops]);
 
   useEffect(
@@ -712,7 +708,6 @@ export function useSidebarController(input: SidebarControllerInput): SidebarCont
     activeMenuNode,
     itemNodes,
     profileNode,
-    backHandlersRef,
     requestSidebarFocus: ops.requestSidebarFocus,
     setTopFocusableLookup,
     setItemView,

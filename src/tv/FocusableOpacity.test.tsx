@@ -31,20 +31,21 @@ const ok = (repeat = 0) => ({
 it.each<[unknown, ReturnType<typeof toFocusableKeyEvent>]>([
   [
     { keyCode: 23, repeatCount: 2 },
-    { keyCode: 23, repeatCount: 2 },
+    { key: 'Select', repeatCount: 2 },
   ],
   [
     { code: 'Enter', key: 'Enter' },
-    { keyCode: 66, repeatCount: 0 },
+    { key: 'Select', repeatCount: 0 },
   ],
   [
     { code: 'ArrowLeft', repeat: true },
-    { keyCode: 21, repeatCount: 1 },
+    { key: 'Left', repeatCount: 1 },
   ],
   [
     { code: 'Digit7', key: '7' },
-    { keyCode: 14, repeatCount: 0 },
+    { key: 'Digit7', repeatCount: 0 },
   ],
+  [{ keyCode: 999, repeatCount: 0 }, null],
   [{ code: 'Unidentified', key: 'Unidentified' }, null],
   [null, null],
 ])('reads the key notification %j as %j', (native, want) => {
@@ -95,7 +96,7 @@ describe('OK on TV', () => {
     await fireEvent(screen.getByRole('button'), 'keyDown', ok());
     await advance(2000);
     expect(onKeyPress).toHaveBeenCalledTimes(1);
-    expect(onKeyPress).toHaveBeenCalledWith({ keyCode: 66, repeatCount: 0 });
+    expect(onKeyPress).toHaveBeenCalledWith({ key: 'Select', repeatCount: 0 });
   });
 
   it('focus leaving during a hold cancels the long press', async () => {
@@ -173,7 +174,7 @@ describe('focus hints', () => {
   ] as const)('returnToSidebarOnLeft on a %s points Left at the side bar item: %s', async (kind, want) => {
     deviceMode.set(kind);
     await render(
-      <TVFocusProvider backHandlersRef={{ current: [] }} activeMenuNode={42}>
+      <TVFocusProvider activeMenuNode={42}>
         <Button returnToSidebarOnLeft />
       </TVFocusProvider>,
     );

@@ -22,7 +22,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { REMOTE_KEY_NAMES } from '../platform/keyNames';
+import { readViewKeyEvent, type ViewKeyEvent } from '../platform/remoteKeys';
 import { IS_TV } from '../platform/tvFlag';
 import { useSettingsPanelFocus, useSettingsPanelFocusedId } from './settingsPanelFocus';
 import { tvFocusStyles } from './tvFocusStyles';
@@ -42,10 +42,7 @@ export {
 export type FocusChangeEvent = NativeSyntheticEvent<TargetedEvent>;
 
 /** A key notification of the focused view. */
-export interface FocusableKeyEvent {
-  keyCode: number;
-  repeatCount: number;
-}
+export type FocusableKeyEvent = ViewKeyEvent;
 
 type OwnProps =
   | 'children'
@@ -94,37 +91,9 @@ export interface FocusableOpacityProps extends Omit<PressableProps, OwnProps> {
   delayLongPress?: number;
 }
 
-const KEY_CODES_BY_NAME: Readonly<Record<string, number>> = { ...REMOTE_KEY_NAMES, Backspace: 67 };
-
-/**
- * Reads a key notification of the focused view. The app's device side hands Android's own
- * `keyCode` and `repeatCount`; the platform's view key events carry only W3C names and a repeat
- * flag, which are mapped to the same codes (the D-pad centre arrives there as "Enter").
- */
+/** Reads a key notification of the focused view; null for a key the app has no use for. */
 export function toFocusableKeyEvent(nativeEvent: unknown): FocusableKeyEvent | null {
-  if (nativeEvent === null || typeof nativeEvent !== 'object') return null;
-  const e = nativeEvent as {
-    keyCode?: unknown;
-    repeatCount?: unknown;
-    code?: unknown;
-    key?: unknown;
-    repeat?: unknown;
-  };
-  const repeatCount =
-    typeof e.repeatCount === 'number' && e.repeatCount > 0
-      ? Math.floor(e.repeatCount)
-      : e.repeat === true
-        ? 1
-        : 0;
-  if (typeof e.keyCode === 'number' && Number.isFinite(e.keyCode)) return { keyCode: e.keyCode, repeatCount };
-  for (const name of [e.code, e.key]) {
-    if (typeof name !== 'string') continue;
-    const digit = /^(?:Digit|Numpad)?([0-9])$/.exec(name);
-    if (digit?.[1]) return { keyCode: 7 + Number(digit[1]), repeatCount };
-    const code = KEY_CODES_BY_NAME[name];
-    if (code !== undefined) return { keyCode: code, repeatCount };
-  }
-  return null;
+  return readViewKeyEvent(nativeEvent);
 }
 
 let panelIdCounter = 0;
@@ -202,7 +171,7 @@ export function FocusableOpacity(props: FocusableOpacityProps) {
       const key = toFocusableKeyEvent(event?.nativeEvent);
       if (!key) return;
       latest.current.onKeyPress?.(key);
-      if (!latest.current.onLongPress || !isSelectKey(key.keyCode)) return;
+      if (!latest.current.onLongPress || !isSelectKey(key.key)) return;
       if (key.repeatCount >= 1) {
         repeatSeen.current = true;
         fireLongPress();

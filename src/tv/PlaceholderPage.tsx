@@ -84,7 +84,7 @@ export function PlaceholderRoute({
 
   // With the D-pad consumed by the app, OK on the back control arrives only as a key event.
   useRegisterTvRowHandler(`route:${title}`, isTvNav && focused && !!onBack, (event) => {
-    if (!isSelectKey(event.keyCode)) return false;
+    if (!isSelectKey(event.key)) return false;
     if (event.keyUp) onBack?.();
     return true;
   });

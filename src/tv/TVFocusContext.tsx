@@ -9,17 +9,8 @@ import {
 } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { logger } from '../platform/log';
-
 /** A device view: its native view number or the view object itself. */
 export type TVFocusNode = number | object;
-
-/** Answers true when it used the Back press. */
-export type TvBackHandler = () => boolean;
-
-export interface TvBackHandlersCell {
-  current: TvBackHandler[];
-}
 
 export interface TopFocusableCell {
   current: unknown;
@@ -32,8 +23,6 @@ export interface TVFocusContextValue {
   /** The screen shown by the side bar; "home" outside one, as the browse background reports it. */
   activeScreenId: string;
   getTopFocusable(screenId: string): TVFocusNode | null;
-  registerBackHandler(handler: TvBackHandler): void;
-  unregisterBackHandler(handler: TvBackHandler): void;
   registerTopFocusable(screenId: string, cell: TopFocusableCell): void;
   unregisterTopFocusable(screenId: string, cell: TopFocusableCell): void;
 }
@@ -46,8 +35,6 @@ const OUTSIDE_VALUE: TVFocusContextValue = {
   requestSidebarFocus: undefined,
   activeScreenId: 'home',
   getTopFocusable: () => null,
-  registerBackHandler: noop,
-  unregisterBackHandler: noop,
   registerTopFocusable: noop,
   unregisterTopFocusable: noop,
 };
@@ -58,7 +45,6 @@ export interface TVFocusProviderProps {
   activeMenuNode?: TVFocusNode | null;
   sidebarCollapsed?: boolean;
   requestSidebarFocus?: () => void;
-  backHandlersRef: TvBackHandlersCell;
   /** The page the side bar shows; pages compare it with their own id to know they are active. */
   activeScreenId?: string;
   children?: ReactNode;
@@ -74,7 +60,6 @@ export function TVFocusProvider({
   activeMenuNode,
   sidebarCollapsed = false,
   requestSidebarFocus,
-  backHandlersRef,
   activeScreenId = 'home',
   children,
 }: TVFocusProviderProps) {
@@ -94,20 +79,6 @@ export function TVFocusProvider({
     },
     [tops],
   );
-  const registerBackHandler = useCallback(
-    (handler: TvBackHandler) => {
-      backHandlersRef.current = [...backHandlersRef.current, handler];
-    },
-    [backHandlersRef],
-  );
-  const unregisterBackHandler = useCallback(
-    (handler: TvBackHandler) => {
-      const list = backHandlersRef.current;
-      const index = list.lastIndexOf(handler);
-      if (index >= 0) backHandlersRef.current = [...list.slice(0, index), ...list.slice(index + 1)];
-    },
-    [backHandlersRef],
-  );
 
   const value = useMemo<TVFocusContextValue>(
     () => ({
@@ -116,8 +87,6 @@ export function TVFocusProvider({
       requestSidebarFocus,
       activeScreenId,
       getTopFocusable,
-      registerBackHandler,
-      unregisterBackHandler,
       registerTopFocusable,
       unregisterTopFocusable,
     }),
@@ -127,8 +96,6 @@ export function TVFocusProvider({
       requestSidebarFocus,
       activeScreenId,
       getTopFocusable,
-      registerBackHandler,
-      unregisterBackHandler,
       registerTopFocusable,
       unregisterTopFocusable,
     ],
@@ -152,23 +119,6 @@ export function useRegisterTopFocusable(screenId: string, cell: TopFocusableCell
     return () => unregisterTopFocusable(screenId, cell);
   }, [screenId, cell, registerTopFocusable, unregisterTopFocusable]);
   return useCallback(() => registerTopFocusable(screenId, cell), [screenId, cell, registerTopFocusable]);
-}
-
-/**
- * Offers a Back press to the handlers, newest first, until one takes it. A handler that fails
- * counts as declining, so one broken page cannot swallow Back for the whole app.
- */
-export function runTvBackHandlers(handlers: readonly TvBackHandler[]): boolean {
-  for (let i = handlers.length - 1; i >= 0; i -= 1) {
-    const handler = handlers[i];
-    if (!handler) continue;
-    try {
-      if (handler() === true) return true;
-    } catch (error) {
-      logger.warn('[TVFocus] Back handler failed:', error);
-    }
-  }
-  return false;
 }
 
 export interface TVContentAreaProps {

@@ -155,8 +155,8 @@ it('one function registered as tab and row handler is asked once per key', async
 });
 
 it('the side bar taking Up moves the zone to "sidebar"; Left reaching a row brings it back', async () => {
-  const side = jest.fn((e: { keyCode: number }) => e.keyCode === 19);
-  const row = jest.fn((e: { keyCode: number }) => e.keyCode === 21);
+  const side = jest.fn((e: { key: string }) => e.key === 'Up');
+  const row = jest.fn((e: { key: string }) => e.key === 'Left');
   await render(
     <TvDpadProvider>
       <Probe />

@@ -29,11 +29,13 @@ import {
   setNativeConsumeSelectKeys,
   setNativeConsumeVerticalKeys,
   subscribeTvKeys,
-  TV_KEY,
   type TvKeyEvent,
 } from './tvKeys';
+import type { BackLayer, BackListener } from './backRegistry';
+import { keepPlatformBackFirst } from '../platform/hardwareBack';
 
-export { isSelectKey, TV_KEY } from './tvKeys';
+export { isSelectKey } from './tvKeys';
+export type { BackLayer, BackListener } from './backRegistry';
 export type {
   DpadKeyHandler,
   DpadZone,
@@ -59,6 +61,8 @@ type RouterControls = Pick<
   | 'notifyEnterContentFromSidebar'
   | 'pushNativeFocus'
   | 'popNativeFocus'
+  | 'registerBackHandler'
+  | 'watchKeys'
 >;
 
 export interface TvDpadContextValue extends RouterControls {
@@ -85,6 +89,8 @@ const OUTSIDE_VALUE: TvDpadContextValue = {
   notifyEnterContentFromSidebar: noop,
   pushNativeFocus: () => OUTSIDE_TOKEN,
   popNativeFocus: noop,
+  registerBackHandler: () => noop,
+  watchKeys: () => noop,
 };
 
 const TvDpadContext = createContext<TvDpadContextValue>(OUTSIDE_VALUE);
@@ -137,6 +143,8 @@ export function TvDpadProvider({ children }: { children?: ReactNode }) {
       notifyEnterContentFromSidebar: router.notifyEnterContentFromSidebar,
       pushNativeFocus: router.pushNativeFocus,
       popNativeFocus: router.popNativeFocus,
+      registerBackHandler: router.registerBackHandler,
+      watchKeys: router.watchKeys,
     }),
     [zone, router, sidebarNavActiveRef],
   );
@@ -160,8 +168,8 @@ export function useRegisterTvRowHandler(id: string, enabled: boolean, handler: D
     () =>
       withHandlerTarget(
         (event: TvKeyEvent) => {
-          if (event.keyCode !== -1) {
-            const sideways = event.keyCode === TV_KEY.LEFT || event.keyCode === TV_KEY.RIGHT;
+          if (event.key !== 'EnterContent') {
+            const sideways = event.key === 'Left' || event.key === 'Right';
             if (sideways && zoneRef.current !== 'tabs' && zoneRef.current !== 'row') setZone('row');
           }
           return latest.current(event);
@@ -237,9 +245,8 @@ export function useRegisterTvSidebarHandler(enabled: boolean, handler: DpadKeyHa
       withHandlerTarget(
         (event: TvKeyEvent) => {
           const took = latest.current(event) === true;
-          const code = event.keyCode;
-          if (took && (code === TV_KEY.UP || code === TV_KEY.DOWN || code === TV_KEY.LEFT))
-            setZone('sidebar');
+          const key = event.key;
+          if (took && (key === 'Up' || key === 'Down' || key === 'Left')) setZone('sidebar');
           return took;
         },
         () => latest.current,
@@ -267,4 +274,35 @@ export function useRegisterTvSidebarVerticalGuard(enabled: boolean, predicate: (
     registerSidebarVerticalGuard(() => latest.current());
     return () => registerSidebarVerticalGuard(null);
   }, [enabled, latest, registerSidebarVerticalGuard]);
+}
+
+/**
+ * Back for a view while `enabled`, on every kind of device: the remote's Back key and the
+ * platform's back request arrive here as one press, after the key handlers that declined it.
+ * "overlay" handlers (banners, pickers, PIN pads drawn above the pages) come before the pages.
+ */
+export function useTvBackHandler(
+  enabled: boolean,
+  handler: BackListener,
+  options: { layer?: BackLayer } = {},
+): void {
+  const { registerBackHandler } = useTvDpad();
+  const latest = useLatest(handler);
+  const layer = options.layer ?? 'screen';
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const remove = registerBackHandler(() => latest.current(), layer);
+    keepPlatformBackFirst();
+    return remove;
+  }, [enabled, layer, latest, registerBackHandler]);
+}
+
+/** Sees every key after the router offered it, whoever took it. */
+export function useTvKeyWatcher(enabled: boolean, watcher: (event: TvKeyEvent) => void): void {
+  const { watchKeys } = useTvDpad();
+  const latest = useLatest(watcher);
+  useEffect(() => {
+    if (!enabled) return undefined;
+    return watchKeys((event) => latest.current(event));
+  }, [enabled, latest, watchKeys]);
 }

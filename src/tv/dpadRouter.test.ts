@@ -8,8 +8,8 @@ import {
   type DpadSummary,
   type DpadZone,
 } from './dpadRouter';
-import { keyEvent, type RemoteKey } from './testing/fakeRemote';
-import type { TvKeyEvent } from './tvKeys';
+import { keyEvent, type RemoteButton } from './testing/fakeRemote';
+import type { RemoteKey, TvKeyEvent } from './tvKeys';
 
 type Role = 'tab' | 'row' | 'side' | 'o1' | 'o2';
 
@@ -28,7 +28,7 @@ function harness(takes: Partial<Record<Role, (e: TvKeyEvent) => boolean>> = {}) 
   router.registerTabHandler('tabs', handlers.tab);
   router.registerRowHandler('page', handlers.row);
   router.registerSidebarHandler(handlers.side);
-  const send = (key: RemoteKey, fields?: Partial<TvKeyEvent>) => {
+  const send = (key: RemoteButton, fields?: Partial<TvKeyEvent>) => {
     log.length = 0;
     router.dispatch(keyEvent(key, fields));
     return [...log];
@@ -39,7 +39,7 @@ function harness(takes: Partial<Record<Role, (e: TvKeyEvent) => boolean>> = {}) 
 describe('key dispatch order', () => {
   // Each handler is asked at most once per key, so the places that offer the same handler again
   // (the tab strip after the row, the side bar as last resort) are skipped once it has declined.
-  it.each<[DpadZone, RemoteKey, Role[], DpadZone]>([
+  it.each<[DpadZone, RemoteButton, Role[], DpadZone]>([
     ['row', 'up', ['tab', 'row', 'side'], 'row'],
     ['row', 'left', ['tab', 'row', 'side'], 'row'],
     ['row', 'select', ['row', 'side'], 'row'],
@@ -69,7 +69,7 @@ describe('key dispatch order', () => {
     expect(h.send('left')).toEqual(['tab', 'row', 'side']);
   });
 
-  it.each<[Role, RemoteKey, Role[]]>([
+  it.each<[Role, RemoteButton, Role[]]>([
     ['tab', 'up', ['tab']],
     ['row', 'up', ['tab', 'row']],
     ['row', 'select', ['row']],
@@ -100,16 +100,16 @@ describe('key dispatch order', () => {
 describe('one handler, one offer per key', () => {
   it('a function registered as both tab and row handler is asked once', () => {
     const router = createDpadRouter();
-    const seen: number[] = [];
+    const seen: RemoteKey[] = [];
     const both: DpadKeyHandler = (e) => {
-      seen.push(e.keyCode);
+      seen.push(e.key);
       return false;
     };
     router.registerTabHandler('t', both);
     router.registerRowHandler('r', both);
     router.registerSidebarHandler(both);
     router.dispatch(keyEvent('down'));
-    expect(seen).toEqual([20]);
+    expect(seen).toEqual(['Down']);
   });
 
   it('two wrappers of one function count as that function', () => {
@@ -146,7 +146,7 @@ describe('one handler, one offer per key', () => {
   it('a key posted from inside a handler is routed in full, and the outer key goes on', () => {
     const h = harness({
       row: (e) => {
-        if (e.keyCode === 21) h.router.dispatch(keyEvent('back'));
+        if (e.key === 'Left') h.router.dispatch(keyEvent('back'));
         return false;
       },
     });
@@ -219,7 +219,7 @@ describe('overlays', () => {
     expect(h.send('select')).toEqual(['row', 'side']);
   });
 
-  it.each<[string, (RemoteKey | [RemoteKey, Partial<TvKeyEvent>])[], Role[]]>([
+  it.each<[string, (RemoteButton | [RemoteButton, Partial<TvKeyEvent>])[], Role[]]>([
     [
       'without an overlay',
       ['select', ['select', { repeatCount: 1 }], ['select', { repeatCount: 2 }], ['select', { keyUp: true }]],
@@ -243,6 +243,56 @@ describe('overlays', () => {
       ...h.send('select', { keyUp: true }),
     ];
     expect(all).toEqual(['o1', 'o1', 'o1', 'o1']);
+  });
+});
+
+describe('Back', () => {
+  /** The harness's handlers plus Back handlers of both layers, all declining unless named in `takes`. */
+  function withBack(takes: string[] = []) {
+    const h = harness(Object.fromEntries(takes.map((role) => [role, (e: TvKeyEvent) => e.key === 'Back'])));
+    const layered = (name: string, layer: 'overlay' | 'screen') =>
+      h.router.registerBackHandler(() => {
+        h.log.push(name as Role);
+        return takes.includes(name);
+      }, layer);
+    return { h, layered };
+  }
+
+  it.each<[string, string[], boolean, string[]]>([
+    ['declined everywhere', [], false, ['banner', 'row', 'side', 'newer screen', 'screen']],
+    ['taken by an overlay Back handler', ['banner'], true, ['banner']],
+    ['taken by the page', ['row'], true, ['banner', 'row']],
+    ['taken by the newest screen handler', ['newer screen'], true, ['banner', 'row', 'side', 'newer screen']],
+  ])('%s', (_name, takes, taken, asked) => {
+    const { h, layered } = withBack(takes);
+    layered('screen', 'screen');
+    layered('banner', 'overlay');
+    layered('newer screen', 'screen');
+    h.log.length = 0;
+    expect(h.router.dispatch(keyEvent('back'))).toBe(taken);
+    expect(h.log).toEqual(asked);
+  });
+
+  it('an open overlay keeps Back from the zones but not from the Back handlers', () => {
+    const { h, layered } = withBack();
+    layered('screen', 'screen');
+    h.router.pushOverlayHandler(h.handlers.o1);
+    expect(h.send('back')).toEqual(['o1', 'screen']);
+    // Other keys never reach the Back handlers.
+    expect(h.send('left')).toEqual(['o1']);
+  });
+
+  it('a removed Back handler is not asked, and watchers see every key whoever took it', () => {
+    const { h, layered } = withBack(['row']);
+    const remove = layered('screen', 'screen');
+    remove();
+    const watched: string[] = [];
+    const stop = h.router.watchKeys((e) => watched.push(e.key));
+    expect(h.send('back')).toEqual(['row']);
+    expect(h.send('down')).toEqual(['tab', 'row', 'side']);
+    stop();
+    h.send('up');
+    expect(watched).toEqual(['Back', 'Down']);
   });
 });
 

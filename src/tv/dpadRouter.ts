@@ -1,6 +1,10 @@
 import { logSpotlight } from '../util/spotlightLog';
 import { markTvNavActivity } from '../util/scheduling';
-import { isSelectKey, TV_KEY, type TvKeyEvent } from './tvKeys';
+import { createBackRegistry, type BackLayer, type BackListener } from './backRegistry';
+import { isHorizontalKey, isSelectKey, isVerticalKey, type TvKeyEvent } from './tvKeys';
+
+export { isArrowKey, isHorizontalKey, isVerticalKey } from './tvKeys';
+export type { BackLayer, BackListener } from './backRegistry';
 
 /** The part of the screen that owns the D-pad. */
 export type DpadZone = 'row' | 'tabs' | 'sidebar';
@@ -81,7 +85,15 @@ export interface DpadRouter {
   /** Opens a native-focus request; only the returned token closes it. */
   pushNativeFocus(options?: NativeFocusOptions): NativeFocusToken;
   popNativeFocus(token: NativeFocusToken | null | undefined): void;
-  dispatch(event: TvKeyEvent): void;
+  /**
+   * Adds a Back handler: "overlay" handlers are asked before any key handler, "screen" handlers
+   * after every key handler declined. Returns its removal.
+   */
+  registerBackHandler(handler: BackListener, layer?: BackLayer): () => void;
+  /** Adds a watcher that sees every key after it was routed, taken or not. Returns its removal. */
+  watchKeys(watcher: (event: TvKeyEvent) => void): () => void;
+  /** Routes one key; true when a handler took it. */
+  dispatch(event: TvKeyEvent): boolean;
   getSummary(): DpadSummary;
   activeRowId(): string | undefined;
   activeTabId(): string | undefined;
@@ -103,18 +115,6 @@ export function withHandlerTarget<H extends DpadKeyHandler>(wrapper: H, target: 
 function handlerIdentity(handler: DpadKeyHandler): unknown {
   const target = (handler as TargetedHandler)[HANDLER_TARGET];
   return (target && target()) || handler;
-}
-
-export function isVerticalKey(keyCode: number): boolean {
-  return keyCode === TV_KEY.UP || keyCode === TV_KEY.DOWN;
-}
-
-export function isHorizontalKey(keyCode: number): boolean {
-  return keyCode === TV_KEY.LEFT || keyCode === TV_KEY.RIGHT;
-}
-
-export function isArrowKey(keyCode: number): boolean {
-  return isVerticalKey(keyCode) || isHorizontalKey(keyCode);
 }
 
 export const EMPTY_SUMMARY: DpadSummary = Object.freeze({
@@ -188,6 +188,8 @@ export function createDpadRouter(options: DpadRouterOptions = {}): DpadRouter {
   // Handlers already asked during the dispatches in progress. A handler may post a key itself,
   // so each dispatch only looks at the part it pushed, and trims it when it ends.
   const offered: unknown[] = [];
+  const back = createBackRegistry();
+  const watchers = new Set<(event: TvKeyEvent) => void>();
 
   function publishZone(zone: DpadZone): void {
     zoneRef.current = zone;
@@ -235,45 +237,63 @@ export function createDpadRouter(options: DpadRouterOptions = {}): DpadRouter {
     return rows[rows.length - 1]?.handler;
   }
 
-  function route(event: TvKeyEvent, base: number): void {
+  function offerOverlays(event: TvKeyEvent, base: number): boolean {
     for (let i = overlays.length - 1; i >= 0; i -= 1) {
       const entry = overlays[i];
-      if (entry && offer(entry.handler, event, base)) return;
+      if (entry && offer(entry.handler, event, base)) return true;
     }
-    // Nothing below an open overlay ever sees a key.
-    if (overlays.length > 0) return;
-    const code = event.keyCode;
+    return false;
+  }
+
+  function routeZones(event: TvKeyEvent, base: number): boolean {
+    const key = event.key;
     // Held OK repeats reach overlays only; rows tell a hold by the timer and the release.
-    if (event.repeatCount > 0 && isSelectKey(code)) return;
+    if (event.repeatCount > 0 && isSelectKey(key)) return false;
 
     const zone = zoneRef.current;
-    const vertical = isVerticalKey(code);
-    const horizontal = isHorizontalKey(code);
+    const vertical = isVerticalKey(key);
+    const horizontal = isHorizontalKey(key);
 
     if (vertical && (zone === 'sidebar' || (guard !== null && guard())) && offer(sidebar, event, base))
-      return;
-    if (zone === 'sidebar' && offer(sidebar, event, base)) return;
+      return true;
+    if (zone === 'sidebar' && offer(sidebar, event, base)) return true;
     if (zone === 'tabs') {
-      if (offer(activeTab(), event, base)) return;
-      if (!horizontal) return;
+      if (offer(activeTab(), event, base)) return true;
+      if (!horizontal) return false;
       logSpotlight('tvzone', 'tabs->row');
       publishZone('row');
     }
-    if ((vertical || horizontal) && offer(activeTab(), event, base)) return;
-    if (offer(activeRow(), event, base)) return;
-    if (zone === 'row' && vertical && offer(activeTab(), event, base)) return;
-    offer(sidebar, event, base);
+    if ((vertical || horizontal) && offer(activeTab(), event, base)) return true;
+    if (offer(activeRow(), event, base)) return true;
+    if (zone === 'row' && vertical && offer(activeTab(), event, base)) return true;
+    return offer(sidebar, event, base);
   }
 
-  function dispatch(event: TvKeyEvent): void {
+  /**
+   * Back goes first to what is drawn above everything (banners, pickers, PIN pads, the loading
+   * screen of an episode), then the way of any key, and last to the screens' own Back handlers.
+   */
+  function route(event: TvKeyEvent, base: number): boolean {
+    const isBack = event.key === 'Back';
+    if (isBack && back.dispatch('overlay')) return true;
+    if (offerOverlays(event, base)) return true;
+    // Nothing below an open overlay ever sees a key.
+    if (overlays.length === 0 && routeZones(event, base)) return true;
+    return isBack && back.dispatch('screen');
+  }
+
+  function dispatch(event: TvKeyEvent): boolean {
     markTvNavActivity();
-    logSpotlight('tvzone', 'key', event.keyCode, event.repeatCount, event.keyUp, zoneRef.current);
+    logSpotlight('tvzone', 'key', event.key, event.repeatCount, event.keyUp, zoneRef.current);
     const base = offered.length;
+    let taken = false;
     try {
-      route(event, base);
+      taken = route(event, base);
     } finally {
       offered.length = base;
     }
+    for (const watcher of [...watchers]) watcher(event);
+    return taken;
   }
 
   return {
@@ -327,6 +347,12 @@ export function createDpadRouter(options: DpadRouterOptions = {}): DpadRouter {
       const index = token ? nativeFocus.findIndex((entry) => entry.token === token) : -1;
       if (index >= 0) nativeFocus.splice(index, 1);
       refreshSummary();
+    },
+    registerBackHandler: (handler, layer) => back.add(handler, layer),
+    watchKeys(watcher) {
+      const entry = (event: TvKeyEvent) => watcher(event);
+      watchers.add(entry);
+      return () => watchers.delete(entry);
     },
     dispatch,
     getSummary: () => summary,

@@ -44,9 +44,7 @@ function wrapperFor(activeScreenId: string, route?: ReturnType<typeof fakeRoute>
   return function Wrapper({ children }: { children: ReactNode }) {
     const tree = (
       <TvDpadProvider>
-        <TVFocusProvider backHandlersRef={{ current: [] }} activeScreenId={activeScreenId}>
-          {children}
-        </TVFocusProvider>
+        <TVFocusProvider activeScreenId={activeScreenId}>{children}</TVFocusProvider>
       </TvDpadProvider>
     );
     return route ? (
@@ -111,9 +109,7 @@ describe('useTvScreenContentFocus', () => {
     const requestSidebarFocus = jest.fn();
     const { result } = await renderHook(() => useTvScreenContentFocus('vod', true), {
       wrapper: ({ children }: { children: ReactNode }) => (
-        <TVFocusProvider backHandlersRef={{ current: [] }} requestSidebarFocus={requestSidebarFocus}>
-          {children}
-        </TVFocusProvider>
+        <TVFocusProvider requestSidebarFocus={requestSidebarFocus}>{children}</TVFocusProvider>
       ),
     });
     expect(result.current.contentEntered).toBe(true);

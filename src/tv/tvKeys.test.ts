@@ -1,30 +1,18 @@
 import { emitDeviceEvent } from '../platform/events';
-import { computeIsTvNav, isSelectKey, subscribeTvKeys } from './tvKeys';
-
-describe('isSelectKey', () => {
-  it.each([
-    [23, true],
-    [66, true],
-    [160, true],
-    [4, false],
-    [19, false],
-    [-1, false],
-  ])('%i → %s', (code, want) => {
-    expect(isSelectKey(code)).toBe(want);
-  });
-});
+import { computeIsTvNav, subscribeTvKeys } from './tvKeys';
 
 describe('subscribeTvKeys', () => {
-  it('keeps the other subscriber receiving every key after one leaves', () => {
-    const a = jest.fn();
-    const b = jest.fn();
+  it('keeps the other subscriber receiving every key by name after one leaves', () => {
+    const a = jest.fn(() => false);
+    const b = jest.fn(() => false);
     const stopA = subscribeTvKeys(a);
     const stopB = subscribeTvKeys(b);
     emitDeviceEvent('TvKeyEvent', { keyCode: 19, repeatCount: 0, keyUp: false });
     stopA();
     emitDeviceEvent('TvKeyEvent', { keyCode: 20, repeatCount: 0, keyUp: false });
-    expect(a.mock.calls.map((c) => c[0].keyCode)).toEqual([19]);
-    expect(b.mock.calls.map((c) => c[0].keyCode)).toEqual([19, 20]);
+    const keys = (mock: jest.Mock) => mock.mock.calls.map((c) => (c as [{ key: string }])[0].key);
+    expect(keys(a)).toEqual(['Up']);
+    expect(keys(b)).toEqual(['Up', 'Down']);
     stopB();
   });
 });

@@ -1,36 +1,29 @@
 import { logSpotlight } from '../util/spotlightLog';
-import { addDeviceListener } from '../platform/events';
+import { subscribeRemoteKeys } from '../platform/remoteKeyFeed';
+import type { TvKeyEvent } from '../platform/remoteKeys';
 import { IS_TV } from '../platform/tvFlag';
 import { callTvKeyModule, tvKeyModule } from '../platform/tvKeyModule';
 
-/** One remote key as the device side posts it. `keyCode` -1 hands the D-pad to the page content. */
-export interface TvKeyEvent {
-  keyCode: number;
-  repeatCount: number;
-  keyUp: boolean;
-}
+export {
+  digitOf,
+  isArrowKey,
+  isHorizontalKey,
+  isSelectKey,
+  isVerticalKey,
+  type DigitKey,
+  type RemoteKey,
+  type TvKeyEvent,
+} from '../platform/remoteKeys';
 
-export const TV_KEY = {
-  UP: 19,
-  DOWN: 20,
-  LEFT: 21,
-  RIGHT: 22,
-  SELECT: 23,
-  ENTER: 66,
-  NUMPAD_ENTER: 160,
-} as const;
-
-export function isSelectKey(keyCode: number): boolean {
-  return keyCode === 23 || keyCode === 66 || keyCode === 160;
-}
-
-/** Every subscriber gets every key, in subscription order; no answer stops the others. */
-export function subscribeTvKeys(listener: (event: TvKeyEvent) => void): () => void {
-  const sub = addDeviceListener<TvKeyEvent>('TvKeyEvent', (event) => {
-    logSpotlight('tvkey', event.keyCode, event.repeatCount);
-    listener(event);
+/**
+ * The remote's keys by name, Back once per press. The D-pad provider is the one subscriber: views
+ * get keys through its router. The answer (true when taken) goes back to the platform's Back.
+ */
+export function subscribeTvKeys(listener: (event: TvKeyEvent) => boolean): () => void {
+  return subscribeRemoteKeys((event) => {
+    logSpotlight('tvkey', event.key, event.repeatCount);
+    return listener(event);
   });
-  return () => sub.remove();
 }
 
 export function setNativeConsumeHorizontalKeys(on: boolean): void {

@@ -60,7 +60,8 @@ describe('in a row handler', () => {
     await press('up');
     await press('down');
     await press('back');
-    expect(sidebar).toHaveBeenCalledTimes(6);
+    // Both halves of Up and Down, and Back once: the seam folds its press into one key.
+    expect(sidebar).toHaveBeenCalledTimes(5);
     await advance(600);
     expect(onHold).toHaveBeenCalledTimes(1);
   });

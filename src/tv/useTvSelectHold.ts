@@ -29,7 +29,7 @@ export function useTvSelectHold(onPress: () => void, onHold: () => void): (event
 
   return useCallback(
     (event: TvKeyEvent) => {
-      if (!isSelectKey(event.keyCode)) return false;
+      if (!isSelectKey(event.key)) return false;
       if (event.keyUp) {
         stop();
         // A release without its key-down here (the key-down opened this page or closed a

@@ -49,11 +49,7 @@ function Rows({ rows, active }: { rows: Row[]; active?: boolean }) {
 function Page({ rows, active }: { rows: Row[]; active?: boolean }) {
   return (
     <TvDpadProvider>
-      <TVFocusProvider
-        backHandlersRef={{ current: [] }}
-        activeScreenId="settings"
-        requestSidebarFocus={requestSidebarFocus}
-      >
+      <TVFocusProvider activeScreenId="settings" requestSidebarFocus={requestSidebarFocus}>
         <Rows rows={rows} active={active} />
       </TVFocusProvider>
     </TvDpadProvider>
@@ -96,7 +92,7 @@ it.each<[string, number[], ('up' | 'down')[], string, number]>([
   for (const key of keys) await press(key);
   expect(selected()).toEqual([want]);
   expect(onUpAtFirstRow).toHaveBeenCalledTimes(upActions);
-  expect(sidebar).not.toHaveBeenCalledWith(expect.objectContaining({ keyCode: 20, keyUp: false }));
+  expect(sidebar).not.toHaveBeenCalledWith(expect.objectContaining({ key: 'Down', keyUp: false }));
 });
 
 it('a held arrow moves one row; its repeats are passed on', async () => {
@@ -104,7 +100,7 @@ it('a held arrow moves one row; its repeats are passed on', async () => {
   await enter();
   await hold('down', 800);
   expect(selected()).toEqual(['Video *']);
-  expect(sidebar).toHaveBeenCalledWith({ keyCode: 20, repeatCount: 1, keyUp: false });
+  expect(sidebar).toHaveBeenCalledWith({ key: 'Down', repeatCount: 1, keyUp: false });
 });
 
 it('a row that was removed but once had a press action stays reachable', async () => {

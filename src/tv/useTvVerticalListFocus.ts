@@ -6,7 +6,7 @@ import { requestTVFocus } from './focusRequest';
 import { enteredScreenId } from './screenFocus';
 import { useRegisterTvRowHandler, useTvDpad } from './TvDpadProvider';
 import { useTVFocus } from './TVFocusContext';
-import { isSelectKey, isTvNav, TV_KEY, type TvKeyEvent } from './tvKeys';
+import { isSelectKey, isTvNav, type TvKeyEvent } from './tvKeys';
 import { computeScrollTarget, findAdjacentRow } from './verticalListMath';
 import { viewNumberOf } from './viewCommands';
 
@@ -53,7 +53,6 @@ export const LIST_HOLD_MS = 650;
 export const LIST_TAP_MS = 300;
 const DEFAULT_VIEWPORT = 600;
 const DEFAULT_ROW_HEIGHT = 72;
-const BACK = 4;
 const noop = (): void => undefined;
 
 /** Lets a page drive the D-pad over a vertical list of rows inside a scroll view by itself. */
@@ -204,18 +203,18 @@ export function useTvVerticalListFocus(
   };
 
   const handleKey = (event: TvKeyEvent): boolean => {
-    if (event.keyCode === -1) return true;
+    if (event.key === 'EnterContent') return true;
     const current = focusedIndexRef.current >= 0 ? focusedIndexRef.current : 0;
-    if (!isSelectKey(event.keyCode)) {
+    if (!isSelectKey(event.key)) {
       // Moves happen on the key-down; the release of the same key must not move a second time.
       if (event.keyUp || event.repeatCount > 0 || !enteredRef.current) return false;
-      if (event.keyCode === TV_KEY.DOWN || event.keyCode === TV_KEY.UP) {
-        const next = adjacent(current, event.keyCode === TV_KEY.DOWN ? 1 : -1);
+      if (event.key === 'Down' || event.key === 'Up') {
+        const next = adjacent(current, event.key === 'Down' ? 1 : -1);
         if (next !== current) focusRow(next);
-        else if (event.keyCode === TV_KEY.UP && current === 0) opts.current.onUpAtFirstRow?.();
+        else if (event.key === 'Up' && current === 0) opts.current.onUpAtFirstRow?.();
         return true;
       }
-      if (event.keyCode === TV_KEY.LEFT || event.keyCode === BACK) {
+      if (event.key === 'Left' || event.key === 'Back') {
         leaveContent();
         sidebarFocus.current?.();
         return true;

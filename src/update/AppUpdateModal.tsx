@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,7 +12,7 @@ import {
 import { emitDeviceEvent } from '../platform/events';
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
-import { useRegisterTvOverlayHandler } from '../tv/TvDpadProvider';
+import { useRegisterTvOverlayHandler, useTvBackHandler } from '../tv/TvDpadProvider';
 import {
   isSelectKey,
   isTvNav,
@@ -21,7 +20,6 @@ import {
   setNativeConsumeHorizontalKeys,
   setNativeConsumeSelectKeys,
   setNativeConsumeVerticalKeys,
-  TV_KEY,
   type TvKeyEvent,
 } from '../tv/tvKeys';
 import type { UpdateInfo } from './updateManifest';
@@ -36,8 +34,6 @@ export interface AppUpdateModalProps {
 }
 
 type DialogButton = 'install' | 'later';
-
-const BACK_KEY = 4;
 
 export function versionLine(info: UpdateInfo): string {
   const line = `v${info.currentVersion} (build ${info.currentBuild}) → v${info.version} (build ${info.versionCode})`;
@@ -81,26 +77,23 @@ export function AppUpdateModal({
     };
   }, [shown, tv]);
 
-  useEffect(() => {
-    if (!shown) return undefined;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+  // Back never reaches what lies beneath the dialog; while installing it does nothing at all.
+  useTvBackHandler(
+    shown,
+    () => {
       if (!installing) onLater();
       return true;
-    });
-    return () => sub.remove();
-  }, [shown, installing, onLater]);
+    },
+    { layer: 'overlay' },
+  );
 
   useRegisterTvOverlayHandler(shown && tv, (event: TvKeyEvent) => {
-    const code = event.keyCode;
-    if (code === BACK_KEY) {
-      if (!event.keyUp && !installing) onLater();
-      return true;
-    }
+    const code = event.key;
     if (installing) return true;
     if (!isSelectKey(code)) {
       if (event.keyUp || event.repeatCount > 0) return true;
-      if (code === TV_KEY.UP || code === TV_KEY.LEFT) setFocused('install');
-      else if (code === TV_KEY.DOWN || code === TV_KEY.RIGHT) setFocused('later');
+      if (code === 'Up' || code === 'Left') setFocused('install');
+      else if (code === 'Down' || code === 'Right') setFocused('later');
       return true;
     }
     if (!event.keyUp) {

@@ -4,24 +4,23 @@
  * Back channel, and an app state the test can change between redraws.
  *
  * The test file mocks the device modules first:
- *   jest.mock('../shell/tvKeys', () => jest.requireActual('../shell/testing/deviceMode').tvKeysModule());
- *   jest.mock('../platform/tvFlag', () => jest.requireActual('../shell/testing/deviceMode').tvFlagModule());
+ *   jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
+ *   jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
  *   jest.mock('../platform/hardwareBack', () => jest.requireActual('../platform/testing/fakeHardwareBack').fakeHardwareBackModule);
  */
 import { NavigationContext } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
-import { useEffect, type ComponentProps, type ReactElement } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
 
 import { AppStateContextForTests } from '../../app/AppProvider';
 import type { AppState } from '../../app/appStateTypes';
 import { fakeAppState } from '../../app/testing/fakeAppState';
 import type { IptvCategory, MediaItem } from '../../iptv/records';
-import { addHardwareBackListener } from '../../platform/hardwareBack';
 import { fakeHardwareBack } from '../../platform/testing/fakeHardwareBack';
 import type { PageNavigation } from '../../shell/routes';
 import { keyEvent, postKey } from '../../tv/testing/fakeRemote';
-import { TvDpadProvider, useRegisterTvSidebarHandler } from '../../tv/TvDpadProvider';
-import { runTvBackHandlers, TVFocusProvider, type TvBackHandler } from '../../tv/TVFocusContext';
+import { TvDpadProvider, useRegisterTvSidebarHandler, useTvBackHandler } from '../../tv/TvDpadProvider';
+import { TVFocusProvider } from '../../tv/TVFocusContext';
 import type { TvKeyEvent } from '../../tv/tvKeys';
 
 export function channels(count: number, prefix = 'c', extra: Partial<MediaItem> = {}): MediaItem[] {
@@ -79,18 +78,16 @@ export interface PageHarness {
   unmount(): Promise<void>;
 }
 
-function SideBar({ keys, back }: { keys: TvKeyEvent[]; back: TvBackHandler[] & { onUnhandled(): void } }) {
+/** Stands in for the side bar: records the keys it is offered and takes Back the page left. */
+function SideBar({ keys, onBack }: { keys: TvKeyEvent[]; onBack(): void }) {
   useRegisterTvSidebarHandler(true, (event) => {
     keys.push(event);
     return false;
   });
-  useEffect(() => {
-    const sub = addHardwareBackListener(() => {
-      if (!runTvBackHandlers(back)) back.onUnhandled();
-      return true;
-    });
-    return () => sub.remove();
-  }, [back]);
+  useTvBackHandler(true, () => {
+    onBack();
+    return true;
+  });
   return null;
 }
 
@@ -104,16 +101,6 @@ export async function renderPage(
   const sidebarKeys: TvKeyEvent[] = [];
   const sidebarBack = jest.fn();
   const requestSidebarFocus = jest.fn();
-  const backList = Object.assign([] as TvBackHandler[], { onUnhandled: sidebarBack });
-  // The context appends to and removes from this list in place of the side bar's own.
-  const backHandlersRef = {
-    get current() {
-      return [...backList];
-    },
-    set current(next: TvBackHandler[]) {
-      backList.splice(0, backList.length, ...next);
-    },
-  };
   let state = fakeAppState(options.state);
   let active = options.activeScreenId ?? 'livetv';
 
@@ -121,12 +108,8 @@ export async function renderPage(
     const body = (
       <AppStateContextForTests.Provider value={state}>
         <TvDpadProvider>
-          <TVFocusProvider
-            backHandlersRef={backHandlersRef}
-            activeScreenId={active}
-            requestSidebarFocus={requestSidebarFocus}
-          >
-            <SideBar keys={sidebarKeys} back={backList} />
+          <TVFocusProvider activeScreenId={active} requestSidebarFocus={requestSidebarFocus}>
+            <SideBar keys={sidebarKeys} onBack={sidebarBack} />
             {page(navigation)}
           </TVFocusProvider>
         </TvDpadProvider>
@@ -163,7 +146,7 @@ export async function renderPage(
   return harness;
 }
 
-/** One press of the remote's Back: the key event the router sees and the hardware Back channel. */
+/** One press of the remote's Back as a TV box sends it: the key-down, the back request and the key-up. */
 export async function pressBack(): Promise<void> {
   await act(async () => {
     postKey(keyEvent('back'));

@@ -121,9 +121,13 @@ describe('Back on TV', () => {
     const h = setup({ captureRemote: false });
     await h.draw();
     await press('back');
+    await advance(500);
+    await act(async () => {
+      fakeHardwareBack.press();
+    });
     expect(h.onCancel).not.toHaveBeenCalled();
-    expect(h.seen.map((e) => e.keyCode)).toEqual([4, 4]);
-    expect(fakeHardwareBack.listenerCount()).toBe(0);
+    // One Back per press, the key's and the platform's alike.
+    expect(h.seen.map((e) => e.key)).toEqual(['Back', 'Back']);
   });
 });
 

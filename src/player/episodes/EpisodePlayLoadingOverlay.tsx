@@ -3,17 +3,16 @@
  * or title, a spinner, the page's status line and scraper bar, Back as cancel, and a hidden,
  * silent test player that tells the page whether one candidate link loads.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { buildDebridVideoSource } from '../../debrid/debridVideoSource';
-import { addHardwareBackListener } from '../../platform/hardwareBack';
+import { modalBackRequest } from '../../platform/hardwareBack';
 import { VideoView } from '../../platform/video';
 import type { VideoErrorReport } from '../../platform/videoTypes';
 import { colors } from '../../tv/palette';
-import { useRegisterTvOverlayHandler } from '../../tv/TvDpadProvider';
-import { isTvNav, type TvKeyEvent } from '../../tv/tvKeys';
-import { createBackPressGate } from '../backPressGate';
+import { useRegisterTvOverlayHandler, useTvBackHandler } from '../../tv/TvDpadProvider';
+import { isTvNav } from '../../tv/tvKeys';
 import {
   overlayCapturesRemote,
   overlayStatusLine,
@@ -37,6 +36,8 @@ export interface EpisodePlayLoadingOverlayProps {
   onProbeError?: (error: VideoErrorReport) => void;
 }
 
+const takeEveryKey = (): boolean => true;
+
 export function EpisodePlayLoadingOverlay(props: EpisodePlayLoadingOverlayProps) {
   const { visible, captureRemote, probeUrl } = props;
   const tv = isTvNav;
@@ -45,32 +46,16 @@ export function EpisodePlayLoadingOverlay(props: EpisodePlayLoadingOverlayProps)
   useLayoutEffect(() => {
     latest.current = props;
   });
-  // One Back press arrives as a key, its repeats while held and the platform's back request; the
-  // page is asked to cancel once for all of them.
-  const [gate] = useState(() => createBackPressGate());
-
-  useRegisterTvOverlayHandler(tv && capturing, (event: TvKeyEvent) => {
-    if (event.keyCode === 4 && event.repeatCount === 0) {
-      if (!event.keyUp) {
-        if (gate.admit('press', true)) latest.current.onCancel();
-      } else {
-        gate.admit('release', false);
-      }
-    }
-    return true;
-  });
-
-  useEffect(() => {
-    if (!capturing) return undefined;
-    const subscription = addHardwareBackListener(
-      () => {
-        if (gate.admit('platform', true)) latest.current.onCancel();
-        return true;
-      },
-      { layer: 'overlay' },
-    );
-    return () => subscription.remove();
-  }, [capturing, gate]);
+  // Every key is the overlay's while it captures the remote; Back asks the page to cancel.
+  useRegisterTvOverlayHandler(tv && capturing, takeEveryKey);
+  useTvBackHandler(
+    capturing,
+    () => {
+      latest.current.onCancel();
+      return true;
+    },
+    { layer: 'overlay' },
+  );
 
   if (!visible) return null;
 
@@ -86,10 +71,7 @@ export function EpisodePlayLoadingOverlay(props: EpisodePlayLoadingOverlayProps)
       transparent
       visible
       animationType="fade"
-      onRequestClose={() => {
-        // The close request is the end of a Back press whose start may already have cancelled.
-        if (gate.admit('release', true)) latest.current.onCancel();
-      }}
+      onRequestClose={modalBackRequest(() => latest.current.onCancel())}
     >
       {content}
     </Modal>

@@ -5,7 +5,6 @@ import { deviceMode } from '../../tv/testing/deviceMode';
 import { nativeFocus } from '../../tv/testing/fakeNativeFocus';
 import { advance, press } from '../../tv/testing/fakeRemote';
 import { TvDpadProvider, useRegisterTvOverlayHandler } from '../../tv/TvDpadProvider';
-import { createBackPressGate, type BackPressGate } from '../backPressGate';
 import { NextEpisodeBanner } from './NextEpisodeBanner';
 import { useNextEpisodeBanner, type UseNextEpisodeBannerOptions } from './useNextEpisodeBanner';
 
@@ -26,7 +25,7 @@ const next: Episode = {
 type StageProps = Pick<
   UseNextEpisodeBannerOptions,
   'url' | 'itemId' | 'position' | 'duration' | 'isLoading' | 'resumePosition' | 'settings' | 'nextEpisode'
-> & { calls: Calls; gate: BackPressGate };
+> & { calls: Calls };
 
 interface Calls {
   hideOsdNow: jest.Mock;
@@ -36,11 +35,10 @@ interface Calls {
 }
 
 /** The player view's part: its key handler gives every key to the banner first. */
-function Stage({ calls, gate, ...values }: StageProps) {
+function Stage({ calls, ...values }: StageProps) {
   const banner = useNextEpisodeBanner({
     ...values,
     type: 'series',
-    backGate: gate,
     hideOsdNow: calls.hideOsdNow,
     focusPlay: calls.focusPlay,
     onPlayNextEpisode: calls.onPlayNextEpisode,
@@ -63,10 +61,8 @@ function setup(over: Partial<StageProps> = {}) {
     onPlayNextEpisode: jest.fn(),
     mainKeys: jest.fn(),
   };
-  const gate = createBackPressGate();
   let props: StageProps = {
     calls,
-    gate,
     url: FIRST,
     itemId: 'e1',
     position: 0,
@@ -85,7 +81,6 @@ function setup(over: Partial<StageProps> = {}) {
   let view: Awaited<ReturnType<typeof render>> | null = null;
   return {
     calls,
-    gate,
     draw: async () => {
       view = await render(tree());
     },
@@ -134,8 +129,8 @@ describe('the banner on TV', () => {
     expect(bannerShown()).toBe(false);
     expect(h.calls.focusPlay).toHaveBeenCalledTimes(1);
     await press('back', { phase: 'up' });
-    // The release belongs to the press that closed the banner: the view's Back chain skips it.
-    expect(h.gate.admit('release', true)).toBe(false);
+    // The release belongs to the press that closed the banner: the view's Back chain never hears it.
+    expect(h.calls.mainKeys).not.toHaveBeenCalled();
     await h.update({ position: 2350 });
     expect(bannerShown()).toBe(false);
     await advance(40_000);

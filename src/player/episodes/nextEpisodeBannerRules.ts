@@ -3,7 +3,7 @@
  * follows. Plain decisions; the banner hook carries them out.
  */
 import type { Episode } from '../../iptv/records';
-import type { TvKeyEvent } from '../../tv/tvKeys';
+import { isSelectKey, type TvKeyEvent } from '../../tv/tvKeys';
 import type { PlayerRouteType } from '../routeParams';
 
 export type BannerFocusId = 'nextEpClose' | 'nextEpPlay';
@@ -111,20 +111,18 @@ export function evaluateBannerTrigger(
 export type BannerKeyCommand =
   { kind: 'none' } | { kind: 'close' } | { kind: 'playNext' } | { kind: 'focus'; id: BannerFocusId };
 
-const BACK = 4;
-
 export function decideBannerKey(event: TvKeyEvent, focus: BannerFocusId): BannerKeyCommand {
-  const { keyCode, keyUp, repeatCount } = event;
+  const { key, keyUp, repeatCount } = event;
   if (repeatCount > 0) return { kind: 'none' };
   if (keyUp) {
-    if (keyCode === 23 || keyCode === 66 || keyCode === 160) {
+    if (isSelectKey(key)) {
       return focus === 'nextEpPlay' ? { kind: 'playNext' } : { kind: 'close' };
     }
     return { kind: 'none' };
   }
-  if (keyCode === BACK) return { kind: 'close' };
-  if (keyCode === 21 || keyCode === 19) return { kind: 'focus', id: 'nextEpClose' };
-  if (keyCode === 22 || keyCode === 20) return { kind: 'focus', id: 'nextEpPlay' };
+  if (key === 'Back') return { kind: 'close' };
+  if (key === 'Left' || key === 'Up') return { kind: 'focus', id: 'nextEpClose' };
+  if (key === 'Right' || key === 'Down') return { kind: 'focus', id: 'nextEpPlay' };
   return { kind: 'none' };
 }
 

@@ -8,7 +8,6 @@ import type { View } from 'react-native';
 import type { Episode } from '../../iptv/records';
 import { requestTVFocus } from '../../tv/focusRequest';
 import type { TvKeyEvent } from '../../tv/tvKeys';
-import type { BackPressGate } from '../backPressGate';
 import {
   decideBannerKey,
   evaluateBannerTrigger,
@@ -46,7 +45,6 @@ export interface UseNextEpisodeBannerOptions {
   };
   /** The view's own flags record, kept in step so its display and end of playback can read it. */
   flagsRef?: { current: BannerFlags };
-  backGate?: BackPressGate;
   /** Hide the on-screen display at once. */
   hideOsdNow: () => void;
   /** Play stops being the preferred focus while the banner is up. */
@@ -71,7 +69,7 @@ export interface NextEpisodeBannerController {
   flags: { current: BannerFlags };
   /** Give every key to this first while `flags.current.shown`; it answers whether it took the key. */
   handleKey: (event: TvKeyEvent) => boolean;
-  /** The platform's back request while the banner is up closes it; true when it took the request. */
+  /** Back while the banner is up closes it; true when it took the press. */
   handlePlatformBack: () => boolean;
   closeStep: () => void;
   playNextStep: () => void;
@@ -220,14 +218,6 @@ export function useNextEpisodeBanner(options: UseNextEpisodeBannerOptions): Next
   const handleKey = useCallback(
     (event: TvKeyEvent): boolean => {
       if (!flags.current.shown) return false;
-      const gate = latest.current.backGate;
-      if (event.keyCode === 4 && event.repeatCount === 0) {
-        if (event.keyUp) {
-          gate?.admit('release', false);
-          return true;
-        }
-        if (gate && !gate.admit('press', true)) return true;
-      }
       const command = decideBannerKey(event, focusRef.current);
       if (command.kind === 'close') closeStep();
       else if (command.kind === 'playNext') playNextStep();
@@ -239,8 +229,7 @@ export function useNextEpisodeBanner(options: UseNextEpisodeBannerOptions): Next
 
   const handlePlatformBack = useCallback((): boolean => {
     if (!flags.current.shown) return false;
-    const gate = latest.current.backGate;
-    if (!gate || gate.admit('platform', true)) closeStep();
+    closeStep();
     return true;
   }, [flags, closeStep]);
 

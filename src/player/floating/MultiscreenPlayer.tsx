@@ -6,13 +6,12 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '../../iptv/records';
-import { addHardwareBackListener } from '../../platform/hardwareBack';
 import { VideoView } from '../../platform/video';
 import { FocusableOpacity } from '../../tv/FocusableOpacity';
 import { Icon } from '../../tv/Icon';
 import { colors } from '../../tv/palette';
-import { useRegisterTvOverlayHandler } from '../../tv/TvDpadProvider';
-import { isTvNav, type TvKeyEvent } from '../../tv/tvKeys';
+import { useRegisterTvOverlayHandler, useTvBackHandler } from '../../tv/TvDpadProvider';
+import { isTvNav } from '../../tv/tvKeys';
 import { setPlaybackActive } from '../../util/scheduling';
 import {
   CELL_COUNT_CHOICES,
@@ -56,8 +55,7 @@ export function MultiscreenPlayer({
   }, []);
 
   // The grid covers the whole screen, so Back is its own: left to the page below, it would move
-  // that page behind the grid. One press arrives as a key and as the platform's back request;
-  // the grid closes once.
+  // that page behind the grid. The grid closes once, whatever is pressed after.
   const closed = useRef(false);
   const closeOnce = useCallback(() => {
     if (closed.current) return;
@@ -67,24 +65,19 @@ export function MultiscreenPlayer({
 
   useRegisterTvOverlayHandler(
     tv,
-    (event: TvKeyEvent) => {
-      if (event.keyCode === 4 && !event.keyUp && event.repeatCount === 0) closeOnce();
-      return true;
-    },
+    () => true,
     // Arrows and select stay with the device's own focus, which moves over the cells and buttons.
     { passthroughVertical: true, passthroughHorizontal: true, passthroughSelect: true },
   );
 
-  useEffect(() => {
-    const subscription = addHardwareBackListener(
-      () => {
-        closeOnce();
-        return true;
-      },
-      { layer: 'overlay' },
-    );
-    return () => subscription.remove();
-  }, [closeOnce]);
+  useTvBackHandler(
+    true,
+    () => {
+      closeOnce();
+      return true;
+    },
+    { layer: 'overlay' },
+  );
 
   const share = cellShare(count);
   const focusCell = preferredFocusCell(count, channels.length);

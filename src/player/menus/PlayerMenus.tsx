@@ -9,7 +9,6 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useAppActions, useAppState } from '../../app/AppProvider';
 import { inferCodecsFromStreamHint } from '../../debrid/codecHints';
 import { logger } from '../../platform/log';
-import type { BackPressGate } from '../backPressGate';
 import { applyNativeTextTrack } from '../nativePlayerControls';
 import type { PlayerMenuId } from '../osd/osdNavigation';
 import {
@@ -67,7 +66,6 @@ export interface PlayerMenusProps {
   seriesYear?: number | string;
   seriesImdbId?: string;
   seriesTmdbId?: number;
-  backGate?: BackPressGate;
 }
 
 type SavedValues = {
@@ -314,7 +312,6 @@ export function PlayerMenus(props: PlayerMenusProps) {
           title={PLAYER_MENU_TITLES[menu]}
           rows={openMenu === menu ? rows : NO_ROWS}
           onClose={onClose}
-          backGate={props.backGate}
         />
       ))}
     </>

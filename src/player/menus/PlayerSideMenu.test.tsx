@@ -1,9 +1,9 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { deviceMode } from '../../tv/testing/deviceMode';
 import { advance, hold, press } from '../../tv/testing/fakeRemote';
 import { TvDpadProvider } from '../../tv/TvDpadProvider';
-import { createBackPressGate } from '../backPressGate';
+import { emitDeviceEvent } from '../../platform/events';
 import { PlayerSideMenu, type PlayerSideMenuProps } from './PlayerSideMenu';
 import type { SideMenuRow } from './sideMenuRules';
 
@@ -158,19 +158,17 @@ describe('on TV', () => {
     expect(focusedRowId()).toBe('side-menu-row-sync');
   });
 
-  it('closes on the release of Back, once for the key and the platform request of one press', async () => {
-    const gate = createBackPressGate();
-    const { draw, onClose } = setup({ backGate: gate });
+  it('closes on Back, once for the key and the platform request of one press', async () => {
+    const { draw, onClose } = setup();
     await draw();
     await press('back', { phase: 'down' });
-    expect(onClose).not.toHaveBeenCalled();
-    // The player view's platform listener takes the press's back request first.
-    gate.admit('platform', true);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await act(async () => emitDeviceEvent('hardwareBackPress'));
     await press('back', { phase: 'up' });
-    expect(onClose).not.toHaveBeenCalled();
+    expect(onClose).toHaveBeenCalledTimes(1);
     await advance(500);
     await press('back');
-    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(2);
   });
 
   it('takes no key while hidden, and starts at the top again when reopened', async () => {

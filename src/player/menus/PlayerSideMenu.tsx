@@ -17,11 +17,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { modalBackRequest } from '../../platform/hardwareBack';
 import { nextFrame } from '../../platform/interactions';
 import { colors } from '../../tv/palette';
 import { useRegisterTvOverlayHandler } from '../../tv/TvDpadProvider';
 import { isTvNav, type TvKeyEvent } from '../../tv/tvKeys';
-import type { BackPressGate } from '../backPressGate';
 import {
   activateRow,
   cycleRow,
@@ -48,7 +48,6 @@ export interface PlayerSideMenuProps {
    * The player view's Back gate: one Back press reaches the player as a key and as the platform's
    * back request, and the panel must close once for it, not once per delivery.
    */
-  backGate?: BackPressGate;
 }
 
 let panelWidth: number | null = null;
@@ -61,7 +60,7 @@ function sidePanelWidth(): number {
 
 const START_FOCUS: SideMenuFocus = { position: 0, rememberedId: null };
 
-export function PlayerSideMenu({ visible, title, rows, onClose, backGate }: PlayerSideMenuProps) {
+export function PlayerSideMenu({ visible, title, rows, onClose }: PlayerSideMenuProps) {
   const tv = isTvNav;
   const [focus, setFocusState] = useState<SideMenuFocus>(START_FOCUS);
   const focusRef = useRef<SideMenuFocus>(START_FOCUS);
@@ -105,11 +104,8 @@ export function PlayerSideMenu({ visible, title, rows, onClose, backGate }: Play
   }, []);
 
   const onKey = (event: TvKeyEvent): boolean => {
-    if (event.keyCode === 4) {
-      if (event.repeatCount === 0) {
-        if (!event.keyUp) backGate?.admit('press', false);
-        else if (!backGate || backGate.admit('release', true)) onClose();
-      }
+    if (event.key === 'Back') {
+      onClose();
       return true;
     }
     const current = rowsRef.current;
@@ -184,16 +180,7 @@ export function PlayerSideMenu({ visible, title, rows, onClose, backGate }: Play
 
   if (tv) return panel;
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={() => {
-        // The modal's close request is the release of a Back press whose key-down the player
-        // may already have taken as its own back request.
-        if (!backGate || backGate.admit('release', true)) onClose();
-      }}
-    >
+    <Modal transparent visible animationType="fade" onRequestClose={modalBackRequest(onClose)}>
       {panel}
     </Modal>
   );

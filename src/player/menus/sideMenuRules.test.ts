@@ -167,8 +167,9 @@ describe('decideSideMenuKey', () => {
     ['select press', keyEvent('select'), at(0), { kind: 'none' }],
     ['select release', keyEvent('select', { keyUp: true }), at(0), { kind: 'activate' }],
     ['select release right after opening', keyEvent('enter', { keyUp: true }), at(0, 200), { kind: 'none' }],
-    ['Back press', keyEvent('back'), at(0), { kind: 'none' }],
-    ['Back release', keyEvent('back', { keyUp: true }), at(0), { kind: 'close' }],
+    // Back comes once per press, as its key-down.
+    ['Back', keyEvent('back'), at(0), { kind: 'close' }],
+    ['a Back release', keyEvent('back', { keyUp: true }), at(0), { kind: 'none' }],
   ])('%s', (_name, event, context, want) => {
     expect(decideSideMenuKey(event, context)).toEqual(want);
   });
@@ -176,6 +177,6 @@ describe('decideSideMenuKey', () => {
   it('takes select on an empty menu as nothing, and Back still closes', () => {
     const empty = { rows: [section('Tracks')], position: 0, sinceOpenMs: 1000 };
     expect(decideSideMenuKey(keyEvent('select', { keyUp: true }), empty)).toEqual({ kind: 'none' });
-    expect(decideSideMenuKey(keyEvent('back', { keyUp: true }), empty)).toEqual({ kind: 'close' });
+    expect(decideSideMenuKey(keyEvent('back'), empty)).toEqual({ kind: 'close' });
   });
 });

@@ -4,7 +4,7 @@
  * is filled and where the list scrolls. The panel draws the answers; the rows' callbacks report
  * every choice back to the player view.
  */
-import type { TvKeyEvent } from '../../tv/tvKeys';
+import { isSelectKey, type TvKeyEvent } from '../../tv/tvKeys';
 
 export interface SideMenuChip {
   id: string;
@@ -85,16 +85,6 @@ export const DEFAULT_SCRUB_HOLD_STEP = 200;
 export const SELECT_GUARD_AFTER_OPEN_MS = 350;
 export const SCROLL_TOP_MARGIN = 8;
 export const SCROLL_JUMP_THRESHOLD = 2;
-
-const BACK_KEY = 4;
-const KEY_UP = 19;
-const KEY_DOWN = 20;
-const KEY_LEFT = 21;
-const KEY_RIGHT = 22;
-
-function isSelect(code: number): boolean {
-  return code === 23 || code === 66 || code === 160;
-}
 
 export function isFocusableRow(row: { kind: string }): boolean {
   return FOCUSABLE_ROW_KINDS.has(row.kind);
@@ -220,28 +210,28 @@ export interface SideMenuKeyContext {
 
 /** What one remote key does in an open panel; the panel takes every key either way. */
 export function decideSideMenuKey(event: TvKeyEvent, context: SideMenuKeyContext): SideMenuKeyCommand {
-  const { keyCode, keyUp, repeatCount } = event;
+  const { key, keyUp, repeatCount } = event;
   const repeated = repeatCount > 0;
   const row = focusedRow(context.rows, context.position);
-  if (!keyUp && keyCode === KEY_DOWN) {
+  if (!keyUp && key === 'Down') {
     return repeated ? { kind: 'none' } : { kind: 'move', to: context.position + 1 };
   }
-  if (!keyUp && keyCode === KEY_UP) {
+  if (!keyUp && key === 'Up') {
     return repeated || context.position <= 0 ? { kind: 'none' } : { kind: 'move', to: context.position - 1 };
   }
-  if (!keyUp && (keyCode === KEY_LEFT || keyCode === KEY_RIGHT)) {
-    const direction = keyCode === KEY_LEFT ? -1 : 1;
+  if (!keyUp && (key === 'Left' || key === 'Right')) {
+    const direction = key === 'Left' ? -1 : 1;
     if (row?.kind === 'scrub') return { kind: 'scrub', value: scrubNextValue(row, direction, repeated) };
     if ((row?.kind === 'chipRow' || row?.kind === 'colorRow') && !repeated)
       return { kind: 'cycle', direction };
     return { kind: 'none' };
   }
   if (repeated) return { kind: 'none' };
-  if (isSelect(keyCode)) {
+  if (isSelectKey(key)) {
     if (!keyUp || context.sinceOpenMs < SELECT_GUARD_AFTER_OPEN_MS || !row) return { kind: 'none' };
     return { kind: 'activate' };
   }
-  if (keyCode === BACK_KEY) return keyUp ? { kind: 'close' } : { kind: 'none' };
+  if (key === 'Back') return keyUp ? { kind: 'none' } : { kind: 'close' };
   return { kind: 'none' };
 }
 

@@ -1,4 +1,4 @@
-import type { TvKeyEvent } from '../../tv/tvKeys';
+import type { RemoteKey, TvKeyEvent } from '../../tv/tvKeys';
 import {
   activationOf,
   backChainStep,
@@ -69,8 +69,8 @@ describe('accelerated seek', () => {
   });
 });
 
-const key = (keyCode: number, phase: 'down' | 'up' | 'repeat' = 'down'): TvKeyEvent => ({
-  keyCode,
+const key = (name: RemoteKey, phase: 'down' | 'up' | 'repeat' = 'down'): TvKeyEvent => ({
+  key: name,
   keyUp: phase === 'up',
   repeatCount: phase === 'repeat' ? 1 : 0,
 });
@@ -81,37 +81,37 @@ const kinds = (commands: OsdKeyCommand[]) =>
 describe('main keys', () => {
   it.each([
     // key, phase, type, shown, focused, commands
-    [4, 'down', 'vod', false, 'play', ''],
-    [4, 'up', 'vod', false, 'play', 'backChain'],
-    [4, 'up', 'vod', true, 'play', 'backChain'],
-    [22, 'down', 'vod', false, 'play', 'seek:forward'],
-    [22, 'repeat', 'vod', false, 'play', 'seek:forward'],
-    [21, 'down', 'vod', true, 'play', 'show seek:backward'],
-    [22, 'repeat', 'vod', true, 'scrubber', 'seek:forward show'],
-    [22, 'down', 'vod', true, 'audio', 'show move:right'],
-    [22, 'repeat', 'vod', true, 'audio', ''],
-    [21, 'down', 'live', false, 'play', 'show'],
-    [21, 'down', 'live', true, 'play', 'show'],
-    [21, 'down', 'live', true, 'stop', 'show move:left'],
-    [21, 'repeat', 'live', true, 'stop', ''],
-    [19, 'down', 'vod', false, 'play', 'show'],
-    [19, 'down', 'vod', true, 'play', 'show move:up'],
-    [20, 'repeat', 'vod', true, 'play', ''],
-    [23, 'down', 'vod', false, 'play', 'show'],
-    [66, 'repeat', 'vod', true, 'play', 'show'],
-    [23, 'up', 'vod', true, 'play', 'activate'],
-    [160, 'up', 'vod', false, 'play', ''],
-    [7, 'down', 'vod', true, 'play', 'show'],
-    [7, 'up', 'vod', true, 'play', ''],
-    [85, 'down', 'vod', false, 'play', 'show togglePlay'],
-    [85, 'down', 'live', true, 'play', 'show togglePlay'],
-    [166, 'down', 'live', false, 'play', 'show zap:next'],
-    [87, 'down', 'live', true, 'play', 'show zap:next'],
-    [167, 'down', 'live', false, 'play', 'show zap:previous'],
-    [88, 'down', 'live', true, 'play', 'show zap:previous'],
-    [166, 'up', 'live', true, 'play', ''],
-    [87, 'down', 'vod', false, 'play', 'show'],
-  ] as const)('%i %s on %s, shown %s, focus %s: %s', (code, phase, type, shown, focused, expected) => {
+    ['Back', 'down', 'vod', false, 'play', 'backChain'],
+    ['Back', 'down', 'vod', true, 'play', 'backChain'],
+    ['Back', 'up', 'vod', true, 'play', ''],
+    ['Right', 'down', 'vod', false, 'play', 'seek:forward'],
+    ['Right', 'repeat', 'vod', false, 'play', 'seek:forward'],
+    ['Left', 'down', 'vod', true, 'play', 'show seek:backward'],
+    ['Right', 'repeat', 'vod', true, 'scrubber', 'seek:forward show'],
+    ['Right', 'down', 'vod', true, 'audio', 'show move:right'],
+    ['Right', 'repeat', 'vod', true, 'audio', ''],
+    ['Left', 'down', 'live', false, 'play', 'show'],
+    ['Left', 'down', 'live', true, 'play', 'show'],
+    ['Left', 'down', 'live', true, 'stop', 'show move:left'],
+    ['Left', 'repeat', 'live', true, 'stop', ''],
+    ['Up', 'down', 'vod', false, 'play', 'show'],
+    ['Up', 'down', 'vod', true, 'play', 'show move:up'],
+    ['Down', 'repeat', 'vod', true, 'play', ''],
+    ['Select', 'down', 'vod', false, 'play', 'show'],
+    ['Select', 'repeat', 'vod', true, 'play', 'show'],
+    ['Select', 'up', 'vod', true, 'play', 'activate'],
+    ['Select', 'up', 'vod', false, 'play', ''],
+    ['Digit0', 'down', 'vod', true, 'play', 'show'],
+    ['Digit0', 'up', 'vod', true, 'play', ''],
+    ['PlayPause', 'down', 'vod', false, 'play', 'show togglePlay'],
+    ['PlayPause', 'down', 'live', true, 'play', 'show togglePlay'],
+    ['ChannelUp', 'down', 'live', false, 'play', 'show zap:next'],
+    ['MediaNext', 'down', 'live', true, 'play', 'show zap:next'],
+    ['ChannelDown', 'down', 'live', false, 'play', 'show zap:previous'],
+    ['MediaPrevious', 'down', 'live', true, 'play', 'show zap:previous'],
+    ['ChannelUp', 'up', 'live', true, 'play', ''],
+    ['MediaNext', 'down', 'vod', false, 'play', 'show'],
+  ] as const)('%s %s on %s, shown %s, focus %s: %s', (code, phase, type, shown, focused, expected) => {
     const canZap = type === 'live';
     expect(
       kinds(
@@ -160,16 +160,16 @@ describe('Back chain', () => {
 
 describe('exit confirmation keys', () => {
   it.each([
-    [20, 'down', 'keep', { kind: 'choose', choice: 'end' }],
-    [19, 'down', 'end', { kind: 'choose', choice: 'keep' }],
-    [20, 'repeat', 'keep', { kind: 'none' }],
-    [23, 'up', 'end', { kind: 'end' }],
-    [66, 'up', 'keep', { kind: 'close' }],
-    [23, 'down', 'end', { kind: 'none' }],
-    [4, 'down', 'end', { kind: 'close' }],
-    [4, 'up', 'end', { kind: 'none' }],
-    [22, 'down', 'keep', { kind: 'none' }],
-  ] as const)('%i %s with %s', (code, phase, choice, command) => {
+    ['Down', 'down', 'keep', { kind: 'choose', choice: 'end' }],
+    ['Up', 'down', 'end', { kind: 'choose', choice: 'keep' }],
+    ['Down', 'repeat', 'keep', { kind: 'none' }],
+    ['Select', 'up', 'end', { kind: 'end' }],
+    ['Select', 'up', 'keep', { kind: 'close' }],
+    ['Select', 'down', 'end', { kind: 'none' }],
+    ['Back', 'down', 'end', { kind: 'close' }],
+    ['Back', 'up', 'end', { kind: 'none' }],
+    ['Right', 'down', 'keep', { kind: 'none' }],
+  ] as const)('%s %s with %s', (code, phase, choice, command) => {
     expect(decideConfirmationKey(key(code, phase), choice)).toEqual(command);
   });
 });

@@ -3,7 +3,7 @@
  * accelerated seek, what each key does, what activating a control does, the Back chain and the
  * exit confirmation's keys. Plain decisions; the view carries them out.
  */
-import type { TvKeyEvent } from '../../tv/tvKeys';
+import { isSelectKey, type RemoteKey, type TvKeyEvent } from '../../tv/tvKeys';
 import type { PlayerRouteType } from '../routeParams';
 
 export type OsdToolId = 'pip' | 'grid' | 'stop' | 'audio' | 'subtitle' | 'aspect' | 'settings';
@@ -16,16 +16,16 @@ export function isOsdTool(id: OsdFocusId | string | null | undefined): id is Osd
   return TOOLS.includes(id as OsdToolId);
 }
 
-export const BACK_KEY = 4;
-export const KEY_UP = 19;
-export const KEY_DOWN = 20;
-export const KEY_LEFT = 21;
-export const KEY_RIGHT = 22;
-export const KEY_MEDIA_PLAY_PAUSE = 85;
-export const KEY_MEDIA_NEXT = 87;
-export const KEY_MEDIA_PREVIOUS = 88;
-export const KEY_CHANNEL_UP = 166;
-export const KEY_CHANNEL_DOWN = 167;
+/** The channel and media keys of a remote or headset, which act without TV navigation too. */
+export function isMediaKey(key: RemoteKey): boolean {
+  return (
+    key === 'PlayPause' ||
+    key === 'MediaNext' ||
+    key === 'MediaPrevious' ||
+    key === 'ChannelUp' ||
+    key === 'ChannelDown'
+  );
+}
 
 export function isLiveType(type: PlayerRouteType): boolean {
   return type === 'live';
@@ -122,39 +122,30 @@ export interface OsdKeyContext {
 
 const SHOW: OsdKeyCommand = { kind: 'show' };
 
-function isSelect(code: number): boolean {
-  return code === 23 || code === 66 || code === 160;
-}
-
 /**
  * The main key handling while no menu, confirmation or banner has the keys. Channel and media keys
  * act whether or not the display is shown: channel up and media next zap forward, channel down
  * and media previous zap back (live only), play/pause toggles; each also shows the display.
  */
 export function decideOsdKey(event: TvKeyEvent, ctx: OsdKeyContext): OsdKeyCommand[] {
-  const { keyCode: code, keyUp, repeatCount } = event;
+  const { key: code, keyUp, repeatCount } = event;
   const repeat = repeatCount > 0;
   const onDemand = !isLiveType(ctx.type);
 
-  if (code === BACK_KEY) return keyUp && !repeat ? [{ kind: 'backChain' }] : [];
+  if (code === 'Back') return keyUp || repeat ? [] : [{ kind: 'backChain' }];
 
-  if (
-    code === KEY_CHANNEL_UP ||
-    code === KEY_MEDIA_NEXT ||
-    code === KEY_CHANNEL_DOWN ||
-    code === KEY_MEDIA_PREVIOUS
-  ) {
+  if (code === 'ChannelUp' || code === 'MediaNext' || code === 'ChannelDown' || code === 'MediaPrevious') {
     if (keyUp || repeat) return [];
     if (!ctx.canZap) return [SHOW];
-    const next = code === KEY_CHANNEL_UP || code === KEY_MEDIA_NEXT;
+    const next = code === 'ChannelUp' || code === 'MediaNext';
     return [SHOW, { kind: 'zap', direction: next ? 'next' : 'previous' }];
   }
-  if (code === KEY_MEDIA_PLAY_PAUSE) return keyUp || repeat ? [] : [SHOW, { kind: 'togglePlay' }];
+  if (code === 'PlayPause') return keyUp || repeat ? [] : [SHOW, { kind: 'togglePlay' }];
 
-  if (code === KEY_LEFT || code === KEY_RIGHT) {
+  if (code === 'Left' || code === 'Right') {
     if (keyUp) return [];
-    const direction = code === KEY_LEFT ? 'left' : 'right';
-    const seek: OsdKeyCommand = { kind: 'seek', direction: code === KEY_LEFT ? 'backward' : 'forward' };
+    const direction = code === 'Left' ? 'left' : 'right';
+    const seek: OsdKeyCommand = { kind: 'seek', direction: code === 'Left' ? 'backward' : 'forward' };
     if (!onDemand) {
       if (repeat) return [];
       return ctx.osdShown && isOsdTool(ctx.focusedId) ? [SHOW, { kind: 'move', direction }] : [SHOW];
@@ -164,12 +155,12 @@ export function decideOsdKey(event: TvKeyEvent, ctx: OsdKeyContext): OsdKeyComma
     return repeat ? [seek, SHOW] : [SHOW, seek];
   }
 
-  if (code === KEY_UP || code === KEY_DOWN) {
+  if (code === 'Up' || code === 'Down') {
     if (keyUp || repeat) return [];
-    return ctx.osdShown ? [SHOW, { kind: 'move', direction: code === KEY_UP ? 'up' : 'down' }] : [SHOW];
+    return ctx.osdShown ? [SHOW, { kind: 'move', direction: code === 'Up' ? 'up' : 'down' }] : [SHOW];
   }
 
-  if (isSelect(code)) {
+  if (isSelectKey(code)) {
     if (!keyUp) return [SHOW];
     return ctx.osdShown ? [{ kind: 'activate' }] : [];
   }
@@ -244,11 +235,11 @@ export type ConfirmationCommand =
 
 /** The exit confirmation takes every key; Back acts on the press, select on the release. */
 export function decideConfirmationKey(event: TvKeyEvent, choice: ExitChoice): ConfirmationCommand {
-  const { keyCode: code, keyUp, repeatCount } = event;
-  if (code === BACK_KEY) return !keyUp && repeatCount === 0 ? { kind: 'close' } : { kind: 'none' };
-  if ((code === KEY_UP || code === KEY_DOWN) && !keyUp && repeatCount === 0) {
+  const { key: code, keyUp, repeatCount } = event;
+  if (code === 'Back') return !keyUp && repeatCount === 0 ? { kind: 'close' } : { kind: 'none' };
+  if ((code === 'Up' || code === 'Down') && !keyUp && repeatCount === 0) {
     return { kind: 'choose', choice: choice === 'keep' ? 'end' : 'keep' };
   }
-  if (isSelect(code) && keyUp) return choice === 'end' ? { kind: 'end' } : { kind: 'close' };
+  if (isSelectKey(code) && keyUp) return choice === 'end' ? { kind: 'end' } : { kind: 'close' };
   return { kind: 'none' };
 }

@@ -1,14 +1,21 @@
 import { act } from '@testing-library/react-native';
 
 import { emitDeviceEvent } from '../../platform/events';
-import type { TvKeyEvent } from '../tvKeys';
+import {
+  deviceKeyCode,
+  type DeviceKeyAlias,
+  type RemoteKey,
+  type TvKeyEvent,
+  type TvKeyEventRecord,
+} from '../../platform/remoteKeys';
 
 /**
  * A remote control for tests: posts "TvKeyEvent" records on the device event bus, exactly as the
  * device side does, so views are driven through the D-pad provider and never by calling handlers.
  */
 
-export type RemoteKeyName =
+/** The buttons of the fake remote. "enter" is the select key as a keyboard's Enter sends it. */
+export type RemoteButton =
   | 'up'
   | 'down'
   | 'left'
@@ -16,6 +23,14 @@ export type RemoteKeyName =
   | 'select'
   | 'enter'
   | 'back'
+  | 'menu'
+  | 'backspace'
+  | 'delete'
+  | 'playPause'
+  | 'mediaNext'
+  | 'mediaPrevious'
+  | 'channelUp'
+  | 'channelDown'
   | 'content'
   | '0'
   | '1'
@@ -28,42 +43,65 @@ export type RemoteKeyName =
   | '8'
   | '9';
 
-/** A name, or any Android key code as a number. */
-export type RemoteKey = RemoteKeyName | number;
-
-const CODES: Readonly<Record<RemoteKeyName, number>> = {
-  up: 19,
-  down: 20,
-  left: 21,
-  right: 22,
-  select: 23,
-  enter: 66,
-  back: 4,
+const KEYS: Readonly<Record<RemoteButton, RemoteKey | DeviceKeyAlias>> = {
+  up: 'Up',
+  down: 'Down',
+  left: 'Left',
+  right: 'Right',
+  select: 'Select',
+  enter: 'Enter',
+  back: 'Back',
+  menu: 'Menu',
+  backspace: 'Backspace',
+  delete: 'Delete',
+  playPause: 'PlayPause',
+  mediaNext: 'MediaNext',
+  mediaPrevious: 'MediaPrevious',
+  channelUp: 'ChannelUp',
+  channelDown: 'ChannelDown',
   // The pseudo key by which the device side hands the D-pad to the page content.
-  content: -1,
-  '0': 7,
-  '1': 8,
-  '2': 9,
-  '3': 10,
-  '4': 11,
-  '5': 12,
-  '6': 13,
-  '7': 14,
-  '8': 15,
-  '9': 16,
+  content: 'EnterContent',
+  '0': 'Digit0',
+  '1': 'Digit1',
+  '2': 'Digit2',
+  '3': 'Digit3',
+  '4': 'Digit4',
+  '5': 'Digit5',
+  '6': 'Digit6',
+  '7': 'Digit7',
+  '8': 'Digit8',
+  '9': 'Digit9',
 };
 
-export function keyCodeOf(key: RemoteKey): number {
-  return typeof key === 'number' ? key : CODES[key];
+/** The key a button stands for, by name. */
+export function remoteKeyOf(button: RemoteButton): RemoteKey {
+  const key = KEYS[button];
+  return key === 'Enter' || key === 'NumpadEnter' ? 'Select' : key;
 }
 
-export function keyEvent(key: RemoteKey, fields: Partial<Omit<TvKeyEvent, 'keyCode'>> = {}): TvKeyEvent {
-  return { keyCode: keyCodeOf(key), repeatCount: fields.repeatCount ?? 0, keyUp: fields.keyUp ?? false };
+type Fields = Partial<Omit<TvKeyEvent, 'key'>>;
+
+/** The named event a button makes, as the views receive it. */
+export function keyEvent(button: RemoteButton, fields: Fields = {}): TvKeyEvent {
+  return { key: remoteKeyOf(button), repeatCount: fields.repeatCount ?? 0, keyUp: fields.keyUp ?? false };
 }
 
-/** Posts one record without React's act; for tests that have no view. */
-export function postKey(event: TvKeyEvent): void {
-  emitDeviceEvent('TvKeyEvent', event);
+function record(button: RemoteButton, fields: Fields = {}): TvKeyEventRecord {
+  return {
+    keyCode: deviceKeyCode(KEYS[button]),
+    repeatCount: fields.repeatCount ?? 0,
+    keyUp: fields.keyUp ?? false,
+  };
+}
+
+/** Posts one key without React's act, as the device side would; for tests that have no view. */
+export function postKey(event: TvKeyEvent | TvKeyEventRecord): void {
+  emitDeviceEvent(
+    'TvKeyEvent',
+    'key' in event
+      ? { keyCode: deviceKeyCode(event.key), repeatCount: event.repeatCount, keyUp: event.keyUp }
+      : event,
+  );
 }
 
 export interface PressOptions {
@@ -73,12 +111,12 @@ export interface PressOptions {
   repeatCount?: number;
 }
 
-export async function press(key: RemoteKey, options: PressOptions = {}): Promise<void> {
+export async function press(key: RemoteButton, options: PressOptions = {}): Promise<void> {
   const phase = options.phase ?? 'tap';
   await act(async () => {
-    if (phase === 'tap' || phase === 'down') postKey(keyEvent(key));
-    if (phase === 'repeat') postKey(keyEvent(key, { repeatCount: options.repeatCount ?? 1 }));
-    if (phase === 'tap' || phase === 'up') postKey(keyEvent(key, { keyUp: true }));
+    if (phase === 'tap' || phase === 'down') postKey(record(key));
+    if (phase === 'repeat') postKey(record(key, { repeatCount: options.repeatCount ?? 1 }));
+    if (phase === 'tap' || phase === 'up') postKey(record(key, { keyUp: true }));
   });
 }
 
@@ -97,11 +135,11 @@ export interface HoldOptions {
  * Holds a key for `ms` of fake time: the key-down, the auto-repeats a real remote sends, and the
  * key-up. Needs Jest's fake timers, so timers of the views run at their true moments.
  */
-export async function hold(key: RemoteKey, ms: number, options: HoldOptions = {}): Promise<void> {
+export async function hold(key: RemoteButton, ms: number, options: HoldOptions = {}): Promise<void> {
   const repeatDelay = options.repeatDelayMs ?? 500;
   const repeatEvery = Math.max(1, options.repeatEveryMs ?? 50);
   await act(async () => {
-    postKey(keyEvent(key));
+    postKey(record(key));
   });
   let now = 0;
   let repeatCount = 0;
@@ -112,14 +150,14 @@ export async function hold(key: RemoteKey, ms: number, options: HoldOptions = {}
       repeatCount += 1;
       const count = repeatCount;
       await act(async () => {
-        postKey(keyEvent(key, { repeatCount: count }));
+        postKey(record(key, { repeatCount: count }));
       });
     }
   }
   await advance(ms - now);
   if (options.release !== false) {
     await act(async () => {
-      postKey(keyEvent(key, { keyUp: true }));
+      postKey(record(key, { keyUp: true }));
     });
   }
 }

@@ -1,5 +1,5 @@
 import { createBackRegistry } from './backRegistry';
-import { setLogSink } from './log';
+import { setLogSink } from '../platform/log';
 
 afterEach(() => setLogSink(null));
 

@@ -1,4 +1,4 @@
-import { logger } from './log';
+import { logger } from '../platform/log';
 
 /** Answers true when it used the Back press. */
 export type BackListener = () => boolean;
@@ -12,8 +12,11 @@ export type BackLayer = 'overlay' | 'screen';
 
 export interface BackRegistry {
   add(listener: BackListener, layer?: BackLayer): () => void;
-  /** Offers one Back press, overlays first, newest first within a layer; true when one took it. */
-  dispatch(): boolean;
+  /**
+   * Offers one Back press to one layer, or to both (overlays first), newest first within a
+   * layer; true when one took it.
+   */
+  dispatch(layer?: BackLayer): boolean;
   size(): number;
 }
 
@@ -42,7 +45,7 @@ export function createBackRegistry(): BackRegistry {
         if (index >= 0) entries.splice(index, 1);
       };
     },
-    dispatch: () => offer('overlay') || offer('screen'),
+    dispatch: (layer) => (layer ? offer(layer) : offer('overlay') || offer('screen')),
     size: () => entries.length,
   };
 }
