@@ -1,12 +1,13 @@
-import { StatusBar } from 'expo-status-bar';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LightStatusBar } from '../platform/statusBar';
 import { MultiscreenPlayer } from '../player/floating/MultiscreenPlayer';
 import { PiPPlayer } from '../player/floating/PiPPlayer';
 import { ProfileProvider } from '../profiles/ProfileProvider';
 import { AppNavigator } from '../shell/AppNavigator';
+import { TvDpadProvider } from '../tv/TvDpadProvider';
 import { AppUpdateProvider } from '../update/AppUpdateProvider';
 import type { Profile } from '../profiles/profileTypes';
 import { useShallow } from 'zustand/react/shallow';
@@ -37,7 +38,8 @@ export function AppContent() {
   );
   const { setPipMode, setMultiscreenMode, clearMultiscreen } = useAppActions();
   return (
-    <>
+    // The floating players sit above the navigator and take their keys and Back from its router.
+    <TvDpadProvider>
       <AppNavigator />
       {pipMode && pipItem ? (
         <PiPPlayer
@@ -58,7 +60,7 @@ export function AppContent() {
           />
         </View>
       ) : null}
-    </>
+    </TvDpadProvider>
   );
 }
 
@@ -69,7 +71,7 @@ export default function App() {
     <SafeAreaProvider>
       <ServicesProvider services={services}>
         <AppProvider deps={services.appState}>
-          <StatusBar style="light" />
+          <LightStatusBar />
           <ProfileBridge>
             <AppUpdateProvider>
               <AppContent />

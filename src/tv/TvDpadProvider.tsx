@@ -109,8 +109,17 @@ function sendSwitches(zone: DpadZone, summary: DpadSummary): void {
   setNativeConsumeSelectKeys(switches.select);
 }
 
-/** The one router of remote keys for the tree below it. */
+/**
+ * The one router of remote keys for the tree below it. A provider inside another one joins it, so
+ * a tree has one router however its parts are put together: two would each route every key.
+ */
 export function TvDpadProvider({ children }: { children?: ReactNode }) {
+  const outer = useContext(TvDpadContext);
+  if (outer !== OUTSIDE_VALUE) return <>{children}</>;
+  return <DpadRouterProvider>{children}</DpadRouterProvider>;
+}
+
+function DpadRouterProvider({ children }: { children?: ReactNode }) {
   const [zone, setPublishedZone] = useState<DpadZone>('row');
   const [summary, setSummary] = useState<DpadSummary>(EMPTY_SUMMARY);
   const [router] = useState(() =>
