@@ -62,6 +62,20 @@ for (let i = 4; i < LAYERS.length; i += 1) {
   BELOW[LAYERS[i][0]] = LAYERS.slice(0, i).map(([name]) => name);
 }
 
+/** React Native's own device modules: Back, toasts, app state, the status bar, the device events. */
+const DEVICE_MODULES_OF_REACT_NATIVE = [
+  'BackHandler',
+  'ToastAndroid',
+  'AppState',
+  'StatusBar',
+  'DeviceEventEmitter',
+  'NativeEventEmitter',
+  'TVEventHandler',
+  'Linking',
+  'PermissionsAndroid',
+  'Vibration',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -95,6 +109,14 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: DEVICE_MODULES_OF_REACT_NATIVE,
+              message: 'React Native device modules are used only inside src/platform/.',
+            },
+            { name: 'expo-status-bar', message: 'The status bar is drawn through src/platform/statusBar.' },
+          ],
           patterns: [
             { group: DEVICE_LIBRARIES, message: 'Device libraries are used only inside src/platform/.' },
           ],

@@ -1,4 +1,5 @@
 /** Small pieces shared by the debrid play flows of the film and series pages. */
+import { showAndroidToast } from '../platform/androidToast';
 
 /** The fields of a scraper result that say how to hand the release to a debrid service. */
 export interface MagnetSource {
@@ -26,22 +27,8 @@ export function debridServiceLabel(name?: string | null): string {
 
 export type ToastFn = (text: string) => void;
 
-interface ToastAndroidLike {
-  show(message: string, duration: number): void;
-  LONG: number;
-}
-
 /** Android's long toast; platforms without one (the web) show nothing. */
-const androidLongToast: ToastFn = (text) => {
-  try {
-    // Looked up on use, so the pure helpers of this module load under plain Node too.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { ToastAndroid } = require('react-native') as { ToastAndroid?: ToastAndroidLike };
-    ToastAndroid?.show(text, ToastAndroid.LONG);
-  } catch {
-    // A missing toast is no reason to stop playback.
-  }
-};
+const androidLongToast: ToastFn = (text) => showAndroidToast(text, 'long');
 
 export function notifyPlaySource(label: string, toast: ToastFn = androidLongToast): void {
   toast(`Playing via ${label}`);

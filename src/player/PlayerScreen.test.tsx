@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import { AppStateContextForTests } from '../app/AppProvider';
 import type { AppState as AppStateRecord, PlaybackProgressEntry } from '../app/appStateTypes';
@@ -8,7 +7,9 @@ import { fakeAppState } from '../app/testing/fakeAppState';
 import type { Episode, MediaItem } from '../iptv/records';
 import type { SubtitleService, SubtitleTrack } from '../metadata/subtitles/SubtitleService';
 import { addDeviceListener } from '../platform/events';
+import type { AppLifeState } from '../platform/appLifecycle';
 import { setLogSink } from '../platform/log';
+import { fakeAppLifecycle } from '../platform/testing/fakeAppLifecycle';
 import { lockLandscape, unlockOrientation } from '../platform/orientation';
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, press } from '../tv/testing/fakeRemote';
@@ -17,6 +18,11 @@ import { isPlaybackActive, resetSchedulingStateForTests } from '../util/scheduli
 import { PlayerScreen, type PlayerScreenProps } from './PlayerScreen';
 import type { PlayerRouteParams } from './routeParams';
 import { fakeVideo } from './testing/fakePlayerVideo';
+
+jest.mock(
+  '../platform/appLifecycle',
+  () => jest.requireActual('../platform/testing/fakeAppLifecycle').fakeAppLifecycleModule,
+);
 
 jest.mock('../platform/video', () => jest.requireActual('./testing/fakePlayerVideo').fakePlayerVideoModule);
 jest.mock(
@@ -97,7 +103,6 @@ async function renderScreen({ params, app, settings }: Setup) {
 
 const filmParams: PlayerRouteParams = { url: FILM_URL, item: film, type: 'vod' };
 const saves = (state: AppStateRecord) => (state.savePlaybackProgress as jest.Mock).mock.calls;
-let appStateListeners: ((status: AppStateStatus) => void)[] = [];
 
 let logLines: string[] = [];
 beforeEach(() => {
@@ -107,15 +112,7 @@ beforeEach(() => {
   deviceMode.set('tv');
   fakeVideo.reset();
   resetSchedulingStateForTests();
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener as (status: AppStateStatus) => void);
-    return {
-      remove: () => {
-        appStateListeners = appStateListeners.filter((l) => l !== listener);
-      },
-    } as ReturnType<typeof AppState.addEventListener>;
-  });
+  fakeAppLifecycle.reset();
 });
 afterEach(() => {
   setLogSink(null);
@@ -124,8 +121,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const goToBackground = (status: AppStateStatus) =>
-  act(async () => appStateListeners.forEach((listener) => listener(status)));
+const goToBackground = (status: AppLifeState) => act(async () => fakeAppLifecycle.change(status));
 
 describe('saving progress', () => {
   it.each([

@@ -8,13 +8,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { AppState, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppActions, useAppState } from '../app/AppProvider';
 import type { Episode, MediaItem, Season } from '../iptv/records';
+import { addAppLifecycleListener } from '../platform/appLifecycle';
 import { emitDeviceEvent } from '../platform/events';
 import { logger } from '../platform/log';
 import { lockLandscape, unlockOrientation } from '../platform/orientation';
+import { HiddenStatusBar } from '../platform/statusBar';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { colors } from '../tv/palette';
 import type { RootStackParamList } from '../shell/routes';
@@ -184,7 +186,7 @@ function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; naviga
   useEffect(() => {
     if (live) return undefined;
     const timer = setInterval(() => void save.current(), PROGRESS_SAVE_INTERVAL_MS);
-    const subscription = AppState.addEventListener('change', (next) => {
+    const subscription = addAppLifecycleListener((next) => {
       if (next === 'background' || next === 'inactive') void save.current();
     });
     return () => {
@@ -296,7 +298,7 @@ function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; naviga
 
   return (
     <View style={styles.root} testID="player-screen">
-      <StatusBar hidden />
+      <HiddenStatusBar />
       {missingUrl ? (
         <View style={styles.center} testID="player-no-url">
           <Text style={styles.errorTitle}>Error</Text>

@@ -1,17 +1,23 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import { AppStateContextForTests } from '../app/AppProvider';
 import type { AppState as AppStateRecord } from '../app/appStateTypes';
 import { DEFAULT_SETTINGS } from '../config/appConfig';
 import { fakeAppState } from '../app/testing/fakeAppState';
 import type { HttpClient, HttpHead } from '../platform/http';
+import type { AppLifeState } from '../platform/appLifecycle';
 import { setLogSink } from '../platform/log';
+import { fakeAppLifecycle } from '../platform/testing/fakeAppLifecycle';
 import type { VideoViewHandle } from '../platform/videoTypes';
 import type { SubtitleTrack } from './playerTypes';
 import type { PlayerItem } from './routeParams';
 import { usePlayer, type UsePlayerOptions } from './usePlayer';
+
+jest.mock(
+  '../platform/appLifecycle',
+  () => jest.requireActual('../platform/testing/fakeAppLifecycle').fakeAppLifecycleModule,
+);
 
 const item = { id: 'ep1', name: 'Episode', type: 'series' } as unknown as PlayerItem;
 
@@ -43,15 +49,10 @@ async function mount(options: Partial<UsePlayerOptions> & { url: string }, setti
 }
 
 let lines: string[] = [];
-let appStateListeners: ((status: AppStateStatus) => void)[] = [];
 beforeEach(() => {
   lines = [];
   setLogSink((_level, line) => lines.push(line));
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener as (status: AppStateStatus) => void);
-    return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
-  });
+  fakeAppLifecycle.reset();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -291,8 +292,7 @@ describe('progress, end and the background', () => {
 
   it('pauses in the background and plays again when active, only if it was playing', async () => {
     const { result, handle } = await mount({ url: 'http://h/movie/u/p/1.mp4' });
-    const emit = (status: AppStateStatus) =>
-      act(async () => appStateListeners.forEach((listener) => listener(status)));
+    const emit = (status: AppLifeState) => act(async () => fakeAppLifecycle.change(status));
     await emit('background');
     expect(result.current.state.isPlaying).toBe(false);
     expect(handle.pause).toHaveBeenCalled();

@@ -6,7 +6,6 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { AppState } from 'react-native';
 
 import { useAppActions, useAppState } from '../app/AppProvider';
 import { isRealDebridLink } from '../debrid/realDebridHosts';
@@ -14,6 +13,7 @@ import type { MediaItem } from '../iptv/records';
 import { TraktPlaybackReporter, type TraktPlaybackClient } from '../metadata/trakt/traktPlaybackReporter';
 import type { HttpClient } from '../platform/http';
 import { http as sharedHttp } from '../platform/httpDefault';
+import { addAppLifecycleListener } from '../platform/appLifecycle';
 import { logger } from '../platform/log';
 import type {
   VideoAudioTrackInfo,
@@ -444,7 +444,7 @@ export function usePlayer(options: UsePlayerOptions, deps: UsePlayerDeps = {}): 
 
   useEffect(() => {
     let playingWhenLeft = false;
-    const subscription = AppState.addEventListener('change', (next) => {
+    const subscription = addAppLifecycleListener((next) => {
       if (next === 'background') {
         playingWhenLeft = stateRef.current.isPlaying;
         if (playingWhenLeft) controls.pause();

@@ -1,3 +1,5 @@
+import type { ToastLength } from '../androidToast';
+
 /**
  * Records the short Android toasts instead of showing them:
  *   jest.mock('../platform/androidToast', () => jest.requireActual('../platform/testing/fakeAndroidToast').fakeAndroidToastModule);
@@ -10,7 +12,7 @@ export const fakeAndroidToast = {
 };
 
 export const fakeAndroidToastModule = {
-  showAndroidToast(message: string): void {
+  showAndroidToast(message: string, _length?: ToastLength): void {
     fakeAndroidToast.shown.push(message);
   },
 };
