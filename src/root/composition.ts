@@ -23,7 +23,7 @@ import { createTransferFactory } from '../player/recording/recordingTransfer';
 import { getAppVersionInfo } from '../platform/appInfo';
 import { currentBuildSettings } from '../platform/buildSettings';
 import { diskSpace } from '../platform/diskSpace';
-import { emitDeviceEvent } from '../platform/events';
+import { emitDeviceEvent, isDeviceEventName } from '../platform/events';
 import { fileSystem } from '../platform/fileSystem';
 import type { FileSystem } from '../platform/fileSystemTypes';
 import type { HttpClient } from '../platform/http';
@@ -67,7 +67,10 @@ export function createAppServices(device: DeviceFacilities): AppServices {
     secrets: device.secrets,
     files,
     now: device.now,
-    emit: (event) => emitDeviceEvent(event),
+    emit: (event) => {
+      // The app state's notices are all events of the bus; a name it does not know goes nowhere.
+      if (isDeviceEventName(event)) emitDeviceEvent(event);
+    },
     schedule: (task, delayMs) => scheduleAfterInteractions(task, delayMs),
     services: {
       createGuideService: () => new EPGService({ http: device.http, files, now: device.now }),

@@ -4,7 +4,7 @@ import type { ContextType } from 'react';
 import { AppStateContextForTests, type AppState } from '../app/AppProvider';
 import { fakeAppState } from '../app/testing/fakeAppState';
 import { DEFAULT_SETTINGS, type AppSettings } from '../config/appConfig';
-import { addDeviceListener, emitDeviceEvent } from '../platform/events';
+import { addDeviceListener, emitDeviceEvent, type DeviceEventName } from '../platform/events';
 import { fakeAndroidToast } from '../platform/testing/fakeAndroidToast';
 import { fakeHardwareBack } from '../platform/testing/fakeHardwareBack';
 import { setLogSink } from '../platform/log';
@@ -82,7 +82,7 @@ jest.mock('../live/VODScreen', () => ({
 
 type NavigationContextValue = NonNullable<ContextType<typeof NavigationContext>>;
 
-const WATCHED = [
+const WATCHED: DeviceEventName[] = [
   'EnterContentFromSidebar',
   'LeaveContentFromSidebar',
   'LeaveBrowseTabs',
@@ -350,7 +350,7 @@ describe('between the rail and the page', () => {
     ['no tag', 'TvSpotlightFocus', undefined],
     ['a refused menu focus while the page holds focus', 'MenuFocusRejected', undefined],
     ['a restore of a page not in the menu', 'RestoreNavPage', { navPageId: 'radio' }],
-  ])('%s changes nothing', async (_name, event, payload) => {
+  ] as const)('%s changes nothing', async (_name, event, payload) => {
     await mountSettled();
     const before = nativeFocus.focusedId();
     await act(async () => emitDeviceEvent(event, payload));

@@ -7,7 +7,12 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import { screenUsesBrowseHero } from '../browse/browseHero';
 import { showAndroidToast } from '../platform/androidToast';
-import { addDeviceListener, emitDeviceEvent } from '../platform/events';
+import {
+  addDeviceListener,
+  emitDeviceEvent,
+  type DeviceEventMap,
+  type DeviceEventName,
+} from '../platform/events';
 import { exitApp } from '../platform/hardwareBack';
 import { createBeatChannel, FOCUS_BEATS, SIDEBAR_TIMING, type BeatChannel } from './focusBeats';
 import { requestTVFocus } from '../tv/focusRequest';
@@ -134,7 +139,8 @@ export function useSidebarController(input: SidebarControllerInput): SidebarCont
     let lastTakenKey: unknown = null;
     const menuNow = () => latest.current.menu;
     const indexOf = (id: string) => menuNow().findIndex((item) => item.id === id);
-    const post = (name: string, payload?: unknown) => emitDeviceEvent(name, payload);
+    const post = <K extends DeviceEventName>(name: K, payload?: DeviceEventMap[K]) =>
+      emitDeviceEvent(name, payload);
     const postLeave = () => {
       post('ClearRowFocus');
       post('LeaveContentFromSidebar');

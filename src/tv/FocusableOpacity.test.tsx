@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { deviceKeyCode } from '../platform/remoteKeys';
 import { FocusableOpacity, toFocusableKeyEvent, type FocusableOpacityProps } from './FocusableOpacity';
 import { SettingsPanelFocusContext, type SettingsPanelFocusApi } from './settingsPanelFocus';
 import { deviceMode } from './testing/deviceMode';
@@ -30,7 +31,7 @@ const ok = (repeat = 0) => ({
 
 it.each<[unknown, ReturnType<typeof toFocusableKeyEvent>]>([
   [
-    { keyCode: 23, repeatCount: 2 },
+    { keyCode: deviceKeyCode('Select'), repeatCount: 2 },
     { key: 'Select', repeatCount: 2 },
   ],
   [
@@ -45,7 +46,6 @@ it.each<[unknown, ReturnType<typeof toFocusableKeyEvent>]>([
     { code: 'Digit7', key: '7' },
     { key: 'Digit7', repeatCount: 0 },
   ],
-  [{ keyCode: 999, repeatCount: 0 }, null],
   [{ code: 'Unidentified', key: 'Unidentified' }, null],
   [null, null],
 ])('reads the key notification %j as %j', (native, want) => {

@@ -1,4 +1,4 @@
-import { emitDeviceEvent } from '../platform/events';
+import { keyEvent, postKey } from './testing/fakeRemote';
 import { computeIsTvNav, subscribeTvKeys } from './tvKeys';
 
 describe('subscribeTvKeys', () => {
@@ -7,9 +7,9 @@ describe('subscribeTvKeys', () => {
     const b = jest.fn(() => false);
     const stopA = subscribeTvKeys(a);
     const stopB = subscribeTvKeys(b);
-    emitDeviceEvent('TvKeyEvent', { keyCode: 19, repeatCount: 0, keyUp: false });
+    postKey(keyEvent('up'));
     stopA();
-    emitDeviceEvent('TvKeyEvent', { keyCode: 20, repeatCount: 0, keyUp: false });
+    postKey(keyEvent('down'));
     const keys = (mock: jest.Mock) => mock.mock.calls.map((c) => (c as [{ key: string }])[0].key);
     expect(keys(a)).toEqual(['Up']);
     expect(keys(b)).toEqual(['Up', 'Down']);

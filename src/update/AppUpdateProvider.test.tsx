@@ -50,7 +50,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   setLogSink(() => undefined);
   toasts = [];
-  toastSub = addDeviceListener<AppToast>(SHOW_APP_TOAST, (toast) => toasts.push(toast));
+  toastSub = addDeviceListener(SHOW_APP_TOAST, (toast) => toasts.push(toast as AppToast));
 });
 afterEach(() => {
   toastSub.remove();
