@@ -2,6 +2,7 @@ import { Platform, TVEventHandler } from 'react-native';
 
 import { emitDeviceEvent } from './events';
 import { REMOTE_KEY_NAMES } from './keyNames';
+import { remoteKeyOfCode, type TvKeyEventRecord } from './remoteKeys';
 import { webKeySwitches } from './webKeySwitches';
 import { tvKeyModule } from './tvKeyModule';
 
@@ -11,11 +12,7 @@ import { tvKeyModule } from './tvKeyModule';
  * events. Either way the D-pad framework sees one kind of event.
  */
 
-export interface TvKeyEventRecord {
-  keyCode: number;
-  repeatCount: number;
-  keyUp: boolean;
-}
+export type { TvKeyEventRecord } from './remoteKeys';
 
 /** Keyboard keys of the web build as Android key codes. */
 export const WEB_KEY_CODES: Readonly<Record<string, number>> = {
@@ -50,7 +47,7 @@ function installWebKeyboard(): void {
     let keyCode = webKeyToKeyCode(event.key, event.code);
     if (keyCode === null) return;
     // Select left to native focus: the browser presses the focused control, as the device would.
-    if ((keyCode === 23 || keyCode === 66 || keyCode === 160) && !webKeySwitches.select) return;
+    if (remoteKeyOfCode(keyCode) === 'Select' && !webKeySwitches.select) return;
     const inText = isTextTarget(event.target);
     // Inside a text field, editing keys belong to the field; only leaving it is the remote's.
     if (inText && event.key === 'Backspace') keyCode = 67;
