@@ -22,8 +22,10 @@ import { PROFILE_AVATARS, type Profile } from './profileTypes';
 export type KeyLayer = 'row' | 'overlay';
 
 function useLayerKeys(id: string, layer: KeyLayer, enabled: boolean, handler: DpadKeyHandler): void {
-  useRegisterTvRowHandler(id, isTvNav && enabled && layer === 'row', handler);
-  useRegisterTvOverlayHandler(isTvNav && enabled && layer === 'overlay', handler);
+  // Back is left to the prompt's Back handler; a gate with none leaves it to the platform.
+  const keys: DpadKeyHandler = (event) => (event.key === 'Back' ? layer === 'overlay' : handler(event));
+  useRegisterTvRowHandler(id, isTvNav && enabled && layer === 'row', keys);
+  useRegisterTvOverlayHandler(isTvNav && enabled && layer === 'overlay', keys);
 }
 
 /** Back from the remote closes the prompt before anything below it hears the key. */

@@ -287,8 +287,9 @@ export function useRegisterTvSidebarVerticalGuard(enabled: boolean, predicate: (
 
 /**
  * Back for a view while `enabled`, on every kind of device: the remote's Back key and the
- * platform's back request arrive here as one press, after the key handlers that declined it.
- * "overlay" handlers (banners, pickers, PIN pads drawn above the pages) come before the pages.
+ * platform's back request arrive here as one press. "overlay" handlers (banners, pickers, PIN
+ * pads drawn above the pages) are asked before any key handler, "screen" handlers after every key
+ * handler declined; newest first within each.
  */
 export function useTvBackHandler(
   enabled: boolean,

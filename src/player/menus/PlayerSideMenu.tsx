@@ -44,10 +44,6 @@ export interface PlayerSideMenuProps {
   title: string;
   rows: readonly SideMenuRow[];
   onClose: () => void;
-  /**
-   * The player view's Back gate: one Back press reaches the player as a key and as the platform's
-   * back request, and the panel must close once for it, not once per delivery.
-   */
 }
 
 let panelWidth: number | null = null;
