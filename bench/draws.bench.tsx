@@ -154,11 +154,7 @@ it('counts the draws of each view per app state change', async () => {
           </Measured>
         </TvDpadProvider>
         <TvDpadProvider>
-          <TVFocusProvider
-            backHandlersRef={{ current: [] }}
-            activeScreenId="livetv"
-            requestSidebarFocus={noop}
-          >
+          <TVFocusProvider activeScreenId="livetv" requestSidebarFocus={noop}>
             <Measured id="LiveTVScreen">
               <LiveTVScreen navigation={navigation} />
             </Measured>
