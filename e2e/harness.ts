@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -17,19 +17,27 @@ function sleepSync(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-function builtSince(ms: number): boolean {
-  const index = path.join(DIST, 'index.html');
-  return existsSync(index) && statSync(index).mtimeMs >= ms;
+// The test runner starts every file in a process of its own, so the runner's pid names one run.
+const RUN_STAMP = path.join(DIST, '.e2e-run');
+const RUN_ID = String(process.ppid);
+
+function builtThisRun(): boolean {
+  if (!existsSync(path.join(DIST, 'index.html'))) return false;
+  try {
+    return readFileSync(RUN_STAMP, 'utf8') === RUN_ID;
+  } catch {
+    return false;
+  }
 }
 
 /**
  * Exports the web build once per run (E2E_SKIP_BUILD=1 reuses an existing one). The test files
  * run side by side, and an export empties dist/ while it works: one file exports under a lock,
- * and the others wait for it and use its build instead of exporting under each other's feet.
+ * and the others wait for it and use its build instead of exporting under each other's feet. A
+ * file that starts after the export has finished uses it too, by the run's stamp.
  */
 export function ensureWebBuild(): void {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(DIST, 'index.html'))) return;
-  const startedAt = Date.now();
   for (;;) {
     try {
       mkdirSync(BUILD_LOCK);
@@ -43,12 +51,13 @@ export function ensureWebBuild(): void {
     }
   }
   try {
-    if (builtSince(startedAt)) return;
+    if (builtThisRun()) return;
     execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'], {
       cwd: ROOT,
       stdio: 'inherit',
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     });
+    writeFileSync(RUN_STAMP, RUN_ID);
   } finally {
     rmSync(BUILD_LOCK, { recursive: true, force: true });
   }
