@@ -9,7 +9,7 @@ import type { IptvCategory, MediaItem, MediaItemType } from '../iptv/records';
 import type { XtreamConfig } from '../iptv/XTreamCodesService';
 import { logger } from '../platform/log';
 import { catalogueKeyOf, type AppStorage } from './appStorage';
-import type { GuideService, StateAccess } from './appStateTypes';
+import type { AppStateValues, GuideService, StateAccess } from './appStateTypes';
 
 export type { M3UConfig };
 
@@ -216,6 +216,90 @@ export interface Catalogue {
   whenCacheShown(accountId: string): Promise<void>;
 }
 
+/** The account's categories and the first lists of each kind; a list that fails counts as empty. */
+async function fetchCatalogueLists(client: CatalogueClient): Promise<CatalogueLists> {
+  const liveCategories = await settled(() => client.getLiveCategories());
+  const movieCategories = await settled(() => client.getVodCategories());
+  const seriesCategories = await settled(() => client.getSeriesCategories());
+  logger.log(
+    `[AppContext] Categories loaded - Live: ${liveCategories.length} Movies: ${movieCategories.length} Series: ${seriesCategories.length}`,
+  );
+  if (seriesCategories.length > 0) client.startSeriesIndex();
+  if (movieCategories.length > 0) client.startMovieIndex();
+
+  const filmPicks = pickIptvSampleCategories(movieCategories, SAMPLE_CATEGORY_COUNT);
+  const seriesPicks = pickIptvSampleCategories(seriesCategories, SAMPLE_CATEGORY_COUNT);
+  const [liveChannels, movies, series] = await Promise.all([
+    Promise.all(
+      liveCategories.slice(0, LIVE_CATEGORIES_LOADED).map((c) => settled(() => client.getLiveStreams(c.id))),
+    ).then((lists) => joinLists(lists)),
+    Promise.all(
+      filmPicks.map((c) =>
+        settled(
+          () => client.getVodStreams(c.id),
+          (error) => logger.warn('[AppContext] getVodStreams failed:', errorMessage(error)),
+        ),
+      ),
+    ).then((lists) => {
+      const films = joinLists(lists, SAMPLE_LIMIT);
+      logger.log(
+        `[AppContext] Movies loaded: ${films.length} from categories: ${filmPicks.map((c) => c.name).join(', ')}`,
+      );
+      return films;
+    }),
+    Promise.all(
+      seriesPicks.map((c) =>
+        settled(
+          () => client.getSeries(c.id),
+          (error) => logger.warn(`[AppContext] getSeries failed for ${c.id}:`, errorMessage(error)),
+        ),
+      ),
+    ).then((lists) => {
+      const shows = joinLists(lists, SAMPLE_LIMIT);
+      logger.log(`[AppContext] Series loaded (initial): ${shows.length}`);
+      return shows;
+    }),
+  ]);
+
+  return { liveCategories, movieCategories, seriesCategories, liveChannels, movies, series };
+}
+
+async function fetchCategory(client: CatalogueClient, type: MediaItemType, id: string): Promise<MediaItem[]> {
+  if (type === 'live') return client.getLiveStreams(id);
+  if (type === 'movie') return client.getVodStreams(id);
+  if (type === 'series') return client.getSeries(id);
+  return [];
+}
+
+/** Every item of one kind: the lists already held, else the first categories' items joined. */
+async function fetchAllOfType(
+  client: CatalogueClient,
+  s: AppStateValues,
+  type: MediaItemType,
+): Promise<MediaItem[]> {
+  if (type === 'live' && s.liveChannels.length > 0) return s.liveChannels;
+  if (type === 'movie' && s.movies.length > 0) return s.movies;
+  if (type === 'series' && s.series.length > 0) return s.series;
+  const categories =
+    type === 'live' ? s.liveCategories : type === 'movie' ? s.movieCategories : s.seriesCategories;
+  logger.log(`[AppContext] getItemsByCategory: All mode, categories count: ${categories.length}`);
+  if (categories.length === 0) {
+    logger.log('[AppContext] getItemsByCategory: No categories available');
+    return [];
+  }
+  try {
+    const lists = await Promise.all(
+      categories.slice(0, ALL_MODE_CATEGORIES).map((c) => settled(() => fetchCategory(client, type, c.id))),
+    );
+    const items = joinLists(lists, ALL_MODE_LIMIT);
+    logger.log(`[AppContext] getItemsByCategory: All mode returned ${items.length} items`);
+    return items;
+  } catch (error) {
+    logger.warn('[AppContext] getItemsByCategory: Error in All mode:', errorMessage(error));
+    return [];
+  }
+}
+
 export function createCatalogue(deps: CatalogueDeps): Catalogue {
   const { state, storage } = deps;
   const itemCache = new Map<string, MediaItem[]>();
@@ -295,63 +379,12 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
       }
       deps.kickTrakt('xtream');
 
-      const liveCategories = await settled(() => client.getLiveCategories());
-      const movieCategories = await settled(() => client.getVodCategories());
-      const seriesCategories = await settled(() => client.getSeriesCategories());
-      logger.log(
-        `[AppContext] Categories loaded - Live: ${liveCategories.length} Movies: ${movieCategories.length} Series: ${seriesCategories.length}`,
-      );
-      if (seriesCategories.length > 0) client.startSeriesIndex();
-      if (movieCategories.length > 0) client.startMovieIndex();
-
-      const filmPicks = pickIptvSampleCategories(movieCategories, SAMPLE_CATEGORY_COUNT);
-      const seriesPicks = pickIptvSampleCategories(seriesCategories, SAMPLE_CATEGORY_COUNT);
-      const [liveChannels, movies, series] = await Promise.all([
-        Promise.all(
-          liveCategories
-            .slice(0, LIVE_CATEGORIES_LOADED)
-            .map((c) => settled(() => client.getLiveStreams(c.id))),
-        ).then((lists) => joinLists(lists)),
-        Promise.all(
-          filmPicks.map((c) =>
-            settled(
-              () => client.getVodStreams(c.id),
-              (error) => logger.warn('[AppContext] getVodStreams failed:', errorMessage(error)),
-            ),
-          ),
-        ).then((lists) => {
-          const films = joinLists(lists, SAMPLE_LIMIT);
-          logger.log(
-            `[AppContext] Movies loaded: ${films.length} from categories: ${filmPicks.map((c) => c.name).join(', ')}`,
-          );
-          return films;
-        }),
-        Promise.all(
-          seriesPicks.map((c) =>
-            settled(
-              () => client.getSeries(c.id),
-              (error) => logger.warn(`[AppContext] getSeries failed for ${c.id}:`, errorMessage(error)),
-            ),
-          ),
-        ).then((lists) => {
-          const shows = joinLists(lists, SAMPLE_LIMIT);
-          logger.log(`[AppContext] Series loaded (initial): ${shows.length}`);
-          return shows;
-        }),
-      ]);
-
-      const lists: CatalogueLists = {
-        liveCategories,
-        movieCategories,
-        seriesCategories,
-        liveChannels,
-        movies,
-        series,
-      };
+      const lists = await fetchCatalogueLists(client);
       const current = isCurrent(accountId, activation);
       if (current) state.set(nonEmptyLists(lists), { lowPriority: true });
 
-      const anyCategories = liveCategories.length + movieCategories.length + seriesCategories.length > 0;
+      const anyCategories =
+        lists.liveCategories.length + lists.movieCategories.length + lists.seriesCategories.length > 0;
       // The answer is this account's own, so it is cached even after a switch; but not for an
       // account removed meanwhile, whose cache the removal has just deleted.
       if (accountId && anyCategories && stillKnown(accountId)) {
@@ -415,17 +448,6 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
     }
   }
 
-  async function fetchCategory(
-    client: CatalogueClient,
-    type: MediaItemType,
-    id: string,
-  ): Promise<MediaItem[]> {
-    if (type === 'live') return client.getLiveStreams(id);
-    if (type === 'movie') return client.getVodStreams(id);
-    if (type === 'series') return client.getSeries(id);
-    return [];
-  }
-
   async function getItemsByCategory(type: MediaItemType, categoryId?: string): Promise<MediaItem[]> {
     const all = !categoryId || categoryId === 'all';
     const s = state.get();
@@ -437,31 +459,7 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
       logger.log('[AppContext] getItemsByCategory: No xtreamService');
       return [];
     }
-    if (all) {
-      if (type === 'live' && s.liveChannels.length > 0) return s.liveChannels;
-      if (type === 'movie' && s.movies.length > 0) return s.movies;
-      if (type === 'series' && s.series.length > 0) return s.series;
-      const categories =
-        type === 'live' ? s.liveCategories : type === 'movie' ? s.movieCategories : s.seriesCategories;
-      logger.log(`[AppContext] getItemsByCategory: All mode, categories count: ${categories.length}`);
-      if (categories.length === 0) {
-        logger.log('[AppContext] getItemsByCategory: No categories available');
-        return [];
-      }
-      try {
-        const lists = await Promise.all(
-          categories
-            .slice(0, ALL_MODE_CATEGORIES)
-            .map((c) => settled(() => fetchCategory(client, type, c.id))),
-        );
-        const items = joinLists(lists, ALL_MODE_LIMIT);
-        logger.log(`[AppContext] getItemsByCategory: All mode returned ${items.length} items`);
-        return items;
-      } catch (error) {
-        logger.warn('[AppContext] getItemsByCategory: Error in All mode:', errorMessage(error));
-        return [];
-      }
-    }
+    if (all) return fetchAllOfType(client, s, type);
     const key = `${type}_${categoryId}`;
     const cached = itemCache.get(key);
     if (cached) {

@@ -1,7 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { logger } from '../platform/log';
-import { allowlistEntriesFor } from './allowlist';
 import {
   INITIAL_PIN_ATTEMPTS,
   expirePinLock,
@@ -9,21 +8,17 @@ import {
   recordPinResult,
   type PinAttemptState,
 } from './pinAttempts';
-import { isValidPin, pinHashNeedsUpgrade, rehashPin, verifyPin } from './pinHash';
+import { pinHashNeedsUpgrade, rehashPin, verifyPin } from './pinHash';
 import {
-  clearProfilePin,
-  createMemberProfile,
   getProfileById,
   profileHasPin,
-  removeProfile,
-  setProfilePin,
   storeHasSettingsPin,
   upsertProfile,
   type MemberProfileInput,
 } from './profileStore';
-import { updateStoredProfile, type ProfileStoreWriter } from './profileStoreWriter';
+import { createProfileEdits } from './profileSessionEdits';
+import type { ProfileStoreWriter } from './profileStoreWriter';
 import {
-  MAX_PROFILES,
   type Profile,
   type ProfileRandomDeps,
   type ProfileStore,
@@ -394,38 +389,14 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
     );
   }
 
-  async function edit(change: (store: ProfileStore) => ProfileStore): Promise<void> {
-    if (!current().store) return;
-    await writer.update(change);
-  }
-
-  function prepareForSave(profile: Profile): Profile {
-    return profile.isAdmin && profile.hiddenNavPages.length > 0
-      ? { ...profile, hiddenNavPages: [] }
-      : profile;
-  }
-
-  function changeProfile(profileId: string, change: (profile: Profile) => Profile | null) {
-    return (store: ProfileStore): ProfileStore => {
-      const profile = getProfileById(store, profileId);
-      const next = profile ? change(profile) : null;
-      return profile && next && next !== profile ? upsertProfile(store, prepareForSave(next)) : store;
-    };
-  }
-
-  async function addMember(name: string, age: number, input: Partial<MemberProfileInput> = {}) {
-    if (!current().store) return null;
-    const result: { profile: Profile | null } = { profile: null };
-    await writer.update((store) => {
-      result.profile = null;
-      if (store.profiles.length >= MAX_PROFILES) return store;
-      const profile = createMemberProfile({ name, childAge: age, ...input }, random);
-      const next = upsertProfile(store, profile);
-      if (next !== store) result.profile = profile;
-      return next;
-    });
-    return result.profile;
-  }
+  const edits = createProfileEdits({
+    writer,
+    random,
+    hasStore: () => current().store !== null,
+    activeProfileId: () => current().activeProfile?.id,
+    firstProfileId: () => current().store?.profiles[0]?.id,
+    activate,
+  });
 
   return {
     stateStore,
@@ -483,72 +454,7 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
       dispatch({ type: 'signedOut' });
     },
 
-    updateProfileStore: (fields) =>
-      edit((store) => ({ ...store, ...fields, profiles: store.profiles, version: store.version })),
-    async saveProfile(profile) {
-      if (!current().store) return false;
-      const result = { applied: false };
-      await writer.update((store) => {
-        const next = upsertProfile(store, prepareForSave(profile));
-        result.applied = next !== store;
-        return next;
-      });
-      return result.applied;
-    },
-    async updateProfile(profileId, change) {
-      if (!current().store) return undefined;
-      return updateStoredProfile(writer, profileId, (profile) => prepareForSave(change(profile)));
-    },
-    async deleteProfile(profileId) {
-      if (!current().store) return false;
-      const wasActive = current().activeProfile?.id === profileId;
-      const result = { removed: false };
-      let failure: unknown = null;
-      try {
-        await writer.update((store) => {
-          const next = removeProfile(store, profileId);
-          result.removed = next !== store;
-          return next;
-        });
-      } catch (error) {
-        failure = error;
-      }
-      // Even when the save failed the profile is gone from memory, so the session must not stay on it.
-      const first = current().store?.profiles[0];
-      if (result.removed && wasActive && first) await activate(first.id);
-      if (failure !== null) throw failure;
-      return result.removed;
-    },
-    addFamilyProfile: addMember,
-    addChildProfile: addMember,
-    async setProfilePinCode(profileId, pin) {
-      if (!isValidPin(pin)) return;
-      await edit(changeProfile(profileId, (profile) => setProfilePin(profile, pin, random)));
-    },
-    async clearProfilePinCode(profileId) {
-      await edit(changeProfile(profileId, (profile) => clearProfilePin(profile)));
-    },
-    async addToAllowlist(profileId, item) {
-      await edit(
-        changeProfile(profileId, (profile) => {
-          const entries = allowlistEntriesFor(item).filter(
-            (entry) => !profile.traktAllowlistIds.includes(entry),
-          );
-          if (entries.length === 0) return null;
-          return { ...profile, traktAllowlistIds: [...profile.traktAllowlistIds, ...entries] };
-        }),
-      );
-    },
-    async removeFromAllowlist(profileId, key) {
-      await edit(
-        changeProfile(profileId, (profile) => {
-          const kept = profile.traktAllowlistIds.filter((entry) => entry !== key);
-          return kept.length === profile.traktAllowlistIds.length
-            ? null
-            : { ...profile, traktAllowlistIds: kept };
-        }),
-      );
-    },
+    ...edits,
 
     canAccessSettingsSection: (section) => canAccessSettingsSectionIn(current(), section),
     requestSettingsAccess(section, pin) {
