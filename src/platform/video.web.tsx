@@ -5,7 +5,7 @@
  * the Referer, which a browser never lets a page set; a natively played file gets no headers at
  * all. A browser plays at most at full volume, so a volume above 1 plays as 1.
  */
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { logger } from './log';
@@ -248,53 +248,57 @@ async function attachMpegts(
   };
 }
 
-export function VideoView(props: VideoViewProps) {
-  const { ref, source, paused = false, muted = false, volume = 1, resizeMode, style, testID } = props;
-  const videoRef = useRef<HTMLVideoElement | null>(null);
-  const engineRef = useRef<WebEngine | null>(null);
-  const autoMuted = useRef(false);
-  const textChoice = useRef<{ type: string; value?: string | null }>({ type: 'disabled' });
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
+/**
+ * Subtitle files are fetched and handed over as same-origin data: a cross-origin track would
+ * need the whole video element in CORS mode, which breaks files from servers without CORS.
+ */
+function useSubtitleFiles(textTracks: VideoTextTrackSource[] | undefined): LoadedTextTrack[] {
   const [loadedTracks, setLoadedTracks] = useState<LoadedTextTrack[]>([]);
-
-  const play = (video: HTMLVideoElement) =>
-    startPlayback(video, () => {
-      autoMuted.current = true;
-    });
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      seek(time: number) {
-        const video = videoRef.current;
-        if (video) video.currentTime = Math.max(0, time);
-      },
-      pause() {
-        videoRef.current?.pause();
-      },
-      resume() {
-        const video = videoRef.current;
-        if (video) play(video);
-      },
-    }),
-    [],
-  );
-
-  // The text-track choice of the app's player controls, applied again whenever tracks arrive.
+  const tracksKey = textTracksKey(textTracks);
   useEffect(() => {
-    const video = videoRef.current;
-    if (!video) return undefined;
-    return registerWebVideoController({
-      selectTextTrack(type, value) {
-        textChoice.current = { type, value };
-        applyTextChoice(video, type, value);
-      },
+    let cancelled = false;
+    const made: string[] = [];
+    const wanted = textTracks ?? [];
+    Promise.all(
+      wanted.map(async (track, i): Promise<LoadedTextTrack | null> => {
+        try {
+          const answer = await fetch(track.uri);
+          if (!answer.ok) return null;
+          const text = await answer.text();
+          const vtt = track.type === 'text/vtt' && /^\uFEFF?WEBVTT/.test(text) ? text : srtToVtt(text);
+          const src = URL.createObjectURL(new Blob([vtt], { type: 'text/vtt' }));
+          made.push(src);
+          return { key: `${i}:${track.uri}`, src, label: track.title, language: track.language };
+        } catch (error) {
+          logger.warn('[VideoView] Subtitle file could not be loaded:', track.uri, error);
+          return null;
+        }
+      }),
+    ).then((loaded) => {
+      if (!cancelled) setLoadedTracks(loaded.filter((t): t is LoadedTextTrack => t !== null));
     });
-  }, []);
+    return () => {
+      cancelled = true;
+      for (const src of made) URL.revokeObjectURL(src);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tracksKey]);
 
+  return loadedTracks;
+}
+
+/** The element's own events, reported through the latest props. */
+function useElementReports(
+  videoRef: RefObject<HTMLVideoElement | null>,
+  engineRef: RefObject<WebEngine | null>,
+  latest: RefObject<VideoViewProps>,
+  textChoice: RefObject<{ type: string; value?: string | null }>,
+  play: (video: HTMLVideoElement) => void,
+): void {
+  const playRef = useRef(play);
+  useLayoutEffect(() => {
+    playRef.current = play;
+  });
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return undefined;
@@ -311,7 +315,7 @@ export function VideoView(props: VideoViewProps) {
     };
     const onCanPlay = () => {
       latest.current.onBuffer?.({ isBuffering: false });
-      if (!latest.current.paused && video.paused) play(video);
+      if (!latest.current.paused && video.paused) playRef.current(video);
     };
     const listeners: [string, EventListener][] = [
       ['loadedmetadata', loadReport],
@@ -357,8 +361,57 @@ export function VideoView(props: VideoViewProps) {
       tracks.removeEventListener('addtrack', onTracksChanged);
       tracks.removeEventListener('removetrack', onTracksChanged);
     };
-    // Listeners read the latest props through the ref; they are attached once.
+    // Listeners read the latest props and the latest play through refs; they are attached once.
+  }, [videoRef, engineRef, latest, textChoice, playRef]);
+}
+
+export function VideoView(props: VideoViewProps) {
+  const { ref, source, paused = false, muted = false, volume = 1, resizeMode, style, testID } = props;
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const engineRef = useRef<WebEngine | null>(null);
+  const autoMuted = useRef(false);
+  const textChoice = useRef<{ type: string; value?: string | null }>({ type: 'disabled' });
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const play = (video: HTMLVideoElement) =>
+    startPlayback(video, () => {
+      autoMuted.current = true;
+    });
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      seek(time: number) {
+        const video = videoRef.current;
+        if (video) video.currentTime = Math.max(0, time);
+      },
+      pause() {
+        videoRef.current?.pause();
+      },
+      resume() {
+        const video = videoRef.current;
+        if (video) play(video);
+      },
+    }),
+    [],
+  );
+
+  // The text-track choice of the app's player controls, applied again whenever tracks arrive.
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return undefined;
+    return registerWebVideoController({
+      selectTextTrack(type, value) {
+        textChoice.current = { type, value };
+        applyTextChoice(video, type, value);
+      },
+    });
   }, []);
+
+  useElementReports(videoRef, engineRef, latest, textChoice, play);
 
   const uri = source.uri;
   const type = source.type;
@@ -483,38 +536,7 @@ export function VideoView(props: VideoViewProps) {
     return () => clearInterval(timer);
   }, [interval]);
 
-  // Subtitle files are fetched and handed over as same-origin data: a cross-origin track would
-  // need the whole video element in CORS mode, which breaks files from servers without CORS.
-  const textTracks = source.textTracks;
-  const tracksKey = textTracksKey(textTracks);
-  useEffect(() => {
-    let cancelled = false;
-    const made: string[] = [];
-    const wanted = textTracks ?? [];
-    Promise.all(
-      wanted.map(async (track, i): Promise<LoadedTextTrack | null> => {
-        try {
-          const answer = await fetch(track.uri);
-          if (!answer.ok) return null;
-          const text = await answer.text();
-          const vtt = track.type === 'text/vtt' && /^\uFEFF?WEBVTT/.test(text) ? text : srtToVtt(text);
-          const src = URL.createObjectURL(new Blob([vtt], { type: 'text/vtt' }));
-          made.push(src);
-          return { key: `${i}:${track.uri}`, src, label: track.title, language: track.language };
-        } catch (error) {
-          logger.warn('[VideoView] Subtitle file could not be loaded:', track.uri, error);
-          return null;
-        }
-      }),
-    ).then((loaded) => {
-      if (!cancelled) setLoadedTracks(loaded.filter((t): t is LoadedTextTrack => t !== null));
-    });
-    return () => {
-      cancelled = true;
-      for (const src of made) URL.revokeObjectURL(src);
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [tracksKey]);
+  const loadedTracks = useSubtitleFiles(source.textTracks);
 
   return (
     <View style={[styles.box, style]} testID={testID}>
