@@ -74,7 +74,14 @@ export function createAppServices(device: DeviceFacilities): AppServices {
     schedule: (task, delayMs) => scheduleAfterInteractions(task, delayMs),
     services: {
       createGuideService: () => new EPGService({ http: device.http, files, now: device.now }),
-      createTraktService: (config) => new TraktService(config),
+      createTraktService: (config) =>
+        new TraktService(config, {
+          http: device.http,
+          secrets: device.secrets,
+          legacyStore: store,
+          apiUrl: APP_CONFIG.trakt.apiUrl,
+          clock: { now: device.now },
+        }),
       createMetadataService: () => new MetadataService({ http: device.http, store }),
       createSubtitleService: () => new SubtitleService({ http: device.http }),
       createRecordingService: () =>

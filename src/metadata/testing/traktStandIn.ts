@@ -13,7 +13,7 @@ import {
 import type { HttpClient, HttpOptions, HttpTextResult } from '../../platform/http';
 import { createMemorySecretStore, createMemoryStore } from '../../platform/testing/memoryStore';
 import { createNodeHttpClient } from '../../platform/testing/http';
-import { TraktClient } from '../trakt/traktClient';
+import { TraktService } from '../trakt/TraktService';
 import type { TraktClientDeps } from '../trakt/traktSession';
 import type { TraktClock, TraktConfig } from '../trakt/traktTypes';
 
@@ -108,7 +108,7 @@ export function fixedClock(start = Date.UTC(2025, 0, 15, 12, 0, 0)): TraktClock 
 }
 
 export interface TestClient {
-  client: TraktClient;
+  client: TraktService;
   secrets: ReturnType<typeof createMemorySecretStore>;
   legacy: ReturnType<typeof createMemoryStore>;
 }
@@ -119,7 +119,7 @@ export function makeClient(
 ): TestClient {
   const secrets = createMemorySecretStore();
   const legacy = createMemoryStore();
-  const client = new TraktClient(
+  const client = new TraktService(
     { clientId: 'fixture-client-id', clientSecret: 'fixture-client-secret', ...config },
     { http: createNodeHttpClient(), secrets, legacyStore: legacy, ...deps },
   );

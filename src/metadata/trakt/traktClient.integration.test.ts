@@ -7,7 +7,7 @@ import {
   startTraktStandIn,
   type TraktStandIn,
 } from '../testing/traktStandIn';
-import type { TraktClient } from './traktClient';
+import type { TraktService } from './TraktService';
 import { traktUserFromProfile } from './traktTypes';
 
 let standIn: TraktStandIn;
@@ -28,7 +28,7 @@ afterEach(() => setLogSink(null));
 
 const clock = fixedClock(Date.UTC(2025, 0, 20, 18, 30, 0));
 
-async function signedIn(username = 'demo'): Promise<TraktClient> {
+async function signedIn(username = 'demo'): Promise<TraktService> {
   const tokens = standIn.fixture.issueTokens(username);
   const { client, secrets } = makeClient({ apiUrl: standIn.apiUrl, clock });
   await secrets.setSecret(

@@ -9,7 +9,7 @@ import {
   type ManualClock,
   type TraktStandIn,
 } from '../testing/traktStandIn';
-import type { TraktClient } from './traktClient';
+import type { TraktService } from './TraktService';
 import { runTraktDeviceSignIn, type TraktDeviceSignInOutcome } from './traktDeviceSignIn';
 import type { TraktDeviceCode } from './traktTypes';
 
@@ -37,7 +37,7 @@ const run = <T>(flow: Promise<T>) => runToEnd(clock, flow);
 
 /** A client of scope "p1" already signed in as "other", whose login a new sign-in must not lose. */
 async function clientWithLogin(): Promise<{
-  client: TraktClient;
+  client: TraktService;
   oldAccess: string;
   secrets: Map<string, string>;
 }> {

@@ -3,7 +3,7 @@ import { createMemorySecretStore, createMemoryStore } from '../../platform/testi
 import type { HttpOptions } from '../../platform/http';
 import type { Profile } from '../../profiles/profileTypes';
 import { fixedClock, scriptedHttp, type ScriptedAnswer } from '../testing/traktStandIn';
-import { TraktClient } from './traktClient';
+import { TraktService } from './TraktService';
 import { TRAKT_REQUEST_TIMEOUT_MS } from './traktSession';
 
 const API = 'https://trakt.test';
@@ -26,7 +26,7 @@ function setup(
     return typeof route === 'function' ? route(options, url) : route;
   });
   const clock = fixedClock(1_000_000_000_000);
-  const client = new TraktClient(
+  const client = new TraktService(
     { clientId, clientSecret: 'csecret' },
     { http, secrets, legacyStore: legacy, apiUrl: API, clock },
   );
@@ -145,7 +145,7 @@ describe('loading the tokens of a scope', () => {
   });
 
   it('is signed in at construction with a record that holds an access token', () => {
-    const client = new TraktClient(
+    const client = new TraktService(
       { clientId: 'c', clientSecret: 's', accessToken: 'a' },
       { http: scriptedHttp(() => ({ status: 500 })), secrets: createMemorySecretStore(), apiUrl: API },
     );
@@ -272,7 +272,7 @@ describe('ensureSession and refresh', () => {
 });
 
 async function setupTokens(
-  client: TraktClient,
+  client: TraktService,
   tokens: { accessToken: string; refreshToken?: string; expiresAt?: number },
 ) {
   Object.assign(client.config, tokens);

@@ -1,6 +1,8 @@
 /**
- * The core of the Trakt client: OAuth credentials, tokens per storage scope, refresh, revocation
- * and `request`, through which every library call goes. HTTP, stores and clock are injected.
+ * The session of the Trakt client: OAuth credentials, tokens per storage scope, refresh,
+ * revocation and `request`, through which every library call goes. The client's sign-in and
+ * library parts share one session object and read and change its state directly; nothing outside
+ * the client sees it. HTTP, stores and clock are injected.
  */
 import { HttpError, type HttpClient, type HttpTextResult } from '../../platform/http';
 import type { LegacyStore, SecretStore } from '../../platform/keyValueStore';
@@ -78,17 +80,18 @@ export function describeTraktError(error: unknown): string {
 
 export class TraktSession {
   readonly config: TraktConfig;
-  protected isAuthenticated: boolean;
-  protected tokenStorageScope: TraktStorageScope = 'default';
-  protected deviceAuthScope: TraktStorageScope | null = null;
-  protected devicePollInFlight = false;
-  protected pollAbortController: AbortController | null = null;
-  protected readonly http: HttpClient;
-  protected readonly tokens: TraktTokenStore;
-  protected readonly clock: TraktClock;
-  protected readonly apiUrl: string;
+  /** Set whenever an access token is taken in, cleared whenever the tokens are dropped. */
+  isAuthenticated: boolean;
+  tokenStorageScope: TraktStorageScope = 'default';
+  deviceAuthScope: TraktStorageScope | null = null;
+  devicePollInFlight = false;
+  pollAbortController: AbortController | null = null;
+  readonly http: HttpClient;
+  readonly tokens: TraktTokenStore;
+  readonly clock: TraktClock;
+  readonly apiUrl: string;
   /** Moves whenever the held tokens are dropped or replaced, so a late load can tell it is stale. */
-  protected epoch = 0;
+  epoch = 0;
   private refreshInFlight: {
     scope: string;
     refreshToken: string;
@@ -192,7 +195,7 @@ export class TraktSession {
     });
   }
 
-  protected async writeRecord(scope: TraktStorageScope, record: TraktTokenRecord): Promise<void> {
+  async writeRecord(scope: TraktStorageScope, record: TraktTokenRecord): Promise<void> {
     try {
       await this.tokens.save(scope, record);
     } catch (error) {
@@ -200,7 +203,7 @@ export class TraktSession {
     }
   }
 
-  protected async discardForeignRecord(scope: TraktStorageScope, record: TraktTokenRecord): Promise<void> {
+  async discardForeignRecord(scope: TraktStorageScope, record: TraktTokenRecord): Promise<void> {
     logger.warn('[Trakt] Token ownerScope mismatch — discarding', {
       expected: scope,
       found: record.ownerScope,
@@ -208,7 +211,7 @@ export class TraktSession {
     await this.removeScopeKeys(scope);
   }
 
-  protected async removeScopeKeys(scope: TraktStorageScope): Promise<void> {
+  async removeScopeKeys(scope: TraktStorageScope): Promise<void> {
     try {
       await this.tokens.remove(scope);
     } catch (error) {
@@ -216,18 +219,18 @@ export class TraktSession {
     }
   }
 
-  protected heldTokens(): HeldTokens {
+  heldTokens(): HeldTokens {
     const { accessToken, refreshToken, expiresAt } = this.config;
     return { accessToken, refreshToken, expiresAt };
   }
 
-  protected takeTokens(tokens: HeldTokens): void {
+  takeTokens(tokens: HeldTokens): void {
     this.config.accessToken = tokens.accessToken;
     this.config.refreshToken = tokens.refreshToken;
     this.config.expiresAt = tokens.expiresAt;
   }
 
-  protected dropHeldTokens(): void {
+  dropHeldTokens(): void {
     this.epoch += 1;
     this.isAuthenticated = false;
     this.takeTokens({});
@@ -362,7 +365,7 @@ export class TraktSession {
   }
 
   /** The answer with its head, for reads that follow Trakt's paging headers. */
-  protected async requestWithHead(
+  async requestWithHead(
     path: string,
     options: TraktRequestOptions = {},
   ): Promise<{ data: unknown; header(name: string): string | null }> {
@@ -388,7 +391,7 @@ export class TraktSession {
     await this.revokeToken(this.config.refreshToken ?? this.config.accessToken, this.tokenStorageScope);
   }
 
-  protected async revokeToken(token: string | undefined, scope: TraktStorageScope): Promise<void> {
+  async revokeToken(token: string | undefined, scope: TraktStorageScope): Promise<void> {
     if (!token || !this.config.clientId || !this.config.clientSecret) return;
     try {
       await this.http.text(`${this.apiUrl}/oauth/revoke`, {

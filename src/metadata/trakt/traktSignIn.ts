@@ -1,12 +1,18 @@
 /**
- * The sign-in side of the Trakt client: the device-code sign-in, the account's identity, sign-out
- * with revocation, and the check that an account is not already another family profile's.
+ * The sign-in part of the Trakt client: the device-code sign-in, the account's identity, sign-out
+ * with revocation, and the check that an account is not already another family profile's. It
+ * works on the client's one session object, whose tokens and scope it replaces on sign-in.
  */
 import type { Profile, TraktMode } from '../../profiles/profileTypes';
 import { findTraktUuidConflict, traktStorageScopeForProfile } from '../../profiles/profilePolicy';
 import { logger } from '../../platform/log';
 import { isForeignTokenRecord, normalizeTraktScope } from './traktTokenStore';
-import { describeTraktError, type HeldTokens, TRAKT_REQUEST_TIMEOUT_MS, TraktSession } from './traktSession';
+import {
+  describeTraktError,
+  type HeldTokens,
+  TRAKT_REQUEST_TIMEOUT_MS,
+  type TraktSession,
+} from './traktSession';
 import {
   finiteNumber,
   isRecord,
@@ -62,19 +68,24 @@ function parseIdentity(value: unknown): TraktIdentity | null {
   return username && uuid ? { username, uuid } : null;
 }
 
-export class TraktSignIn extends TraktSession {
+export class TraktSignIn {
+  private readonly session: TraktSession;
   private pendingSignIn: PendingSignIn | null = null;
+
+  constructor(session: TraktSession) {
+    this.session = session;
+  }
 
   // ---- device sign-in --------------------------------------------------------------------------
 
   async getDeviceCode(): Promise<TraktDeviceCode | null> {
-    const clientId = this.config.clientId.trim();
+    const clientId = this.session.config.clientId.trim();
     if (!clientId) {
       logger.error('[Trakt] Missing client ID — rebuild with TRAKT_CLIENT_ID in .env');
       return null;
     }
     try {
-      const answer = await this.http.text(`${this.apiUrl}/oauth/device/code`, {
+      const answer = await this.session.http.text(`${this.session.apiUrl}/oauth/device/code`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ client_id: clientId }),
@@ -97,42 +108,45 @@ export class TraktSignIn extends TraktSession {
     this.stopPolling();
     // A sign-in that was never confirmed or refused counts as kept.
     if (this.pendingSignIn) void this.confirmDeviceSignIn();
-    this.deviceAuthScope = scope ? normalizeTraktScope(scope) : this.tokenStorageScope;
-    this.pollAbortController = new AbortController();
-    logger.log('[Trakt] Device auth started for scope:', this.deviceAuthScope);
+    this.session.deviceAuthScope = scope ? normalizeTraktScope(scope) : this.session.tokenStorageScope;
+    this.session.pollAbortController = new AbortController();
+    logger.log('[Trakt] Device auth started for scope:', this.session.deviceAuthScope);
   }
 
   stopPolling(): void {
-    this.devicePollInFlight = false;
-    this.deviceAuthScope = null;
-    if (this.pollAbortController) {
+    this.session.devicePollInFlight = false;
+    this.session.deviceAuthScope = null;
+    if (this.session.pollAbortController) {
       logger.log('[Trakt] Aborting active poll');
-      this.pollAbortController.abort();
-      this.pollAbortController = null;
+      this.session.pollAbortController.abort();
+      this.session.pollAbortController = null;
     }
   }
 
   async pollForDeviceToken(deviceCode: string): Promise<TraktDevicePollResult> {
-    if (this.devicePollInFlight) return { ok: false, reason: 'pending' };
-    if (!this.pollAbortController) this.pollAbortController = new AbortController();
-    const controller = this.pollAbortController;
-    this.devicePollInFlight = true;
+    if (this.session.devicePollInFlight) return { ok: false, reason: 'pending' };
+    if (!this.session.pollAbortController) this.session.pollAbortController = new AbortController();
+    const controller = this.session.pollAbortController;
+    this.session.devicePollInFlight = true;
     let issued: HeldTokens | null = null;
     const dropIssued = () => {
       // Tokens Trakt handed out but the client will not keep are revoked, not left alive.
       if (issued) {
-        void this.revokeToken(issued.refreshToken ?? issued.accessToken, this.deviceAuthScope ?? '');
+        void this.session.revokeToken(
+          issued.refreshToken ?? issued.accessToken,
+          this.session.deviceAuthScope ?? '',
+        );
       }
       issued = null;
     };
     try {
-      const answer = await this.http.text(`${this.apiUrl}/oauth/device/token`, {
+      const answer = await this.session.http.text(`${this.session.apiUrl}/oauth/device/token`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({
           code: deviceCode,
-          client_id: this.config.clientId,
-          client_secret: this.config.clientSecret,
+          client_id: this.session.config.clientId,
+          client_secret: this.session.config.clientSecret,
         }),
         signal: controller.signal,
         timeoutMs: TRAKT_REQUEST_TIMEOUT_MS,
@@ -149,7 +163,7 @@ export class TraktSignIn extends TraktSession {
         issued = {
           accessToken,
           refreshToken: nonEmptyText(body.refresh_token),
-          expiresAt: expiresIn !== undefined ? this.clock.now() + expiresIn * 1000 : undefined,
+          expiresAt: expiresIn !== undefined ? this.session.clock.now() + expiresIn * 1000 : undefined,
         };
       }
       if (controller.signal.aborted) {
@@ -172,9 +186,11 @@ export class TraktSignIn extends TraktSession {
         dropIssued();
         return { ok: false, reason: 'failed' };
       }
-      const target = this.deviceAuthScope ?? this.tokenStorageScope;
+      const target = this.session.deviceAuthScope ?? this.session.tokenStorageScope;
       const superseded =
-        target === this.tokenStorageScope ? this.heldTokens() : await this.storedTokensOf(target);
+        target === this.session.tokenStorageScope
+          ? this.session.heldTokens()
+          : await this.storedTokensOf(target);
       if (controller.signal.aborted) {
         dropIssued();
         logger.log('[Trakt] Poll aborted');
@@ -184,17 +200,17 @@ export class TraktSignIn extends TraktSession {
         scope: target,
         superseded: superseded?.accessToken || superseded?.refreshToken ? superseded : null,
         before: {
-          scope: this.tokenStorageScope,
-          tokens: this.heldTokens(),
-          isAuthenticated: this.isAuthenticated,
+          scope: this.session.tokenStorageScope,
+          tokens: this.session.heldTokens(),
+          isAuthenticated: this.session.isAuthenticated,
         },
       };
-      this.epoch += 1;
-      this.takeTokens(issued);
+      this.session.epoch += 1;
+      this.session.takeTokens(issued);
       issued = null;
-      this.isAuthenticated = true;
-      this.tokenStorageScope = target;
-      await this.saveTokens();
+      this.session.isAuthenticated = true;
+      this.session.tokenStorageScope = target;
+      await this.session.saveTokens();
       logger.log(
         '[Trakt] Device auth saved tokens for scope:',
         target,
@@ -202,7 +218,7 @@ export class TraktSignIn extends TraktSession {
         identity.uuid,
         body.created_at,
       );
-      this.deviceAuthScope = null;
+      this.session.deviceAuthScope = null;
       this.stopPolling();
       return { ok: true, identity, tokenCreatedAt: body.created_at };
     } catch (error) {
@@ -214,13 +230,13 @@ export class TraktSignIn extends TraktSession {
       logger.warn('[Trakt] Poll failed:', describeTraktError(error));
       return { ok: false, reason: 'failed' };
     } finally {
-      this.devicePollInFlight = false;
+      this.session.devicePollInFlight = false;
     }
   }
 
   private async storedTokensOf(scope: TraktStorageScope): Promise<HeldTokens | null> {
     try {
-      const stored = await this.tokens.load(scope);
+      const stored = await this.session.tokens.load(scope);
       if (!stored?.fromOwnKeys) return null;
       const { accessToken, refreshToken, expiresAt } = stored.record;
       return { accessToken, refreshToken, expiresAt };
@@ -239,8 +255,8 @@ export class TraktSignIn extends TraktSession {
     this.pendingSignIn = null;
     const old = pending.superseded;
     const token = old?.refreshToken ?? old?.accessToken;
-    if (token && token !== this.config.refreshToken && token !== this.config.accessToken) {
-      await this.revokeToken(token, pending.scope);
+    if (token && token !== this.session.config.refreshToken && token !== this.session.config.accessToken) {
+      await this.session.revokeToken(token, pending.scope);
     }
   }
 
@@ -251,25 +267,27 @@ export class TraktSignIn extends TraktSession {
    */
   async refuseDeviceSignIn(): Promise<void> {
     const pending = this.pendingSignIn;
-    if (!pending || pending.scope !== this.tokenStorageScope) {
+    if (!pending || pending.scope !== this.session.tokenStorageScope) {
       this.pendingSignIn = null;
       await this.logout();
       return;
     }
     this.pendingSignIn = null;
-    await this.revokeRemoteTokens();
+    await this.session.revokeRemoteTokens();
     const old = pending.superseded;
     try {
-      if (old?.accessToken) await this.tokens.save(pending.scope, { ...old, ownerScope: pending.scope });
-      else if (pending.scope === 'shared') await this.tokens.markSignedOut(pending.scope);
-      else await this.tokens.remove(pending.scope);
+      if (old?.accessToken)
+        await this.session.tokens.save(pending.scope, { ...old, ownerScope: pending.scope });
+      else if (pending.scope === 'shared') await this.session.tokens.markSignedOut(pending.scope);
+      else await this.session.tokens.remove(pending.scope);
     } catch (error) {
       logger.error('Failed to save Trakt tokens:', describeTraktError(error));
     }
-    this.epoch += 1;
-    this.tokenStorageScope = pending.before.scope;
-    this.takeTokens(pending.before.tokens);
-    this.isAuthenticated = pending.before.isAuthenticated && Boolean(pending.before.tokens.accessToken);
+    this.session.epoch += 1;
+    this.session.tokenStorageScope = pending.before.scope;
+    this.session.takeTokens(pending.before.tokens);
+    this.session.isAuthenticated =
+      pending.before.isAuthenticated && Boolean(pending.before.tokens.accessToken);
   }
 
   // ---- identity and sign-out -------------------------------------------------------------------
@@ -280,12 +298,12 @@ export class TraktSignIn extends TraktSession {
 
   private async fetchIdentity(accessToken: string, signal?: AbortSignal): Promise<TraktIdentity | null> {
     try {
-      const answer = await this.http.text(`${this.apiUrl}/users/settings`, {
+      const answer = await this.session.http.text(`${this.session.apiUrl}/users/settings`, {
         method: 'GET',
         headers: {
           'Content-Type': 'application/json',
           'trakt-api-version': '2',
-          'trakt-api-key': this.config.clientId,
+          'trakt-api-key': this.session.config.clientId,
           Authorization: `Bearer ${accessToken}`,
         },
         signal,
@@ -299,13 +317,13 @@ export class TraktSignIn extends TraktSession {
   }
 
   async getUserIdentity(): Promise<TraktIdentity | null> {
-    const token = this.config.accessToken;
+    const token = this.session.config.accessToken;
     return token ? this.fetchIdentity(token) : null;
   }
 
   async getUserProfile(): Promise<Record<string, unknown> | null> {
     try {
-      const profile = await this.request('/users/me');
+      const profile = await this.session.request('/users/me');
       return isRecord(profile) ? profile : null;
     } catch {
       return null;
@@ -313,24 +331,24 @@ export class TraktSignIn extends TraktSession {
   }
 
   async logout(): Promise<void> {
-    const scope = this.tokenStorageScope;
-    await this.revokeRemoteTokens();
+    const scope = this.session.tokenStorageScope;
+    await this.session.revokeRemoteTokens();
     const pending = this.pendingSignIn;
     if (pending && pending.scope === scope) {
       this.pendingSignIn = null;
       const old = pending.superseded;
-      await this.revokeToken(old?.refreshToken ?? old?.accessToken, scope);
+      await this.session.revokeToken(old?.refreshToken ?? old?.accessToken, scope);
     }
-    this.dropHeldTokens();
+    this.session.dropHeldTokens();
     if (scope === 'shared') {
       // Without the marker, the next load of "shared" would copy the unscoped record back in.
       try {
-        await this.tokens.markSignedOut(scope);
+        await this.session.tokens.markSignedOut(scope);
       } catch (error) {
         logger.error('Failed to clear Trakt tokens:', describeTraktError(error));
       }
     } else {
-      await this.removeScopeKeys(scope);
+      await this.session.removeScopeKeys(scope);
     }
   }
 
@@ -361,11 +379,11 @@ export class TraktSignIn extends TraktSession {
   /** Another scope's stored access token, read by the loading rules but never taken in. */
   private async probeAccessToken(scope: TraktStorageScope): Promise<string | undefined> {
     try {
-      const stored = await this.tokens.load(scope);
+      const stored = await this.session.tokens.load(scope);
       if (!stored) return undefined;
       const { record } = stored;
       if (isForeignTokenRecord(scope, record)) {
-        await this.discardForeignRecord(scope, record);
+        await this.session.discardForeignRecord(scope, record);
         return undefined;
       }
       return record.accessToken;

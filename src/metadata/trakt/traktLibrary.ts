@@ -1,7 +1,8 @@
 /**
- * The library side of the Trakt client: lists, show reads, watchlist, history and rating writes,
- * membership tests and scrobbling. Every operation catches its own failures and answers its empty
- * result, so callers keep their last good data.
+ * The library part of the Trakt client: lists, show reads, watchlist, history and rating writes,
+ * membership tests and scrobbling, all through the requests of the client's one session object.
+ * Every operation catches its own failures and answers its empty result, so callers keep their
+ * last good data.
  */
 import { logger } from '../../platform/log';
 import {
@@ -11,8 +12,7 @@ import {
   mapItemForSync,
   type TraktEpisodeHistoryEntry,
 } from './traktBodies';
-import { describeTraktError } from './traktSession';
-import { TraktSignIn } from './traktSignIn';
+import { describeTraktError, type TraktSession } from './traktSession';
 import {
   isRecord,
   positiveId,
@@ -73,9 +73,14 @@ function fillFromPlain(
   return out;
 }
 
-export class TraktClient extends TraktSignIn {
+export class TraktLibrary {
+  private readonly session: TraktSession;
   /** TMDB show id to Trakt show id; null records a search that found no show. */
-  protected readonly tmdbShowTraktIdCache = new Map<number, number | null>();
+  private readonly tmdbShowTraktIdCache = new Map<number, number | null>();
+
+  constructor(session: TraktSession) {
+    this.session = session;
+  }
 
   /** A failed read is logged under its operation's name and answers the empty result. */
   private async orEmpty<T>(operation: string, empty: T, read: () => Promise<T>): Promise<T> {
@@ -92,13 +97,13 @@ export class TraktClient extends TraktSignIn {
   /** One page of 100; throws what `request` throws. */
   async fetchList(path: string): Promise<TraktListEntry[]> {
     const url = `${path}${path.includes('?') ? '&' : '?'}limit=${TRAKT_PAGE_SIZE}`;
-    return entriesOf(await this.request(url));
+    return entriesOf(await this.session.request(url));
   }
 
   private async fetchPages(base: string, pages: number): Promise<TraktListEntry[]> {
     const out: TraktListEntry[] = [];
     for (let n = 1; n <= pages; n += 1) {
-      const data = await this.request(`${base}&limit=${TRAKT_PAGE_SIZE}&page=${n}`);
+      const data = await this.session.request(`${base}&limit=${TRAKT_PAGE_SIZE}&page=${n}`);
       if (!Array.isArray(data) || data.length === 0) break;
       out.push(...entriesOf(data));
       if (data.length < TRAKT_PAGE_SIZE) break;
@@ -142,7 +147,7 @@ export class TraktClient extends TraktSignIn {
         const query = `/sync/watched/shows?${withProgress ? 'extended=progress&' : ''}limit=${TRAKT_PAGE_SIZE}&page=${n}`;
         let data: unknown;
         try {
-          data = await this.request(query);
+          data = await this.session.request(query);
         } catch (error) {
           logger.error('[Trakt] getAllWatchedShows page failed:', query, n, describeTraktError(error));
           break;
@@ -195,9 +200,9 @@ export class TraktClient extends TraktSignIn {
     if (typeof tmdbId !== 'number' || !Number.isFinite(tmdbId)) return null;
     if (this.tmdbShowTraktIdCache.has(tmdbId)) return this.tmdbShowTraktIdCache.get(tmdbId) ?? null;
     const id = positiveId(tmdbId);
-    if (id === undefined || !this.isAuthenticated) return null;
+    if (id === undefined || !this.session.isAuthenticated) return null;
     try {
-      const hits = await this.request(`/search/tmdb/${id}?type=show`);
+      const hits = await this.session.request(`/search/tmdb/${id}?type=show`);
       let found: number | null = null;
       for (const hit of entriesOf(hits)) {
         const show = isRecord(hit.show) ? hit.show : undefined;
@@ -229,11 +234,11 @@ export class TraktClient extends TraktSignIn {
     empty: T,
     pick: (data: unknown) => T,
   ): Promise<T> {
-    if (!this.isAuthenticated) return Promise.resolve(empty);
+    if (!this.session.isAuthenticated) return Promise.resolve(empty);
     return this.orEmpty(operation, empty, async () => {
       const path = await this.showPath(ids, rest);
       if (!path) return empty;
-      return pick(await this.request(path));
+      return pick(await this.session.request(path));
     });
   }
 
@@ -260,9 +265,9 @@ export class TraktClient extends TraktSignIn {
   // ---- writes ----------------------------------------------------------------------------------
 
   private async write(path: string, body: unknown, failure: string): Promise<boolean> {
-    if (!this.isAuthenticated) return false;
+    if (!this.session.isAuthenticated) return false;
     try {
-      await this.request(path, { method: 'POST', body });
+      await this.session.request(path, { method: 'POST', body });
       return true;
     } catch (error) {
       logger.error(failure, describeTraktError(error));
@@ -303,7 +308,7 @@ export class TraktClient extends TraktSignIn {
   addEpisodeToHistory(episode: TraktPlayableItem, show?: TraktShowContext | null): Promise<boolean> {
     const entry: TraktEpisodeHistoryEntry = {
       ...mapEpisodeForSyncHistory(episode, show),
-      watched_at: new Date(this.clock.now()).toISOString(),
+      watched_at: new Date(this.session.clock.now()).toISOString(),
     };
     return this.write('/sync/history', { episodes: [entry] }, '[Trakt] addEpisodeToHistory failed:');
   }
@@ -324,7 +329,9 @@ export class TraktClient extends TraktSignIn {
    */
   private async anyOnList(list: string, tmdbId: number): Promise<boolean> {
     for (let n = 1; n <= TRAKT_MEMBERSHIP_MAX_PAGES; n += 1) {
-      const { data, header } = await this.requestWithHead(`${list}?limit=${TRAKT_PAGE_SIZE}&page=${n}`);
+      const { data, header } = await this.session.requestWithHead(
+        `${list}?limit=${TRAKT_PAGE_SIZE}&page=${n}`,
+      );
       if (!Array.isArray(data) || data.length === 0) return false;
       const hit = entriesOf(data).some((entry) => {
         const media = isRecord(entry.movie) ? entry.movie : isRecord(entry.show) ? entry.show : undefined;
@@ -346,7 +353,7 @@ export class TraktClient extends TraktSignIn {
     tmdbId: number | string | null | undefined,
   ): Promise<boolean> {
     const id = positiveId(tmdbId);
-    if (!this.isAuthenticated || id === undefined) return Promise.resolve(false);
+    if (!this.session.isAuthenticated || id === undefined) return Promise.resolve(false);
     return this.orEmpty(operation, false, () =>
       this.anyOnList(`/sync/${list}/${type === 'show' ? 'shows' : 'movies'}`, id),
     );
@@ -370,9 +377,9 @@ export class TraktClient extends TraktSignIn {
     percentage: number,
     show?: TraktShowContext | null,
   ): Promise<boolean> {
-    if (!this.isAuthenticated) return false;
+    if (!this.session.isAuthenticated) return false;
     try {
-      await this.request(`/scrobble/${action}`, {
+      await this.session.request(`/scrobble/${action}`, {
         method: 'POST',
         body: buildScrobbleBody(kind, item, percentage, show),
       });
