@@ -7,26 +7,9 @@ import { APP_CONFIG } from '../config/appConfig';
 import { joinPath, safePathSegment, type FileSystem } from '../platform/fileSystemTypes';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { logger } from '../platform/log';
-import { EPG_WINDOW, type EpgWindowReader } from './guideStore';
+import { EPG_WINDOW, type EpgData, type EpgProgram, type EpgWindowReader } from './guideTypes';
 
-export interface EpgProgram {
-  id: string;
-  /** Guide channel key. */
-  channelId: string;
-  title: string;
-  /** Left out of the file cache. */
-  description?: string;
-  startTime: Date;
-  endTime: Date;
-  category?: string;
-  rating?: string;
-  /** One-based. */
-  episodeNum?: number;
-  seasonNum?: number;
-}
-
-/** Guide channel key to that channel's programmes; an empty record means no guide. */
-export type EpgData = Record<string, EpgProgram[]>;
+export type { EpgData, EpgProgram } from './guideTypes';
 
 /** A programme as the file holds it: times as ISO 8601 text, no description. */
 export interface StoredEpgProgram {

@@ -7,16 +7,10 @@
  *
  * No React Native import: the benchmark and Node tools use this file as it is.
  */
-import type { EpgData, EpgProgram } from './guideCache';
+import { EPG_WINDOW, type EpgData, type EpgProgram } from './guideTypes';
 import type { XmltvSink } from './guideXmltv';
 
-/**
- * A guide may hand out the programmes of a window itself, earliest first, without building the
- * rest: the data this store hands out does, so saving a guide of a million programmes to the
- * file cache makes records only for the few hundred it keeps. Bounds are inclusive.
- */
-export const EPG_WINDOW: unique symbol = Symbol('epgWindow');
-export type EpgWindowReader = (key: string, from: number, to: number, limit: number) => EpgProgram[];
+export { EPG_WINDOW, type EpgWindowReader } from './guideTypes';
 
 function lowerBoundBy(values: Float64Array, length: number, test: (v: number) => boolean): number {
   // First index whose value passes `test`, for a test that stays true once it is true.

@@ -5,11 +5,13 @@
  * to know what the server sent without holding the whole list.
  */
 
+import type { Kind } from './kinds';
 import { categoryName, channelName, pickGenre, sentence, titleName } from './names';
 import { type Rng, rngFor, SALT } from './random';
 
 export { hash32, Rng, rngFor, SALT } from './random';
 export { categoryName, channelName, sentence, titleName } from './names';
+export type { Kind } from './kinds';
 
 export interface Account {
   username: string;
@@ -98,8 +100,6 @@ export function makeDataset(options: {
 // ---- panel records ----------------------------------------------------------
 // Real panels are loose about types: ids come as numbers or digit strings, the
 // rating is a string, many fields are null or "". These records copy that.
-
-export type Kind = 'live' | 'vod' | 'series';
 
 export interface PanelCategory {
   category_id: string;

@@ -1,4 +1,4 @@
-import type { Kind } from './data';
+import type { Kind } from './kinds';
 import type { Rng } from './random';
 
 // Invented words only. The odd ones (commas, quotes, ampersands, angle brackets,
