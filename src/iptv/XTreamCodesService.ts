@@ -4,7 +4,6 @@
  * checks, and a broken body is salvaged rather than believed or thrown about.
  */
 import { HttpError, type HttpClient } from '../platform/http';
-import { http as sharedHttp } from '../platform/httpDefault';
 import { logger } from '../platform/log';
 import { parseXtreamDurationSeconds } from '../util/episodes';
 import { yieldToUi } from '../util/scheduling';
@@ -19,6 +18,19 @@ import {
   type SeriesInfo,
 } from './records';
 import { ProviderTitleIndex, seriesIndexKey } from './titleIndex';
+import {
+  defined,
+  filled,
+  isRecord,
+  type Json,
+  recordsWithId,
+  salvageJsonObjects,
+  scalar,
+  text,
+  wholeNumber,
+} from './xtreamAnswers';
+
+export { salvageJsonObjects } from './xtreamAnswers';
 
 export interface XtreamConfig {
   url: string;
@@ -61,52 +73,6 @@ const AUTH_HEADERS: Record<string, string> = {
   'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36',
 };
 
-type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A text field: texts as they are, finite numbers as their decimal text, anything else absent. */
-function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-/** Like `text`, but an empty text counts as absent (for "this, else that" choices). */
-function filled(value: unknown): string | undefined {
-  const t = text(value);
-  return t ? t : undefined;
-}
-
-/** Year and rating stay as the provider sent them, when they are a text or a number. */
-function scalar(value: unknown): string | number | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return undefined;
-}
-
-function wholeNumber(value: unknown): number {
-  return typeof value === 'number' ? Math.trunc(value) : parseInt(text(value) ?? '', 10);
-}
-
-/** One record for each list element that is an object with a usable id; the rest are skipped. */
-function recordsWithId<T>(
-  list: readonly unknown[],
-  idField: string,
-  build: (element: Json, id: string) => T,
-): T[] {
-  const records: T[] = [];
-  for (const element of list) {
-    if (!isRecord(element)) continue;
-    const id = text(element[idField]);
-    if (id === undefined) continue;
-    records.push(build(element, id));
-  }
-  return records;
-}
-
 /** Forgets a shared request whose answer is no list or an empty one, unless another took its place. */
 function forgetUnlessFilled<T>(
   pending: Promise<readonly T[] | null>,
@@ -116,14 +82,6 @@ function forgetUnlessFilled<T>(
   void pending.then((list) => {
     if ((!list || list.length === 0) && stillShared()) forget();
   });
-}
-
-/** Copies the fields that are present, so absent ones stay absent in the record. */
-function defined<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) {
-    if (record[key] === undefined) delete record[key];
-  }
-  return record;
 }
 
 export function buildXtreamBaseUrl(config: Pick<XtreamConfig, 'url' | 'port'>): string {
@@ -137,64 +95,6 @@ export function buildXtreamBaseUrl(config: Pick<XtreamConfig, 'url' | 'port'>): 
     url = `${url.replace(/:\d+$/, '')}:${port}`;
   }
   return url;
-}
-
-const MAX_SALVAGE_RESTARTS = 8;
-
-/**
- * Keeps the complete flat objects of a broken JSON text, in order: objects holding a nested object
- * are dropped whole, with the objects inside them. Strings and escapes are respected inside objects;
- * text between objects (a PHP warning, an HTML page) is skipped. Linear in the text and never throws.
- */
-export function salvageJsonObjects(body: string): Json[] {
-  const found: Json[] = [];
-  let from = 0;
-  for (let restart = 0; restart <= MAX_SALVAGE_RESTARTS && from < body.length; restart += 1) {
-    const unclosedAt = scanObjects(body, from, found);
-    if (unclosedAt < 0) break;
-    // A stray "{" that never closes would hide everything after it; look again just past it.
-    from = unclosedAt + 1;
-  }
-  return found;
-}
-
-/** Returns the start of an object left open at the end of the text, or -1. */
-function scanObjects(body: string, from: number, found: Json[]): number {
-  const length = body.length;
-  let i = from;
-  while (i < length) {
-    const start = body.indexOf('{', i);
-    if (start < 0) return -1;
-    let depth = 1;
-    let nested = false;
-    let inString = false;
-    let j = start + 1;
-    for (; j < length && depth > 0; j += 1) {
-      const ch = body.charCodeAt(j);
-      if (inString) {
-        if (ch === 0x5c) j += 1;
-        else if (ch === 0x22) inString = false;
-      } else if (ch === 0x22) {
-        inString = true;
-      } else if (ch === 0x7b) {
-        depth += 1;
-        nested = true;
-      } else if (ch === 0x7d) {
-        depth -= 1;
-      }
-    }
-    if (depth > 0) return start;
-    if (!nested) {
-      try {
-        const value: unknown = JSON.parse(body.slice(start, j));
-        if (isRecord(value) && Object.keys(value).length > 0) found.push(value);
-      } catch {
-        // Not an object after all (a brace inside plain text): skipped.
-      }
-    }
-    i = j;
-  }
-  return -1;
 }
 
 function errorText(error: unknown): string {
@@ -232,7 +132,7 @@ export class XTreamCodesService {
   private readonly movieIndex: ProviderTitleIndex;
   private readonly seriesIndex: ProviderTitleIndex;
 
-  constructor(config: XtreamConfig, httpClient: HttpClient = sharedHttp, options: XtreamServiceOptions = {}) {
+  constructor(config: XtreamConfig, httpClient: HttpClient, options: XtreamServiceOptions = {}) {
     this.config = config;
     this.baseUrl = buildXtreamBaseUrl(config);
     this.client = httpClient;
