@@ -107,6 +107,47 @@ export function fixedClock(start = Date.UTC(2025, 0, 15, 12, 0, 0)): TraktClock 
   return { now: () => now, set: (ms) => (now = ms) };
 }
 
+/** The API base of clients built by `scriptedClient`. */
+export const SCRIPTED_API = 'https://trakt.test';
+
+/** A token record as stored by an earlier sign-in. */
+export const STORED_TOKENS = JSON.stringify({
+  accessToken: 'at-old',
+  refreshToken: 'rt-old',
+  expiresAt: 9e15,
+});
+
+export type ScriptedRoute =
+  ScriptedAnswer | ((options: HttpOptions, url: string) => ScriptedAnswer | Promise<ScriptedAnswer>);
+
+/** A client whose requests are answered by routes named "METHOD /path", 404 for the rest. */
+export function scriptedClient(
+  routes: Record<string, ScriptedRoute> = {},
+  stored: { secrets?: Record<string, string>; legacy?: Record<string, string> } = {},
+  clientId = 'cid',
+) {
+  const secrets = createMemorySecretStore(stored.secrets);
+  const legacy = createMemoryStore(stored.legacy);
+  const http = scriptedHttp((url, options) => {
+    const path = url.slice(SCRIPTED_API.length).split('?')[0] ?? '';
+    const route = routes[`${options.method ?? 'GET'} ${path}`];
+    if (!route) return { status: 404 };
+    return typeof route === 'function' ? route(options, url) : route;
+  });
+  const clock = fixedClock(1_000_000_000_000);
+  const client = new TraktService(
+    { clientId, clientSecret: 'csecret' },
+    { http, secrets, legacyStore: legacy, apiUrl: SCRIPTED_API, clock },
+  );
+  const paths = () =>
+    http.calls.map((c) => `${c.options.method ?? 'GET'} ${c.url.slice(SCRIPTED_API.length)}`);
+  return { client, secrets, legacy, http, clock, paths };
+}
+
+/** The JSON body a request was sent with. */
+export const bodyOf = (options: HttpOptions): Record<string, unknown> =>
+  JSON.parse(String(options.body)) as Record<string, unknown>;
+
 export interface TestClient {
   client: TraktService;
   secrets: ReturnType<typeof createMemorySecretStore>;
