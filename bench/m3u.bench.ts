@@ -10,6 +10,8 @@ import { parseM3U } from '@iptv/playlist';
 import { parse as parseWithPlaylistParser } from 'iptv-playlist-parser';
 
 import { playlistChunks } from '../tools/fixture-provider/playlist';
+import type { FileSystem } from '../src/platform/fileSystemTypes';
+import type { HttpClient } from '../src/platform/http';
 import type { BenchResult } from './types';
 
 type ParserModule = typeof import('../src/iptv/M3UParserService');
@@ -177,7 +179,11 @@ export async function run(): Promise<BenchResult[]> {
   for (const size of SIZES) {
     const text = playlistText(size);
     const utf8Bytes = Buffer.byteLength(text, 'utf8');
-    const service = new M3UParserService('http://127.0.0.1/playlist.m3u');
+    // Only given text is parsed here: the service never reaches its network or its files.
+    const service = new M3UParserService('http://127.0.0.1/playlist.m3u', {
+      http: {} as HttpClient,
+      fileSystem: {} as FileSystem,
+    });
     const runs = size > 200_000 ? 3 : 5;
     const peerRuns = size > 200_000 ? 1 : 3;
 

@@ -1,5 +1,6 @@
 /** @jest-environment <rootDir>/jest/nodeEnvironment.js */
 import { createNodeHttpClient } from '../platform/testing/http';
+import { createMemoryFileSystem } from '../platform/testing/memoryFileSystem';
 import { setLogSink } from '../platform/log';
 import { playlistChunks, type PlaylistCounts } from '../../tools/fixture-provider/playlist';
 import { type FixtureProvider, startFixtureProvider } from '../../tools/fixture-provider/server';
@@ -8,6 +9,8 @@ import { M3UParserService, M3UPlaylistError } from './M3UParserService';
 
 let fx: FixtureProvider;
 const http = createNodeHttpClient();
+// Addresses here are all on the network; the file system is never read.
+const files = createMemoryFileSystem();
 
 beforeAll(async () => {
   fx = await startFixtureProvider();
@@ -18,7 +21,11 @@ beforeEach(() => setLogSink(() => undefined));
 afterEach(() => setLogSink(null));
 
 function parse(query: string, timeoutMs?: number): Promise<MediaItem[]> {
-  return new M3UParserService(`${fx.url}/playlist.m3u?${query}`, { http, timeoutMs }).parsePlaylist();
+  return new M3UParserService(`${fx.url}/playlist.m3u?${query}`, {
+    http,
+    fileSystem: files,
+    timeoutMs,
+  }).parsePlaylist();
 }
 
 /** What the server sends for these options, counted the same way it writes them. */
@@ -128,7 +135,9 @@ describe('a failing server', () => {
     const closed = await startFixtureProvider();
     const url = `${closed.url}/playlist.m3u`;
     await closed.close();
-    await expect(new M3UParserService(url, { http }).parsePlaylist()).rejects.toMatchObject({
+    await expect(
+      new M3UParserService(url, { http, fileSystem: files }).parsePlaylist(),
+    ).rejects.toMatchObject({
       kind: 'network',
     });
   });

@@ -31,6 +31,12 @@ function fakeHttp(reply: (url: string) => Promise<HttpTextResult>): HttpClient {
   };
 }
 
+// Parsing given text reaches neither the network nor the files.
+const offline = {
+  http: fakeHttp(() => Promise.reject(new Error('no network here'))),
+  fileSystem: createMemoryFileSystem(),
+};
+
 describe('slices', () => {
   const text = Array.from({ length: 7 }, (_, i) =>
     lines(`#EXTINF:-1 tvg-id="c${i % 3}",Channel ${i}`, `http://h/${i}`),
@@ -59,6 +65,7 @@ describe('slices', () => {
     let clock = 0;
     const yieldToUi = jest.fn(noWait);
     const service = new M3UParserService('http://h/p.m3u', {
+      ...offline,
       sliceEntries: 20_000,
       sliceBudgetMs: 50,
       now: () => (clock += 30),
@@ -82,14 +89,18 @@ describe('slices', () => {
     const whole = performance.now() - started;
     expect(whole).toBeLessThan(3_000);
     started = performance.now();
-    const service = new M3UParserService('http://h/p.m3u', { sliceEntries: 5, yieldToUi: noWait });
+    const service = new M3UParserService('http://h/p.m3u', {
+      ...offline,
+      sliceEntries: 5,
+      yieldToUi: noWait,
+    });
     await expect(service.parseM3UContent(text)).resolves.toHaveLength(100_000);
     expect(performance.now() - started).toBeLessThan(whole * 10 + 1_000);
   });
 
   it('yields to the UI between slices', async () => {
     const yieldToUi = jest.fn(noWait);
-    const service = new M3UParserService('http://h/p.m3u', { sliceEntries: 3, yieldToUi });
+    const service = new M3UParserService('http://h/p.m3u', { ...offline, sliceEntries: 3, yieldToUi });
     const items = await service.parseM3UContent(text);
     expect(items).toHaveLength(7);
     expect(yieldToUi).toHaveBeenCalledTimes(2);
@@ -108,7 +119,7 @@ describe('parsePlaylist', () => {
   const playlist = lines('#EXTM3U', '#EXTINF:-1 tvg-id="a",A', URL_A);
 
   function serviceFor(reply: (url: string) => Promise<HttpTextResult>, url = secretUrl) {
-    return new M3UParserService(url, { http: fakeHttp(reply), yieldToUi: noWait });
+    return new M3UParserService(url, { ...offline, http: fakeHttp(reply), yieldToUi: noWait });
   }
 
   it('downloads and parses a playlist', async () => {
@@ -194,6 +205,7 @@ describe('parsePlaylist', () => {
 
     it('fails clearly on a missing file and logs both lines', async () => {
       const service = new M3UParserService('file:///doc/m3u/none.m3u', {
+        ...offline,
         fileSystem: files,
         yieldToUi: noWait,
       });
@@ -205,6 +217,7 @@ describe('parsePlaylist', () => {
     it('gives an empty list, not a failure, for a local file that starts with "<"', async () => {
       await files.writeText('file:///doc/m3u/odd.m3u', '<not a playlist>');
       const service = new M3UParserService('file:///doc/m3u/odd.m3u', {
+        ...offline,
         fileSystem: files,
         yieldToUi: noWait,
       });
@@ -236,7 +249,7 @@ function bigPlaylist(size: number, seed: number): string {
 describe('size', () => {
   it('parses 600,000 entries in slices through the real UI yield', async () => {
     const text = bigPlaylist(600_000, 7);
-    const service = new M3UParserService('http://h/big.m3u');
+    const service = new M3UParserService('http://h/big.m3u', offline);
     const items = await service.parseM3UContent(text);
     expect(items).toHaveLength(600_000);
     expect(new Set(items.map((item) => item.id)).size).toBe(600_000);

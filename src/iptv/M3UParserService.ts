@@ -1,7 +1,5 @@
 import type { FileSystem } from '../platform/fileSystemTypes';
-import { fileSystem as defaultFileSystem } from '../platform/fileSystem';
 import { HttpError, type HttpClient, type HttpTextResult } from '../platform/http';
-import { http as defaultHttp } from '../platform/httpDefault';
 import { logger, redactText } from '../platform/log';
 import { yieldToUi as defaultYieldToUi } from '../util/scheduling';
 import type { MediaItem, MediaItemType } from './records';
@@ -25,8 +23,8 @@ export interface M3UConfig {
 }
 
 export interface M3UParserOptions {
-  http?: HttpClient;
-  fileSystem?: FileSystem;
+  http: HttpClient;
+  fileSystem: FileSystem;
   /** Limit for the whole download, body included. */
   timeoutMs?: number;
   /** Most entries parsed between two yields to the UI. */
@@ -103,10 +101,10 @@ export class M3UParserService {
   private readonly yieldToUi: () => Promise<void>;
   private readonly now: () => number;
 
-  constructor(url: string, options: M3UParserOptions = {}) {
+  constructor(url: string, options: M3UParserOptions) {
     this.url = url;
-    this.http = options.http ?? defaultHttp;
-    this.fileSystem = options.fileSystem ?? defaultFileSystem;
+    this.http = options.http;
+    this.fileSystem = options.fileSystem;
     this.timeoutMs = options.timeoutMs ?? M3U_DOWNLOAD_TIMEOUT_MS;
     this.sliceEntries = Math.max(1, Math.floor(options.sliceEntries ?? M3U_SLICE_ENTRIES));
     this.sliceBudgetMs = options.sliceBudgetMs ?? M3U_SLICE_BUDGET_MS;
