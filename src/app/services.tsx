@@ -4,6 +4,8 @@
  */
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { AppArtwork } from '../metadata/artwork/artwork';
+import type { AppSeriesSeasons } from '../metadata/tmdb/seriesSeasons';
 import type { LoginServices } from '../onboarding/loginServices';
 import type { CertificationService } from '../profiles/certificationService';
 import type { ProfileStoreWriter } from '../profiles/profileStoreWriter';
@@ -15,6 +17,9 @@ export interface AppServices {
   appState: AppStateDeps;
   /** The one writer of the profile record. */
   profiles: ProfileStoreWriter;
+  /** The artwork memory and the artwork rules bound to it. */
+  artwork: AppArtwork;
+  seriesSeasons: AppSeriesSeasons;
   certifications: CertificationService;
   login: LoginServices;
   update: UpdateControllerDeps;

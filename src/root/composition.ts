@@ -12,7 +12,8 @@ import { TorBoxService } from '../debrid/TorBoxService';
 import { EPGService } from '../iptv/EPGService';
 import { M3UParserService } from '../iptv/M3UParserService';
 import { XTreamCodesService } from '../iptv/XTreamCodesService';
-import { initArtworkImageCache } from '../metadata/artwork/artwork';
+import { createAppArtwork } from '../metadata/artwork/artwork';
+import { createAppSeriesSeasons } from '../metadata/tmdb/seriesSeasons';
 import { MetadataService } from '../metadata/tmdb/MetadataService';
 import { SubtitleService } from '../metadata/subtitles/SubtitleService';
 import { TraktService } from '../metadata/trakt/TraktService';
@@ -62,6 +63,7 @@ export function createAppServices(device: DeviceFacilities): AppServices {
   const { store, files } = device;
   const showcaseWord = APP_CONFIG.showcaseWord || undefined;
   const profiles = createProfileStoreWriter(store);
+  const artwork = createAppArtwork(store);
   const appState: AppStateDeps = {
     store,
     secrets: device.secrets,
@@ -100,7 +102,7 @@ export function createAppServices(device: DeviceFacilities): AppServices {
     },
     hooks: {
       migrateHomeSections,
-      initArtworkImageCache,
+      initArtworkImageCache: artwork.initArtworkImageCache,
       preloadBrowseCatalogs,
       traktConfig: () => ({
         clientId: APP_CONFIG.trakt.clientId,
@@ -116,6 +118,8 @@ export function createAppServices(device: DeviceFacilities): AppServices {
   return {
     appState,
     profiles,
+    artwork,
+    seriesSeasons: createAppSeriesSeasons(store),
     certifications: createAppCertifications({ http: device.http, store }),
     login: createLoginServices({
       // A throw-away client per sign-in attempt, as the login screen only asks it to sign in.
