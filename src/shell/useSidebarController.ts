@@ -15,6 +15,7 @@ import {
   useTvDpad,
   useTvKeyWatcher,
 } from '../tv/TvDpadProvider';
+import type { DpadZone } from '../tv/dpadRouter';
 import type { TVFocusNode } from '../tv/TVFocusContext';
 import { setNativeAllowedMenuTag, setNativeAllowMenuFocus } from '../tv/tvKeys';
 import { nativeHandleOf } from '../tv/viewCommands';
@@ -75,6 +76,8 @@ interface SidebarMachine {
   returnBeats: { current: BeatChannel | null };
   /** Stops the start page's focus attempts. */
   initialRun: { current: (() => void) | null };
+  /** Drops every pending beat of every group. */
+  cancelBeats(): void;
 }
 
 /**
@@ -138,7 +141,8 @@ function useSidebarMachine(input: SidebarControllerInput): [SidebarState, Sideba
       contentBeats,
       timers: { pageSwitch: timer(), persist: timer(), blur: timer(), switchWindow: timer(), exit: timer() },
     };
-    return { ctx, ops: createSidebarOps(ctx), returnBeats, initialRun };
+    const cancelBeats = () => Object.values(cancel).forEach((run) => run());
+    return { ctx, ops: createSidebarOps(ctx), returnBeats, initialRun, cancelBeats };
   });
   // The provider's functions and cells keep their identity; the context reads the latest anyway.
   machine.ctx.setZone = dpad.setZone;
@@ -146,69 +150,16 @@ function useSidebarMachine(input: SidebarControllerInput): [SidebarState, Sideba
   return [drawn, machine];
 }
 
-export function useSidebarController(input: SidebarControllerInput): SidebarController {
-  const { menu, startPage, profileReady, profileId, routeFocused } = input;
-  const { zone, zoneRef, setZone, sidebarNavActiveRef } = useTvDpad();
-  const [state, machine] = useSidebarMachine(input);
+/** The standing rules between the rail, the page and the device's menu focus. */
+function useSidebarRules(
+  state: SidebarState,
+  machine: SidebarMachine,
+  { menu, startPage }: SidebarControllerInput,
+  zone: DpadZone,
+): void {
+  const { setZone, sidebarNavActiveRef } = useTvDpad();
   const { ctx, ops, returnBeats, initialRun } = machine;
   const { active, railFocused, focusRequestCount } = state;
-
-  const [activeMenuNode, setActiveMenuNode] = useState<TVFocusNode | null>(null);
-  const [itemNodes, setItemNodes] = useState<Record<number, number>>({});
-  const [profileNode, setProfileNode] = useState<number | null>(null);
-
-  useRegisterTvSidebarHandler(true, ops.handleKey);
-  useRegisterTvSidebarVerticalGuard(true, () => selectHoldsVerticalKeys(ctx.getState(), zoneRef.current));
-
-  useTvKeyWatcher(true, ops.onAnyKey);
-
-  useEffect(() => {
-    const subs = [
-      addDeviceListener('EnterContentFromSidebar', ops.leaveSidebar),
-      addDeviceListener('ContentTookDpadFocus', ops.leaveSidebar),
-      addDeviceListener('TvSpotlightFocus', ops.onSpotlightFocus),
-      addDeviceListener('MenuFocusRejected', ops.onMenuFocusRejected),
-    ];
-    return () => subs.forEach((sub) => sub.remove());
-  }, [ops]);
-
-  // Back and the page restore belong to the main route only while it is the screen on top.
-  useTvBackHandler(routeFocused, ops.onBackPress);
-  useEffect(() => {
-    if (!routeFocused) return undefined;
-    const restore = addDeviceListener('RestoreNavPage', ops.onRestoreNavPage);
-    return () => restore.remove();
-  }, [routeFocused, ops]);
-
-  useEffect(() => {
-    const { timers } = ctx;
-    return () => {
-      // The last page written stays written: the persist timer is left to run.
-      clearTimer(timers.pageSwitch);
-      clearTimer(timers.blur);
-      clearTimer(timers.switchWindow);
-      clearTimer(timers.exit);
-      ctx.railBeats.cancel();
-      ctx.contentBeats.cancel();
-      returnBeats.current?.cancel();
-      initialRun.current?.();
-      initialRun.current = null;
-    };
-  }, [ctx, returnBeats, initialRun]);
-
-  const activeIndex = menu.findIndex((item) => item.id === active);
-
-  // A page that left the menu (disabled, or hidden for the profile) gives way to the start page.
-  useEffect(() => {
-    if (!menu.some((item) => item.id === active)) ctx.dispatch({ type: 'activeGone', startPage });
-  }, [menu, active, startPage, ctx]);
-
-  useEffect(() => {
-    if (!profileReady || profileId === null || profileId === ctx.getState().profileId) return;
-    const start = ctx.latest.current.startPage;
-    ctx.dispatch({ type: 'profileChanged', profileId, startPage: start, startIndex: ops.indexOf(start) });
-    emitDeviceEvent('ClearBrowseBackground');
-  }, [profileReady, profileId, ctx, ops]);
 
   // Rule: off the rail on the start page, native focus stays out of the menu.
   useEffect(() => {
@@ -280,6 +231,69 @@ export function useSidebarController(input: SidebarControllerInput): SidebarCont
   useEffect(() => {
     sidebarNavActiveRef.current = railFocused || ctx.getState().menuFocusAllowed || zone === 'sidebar';
   });
+}
+
+export function useSidebarController(input: SidebarControllerInput): SidebarController {
+  const { menu, startPage, profileReady, profileId, routeFocused } = input;
+  const { zone, zoneRef } = useTvDpad();
+  const [state, machine] = useSidebarMachine(input);
+  const { ctx, ops } = machine;
+  const { active, focusRequestCount } = state;
+
+  const [activeMenuNode, setActiveMenuNode] = useState<TVFocusNode | null>(null);
+  const [itemNodes, setItemNodes] = useState<Record<number, number>>({});
+  const [profileNode, setProfileNode] = useState<number | null>(null);
+
+  useRegisterTvSidebarHandler(true, ops.handleKey);
+  useRegisterTvSidebarVerticalGuard(true, () => selectHoldsVerticalKeys(ctx.getState(), zoneRef.current));
+
+  useTvKeyWatcher(true, ops.onAnyKey);
+
+  useEffect(() => {
+    const subs = [
+      addDeviceListener('EnterContentFromSidebar', ops.leaveSidebar),
+      addDeviceListener('ContentTookDpadFocus', ops.leaveSidebar),
+      addDeviceListener('TvSpotlightFocus', ops.onSpotlightFocus),
+      addDeviceListener('MenuFocusRejected', ops.onMenuFocusRejected),
+    ];
+    return () => subs.forEach((sub) => sub.remove());
+  }, [ops]);
+
+  // Back and the page restore belong to the main route only while it is the screen on top.
+  useTvBackHandler(routeFocused, ops.onBackPress);
+  useEffect(() => {
+    if (!routeFocused) return undefined;
+    const restore = addDeviceListener('RestoreNavPage', ops.onRestoreNavPage);
+    return () => restore.remove();
+  }, [routeFocused, ops]);
+
+  useEffect(() => {
+    const { timers } = ctx;
+    return () => {
+      // The last page written stays written: the persist timer is left to run.
+      clearTimer(timers.pageSwitch);
+      clearTimer(timers.blur);
+      clearTimer(timers.switchWindow);
+      clearTimer(timers.exit);
+      machine.cancelBeats();
+    };
+  }, [ctx, machine]);
+
+  const activeIndex = menu.findIndex((item) => item.id === active);
+
+  // A page that left the menu (disabled, or hidden for the profile) gives way to the start page.
+  useEffect(() => {
+    if (!menu.some((item) => item.id === active)) ctx.dispatch({ type: 'activeGone', startPage });
+  }, [menu, active, startPage, ctx]);
+
+  useEffect(() => {
+    if (!profileReady || profileId === null || profileId === ctx.getState().profileId) return;
+    const start = ctx.latest.current.startPage;
+    ctx.dispatch({ type: 'profileChanged', profileId, startPage: start, startIndex: ops.indexOf(start) });
+    emitDeviceEvent('ClearBrowseBackground');
+  }, [profileReady, profileId, ctx, ops]);
+
+  useSidebarRules(state, machine, input, zone);
 
   useEffect(() => {
     setActiveMenuNode(nativeHandleOf(ctx.itemViews.get(activeIndex)));
@@ -328,7 +342,7 @@ export function useSidebarController(input: SidebarControllerInput): SidebarCont
   return {
     activeScreenId: active,
     activeIndex,
-    railFocused,
+    railFocused: state.railFocused,
     profileFocused: state.profileFocused,
     highlightIndex: state.highlightIndex,
     focusRequestCount,
