@@ -34,8 +34,9 @@ import { isPaneShown, paneWidth, resolvePreviewMode } from './previewRules';
 import { useLiveActions, type LivePageNow } from './useLiveActions';
 import { useLiveChannels } from './useLiveChannels';
 import { LIVE_TV_SCREEN_ID, useLiveFocus } from './useLiveFocus';
-import { useLiveKeys, useSelectKeyEcho } from './useLiveKeys';
+import { useLiveKeys } from './useLiveKeys';
 import { usePreviewPane } from './usePreviewPane';
+import { useSelectKeyEcho } from './selectKeyEcho';
 
 export { LIVE_TV_SCREEN_ID };
 

@@ -2,7 +2,7 @@
  * The Live TV page's remote keys: the rule in `decideLiveKey` says what a key does in the zone
  * that has the focus, and this hook carries the answer out through the page's focus and actions.
  */
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 
 import type { MediaItem } from '../iptv/records';
 import type { TvScreenContentFocus } from '../tv/screenFocus';
@@ -13,19 +13,6 @@ import { selectKeyChannelIndex, type LiveFocusState } from './liveFocusCore';
 import { decideLiveKey, type LiveZone } from './liveTvRules';
 import type { LivePageNow } from './useLiveActions';
 import { LIVE_TV_SCREEN_ID } from './useLiveFocus';
-
-/** A press this soon after a select key is that key's echo, not a touch. */
-const SELECT_ECHO_MS = 1000;
-
-/**
- * A web page's focused control also turns Enter into a press; the key handler has acted on it.
- * `byKey` tells such an echo from a touch.
- */
-export function useSelectKeyEcho(tv: boolean) {
-  const selectKeyAt = useRef(Number.NEGATIVE_INFINITY);
-  const byKey = useCallback(() => tv && Date.now() - selectKeyAt.current < SELECT_ECHO_MS, [tv]);
-  return { selectKeyAt, byKey };
-}
 
 export interface LiveKeysOptions {
   live: { readonly current: LivePageNow };
