@@ -1,43 +1,21 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { newAccountId } from '../app/accounts';
 import { useAppActions, useAppState } from '../app/AppProvider';
-import { showAlert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
-import { TvTextInput } from '../tv/TvTextInput';
 import { useDeviceFocusMovement } from './deviceFocus';
 import { LegalNoticeWindow, type NoticeStep } from './LegalNoticeWindow';
+import { M3uForm, PlainButton, XtreamForm } from './LoginForms';
 import { useOptionalServices } from '../app/services';
 import type { LoginServices } from './loginServices';
-import {
-  authFailureMessage,
-  buildM3uAccount,
-  buildXtreamAccount,
-  buildXtreamConfig,
-  errorMessage,
-  m3uUrlProblem,
-  xtreamFieldProblem,
-  type LoginTab,
-  type M3uFields,
-  type XtreamFields,
-} from './loginRules';
+import type { LoginTab, M3uFields, XtreamFields } from './loginRules';
 import { loginFocus } from './loginStyles';
-import { importPlaylistFile } from './playlistFile';
 import { RemoteEntryWindow } from './RemoteEntryWindow';
 import type { RemoteFill } from './remoteEntry';
+import { useAccountAdds } from './useAccountAdds';
 import { useRemoteEntry } from './useRemoteEntry';
 
 /** What the login screen uses of its route's navigation object. */
@@ -67,24 +45,15 @@ export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
     return found;
   });
   const [tab, setTab] = useState<LoginTab>('xtream');
-  const [busy, setBusy] = useState(false);
   const [noticeVisible, setNoticeVisible] = useState(() => settings.legalAcknowledged !== true);
   const [noticeStep, setNoticeStep] = useState<NoticeStep>('notice');
-  const [error, setError] = useState<string | null>(null);
   const [xtream, setXtream] = useState<XtreamFields>(EMPTY_XTREAM);
   const [m3u, setM3u] = useState<M3uFields>(EMPTY_M3U);
-  // The state flag redraws; the ref stops a second press in the same tick, before the redraw.
-  const busyRef = useRef(false);
-  const mounted = useRef(true);
 
   useDeviceFocusMovement();
 
   useEffect(() => {
-    mounted.current = true;
     logger.log('[LoginScreen] Mounted');
-    return () => {
-      mounted.current = false;
-    };
   }, []);
   useEffect(() => {
     logger.log('[LoginScreen] Rendering');
@@ -104,69 +73,13 @@ export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
 
   const goMain = useCallback(() => navigation.replace('Main'), [navigation]);
 
-  /** Runs one add with the busy flag held; its failure lands in the error box. */
-  const runAdd = useCallback(async (work: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-    } catch (failure) {
-      if (mounted.current) setError(errorMessage(failure));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  }, []);
-
-  /** An add whose fields fail their check shows the problem and sends nothing. */
-  const addChecked = (problemOf: () => string | null, work: () => Promise<void>) => {
-    if (busyRef.current) return;
-    const problem = problemOf();
-    if (problem) {
-      showAlert('Error', problem);
-      return;
-    }
-    void runAdd(work);
-  };
-
-  const addXtream = () =>
-    addChecked(
-      () => xtreamFieldProblem(xtream),
-      async () => {
-        const config = buildXtreamConfig(xtream);
-        // The account's user name stays out of the log, like its password.
-        logger.log('[LoginScreen] Attempting XTream login:', { url: config.url, port: config.port });
-        const result = await services.createXtreamClient(config).authenticate();
-        logger.log('[LoginScreen] Auth result:', { success: result.success, error: result.error });
-        if (!result.success) {
-          if (mounted.current) setError(authFailureMessage(result));
-          return;
-        }
-        await addUserConfig(buildXtreamAccount(config, result, newAccountId()));
-        goMain();
-      },
-    );
-
-  const addM3uUrl = () =>
-    addChecked(
-      () => m3uUrlProblem(m3u.m3uUrl),
-      async () => {
-        await addUserConfig(buildM3uAccount(m3u.m3uUrl, m3u.playlistName, newAccountId()));
-        goMain();
-      },
-    );
-
-  const addM3uFile = () => {
-    void runAdd(async () => {
-      const file = await importPlaylistFile(services.pickFile, services.fileSystem);
-      if (!file) return;
-      const name = m3u.playlistName !== '' ? m3u.playlistName : file.name;
-      await addUserConfig(buildM3uAccount(file.url, name, newAccountId()));
-      goMain();
-    });
-  };
+  const { busy, error, addXtream, addM3uUrl, addM3uFile } = useAccountAdds({
+    services,
+    addUserConfig,
+    goMain,
+    xtream,
+    m3u,
+  });
 
   const agree = () => {
     void updateSettings({ legalAcknowledged: true });
@@ -219,75 +132,15 @@ export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
             ) : null}
 
             {tab === 'xtream' ? (
-              <View>
-                <Field label="Server URL">
-                  <TvTextInput
-                    accessibilityLabel="Server URL"
-                    placeholder="http://provider.example.com"
-                    value={xtream.serverUrl}
-                    onChangeText={editXtream('serverUrl')}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    keyboardType="url"
-                    autoFocus
-                  />
-                </Field>
-                <Field label="Username">
-                  <TvTextInput
-                    accessibilityLabel="Username"
-                    placeholder="Your username"
-                    value={xtream.username}
-                    onChangeText={editXtream('username')}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                  />
-                </Field>
-                <Field label="Password">
-                  <TvTextInput
-                    accessibilityLabel="Password"
-                    placeholder="Your password"
-                    value={xtream.password}
-                    onChangeText={editXtream('password')}
-                    secureTextEntry
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                  />
-                </Field>
-                <Field label="Port (Optional)">
-                  <TvTextInput
-                    accessibilityLabel="Port (Optional)"
-                    placeholder="80 or 8080"
-                    value={xtream.port}
-                    onChangeText={editXtream('port')}
-                    keyboardType="numeric"
-                  />
-                </Field>
-                <FormButton title="Add User" busy={busy} onPress={addXtream} />
-              </View>
+              <XtreamForm fields={xtream} onEdit={editXtream} busy={busy} onAdd={addXtream} />
             ) : (
-              <View>
-                <Field label="Playlist Name">
-                  <TvTextInput
-                    accessibilityLabel="Playlist Name"
-                    placeholder="My Playlist"
-                    value={m3u.playlistName}
-                    onChangeText={editM3u('playlistName')}
-                  />
-                </Field>
-                <Field label="M3U URL">
-                  <TvTextInput
-                    accessibilityLabel="M3U URL"
-                    placeholder="http://provider.example.com/playlist.m3u"
-                    value={m3u.m3uUrl}
-                    onChangeText={editM3u('m3uUrl')}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    keyboardType="url"
-                  />
-                </Field>
-                <FormButton title="Load Playlist" busy={busy} onPress={addM3uUrl} />
-                <PlainButton icon="folder-open" title="Choose File" disabled={busy} onPress={addM3uFile} />
-              </View>
+              <M3uForm
+                fields={m3u}
+                onEdit={editM3u}
+                busy={busy}
+                onAdd={addM3uUrl}
+                onChooseFile={addM3uFile}
+              />
             )}
 
             <PlainButton icon="qr-code-2" title="Login via Mobile QR" onPress={remote.generateQR} />
@@ -328,15 +181,6 @@ export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
   );
 }
 
-function Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      {children}
-    </View>
-  );
-}
-
 function TabButton({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
   return (
     <FocusableOpacity
@@ -349,39 +193,6 @@ function TabButton({ label, active, onPress }: { label: string; active: boolean;
       onPress={onPress}
     >
       <Text style={[styles.tabText, active ? styles.tabTextActive : null]}>{label}</Text>
-    </FocusableOpacity>
-  );
-}
-
-function FormButton({ title, busy, onPress }: { title: string; busy: boolean; onPress: () => void }) {
-  return (
-    <FocusableOpacity
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      aria-disabled={busy}
-      disabled={busy}
-      style={styles.formButton}
-      focusStyle={loginFocus.primary}
-      onPress={onPress}
-    >
-      {busy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.formButtonText}>{title}</Text>}
-    </FocusableOpacity>
-  );
-}
-
-function PlainButton(props: { icon: string; title: string; disabled?: boolean; onPress: () => void }) {
-  return (
-    <FocusableOpacity
-      accessibilityRole="button"
-      accessibilityLabel={props.title}
-      aria-disabled={props.disabled === true}
-      disabled={props.disabled}
-      style={styles.plainButton}
-      focusStyle={loginFocus.raised}
-      onPress={props.onPress}
-    >
-      <Icon name={props.icon} size={22} color={colors.text} />
-      <Text style={styles.plainButtonText}>{props.title}</Text>
     </FocusableOpacity>
   );
 }
@@ -437,28 +248,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   errorText: { color: colors.error, fontSize: 14, flex: 1 },
-  field: { marginBottom: 4 },
-  label: { color: colors.textSecondary, fontSize: 13, marginBottom: 6 },
-  formButton: {
-    minHeight: 50,
-    borderRadius: 10,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-  },
-  formButtonText: { color: colors.text, fontSize: 16, fontWeight: '700' },
-  plainButton: {
-    flexDirection: 'row',
-    gap: 8,
-    minHeight: 48,
-    borderRadius: 10,
-    backgroundColor: colors.surfacePressed,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 12,
-  },
-  plainButtonText: { color: colors.text, fontSize: 15, fontWeight: '600' },
   skip: {
     minHeight: 48,
     borderRadius: 10,
