@@ -1,6 +1,5 @@
 import {
   useCallback,
-  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -10,7 +9,6 @@ import {
 } from 'react';
 import {
   Pressable,
-  StyleSheet,
   type FocusDestination,
   type LayoutChangeEvent,
   type NativeSyntheticEvent,
@@ -25,9 +23,9 @@ import {
 import { readViewKeyEvent, type ViewKeyEvent } from '../platform/remoteKeys';
 import { IS_TV } from '../platform/tvFlag';
 import { useSettingsPanelFocus, useSettingsPanelFocusedId } from './settingsPanelFocus';
-import { tvFocusStyles } from './tvFocusStyles';
 import { useTVFocus } from './TVFocusContext';
-import { isSelectKey, isTvNav } from './tvKeys';
+import { isTvNav } from './tvKeys';
+import { composeFocusStyle, useTvLongPress } from './tvPress';
 import { viewNumberOf } from './viewCommands';
 
 export { tvFocusStyles } from './tvFocusStyles';
@@ -142,9 +140,6 @@ export function FocusableOpacity(props: FocusableOpacityProps) {
   const [panelPreferred, setPanelPreferred] = useState(false);
   const [selfNode, setSelfNode] = useState<number | null>(null);
   const viewRef = useRef<View | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressFired = useRef(false);
-  const repeatSeen = useRef(false);
   const latest = useRef({ onPress, onLongPress, onKeyPress, delayLongPress });
   useLayoutEffect(() => {
     latest.current = { onPress, onLongPress, onKeyPress, delayLongPress };
@@ -152,40 +147,7 @@ export function FocusableOpacity(props: FocusableOpacityProps) {
 
   useImperativeHandle(ref, () => viewRef.current as View);
 
-  const stopTimer = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  }, []);
-  useEffect(() => stopTimer, [stopTimer]);
-
-  const fireLongPress = useCallback(() => {
-    const handler = latest.current.onLongPress;
-    if (!handler || longPressFired.current) return;
-    longPressFired.current = true;
-    stopTimer();
-    handler();
-  }, [stopTimer]);
-
-  const handleKeyNotification = useCallback(
-    (event: { nativeEvent?: unknown }) => {
-      const key = toFocusableKeyEvent(event?.nativeEvent);
-      if (!key) return;
-      latest.current.onKeyPress?.(key);
-      if (!latest.current.onLongPress || !isSelectKey(key.key)) return;
-      if (key.repeatCount >= 1) {
-        repeatSeen.current = true;
-        fireLongPress();
-        return;
-      }
-      repeatSeen.current = false;
-      stopTimer();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        fireLongPress();
-      }, latest.current.delayLongPress);
-    },
-    [fireLongPress, stopTimer],
-  );
+  const press = useTvLongPress(latest, toFocusableKeyEvent);
 
   // On a TV, a control drawn only by the app's own focus must not flicker with the device's.
   const keepsFlag = IS_TV && disableFocusRing && externalFocused;
@@ -198,32 +160,8 @@ export function FocusableOpacity(props: FocusableOpacityProps) {
 
   const handleBlur = (event: FocusChangeEvent) => {
     if (!keepsFlag) setNativeFocused(false);
-    stopTimer();
-    longPressFired.current = false;
-    repeatSeen.current = false;
+    press.reset();
     onBlur?.(event);
-  };
-
-  const handleTvPress = () => {
-    stopTimer();
-    if (longPressFired.current) {
-      longPressFired.current = false;
-      repeatSeen.current = false;
-      return;
-    }
-    if (latest.current.onLongPress && repeatSeen.current) {
-      repeatSeen.current = false;
-      return;
-    }
-    latest.current.onPress?.();
-  };
-
-  const handleTouchPress = () => {
-    if (longPressFired.current) {
-      longPressFired.current = false;
-      return;
-    }
-    latest.current.onPress?.();
   };
 
   const reportLayout = useCallback(() => {
@@ -265,15 +203,7 @@ export function FocusableOpacity(props: FocusableOpacityProps) {
   const focused = externalFocused || nativeFocused || (panelFocusedId !== null && panelFocusedId === panelId);
   const canFocus = (focusable ?? tvFocusable ?? true) && !disabled;
 
-  const baseStyle = typeof style === 'function' ? style({ pressed: false }) : style;
-  const baseRadius = StyleSheet.flatten(baseStyle)?.borderRadius;
-  const layer = focused ? (focusStyle ?? (disableFocusRing ? null : tvFocusStyles.row)) : null;
-  const layerRadius = layer && baseRadius !== undefined ? { borderRadius: baseRadius } : null;
-  const ring =
-    focused && !focusStyle && !disableFocusRing
-      ? [tvFocusStyles.borderOnly, { borderRadius: baseRadius ?? 8 }]
-      : null;
-  const composed: StyleProp<ViewStyle> = [baseStyle, layer, layerRadius, ring];
+  const composed = composeFocusStyle(style, focused, focusStyle, disableFocusRing);
 
   const leftTarget: FocusDestination | undefined = inPanel
     ? selfNode
@@ -307,13 +237,13 @@ export function FocusableOpacity(props: FocusableOpacityProps) {
         : { foreground: true };
     // The platform gives the focused view one key notification, which serves both the key
     // callback and the long-press detection.
-    const keyProps = onLongPress || onKeyPress ? { onKeyDown: handleKeyNotification } : null;
+    const keyProps = onLongPress || onKeyPress ? { onKeyDown: press.handleKeyNotification } : null;
     return (
       <Pressable
         {...common}
         {...keyProps}
         android_ripple={ripple}
-        onPress={!inPanel && onPress ? handleTvPress : undefined}
+        onPress={!inPanel && onPress ? press.handleTvPress : undefined}
         style={composed}
       >
         {content}
@@ -324,8 +254,8 @@ export function FocusableOpacity(props: FocusableOpacityProps) {
   return (
     <Pressable
       {...common}
-      onPress={onPress || onLongPress ? handleTouchPress : undefined}
-      onLongPress={onLongPress ? fireLongPress : undefined}
+      onPress={onPress || onLongPress ? press.handleTouchPress : undefined}
+      onLongPress={onLongPress ? press.fireLongPress : undefined}
       delayLongPress={delayLongPress}
       style={({ pressed }) => [composed, pressed ? { opacity: activeOpacity } : null]}
     >
