@@ -7,8 +7,8 @@ import { enteredScreenId } from './screenFocus';
 import { useRegisterTvRowHandler, useTvDpad } from './TvDpadProvider';
 import { useTVFocus } from './TVFocusContext';
 import { isSelectKey, isTvNav, type TvKeyEvent } from './tvKeys';
-import { computeScrollTarget, findAdjacentRow } from './verticalListMath';
-import { viewNumberOf } from './viewCommands';
+import { findAdjacentRow } from './verticalListMath';
+import { useRowScroll } from './verticalListScroll';
 
 export interface TvVerticalListOptions {
   onUpAtFirstRow?: () => void;
@@ -52,8 +52,20 @@ export interface TvVerticalListFocus {
 export const LIST_HOLD_MS = 650;
 export const LIST_TAP_MS = 300;
 const DEFAULT_VIEWPORT = 600;
-const DEFAULT_ROW_HEIGHT = 72;
 const noop = (): void => undefined;
+
+/** The next row in `direction` that has a view or a press action bound. */
+function adjacentBoundRow(
+  from: number,
+  direction: 1 | -1,
+  views: readonly (View | null)[],
+  pressActions: ReadonlyMap<number, () => void>,
+): number {
+  const isBound = (index: number) => Boolean(views[index]) || pressActions.has(index);
+  let highestPress = -1;
+  for (const index of pressActions.keys()) highestPress = Math.max(highestPress, index);
+  return findAdjacentRow(from, direction, views.length, highestPress, isBound);
+}
 
 /** Lets a page drive the D-pad over a vertical list of rows inside a scroll view by itself. */
 export function useTvVerticalListFocus(
@@ -99,58 +111,7 @@ export function useTvVerticalListFocus(
     setJsFocusedIndex(index);
   }, []);
 
-  const scrollTo = useCallback(
-    (index: number, top: number, height: number) => {
-      const scroll = scrollViewRef.current;
-      if (!scroll) return;
-      const y = computeScrollTarget({
-        top,
-        height,
-        index,
-        viewportHeight: viewportHeight.current,
-        paddingTop: opts.current.scrollPaddingTop ?? 100,
-        preserveHeroUntilRow: opts.current.preserveHeroUntilRow ?? -1,
-      });
-      scroll.scrollTo({ y, animated: true });
-    },
-    [scrollViewRef],
-  );
-
-  const scrollByEstimate = useCallback(
-    (index: number) => {
-      if (!scrollViewRef.current || viewportHeight.current <= 0) return;
-      const known = layouts.current.get(index);
-      const offset = opts.current.listOffsetYRef?.current ?? 0;
-      scrollTo(index, offset + (known?.top ?? 0), known?.height ?? DEFAULT_ROW_HEIGHT);
-    },
-    [scrollViewRef, scrollTo],
-  );
-
-  const scrollIntoView = useCallback(
-    (index: number) => {
-      const scroll = scrollViewRef.current;
-      const row = rowViews.current[index];
-      const scrollNode = viewNumberOf(scroll);
-      if (!scroll || !row || scrollNode === null || viewNumberOf(row) === null) {
-        scrollByEstimate(index);
-        return;
-      }
-      try {
-        row.measureLayout(
-          scrollNode,
-          (_x, y, _w, height) => {
-            const offset = opts.current.listOffsetYRef?.current ?? 0;
-            layouts.current.set(index, { top: y - offset, height });
-            scrollTo(index, y, height);
-          },
-          () => scrollByEstimate(index),
-        );
-      } catch {
-        scrollByEstimate(index);
-      }
-    },
-    [scrollViewRef, scrollByEstimate, scrollTo],
-  );
+  const scrollIntoView = useRowScroll({ scrollViewRef, rowViews, layouts, viewportHeight, opts });
 
   const focusRow = useCallback(
     (index: number) => {
@@ -195,12 +156,8 @@ export function useTvVerticalListFocus(
     return () => sub.remove();
   }, [pageId, enterContent]);
 
-  const isBound = (index: number) => Boolean(rowViews.current[index]) || pressActions.current.has(index);
-  const adjacent = (from: number, direction: 1 | -1) => {
-    let highestPress = -1;
-    for (const index of pressActions.current.keys()) highestPress = Math.max(highestPress, index);
-    return findAdjacentRow(from, direction, rowViews.current.length, highestPress, isBound);
-  };
+  const adjacent = (from: number, direction: 1 | -1) =>
+    adjacentBoundRow(from, direction, rowViews.current, pressActions.current);
 
   const handleKey = (event: TvKeyEvent): boolean => {
     if (event.key === 'EnterContent') return true;
