@@ -24,8 +24,8 @@ import { readViewKeyEvent, type ViewKeyEvent } from '../platform/remoteKeys';
 import { IS_TV } from '../platform/tvFlag';
 import { useSettingsPanelFocus, useSettingsPanelFocusedId } from './settingsPanelFocus';
 import { useTVFocus } from './TVFocusContext';
-import { isTvNav } from './tvKeys';
-import { composeFocusStyle, useTvLongPress } from './tvPress';
+import { isSelectKey, isTvNav } from './tvKeys';
+import { composeFocusStyle, useTvLongPress, type TvPressKeys } from './tvPress';
 import { viewNumberOf } from './viewCommands';
 
 export { tvFocusStyles } from './tvFocusStyles';
@@ -94,6 +94,11 @@ export function toFocusableKeyEvent(nativeEvent: unknown): FocusableKeyEvent | n
   return readViewKeyEvent(nativeEvent);
 }
 
+const FOCUSABLE_KEYS: TvPressKeys<FocusableKeyEvent> = {
+  read: toFocusableKeyEvent,
+  isSelect: (key) => isSelectKey(key.key),
+};
+
 let panelIdCounter = 0;
 
 /** The pressable control of the whole app: focus ring, focus hints, TV long press, panel registration. */
@@ -147,7 +152,7 @@ export function FocusableOpacity(props: FocusableOpacityProps) {
 
   useImperativeHandle(ref, () => viewRef.current as View);
 
-  const press = useTvLongPress(latest, toFocusableKeyEvent);
+  const press = useTvLongPress(latest, FOCUSABLE_KEYS);
 
   // On a TV, a control drawn only by the app's own focus must not flicker with the device's.
   const keepsFlag = IS_TV && disableFocusRing && externalFocused;

@@ -7,20 +7,25 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { tvFocusStyles } from './tvFocusStyles';
-import { isSelectKey } from './tvKeys';
-import type { FocusableKeyEvent } from './FocusableOpacity';
 
-export interface TvPressHandlers {
+export interface TvPressHandlers<K> {
   onPress?: () => void;
   onLongPress?: () => void;
-  onKeyPress?: (event: FocusableKeyEvent) => void;
+  onKeyPress?: (event: K) => void;
   delayLongPress: number;
 }
 
+/** How a control reads its key notifications. */
+export interface TvPressKeys<K> {
+  read(nativeEvent: unknown): K | null;
+  /** Whether the key is one of the OK keys, whose hold is a long press. */
+  isSelect(key: K): boolean;
+}
+
 /** The press and long-press handling of one control; `latest` holds its current handlers. */
-export function useTvLongPress(
-  latest: { readonly current: TvPressHandlers },
-  readKey: (nativeEvent: unknown) => FocusableKeyEvent | null,
+export function useTvLongPress<K extends { repeatCount: number }>(
+  latest: { readonly current: TvPressHandlers<K> },
+  keys: TvPressKeys<K>,
 ) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressFired = useRef(false);
@@ -42,10 +47,10 @@ export function useTvLongPress(
 
   const handleKeyNotification = useCallback(
     (event: { nativeEvent?: unknown }) => {
-      const key = readKey(event?.nativeEvent);
+      const key = keys.read(event?.nativeEvent);
       if (!key) return;
       latest.current.onKeyPress?.(key);
-      if (!latest.current.onLongPress || !isSelectKey(key.key)) return;
+      if (!latest.current.onLongPress || !keys.isSelect(key)) return;
       if (key.repeatCount >= 1) {
         repeatSeen.current = true;
         fireLongPress();
@@ -58,7 +63,7 @@ export function useTvLongPress(
         fireLongPress();
       }, latest.current.delayLongPress);
     },
-    [fireLongPress, latest, readKey, stopTimer],
+    [fireLongPress, keys, latest, stopTimer],
   );
 
   /** Focus left the control: a held press ends with it. */

@@ -6,7 +6,6 @@ import { useCallback } from 'react';
 import type { ScrollView, View } from 'react-native';
 
 import { computeScrollTarget } from './verticalListMath';
-import type { TvVerticalListOptions } from './useTvVerticalListFocus';
 import { viewNumberOf } from './viewCommands';
 
 const DEFAULT_ROW_HEIGHT = 72;
@@ -16,7 +15,14 @@ export interface RowScrollCells {
   rowViews: { readonly current: (View | null)[] };
   layouts: { readonly current: Map<number, { top: number; height: number }> };
   viewportHeight: { readonly current: number };
-  opts: { readonly current: TvVerticalListOptions };
+  /** The list's options, as `useTvVerticalListFocus` takes them. */
+  opts: {
+    readonly current: {
+      preserveHeroUntilRow?: number;
+      scrollPaddingTop?: number;
+      listOffsetYRef?: { current: number };
+    };
+  };
 }
 
 /** Answers the function that scrolls row `index` into view. */
