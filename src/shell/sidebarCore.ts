@@ -9,6 +9,7 @@
  * so the guarantee that a new move drops the rest of the one before is a property of this reducer.
  */
 import type { NavPageId } from '../config/navPages';
+import type { DpadZone } from '../tv/dpadRouter';
 
 /** The beat groups: the rail's focus requests, the hand-over into the page, the start-up focus. */
 export interface BeatMoves {
@@ -263,6 +264,6 @@ export function cancelledBeats(prev: SidebarState, next: SidebarState): (keyof B
 }
 
 /** Whether the side bar claims Up and Down before the page's rows see them. */
-export function selectHoldsVerticalKeys(state: SidebarState, zone: string): boolean {
+export function selectHoldsVerticalKeys(state: SidebarState, zone: DpadZone): boolean {
   return state.railFocused || zone === 'sidebar';
 }

@@ -87,8 +87,10 @@ interface SidebarMachine {
 function useSidebarMachine(input: SidebarControllerInput): [SidebarState, SidebarMachine] {
   const dpad = useTvDpad();
   const latest = useRef(input);
+  const provider = useRef(dpad);
   useLayoutEffect(() => {
     latest.current = input;
+    provider.current = dpad;
   });
   const [drawn, setDrawn] = useState(() =>
     initialSidebarState(
@@ -130,10 +132,10 @@ function useSidebarMachine(input: SidebarControllerInput): [SidebarState, Sideba
       getState: () => state,
       dispatch,
       latest,
-      setZone: dpad.setZone,
+      setZone: (zone) => provider.current.setZone(zone),
       zoneRef: dpad.zoneRef,
       sidebarNavActiveRef: dpad.sidebarNavActiveRef,
-      notifyEnterContentFromSidebar: dpad.notifyEnterContentFromSidebar,
+      notifyEnterContentFromSidebar: () => provider.current.notifyEnterContentFromSidebar(),
       itemViews: new Map(),
       profileView: { current: null },
       getTopFocusable: { current: () => null },
@@ -144,9 +146,6 @@ function useSidebarMachine(input: SidebarControllerInput): [SidebarState, Sideba
     const cancelBeats = () => Object.values(cancel).forEach((run) => run());
     return { ctx, ops: createSidebarOps(ctx), returnBeats, initialRun, cancelBeats };
   });
-  // The provider's functions and cells keep their identity; the context reads the latest anyway.
-  machine.ctx.setZone = dpad.setZone;
-  machine.ctx.notifyEnterContentFromSidebar = dpad.notifyEnterContentFromSidebar;
   return [drawn, machine];
 }
 
