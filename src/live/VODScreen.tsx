@@ -4,7 +4,7 @@
  * D-pad itself through the key router; on phones everything is touch.
  */
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { ActivityIndicator, Dimensions, StyleSheet, Text, View } from 'react-native';
 
@@ -13,7 +13,6 @@ import { LongPressModal } from '../browse/LongPressModal';
 import { MediaCard } from '../browse/MediaCard';
 import { useContentLongPress } from '../browse/useContentLongPress';
 import type { MediaItem } from '../iptv/records';
-import { logger } from '../platform/log';
 import { useNavigationFocus } from '../tv/navigationFocus';
 import { colors } from '../tv/palette';
 import type { PageProps } from '../shell/routes';
@@ -22,9 +21,9 @@ import { TVContentArea, useTVFocus } from '../tv/TVFocusContext';
 import { isTvNav } from '../tv/tvKeys';
 import { ALL_CATEGORY_ID } from './liveTvRules';
 import { filterByName } from './nameFilter';
-import { useLatestLoad } from './useLatestLoad';
 import { useSelectKeyEcho } from './selectKeyEcho';
 import { useVodFocus, VOD_SCREEN_ID } from './useVodFocus';
+import { useVodItems } from './useVodItems';
 import { useVodKeys } from './useVodKeys';
 import { VodChips, VodHeader } from './VodControls';
 import {
@@ -35,8 +34,6 @@ import {
   vodColumns,
   vodItemName,
   vodOpenRoute,
-  vodReloadNeeded,
-  type VodLoadInputs,
   type VodTab,
   type VodZone,
 } from './vodRules';
@@ -70,11 +67,14 @@ export function VODScreen({ navigation }: PageProps) {
   const [tab, setTab] = useState<VodTab>('movies');
   const [selected, setSelected] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
-  const [items, setItems] = useState<MediaItem[]>([]);
-  const [fetching, setFetching] = useState(false);
-  const [loadedOnce, setLoadedOnce] = useState(false);
-
   const tabCategories = tab === 'movies' ? app.movieCategories : app.seriesCategories;
+  const { items, fetching, loadedOnce } = useVodItems({
+    tab,
+    selected,
+    loader: app.getItemsByCategory,
+    catalogueLoading: app.isLoading,
+    categoryCount: tabCategories.length,
+  });
   const chips = useMemo(() => buildChipRow(tabCategories), [tabCategories]);
   const shown = useMemo(() => filterByName(items, searchText, vodItemName), [items, searchText]);
   const orientation = settings.artworkOrientation === 'portrait' ? 'portrait' : 'landscape';
@@ -108,31 +108,6 @@ export function VODScreen({ navigation }: PageProps) {
     const route = vodOpenRoute(item);
     live.current.navigation?.navigate(route.name, route.params);
   }, []);
-
-  // Loading the items; only the newest load's answer is shown.
-  const startLoad = useLatestLoad();
-  const loadInputs = useRef<VodLoadInputs | undefined>(undefined);
-  useEffect(() => {
-    const loader = app.getItemsByCategory;
-    const next: VodLoadInputs = {
-      tab,
-      selected,
-      loader,
-      catalogueLoading: app.isLoading,
-      categoryCount: tabCategories.length,
-    };
-    const prev = loadInputs.current;
-    loadInputs.current = next;
-    if (!vodReloadNeeded(prev, next)) return;
-    startLoad(() => loader(tab === 'movies' ? 'movie' : 'series', selected ?? undefined), {
-      onBusy: setFetching,
-      onAnswer: (list) => {
-        setItems(Array.isArray(list) ? list : []);
-        setLoadedOnce(true);
-      },
-      onFailure: (error) => logger.error('[VODScreen] Fetch failed:', error),
-    });
-  }, [tab, selected, app.getItemsByCategory, app.isLoading, tabCategories.length, startLoad]);
 
   useVodKeys({
     live,
