@@ -4,6 +4,7 @@
  */
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { DebridProbe } from '../debrid/debridProbe';
 import type { AppArtwork } from '../metadata/artwork/artwork';
 import type { AppSeriesSeasons } from '../metadata/tmdb/seriesSeasons';
 import type { LoginServices } from '../onboarding/loginServices';
@@ -20,6 +21,8 @@ export interface AppServices {
   /** The artwork memory and the artwork rules bound to it. */
   artwork: AppArtwork;
   seriesSeasons: AppSeriesSeasons;
+  /** The quick check of a debrid link before the player gets it. */
+  debridProbe: DebridProbe;
   certifications: CertificationService;
   login: LoginServices;
   update: UpdateControllerDeps;

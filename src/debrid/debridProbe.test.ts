@@ -1,5 +1,5 @@
 import { HttpError, type HttpClient, type HttpHead, type HttpOptions } from '../platform/http';
-import { DEBRID_PROBE_TIMEOUT_MS, probeDebridStreamUrl, PROBE_HEADERS } from './debridProbe';
+import { createDebridProbe, DEBRID_PROBE_TIMEOUT_MS, PROBE_HEADERS } from './debridProbe';
 
 type Answer = number | 'network' | 'hang';
 
@@ -57,14 +57,16 @@ describe('probeDebridStreamUrl', () => {
     ['a range request that fails', [405, 'network'], 'unknown', ['HEAD', 'GET']],
   ])('%s gives %s', async (_label, answers, want, methods) => {
     const http = fakeHttp(answers);
-    await expect(probeDebridStreamUrl('https://dl.example/f.mkv', 1000, http)).resolves.toBe(want);
+    await expect(
+      createDebridProbe(http).probeDebridStreamUrl('https://dl.example/f.mkv', 1000),
+    ).resolves.toBe(want);
     expect(http.seen.map((s) => s.method)).toEqual(methods);
     expect(http.seen.every((s) => !s.bodyRead)).toBe(true);
   });
 
   it('sends the desktop headers, and the range only with the GET', async () => {
     const http = fakeHttp([405, 206]);
-    await probeDebridStreamUrl('https://dl.example/f.mkv', 1000, http);
+    await createDebridProbe(http).probeDebridStreamUrl('https://dl.example/f.mkv', 1000);
     expect(http.seen[0]?.headers).toEqual(PROBE_HEADERS);
     expect(http.seen[1]?.headers).toEqual({ ...PROBE_HEADERS, Range: 'bytes=0-1' });
   });
@@ -75,10 +77,9 @@ describe('probeDebridStreamUrl', () => {
   ])('a time-out during %s gives unknown', async (_label, answers, limit) => {
     jest.useFakeTimers();
     const http = fakeHttp(answers);
-    const verdict = probeDebridStreamUrl(
+    const verdict = createDebridProbe(http).probeDebridStreamUrl(
       'https://dl.example/f.mkv',
       limit === DEBRID_PROBE_TIMEOUT_MS ? undefined : limit,
-      http,
     );
     let settled = false;
     void verdict.then(() => (settled = true));
@@ -91,7 +92,7 @@ describe('probeDebridStreamUrl', () => {
 
   it('clears its timer when the probe ends early', async () => {
     jest.useFakeTimers();
-    await probeDebridStreamUrl('https://dl.example/f.mkv', 5000, fakeHttp([200]));
+    await createDebridProbe(fakeHttp([200])).probeDebridStreamUrl('https://dl.example/f.mkv', 5000);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -3,7 +3,6 @@
  * link is skipped in a few seconds instead of after the player's own, much longer, stall timer.
  */
 import type { HttpClient, HttpOptions } from '../platform/http';
-import { http as sharedHttp } from '../platform/httpDefault';
 import { DESKTOP_USER_AGENT } from './debridVideoSource';
 
 export type ProbeVerdict = 'ok' | 'fail' | 'unknown';
@@ -35,11 +34,7 @@ async function statusOf(http: HttpClient, url: string, options: HttpOptions): Pr
   return head.status;
 }
 
-export async function probeDebridStreamUrl(
-  url: string,
-  timeoutMs: number = DEBRID_PROBE_TIMEOUT_MS,
-  http: HttpClient = sharedHttp,
-): Promise<ProbeVerdict> {
+async function probe(http: HttpClient, url: string, timeoutMs: number): Promise<ProbeVerdict> {
   const controller = new AbortController();
   // One timer for both requests: the limit is the probe's, not each request's.
   const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -59,4 +54,16 @@ export async function probeDebridStreamUrl(
   } finally {
     clearTimeout(timer);
   }
+}
+
+export interface DebridProbe {
+  /** Never fails: a probe that cannot decide answers "unknown". */
+  probeDebridStreamUrl(url: string, timeoutMs?: number): Promise<ProbeVerdict>;
+}
+
+/** The probe over the app's HTTP client; the root builds it once. */
+export function createDebridProbe(http: HttpClient): DebridProbe {
+  return {
+    probeDebridStreamUrl: (url, timeoutMs = DEBRID_PROBE_TIMEOUT_MS) => probe(http, url, timeoutMs),
+  };
 }

@@ -6,6 +6,7 @@
  */
 import { preloadBrowseCatalogs } from '../browse/browseCatalogs';
 import { migrateHomeSections } from '../browse/homeSections';
+import { createDebridProbe } from '../debrid/debridProbe';
 import { RealDebridService } from '../debrid/RealDebridService';
 import { ScraperService } from '../debrid/scraperService';
 import { TorBoxService } from '../debrid/TorBoxService';
@@ -120,6 +121,7 @@ export function createAppServices(device: DeviceFacilities): AppServices {
     profiles,
     artwork,
     seriesSeasons: createAppSeriesSeasons(store),
+    debridProbe: createDebridProbe(device.http),
     certifications: createAppCertifications({ http: device.http, store }),
     login: createLoginServices({
       // A throw-away client per sign-in attempt, as the login screen only asks it to sign in.
