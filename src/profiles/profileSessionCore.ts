@@ -9,20 +9,13 @@ import {
   type PinAttemptState,
 } from './pinAttempts';
 import { pinHashNeedsUpgrade, rehashPin, verifyPin } from './pinHash';
-import {
-  getProfileById,
-  profileHasPin,
-  storeHasSettingsPin,
-  upsertProfile,
-  type MemberProfileInput,
-} from './profileStore';
-import { createProfileEdits } from './profileSessionEdits';
+import { getProfileById, profileHasPin, storeHasSettingsPin, upsertProfile } from './profileStore';
+import { createProfileEdits, type ProfileEdits } from './profileSessionEdits';
 import type { ProfileStoreWriter } from './profileStoreWriter';
 import {
   type Profile,
   type ProfileRandomDeps,
   type ProfileStore,
-  type ProfileStoreFields,
   type SettingsSectionId,
 } from './profileTypes';
 import { defaultRandomDeps } from './randomText';
@@ -205,7 +198,7 @@ export interface ProfileSessionDeps {
   clearTimer?: (handle: unknown) => void;
 }
 
-export interface ProfileSession {
+export interface ProfileSession extends ProfileEdits {
   /** The session's state, for views that read it through a selector. */
   readonly stateStore: StoreApi<ProfileSessionState>;
   getState(): ProfileSessionState;
@@ -225,20 +218,6 @@ export interface ProfileSession {
   confirmSwitchAfterPin(pin: string): boolean;
   cancelSwitchPin(): void;
   signOutToProfileGate(): void;
-
-  updateProfileStore(fields: ProfileStoreFields): Promise<void>;
-  /** Answers false when the profile was not put in place (a seventh profile, or the last admin demoted). */
-  saveProfile(profile: Profile): Promise<boolean>;
-  /** Changes one profile on top of the latest stored copy, so fields written by others survive. */
-  updateProfile(profileId: string, change: (profile: Profile) => Profile): Promise<Profile | undefined>;
-  /** Answers false when nothing was removed (the last profile, or the last admin). */
-  deleteProfile(profileId: string): Promise<boolean>;
-  addFamilyProfile(name: string, age: number, input?: Partial<MemberProfileInput>): Promise<Profile | null>;
-  addChildProfile(name: string, age: number, input?: Partial<MemberProfileInput>): Promise<Profile | null>;
-  setProfilePinCode(profileId: string, pin: string): Promise<void>;
-  clearProfilePinCode(profileId: string): Promise<void>;
-  addToAllowlist(profileId: string, item: object): Promise<void>;
-  removeFromAllowlist(profileId: string, key: string): Promise<void>;
 
   canAccessSettingsSection(section: SettingsSectionId): boolean;
   requestSettingsAccess(section: SettingsSectionId, pin: string): boolean;

@@ -31,8 +31,11 @@ export interface ProfileEditContext {
 
 export interface ProfileEdits {
   updateProfileStore(fields: ProfileStoreFields): Promise<void>;
+  /** Answers false when the profile was not put in place (a seventh profile, or the last admin demoted). */
   saveProfile(profile: Profile): Promise<boolean>;
+  /** Changes one profile on top of the latest stored copy, so fields written by others survive. */
   updateProfile(profileId: string, change: (profile: Profile) => Profile): Promise<Profile | undefined>;
+  /** Answers false when nothing was removed (the last profile, or the last admin). */
   deleteProfile(profileId: string): Promise<boolean>;
   addFamilyProfile(name: string, age: number, input?: Partial<MemberProfileInput>): Promise<Profile | null>;
   addChildProfile(name: string, age: number, input?: Partial<MemberProfileInput>): Promise<Profile | null>;
