@@ -1,88 +1,52 @@
 /**
- * The full-screen player view of every stream: it drives the video view from the playback state,
- * keeps the device-side controls (subtitle track and look, offsets, resize mode, audio gain) in
- * step, watches debrid streams that never show a picture, and lays the loading and error layers,
- * the on-screen display with its remote keys, the next-episode banner, the menus and the exit
- * confirmation over the video.
+ * The full-screen player view of every stream: it drives the video view from the playback state
+ * and lays the loading and error layers, the on-screen display, the next-episode banner, the menus
+ * and the exit confirmation over the video. What it shows and remembers between keys is one store
+ * (playerViewState) that its parts read through PlayerViewProvider; the device side, the display's
+ * timers and the remote keys are hooks of their own that act on that store.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
 
 import { useAppActions, useAppState } from '../app/AppProvider';
-import { APP_CONFIG } from '../config/appConfig';
 import type { Episode, MediaItem } from '../iptv/records';
-import { addDeviceListener } from '../platform/events';
-import { logger } from '../platform/log';
-import {
-  PLAYER_AUDIO_GAIN_FAILED_EVENT,
-  setPlayerAudioGainDb,
-  volumeFactorFromGainDb,
-} from '../platform/playerNativeModules';
+import { volumeFactorFromGainDb } from '../platform/playerNativeModules';
 import { VideoView } from '../platform/video';
-import type {
-  VideoLoadReport,
-  VideoSeekReport,
-  VideoTextTrackInfo,
-  VideoViewSource,
-} from '../platform/videoTypes';
-import { requestTVFocus } from '../tv/focusRequest';
+import type { VideoViewSource } from '../platform/videoTypes';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
-import { useNavigationFocus } from '../tv/navigationFocus';
-import { useRegisterTvOverlayHandler, useTvBackHandler } from '../tv/TvDpadProvider';
-import { isTvNav, type TvKeyEvent } from '../tv/tvKeys';
+import { isTvNav } from '../tv/tvKeys';
+import { resolveBannerSettings } from './episodes/nextEpisodeBannerRules';
 import { ExitConfirmation } from './ExitConfirmation';
-import {
-  applyNativeTextTrack,
-  applyPlayerSubtitleStyle,
-  resetPlayerSyncBaseline,
-  setPlayerAudioOffsetMs,
-  setPlayerResizeMode,
-  setPlayerSubtitleOffsetMs,
-  settingsFontFamilyToNative,
-  subtitleSizeToSp,
-} from './nativePlayerControls';
 import { resolveOsdTimeFormat } from './osd/osdFormat';
-import {
-  activationOf,
-  backChainStep,
-  buildOsdGrid,
-  createSeekAccelerator,
-  decideConfirmationKey,
-  decideOsdKey,
-  isMediaKey,
-  isOsdTool,
-  moveOsdFocus,
-  resolveSeekCap,
-  resolveSeekIntervalSeconds,
-  type ExitChoice,
-  type OsdFocusId,
-  type OsdKeyCommand,
-  type OsdToolId,
-  type PlayerMenuId,
-} from './osd/osdNavigation';
+import { useOsdDisplay } from './osd/useOsdDisplay';
 import { NextEpisodeBanner } from './episodes/NextEpisodeBanner';
 import { PlayerMenus } from './menus/PlayerMenus';
 import { PlayerOsd } from './osd/PlayerOsd';
 import {
   audioTrackChoice,
-  EMPTY_STREAM_INFO,
   endOfPlaybackAction,
   errorUrlLine,
   initialBufferConfig,
-  nextResizeMode,
-  pickAutoEmbeddedSubtitle,
-  streamInfoFromLoad,
   videoResizeModeOf,
   videoVolume,
-  watchdogTimeoutMs,
 } from './playerViewRules';
-import type { AudioTrack, BufferConfig, PlayerResizeMode, StreamInfo, SubtitleTrack } from './playerTypes';
+import type { AudioTrack, BufferConfig, SubtitleTrack } from './playerTypes';
+import { PlayerViewProvider, usePlayerViewState, type PlayerViewActions } from './PlayerViewContext';
+import {
+  createPlayerViewStore,
+  selectBufferConfig,
+  selectTapLayerShown,
+  type PlayerViewStore,
+} from './playerViewState';
 import { itemFields, type PlayerItem, type PlayerRouteType } from './routeParams';
-import { subtitleLanguages } from './menus/subtitleLoading';
-import { useNextEpisodeBanner, type BannerFlags } from './episodes/useNextEpisodeBanner';
-import { usePlayer } from './usePlayer';
+import { useNextEpisodeBanner, type NextEpisodeBannerController } from './episodes/useNextEpisodeBanner';
+import { usePlayer, type UsePlayerResult } from './usePlayer';
+import { usePlayerDeviceSync, useSubtitleStyleValues, type DeviceSync } from './usePlayerDeviceSync';
+import { usePlayerCommands, usePlayerKeys } from './usePlayerKeys';
+import { useLatest } from './useLatest';
 import { useViewTimers } from './viewTimers';
 
 export interface VideoPlayerProps {
@@ -108,16 +72,6 @@ export interface VideoPlayerProps {
   onStreamFailed?: () => void;
   onPlaybackFinished?: () => void;
 }
-
-export const LOAD_FOLLOW_UP_MS = 400;
-export const NATIVE_TEXT_TRACK_DELAY_MS = 250;
-/** Re-applications of the chosen subtitle after a text track report: 200 ms, then gaps of 300, 550, 800. */
-export const TEXT_TRACK_REAPPLY_MS: readonly number[] = [200, 500, 1050, 1850];
-export const AUTO_SUBTITLE_APPLY_MS = 500;
-export const WALL_CLOCK_MS = 30_000;
-export const OSD_FADE_MS = 200;
-export const PLAY_FOCUS_AFTER_SHOW_MS = 150;
-export const PLAY_FOCUS_AFTER_CLOSE_MS = 120;
 
 export function VideoPlayer(props: VideoPlayerProps) {
   if (!props.url) {
@@ -152,14 +106,6 @@ export function VideoPlayer(props: VideoPlayerProps) {
 
 type PlayerViewProps = VideoPlayerProps & { item: PlayerItem };
 
-function useLatest<T>(value: T): { current: T } {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
-
 function PlayerView(props: PlayerViewProps) {
   const { url, item, type, streamFilename, onStreamFailed } = props;
   const app = useAppActions();
@@ -169,9 +115,18 @@ function PlayerView(props: PlayerViewProps) {
   const schedule = useViewTimers();
   const latestProps = useLatest(props);
 
-  // The banner's flags are the view's: the display's show and hide steps, which the banner hook
-  // needs before it can be called, and the end of playback read them; the hook keeps them in step.
-  const banner = useRef<BannerFlags>({ shown: false, closedForItem: false, playNextDone: false });
+  const stored = {
+    gain: settings.audioGain,
+    audioOffset: settings.audioOffsetMs,
+    subtitleOffset: settings.subtitleOffsetMs,
+  };
+  const [view] = useState(() =>
+    createPlayerViewStore({
+      ...stored,
+      countdown: resolveBannerSettings(settings).countdownSec,
+      now: Date.now(),
+    }),
+  );
 
   const endStep = useRef<() => void>(() => undefined);
   const player = usePlayer({
@@ -188,256 +143,40 @@ function PlayerView(props: PlayerViewProps) {
     seriesContext: props.seriesContext ?? null,
     onPlaybackEnded: () => endStep.current(),
   });
-  const { state, controls, handlers, getState } = player;
+  const { state, controls, getState } = player;
 
-  const [streamInfo, setStreamInfo] = useState<StreamInfo>(EMPTY_STREAM_INFO);
-  const streamInfoRef = useLatest(streamInfo);
-  const [presetBuffer, setPresetBuffer] = useState<BufferConfig | null>(null);
   const baseBuffer = useMemo(
     () => initialBufferConfig(type, settings.liveBufferMs),
     [type, settings.liveBufferMs],
   );
-  const bufferConfig = presetBuffer ?? baseBuffer;
-  const [resizeMode, setResizeMode] = useState<PlayerResizeMode>('fit');
-  const storedGain = settings.audioGain;
-  const storedAudioOffset = settings.audioOffsetMs;
-  const storedSubtitleOffset = settings.subtitleOffsetMs;
-  const [gain, setGain] = useState(storedGain);
-  const [audioOffset, setAudioOffset] = useState(storedAudioOffset);
-  const [subtitleOffset, setSubtitleOffset] = useState(storedSubtitleOffset);
-  const [gainSupported, setGainSupported] = useState(true);
-  const streamFailed = useRef(false);
-  const userChoseSubtitle = useRef(false);
-  const [wallClock, setWallClock] = useState(() => new Date());
+  const bufferConfig = useStore(view.api, (s) => selectBufferConfig(s, baseBuffer));
+  const subtitleStyleValues = useSubtitleStyleValues(settings);
 
-  const subtitleStyleValues = useMemo(
-    () => ({
-      size: subtitleSizeToSp(settings.subtitleSize),
-      color: settings.subtitleColor,
-      family: settingsFontFamilyToNative(settings.subtitleFontFamily),
-    }),
-    [settings.subtitleSize, settings.subtitleColor, settings.subtitleFontFamily],
-  );
-  const viewValues = useLatest({ resizeMode, audioOffset, subtitleOffset, subtitleStyleValues });
+  const device = usePlayerDeviceSync({
+    view,
+    player,
+    url,
+    streamFilename,
+    onStreamFailed,
+    settings,
+    stored,
+    subtitleStyleValues,
+    schedule,
+  });
 
-  const sendSubtitleStyle = useCallback(() => {
-    const { size, color, family } = viewValues.current.subtitleStyleValues;
-    return applyPlayerSubtitleStyle(size, color, family);
-  }, [viewValues]);
-
-  // ---- opening and leaving -------------------------------------------------------------------
-  useEffect(() => {
-    setPlayerResizeMode('fit');
-    const gainFailed = addDeviceListener(PLAYER_AUDIO_GAIN_FAILED_EVENT, () => setGainSupported(false));
-    const clock = setInterval(() => setWallClock(new Date()), WALL_CLOCK_MS);
-    return () => {
-      gainFailed.remove();
-      clearInterval(clock);
-      setPlayerAudioGainDb(0);
-    };
-  }, []);
-
-  useEffect(() => {
-    streamFailed.current = false;
-    userChoseSubtitle.current = false;
-  }, [url]);
-
-  const itemId = String(itemFields(item).id ?? '');
-
-  useEffect(() => {
-    resetPlayerSyncBaseline();
-    setGain(storedGain);
-    setAudioOffset(storedAudioOffset);
-    setSubtitleOffset(storedSubtitleOffset);
-  }, [url, storedGain, storedAudioOffset, storedSubtitleOffset]);
-
-  // ---- subtitles on the device side -----------------------------------------------------------
-  const chosenId = state.selectedSubtitle?.id;
-  useEffect(() => {
-    const cancel = sendSubtitleStyle();
-    return cancel;
-  }, [sendSubtitleStyle, subtitleStyleValues, chosenId]);
-
-  const chosenExo = state.selectedSubtitle?.exoIndex;
-  useEffect(() => {
-    const timer = setTimeout(
-      () => applyNativeTextTrack(getState().selectedSubtitle),
-      NATIVE_TEXT_TRACK_DELAY_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [chosenId, chosenExo, getState]);
-
-  const languages = useMemo(
-    () => subtitleLanguages(settings),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [settings.preferredSubtitleLanguages, settings.subtitleLanguage],
-  );
-  useEffect(() => {
-    if (state.availableSubtitles.length === 0 || state.selectedSubtitle || userChoseSubtitle.current) return;
-    const pick = pickAutoEmbeddedSubtitle(state.availableSubtitles, languages);
-    if (!pick) return;
-    controls.selectSubtitle(pick);
-    schedule(() => applyNativeTextTrack(getState().selectedSubtitle), AUTO_SUBTITLE_APPLY_MS);
-  }, [state.availableSubtitles, state.selectedSubtitle, languages, controls, schedule, getState]);
-
-  // ---- covered by another route ----------------------------------------------------------------
-  const routeFocused = useNavigationFocus();
-  const pausedByCover = useRef(false);
-  useEffect(() => {
-    if (!routeFocused) {
-      if (getState().isPlaying) {
-        pausedByCover.current = true;
-        controls.pause();
-      }
-    } else if (pausedByCover.current) {
-      pausedByCover.current = false;
-      controls.play();
-    }
-  }, [routeFocused, controls, getState]);
-
-  // ---- failed streams --------------------------------------------------------------------------
-  const failStream = useCallback(() => {
-    if (streamFailed.current) return;
-    const report = latestProps.current.onStreamFailed;
-    if (!report) return;
-    streamFailed.current = true;
-    report();
-  }, [latestProps]);
-
-  useEffect(() => {
-    if (!onStreamFailed || !url) return undefined;
-    const timer = setTimeout(
-      () => {
-        if (streamFailed.current) return;
-        if (getState().isLoading || streamInfoRef.current.width <= 0) {
-          logger.warn('[VideoPlayer] Watchdog: no video after timeout, failing stream');
-          failStream();
-        }
-      },
-      watchdogTimeoutMs(streamFilename, url),
-    );
-    return () => clearTimeout(timer);
-  }, [url, streamFilename, onStreamFailed, failStream, getState, streamInfoRef]);
-
-  useEffect(() => {
-    if (state.error && latestProps.current.onStreamFailed) failStream();
-  }, [state.error, failStream, latestProps]);
-
-  // ---- on-screen display -----------------------------------------------------------------------
-  const opacity = useRef(new Animated.Value(1)).current;
-  const [osdShown, setOsdShownState] = useState(true);
-  const osdShownRef = useRef(true);
-  const setOsdShown = useCallback((shown: boolean) => {
-    osdShownRef.current = shown;
-    setOsdShownState(shown);
-  }, []);
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fadeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [focusedId, setFocusedIdState] = useState<OsdFocusId>('play');
-  const focusedRef = useRef<OsdFocusId>('play');
-  const lastTool = useRef<OsdToolId>('subtitle');
-  const [playPreferred, setPlayPreferred] = useState(true);
-  const [exitOpen, setExitOpenState] = useState(false);
-  const exitOpenRef = useRef(false);
-  const [exitChoice, setExitChoiceState] = useState<ExitChoice>('keep');
-  const exitChoiceRef = useRef<ExitChoice>('keep');
-  const [openMenu, setOpenMenuState] = useState<PlayerMenuId | null>(null);
-  const openMenuRef = useRef<PlayerMenuId | null>(null);
-  const dragging = useRef(false);
-  const [previewTime, setPreviewTime] = useState<number | null>(null);
-  const [accelerator] = useState(() => createSeekAccelerator());
-  const controlViews = useRef(new Map<OsdFocusId, View>());
-  const resizeRef = useLatest(resizeMode);
-
-  const setExitOpen = useCallback((open: boolean) => {
-    exitOpenRef.current = open;
-    setExitOpenState(open);
-  }, []);
-  const setExitChoice = useCallback((choice: ExitChoice) => {
-    exitChoiceRef.current = choice;
-    setExitChoiceState(choice);
-  }, []);
-  const setOpenMenu = useCallback((menu: PlayerMenuId | null) => {
-    openMenuRef.current = menu;
-    setOpenMenuState(menu);
-  }, []);
-
-  const osdTimeoutMs = settings.osdTimeout * 1000;
-  const osdTimeoutRef = useLatest(osdTimeoutMs);
-
-  const clearOsdTimers = useCallback(() => {
-    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
-    if (fadeTimer.current !== null) clearTimeout(fadeTimer.current);
-    hideTimer.current = null;
-    fadeTimer.current = null;
-  }, []);
-  useEffect(() => clearOsdTimers, [clearOsdTimers]);
-
-  const hideNow = useCallback(() => {
-    clearOsdTimers();
-    opacity.setValue(0);
-    setOsdShown(false);
-  }, [clearOsdTimers, opacity, setOsdShown]);
-
-  const hideControls = useCallback(() => {
-    if (banner.current.shown) {
-      hideNow();
-      return;
-    }
-    clearOsdTimers();
-    Animated.timing(opacity, { toValue: 0, duration: OSD_FADE_MS, useNativeDriver: false }).start();
-    fadeTimer.current = setTimeout(() => {
-      fadeTimer.current = null;
-      setOsdShown(false);
-    }, OSD_FADE_MS);
-  }, [clearOsdTimers, hideNow, opacity, setOsdShown]);
-
-  const focusControl = useCallback((id: OsdFocusId) => {
-    focusedRef.current = id;
-    setFocusedIdState(id);
-    if (isOsdTool(id)) lastTool.current = id;
-    requestTVFocus(controlViews.current.get(id) ?? null);
-  }, []);
-
-  const startHideTimer = useCallback(() => {
-    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
-    hideTimer.current = setTimeout(() => {
-      hideTimer.current = null;
-      if (!dragging.current) hideControls();
-    }, osdTimeoutRef.current);
-  }, [hideControls, osdTimeoutRef]);
-
-  const showControlsWithTimeout = useCallback(() => {
-    const wasShown = osdShownRef.current;
-    clearOsdTimers();
-    if (banner.current.shown) {
-      hideNow();
-      return;
-    }
-    setOsdShown(true);
-    Animated.timing(opacity, { toValue: 1, duration: OSD_FADE_MS, useNativeDriver: false }).start();
-    if (!dragging.current) startHideTimer();
-    if (!wasShown && tvNav) {
-      setPlayPreferred(true);
-      schedule(() => focusControl('play'), PLAY_FOCUS_AFTER_SHOW_MS);
-    }
-  }, [clearOsdTimers, hideNow, setOsdShown, opacity, startHideTimer, tvNav, schedule, focusControl]);
-
-  useEffect(() => {
-    startHideTimer();
-    // The display is shown from the start; only its timer is started when the view opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const focusPlayAfterClose = useCallback(() => {
-    focusedRef.current = 'play';
-    setFocusedIdState('play');
-    schedule(() => requestTVFocus(controlViews.current.get('play') ?? null), PLAY_FOCUS_AFTER_CLOSE_MS);
-  }, [schedule]);
+  const osd = useOsdDisplay({
+    view,
+    tvNav,
+    osdTimeoutMs: settings.osdTimeout * 1000,
+    schedule,
+    getDuration: () => getState().duration,
+    seek: controls.seek,
+  });
 
   const bannerCtl = useNextEpisodeBanner({
+    view,
     url,
-    itemId,
+    itemId: String(itemFields(item).id ?? ''),
     type,
     position: state.currentTime,
     duration: state.duration,
@@ -445,241 +184,185 @@ function PlayerView(props: PlayerViewProps) {
     resumePosition: props.resumePosition ?? 0,
     nextEpisode: props.nextEpisode,
     settings,
-    flagsRef: banner,
-    hideOsdNow: hideNow,
-    onBannerShown: () => setPlayPreferred(false),
-    focusPlay: focusPlayAfterClose,
+    hideOsdNow: osd.hideNow,
+    onBannerShown: () => view.dispatch({ type: 'playPreferredSet', preferred: false }),
+    focusPlay: osd.focusPlayAfterClose,
     onPlayNextEpisode: () => latestProps.current.onPlayNextEpisode?.(),
   });
-  const { handlePlatformBack: bannerPlatformBack } = bannerCtl;
 
-  const seekIntervalSeconds = resolveSeekIntervalSeconds(
-    settings.seekInterval,
-    APP_CONFIG.player.seekInterval,
-  );
-  const seekCap = resolveSeekCap(settings.scrubberSeekMultiplierMax);
-
-  const acceleratedSeek = useCallback(
-    (direction: 'forward' | 'backward') => {
-      const step = accelerator.step(seekIntervalSeconds, seekCap);
-      if (direction === 'forward') controls.seekForward(step);
-      else controls.seekBackward(step);
-    },
-    [accelerator, controls, seekIntervalSeconds, seekCap],
-  );
-
-  const openConfirmation = useCallback(() => {
-    setExitChoice('keep');
-    setExitOpen(true);
-  }, [setExitChoice, setExitOpen]);
-
-  const closeConfirmation = useCallback(() => setExitOpen(false), [setExitOpen]);
-
-  const endStream = useCallback(() => {
-    setExitOpen(false);
-    try {
-      controls.pause();
-    } catch {
-      // The player closes whether or not it could pause.
-    }
-    player
-      .flushTraktPlayback()
-      .catch(() => undefined)
-      .finally(() => latestProps.current.onClose());
-  }, [controls, player, setExitOpen, latestProps]);
-
-  const closeMenu = useCallback(() => {
-    setOpenMenu(null);
-    showControlsWithTimeout();
-    focusPlayAfterClose();
-  }, [setOpenMenu, showControlsWithTimeout, focusPlayAfterClose]);
-
-  const runBackChain = useCallback(() => {
-    const step = backChainStep({
-      openMenu: openMenuRef.current,
-      confirmationOpen: exitOpenRef.current,
-      osdShown: osdShownRef.current,
-    });
-    if (step.kind === 'closeMenu') closeMenu();
-    else if (step.kind === 'closeConfirmation') closeConfirmation();
-    else if (step.kind === 'hideOsd') hideControls();
-    else openConfirmation();
-  }, [closeMenu, closeConfirmation, hideControls, openConfirmation]);
-  const runBackChainRef = useLatest(runBackChain);
-
-  const activate = useCallback(
-    (id: OsdFocusId, via: 'remote' | 'touch') => {
-      const action = activationOf(id, type, via);
-      const current = latestProps.current;
-      switch (action.kind) {
-        case 'stop':
-          try {
-            controls.pause();
-          } catch {
-            // The confirmation opens anyway.
-          }
-          openConfirmation();
-          return;
-        case 'multiscreen':
-          app.addToMultiscreen(current.item as MediaItem);
-          current.onClose();
-          return;
-        case 'pip':
-          app.setPipItem({ ...(current.item as MediaItem), url: current.url });
-          app.setPipMode(true);
-          current.onClose();
-          return;
-        case 'openMenu':
-          if (action.hideFirst) hideControls();
-          setOpenMenu(action.menu);
-          return;
-        case 'cycleResize': {
-          const next = nextResizeMode(resizeRef.current);
-          setResizeMode(next);
-          setPlayerResizeMode(next);
-          return;
-        }
-        case 'togglePlay':
-          controls.togglePlay();
-          return;
-        case 'seekStep':
-          if (action.direction === 'forward') controls.seekForward(seekIntervalSeconds);
-          else controls.seekBackward(seekIntervalSeconds);
-          return;
-        default:
-          return;
-      }
-    },
-    [
-      type,
-      latestProps,
-      controls,
-      openConfirmation,
-      app,
-      hideControls,
-      setOpenMenu,
-      resizeRef,
-      seekIntervalSeconds,
-    ],
-  );
-
-  const execute = useCallback(
-    (command: OsdKeyCommand) => {
-      switch (command.kind) {
-        case 'show':
-          showControlsWithTimeout();
-          return;
-        case 'backChain':
-          runBackChain();
-          return;
-        case 'move': {
-          const target = moveOsdFocus(
-            buildOsdGrid(type, tvNav),
-            focusedRef.current,
-            command.direction,
-            lastTool.current,
-          );
-          if (target) focusControl(target);
-          return;
-        }
-        case 'seek':
-          acceleratedSeek(command.direction);
-          return;
-        case 'activate':
-          activate(focusedRef.current, 'remote');
-          return;
-        case 'zap':
-          if (command.direction === 'next') latestProps.current.onNext?.();
-          else latestProps.current.onPrevious?.();
-          return;
-        case 'togglePlay':
-          controls.togglePlay();
-          return;
-      }
-    },
-    [
-      showControlsWithTimeout,
-      runBackChain,
-      type,
-      tvNav,
-      focusControl,
-      acceleratedSeek,
-      activate,
-      latestProps,
-      controls,
-    ],
-  );
-
-  const canZap = live && (!!props.onNext || !!props.onPrevious);
-  const mainKeys = (event: TvKeyEvent): boolean => {
-    if (banner.current.shown && bannerCtl.handleKey(event)) return true;
-    if (event.key === 'Back') {
-      runBackChain();
-      return true;
-    }
-    const commands = decideOsdKey(event, {
-      osdShown: osdShownRef.current,
-      type,
-      focusedId: focusedRef.current,
-      canZap,
-    });
-    for (const command of commands) execute(command);
-    return true;
-  };
-  useRegisterTvOverlayHandler(tvNav && openMenu === null && !exitOpen, mainKeys);
-
-  // Without TV navigation only the channel and media keys of a remote or headset are the view's.
-  const mediaKeys = (event: TvKeyEvent): boolean => {
-    if (!isMediaKey(event.key)) return false;
-    for (const command of decideOsdKey(event, {
-      osdShown: osdShownRef.current,
-      type,
-      focusedId: focusedRef.current,
-      canZap,
-    })) {
-      execute(command);
-    }
-    return true;
-  };
-  useRegisterTvOverlayHandler(!tvNav && openMenu === null && !exitOpen, mediaKeys, {
-    passthroughVertical: true,
-    passthroughHorizontal: true,
-    passthroughSelect: true,
+  const commands = usePlayerCommands({ view, type, tvNav, app, settings, player, osd, latestProps });
+  const openMenu = useStore(view.api, (s) => s.openMenu);
+  const exitOpen = useStore(view.api, (s) => s.exitOpen);
+  usePlayerKeys({
+    view,
+    type,
+    tvNav,
+    openMenu: openMenu !== null,
+    exitOpen,
+    canZap: live && (!!props.onNext || !!props.onPrevious),
+    commands,
+    banner: bannerCtl,
   });
 
-  const confirmationKeys = (event: TvKeyEvent): boolean => {
-    if (event.key === 'Back') {
-      closeConfirmation();
-      return true;
-    }
-    const command = decideConfirmationKey(event, exitChoiceRef.current);
-    if (command.kind === 'choose') setExitChoice(command.choice);
-    else if (command.kind === 'end') endStream();
-    else if (command.kind === 'close') closeConfirmation();
-    return true;
-  };
-  useRegisterTvOverlayHandler(tvNav && exitOpen, confirmationKeys);
+  useEndOfPlayback(endStep, view, bannerCtl, latestProps);
 
-  // Back that no key handler took (no TV navigation, or a menu that leaves it) runs the same chain
-  // and is always taken: the platform never leaves the player by itself. The banner takes it only
-  // when nothing is drawn over it, so that Back closes the menu or the confirmation the user is
-  // looking at rather than the banner below.
-  useTvBackHandler(true, () => {
-    const covered = openMenuRef.current !== null || exitOpenRef.current;
-    if (!covered && bannerPlatformBack()) return true;
-    runBackChainRef.current();
-    return true;
+  const actions = useStableActions({
+    registerControl: osd.registerControl,
+    controlFocused: osd.controlFocused,
+    controlPressed: (id) => commands.activate(id, 'touch'),
+    slidingStart: osd.slidingStart,
+    slidingChange: osd.slidingChange,
+    slidingComplete: osd.slidingComplete,
+    closeMenu: commands.closeMenu,
+    chooseBufferPreset: (config) => view.dispatch({ type: 'bufferPresetChosen', config }),
+    changeGain: device.changeGain,
+    changeAudioOffset: device.changeAudioOffset,
+    changeSubtitleOffset: device.changeSubtitleOffset,
+    markSubtitleChosen: () => view.dispatch({ type: 'subtitleChosenByUser' }),
+    sendSubtitleStyle: device.sendSubtitleStyle,
+    ...bannerCtl.actions,
   });
 
-  // ---- end of playback -------------------------------------------------------------------------
+  const osdShown = useStore(view.api, (s) => s.osdShown);
+  const exitChoice = useStore(view.api, (s) => s.exitChoice);
+  const tapLayer = useStore(view.api, selectTapLayerShown);
+
+  return (
+    <PlayerViewProvider store={view} actions={actions}>
+      <View style={styles.root} testID="video-player">
+        <PlayerVideo
+          player={player}
+          device={device}
+          bufferConfig={bufferConfig}
+          instanceKey={`${player.videoSource.uri}\u0000${String(itemFields(item).id ?? '')}\u0000${bufferConfig.minBufferMs}`}
+          subtitleSize={subtitleStyleValues.size}
+          decoderMode={settings.videoDecoderMode}
+        />
+        <StatusLayers isLoading={state.isLoading} error={onStreamFailed ? null : state.error} url={url} />
+        {tapLayer ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={osd.showControlsWithTimeout}
+            testID="player-tap-layer"
+          />
+        ) : null}
+        {osdShown ? (
+          <PlayerOsd
+            type={type}
+            item={item}
+            tvNav={tvNav}
+            opacity={osd.opacity}
+            playSourceLabel={props.playSourceLabel}
+            timeFormat={resolveOsdTimeFormat(settings)}
+            timeDisplay={settings.osdTimeDisplay}
+            isPlaying={state.isPlaying}
+            currentTime={state.currentTime}
+            duration={state.duration}
+          />
+        ) : null}
+        <NextEpisodeBanner nextEpisode={props.nextEpisode} />
+        <PlayerMenus
+          url={url}
+          item={item}
+          type={type}
+          state={state}
+          controls={controls}
+          formatTime={player.formatTime}
+          streamFilename={streamFilename}
+          bufferConfig={bufferConfig}
+          seriesTitle={props.seriesTitle}
+          seriesYear={props.seriesYear}
+          seriesImdbId={props.seriesImdbId}
+          seriesTmdbId={props.seriesTmdbId}
+        />
+        {exitOpen ? (
+          <ExitConfirmation
+            choice={exitChoice}
+            tvNav={tvNav}
+            onKeep={commands.closeConfirmation}
+            onEnd={commands.endStream}
+          />
+        ) : null}
+      </View>
+    </PlayerViewProvider>
+  );
+}
+
+interface PlayerVideoProps {
+  player: UsePlayerResult;
+  device: DeviceSync;
+  bufferConfig: BufferConfig;
+  /** A new stream, item or buffer size builds a new video view rather than reconfiguring one. */
+  instanceKey: string;
+  subtitleSize: number;
+  decoderMode: unknown;
+}
+
+/** The video view as the playback state, the view's picture size and its gain ask for it. */
+function PlayerVideo({
+  player,
+  device,
+  bufferConfig,
+  instanceKey,
+  subtitleSize,
+  decoderMode,
+}: PlayerVideoProps) {
+  const { state, handlers } = player;
+  const gain = usePlayerViewState((s) => s.gain);
+  const resizeMode = usePlayerViewState((s) => s.resizeMode);
+  const source = useMemo<VideoViewSource>(
+    () => ({ ...player.videoSource, bufferConfig }),
+    [player.videoSource, bufferConfig],
+  );
+  const audioChoice = useMemo(() => audioTrackChoice(state.selectedAudioTrack), [state.selectedAudioTrack]);
+  const subtitleStyle = useMemo(
+    () => ({ fontSize: subtitleSize, opacity: 1, paddingBottom: 2 }),
+    [subtitleSize],
+  );
+  return (
+    <VideoView
+      key={instanceKey}
+      ref={player.videoRef}
+      testID="player-video"
+      style={StyleSheet.absoluteFill}
+      source={source}
+      paused={!state.isPlaying}
+      volume={videoVolume(state.volume, volumeFactorFromGainDb(gain))}
+      resizeMode={videoResizeModeOf(resizeMode)}
+      progressUpdateInterval={250}
+      playInBackground={false}
+      selectedTextTrack={{ type: 'disabled' }}
+      selectedAudioTrack={audioChoice}
+      subtitleStyle={subtitleStyle}
+      decoderMode={decoderMode === 'hardware' || decoderMode === 'software' ? decoderMode : 'auto'}
+      onLoad={device.onLoad}
+      onTextTracks={device.onTextTracks}
+      onAudioTracks={handlers.onAudioTracks}
+      onProgress={handlers.onProgress}
+      onEnd={handlers.onEnd}
+      onError={handlers.onError}
+      onBuffer={device.onBuffer}
+      onSeek={device.onSeek}
+    />
+  );
+}
+
+/** The end of a stream plays the next episode, or closes a film or episode that has none. */
+function useEndOfPlayback(
+  endStep: { current: () => void },
+  view: PlayerViewStore,
+  bannerCtl: Pick<NextEpisodeBannerController, 'playNextStep'>,
+  latestProps: { current: VideoPlayerProps },
+): void {
   useLayoutEffect(() => {
     endStep.current = () => {
       const current = latestProps.current;
+      const banner = view.getState().banner;
       const action = endOfPlaybackAction({
         type: current.type,
-        playNextDone: banner.current.playNextDone,
+        playNextDone: banner.playNextDone,
         hasNextEpisode: !!current.nextEpisode,
-        bannerClosed: banner.current.closedForItem,
+        bannerClosed: banner.closedForItem,
       });
       if (action === 'play-next') bannerCtl.playNextStep();
       else if (action === 'finish-and-close') {
@@ -688,218 +371,50 @@ function PlayerView(props: PlayerViewProps) {
       }
     };
   });
+}
 
-  // ---- video view reports ----------------------------------------------------------------------
-  const onLoad = useCallback(
-    (report: VideoLoadReport) => {
-      setStreamInfo((prev) =>
-        streamInfoFromLoad(report, prev, latestProps.current.streamFilename, latestProps.current.url),
-      );
-      handlers.onLoad(report);
-      // Read when it runs: a subtitle chosen meanwhile (by the user or automatically) must not be
-      // switched back off by a follow-up that still holds the choice of the moment of the load.
-      schedule(() => {
-        const values = viewValues.current;
-        const { size, color, family } = values.subtitleStyleValues;
-        applyPlayerSubtitleStyle(size, color, family);
-        setPlayerResizeMode(values.resizeMode);
-        if (values.audioOffset !== 0) setPlayerAudioOffsetMs(values.audioOffset);
-        if (values.subtitleOffset !== 0) setPlayerSubtitleOffsetMs(values.subtitleOffset);
-        applyNativeTextTrack(getState().selectedSubtitle);
-      }, LOAD_FOLLOW_UP_MS);
-    },
-    [handlers, getState, schedule, viewValues, latestProps],
-  );
+/** The same record for the view's life; each action runs the latest draw's step. */
+function useStableActions(latest: PlayerViewActions): PlayerViewActions {
+  const ref = useLatest(latest);
+  const [actions] = useState<PlayerViewActions>(() => ({
+    registerControl: (id, control) => ref.current.registerControl(id, control),
+    controlFocused: (id) => ref.current.controlFocused(id),
+    controlPressed: (id) => ref.current.controlPressed(id),
+    slidingStart: () => ref.current.slidingStart(),
+    slidingChange: (value) => ref.current.slidingChange(value),
+    slidingComplete: (value) => ref.current.slidingComplete(value),
+    closeMenu: () => ref.current.closeMenu(),
+    chooseBufferPreset: (config) => ref.current.chooseBufferPreset(config),
+    changeGain: (db) => ref.current.changeGain(db),
+    changeAudioOffset: (ms) => ref.current.changeAudioOffset(ms),
+    changeSubtitleOffset: (ms) => ref.current.changeSubtitleOffset(ms),
+    markSubtitleChosen: () => ref.current.markSubtitleChosen(),
+    sendSubtitleStyle: () => ref.current.sendSubtitleStyle(),
+    closeBanner: () => ref.current.closeBanner(),
+    playNextNow: () => ref.current.playNextNow(),
+    bannerButtonFocused: (id) => ref.current.bannerButtonFocused(id),
+    registerBannerButton: (id, button) => ref.current.registerBannerButton(id, button),
+  }));
+  return actions;
+}
 
-  const onTextTracks = useCallback(
-    (report: { textTracks?: VideoTextTrackInfo[] }) => {
-      handlers.onTextTracks(report);
-      for (const at of TEXT_TRACK_REAPPLY_MS)
-        schedule(() => applyNativeTextTrack(getState().selectedSubtitle), at);
-    },
-    [handlers, getState, schedule],
-  );
-
-  const onSeek = useCallback(
-    (report: VideoSeekReport) => {
-      if (typeof report?.currentTime !== 'number') return;
-      handlers.onProgress({
-        currentTime: report.currentTime,
-        seekableDuration: report.seekableDuration ?? getState().duration,
-      });
-    },
-    [handlers, getState],
-  );
-
-  const onBuffer = useCallback(
-    (report: { isBuffering?: boolean }) => handlers.onBuffer(report?.isBuffering === true),
-    [handlers],
-  );
-
-  // ---- values the menus change -------------------------------------------------------------------
-  const changeGain = useCallback(
-    (db: number) => {
-      const next = Math.round(Math.min(40, Math.max(-40, db)));
-      setGain(next);
-      if (gainSupported) setPlayerAudioGainDb(next);
-    },
-    [gainSupported],
-  );
-  const changeAudioOffset = useCallback((ms: number) => {
-    const next = Math.round(Math.min(30000, Math.max(-30000, ms)));
-    setAudioOffset(next);
-    setPlayerAudioOffsetMs(next);
-  }, []);
-  const changeSubtitleOffset = useCallback((ms: number) => {
-    const next = Math.round(Math.min(30000, Math.max(-30000, ms)));
-    setSubtitleOffset(next);
-    setPlayerSubtitleOffsetMs(next);
-  }, []);
-
-  // ---- what the video view is given -------------------------------------------------------------
-  const source = useMemo<VideoViewSource>(
-    () => ({ ...player.videoSource, bufferConfig }),
-    [player.videoSource, bufferConfig],
-  );
-  const instanceKey = `${player.videoSource.uri}\u0000${itemId}\u0000${bufferConfig.minBufferMs}`;
-  const audioChoice = useMemo(() => audioTrackChoice(state.selectedAudioTrack), [state.selectedAudioTrack]);
-  const subtitleStyle = useMemo(
-    () => ({ fontSize: subtitleStyleValues.size, opacity: 1, paddingBottom: 2 }),
-    [subtitleStyleValues.size],
-  );
-  const volume = videoVolume(state.volume, volumeFactorFromGainDb(gain));
-  const decoderMode =
-    settings.videoDecoderMode === 'hardware' || settings.videoDecoderMode === 'software'
-      ? settings.videoDecoderMode
-      : 'auto';
-
-  const shownTime = previewTime ?? state.currentTime;
-  const showError = !!state.error && !onStreamFailed;
-  const tapLayer = !osdShown && openMenu === null && !exitOpen;
-
+function StatusLayers({ isLoading, error, url }: { isLoading: boolean; error: string | null; url: string }) {
   return (
-    <View style={styles.root} testID="video-player">
-      <VideoView
-        key={instanceKey}
-        ref={player.videoRef}
-        testID="player-video"
-        style={StyleSheet.absoluteFill}
-        source={source}
-        paused={!state.isPlaying}
-        volume={volume}
-        resizeMode={videoResizeModeOf(resizeMode)}
-        progressUpdateInterval={250}
-        playInBackground={false}
-        selectedTextTrack={{ type: 'disabled' }}
-        selectedAudioTrack={audioChoice}
-        subtitleStyle={subtitleStyle}
-        decoderMode={decoderMode}
-        onLoad={onLoad}
-        onTextTracks={onTextTracks}
-        onAudioTracks={handlers.onAudioTracks}
-        onProgress={handlers.onProgress}
-        onEnd={handlers.onEnd}
-        onError={handlers.onError}
-        onBuffer={onBuffer}
-        onSeek={onSeek}
-      />
-      {state.isLoading ? (
+    <>
+      {isLoading ? (
         <View style={[StyleSheet.absoluteFill, styles.loading]} pointerEvents="none" testID="player-loading">
           <ActivityIndicator size="large" color={colors.primary} />
           <Text style={styles.message}>Loading...</Text>
         </View>
       ) : null}
-      {showError ? (
+      {error ? (
         <View style={[StyleSheet.absoluteFill, styles.errorLayer]} pointerEvents="none" testID="player-error">
           <Icon name="error-outline" size={56} color={colors.error} />
-          <Text style={styles.message}>{state.error}</Text>
+          <Text style={styles.message}>{error}</Text>
           <Text style={styles.muted}>{errorUrlLine(url)}</Text>
         </View>
       ) : null}
-      {tapLayer ? (
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={showControlsWithTimeout}
-          testID="player-tap-layer"
-        />
-      ) : null}
-      {osdShown ? (
-        <PlayerOsd
-          type={type}
-          item={item}
-          tvNav={tvNav}
-          opacity={opacity}
-          playSourceLabel={props.playSourceLabel}
-          wallClock={wallClock}
-          timeFormat={resolveOsdTimeFormat(settings)}
-          timeDisplay={settings.osdTimeDisplay}
-          streamInfo={streamInfo}
-          isPlaying={state.isPlaying}
-          shownTime={shownTime}
-          duration={state.duration}
-          focusedId={focusedId}
-          playPreferred={playPreferred}
-          registerControl={(id, view) => {
-            if (view) controlViews.current.set(id, view);
-            else controlViews.current.delete(id);
-          }}
-          onControlFocus={(id) => {
-            focusedRef.current = id;
-            setFocusedIdState(id);
-            if (isOsdTool(id)) lastTool.current = id;
-          }}
-          onControlPress={(id) => activate(id, 'touch')}
-          onSlidingStart={() => {
-            dragging.current = true;
-            if (hideTimer.current !== null) clearTimeout(hideTimer.current);
-            hideTimer.current = null;
-          }}
-          onSlidingChange={(value) => {
-            setPreviewTime(value * getState().duration);
-            showControlsWithTimeout();
-          }}
-          onSlidingComplete={(value) => {
-            dragging.current = false;
-            setPreviewTime(null);
-            controls.seek(value * getState().duration);
-            if (osdShownRef.current) startHideTimer();
-          }}
-        />
-      ) : null}
-      <NextEpisodeBanner {...bannerCtl.banner} />
-      <PlayerMenus
-        openMenu={openMenu}
-        onClose={closeMenu}
-        url={url}
-        item={item}
-        type={type}
-        state={state}
-        controls={controls}
-        formatTime={player.formatTime}
-        streamInfo={streamInfo}
-        streamFilename={streamFilename}
-        bufferConfig={bufferConfig}
-        onBufferConfig={setPresetBuffer}
-        gain={gain}
-        gainSupported={gainSupported}
-        audioOffset={audioOffset}
-        subtitleOffset={subtitleOffset}
-        onGainChange={changeGain}
-        onAudioOffsetChange={changeAudioOffset}
-        onSubtitleOffsetChange={changeSubtitleOffset}
-        onUserChoseSubtitle={() => {
-          userChoseSubtitle.current = true;
-        }}
-        sendSubtitleStyle={sendSubtitleStyle}
-        seriesTitle={props.seriesTitle}
-        seriesYear={props.seriesYear}
-        seriesImdbId={props.seriesImdbId}
-        seriesTmdbId={props.seriesTmdbId}
-      />
-      {exitOpen ? (
-        <ExitConfirmation choice={exitChoice} tvNav={tvNav} onKeep={closeConfirmation} onEnd={endStream} />
-      ) : null}
-    </View>
+    </>
   );
 }
 

@@ -1,10 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useMemo, useState } from 'react';
 
 import type { Episode } from '../../iptv/records';
 import { deviceMode } from '../../tv/testing/deviceMode';
 import { nativeFocus } from '../../tv/testing/fakeNativeFocus';
 import { advance, press } from '../../tv/testing/fakeRemote';
 import { TvDpadProvider, useRegisterTvOverlayHandler } from '../../tv/TvDpadProvider';
+import { PlayerViewProvider } from '../PlayerViewContext';
+import { testPlayerViewActions, testPlayerViewStore } from '../testing/playerViewTesting';
 import { NextEpisodeBanner } from './NextEpisodeBanner';
 import { useNextEpisodeBanner, type UseNextEpisodeBannerOptions } from './useNextEpisodeBanner';
 
@@ -36,19 +39,26 @@ interface Calls {
 
 /** The player view's part: its key handler gives every key to the banner first. */
 function Stage({ calls, ...values }: StageProps) {
+  const [view] = useState(() => testPlayerViewStore());
   const banner = useNextEpisodeBanner({
     ...values,
+    view,
     type: 'series',
     hideOsdNow: calls.hideOsdNow,
     focusPlay: calls.focusPlay,
     onPlayNextEpisode: calls.onPlayNextEpisode,
   });
   useRegisterTvOverlayHandler(true, (event) => {
-    if (banner.flags.current.shown && banner.handleKey(event)) return true;
+    if (view.getState().banner.shown && banner.handleKey(event)) return true;
     calls.mainKeys(event);
     return true;
   });
-  return <NextEpisodeBanner {...banner.banner} />;
+  const actions = useMemo(() => testPlayerViewActions(banner.actions), [banner.actions]);
+  return (
+    <PlayerViewProvider store={view} actions={actions}>
+      <NextEpisodeBanner nextEpisode={values.nextEpisode} />
+    </PlayerViewProvider>
+  );
 }
 
 const FIRST = 'http://h/series/u/p/1.mkv';

@@ -6,41 +6,44 @@ import { FocusableOpacity } from '../../tv/FocusableOpacity';
 import { Icon } from '../../tv/Icon';
 import { FOCUS_GOLD } from '../../tv/palette';
 import { isTvNav } from '../../tv/tvKeys';
+import { usePlayerViewActions, usePlayerViewState } from '../PlayerViewContext';
 import { bannerEpisodeImage, bannerEpisodeTitle, type BannerFocusId } from './nextEpisodeBannerRules';
-import type { NextEpisodeBannerBinding } from './useNextEpisodeBanner';
 
-export type NextEpisodeBannerProps = NextEpisodeBannerBinding;
+export interface NextEpisodeBannerProps {
+  nextEpisode: Episode | null | undefined;
+}
 
 const noop = (): void => undefined;
 
-export function NextEpisodeBanner(props: NextEpisodeBannerProps) {
+/** Drawn inside the player view's provider: its record and buttons are the view's. */
+export function NextEpisodeBanner({ nextEpisode }: NextEpisodeBannerProps) {
   const { width } = useWindowDimensions();
-  if (!props.shown || !props.nextEpisode) return null;
-  return <BannerBox {...props} nextEpisode={props.nextEpisode} width={width} />;
+  const shown = usePlayerViewState((state) => state.banner.shown);
+  if (!shown || !nextEpisode) return null;
+  return <BannerBox nextEpisode={nextEpisode} width={width} />;
 }
 
-function BannerBox({
-  nextEpisode,
-  countdown,
-  focus,
-  width,
-  onClose,
-  onPlayNow,
-  onButtonFocus,
-  registerButton,
-}: NextEpisodeBannerProps & { nextEpisode: Episode; width: number }) {
+function BannerBox({ nextEpisode, width }: { nextEpisode: Episode; width: number }) {
+  const countdown = usePlayerViewState((state) => state.banner.countdown);
+  const focus = usePlayerViewState((state) => state.banner.focus);
+  const {
+    closeBanner: onClose,
+    playNextNow: onPlayNow,
+    bannerButtonFocused,
+    registerBannerButton,
+  } = usePlayerViewActions();
   const tv = isTvNav;
   const image = bannerEpisodeImage(nextEpisode);
   // On TV the view's key handler presses the buttons; the device's own press would press twice.
   const button = (id: BannerFocusId, label: string, onPress: () => void, primary: boolean) => (
     <FocusableOpacity
-      ref={(view) => registerButton(id, view)}
+      ref={(view) => registerBannerButton(id, view)}
       testID={id}
       accessibilityRole="button"
       accessibilityLabel={label}
       disableFocusRing
       externalFocused={tv && focus === id}
-      onFocus={() => onButtonFocus(id)}
+      onFocus={() => bannerButtonFocused(id)}
       onPress={tv ? noop : onPress}
       style={[styles.button, primary && styles.buttonPrimary, tv && focus === id && styles.buttonFocused]}
     >

@@ -1,9 +1,12 @@
 /**
- * The next-episode banner's state inside the player view: when it comes up, its countdown, its
- * keys, and the close and play-next steps that the end of playback also uses.
+ * The next-episode banner inside the player view: when it comes up, its countdown, its keys, and
+ * the close and play-next steps that the end of playback also uses. Its record (shown, closed for
+ * this item, played on, countdown, focus) is part of the view's state, which the display and the
+ * end of playback read as well.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { View } from 'react-native';
+import { useStore } from 'zustand';
 
 import type { Episode } from '../../iptv/records';
 import { requestTVFocus } from '../../tv/focusRequest';
@@ -15,20 +18,17 @@ import {
   type BannerFocusId,
   type WaitForStart,
 } from './nextEpisodeBannerRules';
+import type { PlayerViewStore } from '../playerViewState';
+import type { BannerActions } from '../PlayerViewContext';
 import type { PlayerRouteType } from '../routeParams';
 import { useViewTimers } from '../viewTimers';
 
 export const BANNER_FOCUS_DELAY_MS = 180;
 export const COUNTDOWN_TICK_MS = 1000;
 
-/** The per-item flags the view's display and end of playback read. */
-export interface BannerFlags {
-  shown: boolean;
-  closedForItem: boolean;
-  playNextDone: boolean;
-}
-
 export interface UseNextEpisodeBannerOptions {
+  /** The player view's state, where the banner keeps its own record. */
+  view: PlayerViewStore;
   url: string;
   itemId: string;
   type: PlayerRouteType;
@@ -43,8 +43,6 @@ export interface UseNextEpisodeBannerOptions {
     nextEpisodeNotifySeconds?: unknown;
     nextEpisodeCountdownSec?: unknown;
   };
-  /** The view's own flags record, kept in step so its display and end of playback can read it. */
-  flagsRef?: { current: BannerFlags };
   /** Hide the on-screen display at once. */
   hideOsdNow: () => void;
   /** Play stops being the preferred focus while the banner is up. */
@@ -54,59 +52,31 @@ export interface UseNextEpisodeBannerOptions {
   onPlayNextEpisode?: () => void;
 }
 
-export interface NextEpisodeBannerBinding {
-  shown: boolean;
-  countdown: number;
-  focus: BannerFocusId;
-  nextEpisode: Episode | null;
-  onClose: () => void;
-  onPlayNow: () => void;
-  onButtonFocus: (id: BannerFocusId) => void;
-  registerButton: (id: BannerFocusId, view: View | null) => void;
-}
-
 export interface NextEpisodeBannerController {
-  flags: { current: BannerFlags };
-  /** Give every key to this first while `flags.current.shown`; it answers whether it took the key. */
+  /** Give every key to this first while the banner is shown; it answers whether it took the key. */
   handleKey: (event: TvKeyEvent) => boolean;
   /** Back while the banner is up closes it; true when it took the press. */
   handlePlatformBack: () => boolean;
   closeStep: () => void;
   playNextStep: () => void;
-  banner: NextEpisodeBannerBinding;
+  /** What the banner's buttons do; the same record for the view's life. */
+  actions: BannerActions;
 }
 
-const NO_FLAGS: BannerFlags = { shown: false, closedForItem: false, playNextDone: false };
-
 export function useNextEpisodeBanner(options: UseNextEpisodeBannerOptions): NextEpisodeBannerController {
+  const { view } = options;
   const settings = resolveBannerSettings(options.settings);
-  const ownFlags = useRef<BannerFlags>({ ...NO_FLAGS });
-  const flags = options.flagsRef ?? ownFlags;
   const latest = useRef(options);
   useLayoutEffect(() => {
     latest.current = options;
   });
   const schedule = useViewTimers();
 
-  const [shown, setShownState] = useState(false);
-  const [countdown, setCountdown] = useState(settings.countdownSec);
-  const [focus, setFocusState] = useState<BannerFocusId>('nextEpClose');
-  const focusRef = useRef<BannerFocusId>('nextEpClose');
+  const shown = useStore(view.api, (state) => state.banner.shown);
   const wait = useRef<WaitForStart | null>(null);
   const buttons = useRef(new Map<BannerFocusId, View>());
 
-  const setShown = useCallback(
-    (value: boolean) => {
-      flags.current.shown = value;
-      setShownState(value);
-    },
-    [flags],
-  );
-
-  const setFocus = useCallback((id: BannerFocusId) => {
-    focusRef.current = id;
-    setFocusState(id);
-  }, []);
+  const setFocus = useCallback((id: BannerFocusId) => view.dispatch({ type: 'bannerFocused', id }), [view]);
 
   const focusButton = useCallback(
     (id: BannerFocusId) => {
@@ -121,11 +91,8 @@ export function useNextEpisodeBanner(options: UseNextEpisodeBannerOptions): Next
   const { url, itemId } = options;
   const countdownSec = settings.countdownSec;
   useLayoutEffect(() => {
-    flags.current.closedForItem = false;
-    flags.current.playNextDone = false;
-    setShown(false);
-    setCountdown(countdownSec);
-  }, [url, itemId, countdownSec, flags, setShown]);
+    view.dispatch({ type: 'bannerReset', countdown: countdownSec });
+  }, [url, itemId, countdownSec, view]);
 
   const { type, position, duration, isLoading, resumePosition, nextEpisode } = options;
   const { mode, percent, seconds } = settings;
@@ -134,7 +101,7 @@ export function useNextEpisodeBanner(options: UseNextEpisodeBannerOptions): Next
       {
         type,
         hasNextEpisode: !!nextEpisode,
-        closedForItem: flags.current.closedForItem,
+        closedForItem: view.getState().banner.closedForItem,
         shown,
         position,
         duration,
@@ -147,9 +114,7 @@ export function useNextEpisodeBanner(options: UseNextEpisodeBannerOptions): Next
     );
     wait.current = result.wait;
     if (!result.due) return;
-    setCountdown(countdownSec);
-    setShown(true);
-    setFocus('nextEpClose');
+    view.dispatch({ type: 'bannerShown', countdown: countdownSec });
     latest.current.onBannerShown?.();
     latest.current.hideOsdNow();
   }, [
@@ -165,9 +130,7 @@ export function useNextEpisodeBanner(options: UseNextEpisodeBannerOptions): Next
     percent,
     seconds,
     countdownSec,
-    flags,
-    setShown,
-    setFocus,
+    view,
   ]);
 
   useEffect(() => {
@@ -176,23 +139,20 @@ export function useNextEpisodeBanner(options: UseNextEpisodeBannerOptions): Next
   }, [shown, schedule]);
 
   const closeStep = useCallback(() => {
-    flags.current.closedForItem = true;
-    setShown(false);
+    view.dispatch({ type: 'bannerClosed' });
     latest.current.hideOsdNow();
     latest.current.focusPlay();
-  }, [flags, setShown]);
+  }, [view]);
 
   const playNextStep = useCallback(() => {
-    if (flags.current.playNextDone) return;
-    flags.current.playNextDone = true;
-    flags.current.closedForItem = true;
+    if (view.getState().banner.playNextDone) return;
+    view.dispatch({ type: 'bannerPlayedNext' });
     wait.current = { fromUrl: latest.current.url, loadSeen: false };
-    setShown(false);
     const current = latest.current;
     current.hideOsdNow();
     current.onPlayNextEpisode?.();
     current.focusPlay();
-  }, [flags, setShown]);
+  }, [view]);
 
   const playNextRef = useRef(playNextStep);
   useLayoutEffect(() => {
@@ -207,52 +167,46 @@ export function useNextEpisodeBanner(options: UseNextEpisodeBannerOptions): Next
     }
     const timer = setInterval(() => {
       left -= 1;
-      setCountdown(left);
+      view.dispatch({ type: 'bannerTicked', left });
       if (left > 0) return;
       clearInterval(timer);
       playNextRef.current();
     }, COUNTDOWN_TICK_MS);
     return () => clearInterval(timer);
-  }, [shown, countdownSec]);
+  }, [shown, countdownSec, view]);
 
   const handleKey = useCallback(
     (event: TvKeyEvent): boolean => {
-      if (!flags.current.shown) return false;
-      const command = decideBannerKey(event, focusRef.current);
+      if (!view.getState().banner.shown) return false;
+      const command = decideBannerKey(event, view.getState().banner.focus);
       if (command.kind === 'close') closeStep();
       else if (command.kind === 'playNext') playNextStep();
       else if (command.kind === 'focus') focusButton(command.id);
       return true;
     },
-    [flags, closeStep, playNextStep, focusButton],
+    [view, closeStep, playNextStep, focusButton],
   );
 
   const handlePlatformBack = useCallback((): boolean => {
-    if (!flags.current.shown) return false;
+    if (!view.getState().banner.shown) return false;
     closeStep();
     return true;
-  }, [flags, closeStep]);
+  }, [view, closeStep]);
 
-  const registerButton = useCallback((id: BannerFocusId, view: View | null) => {
-    if (view) buttons.current.set(id, view);
+  const registerBannerButton = useCallback((id: BannerFocusId, button: View | null) => {
+    if (button) buttons.current.set(id, button);
     else buttons.current.delete(id);
   }, []);
 
-  return {
-    flags,
-    handleKey,
-    handlePlatformBack,
-    closeStep,
-    playNextStep,
-    banner: {
-      shown,
-      countdown,
-      focus,
-      nextEpisode: nextEpisode ?? null,
-      onClose: closeStep,
-      onPlayNow: playNextStep,
-      onButtonFocus: setFocus,
-      registerButton,
-    },
-  };
+  const actions = useMemo<BannerActions>(
+    () => ({
+      closeBanner: closeStep,
+      playNextNow: playNextStep,
+      bannerButtonFocused: setFocus,
+      registerBannerButton,
+    }),
+    [closeStep, playNextStep, setFocus, registerBannerButton],
+  );
+
+  return { handleKey, handlePlatformBack, closeStep, playNextStep, actions };
 }

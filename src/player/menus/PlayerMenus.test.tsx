@@ -12,9 +12,11 @@ import { TvDpadProvider } from '../../tv/TvDpadProvider';
 import { applyNativeTextTrack } from '../nativePlayerControls';
 import type { PlayerMenuId } from '../osd/osdNavigation';
 import { PlayerMenus, type PlayerMenusProps } from './PlayerMenus';
+import { PlayerViewProvider } from '../PlayerViewContext';
 import { initialBufferConfig } from '../playerViewRules';
 import type { AudioTrack, BufferConfig, PlayerState, SubtitleTrack } from '../playerTypes';
 import type { PlayerRouteType } from '../routeParams';
+import { testPlayerViewActions, testPlayerViewStore } from '../testing/playerViewTesting';
 
 jest.mock('../../tv/tvKeys', () => jest.requireActual('../../tv/testing/deviceMode').tvKeysModule());
 jest.mock('../../platform/tvFlag', () => jest.requireActual('../../tv/testing/deviceMode').tvFlagModule());
@@ -83,7 +85,39 @@ function Stage(props: {
   const [url, setUrl] = useState('http://h/movie/u/p/1.mkv');
   stage.setUrl = setUrl;
   const [buffer, setBuffer] = useState<BufferConfig>(() => initialBufferConfig(props.type, 2000));
-  const [offsets, setOffsets] = useState({ audio: 0, subtitle: 0, gain: 0 });
+  const [view] = useState(() => {
+    const store = testPlayerViewStore();
+    store.dispatch({ type: 'menuOpened', menu: props.menu });
+    store.dispatch({
+      type: 'streamLoaded',
+      report: { videoTracks: [{ codecs: 'hvc1' }], naturalSize: { width: 1920, height: 1080 } },
+      streamFilename: undefined,
+      url: 'http://h/movie/u/p/1.mkv',
+    });
+    return store;
+  });
+  const actions = useMemo(
+    () =>
+      testPlayerViewActions({
+        closeMenu: calls.onClose,
+        chooseBufferPreset: (config) => {
+          calls.onBufferConfig(config);
+          setBuffer(config);
+        },
+        changeGain: (db) => view.dispatch({ type: 'gainSet', db }),
+        changeAudioOffset: (ms) => {
+          calls.events.push(`audio offset ${ms}`);
+          view.dispatch({ type: 'audioOffsetSet', ms });
+        },
+        changeSubtitleOffset: (ms) => {
+          calls.events.push(`subtitle offset ${ms}`);
+          view.dispatch({ type: 'subtitleOffsetSet', ms });
+        },
+        markSubtitleChosen: calls.onUserChoseSubtitle,
+        sendSubtitleStyle: calls.sendSubtitleStyle,
+      }),
+    [calls, view],
+  );
   const [state, setState] = useState<PlayerState>({
     isPlaying: true,
     isLoading: false,
@@ -120,12 +154,13 @@ function Stage(props: {
   // As the view does: a new stored value resets the sync baseline and the current values.
   useEffect(() => {
     calls.events.push(`reset ${settings.audioOffsetMs} ${settings.subtitleOffsetMs}`);
-    setOffsets({
-      audio: settings.audioOffsetMs,
-      subtitle: settings.subtitleOffsetMs,
+    view.dispatch({
+      type: 'storedValuesApplied',
+      audioOffset: settings.audioOffsetMs,
+      subtitleOffset: settings.subtitleOffsetMs,
       gain: settings.audioGain,
     });
-  }, [calls, url, settings.audioGain, settings.audioOffsetMs, settings.subtitleOffsetMs]);
+  }, [calls, view, url, settings.audioGain, settings.audioOffsetMs, settings.subtitleOffsetMs]);
 
   const app: AppState = fakeAppState({
     settings,
@@ -138,37 +173,17 @@ function Stage(props: {
   return (
     <AppStateContextForTests.Provider value={app}>
       <TvDpadProvider>
-        <PlayerMenus
-          openMenu={props.menu}
-          onClose={calls.onClose}
-          url={url}
-          item={film}
-          type={props.type}
-          state={state}
-          controls={controls}
-          formatTime={(s) => `${Math.floor(s / 60)} min`}
-          streamInfo={{ width: 1920, height: 1080, videoCodec: 'hvc1', audioCodec: '', fileType: 'MKV' }}
-          bufferConfig={buffer}
-          onBufferConfig={(config) => {
-            calls.onBufferConfig(config);
-            setBuffer(config);
-          }}
-          gain={offsets.gain}
-          gainSupported
-          audioOffset={offsets.audio}
-          subtitleOffset={offsets.subtitle}
-          onGainChange={(db) => setOffsets((o) => ({ ...o, gain: db }))}
-          onAudioOffsetChange={(ms) => {
-            calls.events.push(`audio offset ${ms}`);
-            setOffsets((o) => ({ ...o, audio: ms }));
-          }}
-          onSubtitleOffsetChange={(ms) => {
-            calls.events.push(`subtitle offset ${ms}`);
-            setOffsets((o) => ({ ...o, subtitle: ms }));
-          }}
-          onUserChoseSubtitle={calls.onUserChoseSubtitle}
-          sendSubtitleStyle={calls.sendSubtitleStyle}
-        />
+        <PlayerViewProvider store={view} actions={actions}>
+          <PlayerMenus
+            url={url}
+            item={film}
+            type={props.type}
+            state={state}
+            controls={controls}
+            formatTime={(s) => `${Math.floor(s / 60)} min`}
+            bufferConfig={buffer}
+          />
+        </PlayerViewProvider>
       </TvDpadProvider>
     </AppStateContextForTests.Provider>
   );

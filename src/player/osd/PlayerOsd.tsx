@@ -1,7 +1,8 @@
 /**
  * The on-screen display as drawn: the top bar with title, source and clock, and the bottom bar
  * with title, details, tools, the progress bar or seek slider with its times, and the transport
- * buttons. It holds no state; the player view decides what is shown and focused.
+ * buttons. It holds no state: it reads the focus, the stream details, the clock and the slider's
+ * preview from the player view's state, and reports touches and focus through the view's actions.
  */
 import Slider from '@react-native-community/slider';
 import type { ReactNode } from 'react';
@@ -22,7 +23,8 @@ import {
   type OsdTimeFormat,
 } from './osdFormat';
 import { buildOsdGrid, isLiveType, type OsdFocusId } from './osdNavigation';
-import type { StreamInfo } from '../playerTypes';
+import { usePlayerViewActions, usePlayerViewState } from '../PlayerViewContext';
+import { selectShownTime } from '../playerViewState';
 import { itemFields, type PlayerItem, type PlayerRouteType } from '../routeParams';
 
 export interface PlayerOsdProps {
@@ -31,22 +33,12 @@ export interface PlayerOsdProps {
   tvNav: boolean;
   opacity: Animated.Value;
   playSourceLabel?: string;
-  wallClock: Date;
   timeFormat: OsdTimeFormat;
   timeDisplay: string;
-  streamInfo: StreamInfo;
   isPlaying: boolean;
-  shownTime: number;
+  /** The playing position; the slider's preview is shown over it while it is held. */
+  currentTime: number;
   duration: number;
-  focusedId: OsdFocusId;
-  playPreferred: boolean;
-  registerControl: (id: OsdFocusId, view: View | null) => void;
-  onControlFocus: (id: OsdFocusId) => void;
-  /** Touch only; on TV the view's key handler activates the focused control. */
-  onControlPress: (id: OsdFocusId) => void;
-  onSlidingStart: () => void;
-  onSlidingChange: (value: number) => void;
-  onSlidingComplete: (value: number) => void;
 }
 
 const TOOL_ICONS: Partial<Record<OsdFocusId, string>> = {
@@ -63,12 +55,20 @@ const TOP_SHADE = ['rgba(0,0,0,0.85)', 'rgba(0,0,0,0)'] as const;
 const BOTTOM_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.9)'] as const;
 
 export function PlayerOsd(props: PlayerOsdProps) {
-  const { type, item, tvNav, focusedId, duration, shownTime, timeFormat, wallClock } = props;
+  const { type, item, tvNav, duration, timeFormat } = props;
+  const focusedId = usePlayerViewState((state) => state.focusedId);
+  const playPreferred = usePlayerViewState((state) => state.playPreferred);
+  const streamWidth = usePlayerViewState((state) => state.streamInfo.width);
+  const streamHeight = usePlayerViewState((state) => state.streamInfo.height);
+  const wallClockMs = usePlayerViewState((state) => state.wallClockMs);
+  const shownTime = usePlayerViewState((state) => selectShownTime(state, props.currentTime));
+  const actions = usePlayerViewActions();
+  const wallClock = new Date(wallClockMs);
   const live = isLiveType(type);
   const grid = buildOsdGrid(type, tvNav);
   const tools = grid[0] ?? [];
   const fields = itemFields(item);
-  const resolution = getResolutionLabel(props.streamInfo.width, props.streamInfo.height);
+  const resolution = getResolutionLabel(streamWidth, streamHeight);
   const genres = Array.isArray(fields.genre) ? fields.genre.slice(0, 2) : [];
   const played = duration > 0 ? Math.min(1, Math.max(0, shownTime / duration)) : 0;
 
@@ -78,14 +78,14 @@ export function PlayerOsd(props: PlayerOsdProps) {
       <FocusableOpacity
         key={id}
         testID={`osd-${id}`}
-        ref={(view: View | null) => props.registerControl(id, view)}
+        ref={(view: View | null) => actions.registerControl(id, view)}
         aria-selected={focused}
         accessibilityRole="button"
         accessibilityLabel={id}
         disableFocusRing
-        hasTVPreferredFocus={id === 'play' && props.playPreferred}
-        onFocus={() => props.onControlFocus(id)}
-        onPress={tvNav ? undefined : () => props.onControlPress(id)}
+        hasTVPreferredFocus={id === 'play' && playPreferred}
+        onFocus={() => actions.controlFocused(id)}
+        onPress={tvNav ? undefined : () => actions.controlPressed(id)}
         style={[style, focused ? styles.focused : null]}
       >
         {content(focused)}
@@ -173,9 +173,9 @@ export function PlayerOsd(props: PlayerOsdProps) {
               minimumTrackTintColor={colors.primary}
               maximumTrackTintColor="#666666"
               thumbTintColor={colors.primary}
-              onSlidingStart={props.onSlidingStart}
-              onValueChange={props.onSlidingChange}
-              onSlidingComplete={props.onSlidingComplete}
+              onSlidingStart={actions.slidingStart}
+              onValueChange={actions.slidingChange}
+              onSlidingComplete={actions.slidingComplete}
             />
           )}
           <Text style={styles.timeLine} testID="osd-time-line">
