@@ -14,42 +14,21 @@ import { TraktPlaybackReporter, type TraktPlaybackClient } from '../metadata/tra
 import type { HttpClient } from '../platform/http';
 import { http as sharedHttp } from '../platform/httpDefault';
 import { addAppLifecycleListener } from '../platform/appLifecycle';
-import { logger } from '../platform/log';
-import type {
-  VideoAudioTrackInfo,
-  VideoErrorReport,
-  VideoLoadReport,
-  VideoProgressReport,
-  VideoTextTrackInfo,
-  VideoViewHandle,
-} from '../platform/videoTypes';
+import type { VideoTextTrackInfo, VideoViewHandle } from '../platform/videoTypes';
+import {
+  probeRedirect,
+  usePlaybackControls,
+  usePlaybackHandlers,
+  type PlaybackCore,
+  type PlayerControls,
+  type PlayerHandlers,
+} from './playbackSteps';
 import type { AudioTrack, PlayerState, SubtitleTrack, VideoSource } from './playerTypes';
 import type { PlayerItem, PlayerRouteType } from './routeParams';
-import {
-  buildVideoSource,
-  containerRetryUri,
-  CONTAINER_RETRY_EXTENSIONS,
-  formatTime,
-  isManifestError,
-  isProviderEpisodeLink,
-  MAX_CONTAINER_RETRIES,
-  nativeErrorText,
-  playbackFailedLine,
-  REDIRECT_PROBE_HEADERS,
-} from './streamSource';
-import {
-  buildAudioTracks,
-  buildEmbeddedSubtitles,
-  findNativeTextIndex,
-  mergeSubtitleLists,
-  pickPreferredAudioTrack,
-  preferredAudioLanguages,
-  SidecarRegister,
-  withNativeIndices,
-} from './menus/trackRules';
+import { buildVideoSource, formatTime } from './streamSource';
+import { mergeSubtitleLists, SidecarRegister } from './menus/trackRules';
 
-export const SEEK_SETTLE_MS = 500;
-export const PLAYBACK_ERROR_TEXT = 'Failed to load video';
+export { PLAYBACK_ERROR_TEXT, SEEK_SETTLE_MS } from './playbackSteps';
 
 export interface UsePlayerOptions {
   url: string;
@@ -70,29 +49,7 @@ export interface UsePlayerDeps {
   http?: HttpClient;
 }
 
-export interface PlayerControls {
-  play(): void;
-  pause(): void;
-  togglePlay(): void;
-  seek(seconds: number): void;
-  seekForward(step?: number): void;
-  seekBackward(step?: number): void;
-  setVolume(factor: number): void;
-  selectSubtitle(track: SubtitleTrack | null | undefined): void;
-  disableSubtitles(): void;
-  selectAudioTrack(track: AudioTrack): void;
-  addSubtitles(tracks: readonly SubtitleTrack[]): void;
-}
-
-export interface PlayerHandlers {
-  onLoad(report: VideoLoadReport): void;
-  onTextTracks(report: { textTracks?: VideoTextTrackInfo[] }): void;
-  onAudioTracks(report: { audioTracks?: VideoAudioTrackInfo[] }): void;
-  onProgress(report: VideoProgressReport): void;
-  onEnd(): void;
-  onError(report: VideoErrorReport): void;
-  onBuffer(isBuffering: boolean): void;
-}
+export type { PlayerControls, PlayerHandlers } from './playbackSteps';
 
 export interface UsePlayerResult {
   videoRef: { current: VideoViewHandle | null };
@@ -108,10 +65,6 @@ export interface UsePlayerResult {
 
 const NO_SUBTITLES: readonly SubtitleTrack[] = Object.freeze([]);
 const NO_AUDIO: readonly AudioTrack[] = Object.freeze([]);
-
-function finite(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 export function usePlayer(options: UsePlayerOptions, deps: UsePlayerDeps = {}): UsePlayerResult {
   const app = {
@@ -173,10 +126,8 @@ export function usePlayer(options: UsePlayerOptions, deps: UsePlayerDeps = {}): 
   const userChoseAudio = useRef(false);
   const nativeText = useRef<VideoTextTrackInfo[]>([]);
   const retries = useRef(0);
-  const seeking = useRef(false);
   /** Set when the stream's end paused it, not the user. */
   const pausedByEnd = useRef(false);
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const currentUrl = useRef(url);
   currentUrl.current = url;
 
@@ -216,24 +167,7 @@ export function usePlayer(options: UsePlayerOptions, deps: UsePlayerDeps = {}): 
     // to: the stream that played before must not go on under the new item's name meanwhile.
     setSourceUri(url);
     if (!isRealDebridLink(url)) return undefined;
-    const controller = new AbortController();
-    http
-      .stream(url, {
-        method: 'HEAD',
-        headers: { ...REDIRECT_PROBE_HEADERS },
-        signal: controller.signal,
-        onHead: () => false,
-        onChunk: () => undefined,
-      })
-      .then((head) => {
-        if (controller.signal.aborted || currentUrl.current !== url) return;
-        if (head.url) setSourceUri(head.url);
-      })
-      .catch((error: unknown) => {
-        if (controller.signal.aborted) return;
-        logger.warn('[usePlayer] Failed to resolve redirect:', error);
-      });
-    return () => controller.abort();
+    return probeRedirect(http, url, () => currentUrl.current === url, setSourceUri);
   }, [url, http, register, update]);
 
   const subtitlesKey = subtitles.map((track) => `${track.id}\u0000${track.url}`).join('\u0001');
@@ -252,195 +186,27 @@ export function usePlayer(options: UsePlayerOptions, deps: UsePlayerDeps = {}): 
     else if (rememberedAudio.current.length > 0) update({ availableAudioTracks: rememberedAudio.current });
   }, [audioKey, update]);
 
-  const chooseAudio = useCallback(
-    (list: readonly AudioTrack[], current: AudioTrack | null): AudioTrack | null => {
-      if (userChoseAudio.current && current && list.some((track) => track.id === current.id)) return current;
-      return pickPreferredAudioTrack(list, preferredAudioLanguages(latest.current.settings));
-    },
-    [],
-  );
-
-  const applyTextTracks = useCallback(
-    (native: readonly VideoTextTrackInfo[] | undefined): Partial<PlayerState> | null => {
-      if (!Array.isArray(native) || native.length === 0) return null;
-      nativeText.current = [...native];
-      const prev = stateRef.current;
-      const embedded = buildEmbeddedSubtitles(native);
-      const merged = mergeSubtitleLists(prev.availableSubtitles, latest.current.subtitles, embedded);
-      const chosen = prev.selectedSubtitle;
-      const chosenIndex = chosen ? findNativeTextIndex(chosen, native) : undefined;
-      return {
-        availableSubtitles: withNativeIndices(merged, native),
-        selectedSubtitle: chosen && chosenIndex !== undefined ? { ...chosen, exoIndex: chosenIndex } : chosen,
-      };
-    },
-    [],
-  );
-
-  const callHandle = useCallback((method: 'pause' | 'resume') => {
-    const handle = videoRef.current;
-    const fn = handle?.[method];
-    if (typeof fn !== 'function') return;
-    try {
-      fn.call(handle);
-    } catch (error) {
-      logger.warn(`[usePlayer] ${method} failed:`, error);
-    }
-  }, []);
-
-  const controls = useMemo<PlayerControls>(() => {
-    const play = () => {
-      pausedByEnd.current = false;
-      update({ isPlaying: true });
-      callHandle('resume');
-    };
-    const pause = () => {
-      pausedByEnd.current = false;
-      update({ isPlaying: false });
-      callHandle('pause');
-    };
-    const seek = (seconds: number) => {
-      const duration = stateRef.current.duration;
-      let target = Math.max(0, finite(seconds));
-      if (duration > 0) target = Math.min(target, duration);
-      seeking.current = true;
-      if (settleTimer.current !== null) clearTimeout(settleTimer.current);
-      settleTimer.current = null;
-      update({ currentTime: target });
-      const handle = videoRef.current;
-      if (!handle || typeof handle.seek !== 'function') {
-        logger.warn('[usePlayer] Video ref is null');
-        seeking.current = false;
-        return;
-      }
-      try {
-        handle.seek(target);
-      } catch {
-        try {
-          (handle.seek as unknown as (at: { time: number }) => void)({ time: target });
-        } catch {
-          logger.error('[usePlayer] All seek methods failed');
-        }
-      }
-      // Reports from before the seek would move the position back; they are ignored meanwhile.
-      settleTimer.current = setTimeout(() => {
-        settleTimer.current = null;
-        seeking.current = false;
-      }, SEEK_SETTLE_MS);
-    };
-    return {
-      play,
-      pause,
-      togglePlay: () => (stateRef.current.isPlaying ? pause() : play()),
-      seek,
-      seekForward: (step = 10) => {
-        const { currentTime, duration } = stateRef.current;
-        const target = currentTime + step;
-        seek(duration > 0 ? Math.min(target, duration) : target);
-      },
-      seekBackward: (step = 10) => seek(Math.max(0, stateRef.current.currentTime - step)),
-      setVolume: (factor) => update({ volume: Math.min(1, Math.max(0, finite(factor))) }),
-      selectSubtitle: (track) => {
-        if (!track) {
-          update({ selectedSubtitle: null });
-          return;
-        }
-        let grew = register.offer(track);
-        const listed = stateRef.current.availableSubtitles;
-        const at = listed.findIndex((entry) => entry.id === track.id);
-        const entry = at >= 0 ? { ...listed[at], ...track } : track;
-        const list = at >= 0 ? listed.map((t, i) => (i === at ? entry : t)) : [...listed, track];
-        grew = register.offer(entry) || grew;
-        noteRegisterGrowth(grew);
-        update({ availableSubtitles: list, selectedSubtitle: track });
-      },
-      disableSubtitles: () => update({ selectedSubtitle: null }),
-      selectAudioTrack: (track) => {
-        userChoseAudio.current = true;
-        update({ selectedAudioTrack: track });
-      },
-      addSubtitles: (tracks) =>
-        update((prev) => ({ availableSubtitles: [...prev.availableSubtitles, ...tracks] })),
-    };
-  }, [update, callHandle, register, noteRegisterGrowth]);
-
-  const handlers = useMemo<PlayerHandlers>(
+  const core = useMemo<PlaybackCore>(
     () => ({
-      onLoad: (report) => {
-        const duration = Math.max(0, finite(report?.duration));
-        const textPatch = applyTextTracks(report?.textTracks) ?? {};
-        const prev = stateRef.current;
-        const built = buildAudioTracks(report?.audioTracks);
-        const list =
-          built.length > 0
-            ? built
-            : rememberedAudio.current.length > 0
-              ? rememberedAudio.current
-              : prev.availableAudioTracks;
-        if (list.length > 0) rememberedAudio.current = list;
-        update({
-          ...textPatch,
-          duration,
-          availableAudioTracks: list,
-          selectedAudioTrack: chooseAudio(list, prev.selectedAudioTrack),
-          isLoading: false,
-        });
-        const resume = finite(latest.current.options.resumePosition);
-        if (!latest.current.isLive && resume > 0 && resume < duration) controls.seek(resume);
-      },
-      onTextTracks: (report) => {
-        const patch = applyTextTracks(report?.textTracks);
-        if (patch) update(patch);
-      },
-      onAudioTracks: (report) => {
-        const built = buildAudioTracks(report?.audioTracks);
-        if (built.length === 0) return;
-        rememberedAudio.current = built;
-        update({
-          availableAudioTracks: built,
-          selectedAudioTrack: chooseAudio(built, stateRef.current.selectedAudioTrack),
-        });
-      },
-      onProgress: (report) => {
-        if (seeking.current) return;
-        const position = finite(report?.currentTime);
-        const duration = stateRef.current.duration;
-        latest.current.options.onProgressUpdate?.(position, duration);
-        reporter.onProgress(position, duration);
-        update({ currentTime: position });
-      },
-      onEnd: () => {
-        pausedByEnd.current = true;
-        update({ isPlaying: false });
-        void reporter.onEnd();
-        latest.current.options.onPlaybackEnded?.();
-      },
-      onError: (report) => {
-        const text = nativeErrorText(report);
-        const source = sourceUriRef.current;
-        const tried = retries.current;
-        if (isManifestError(text) && isProviderEpisodeLink(source) && tried < MAX_CONTAINER_RETRIES) {
-          const next = containerRetryUri(source, tried);
-          if (next) {
-            retries.current = tried + 1;
-            logger.warn(
-              `[usePlayer] HLS manifest invalid, retrying as .${CONTAINER_RETRY_EXTENSIONS[tried]}:`,
-              next,
-            );
-            sourceUriRef.current = next;
-            setSourceUri(next);
-            update({ isPlaying: latest.current.autoPlay, isLoading: true, error: null });
-            return;
-          }
-        }
-        logger.error('Video error:', report);
-        logger.error(playbackFailedLine(source, report));
-        update({ isPlaying: false, isLoading: false, error: PLAYBACK_ERROR_TEXT });
-      },
-      onBuffer: (isBuffering) => update({ isLoading: isBuffering === true }),
+      stateRef,
+      update,
+      videoRef,
+      register,
+      noteRegisterGrowth,
+      pausedByEnd,
+      userChoseAudio,
+      rememberedAudio,
+      nativeText,
+      retries,
+      sourceUriRef,
+      setSourceUri,
+      latest,
+      reporter,
     }),
-    [applyTextTracks, chooseAudio, controls, reporter, update],
+    [update, register, noteRegisterGrowth, reporter],
   );
+  const { controls, seeking } = usePlaybackControls(core);
+  const handlers = usePlaybackHandlers(core, controls, seeking);
 
   useEffect(() => {
     let playingWhenLeft = false;
@@ -455,13 +221,6 @@ export function usePlayer(options: UsePlayerOptions, deps: UsePlayerDeps = {}): 
     });
     return () => subscription.remove();
   }, [controls]);
-
-  useEffect(
-    () => () => {
-      if (settleTimer.current !== null) clearTimeout(settleTimer.current);
-    },
-    [],
-  );
 
   const settings = app.settings;
   useEffect(() => {
