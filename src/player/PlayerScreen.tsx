@@ -6,12 +6,12 @@
  * the player view with the actions it needs to leave or switch streams.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppActions, useAppState } from '../app/AppProvider';
-import type { Episode, MediaItem, Season } from '../iptv/records';
+import type { Episode, Season } from '../iptv/records';
 import { addAppLifecycleListener } from '../platform/appLifecycle';
 import { emitDeviceEvent } from '../platform/events';
 import { logger } from '../platform/log';
@@ -29,16 +29,16 @@ import {
 } from './episodes/nextEpisodeRules';
 import type { SubtitleTrack } from './playerTypes';
 import {
-  buildProgressDetails,
-  createProgressSaver,
   PROGRESS_SAVE_INTERVAL_MS,
   resolvePlayerProgressKey,
   resolveResumeEntry,
   resumePositionOf,
-  type SaveForm,
 } from './progress/progressRules';
+import { useProgressSaving } from './progress/useProgressSaving';
 import type { PlayerItem, PlayerRouteParams } from './routeParams';
-import { appendNewSubtitleTracks, episodeSubtitleSearch, subtitleLanguages } from './menus/subtitleLoading';
+import { appendNewSubtitleTracks } from './menus/subtitleLoading';
+import { useCatalogueSubtitles } from './menus/useCatalogueSubtitles';
+import { useLatest } from './useLatest';
 import { VideoPlayer } from './VideoPlayer';
 import { zapChannel, type ZapDirection } from './zapping';
 
@@ -74,15 +74,24 @@ function GoBack({ onPress }: { onPress: () => void }) {
   );
 }
 
-function useLatest<T>(value: T): { current: T } {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
-
 const NO_TRACKS: readonly never[] = [];
+
+/** What the page was opened with, for the log; never the address itself. */
+function useOpeningReport(params: PlayerRouteParams, missingUrl: boolean): void {
+  useEffect(() => {
+    logger.log(
+      '[PlayerScreen] Mounting with URL:',
+      params.url ? 'present' : 'missing',
+      'Item:',
+      params.item ? 'present' : 'missing',
+      'Type:',
+      params.type,
+    );
+  }, [params.url, params.item, params.type]);
+  useEffect(() => {
+    if (missingUrl) logger.error('[PlayerScreen] No URL provided in route params');
+  }, [missingUrl]);
+}
 
 function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; navigation: PlayerNavigation }) {
   const actions = useAppActions();
@@ -110,20 +119,7 @@ function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; naviga
   const lastReport = useRef({ position: 0, duration: 0 });
   const left = useRef(false);
 
-  useEffect(() => {
-    logger.log(
-      '[PlayerScreen] Mounting with URL:',
-      params.url ? 'present' : 'missing',
-      'Item:',
-      params.item ? 'present' : 'missing',
-      'Type:',
-      params.type,
-    );
-  }, [params.url, params.item, params.type]);
-
-  useEffect(() => {
-    if (missingUrl) logger.error('[PlayerScreen] No URL provided in route params');
-  }, [missingUrl]);
+  useOpeningReport(params, missingUrl);
 
   const progressKey = useMemo(
     () => resolvePlayerProgressKey(type, currentItem, currentUrl),
@@ -142,31 +138,17 @@ function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; naviga
   );
   const resumePosition = resumePositionOf(type, resumeEntry);
 
-  const store = useLatest({
+  // The timer, the background listener and the leave always save the current item under its key.
+  const save = useProgressSaving({
+    type,
+    progressKey,
+    item: currentItem,
+    seriesContext,
+    lastReport,
     get: app.getPlaybackProgress,
     save: app.savePlaybackProgress,
     clear: app.clearPlaybackProgress,
   });
-  const [saver] = useState(() =>
-    createProgressSaver({
-      get: (key) => store.current.get(key),
-      save: (key, position, duration, details) => store.current.save(key, position, duration, details),
-      clear: (key) => store.current.clear(key),
-    }),
-  );
-  const saveProgress = (form: SaveForm = 'ordinary') =>
-    saver.save(
-      {
-        type,
-        key: progressKey,
-        position: lastReport.current.position,
-        duration: lastReport.current.duration,
-        details: buildProgressDetails(type, currentItem, seriesContext),
-      },
-      form,
-    );
-  // The timer, the background listener and the leave always save the current item under its key.
-  const save = useLatest(saveProgress);
   const refreshTrakt = useLatest(app.refreshTraktData);
   const saveLatest = useCallback(() => save.current(), [save]);
 
@@ -269,32 +251,16 @@ function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; naviga
   );
 
   const { settings, subtitleService } = app;
-  const apiKey = settings.opensubtitlesApiKey;
-  const languagesKey = JSON.stringify(subtitleLanguages(settings));
-  const loadMovieSubtitles = useLatest(app.loadSubtitlesForMovie);
-  useEffect(() => {
-    if (live || !apiKey || !subtitleService) return undefined;
-    let dropped = false;
-    subtitleService.setApiKey(apiKey);
-    const languages = JSON.parse(languagesKey) as string[];
-    let request: Promise<SubtitleTrack[]>;
-    if (type === 'series') {
-      const search = episodeSubtitleSearch(currentItem, seriesContext);
-      request = subtitleService.searchSubtitles(search.title, search.year, languages, search.options);
-    } else {
-      request = loadMovieSubtitles.current(currentItem as MediaItem);
-    }
-    request
-      .then((answer) => {
-        if (!dropped && answer.length > 0) setSubtitleList((list) => appendNewSubtitleTracks(list, answer));
-      })
-      .catch((error: unknown) => {
-        if (!dropped) logger.warn('[PlayerScreen] OpenSubtitles load failed', error);
-      });
-    return () => {
-      dropped = true;
-    };
-  }, [live, type, currentItem, seriesContext, apiKey, languagesKey, subtitleService, loadMovieSubtitles]);
+  useCatalogueSubtitles({
+    live,
+    type,
+    item: currentItem,
+    seriesContext,
+    settings,
+    subtitleService,
+    loadSubtitlesForMovie: app.loadSubtitlesForMovie,
+    onFound: (answer) => setSubtitleList((list) => appendNewSubtitleTracks(list, answer)),
+  });
 
   return (
     <View style={styles.root} testID="player-screen">
