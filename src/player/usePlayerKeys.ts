@@ -28,10 +28,18 @@ import {
 } from './osd/osdNavigation';
 import type { OsdDisplay } from './osd/useOsdDisplay';
 import { selectBackChainInput, selectCovered, type PlayerViewStore } from './playerViewState';
-import type { PlayerRouteType } from './routeParams';
+import type { PlayerItem, PlayerRouteType } from './routeParams';
 import type { UsePlayerResult } from './usePlayer';
 import { useLatest } from './useLatest';
-import type { VideoPlayerProps } from './VideoPlayer';
+
+/** What the commands read of the view's latest props. */
+export interface PlayerCommandProps {
+  url: string;
+  item: PlayerItem | null | undefined;
+  onClose: () => void;
+  onNext?: () => void;
+  onPrevious?: () => void;
+}
 
 export interface PlayerCommandOptions {
   view: PlayerViewStore;
@@ -41,7 +49,7 @@ export interface PlayerCommandOptions {
   settings: { seekInterval?: unknown; scrubberSeekMultiplierMax?: unknown };
   player: Pick<UsePlayerResult, 'controls' | 'flushTraktPlayback'>;
   osd: OsdDisplay;
-  latestProps: { current: VideoPlayerProps };
+  latestProps: { current: PlayerCommandProps };
 }
 
 export interface PlayerCommands {
