@@ -28,13 +28,8 @@ import {
   isPlayableNextEpisodeUrl,
 } from './episodes/nextEpisodeRules';
 import type { SubtitleTrack } from './playerTypes';
-import {
-  PROGRESS_SAVE_INTERVAL_MS,
-  resolvePlayerProgressKey,
-  resolveResumeEntry,
-  resumePositionOf,
-} from './progress/progressRules';
-import { useProgressSaving } from './progress/useProgressSaving';
+import { PROGRESS_SAVE_INTERVAL_MS } from './progress/progressRules';
+import { useProgressSaving, useResumePoint } from './progress/useProgressSaving';
 import type { PlayerItem, PlayerRouteParams } from './routeParams';
 import { appendNewSubtitleTracks } from './menus/subtitleLoading';
 import { useCatalogueSubtitles } from './menus/useCatalogueSubtitles';
@@ -121,22 +116,13 @@ function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; naviga
 
   useOpeningReport(params, missingUrl);
 
-  const progressKey = useMemo(
-    () => resolvePlayerProgressKey(type, currentItem, currentUrl),
-    [type, currentItem, currentUrl],
-  );
-  const resumeEntry = useMemo(
-    () =>
-      resolveResumeEntry({
-        type,
-        key: progressKey,
-        item: currentItem,
-        startFromBeginning: params.startFromBeginning,
-        getPlaybackProgress: app.getPlaybackProgress,
-      }),
-    [type, progressKey, currentItem, params.startFromBeginning, app.getPlaybackProgress],
-  );
-  const resumePosition = resumePositionOf(type, resumeEntry);
+  const { progressKey, resumePosition } = useResumePoint({
+    type,
+    item: currentItem,
+    url: currentUrl,
+    startFromBeginning: params.startFromBeginning,
+    getPlaybackProgress: app.getPlaybackProgress,
+  });
 
   // The timer, the background listener and the leave always save the current item under its key.
   const save = useProgressSaving({

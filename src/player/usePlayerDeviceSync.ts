@@ -157,32 +157,7 @@ export function usePlayerDeviceSync(options: DeviceSyncOptions): DeviceSync {
   useCoverPause(controls, getState);
 
   // ---- failed streams --------------------------------------------------------------------------
-  const failStream = useCallback(() => {
-    if (view.getState().streamFailed) return;
-    const report = latest.current.onStreamFailed;
-    if (!report) return;
-    view.dispatch({ type: 'streamFailed' });
-    report();
-  }, [latest, view]);
-
-  useEffect(() => {
-    if (!onStreamFailed || !url) return undefined;
-    const timer = setTimeout(
-      () => {
-        if (view.getState().streamFailed) return;
-        if (getState().isLoading || view.getState().streamInfo.width <= 0) {
-          logger.warn('[VideoPlayer] Watchdog: no video after timeout, failing stream');
-          failStream();
-        }
-      },
-      watchdogTimeoutMs(streamFilename, url),
-    );
-    return () => clearTimeout(timer);
-  }, [url, streamFilename, onStreamFailed, failStream, getState, view]);
-
-  useEffect(() => {
-    if (state.error && latest.current.onStreamFailed) failStream();
-  }, [state.error, failStream, latest]);
+  useFailedStreamReport(view, url, streamFilename, onStreamFailed, state.error, getState);
 
   // ---- video view reports ----------------------------------------------------------------------
   const onLoad = useCallback(
@@ -286,4 +261,45 @@ function useCoverPause(controls: UsePlayerResult['controls'], getState: UsePlaye
       controls.play();
     }
   }, [routeFocused, controls, getState, pausedByCover]);
+}
+
+/**
+ * A stream that shows no picture in time, or that fails, is reported once to the page (which then
+ * tries the next debrid source); without a report step the error is drawn instead.
+ */
+function useFailedStreamReport(
+  view: PlayerViewStore,
+  url: string,
+  streamFilename: string | undefined,
+  onStreamFailed: (() => void) | undefined,
+  error: string | null,
+  getState: UsePlayerResult['getState'],
+): void {
+  const latest = useLatest({ onStreamFailed });
+  const failStream = useCallback(() => {
+    if (view.getState().streamFailed) return;
+    const report = latest.current.onStreamFailed;
+    if (!report) return;
+    view.dispatch({ type: 'streamFailed' });
+    report();
+  }, [latest, view]);
+
+  useEffect(() => {
+    if (!onStreamFailed || !url) return undefined;
+    const timer = setTimeout(
+      () => {
+        if (view.getState().streamFailed) return;
+        if (getState().isLoading || view.getState().streamInfo.width <= 0) {
+          logger.warn('[VideoPlayer] Watchdog: no video after timeout, failing stream');
+          failStream();
+        }
+      },
+      watchdogTimeoutMs(streamFilename, url),
+    );
+    return () => clearTimeout(timer);
+  }, [url, streamFilename, onStreamFailed, failStream, getState, view]);
+
+  useEffect(() => {
+    if (error && latest.current.onStreamFailed) failStream();
+  }, [error, failStream, latest]);
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import type { MediaItem } from '../../iptv/records';
 import type { PlayerItem, PlayerRouteType } from '../routeParams';
@@ -6,7 +6,11 @@ import { useLatest } from '../useLatest';
 import {
   buildProgressDetails,
   createProgressSaver,
+  resolvePlayerProgressKey,
+  resolveResumeEntry,
+  resumePositionOf,
   type ProgressStore,
+  type ResumeLookup,
   type SaveForm,
 } from './progressRules';
 
@@ -47,4 +51,20 @@ export function useProgressSaving(options: ProgressSavingOptions): {
       form,
     );
   return useLatest(saveProgress);
+}
+
+export interface ResumePointOptions extends Omit<ResumeLookup, 'key' | 'item'> {
+  item: PlayerItem;
+  url: string;
+}
+
+/** The key the item playing is saved under, and where it starts. */
+export function useResumePoint(options: ResumePointOptions): { progressKey: string; resumePosition: number } {
+  const { type, item, url, startFromBeginning, getPlaybackProgress } = options;
+  const progressKey = useMemo(() => resolvePlayerProgressKey(type, item, url), [type, item, url]);
+  const resumeEntry = useMemo(
+    () => resolveResumeEntry({ type, key: progressKey, item, startFromBeginning, getPlaybackProgress }),
+    [type, progressKey, item, startFromBeginning, getPlaybackProgress],
+  );
+  return { progressKey, resumePosition: resumePositionOf(type, resumeEntry) };
 }
