@@ -89,6 +89,18 @@ describe('moving over the display', () => {
     expect(screen.getByText('LIVE')).toBeOnTheScreen();
   });
 
+  // The display's focus is the display's own slice: moving over it must not draw the video again.
+  it('moves the focus without drawing the video view again', async () => {
+    await renderPlayer();
+    await fakeVideo.load();
+    const draws = fakeVideo.draws;
+    await press('up');
+    await press('up');
+    await press('left');
+    expect(screen.getByTestId('osd-audio')).toBeSelected();
+    expect(fakeVideo.draws).toBe(draws);
+  });
+
   it('OK on a hidden display shows it and its release toggles Play', async () => {
     await renderPlayer();
     await fakeVideo.load();

@@ -21,6 +21,8 @@ import type {
 export interface FakePlayerVideo {
   props: VideoViewProps | null;
   instances: number;
+  /** Draws of the video view, across instances. */
+  draws: number;
   handle: { seek: jest.Mock; pause: jest.Mock; resume: jest.Mock };
   reset(): void;
   load(report?: VideoLoadReport): Promise<void>;
@@ -37,10 +39,12 @@ const newHandle = () => ({ seek: jest.fn(), pause: jest.fn(), resume: jest.fn() 
 export const fakeVideo: FakePlayerVideo = {
   props: null,
   instances: 0,
+  draws: 0,
   handle: newHandle(),
   reset() {
     this.props = null;
     this.instances = 0;
+    this.draws = 0;
     this.handle = newHandle();
   },
   load: (report = { duration: 600, naturalSize: { width: 1920, height: 1080 } }) =>
@@ -55,6 +59,7 @@ export const fakeVideo: FakePlayerVideo = {
 
 function FakePlayerVideoView(props: VideoViewProps) {
   fakeVideo.props = props;
+  fakeVideo.draws += 1;
   useImperativeHandle(props.ref, () => fakeVideo.handle as unknown as VideoViewHandle, []);
   useEffect(() => {
     fakeVideo.instances += 1;
