@@ -11,7 +11,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppActions, useAppState } from '../app/AppProvider';
-import type { Episode, Season } from '../iptv/records';
+import type { Episode, MediaItem, Season } from '../iptv/records';
 import { addAppLifecycleListener } from '../platform/appLifecycle';
 import { emitDeviceEvent } from '../platform/events';
 import { logger } from '../platform/log';
@@ -86,6 +86,28 @@ function useOpeningReport(params: PlayerRouteParams, missingUrl: boolean): void 
   useEffect(() => {
     if (missingUrl) logger.error('[PlayerScreen] No URL provided in route params');
   }, [missingUrl]);
+}
+
+/** The next and previous channel of the live list, from the one playing. */
+function useChannelZap(
+  channels: readonly MediaItem[],
+  playing: PlayerItem,
+  play: (channel: MediaItem) => void,
+): { onNext: () => void; onPrevious: () => void } {
+  const liveChannels = useLatest(channels);
+  const itemRef = useLatest(playing);
+  const playRef = useLatest(play);
+  const zap = useCallback(
+    (direction: ZapDirection) => {
+      const channel = zapChannel(liveChannels.current, itemRef.current, direction);
+      if (!channel) return;
+      playRef.current(channel);
+    },
+    [liveChannels, itemRef, playRef],
+  );
+  const onNext = useCallback(() => zap('next'), [zap]);
+  const onPrevious = useCallback(() => zap('previous'), [zap]);
+  return { onNext, onPrevious };
 }
 
 function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; navigation: PlayerNavigation }) {
@@ -187,19 +209,10 @@ function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; naviga
     void save.current('finished');
   }, [save]);
 
-  const liveChannels = useLatest(app.liveChannels);
-  const itemRef = useLatest(currentItem);
-  const zap = useCallback(
-    (direction: ZapDirection) => {
-      const channel = zapChannel(liveChannels.current, itemRef.current, direction);
-      if (!channel) return;
-      setCurrentUrl(channel.url ?? '');
-      setCurrentItem(channel);
-    },
-    [liveChannels, itemRef],
-  );
-  const onNext = useCallback(() => zap('next'), [zap]);
-  const onPrevious = useCallback(() => zap('previous'), [zap]);
+  const { onNext, onPrevious } = useChannelZap(app.liveChannels, currentItem, (channel) => {
+    setCurrentUrl(channel.url ?? '');
+    setCurrentItem(channel);
+  });
 
   const nextRef = useLatest(nextEpisode);
   const onPlayNextEpisode = useCallback(async () => {
