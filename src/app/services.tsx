@@ -6,6 +6,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { DebridProbe } from '../debrid/debridProbe';
 import type { AppArtwork } from '../metadata/artwork/artwork';
+import type { HttpClient } from '../platform/http';
 import type { AppSeriesSeasons } from '../metadata/tmdb/seriesSeasons';
 import type { LoginServices } from '../onboarding/loginServices';
 import type { CertificationService } from '../profiles/certificationService';
@@ -14,6 +15,8 @@ import type { UpdateControllerDeps } from '../update/updateController';
 import type { AppStateDeps } from './appStateCore';
 
 export interface AppServices {
+  /** The app's one network client, for views that ask an address themselves (the player's redirect check). */
+  http: HttpClient;
   /** What the app state core is built from: stores, clients and their factories. */
   appState: AppStateDeps;
   /** The one writer of the profile record. */

@@ -8,11 +8,11 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useShallow } from 'zustand/react/shallow';
 
 import { useAppActions, useAppState } from '../app/AppProvider';
+import { useOptionalServices } from '../app/services';
 import { isRealDebridLink } from '../debrid/realDebridHosts';
 import type { MediaItem } from '../iptv/records';
 import { TraktPlaybackReporter, type TraktPlaybackClient } from '../metadata/trakt/traktPlaybackReporter';
 import type { HttpClient } from '../platform/http';
-import { http as sharedHttp } from '../platform/httpDefault';
 import { addAppLifecycleListener } from '../platform/appLifecycle';
 import type { VideoTextTrackInfo, VideoViewHandle } from '../platform/videoTypes';
 import {
@@ -77,7 +77,8 @@ export function usePlayer(options: UsePlayerOptions, deps: UsePlayerDeps = {}): 
       })),
     ),
   };
-  const http = deps.http ?? sharedHttp;
+  const services = useOptionalServices();
+  const http = deps.http ?? services?.http ?? null;
   const url = options.url;
   const isLive = options.isLive === true;
   const autoPlay = options.autoPlay ?? true;
@@ -166,7 +167,8 @@ export function usePlayer(options: UsePlayerOptions, deps: UsePlayerDeps = {}): 
     // A Real-Debrid link is played as it is until the HEAD request names the file it redirects
     // to: the stream that played before must not go on under the new item's name meanwhile.
     setSourceUri(url);
-    if (!isRealDebridLink(url)) return undefined;
+    // Without a network client (a view test with none) the link plays as it is.
+    if (!isRealDebridLink(url) || !http) return undefined;
     return probeRedirect(http, url, () => currentUrl.current === url, setSourceUri);
   }, [url, http, register, update]);
 

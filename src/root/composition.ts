@@ -117,6 +117,7 @@ export function createAppServices(device: DeviceFacilities): AppServices {
     profiles: createProfileStoreAccess(profiles),
   };
   return {
+    http: device.http,
     appState,
     profiles,
     artwork,
