@@ -16,6 +16,7 @@ import { XTreamCodesService } from '../iptv/XTreamCodesService';
 import { createAppArtwork } from '../metadata/artwork/artwork';
 import { createAppSeriesSeasons } from '../metadata/tmdb/seriesSeasons';
 import { MetadataService } from '../metadata/tmdb/MetadataService';
+import { getTmdbApiBase } from '../metadata/tmdb/tmdbEndpoints';
 import { SubtitleService } from '../metadata/subtitles/SubtitleService';
 import { TraktService } from '../metadata/trakt/TraktService';
 import { pickFile } from '../platform/documentPicker';
@@ -37,7 +38,7 @@ import { packageInspector } from '../platform/packageInfo';
 import { packageInstaller } from '../platform/packageInstaller';
 import { secureStore } from '../platform/secureStore';
 import { keyValueStore } from '../platform/storage';
-import { createAppCertifications } from '../profiles/certifications';
+import { createCertificationService } from '../profiles/certificationService';
 import { createProfileStoreWriter } from '../profiles/profileStoreWriter';
 import { createUpdateDeps } from '../update/updateDeps';
 import { isPlaybackActive, scheduleAfterInteractions } from '../util/scheduling';
@@ -123,7 +124,9 @@ export function createAppServices(device: DeviceFacilities): AppServices {
     artwork,
     seriesSeasons: createAppSeriesSeasons(store),
     debridProbe: createDebridProbe(device.http),
-    certifications: createAppCertifications({ http: device.http, store }),
+    // Certifications come from the same TMDB the metadata client talks to, so the demo's
+    // stand-in answers these too.
+    certifications: createCertificationService({ http: device.http, store, baseUrl: getTmdbApiBase }),
     login: createLoginServices({
       // A throw-away client per sign-in attempt, as the login screen only asks it to sign in.
       createXtreamClient: (config) =>

@@ -4,12 +4,15 @@
  */
 import { createOfflineHttpClient } from '../../platform/testing/http';
 import { createMemoryStore } from '../../platform/testing/memoryStore';
-import { createAppCertifications } from '../../profiles/certifications';
+import { createCertificationService } from '../../profiles/certificationService';
 import type { AppServices } from '../services';
 
 export function fakeServices(given: Partial<AppServices> = {}): AppServices {
   return {
-    certifications: createAppCertifications({ http: createOfflineHttpClient(), store: createMemoryStore() }),
+    certifications: createCertificationService({
+      http: createOfflineHttpClient(),
+      store: createMemoryStore(),
+    }),
     ...given,
   } as AppServices;
 }
