@@ -51,12 +51,13 @@ const LAYERS = [
   ['navigator', ['src/shell/**']],
   ['root', ['src/root/**']],
 ];
-// util and config stand side by side above the platform: neither imports the other.
+// util and config stand side by side above the platform: neither imports the other. The TV kit
+// is built on the platform and util alone, so any app can take it.
 const BELOW = {
   platform: [],
   util: ['platform'],
   config: ['platform'],
-  tv: ['platform', 'util', 'config'],
+  tv: ['platform', 'util'],
 };
 for (let i = 4; i < LAYERS.length; i += 1) {
   BELOW[LAYERS[i][0]] = LAYERS.slice(0, i).map(([name]) => name);

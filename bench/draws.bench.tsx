@@ -90,7 +90,7 @@ jest.mock('../src/update/AppUpdateModalHost', () => ({ AppUpdateModalHost: () =>
 
 const VIEWS = ['VideoPlayer', 'AppNavigator', 'LiveTVScreen', 'Side bar'] as const;
 type View = (typeof VIEWS)[number];
-const CHANGES = ['progress save', 'favourite toggle', 'catalogue publish'] as const;
+const CHANGES = ['progress save', 'favourite toggle', 'catalogue publish', 'settings write'] as const;
 type Change = (typeof CHANGES)[number];
 
 const draws: Record<View, number> = { VideoPlayer: 0, AppNavigator: 0, LiveTVScreen: 0, 'Side bar': 0 };
@@ -185,6 +185,10 @@ it('counts the draws of each view per app state change', async () => {
   // The provider now answers with another channel list, which the refresh publishes.
   CATALOGUE.items = { news: [mediaItem('c2', 'live', { categoryId: 'news', url: `${URL}/live/u/p/2.ts` })] };
   await measure('catalogue publish', () => app().refreshContent());
+  // A page's own memory (the Live TV page's focused channel) is a settings write the frame does not draw.
+  await measure('settings write', () =>
+    app().updateSettings({ lastFocusedLiveChannelId: 'c2', lastLiveCategory: 'news' }),
+  );
 
   const lines = [
     `| change | ${VIEWS.join(' | ')} |`,
@@ -195,9 +199,11 @@ it('counts the draws of each view per app state change', async () => {
   if (out) writeFileSync(out, JSON.stringify(table));
   else process.stdout.write(`\n${lines.join('\n')}\n`);
   // A view whose slice did not change does not draw: only Live TV shows favourites and channels.
-  for (const change of CHANGES) {
+  for (const change of CHANGES.filter((c) => c !== 'settings write')) {
     expect(table[change]).toMatchObject({ VideoPlayer: 0, AppNavigator: 0, 'Side bar': 0 });
   }
+  // The player and the Live TV page draw from the settings record itself; the frame does not.
+  expect(table['settings write']).toMatchObject({ AppNavigator: 0, 'Side bar': 0 });
   expect(table['progress save'].LiveTVScreen).toBe(0);
   expect(app().favorites).toHaveLength(1);
   expect(app().liveChannels.map((c) => c.id)).toEqual(['c2']);

@@ -37,6 +37,11 @@ export function numberIn(range: NumberRange = {}): FieldReader<number> {
 }
 
 export const anyNumber = numberIn();
+
+/** A number held to a floor: a stored value below it meant the floor, and still does. */
+export function atLeast(floor: number): FieldReader<number> {
+  return (v) => (typeof v === 'number' && Number.isFinite(v) ? Math.max(floor, v) : undefined);
+}
 export const positive = numberIn({ above: 0 });
 export const nonNegative = numberIn({ min: 0 });
 export const percent = numberIn({ min: 0, max: 100 });
@@ -67,12 +72,15 @@ export function isPlainRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** A record with exactly the named fields, each read by its own reader; one bad field fails the record. */
+/**
+ * A record whose named fields are each read by their own reader; one bad field fails the record.
+ * Fields it does not name are kept as stored, so what a newer version added to an entry survives.
+ */
 export function shape<T extends object>(fields: { [K in keyof T]-?: FieldReader<T[K]> }): FieldReader<T> {
   const names = Object.keys(fields) as (keyof T)[];
   return (v) => {
     if (!isPlainRecord(v)) return undefined;
-    const out = {} as T;
+    const out = { ...v } as T;
     for (const name of names) {
       const read = fields[name](v[name as string]);
       if (read === undefined) return undefined;

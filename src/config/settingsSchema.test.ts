@@ -20,7 +20,6 @@ describe('readStoredSettings: a bad field falls back alone', () => {
     ['step of zero', 'seekInterval', 0],
     ['negative window', 'guideWindowHours', -1],
     ['timeout of zero', 'debridScrapeTimeoutSec', 0],
-    ['acceleration below off', 'scrubberSeekMultiplierMax', 0.5],
     ['share above 100', 'nextEpisodeNotifyPercent', 101],
     ['share below 0', 'traktMarkWatchedThreshold', -1],
     ['negative minutes', 'traktMarkWatchedLastMinutes', -5],
@@ -91,7 +90,7 @@ describe('readStoredSettings: values at the edges of their fields are read', () 
 });
 
 describe('readStoredSettings: lists keep their good entries', () => {
-  it('drops only the entries that are not of the list', () => {
+  it('drops only the entries whose own fields are broken', () => {
     const read = readStoredSettings({
       localHistory: ['m1', 7, null, 'm2'],
       navPages: [
@@ -104,14 +103,30 @@ describe('readStoredSettings: lists keep their good entries', () => {
         { id: 'a', title: 'A', enabled: true, type: 'provider-hbo' },
         { id: 'b', title: 'B', enabled: true, type: 'provider-unknown' },
         { id: 'c', title: 'C', type: 'trending' },
+        { id: 'd', title: 'D', enabled: true, type: 7 },
       ],
     });
     expect(read.settings.localHistory).toEqual(['m1', 'm2']);
     expect(read.settings.navPages).toEqual([{ id: 'guide', enabled: true }]);
+    // A newer build's row type is kept as stored, for the build that wrote it.
     expect(read.settings.moviesSections).toEqual([
       { id: 'a', title: 'A', enabled: true, type: 'provider-hbo' },
+      { id: 'b', title: 'B', enabled: true, type: 'provider-unknown' },
     ]);
     expect(read.fellBack).toEqual([]);
+  });
+
+  it('keeps the fields of an entry that it does not name', () => {
+    const row = { id: 'h', title: 'H', enabled: true, type: 'trending', order: 3, style: { wide: true } };
+    const page = { id: 'guide', enabled: false, pinned: true };
+    const read = readStoredSettings({ homeSections: [row], navPages: [page] });
+    expect(read.settings.homeSections).toEqual([row]);
+    expect(read.settings.navPages).toEqual([page]);
+  });
+
+  it('reads an acceleration below 1 as 1, the way the player always took it', () => {
+    const read = readStoredSettings({ scrubberSeekMultiplierMax: 0.5 });
+    expect([read.settings.scrubberSeekMultiplierMax, read.fellBack]).toEqual([1, []]);
   });
 
   it('keeps the retired home row types for the upgrade at start', () => {

@@ -27,6 +27,7 @@ import {
   anyList,
   anyNumber,
   anyRecord,
+  atLeast,
   bool,
   hexColour,
   isPlainRecord,
@@ -247,7 +248,18 @@ const sectionType = oneOf<SectionType>({
   'provider-crunchyroll': true,
 });
 
-const sections = listOf(shape<SectionConfig>({ id: text, title: text, enabled: bool, type: sectionType }));
+const knownSection = shape<SectionConfig>({ id: text, title: text, enabled: bool, type: sectionType });
+// A row of a type this build does not know (a newer build's) is kept as stored rather than
+// dropped, so the build that wrote it still finds it; only a row whose own fields are broken goes.
+const storedSection = shape<Omit<SectionConfig, 'type'> & { type: string }>({
+  id: text,
+  title: text,
+  enabled: bool,
+  type: text,
+});
+const sections = listOf<SectionConfig>(
+  (v) => knownSection(v) ?? (storedSection(v) as SectionConfig | undefined),
+);
 const navPageList = listOf(shape<NavPageEntry>({ id: text, enabled: bool }));
 const textList = listOf(text);
 
@@ -405,8 +417,8 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = deepFreeze<AppSettings>({
  */
 const READERS: { readonly [K in keyof AppSettings]-?: FieldReader<AppSettings[K]> } = {
   seekInterval: positive,
-  // 1 turns the held-key acceleration off; less means nothing.
-  scrubberSeekMultiplierMax: numberIn({ min: 1 }),
+  // 1 turns the held-key acceleration off; the player always took less as 1.
+  scrubberSeekMultiplierMax: atLeast(1),
   osdTimeout: positive,
   osdTimeDisplay: oneOf({ 'elapsed-total': true, 'elapsed-remaining': true }),
   videoDecoderMode: oneOf({ auto: true, hardware: true, software: true }),

@@ -107,15 +107,15 @@ function ExpiryBanner({ service, days, position, onDismiss }: BannerProps) {
 
 /** Warns above every page that a paid service is about to run out. */
 export function ExpiryBanners() {
-  const { realDebridService, torboxService, currentUser, settings } = useAppState(
+  const { realDebridService, torboxService, currentUser, threshold } = useAppState(
     useShallow((s) => ({
       realDebridService: s.realDebridService,
       torboxService: s.torboxService,
       currentUser: s.currentUser,
-      settings: s.settings,
+      // The one setting the banners draw from, so other settings writes leave them alone.
+      threshold: readExpiryThreshold(s.settings),
     })),
   );
-  const threshold = readExpiryThreshold(settings);
   const [slots, setSlots] = useState<Slots>(INITIAL_SLOTS);
 
   const [apply] = useState(

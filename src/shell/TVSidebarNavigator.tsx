@@ -2,6 +2,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useShallow } from 'zustand/react/shallow';
+
 import { useAppActions, useAppState } from '../app/AppProvider';
 import { BrowseSpotlightProvider } from '../browse/BrowseSpotlightProvider';
 import { BackgroundProvider } from '../browse/BackgroundProvider';
@@ -33,7 +35,16 @@ function ActivePage({ item, navigation }: { item: NavMenuEntry | undefined; navi
 
 /** The frame of every TV page: the rail, the active page and the providers the pages rely on. */
 export function TVSidebarNavigatorBody({ navigation }: { navigation?: PageNavigation }) {
-  const settings = useAppState((s) => s.settings);
+  // The four fields the rail lists from, not the whole record: a page's own settings writes (the
+  // Live TV page's focus memory, for one) must not draw the frame again.
+  const { navPages, navStartupMode, navStartupPageId, lastActiveNavPage } = useAppState(
+    useShallow((s) => ({
+      navPages: s.settings.navPages,
+      navStartupMode: s.settings.navStartupMode,
+      navStartupPageId: s.settings.navStartupPageId,
+      lastActiveNavPage: s.settings.lastActiveNavPage,
+    })),
+  );
   const { persistSettingsSilent } = useAppActions();
   const session = useProfileOptional();
   const profileReady = session?.profileReady === true;
@@ -41,7 +52,6 @@ export function TVSidebarNavigatorBody({ navigation }: { navigation?: PageNaviga
   const routeFocused = useNavigationFocus();
 
   // Rebuilt only when what the rail lists changes, not on every new copy of the profile record.
-  const { navPages, navStartupMode, navStartupPageId, lastActiveNavPage } = settings;
   const pageList =
     profileReady && profile ? effectiveNavPagesForProfile(profile, readNavPageList(navPages)) : navPages;
   const pageListKey = JSON.stringify(pageList ?? null);
