@@ -8,6 +8,7 @@ import {
   selectActiveProfile,
   selectProfileReady,
   type GatePhase,
+  SETTINGS_PIN_NOT_SET_MESSAGE,
 } from './profileSessionCore';
 import { createProfileStoreWriter, updateStoredProfile } from './profileStoreWriter';
 import { PROFILE_STORE_KEY, type Profile, type ProfileStore } from './profileTypes';
@@ -408,11 +409,33 @@ describe('settings access', () => {
     expect(s.session.canAccessSettingsSection('player')).toBe(false);
   });
 
-  it('unlocks for any entry where no settings PIN is stored', async () => {
+  it('refuses a restricted profile where no settings PIN is stored, saying where a parent sets one', async () => {
     const s = setup(household([boss, kid], { lastActiveProfileId: 'kid' }));
     await s.session.start();
+    s.session.showPinOverlay({
+      title: 'Enter parent PIN',
+      subtitle: 'Settings access is protected',
+      onSubmit: () => {},
+    });
+    for (const entry of ['', '0000', '9999']) {
+      expect(s.session.requestSettingsAccess('theme', entry)).toBe(false);
+    }
+    expect(s.session.canAccessSettingsSection('subtitles')).toBe(false);
+    expect(s.state().settingsAccessError).toBe(SETTINGS_PIN_NOT_SET_MESSAGE);
+    expect(s.state().pinOverlay?.error).toBe(SETTINGS_PIN_NOT_SET_MESSAGE);
+    expect(SETTINGS_PIN_NOT_SET_MESSAGE).toContain('Family & Profiles');
+  });
+
+  it('lets an admin profile through, and a section the child may open, without any settings PIN', async () => {
+    const s = setup(
+      household([boss, { ...kid, settingsAccess: { requirePinForAll: false, allowedSections: ['player'] } }]),
+    );
+    await s.session.start();
+    await s.session.switchProfile('boss');
     expect(s.session.requestSettingsAccess('theme', '')).toBe(true);
-    expect(s.session.canAccessSettingsSection('subtitles')).toBe(true);
+    await s.session.switchProfile('kid');
+    expect(s.session.requestSettingsAccess('player', '')).toBe(true);
+    expect(s.session.requestSettingsAccess('theme', '')).toBe(false);
   });
 
   it('answers false while no profile is active', async () => {

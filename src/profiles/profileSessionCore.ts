@@ -43,7 +43,14 @@ export interface ProfileSessionState {
   switchPinProfileId: string | null;
   pinOverlay: PinOverlayRequest | null;
   unlockedSections: readonly SettingsSectionId[];
+  /** Why the last settings request was turned away; "" when none was. */
+  settingsAccessError: string;
 }
+
+/** Shown when a restricted profile asks for a gated section and no parent has set a settings PIN yet. */
+export const SETTINGS_PIN_NOT_SET_MESSAGE =
+  'No settings PIN is set yet. A parent sets it in Family & Profiles.';
+export const SETTINGS_PIN_INCORRECT_MESSAGE = 'Incorrect PIN';
 
 export const INITIAL_PROFILE_SESSION_STATE: ProfileSessionState = Object.freeze({
   store: null,
@@ -56,6 +63,7 @@ export const INITIAL_PROFILE_SESSION_STATE: ProfileSessionState = Object.freeze(
   switchPinProfileId: null,
   pinOverlay: null,
   unlockedSections: [],
+  settingsAccessError: '',
 });
 
 export type ProfileSessionEvent =
@@ -74,7 +82,8 @@ export type ProfileSessionEvent =
   | { type: 'pickerSet'; visible: boolean }
   | { type: 'pinOverlaySet'; request: PinOverlayRequest | null }
   | { type: 'pinOverlayError'; error: string }
-  | { type: 'settingsUnlocked'; section: SettingsSectionId };
+  | { type: 'settingsUnlocked'; section: SettingsSectionId }
+  | { type: 'settingsRefused'; error: string };
 
 export function reduceProfileSession(
   state: ProfileSessionState,
@@ -101,6 +110,7 @@ export function reduceProfileSession(
         ...state,
         activeProfile: event.profile,
         unlockedSections: [],
+        settingsAccessError: '',
         gatePhase: 'ready',
         pendingProfileId: null,
       };
@@ -143,6 +153,7 @@ export function reduceProfileSession(
         profilePickerVisible: false,
         pinOverlay: null,
         unlockedSections: [],
+        settingsAccessError: '',
         pinFailCount: 0,
         gatePhase: 'select-profile',
       };
@@ -158,8 +169,14 @@ export function reduceProfileSession(
       const unlocked = new Set<SettingsSectionId>(state.unlockedSections);
       unlocked.add(event.section);
       unlocked.add('all');
-      return { ...state, unlockedSections: [...unlocked] };
+      return { ...state, unlockedSections: [...unlocked], settingsAccessError: '' };
     }
+    case 'settingsRefused':
+      return {
+        ...state,
+        settingsAccessError: event.error,
+        pinOverlay: state.pinOverlay ? { ...state.pinOverlay, error: event.error } : null,
+      };
   }
 }
 
@@ -439,8 +456,17 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
     requestSettingsAccess(section, pin) {
       const profile = current().activeProfile;
       if (!profile) return false;
-      if (profile.isAdmin) return true;
-      if (!verifySettingsPin(pin)) return false;
+      if (profile.isAdmin || canAccessSettingsSectionIn(current(), section)) return true;
+      // Without a PIN there is nothing to check an entry against; opening up would hand every
+      // restricted profile the whole settings page.
+      if (!storeHasSettingsPin(current().store)) {
+        dispatch({ type: 'settingsRefused', error: SETTINGS_PIN_NOT_SET_MESSAGE });
+        return false;
+      }
+      if (!verifySettingsPin(pin)) {
+        dispatch({ type: 'settingsRefused', error: SETTINGS_PIN_INCORRECT_MESSAGE });
+        return false;
+      }
       dispatch({ type: 'settingsUnlocked', section });
       return true;
     },
