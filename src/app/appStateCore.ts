@@ -5,6 +5,7 @@
  */
 import type { EPGCache } from '../iptv/guideCache';
 import { createEPGCache } from '../iptv/guideCache';
+import { createIptvStreamCache, type IptvStreamCache } from '../iptv/streamCache';
 import type { MediaItem } from '../iptv/records';
 import type { XTreamCodesService, XtreamConfig } from '../iptv/XTreamCodesService';
 import type { SubtitleTrack } from '../metadata/subtitles/SubtitleService';
@@ -30,7 +31,10 @@ import { addMultiscreenChannel } from './favorites';
 import { createGuideLoading, type GuideLoading } from './guideLoading';
 import type { ProfileStoreAccess } from './profileAccess';
 import { activateProfileSession, type ProfileSessionState } from './profileSession';
-import { createProgress, type Progress } from './progress';
+import { createProgress, PROGRESS_UPDATED_EVENT, type Progress } from './progress';
+import { createTraktRows, type TraktRows } from './traktRows';
+import type { ArtworkWriter } from '../metadata/traktRows/traktRowArtwork';
+import { waitForTvNavQuiet, yieldToUi } from '../util/scheduling';
 import { SettingsStore } from './settingsStore';
 import { runStartup, type ServiceFactories, type StartupHooks } from './startup';
 
@@ -49,7 +53,21 @@ export interface AppStateDeps {
   profiles: ProfileStoreAccess;
   epgCache?: EPGCache;
   restoreDelayMs?: number;
+  /** The artwork memory the Trakt rows read and seed; none leaves their pictures as Trakt sent them. */
+  artwork?: ArtworkWriter;
+  prefetchImage?: (url: string) => unknown;
+  /** The provider stream cache shared with the detail pages; one over the store by default. */
+  streamCache?: IptvStreamCache;
+  waitForNavQuiet?: (quietMs: number, checkEveryMs: number, maxWaitMs: number) => Promise<boolean>;
+  yieldFrame?: () => Promise<void>;
+  pause?: (ms: number) => Promise<void>;
 }
+
+const NO_ARTWORK: ArtworkWriter = {
+  getCachedItemArtwork: () => undefined,
+  seedArtworkCacheForItems: () => undefined,
+  applyCachedArtworkToItems: (items) => [...items],
+};
 
 export type AppStateListener = StoreListener<AppState>;
 
@@ -58,6 +76,7 @@ export interface AppStateCore extends AppStateSource {
   attach(): () => void;
   /** The start-up task's promise, once started. */
   started(): Promise<void>;
+  readonly streamCache: IptvStreamCache;
 }
 
 export function initialAppStateValues(scraperService: AppStateValues['scraperService']): AppStateValues {
@@ -173,6 +192,12 @@ export function createAppStateCore(deps: AppStateDeps): AppStateCore {
   let startup: Promise<void> | null = null;
 
   let values = initialAppStateValues(deps.services.scraperService);
+  const streamCache = deps.streamCache ?? createIptvStreamCache({ store: deps.store, now });
+  // The app state hears its own progress notices: the in-progress row follows local playback.
+  const emit = (event: string) => {
+    if (event === PROGRESS_UPDATED_EVENT) traktRows.mergeLocalProgressIntoInProgress();
+    deps.emit(event);
+  };
 
   const state: StateAccess = {
     get: () => values,
@@ -181,6 +206,7 @@ export function createAppStateCore(deps: AppStateDeps): AppStateCore {
       values = { ...values, ...patch };
       afterChange(before);
       published.publish(buildRecord(values), options);
+      traktRows.afterChange(before, values);
     },
   };
 
@@ -191,7 +217,7 @@ export function createAppStateCore(deps: AppStateDeps): AppStateCore {
     state,
     storage,
     now,
-    emit: deps.emit,
+    emit,
     profiles: deps.profiles,
     settingsMirror: () => settingsStore.mirror,
     updateSettings: (partial) => actions.updateSettings(partial),
@@ -233,7 +259,31 @@ export function createAppStateCore(deps: AppStateDeps): AppStateCore {
     favorites,
   });
 
+  const traktRows: TraktRows = createTraktRows({
+    state,
+    session,
+    storage,
+    now,
+    settings: () => settingsStore.mirror,
+    schedule: deps.schedule,
+    waitForNavQuiet: deps.waitForNavQuiet ?? waitForTvNavQuiet,
+    yieldFrame: deps.yieldFrame ?? (() => yieldToUi()),
+    pause: deps.pause ?? ((ms) => yieldToUi(ms)),
+    artwork: deps.artwork ?? NO_ARTWORK,
+    prefetchImage: deps.prefetchImage ?? (() => undefined),
+  });
+
+  function followStreamAccounts(before: AppStateValues): void {
+    if (before.currentUser !== values.currentUser) streamCache.setIptvStreamAccount(values.currentUser?.id);
+    if (before.userConfigs === values.userConfigs) return;
+    const kept = new Set(values.userConfigs.map((a) => a.id));
+    for (const account of before.userConfigs) {
+      if (!kept.has(account.id)) streamCache.dropIptvStreamAccount(account.id);
+    }
+  }
+
   function afterChange(before: AppStateValues): void {
+    followStreamAccounts(before);
     if (attached && (before.currentUser !== values.currentUser || before.epgService !== values.epgService)) {
       guide.restartRefreshCheck();
     }
@@ -289,10 +339,8 @@ export function createAppStateCore(deps: AppStateDeps): AppStateCore {
       await storage.setStorageItem(DEV_MODE_KEY, JSON.stringify(enabled));
     },
     loadSubtitlesForMovie: (item) => loadMovieSubtitles(values.subtitleService, settingsStore.mirror, item),
-    async refreshTraktData() {
-      // The Trakt rows arrive with their own work; until then a refresh finds nothing to do.
-    },
-    getTileWatchStatus: () => undefined,
+    refreshTraktData: (options) => traktRows.refreshTraktData(options),
+    getTileWatchStatus: (item) => traktRows.getTileWatchStatus(values.traktData, traktRows.lookups(), item),
     getItemsByCategory: (type, categoryId) => catalogue.getItemsByCategory(type, categoryId),
     getPlaybackProgress: (key) => progress.getPlaybackProgress(values.playbackProgress, key),
     savePlaybackProgress: (key, currentTime, duration, details) =>
@@ -305,8 +353,10 @@ export function createAppStateCore(deps: AppStateDeps): AppStateCore {
           session,
           profiles: deps.profiles,
           progress,
-          emit: deps.emit,
-          refreshTraktData: (o) => actions.refreshTraktData(o),
+          streamCache,
+          rows: traktRows,
+          emit,
+          storedKeys: () => deps.store.getAllKeys(),
         },
         profile,
         options,
@@ -323,7 +373,10 @@ export function createAppStateCore(deps: AppStateDeps): AppStateCore {
     ...floatingPlayerActions(state),
   };
 
-  const buildRecord = createRecordBuilder(actions, progress);
+  const buildRecord = createRecordBuilder(actions, progress, {
+    lookups: () => traktRows.lookups(),
+    status: (traktData, lookups, item) => traktRows.getTileWatchStatus(traktData, lookups, item),
+  });
   const published = createPublishingStore<AppState>(buildRecord(values));
 
   function start(): Promise<void> {
@@ -359,11 +412,15 @@ export function createAppStateCore(deps: AppStateDeps): AppStateCore {
       attached = true;
       void start();
       guide.restartRefreshCheck();
+      traktRows.start();
       return () => {
         attached = false;
         guide.stop();
+        traktRows.stop();
+        void streamCache.flush();
       };
     },
     started: () => start(),
+    streamCache,
   };
 }

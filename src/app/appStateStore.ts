@@ -7,6 +7,17 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { AppState, AppStateActions, AppStateValues, PublishOptions } from './appStateTypes';
 import type { Progress } from './progress';
+import type { WatchLookups } from '../metadata/traktRows/tileWatchStatus';
+
+/** The badge lookups beside the record: a new object at every change, so the badge reader follows. */
+export interface TileWatchSource {
+  lookups(): WatchLookups;
+  status: (
+    traktData: AppStateValues['traktData'],
+    lookups: WatchLookups,
+    item: Parameters<AppState['getTileWatchStatus']>[0],
+  ) => ReturnType<AppState['getTileWatchStatus']>;
+}
 
 export type StoreListener<T> = (state: T, options: PublishOptions) => void;
 
@@ -52,7 +63,13 @@ function memoOn<I extends readonly unknown[], F>(build: (...inputs: I) => F): (.
 export function createRecordBuilder(
   actions: AppStateActions,
   progress: Pick<Progress, 'getPlaybackProgress' | 'isInLocalHistory'>,
+  tileWatch?: TileWatchSource,
 ): (values: AppStateValues) => AppState {
+  const getTileWatchStatus = memoOn(
+    (traktData: AppStateValues['traktData'], lookups: WatchLookups | null): AppState['getTileWatchStatus'] =>
+      (item) =>
+        tileWatch && lookups ? tileWatch.status(traktData, lookups, item) : actions.getTileWatchStatus(item),
+  );
   const isFavorite = memoOn(
     (favorites: AppStateValues['favorites']): AppState['isFavorite'] =>
       (itemId) =>
@@ -82,5 +99,6 @@ export function createRecordBuilder(
       values.profileLocalHistory,
       values.settings,
     ),
+    getTileWatchStatus: getTileWatchStatus(values.traktData, tileWatch ? tileWatch.lookups() : null),
   });
 }

@@ -12,6 +12,7 @@ import { ScraperService } from '../debrid/scraperService';
 import { TorBoxService } from '../debrid/TorBoxService';
 import { EPGService } from '../iptv/EPGService';
 import { M3UParserService } from '../iptv/M3UParserService';
+import { createIptvStreamCache } from '../iptv/streamCache';
 import { XTreamCodesService } from '../iptv/XTreamCodesService';
 import { createAppArtwork } from '../metadata/artwork/artwork';
 import { createAppSeriesSeasons } from '../metadata/tmdb/seriesSeasons';
@@ -37,6 +38,7 @@ import { otaClient } from '../platform/otaUpdates';
 import { packageInspector } from '../platform/packageInfo';
 import { packageInstaller } from '../platform/packageInstaller';
 import { secureStore } from '../platform/secureStore';
+import { prefetchImage } from '../platform/imagePrefetch';
 import { keyValueStore } from '../platform/storage';
 import { createCertificationService } from '../profiles/certificationService';
 import { createProfileStoreWriter } from '../profiles/profileStoreWriter';
@@ -76,6 +78,10 @@ export function createAppServices(device: DeviceFacilities): AppServices {
       if (isDeviceEventName(event)) emitDeviceEvent(event);
     },
     schedule: (task, delayMs) => scheduleAfterInteractions(task, delayMs),
+    artwork,
+    prefetchImage,
+    // The detail pages reach the same cache through the services' app state deps.
+    streamCache: createIptvStreamCache({ store, now: device.now }),
     services: {
       createGuideService: () => new EPGService({ http: device.http, files, now: device.now }),
       createTraktService: (config) =>

@@ -7,7 +7,7 @@
  * hands it the device's, tests their fakes.
  */
 import type { Profile, TraktMode } from '../../profiles/profileTypes';
-import { TraktLibrary } from './traktLibrary';
+import { TraktLibrary, type TraktListAnswer } from './traktLibrary';
 import { type TraktClientDeps, type TraktRequestOptions, TraktSession } from './traktSession';
 import { TraktSignIn, type TraktProfileStoreLike } from './traktSignIn';
 import type {
@@ -168,6 +168,22 @@ export class TraktService {
     return this.library.fetchList(path);
   }
 
+  readWatchlist(type: TraktListType): Promise<TraktListAnswer> {
+    return this.library.readWatchlist(type);
+  }
+
+  readWatched(type: TraktListType): Promise<TraktListAnswer> {
+    return this.library.readWatched(type);
+  }
+
+  readHistory(pages?: number): Promise<TraktListAnswer> {
+    return this.library.readHistory(pages);
+  }
+
+  readPlayback(type?: TraktPlaybackType, pages?: number): Promise<TraktListAnswer> {
+    return this.library.readPlayback(type, pages);
+  }
+
   getWatchlist(type: TraktListType): Promise<TraktListEntry[]> {
     return this.library.getWatchlist(type);
   }
@@ -292,3 +308,4 @@ export type {
   TraktUser,
   TraktWatchedShowEntry,
 } from './traktTypes';
+export type { TraktListAnswer } from './traktLibrary';

@@ -36,6 +36,12 @@ export const TRAKT_MEMBERSHIP_MAX_PAGES = 50;
 
 type ScrobbleAction = 'start' | 'pause' | 'stop';
 
+export interface TraktListAnswer {
+  /** False when the read failed; the entries are then empty. */
+  ok: boolean;
+  entries: TraktListEntry[];
+}
+
 function entriesOf(data: unknown): TraktListEntry[] {
   return Array.isArray(data) ? data.filter(isRecord) : [];
 }
@@ -109,6 +115,34 @@ export class TraktLibrary {
       if (data.length < TRAKT_PAGE_SIZE) break;
     }
     return out;
+  }
+
+  /** A list read that says whether Trakt answered: an empty answer and a failed read differ. */
+  private async answer(operation: string, read: () => Promise<TraktListEntry[]>): Promise<TraktListAnswer> {
+    try {
+      return { ok: true, entries: await read() };
+    } catch (error) {
+      logger.error(`[Trakt] ${operation} failed:`, describeTraktError(error));
+      return { ok: false, entries: [] };
+    }
+  }
+
+  readWatchlist(type: TraktListType): Promise<TraktListAnswer> {
+    return this.answer('getWatchlist', () => this.fetchList(`/sync/watchlist/${type}?extended=full,images`));
+  }
+
+  readWatched(type: TraktListType): Promise<TraktListAnswer> {
+    return this.answer('getWatched', () => this.fetchList(`/sync/watched/${type}?extended=full,images`));
+  }
+
+  readHistory(pages = 10): Promise<TraktListAnswer> {
+    return this.answer('getHistory', () => this.fetchPages('/sync/history?extended=full,images', pages));
+  }
+
+  readPlayback(type: TraktPlaybackType = 'episodes', pages = 10): Promise<TraktListAnswer> {
+    return this.answer('getPlayback', () =>
+      this.fetchPages(`/sync/playback/${type}?extended=full,images`, pages),
+    );
   }
 
   getWatchlist(type: TraktListType): Promise<TraktListEntry[]> {
