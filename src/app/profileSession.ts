@@ -221,7 +221,7 @@ async function runActivation(
       await rows.deleteTraktWidgetCache(working.id);
     } else if (!signedIn) {
       // Rows are only shown for the account signed in now; without one there is nothing to trust.
-      rows.setTraktOff();
+      rows.showNoRows();
       if (traktMode === 'own-account' && !working.traktLinkedUuid)
         await rows.deleteTraktWidgetCache(working.id);
     } else {

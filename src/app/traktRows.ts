@@ -120,6 +120,8 @@ export interface TraktRows {
   resetForProfile(): void;
   /** Empties the rows and the series and film lookups and marks them fetched (Trakt off). */
   setTraktOff(): void;
+  /** Empties the rows and the series and film lookups; a refresh is still to come. */
+  showNoRows(): void;
   restoreTraktWidgetCache(profile: Profile, expectedUsername?: string): Promise<void>;
   deleteTraktWidgetCache(profileId: string): Promise<void>;
   mergeLocalProgressIntoInProgress(): void;
@@ -593,6 +595,14 @@ export function createTraktRows(deps: TraktRowsDeps): TraktRows {
     await run(options, runningId);
   }
 
+  function showNoRows(): void {
+    cacheOnScreen = false;
+    commit(
+      { traktData: emptyTraktData(), isTraktFetchedOnce: false },
+      { ...lookups, series: new Map(), movie: new Map(), inProgressMovieIds: new Set() },
+    );
+  }
+
   function setTraktOff(): void {
     commit(
       { traktData: emptyTraktData(), isTraktFetchedOnce: true },
@@ -622,11 +632,7 @@ export function createTraktRows(deps: TraktRowsDeps): TraktRows {
       rows = null;
     }
     if (!rows || traktWidgetCount(rows) === 0) {
-      cacheOnScreen = false;
-      commit(
-        { traktData: emptyTraktData(), isTraktFetchedOnce: false },
-        { ...lookups, series: new Map(), movie: new Map(), inProgressMovieIds: new Set() },
-      );
+      showNoRows();
       return;
     }
     const inProgress = [...rows.inProgress]
@@ -765,6 +771,7 @@ export function createTraktRows(deps: TraktRowsDeps): TraktRows {
     lookups: () => lookups,
     resetForProfile,
     setTraktOff,
+    showNoRows,
     restoreTraktWidgetCache,
     deleteTraktWidgetCache,
     mergeLocalProgressIntoInProgress,

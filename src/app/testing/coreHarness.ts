@@ -29,6 +29,7 @@ import { createProfileStoreWriter } from '../../profiles/profileStoreWriter';
 import { createProfileStoreAccess } from '../profileAccess';
 
 export { deferred, type Deferred } from './deferred';
+import { FakeTraktLibrary } from './fakeTraktLibrary';
 
 export const category = (id: string, name: string, type: IptvCategory['type']): IptvCategory => ({
   id,
@@ -142,7 +143,7 @@ export class FakeSubtitles {
   }
 }
 
-export class FakeTrakt {
+export class FakeTrakt extends FakeTraktLibrary {
   signedIn = false;
   scope = 'default';
   oauth: Array<[string | undefined, string | undefined]> = [];
@@ -160,6 +161,10 @@ export class FakeTrakt {
   }
   async ensureSession(): Promise<boolean> {
     return this.signedIn;
+  }
+  async logout(): Promise<void> {
+    this.logouts += 1;
+    this.signedIn = false;
   }
 }
 
