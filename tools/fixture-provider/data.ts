@@ -7,6 +7,7 @@
 
 import type { Kind } from './kinds';
 import { categoryName, channelName, pickGenre, sentence, titleName } from './names';
+import { sharedFilm, sharedShow } from './titles';
 import { type Rng, rngFor, SALT } from './random';
 
 export { hash32, Rng, rngFor, SALT } from './random';
@@ -142,6 +143,7 @@ export interface PanelVodStream {
   direct_source: string;
   plot: string | null;
   year: string | number | null;
+  tmdb?: string;
   category_name?: string;
 }
 
@@ -300,10 +302,13 @@ export function vodStream(ds: Dataset, index: number): PanelVodStream {
   const categoryId = CATEGORY_ID_BASE.vod + categoryIndex;
   const id = FILM_ID_BASE + index + 1;
   const score = 3 + r.int(70) / 10;
-  const year = 1960 + r.int(65);
+  const generatedName = titleName(r, index);
+  // The first films carry the titles, years and TMDB ids the TMDB and Trakt stand-ins use too.
+  const shared = sharedFilm(index + 1);
+  const year = shared?.year ?? 1960 + r.int(65);
   const record: PanelVodStream = {
     num: index + 1,
-    name: titleName(r, index),
+    name: shared?.title ?? generatedName,
     stream_type: 'movie',
     stream_id: index % 9 === 4 ? String(id) : id,
     stream_icon: index % 13 === 7 ? null : imageUrl(ds, 'poster', id),
@@ -327,6 +332,7 @@ export function vodStream(ds: Dataset, index: number): PanelVodStream {
     year: index % 23 === 0 ? null : index % 11 === 0 ? year : String(year),
   };
   if (index % 7 === 3) record.category_name = categoryName('vod', categoryIndex);
+  if (shared) record.tmdb = String(shared.tmdb);
   return record;
 }
 
@@ -336,9 +342,12 @@ function seriesBase(ds: Dataset, index: number) {
   const categoryId = CATEGORY_ID_BASE.series + categoryIndex;
   const id = index + 1;
   const score = 4 + r.int(60) / 10;
-  const year = 1990 + r.int(35);
+  const drawnYear = 1990 + r.int(35);
   const month = String(1 + r.int(12)).padStart(2, '0');
-  return { r, id, categoryIndex, categoryId, score, year, month, name: titleName(r, index) };
+  const generatedName = titleName(r, index);
+  const shared = sharedShow(index + 1);
+  const year = shared?.year ?? drawnYear;
+  return { r, id, categoryIndex, categoryId, score, year, month, name: shared?.title ?? generatedName };
 }
 
 export function seriesRecord(ds: Dataset, index: number): PanelSeries {

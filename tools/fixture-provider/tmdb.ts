@@ -17,6 +17,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { artwork } from './media';
+import { sharedFilmByTmdb, sharedShowByTmdb } from './titles';
 
 const API_PREFIX = '/tmdb/3/';
 const IMAGE_PREFIX = '/tmdb/t/p/';
@@ -76,6 +77,8 @@ function dateFor(id: number, year?: number): string {
 }
 
 function titleFor(id: number): string {
+  const shared = sharedFilmByTmdb(id);
+  if (shared) return shared.title;
   return `The ${pick(WORDS_A, id)} ${pick(WORDS_B, Math.floor(id / 8))}`;
 }
 
@@ -84,6 +87,7 @@ function plotFor(id: number): string {
 }
 
 function filmResult(id: number, year?: number): Json {
+  year ??= sharedFilmByTmdb(id)?.year;
   return {
     id,
     title: titleFor(id),
@@ -102,10 +106,13 @@ function filmResult(id: number, year?: number): Json {
 }
 
 function showResult(id: number, year?: number): Json {
+  const shared = sharedShowByTmdb(id);
+  year ??= shared?.year;
+  const name = shared?.title ?? `${titleFor(id + 3)} Chronicles`;
   return {
     id,
-    name: `${titleFor(id + 3)} Chronicles`,
-    original_name: `${titleFor(id + 3)} Chronicles`,
+    name,
+    original_name: name,
     overview: plotFor(id + 1),
     first_air_date: dateFor(id + 2, year),
     poster_path: id % 10 === 3 ? null : `/poster-t${id}.png`,

@@ -11,6 +11,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { readRequestText } from './requestBody';
+import { largeLibrary, largeShows } from './traktLargeLibrary';
 import {
   type Answer,
   createTraktCatalogue,
@@ -74,6 +75,8 @@ export interface TraktFixture {
   /** Route: a path prefix without "/trakt" ("/oauth/token", "/sync/history") or "*". */
   setFault(route: string, fault: TraktFault | string | null, options?: { times?: number }): void;
   clearFaults(): void;
+  /** Every list read answers empty from now on, or again as the library holds. */
+  setEmptyLists(on: boolean): void;
   library(username?: string): TraktLibrary;
   approve(userCode: string, username?: string): boolean;
   deny(userCode: string): boolean;
@@ -220,7 +223,7 @@ async function route(
     };
   }
   if (method === 'GET' && PAGED_LISTS.test(path)) {
-    const items = listFor(state.catalogue, path, lib, extended, host);
+    const items = state.options().emptyLists ? [] : listFor(state.catalogue, path, lib, extended, host);
     return items ? page(items, query, ignorePage) : { status: 404 };
   }
   if (method === 'POST') {
@@ -349,6 +352,13 @@ async function handle(
   return true;
 }
 
+/** The large library's shows join the catalogue once, so every show route finds them. */
+function addLargeShows(catalogue: TraktCatalogue): void {
+  const shows = catalogue.shows as ShowRecord[];
+  if (shows.some((s) => s.ids.slug === 'library-show-1')) return;
+  shows.push(...largeShows());
+}
+
 function resolveOptions(next: TraktFixtureOptions): Required<TraktFixtureOptions> {
   return {
     clientId: next.clientId ?? 'fixture-client-id',
@@ -360,6 +370,8 @@ function resolveOptions(next: TraktFixtureOptions): Required<TraktFixtureOptions
     tokenExpiresIn: next.tokenExpiresIn ?? 86_400,
     enforcePollInterval: next.enforcePollInterval ?? false,
     seedLibrary: next.seedLibrary ?? true,
+    largeLibrary: next.largeLibrary ?? false,
+    emptyLists: next.emptyLists ?? false,
     users: next.users ?? DEFAULT_USERS,
   };
 }
@@ -378,9 +390,14 @@ export function createTraktFixture(initial: TraktFixtureOptions = {}): TraktFixt
     options = resolveOptions(next);
     libraries = new Map();
     const base = Date.UTC(2025, 0, 15, 20, 0, 0);
+    if (options.largeLibrary) addLargeShows(catalogue);
     options.users.forEach((user, i) => {
       const lib =
-        i === 0 && options.seedLibrary ? seededLibrary(films, shows, base, catalogue.nextId) : emptyLibrary();
+        i === 0 && options.largeLibrary
+          ? largeLibrary(films, shows, base, catalogue.nextId)
+          : i === 0 && options.seedLibrary
+            ? seededLibrary(films, shows, base, catalogue.nextId)
+            : emptyLibrary();
       if (i > 0) lib.watchlistMovies = films.slice(200, 202);
       libraries.set(user.username, lib);
     });
@@ -470,6 +487,9 @@ export function createTraktFixture(initial: TraktFixtureOptions = {}): TraktFixt
     handle: (req, res, url) => handle(state, req, res, url),
     reset: (next = initial) => configure(next),
     setFault,
+    setEmptyLists: (on) => {
+      options.emptyLists = on;
+    },
     clearFaults: () => faults.clear(),
     library,
     approve: auth.approve,

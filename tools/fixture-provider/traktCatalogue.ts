@@ -1,3 +1,5 @@
+import { sharedFilm, sharedShow, TWIN_SHOW } from './titles';
+
 /**
  * What the Trakt stand-in is made of: its users and options, the fixed films and shows every
  * library is drawn from, and the libraries themselves. Generated from fixed numbers, so every
@@ -24,6 +26,10 @@ export interface TraktFixtureOptions {
   enforcePollInterval?: boolean;
   /** Fill the first user's library (default true); the others start empty but for a small watchlist. */
   seedLibrary?: boolean;
+  /** The first user's library is the large one: 3,000 watched shows, ten pages of history. */
+  largeLibrary?: boolean;
+  /** Every list read answers an empty list (a user who emptied everything on Trakt). */
+  emptyLists?: boolean;
   users?: TraktFixtureUser[];
 }
 
@@ -107,9 +113,10 @@ export interface TraktCatalogue {
 function makeFilms(): FilmRecord[] {
   return Array.from({ length: FILM_COUNT }, (_, index) => {
     const i = index + 1;
+    const shared = sharedFilm(i);
     return {
-      title: `Fixture Film ${i}`,
-      year: 1990 + (i % 30),
+      title: shared?.title ?? `Fixture Film ${i}`,
+      year: shared?.year ?? 1990 + (i % 30),
       ids: { trakt: 10_000 + i, slug: `fixture-film-${i}`, tmdb: 50_000 + i, imdb: `tt${1_000_000 + i}` },
       runtime: 90 + (i % 40),
     };
@@ -121,9 +128,10 @@ function makeShows(): ShowRecord[] {
   return Array.from({ length: SHOW_COUNT }, (_, index) => {
     const i = index + 1;
     const regular = 1 + (i % 3);
+    const shared = sharedShow(i);
     return {
-      title: `Fixture Show ${i}`,
-      year: 2000 + (i % 20),
+      title: shared?.title ?? `Fixture Show ${i}`,
+      year: shared?.year ?? 2000 + (i % 20),
       ids: { trakt: 20_000 + i, slug: `fixture-show-${i}`, tmdb: 60_000 + i, imdb: `tt${2_000_000 + i}` },
       status: statuses[i % 3] ?? 'ended',
       seasons: [2, ...Array.from({ length: regular }, () => EPISODES_PER_SEASON)],
@@ -131,9 +139,20 @@ function makeShows(): ShowRecord[] {
   });
 }
 
+/** The show whose Trakt number is also a film's. */
+export function twinShow(): ShowRecord {
+  return {
+    title: TWIN_SHOW.title,
+    year: TWIN_SHOW.year,
+    ids: { trakt: TWIN_SHOW.trakt, slug: 'canyon-echo', tmdb: TWIN_SHOW.tmdb, imdb: 'tt2999001' },
+    status: 'returning series',
+    seasons: [0, EPISODES_PER_SEASON],
+  };
+}
+
 export function createTraktCatalogue(): TraktCatalogue {
   let ids = 1;
-  return { films: makeFilms(), shows: makeShows(), nextId: () => ids++ };
+  return { films: makeFilms(), shows: [...makeShows(), twinShow()], nextId: () => ids++ };
 }
 
 export function airedEpisodes(show: ShowRecord): number {
@@ -170,7 +189,7 @@ export function seededLibrary(
 ): TraktLibrary {
   const lib = emptyLibrary();
   lib.watchlistMovies = films.slice(0, 120);
-  lib.watchlistShows = shows.slice(0, 5);
+  lib.watchlistShows = [...shows.slice(0, 5), ...shows.filter((s) => s.ids.trakt === TWIN_SHOW.trakt)];
   const watchedFilms = films.slice(120, 250);
   for (const film of watchedFilms) lib.watchedMovies.set(film.ids.trakt, 1);
   watchedFilms.slice(0, 100).forEach((film, i) => {

@@ -62,8 +62,10 @@ function watchedShowEntries(
   host: string,
 ): unknown[] {
   const out: unknown[] = [];
+  const byId = new Map<number, ShowRecord>();
+  for (const s of catalogue.shows) if (!byId.has(s.ids.trakt)) byId.set(s.ids.trakt, s);
   for (const [traktId, keys] of lib.watchedEpisodes) {
-    const show = catalogue.shows.find((s) => s.ids.trakt === traktId);
+    const show = byId.get(traktId);
     if (!show || keys.size === 0) continue;
     const bySeason = new Map<number, number[]>();
     for (const key of keys) {

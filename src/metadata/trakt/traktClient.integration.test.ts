@@ -173,7 +173,7 @@ describe('expired tokens', () => {
       client.getPlayback('movies'),
       client.getWatched('movies'),
     ]);
-    expect(lists.map((l) => l.length)).toEqual([100, 5, 150, 3, 100]);
+    expect(lists.map((l) => l.length)).toEqual([100, 6, 150, 3, 100]);
     expect(standIn.fixture.hits('/oauth/token')).toBe(1);
   });
 });
@@ -209,7 +209,7 @@ describe('shows', () => {
     const seasons = await client.getShowSeasons({ tmdbId: 60_002 });
     expect(seasons.map((s) => s.number)).toEqual([0, 1, 2, 3]);
     expect(await client.getShowDetails({ tmdbId: 60_002 })).toMatchObject({
-      title: 'Fixture Show 2',
+      title: standIn.fixture.shows[1]!.title,
       status: 'canceled',
     });
     expect(requested()).toEqual([
