@@ -344,6 +344,17 @@ describe('the schedule', () => {
     expect(h.trakt.reads).toHaveLength(14);
   });
 
+  it('runs no periodic refresh with a sync interval of 0', async () => {
+    const h = await harness();
+    await h.core.getState().updateSettings({ traktEnabled: true, traktSyncIntervalMinutes: 0 });
+    fillLibrary(h);
+    await h.core.getState().activateProfileSession(profile('p1'));
+    await settle();
+    expect(h.trakt.reads).toHaveLength(7);
+    await settle(30 * 60_000);
+    expect(h.trakt.reads).toHaveLength(7);
+  });
+
   it('a changed provider catalogue after a publication starts one more refresh, and lends its pictures', async () => {
     const provider = {
       live: [],
