@@ -27,7 +27,7 @@ const DEVICE_LIBRARIES = [
 
 // The layers, lowest first. A layer imports its own and lower layers only; a type import may go
 // anywhere, since it leaves nothing behind at run time. The profiles' rules sit with the sources
-// (the app state and Trakt read them), their screens with the features.
+// (the app state and Trakt read them), their screens with the features; so do the debrid views.
 const LAYERS = [
   ['platform', ['src/platform/**']],
   ['util', ['src/util/**']],
@@ -136,7 +136,11 @@ export default tseslint.config(
       // The first descriptor that matches a file names its layer, so the profiles' screens and
       // hooks are claimed before the profiles' rules.
       'boundaries/elements': [
-        { type: 'features', pattern: ['src/profiles/*.tsx', 'src/profiles/use*.ts'], mode: 'file' },
+        {
+          type: 'features',
+          pattern: ['src/profiles/*.tsx', 'src/profiles/use*.ts', 'src/debrid/*.tsx'],
+          mode: 'file',
+        },
         ...LAYERS.map(([type, pattern]) => ({ type, pattern, mode: 'file' })),
       ],
     },

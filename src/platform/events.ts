@@ -30,6 +30,8 @@ export interface DeviceEventMap {
   ClearRowFocus: undefined;
   ClearBrowseBackground: undefined;
   SettingsPanelBlurText: undefined;
+  /** The settings side panel's controls moved: measure them again. */
+  SettingsPanelRefreshLayouts: undefined;
   /** An in-app toast; its reader checks the record. */
   ShowAppToast: unknown;
   PlayerAudioGainFailed: undefined;
@@ -52,6 +54,7 @@ const NAMES: ReadonlySet<string> = new Set<DeviceEventName>([
   'ClearRowFocus',
   'ClearBrowseBackground',
   'SettingsPanelBlurText',
+  'SettingsPanelRefreshLayouts',
   'ShowAppToast',
   'PlayerAudioGainFailed',
   'DebridStreamFailed',

@@ -1,0 +1,257 @@
+/**
+ * The small controls the settings panels are drawn from. Each is drawn only from its properties
+ * and keeps no state: a press calls the owner, the owner stores the setting, and the panel draws
+ * every control again from the stored settings. Every pressable part is a `FocusableOpacity`, so
+ * inside a side panel it is one stop of the panel's focus engine.
+ */
+import type { Ref } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type View as ViewType, type ViewStyle } from 'react-native';
+
+import { FocusableOpacity, type FocusableOpacityProps } from '../tv/FocusableOpacity';
+import { colors, FOCUS_GOLD } from '../tv/palette';
+import { TvActionButton, type TvActionButtonProps } from '../tv/TvActionButton';
+import { tvFocusStyles } from '../tv/tvFocusStyles';
+
+export interface TvToggleRowProps {
+  label: string;
+  sublabel?: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  style?: StyleProp<ViewStyle>;
+  /** The main list's row focus binding; the row's own press always stands. */
+  tvRowBind?: Partial<FocusableOpacityProps>;
+}
+
+export function TvToggleRow({ label, sublabel, value, onValueChange, style, tvRowBind }: TvToggleRowProps) {
+  return (
+    <FocusableOpacity
+      accessibilityRole="switch"
+      aria-checked={value}
+      disableFocusRing
+      {...tvRowBind}
+      onPress={() => onValueChange(!value)}
+      style={[styles.toggleRow, style]}
+    >
+      {({ focused }) => (
+        <View style={[styles.toggleInner, focused && [tvFocusStyles.row, styles.rowFocused]]}>
+          <View style={styles.toggleText}>
+            <Text style={sublabel !== undefined ? styles.toggleLabelWithSub : styles.toggleLabel}>
+              {label}
+            </Text>
+            {sublabel !== undefined ? <Text style={styles.toggleSublabel}>{sublabel}</Text> : null}
+          </View>
+          <View
+            pointerEvents="none"
+            testID="toggle-track"
+            style={[
+              styles.track,
+              { backgroundColor: focused ? FOCUS_GOLD : value ? 'rgba(184,134,11,0.5)' : colors.border },
+              value ? styles.trackOn : null,
+            ]}
+          >
+            <View style={[styles.thumb, { backgroundColor: value ? '#FFFFFF' : colors.textMuted }]} />
+          </View>
+        </View>
+      )}
+    </FocusableOpacity>
+  );
+}
+
+export interface TvOptionChipProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function TvOptionChip({ label, selected, onPress, style }: TvOptionChipProps) {
+  return (
+    <FocusableOpacity
+      accessibilityRole="button"
+      aria-selected={selected}
+      disableFocusRing
+      onPress={onPress}
+      style={style}
+    >
+      {({ focused }) => (
+        <View
+          style={[
+            styles.chip,
+            selected ? styles.chipSelected : styles.chipIdle,
+            focused && styles.whiteBorder,
+            focused && selected && styles.lightFill,
+          ]}
+        >
+          <Text style={[styles.chipLabel, selected && styles.blackLabel]}>{label}</Text>
+        </View>
+      )}
+    </FocusableOpacity>
+  );
+}
+
+/** "dark" reads "Dark", "12-hour (AM/PM)" stays as it is apart from its first letters. */
+export function capitalizeWords(label: string): string {
+  return label.replace(/(^|\s)(\S)/g, (_all, space: string, first: string) => space + first.toUpperCase());
+}
+
+export interface TvSegmentButtonProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  segmentRef?: Ref<ViewType | null>;
+  hasTVPreferredFocus?: boolean;
+}
+
+export function TvSegmentButton({
+  label,
+  selected,
+  onPress,
+  segmentRef,
+  hasTVPreferredFocus,
+}: TvSegmentButtonProps) {
+  return (
+    <FocusableOpacity
+      ref={segmentRef}
+      accessibilityRole="button"
+      aria-selected={selected}
+      disableFocusRing
+      hasTVPreferredFocus={hasTVPreferredFocus}
+      onPress={onPress}
+      style={styles.segmentOuter}
+    >
+      {({ focused }) => (
+        <View
+          style={[
+            styles.segment,
+            { backgroundColor: selected ? colors.primary : colors.backgroundElevated },
+            focused && styles.whiteBorder,
+            focused && selected && styles.lightFill,
+          ]}
+        >
+          <Text style={[styles.segmentLabel, (focused || selected) && styles.blackLabel]}>
+            {capitalizeWords(label)}
+          </Text>
+        </View>
+      )}
+    </FocusableOpacity>
+  );
+}
+
+export interface PageLayoutTabBtnProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  preferFocus?: boolean;
+  segmentRef?: Ref<ViewType | null>;
+}
+
+export function PageLayoutTabBtn({
+  label,
+  selected,
+  onPress,
+  preferFocus,
+  segmentRef,
+}: PageLayoutTabBtnProps) {
+  return (
+    <FocusableOpacity
+      ref={segmentRef}
+      accessibilityRole="tab"
+      aria-selected={selected}
+      disableFocusRing
+      hasTVPreferredFocus={preferFocus}
+      onPress={onPress}
+      style={styles.segmentOuter}
+    >
+      {({ focused }) => (
+        <View
+          style={[
+            styles.layoutTab,
+            selected
+              ? [styles.whiteBorder, { backgroundColor: focused ? colors.primaryLight : colors.primary }]
+              : [{ backgroundColor: colors.backgroundElevated }, focused && styles.goldBorder],
+          ]}
+        >
+          <Text numberOfLines={2} style={[styles.layoutTabLabel, (focused || selected) && styles.blackLabel]}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </FocusableOpacity>
+  );
+}
+
+export interface SimpleDropdownProps {
+  options: readonly string[];
+  onSelect: (option: string) => void;
+  visible: boolean;
+  /** Accepted for its callers; they close the list themselves in `onSelect`. */
+  onClose?: () => void;
+}
+
+export function SimpleDropdown({ options, onSelect, visible }: SimpleDropdownProps) {
+  if (!visible) return null;
+  return (
+    <View style={styles.dropdown} testID="simple-dropdown">
+      {options.map((option, index) => (
+        <FocusableOpacity
+          key={option}
+          accessibilityRole="menuitem"
+          disableFocusRing
+          onPress={() => onSelect(option)}
+          style={index < options.length - 1 ? styles.dropdownLineSeparated : null}
+        >
+          {({ focused }) => (
+            <View style={[styles.dropdownLine, focused && tvFocusStyles.row]}>
+              <Text style={styles.dropdownText}>{option}</Text>
+            </View>
+          )}
+        </FocusableOpacity>
+      ))}
+    </View>
+  );
+}
+
+export type SimpleButtonProps = Omit<TvActionButtonProps, 'focusProps' | 'style'>;
+
+/** The panels' footer button; a disabled one ignores a press by touch and by select alike. */
+export function SimpleButton({ onPress, disabled = false, ...rest }: SimpleButtonProps) {
+  return <TvActionButton {...rest} disabled={disabled} onPress={disabled ? undefined : onPress} />;
+}
+
+const styles = StyleSheet.create({
+  toggleRow: { borderBottomWidth: 1, borderBottomColor: colors.border },
+  toggleInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    borderRadius: 8,
+  },
+  rowFocused: { borderRadius: 8 },
+  toggleText: { flex: 1, marginRight: 12 },
+  toggleLabel: { color: colors.text, fontSize: 16 },
+  toggleLabelWithSub: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  toggleSublabel: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
+  track: { width: 44, height: 24, borderRadius: 12, padding: 2, justifyContent: 'center' },
+  trackOn: { alignItems: 'flex-end' },
+  thumb: { width: 20, height: 20, borderRadius: 10 },
+  chip: { borderRadius: 20, paddingVertical: 8, paddingHorizontal: 14, margin: 4 },
+  chipIdle: { backgroundColor: colors.backgroundElevated, borderWidth: 1, borderColor: colors.border },
+  chipSelected: { backgroundColor: colors.primary },
+  chipLabel: { color: colors.text, fontSize: 13, fontWeight: '600' },
+  whiteBorder: { borderWidth: 3, borderColor: '#FFFFFF' },
+  goldBorder: { borderWidth: 3, borderColor: FOCUS_GOLD },
+  lightFill: { backgroundColor: colors.primaryLight },
+  blackLabel: { color: '#000000' },
+  segmentOuter: { flex: 1, margin: 4 },
+  segment: { borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
+  segmentLabel: { color: colors.text, fontSize: 12, fontWeight: '600' },
+  layoutTab: { borderRadius: 10, paddingVertical: 10, paddingHorizontal: 6, alignItems: 'center' },
+  layoutTabLabel: { color: colors.text, fontSize: 12, fontWeight: '700', textAlign: 'center' },
+  dropdown: { backgroundColor: colors.backgroundElevated, borderRadius: 8, marginTop: 4 },
+  dropdownLineSeparated: { borderBottomWidth: 1, borderBottomColor: colors.border },
+  dropdownLine: { paddingVertical: 12, paddingHorizontal: 14, borderWidth: 2, borderColor: 'transparent' },
+  dropdownText: { color: colors.text, fontSize: 14 },
+});
