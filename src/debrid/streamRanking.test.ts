@@ -242,6 +242,13 @@ describe('the orders', () => {
   });
 });
 
+it('reads a release again when its title changed since it was last ranked', () => {
+  const item = release('Film.2020.1080p.ENG');
+  expect(applyStreamFilters([item], {})).toHaveLength(1);
+  item.title = 'Film.2020.1080p.FRENCH';
+  expect(applyStreamFilters([item], {})).toHaveLength(0);
+});
+
 describe('streamFilterSummary', () => {
   it.each<[Partial<StreamFilterSettings>, string]>([
     [{}, 'English · Prefer higher quality · no DV, no AV1, no VP9, no 10-bit'],

@@ -94,10 +94,51 @@ function readDecimal(run: string): number | null {
   return lead ? Number(lead[0]) : null;
 }
 
+const PLAIN_UNITS: Readonly<Record<string, number>> = {
+  GB,
+  MB: 1024 ** 2,
+  GiB: GB,
+  MiB: 1024 ** 2,
+  KB: 1024,
+  TB: 1024 ** 4,
+};
+
+/**
+ * The common "1.5 GB" form, read without an expression: most scraped sizes look like it. Anything
+ * else (undefined) goes to the full reading.
+ */
+function readPlainSize(text: string): number | null | undefined {
+  const n = text.length;
+  let i = 0;
+  let whole = 0;
+  while (i < n && i < 7) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) break;
+    whole = whole * 10 + (c - 48);
+    i += 1;
+  }
+  if (i === 0 || i === 7) return undefined;
+  let value = whole;
+  if (i < n && text.charCodeAt(i) === 46) {
+    i += 1;
+    const fractionStart = i;
+    while (i < n && text.charCodeAt(i) >= 48 && text.charCodeAt(i) <= 57) i += 1;
+    if (i === fractionStart) return undefined;
+    value = Number(text.slice(0, i));
+  }
+  if (i < n && text.charCodeAt(i) === 32) i += 1;
+  const unit = own(PLAIN_UNITS, text.slice(i));
+  if (unit === undefined) return undefined;
+  const bytes = value * unit;
+  return bytes > 0 ? bytes : null;
+}
+
 /** The size in bytes, or null when none can be read. */
 export function readStreamSizeBytes(size: string | number | null | undefined): number | null {
   if (size === undefined || size === null) return null;
   if (typeof size === 'number') return Number.isFinite(size) && size > 0 ? size : null;
+  const quick = readPlainSize(size);
+  if (quick !== undefined) return quick;
   const match = SIZE_TEXT.exec(size);
   if (!match) return null;
   const value = readDecimal(match[1] ?? '');
@@ -190,21 +231,57 @@ function needsOf(settings: StreamFilterSettings, filtering: boolean): KeyNeeds {
   };
 }
 
+/** The readings of one release that no setting changes, kept with the release record. */
+interface ReleaseReadings {
+  title: string;
+  size: RankableStream['size'];
+  seeds: RankableStream['seeds'];
+  languageBits: number;
+  formatBits: number;
+  sizeBytes: number | undefined;
+  speed: number | undefined;
+}
+
+// The picker ranks the same results again on every filter change, and the play flows rank them
+// once more for autoplay: the title scan is done once per release record, not once per ranking.
+// A record whose title, size or seeds changed since is read again.
+const readings = new WeakMap<object, ReleaseReadings>();
+
+function readingsOf(result: RankableStream): ReleaseReadings {
+  const title = result.title ?? '';
+  const kept = readings.get(result);
+  if (kept && kept.title === title && kept.size === result.size && kept.seeds === result.seeds) return kept;
+  const { languageBits, formatBits } = scanReleaseText(title, true);
+  const fresh: ReleaseReadings = {
+    title,
+    size: result.size,
+    seeds: result.seeds,
+    languageBits,
+    formatBits,
+    sizeBytes: undefined,
+    speed: undefined,
+  };
+  readings.set(result, fresh);
+  return fresh;
+}
+
 export function streamRankKeys(
   result: RankableStream,
   language: string,
   needs: KeyNeeds = ALL_KEYS,
 ): StreamRankKeys {
-  const { languageBits, formatBits } = scanReleaseText(result.title ?? '', true);
+  const read = readingsOf(result);
+  if (needs.size && read.sizeBytes === undefined) read.sizeBytes = parseStreamSizeBytes(result.size);
+  if (needs.speed && read.speed === undefined) read.speed = estimateStreamSpeedMbps(result);
   return {
-    languageBits,
-    formatBits,
-    languageScore: scoreLanguageBits(languageBits, language),
+    languageBits: read.languageBits,
+    formatBits: read.formatBits,
+    languageScore: scoreLanguageBits(read.languageBits, language),
     source: own(STREAM_SOURCE_PRIORITY, result.source) ?? 0,
     quality: getStreamQualityRank(result.quality),
     seeds: typeof result.seeds === 'number' && Number.isFinite(result.seeds) ? result.seeds : 0,
-    size: needs.size ? parseStreamSizeBytes(result.size) : 0,
-    speed: needs.speed ? estimateStreamSpeedMbps(result) : 0,
+    size: needs.size ? (read.sizeBytes ?? 0) : 0,
+    speed: needs.speed ? (read.speed ?? 0) : 0,
   };
 }
 
