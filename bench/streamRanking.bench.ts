@@ -49,7 +49,11 @@ export async function run(): Promise<BenchResult[]> {
   const floor: number[] = [];
   let kept = 0;
   // Every round's search is made before the timing, so that no round pays for making another.
-  const searches = Array.from({ length: ROUNDS }, () => scrapedReleases(film, RESULTS));
+  // Scraped records arrive parsed from the sources' answers, so they go through JSON here too.
+  const searches = Array.from(
+    { length: ROUNDS },
+    () => JSON.parse(JSON.stringify(scrapedReleases(film, RESULTS))) as ReturnType<typeof scrapedReleases>,
+  );
   for (let round = 0; round < ROUNDS; round += 1) {
     const search = searches[round] ?? [];
     fresh.push(time(() => applyStreamFilters(search, settings)));

@@ -152,22 +152,24 @@ const TOKEN_TRIE = buildTrie(TOKEN_BITS);
 // Language bits in the low half, format bits above them.
 const FORMAT_SHIFT = 16;
 const FORMAT_MASK = (1 << FORMAT_SHIFT) - 1;
+const FORMAT_FIELD = 0xff;
+// Words that may begin a marker running over a character outside the words: "pt-br",
+// "español", "dolby vision", "h.265", "10 bit".
+const JOIN_PT = 1 << 24;
+const JOIN_ESPA = 1 << 25;
+const JOIN_DOLBY = 1 << 26;
+const JOIN_H = 1 << 27;
+const JOIN_10 = 1 << 28;
+const JOINS = JOIN_PT | JOIN_ESPA | JOIN_DOLBY | JOIN_H | JOIN_10;
 const WORD_TRIE = buildTrie([
   ...WORD_BITS,
   ...FORMAT_BITS.map(([word, bit]): [string, number] => [word, bit << FORMAT_SHIFT]),
+  ['pt', JOIN_PT],
+  ['espa', JOIN_ESPA],
+  ['dolby', JOIN_DOLBY],
+  ['h', JOIN_H],
+  ['10', JOIN_10],
 ]);
-
-/** The value of text[start, end) in a trie, 0 when it holds no such word. */
-function lookUp(trie: Trie, text: string, start: number, end: number): number {
-  let node = 0;
-  for (let i = start; i < end; i += 1) {
-    const symbol = symbolOf(text.charCodeAt(i));
-    if (symbol < 0) return 0;
-    node = trie.next[node * SYMBOLS + symbol] ?? -1;
-    if (node < 0) return 0;
-  }
-  return trie.value[node] ?? 0;
-}
 
 // Character classes by code, read once per character: the scan meets every character twice.
 const SEPARATOR = 1;
@@ -192,10 +194,6 @@ function classOf(c: number): number {
   return CLASSES[c] ?? 0;
 }
 
-function isSeparator(c: number): boolean {
-  return (classOf(c) & SEPARATOR) !== 0;
-}
-
 function isBlank(c: number): boolean {
   return (classOf(c) & BLANK) !== 0;
 }
@@ -206,15 +204,6 @@ function isWordChar(c: number): boolean {
 
 function isCyrillic(c: number): boolean {
   return (classOf(c) & CYRILLIC) !== 0;
-}
-
-/** Whether text[start, end) is `word` (lower case), in any letter case. */
-function wordIs(text: string, start: number, end: number, word: string): boolean {
-  if (end - start !== word.length) return false;
-  for (let i = 0; i < word.length; i += 1) {
-    if ((text.charCodeAt(start + i) | 32) !== word.charCodeAt(i)) return false;
-  }
-  return true;
 }
 
 function isDigit(c: number): boolean {
@@ -261,71 +250,95 @@ export interface ReleaseTextScan {
 /** Language markers (after the title part when `skipTitle`) and format words of one text. */
 export function scanReleaseText(text: string, skipTitle: boolean): ReleaseTextScan {
   const n = text.length;
-  // Tokens: the language tokens and the end of the title part.
-  let tokenBits = 0;
-  let tagsStart = 0;
+  const tokenNext = TOKEN_TRIE.next;
+  const tokenValue = TOKEN_TRIE.value;
+  const wordNext = WORD_TRIE.next;
+  const wordValue = WORD_TRIE.value;
+  // Language bits found so far; those found before the end of the title part are dropped there.
+  let languageBits = 0;
+  let formatBits = 0;
   let cut = !skipTitle;
   let sawText = false;
-  let start = 0;
+  let segmentStart = 0;
+  let tokenNode = 0;
+  let wordStart = -1;
+  let wordNode = 0;
+  let cyrillicRun = 0;
+  // One walk: each character steps the token trie (segments between separators) and the word
+  // trie (runs of ASCII letters, digits and "_") at once.
   for (let i = 0; i <= n; i += 1) {
-    const c = i < n ? text.charCodeAt(i) : -1;
-    if (c !== -1 && !isSeparator(c)) continue;
-    if (i > start) {
-      const before = start === 0 ? -1 : text.charCodeAt(start - 1);
-      // "]" and ")" may close a token but not open one; "[" and "(" the other way round.
-      const opens = before === -1 || (before !== 93 && before !== 41);
-      const closes = c === -1 || (c !== 91 && c !== 40);
-      if (opens && closes) {
-        if (!cut && sawText && isTitleEnd(text, start, i)) {
-          cut = true;
-          tagsStart = i;
-          tokenBits = 0;
-        } else {
-          tokenBits |= lookUp(TOKEN_TRIE, text, start, i);
+    const c = i < n ? text.charCodeAt(i) : 32;
+    const cls = i < n ? (CLASSES[c] ?? 0) : SEPARATOR | BLANK;
+    const symbol = cls & WORD ? symbolOf(c) : -1;
+
+    if (cls & WORD) {
+      if (wordStart < 0) {
+        wordStart = i;
+        wordNode = 0;
+      }
+      if (wordNode >= 0) wordNode = wordNext[wordNode * SYMBOLS + symbol] ?? -1;
+    } else if (wordStart >= 0) {
+      if (wordNode >= 0) {
+        const found = wordValue[wordNode] ?? 0;
+        languageBits |= found & FORMAT_MASK;
+        formatBits |= (found >>> FORMAT_SHIFT) & FORMAT_FIELD;
+        if (found & JOINS) {
+          if (found & JOIN_PT && continuesWith(text, i, '-br')) languageBits |= LANGUAGE_BIT.pt ?? 0;
+          if (found & JOIN_ESPA && continuesWith(text, i, 'ñol')) languageBits |= LANGUAGE_BIT.es ?? 0;
+          if (found & JOIN_DOLBY) {
+            let j = i;
+            while (j < n && isBlank(text.charCodeAt(j))) j += 1;
+            if (continuesWith(text, j, 'vision')) formatBits |= FORMAT_DV;
+          }
+          if (found & JOIN_H && continuesWith(text, i, '.265')) formatBits |= FORMAT_HEVC;
+          if (found & JOIN_10) {
+            const at = i < n && (isBlank(c) || c === 45) ? i + 1 : i;
+            if (continuesWith(text, at, 'bit')) formatBits |= FORMAT_10BIT;
+          }
         }
       }
-      sawText = true;
+      wordStart = -1;
     }
-    start = i + 1;
-  }
-  // Words: the word markers, the format words and Cyrillic script.
-  let languageBits = tokenBits;
-  let formatBits = 0;
-  let cyrillicRun = 0;
-  let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (!isWordChar(c)) {
-      cyrillicRun = isCyrillic(c) ? cyrillicRun + 1 : 0;
+
+    if (cls & CYRILLIC) {
+      cyrillicRun += 1;
       if (cyrillicRun >= 4) languageBits |= LANGUAGE_BIT.ru ?? 0;
-      i += 1;
-      continue;
+    } else {
+      cyrillicRun = 0;
     }
-    cyrillicRun = 0;
-    let end = i + 1;
-    while (end < n && isWordChar(text.charCodeAt(end))) end += 1;
-    const found = lookUp(WORD_TRIE, text, i, end);
-    if (i >= tagsStart) languageBits |= found & FORMAT_MASK;
-    formatBits |= found >>> FORMAT_SHIFT;
-    // The markers that run over a character outside the words: "pt-br", "español", "dolby
-    // vision", "h.265", "10 bit".
-    if (i >= tagsStart) {
-      if (wordIs(text, i, end, 'pt') && continuesWith(text, end, '-br')) languageBits |= LANGUAGE_BIT.pt ?? 0;
-      if (wordIs(text, i, end, 'espa') && continuesWith(text, end, 'ñol'))
-        languageBits |= LANGUAGE_BIT.es ?? 0;
+
+    if (cls & SEPARATOR) {
+      if (i > segmentStart) {
+        const before = segmentStart === 0 ? -1 : text.charCodeAt(segmentStart - 1);
+        // "]" and ")" may close a token but not open one; "[" and "(" the other way round.
+        const opens = before !== 93 && before !== 41;
+        const closes = i === n || (c !== 91 && c !== 40);
+        if (opens && closes) {
+          if (!cut && sawText && isTitleEnd(text, segmentStart, i)) {
+            cut = true;
+            languageBits &= LANGUAGE_BIT.ru ?? 0;
+            if (!hasCyrillicRun(text, segmentStart)) languageBits = 0;
+          } else if (tokenNode >= 0) {
+            languageBits |= tokenValue[tokenNode] ?? 0;
+          }
+        }
+        sawText = true;
+      }
+      segmentStart = i + 1;
+      tokenNode = 0;
+    } else if (tokenNode >= 0) {
+      tokenNode = symbol >= 0 && symbol < 26 ? (tokenNext[tokenNode * SYMBOLS + symbol] ?? -1) : -1;
     }
-    if (wordIs(text, i, end, 'dolby')) {
-      let j = end;
-      while (j < n && isBlank(text.charCodeAt(j))) j += 1;
-      if (continuesWith(text, j, 'vision')) formatBits |= FORMAT_DV;
-    } else if (wordIs(text, i, end, 'h') && continuesWith(text, end, '.265')) {
-      formatBits |= FORMAT_HEVC;
-    } else if (wordIs(text, i, end, '10')) {
-      const next = text.charCodeAt(end);
-      const at = end < n && (isBlank(next) || next === 45) ? end + 1 : end;
-      if (continuesWith(text, at, 'bit')) formatBits |= FORMAT_10BIT;
-    }
-    i = end;
   }
   return { languageBits, formatBits };
+}
+
+/** Whether text before `end` holds four Cyrillic letters in a row: script counts wherever it stands. */
+function hasCyrillicRun(text: string, end: number): boolean {
+  let run = 0;
+  for (let i = 0; i < end; i += 1) {
+    run = isCyrillic(text.charCodeAt(i)) ? run + 1 : 0;
+    if (run >= 4) return true;
+  }
+  return false;
 }
