@@ -103,16 +103,23 @@ it('a held arrow moves one row; its repeats are passed on', async () => {
   expect(sidebar).toHaveBeenCalledWith({ key: 'Down', repeatCount: 1, keyUp: false });
 });
 
-it('a row that was removed but once had a press action stays reachable', async () => {
+it.each<[string, Row[]]>([
+  ['a row removed by a rerender is neither reachable nor pressable', rowsOf([0, 1])],
+  [
+    'a drawn row that lost its action is not pressable',
+    [...rowsOf([0, 1]), { index: 2, label: 'Subtitles' }],
+  ],
+])('%s', async (_name, after) => {
   const onPress = jest.fn();
   await render(<Page rows={rowsOf([0, 1, 2], { onPress })} />);
-  await screen.rerender(<Page rows={rowsOf([0, 1])} />);
+  await screen.rerender(<Page rows={after.map((row) => (row.index < 2 ? { ...row, onPress } : row))} />);
   await enter();
   await press('down');
   await press('down');
   await press('select');
-  expect(onPress).toHaveBeenCalledTimes(1);
-  expect(selected()).toEqual([]);
+  const removed = after.length === 2;
+  expect(selected()).toEqual([removed ? 'Video *' : 'Subtitles *']);
+  expect(onPress).toHaveBeenCalledTimes(removed ? 1 : 0);
 });
 
 it.each<[string, 'left' | 'back']>([

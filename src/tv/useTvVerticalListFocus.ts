@@ -54,17 +54,12 @@ export const LIST_TAP_MS = 300;
 const DEFAULT_VIEWPORT = 600;
 const noop = (): void => undefined;
 
-/** The next row in `direction` that has a view or a press action bound. */
-function adjacentBoundRow(
-  from: number,
-  direction: 1 | -1,
-  views: readonly (View | null)[],
-  pressActions: ReadonlyMap<number, () => void>,
-): number {
-  const isBound = (index: number) => Boolean(views[index]) || pressActions.has(index);
-  let highestPress = -1;
-  for (const index of pressActions.keys()) highestPress = Math.max(highestPress, index);
-  return findAdjacentRow(from, direction, views.length, highestPress, isBound);
+/**
+ * The next mounted row in `direction`. An action recorded for a row that is no longer drawn
+ * does not count: a row removed by a rerender (say "Remove account") must not be reachable.
+ */
+function adjacentBoundRow(from: number, direction: 1 | -1, views: readonly (View | null)[]): number {
+  return findAdjacentRow(from, direction, views.length, -1, (index) => Boolean(views[index]));
 }
 
 /** Lets a page drive the D-pad over a vertical list of rows inside a scroll view by itself. */
@@ -156,8 +151,10 @@ export function useTvVerticalListFocus(
     return () => sub.remove();
   }, [pageId, enterContent]);
 
-  const adjacent = (from: number, direction: 1 | -1) =>
-    adjacentBoundRow(from, direction, rowViews.current, pressActions.current);
+  const adjacent = (from: number, direction: 1 | -1) => adjacentBoundRow(from, direction, rowViews.current);
+  // Only a row that is drawn now may act; its actions are the ones of its latest binding.
+  const actionOf = (actions: Map<number, () => void>, index: number) =>
+    rowViews.current[index] ? actions.get(index) : undefined;
 
   const handleKey = (event: TvKeyEvent): boolean => {
     if (event.key === 'EnterContent') return true;
@@ -189,12 +186,12 @@ export function useTvVerticalListFocus(
         return true;
       }
       const held = Date.now() - pressAt.current;
-      const longPress = longPressActions.current.get(current);
+      const longPress = actionOf(longPressActions.current, current);
       if (held >= LIST_HOLD_MS && longPress) {
         longFired.current = true;
         longPress();
       } else if (held < LIST_TAP_MS) {
-        pressActions.current.get(current)?.();
+        actionOf(pressActions.current, current)?.();
       }
       return true;
     }
@@ -208,7 +205,7 @@ export function useTvVerticalListFocus(
     holdTimer.current = setTimeout(() => {
       holdTimer.current = null;
       if (longFired.current) return;
-      const longPress = longPressActions.current.get(rowAtDown);
+      const longPress = actionOf(longPressActions.current, rowAtDown);
       if (!longPress) return;
       longFired.current = true;
       longPress();
@@ -233,7 +230,9 @@ export function useTvVerticalListFocus(
 
   const bindRow = (index: number, row: TvRowBindOptions = {}): TvBoundRowProps => {
     if (row.onPress) pressActions.current.set(index, row.onPress);
+    else pressActions.current.delete(index);
     if (row.onLongPress) longPressActions.current.set(index, row.onLongPress);
+    else longPressActions.current.delete(index);
     if (row.mergeRef) mergeRefs.current.set(index, row.mergeRef);
     if (row.onFocusExtra) focusExtras.current.set(index, row.onFocusExtra);
     else focusExtras.current.delete(index);
