@@ -12,7 +12,7 @@ import { fakeAppLifecycle } from '../platform/testing/fakeAppLifecycle';
 import type { VideoViewHandle } from '../platform/videoTypes';
 import type { SubtitleTrack } from './playerTypes';
 import type { PlayerItem } from './routeParams';
-import { usePlayer, type UsePlayerOptions } from './usePlayer';
+import { usePlayer, type UsePlayerOptions, type UsePlayerResult } from './usePlayer';
 
 jest.mock(
   '../platform/appLifecycle',
@@ -278,16 +278,17 @@ describe('progress, end and the background', () => {
     expect(onPlaybackEnded).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['the end of the stream', true],
-    ['the user', false],
-  ])('after a pause by %s, the next address plays: %s', async (by, plays) => {
+  it.each<[string, (r: UsePlayerResult) => unknown]>([
+    ['the end of the stream', (r) => r.handlers.onEnd()],
+    ['the user', (r) => r.controls.pause()],
+    ['a playback error', (r) => r.handlers.onError({ error: { errorString: 'decoder failed' } })],
+  ])('after a stop by %s, the next address plays at once', async (_by, stop) => {
     const { result, rerender } = await mount({ url: 'http://h/live/u/p/1.ts', isLive: true });
-    if (by === 'the user') await act(async () => result.current.controls.pause());
-    else await act(async () => result.current.handlers.onEnd());
+    await act(async () => stop(result.current));
     expect(result.current.state.isPlaying).toBe(false);
     await rerender({ item, url: 'http://h/live/u/p/2.ts', isLive: true });
-    expect(result.current.state.isPlaying).toBe(plays);
+    expect(result.current.state.isPlaying).toBe(true);
+    expect(result.current.state.error).toBeNull();
   });
 
   it('pauses in the background and plays again when active, only if it was playing', async () => {

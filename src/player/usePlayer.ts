@@ -151,12 +151,11 @@ export function usePlayer(options: UsePlayerOptions, deps: UsePlayerDeps = {}): 
     retries.current = 0;
     register.clear();
     setRegisterVersion(register.version);
-    // A pause that only the end of the previous stream made must not hold the next one: a live
-    // channel that ended would otherwise leave every channel zapped to after it paused.
-    const resumeAfterEnd = pausedByEnd.current ? { isPlaying: latest.current.autoPlay } : {};
+    // A new stream plays at once, whatever stopped the previous one (its end, an error, a pause):
+    // zapping away from a failed channel must not leave the next one paused on its first frame.
     pausedByEnd.current = false;
     update({
-      ...resumeAfterEnd,
+      isPlaying: latest.current.autoPlay,
       availableSubtitles: [...latest.current.subtitles],
       availableAudioTracks: [...latest.current.audioTracks],
       selectedSubtitle: null,
