@@ -58,7 +58,10 @@ function ring(): string {
   const framed = (el: { props: { style?: unknown } }) => {
     const style = StyleSheet.flatten(el.props.style as never) as
       { borderWidth?: number; borderColor?: string } | undefined;
-    return style?.borderWidth === 2 && style.borderColor === colors.primary;
+    // A filled (selected) control shows its focus as a white outline over the fill.
+    return (
+      style?.borderWidth === 2 && (style.borderColor === colors.primary || style.borderColor === '#FFFFFF')
+    );
   };
   for (const name of ['movies', 'series'])
     if (framed(screen.getByTestId(`vod-tab-${name}`))) return `tab ${name}`;
@@ -82,6 +85,18 @@ beforeEach(() => {
   deviceMode.set('tv');
 });
 afterEach(() => jest.useRealTimers());
+
+it.each([
+  ['the Movies tab', [], 'vod-tab-movies'],
+  ['the All Content chip', ['down'], 'vod-chip-0'],
+] as const)('%s keeps its gold fill under the dark text while focused', async (_name, list, id) => {
+  await open();
+  await keys(list);
+  const control = screen.getByTestId(id);
+  const style = StyleSheet.flatten(control.props.style as never) as { backgroundColor?: string };
+  expect(style.backgroundColor).toBe(colors.primary);
+  expect(ring()).toBe(id === 'vod-tab-movies' ? 'tab movies' : 'chip 0');
+});
 
 describe('remote keys', () => {
   it.each([

@@ -51,6 +51,7 @@ export function VodHeader({
             externalFocused={ringIndex === index}
             returnToSidebarOnLeft={index === 0}
             style={[styles.tab, tab === name && styles.filled]}
+            focusStyle={tab === name ? styles.filledFocus : undefined}
             onFocus={() => onTabFocus(index)}
             onPress={() => onTabPress(index)}
           >
@@ -101,6 +102,7 @@ export function VodChips({ chips, selected, ringIndex, views, onChipFocus, onChi
           aria-selected={isChipFilled(chip, selected)}
           externalFocused={ringIndex === index}
           style={[styles.chip, isChipFilled(chip, selected) && styles.filled]}
+          focusStyle={isChipFilled(chip, selected) ? styles.filledFocus : undefined}
           onFocus={() => onChipFocus(index)}
           onPress={() => onChipPress(index)}
         >
@@ -120,6 +122,8 @@ const styles = StyleSheet.create({
   tabText: { color: colors.text, fontSize: 16, fontWeight: '600' },
   filled: { backgroundColor: colors.primary },
   filledText: { color: '#000000', fontWeight: '700' },
+  // The default focus layer would replace the gold fill and leave the dark text on near black.
+  filledFocus: { backgroundColor: colors.primary, borderWidth: 2, borderColor: '#FFFFFF' },
   search: {
     width: 250,
     height: 40,

@@ -156,8 +156,8 @@ export function PlayerOsd(props: PlayerOsdProps) {
             control(
               'scrubber',
               () => (
-                <View style={styles.track}>
-                  <View style={[styles.fill, { width: `${played * 100}%` }]} />
+                <View style={styles.scrubTrack} testID="osd-scrub-track">
+                  <View style={[styles.fill, { width: `${played * 100}%` }]} testID="osd-scrub-played" />
                   <View style={[styles.thumb, { left: `${played * 100}%` }]} />
                 </View>
               ),
@@ -263,6 +263,8 @@ const styles = StyleSheet.create({
   scrubber: { flex: 1, paddingVertical: 10, borderRadius: 8, borderWidth: 2, borderColor: 'transparent' },
   slider: { flex: 1, height: 32 },
   track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.3)' },
+  // Inside the focusable scrubber (a column) `flex: 1` would size the height, to nothing.
+  scrubTrack: { height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.3)' },
   fill: {
     position: 'absolute',
     left: 0,
