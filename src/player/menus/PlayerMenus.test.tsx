@@ -277,6 +277,25 @@ describe('choosing a subtitle', () => {
     expect(applied).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a newer choice', 'EN — Release 2 (OpenSubtitles)'],
+    ['"Off"', 'Off'],
+  ])('drops a slow link once %s was made', async (name, label) => {
+    const service = fakeSubtitleService();
+    const link = deferred<string | null>();
+    service.resolveTrackUrl
+      .mockReturnValueOnce(link.promise)
+      .mockResolvedValueOnce('https://dl.example/2.srt');
+    const calls = await draw('subtitles', { service, subtitles: [online(1), online(2)] });
+    await fireEvent.press(screen.getByLabelText('EN — Release 1 (OpenSubtitles)'));
+    await fireEvent.press(screen.getByLabelText(label));
+    await act(async () => link.resolve('https://dl.example/1.srt'));
+    await advance(5000);
+    const newer = name === '"Off"' ? [] : [[{ ...online(2), url: 'https://dl.example/2.srt' }]];
+    expect(calls.selectSubtitle.mock.calls).toEqual(newer);
+    expect(applied.mock.calls.every(([track]) => track?.id !== 'os-1')).toBe(true);
+  });
+
   it('chooses a catalogue track unresolved without a subtitle client', async () => {
     const calls = await draw('subtitles', { subtitles: [online(3)] });
     await fireEvent.press(screen.getByLabelText('EN — Release 3 (OpenSubtitles)'));

@@ -55,6 +55,8 @@ export function useSubtitleChoice(options: SubtitleChoiceOptions): SubtitleChoic
   // subtitle found for the episode before must not be chosen for this one.
   const streamToken = useRef(0);
   const searchToken = useRef(0);
+  // Each choice and each "Off" moves it: a link that resolves late must not override them.
+  const choiceToken = useRef(0);
   const pendingApplications = useRef<(() => void)[]>([]);
   useEffect(() => {
     streamToken.current += 1;
@@ -70,8 +72,14 @@ export function useSubtitleChoice(options: SubtitleChoiceOptions): SubtitleChoic
     [],
   );
 
+  const cancelApplications = useCallback(() => {
+    for (const cancel of pendingApplications.current) cancel();
+    pendingApplications.current = [];
+  }, []);
+
   const applyChosen = useCallback(
     (track: SubtitleTrack) => {
+      cancelApplications();
       latest.current.controls.selectSubtitle(track);
       const cancels = SUBTITLE_APPLY_TIMES_MS.map((at) =>
         schedule(() => {
@@ -81,12 +89,14 @@ export function useSubtitleChoice(options: SubtitleChoiceOptions): SubtitleChoic
       );
       pendingApplications.current.push(...cancels);
     },
-    [schedule, latest],
+    [schedule, latest, cancelApplications],
   );
 
   const choose = useCallback(
     async (track: SubtitleTrack) => {
       latest.current.actions.markSubtitleChosen();
+      choiceToken.current += 1;
+      const choice = choiceToken.current;
       const token = streamToken.current;
       const service = latest.current.subtitleService;
       let chosen = track;
@@ -97,7 +107,7 @@ export function useSubtitleChoice(options: SubtitleChoiceOptions): SubtitleChoic
         } catch (error) {
           logger.warn('[VideoPlayer] Subtitle link could not be resolved', error);
         }
-        if (token !== streamToken.current) return;
+        if (token !== streamToken.current || choice !== choiceToken.current) return;
         if (link) chosen = { ...track, url: link };
       }
       applyChosen(chosen);
@@ -107,10 +117,12 @@ export function useSubtitleChoice(options: SubtitleChoiceOptions): SubtitleChoic
 
   const turnOff = useCallback(() => {
     const current = latest.current;
+    choiceToken.current += 1;
+    cancelApplications();
     current.controls.disableSubtitles();
     current.actions.markSubtitleChosen();
     applyNativeTextTrack(null);
-  }, [latest]);
+  }, [latest, cancelApplications]);
 
   const search = useCallback(async () => {
     const service = latest.current.subtitleService;
