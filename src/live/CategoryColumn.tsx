@@ -3,12 +3,18 @@
  * Its props are plain values, so it draws again only when one of them changes: every draw sets the
  * entries' refs again, and the selected entry's ref places the page's top control.
  */
-import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { colors, FOCUS_GOLD } from '../tv/palette';
-import { CATEGORY_COLUMN_WIDTH, isEntryFilled, type CategoryEntry, type LiveZone } from './liveTvRules';
+import {
+  CATEGORY_COLUMN_WIDTH,
+  categoryScrollTarget,
+  isEntryFilled,
+  type CategoryEntry,
+  type LiveZone,
+} from './liveTvRules';
 
 interface CategoryColumnProps {
   column: readonly CategoryEntry[];
@@ -32,8 +38,39 @@ export const CategoryColumn = memo(function CategoryColumn({
   onNativeFocus,
   setView,
 }: CategoryColumnProps) {
+  // A long column scrolls inside itself: left to the browser, a focus move past the last entry
+  // in view would scroll the whole document and slide the side bar off the screen.
+  const scrollRef = useRef<ScrollView | null>(null);
+  const layouts = useRef(new Map<number, { top: number; height: number }>());
+  const offset = useRef(0);
+  const viewport = useRef(0);
+  const keepInView = (index: number, animated: boolean) => {
+    const entry = layouts.current.get(index);
+    if (index < 0 || !entry || viewport.current <= 0) return;
+    const target = categoryScrollTarget(entry, offset.current, viewport.current);
+    if (target === null) return;
+    offset.current = target;
+    scrollRef.current?.scrollTo({ y: target, animated });
+  };
+  const keepRef = useRef(keepInView);
+  keepRef.current = keepInView;
+  useEffect(() => keepRef.current(ringIndex, true), [ringIndex]);
+
   return (
-    <View style={styles.categories} testID="live-categories">
+    <ScrollView
+      ref={scrollRef}
+      style={styles.column}
+      contentContainerStyle={styles.categories}
+      testID="live-categories"
+      showsVerticalScrollIndicator={false}
+      scrollEventThrottle={32}
+      onLayout={(event) => {
+        viewport.current = event.nativeEvent.layout.height;
+      }}
+      onScroll={(event) => {
+        offset.current = event.nativeEvent.contentOffset.y;
+      }}
+    >
       {column.map((entry, index) => {
         const filled = isEntryFilled(entry, index, selected, zone, categoryIndex);
         return (
@@ -49,6 +86,12 @@ export const CategoryColumn = memo(function CategoryColumn({
             returnToSidebarOnLeft={index === 0}
             hasTVPreferredFocus={false}
             style={[styles.category, filled && styles.categoryFilled]}
+            onLayout={(event) => {
+              const { y, height } = event.nativeEvent.layout;
+              layouts.current.set(index, { top: y, height });
+              // The ring may land on an entry before it was laid out (a remembered category).
+              if (index === ringIndex) keepRef.current(index, false);
+            }}
             onPress={() => onPress(index)}
             onFocus={() => onNativeFocus(index)}
           >
@@ -67,19 +110,19 @@ export const CategoryColumn = memo(function CategoryColumn({
           </FocusableOpacity>
         );
       })}
-    </View>
+    </ScrollView>
   );
 });
 
 const styles = StyleSheet.create({
-  categories: {
+  column: {
     width: CATEGORY_COLUMN_WIDTH,
-    paddingVertical: 12,
-    paddingHorizontal: 8,
-    gap: 6,
+    flexGrow: 0,
+    flexShrink: 0,
     borderRightWidth: 1,
     borderRightColor: colors.border,
   },
+  categories: { paddingVertical: 12, paddingHorizontal: 8, gap: 6 },
   category: {
     paddingVertical: 10,
     paddingHorizontal: 10,

@@ -79,7 +79,7 @@ export function VODScreen({ navigation }: PageProps) {
   const shown = useMemo(() => filterByName(items, searchText, vodItemName), [items, searchText]);
   const orientation = settings.artworkOrientation === 'portrait' ? 'portrait' : 'landscape';
   const columns = vodColumns({ tv, orientation, sidebarCollapsed });
-  const card = vodCardSize(START_WINDOW_WIDTH, orientation);
+  const card = vodCardSize(START_WINDOW_WIDTH, orientation, { tv, columns });
   const busy = fetching || app.isLoading || (tabCategories.length === 0 && !loadedOnce);
   const cardType = tab === 'movies' ? 'movie' : 'series';
 

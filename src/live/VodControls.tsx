@@ -124,8 +124,12 @@ const styles = StyleSheet.create({
   filledText: { color: '#000000', fontWeight: '700' },
   // The default focus layer would replace the gold fill and leave the dark text on near black.
   filledFocus: { backgroundColor: colors.primary, borderWidth: 2, borderColor: '#FFFFFF' },
+  // Shrinks below its 250 on a narrow phone instead of running past the screen's edge.
   search: {
+    flexShrink: 1,
     width: 250,
+    minWidth: 0,
+    marginLeft: 12,
     height: 40,
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import type { IptvCategory } from '../iptv/records';
 import {
   buildCategoryColumn,
+  categoryScrollTarget,
   chooseCategory,
   decideLiveKey,
   initialSelection,
@@ -196,5 +197,16 @@ describe('when the channel list loads', () => {
     ],
   ] as const)('%s', (_name, prev, next, want) => {
     expect(liveReloadNeeded(prev, next)).toBe(want);
+  });
+});
+
+describe('categoryScrollTarget', () => {
+  it.each([
+    ['an entry in view leaves the column', { top: 100, height: 40 }, 0, 500, null],
+    ['an entry below the view brings its bottom in, with room', { top: 600, height: 40 }, 0, 500, 152],
+    ['an entry above the view brings its top in, with room', { top: 100, height: 40 }, 300, 500, 88],
+    ['the first entry scrolls back to the very top', { top: 4, height: 40 }, 300, 500, 0],
+  ])('%s', (_name, entry, offset, viewport, want) => {
+    expect(categoryScrollTarget(entry, offset, viewport)).toBe(want);
   });
 });

@@ -199,3 +199,22 @@ export const FOCUS_MEMORY_DELAY_MS = 1000;
 export const GUIDE_WARM_UP_DELAY_MS = 3000;
 export const CHANNEL_ROW_PITCH = 62;
 export const CATEGORY_COLUMN_WIDTH = 148;
+
+/** Room kept between a category scrolled into view and the edge of its column. */
+export const CATEGORY_SCROLL_MARGIN = 12;
+
+/**
+ * The scroll offset of the category column that brings an entry fully into view, or null when
+ * it already is: the column moves only as far as the focus needs, never the page around it.
+ */
+export function categoryScrollTarget(
+  entry: { top: number; height: number },
+  offset: number,
+  viewport: number,
+): number | null {
+  const top = entry.top - CATEGORY_SCROLL_MARGIN;
+  const bottom = entry.top + entry.height + CATEGORY_SCROLL_MARGIN;
+  if (top < offset) return Math.max(0, top);
+  if (bottom > offset + viewport) return Math.max(0, bottom - viewport);
+  return null;
+}

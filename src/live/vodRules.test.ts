@@ -28,10 +28,13 @@ describe('the grid', () => {
   );
 
   it.each([
-    [1000, 'portrait', { width: 110, height: 165, rowPitch: 209 }],
-    [1000, 'landscape', { width: 160, height: 90, rowPitch: 134 }],
-  ] as const)('a window %i wide with %s artwork', (width, orientation, want) => {
-    const size = vodCardSize(width, orientation);
+    [true, 1000, 'portrait', { width: 110, height: 165, rowPitch: 209 }],
+    [true, 1000, 'landscape', { width: 160, height: 90, rowPitch: 134 }],
+    // A phone card fills its column: (412 - 32) / 3 - 8.
+    [false, 412, 'landscape', { width: 118.667, height: 66.75, rowPitch: 110.75 }],
+    [false, 412, 'portrait', { width: 118.667, height: 178, rowPitch: 222 }],
+  ] as const)('TV %s: a window %i wide with %s artwork', (tv, width, orientation, want) => {
+    const size = vodCardSize(width, orientation, { tv, columns: tv ? 5 : 3 });
     expect(size.width).toBeCloseTo(want.width);
     expect(size.height).toBeCloseTo(want.height);
     expect(size.rowPitch).toBeCloseTo(want.rowPitch);

@@ -36,8 +36,23 @@ export function vodColumns(options: {
 /** Gap under each card row, for the title and the spacing. */
 export const GRID_ROW_EXTRA = 44;
 
-export function vodCardSize(windowWidth: number, orientation: ArtworkOrientation) {
-  const width = windowWidth * (orientation === 'portrait' ? 0.11 : 0.16);
+/** The phone page's side padding, both sides, and the room between two cards of a row. */
+export const PHONE_GRID_SIDE_ROOM = 32;
+export const PHONE_CARD_GAP = 8;
+
+/**
+ * On TV a card takes a fixed share of the window; on a phone that share of a 412-point screen is
+ * a 66-point card with its title cut to a few letters, so there a card takes its column's width.
+ */
+export function vodCardSize(
+  windowWidth: number,
+  orientation: ArtworkOrientation,
+  grid: { tv: boolean; columns: number },
+) {
+  const width =
+    grid.tv || grid.columns < 1
+      ? windowWidth * (orientation === 'portrait' ? 0.11 : 0.16)
+      : Math.max(0, (windowWidth - PHONE_GRID_SIDE_ROOM) / grid.columns - PHONE_CARD_GAP);
   const height = width * (orientation === 'portrait' ? 1.5 : 0.5625);
   return { width, height, rowPitch: height + GRID_ROW_EXTRA };
 }

@@ -247,7 +247,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 6,
   },
-  toolRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 8 },
+  // Wraps on a phone held upright rather than running past the screen's edge.
+  toolRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 12, marginTop: 8 },
   tool: {
     width: 44,
     height: 44,
