@@ -13,6 +13,7 @@ import { batchText } from './files';
 import { xmltvChunks } from './guide';
 import { artwork, type MediaLibrary } from './media';
 import { playlistChunks } from './playlist';
+import { liveRoute } from './liveStream';
 
 export const PLAYER_ACTIONS = [
   'get_live_categories',
@@ -182,11 +183,10 @@ function streamRoute(
   }
   const notFound = { names, reply: () => textReply(404, 'Not Found\n') };
   if (kind === 'live') {
-    let m = /^(\d+)\.ts$/.exec(tail);
-    if (m) return { names, reply: () => ctx.media.reply('live.ts', range) };
-    m = /^(\d+)\.m3u8$/.exec(tail);
-    if (m) return { names, reply: () => ctx.media.hlsIndex(`${m?.[1]}/`) };
-    m = /^\d+\/(seg\d+\.ts)$/.exec(tail);
+    // Live channels never end: see liveStream.ts.
+    const live = liveRoute(tail, ctx.media, ctx.startedAt * 1000);
+    if (live) return { names, reply: () => live };
+    const m = /^\d+\/(seg\d+\.ts)$/.exec(tail);
     const segment = `hls/${m?.[1]}`;
     return m && ctx.media.has(segment) ? { names, reply: () => ctx.media.reply(segment, range) } : notFound;
   }

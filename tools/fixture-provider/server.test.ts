@@ -164,8 +164,6 @@ describe('stream addresses', () => {
   const mp4 = readFileSync(join(__dirname, 'media', 'film.mp4'));
 
   it.each([
-    [`/live/AUTH/7.ts`, undefined, 200, 'video/mp2t'],
-    [`/live/AUTH/7.m3u8`, undefined, 200, 'application/vnd.apple.mpegurl'],
     [`/live/AUTH/7/seg1.ts`, undefined, 200, 'video/mp2t'],
     [`/movie/AUTH/1000001.mp4`, undefined, 200, 'video/mp4'],
     [`/movie/AUTH/1000003.mkv`, undefined, 200, 'video/x-matroska'],
@@ -190,17 +188,6 @@ describe('stream addresses', () => {
     expect(res.status).toBe(206);
     expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/${mp4.length}`);
     expect(res.body.equals(mp4.subarray(start, end + 1))).toBe(true);
-  });
-
-  it('points the HLS index at segments that resolve under the same credentials', async () => {
-    const index = (await get(`${fx.url}/live/${auth}/7.m3u8`)).text;
-    const segments = index.split('\n').filter((l) => l.endsWith('.ts'));
-    expect(segments).toEqual(['7/seg0.ts', '7/seg1.ts', '7/seg2.ts']);
-    const res = await get(new URL(segments[0] ?? '', `${fx.url}/live/${auth}/7.m3u8`));
-    expect([res.status, res.body.equals(readFileSync(join(__dirname, 'media', 'hls', 'seg0.ts')))]).toEqual([
-      200,
-      true,
-    ]);
   });
 });
 
