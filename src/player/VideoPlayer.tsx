@@ -46,6 +46,7 @@ import { useNextEpisodeBanner, type NextEpisodeBannerController } from './episod
 import { usePlayer, type UsePlayerResult } from './usePlayer';
 import { usePlayerDeviceSync, useSubtitleStyleValues, type DeviceSync } from './usePlayerDeviceSync';
 import { usePlayerCommands, usePlayerKeys } from './usePlayerKeys';
+import { RECONNECTING_TEXT, useLiveReconnect } from './liveReconnect';
 import { useLatest } from './useLatest';
 import { useViewTimers } from './viewTimers';
 
@@ -144,6 +145,13 @@ function PlayerView(props: PlayerViewProps) {
     onPlaybackEnded: () => endStep.current(),
   });
   const { state, controls, getState } = player;
+  const reconnect = useLiveReconnect({
+    live,
+    url,
+    isLoading: state.isLoading,
+    handlers: player.handlers,
+    schedule,
+  });
 
   const baseBuffer = useMemo(
     () => initialBufferConfig(type, settings.liveBufferMs),
@@ -231,14 +239,19 @@ function PlayerView(props: PlayerViewProps) {
     <PlayerViewProvider store={view} actions={actions}>
       <View style={styles.root} testID="video-player">
         <PlayerVideo
-          player={player}
+          player={{ ...player, handlers: reconnect.handlers }}
           device={device}
           bufferConfig={bufferConfig}
-          instanceKey={`${player.videoSource.uri}\u0000${String(itemFields(item).id ?? '')}\u0000${bufferConfig.minBufferMs}`}
+          instanceKey={`${player.videoSource.uri}\u0000${String(itemFields(item).id ?? '')}\u0000${bufferConfig.minBufferMs}\u0000${reconnect.generation}`}
           subtitleSize={subtitleStyleValues.size}
           decoderMode={settings.videoDecoderMode}
         />
-        <StatusLayers isLoading={state.isLoading} error={onStreamFailed ? null : state.error} url={url} />
+        <StatusLayers
+          isLoading={state.isLoading}
+          reconnecting={reconnect.reconnecting}
+          error={onStreamFailed ? null : state.error}
+          url={url}
+        />
         {tapLayer ? (
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -398,10 +411,29 @@ function useStableActions(latest: PlayerViewActions): PlayerViewActions {
   return actions;
 }
 
-function StatusLayers({ isLoading, error, url }: { isLoading: boolean; error: string | null; url: string }) {
+function StatusLayers({
+  isLoading,
+  reconnecting,
+  error,
+  url,
+}: {
+  isLoading: boolean;
+  reconnecting: boolean;
+  error: string | null;
+  url: string;
+}) {
   return (
     <>
-      {isLoading ? (
+      {reconnecting && !error ? (
+        <View
+          style={[StyleSheet.absoluteFill, styles.loading]}
+          pointerEvents="none"
+          testID="player-reconnecting"
+        >
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={styles.message}>{RECONNECTING_TEXT}</Text>
+        </View>
+      ) : isLoading ? (
         <View style={[StyleSheet.absoluteFill, styles.loading]} pointerEvents="none" testID="player-loading">
           <ActivityIndicator size="large" color={colors.primary} />
           <Text style={styles.message}>Loading...</Text>
