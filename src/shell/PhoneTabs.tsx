@@ -44,6 +44,7 @@ export function PhoneTabs() {
       screenOptions={{
         headerShown: false,
         tabBarStyle: styles.bar,
+        tabBarLabelStyle: styles.label,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.textSecondary,
         sceneStyle: { backgroundColor: colors.background },
@@ -65,6 +66,9 @@ export function PhoneTabs() {
 }
 
 const styles = StyleSheet.create({
+  // The label's own box must hold its descenders: the default line is shorter than the glyphs on
+  // the web, and the bar clips what hangs below ("Settings" lost its g).
+  label: { fontSize: 11, lineHeight: 15 },
   bar: {
     backgroundColor: colors.backgroundDark,
     borderTopColor: colors.border,

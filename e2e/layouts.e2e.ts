@@ -6,21 +6,20 @@ import type { Page } from 'playwright-core';
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { waitForFocus } from './mainRoute';
-import { addAccount, openNavPage } from './playerFlows';
+import { addAccount, okUntilPlayer, openNavPage } from './playerFlows';
 
 const CATEGORIES = 40;
 /** "All" comes first, so the account's last category is entry 40. */
 const LAST = CATEGORIES;
 
 function boxes(page: Page, index: number) {
+  // No named helpers inside: the test runner's compiler would wrap them in a name it does not send along.
   return page.evaluate((i) => {
-    const box = (el: Element | null) => {
-      const r = el?.getBoundingClientRect();
-      return r ? { top: r.top, bottom: r.bottom } : null;
-    };
+    const entry = document.querySelector(`[data-testid="live-category-${i}"]`)?.getBoundingClientRect();
+    const column = document.querySelector('[data-testid="live-categories"]')?.getBoundingClientRect();
     return [
-      box(document.querySelector(`[data-testid="live-category-${i}"]`)),
-      box(document.querySelector('[data-testid="live-categories"]')),
+      entry ? { top: entry.top, bottom: entry.bottom } : null,
+      column ? { top: column.top, bottom: column.bottom } : null,
       document.scrollingElement?.scrollTop ?? 0,
     ] as const;
   }, index);
@@ -42,7 +41,7 @@ async function entryInColumn(page: Page, index: number): Promise<void> {
   assert.equal(scrolled, 0, 'the document itself never scrolls');
 }
 
-describe('a long live category column', () => {
+describe('long lists and narrow screens', () => {
   let ctx: E2EContext;
   let provider: FixtureProvider;
 
@@ -95,6 +94,72 @@ describe('a long live category column', () => {
       await entryInColumn(page, LAST);
       await last.click();
       await page.locator(`[data-testid="live-category-${LAST}"][aria-selected="true"]`).waitFor();
+    });
+  });
+
+  it('on a phone, VOD cards take their column, the search field, tab labels and player tools fit', async () => {
+    await withScreenshotOnFailure(ctx, 'phone-layout', async () => {
+      const { page } = ctx;
+      await page.setViewportSize({ width: 412, height: 915 });
+      await page.goto(`${ctx.appUrl}/`);
+      await page.getByTestId('tab-VOD').click({ timeout: 30_000 });
+      const card = await page.getByTestId('vod-card-0').boundingBox({ timeout: 15_000 });
+      assert.ok(card && card.width >= 100, `a card is ${card?.width} wide, not a third of the screen`);
+      const search = await page.getByLabel('Search', { exact: true }).boundingBox();
+      assert.ok(search && search.x + search.width <= 412, 'the search field ends inside the screen');
+
+      // No tab label is cut: its box holds all of its text.
+      const clipped = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="tab-"]')].flatMap((tab) =>
+          [...tab.querySelectorAll('*')]
+            .filter((el) => el.children.length === 0 && (el.textContent ?? '') !== '')
+            .filter((el) => el.scrollHeight > el.clientHeight + 1)
+            .map((el) => el.textContent),
+        ),
+      );
+      assert.deepEqual(clipped, []);
+
+      await page.getByTestId('tab-Live TV').click();
+      await page.getByTestId('channel-row-0').click({ timeout: 15_000 });
+      await page.getByTestId('player-osd').waitFor({ timeout: 10_000 });
+      const tools = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="osd-"]')]
+          .map((el) => el.getBoundingClientRect())
+          .filter((r) => r.width > 0)
+          .map((r) => [r.left, r.right]),
+      );
+      assert.ok(
+        tools.every(([left = 0, right = 0]) => left >= 0 && right <= 412),
+        `every control of the display lies on the screen: ${JSON.stringify(tools)}`,
+      );
+      await page.goBack().catch(() => undefined);
+    });
+  });
+
+  it('on TV, the film scrub bar draws its track and the part played', async () => {
+    await withScreenshotOnFailure(ctx, 'tv-scrub-track', async () => {
+      const { page } = ctx;
+      await page.setViewportSize({ width: 1280, height: 720 });
+      await openNavPage(page, ctx.appUrl, 'vod');
+      for (let i = 0; i < 3; i += 1) {
+        const id = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+        if (id.startsWith('vod-card-')) break;
+        await page.keyboard.press('ArrowDown');
+        await page.waitForTimeout(300);
+      }
+      await okUntilPlayer(page);
+      await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1);
+      if ((await page.getByTestId('player-osd').count()) === 0) await page.keyboard.press('ArrowUp');
+      const track = await page.getByTestId('osd-scrub-track').boundingBox({ timeout: 5_000 });
+      const played = await page.getByTestId('osd-scrub-played').boundingBox();
+      assert.ok(
+        track && track.height >= 4 && track.width > 100,
+        `the track is drawn: ${JSON.stringify(track)}`,
+      );
+      assert.ok(
+        played && played.height >= 4 && played.width > 0,
+        `the played part is drawn: ${JSON.stringify(played)}`,
+      );
     });
   });
 });
