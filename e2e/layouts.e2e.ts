@@ -106,7 +106,10 @@ describe('long lists and narrow screens', () => {
       const card = await page.getByTestId('vod-card-0').boundingBox({ timeout: 15_000 });
       assert.ok(card && card.width >= 100, `a card is ${card?.width} wide, not a third of the screen`);
       const search = await page.getByLabel('Search', { exact: true }).boundingBox();
-      assert.ok(search && search.x + search.width <= 412, 'the search field ends inside the screen');
+      assert.ok(
+        search && search.x + search.width <= 412,
+        `the search field ends inside the screen: ${JSON.stringify(search)}`,
+      );
 
       // No tab label is cut: its box holds all of its text.
       const clipped = await page.evaluate(() =>

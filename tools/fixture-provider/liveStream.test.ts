@@ -112,6 +112,19 @@ describe('served', () => {
     expect(answer.body.subarray(0, clip.length).equals(clip)).toBe(true);
   });
 
+  it('answers a closed range of the first bytes as the start of the clip', async () => {
+    const answer = await new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
+      httpRequest(`${base}/7.ts`, { headers: { Range: 'bytes=0-15' } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (part: Buffer) => parts.push(part));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts) }));
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect([answer.status, answer.body.equals(clip.subarray(0, 16))]).toEqual([206, true]);
+  });
+
   it('serves the playlist segments past the clip with timestamps moved on by a whole pass', async () => {
     const playlist = await head(`${base}/7.m3u8`, 1 << 20);
     expect(playlist.type).toBe('application/vnd.apple.mpegurl');

@@ -152,9 +152,14 @@ export async function* endlessTs(clip: Buffer): AsyncGenerator<Buffer> {
   }
 }
 
-/** What a live channel's address answers: an endless MPEG-TS stream. */
-export function liveTsReply(media: MediaLibrary): Reply {
+/**
+ * What a live channel's address answers: an endless MPEG-TS stream. A closed byte range inside the
+ * first pass (a probe of the first bytes) is answered as the file it starts with.
+ */
+export function liveTsReply(media: MediaLibrary, range?: string): Reply {
   const clip = media.bytes('live.ts');
+  const closed = /^bytes=(\d+)-(\d+)$/.exec(range?.trim() ?? '');
+  if (closed && Number(closed[2]) < clip.length) return media.reply('live.ts', range);
   return {
     status: 200,
     // No length and no ranges: a live stream has neither.
@@ -201,8 +206,13 @@ export function liveHlsSegment(media: MediaLibrary, seq: number): Reply {
 }
 
 /** The answer to a live address under /live/USER/PASS/, or null for one this does not serve. */
-export function liveRoute(tail: string, media: MediaLibrary, startedAtMs: number): Reply | null {
-  if (/^\d+\.ts$/.test(tail)) return liveTsReply(media);
+export function liveRoute(
+  tail: string,
+  media: MediaLibrary,
+  startedAtMs: number,
+  range?: string,
+): Reply | null {
+  if (/^\d+\.ts$/.test(tail)) return liveTsReply(media, range);
   const playlist = /^(\d+)\.m3u8$/.exec(tail);
   if (playlist) return liveHlsReply(playlist[1] ?? '', startedAtMs);
   const segment = /^\d+\/live\/(\d+)\.ts$/.exec(tail);

@@ -184,7 +184,7 @@ function streamRoute(
   const notFound = { names, reply: () => textReply(404, 'Not Found\n') };
   if (kind === 'live') {
     // Live channels never end: see liveStream.ts.
-    const live = liveRoute(tail, ctx.media, ctx.startedAt * 1000);
+    const live = liveRoute(tail, ctx.media, ctx.startedAt * 1000, range);
     if (live) return { names, reply: () => live };
     const m = /^\d+\/(seg\d+\.ts)$/.exec(tail);
     const segment = `hls/${m?.[1]}`;
