@@ -45,6 +45,7 @@ export function PhoneTabs() {
         headerShown: false,
         tabBarStyle: styles.bar,
         tabBarLabelStyle: styles.label,
+        tabBarItemStyle: styles.item,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.textSecondary,
         sceneStyle: { backgroundColor: colors.background },
@@ -66,9 +67,10 @@ export function PhoneTabs() {
 }
 
 const styles = StyleSheet.create({
-  // The label's own box must hold its descenders: the default line is shorter than the glyphs on
-  // the web, and the bar clips what hangs below ("Settings" lost its g).
-  label: { fontSize: 11, lineHeight: 15 },
+  // The label's box must hold its descenders: in the bar's fixed height the default padding
+  // squeezed it to 10 px under 11 px text, and "Settings" lost its g.
+  label: { fontSize: 11, lineHeight: 15, flexShrink: 0 },
+  item: { paddingTop: 2, paddingBottom: 2 },
   bar: {
     backgroundColor: colors.backgroundDark,
     borderTopColor: colors.border,
