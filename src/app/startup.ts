@@ -111,17 +111,17 @@ export async function runStartup(ctx: StartupContext): Promise<void> {
     const torboxService = create('the TorBox client', services.createTorBoxService);
     state.set({ epgService, traktService, metadataService });
 
-    realDebridService?.ensureSession().catch(() => undefined);
-    torboxService
-      ?.ensureSession()
-      .then(() => {
-        if (realDebridService?.getIsAuthenticated()) {
-          services.scraperService.configureDebrid({
-            realDebridToken: realDebridService.getAccessToken() ?? null,
-          });
-        }
-      })
-      .catch(() => undefined);
+    // Both sessions are restored, each on its own: TorBox is wanted even while Real-Debrid is
+    // connected, since a play may prefer it.
+    const realDebridRestore = realDebridService?.ensureSession().catch(() => false);
+    torboxService?.ensureSession().catch(() => false);
+    void realDebridRestore?.then(() => {
+      if (realDebridService?.getIsAuthenticated()) {
+        services.scraperService.configureDebrid({
+          realDebridToken: realDebridService.getAccessToken() ?? null,
+        });
+      }
+    });
     state.set({ subtitleService, recordingService, realDebridService, torboxService });
 
     let settings: AppSettings;

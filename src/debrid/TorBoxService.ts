@@ -1,43 +1,529 @@
 /**
- * PLACEHOLDER TorBox client: signed in when a key is stored, and asks TorBox nothing. The TorBox
- * client of the debrid work replaces it.
+ * The TorBox client: the user's API key is the whole sign-in, and a magnet becomes the direct
+ * video links of the user's TorBox account. Beside it, the choice between the two debrid clients
+ * for a play.
  */
-import type { KeyValueStore } from '../platform/keyValueStore';
+import type { HttpClient } from '../platform/http';
 import { logger } from '../platform/log';
+import { DEBRID_CALL_TIMEOUT_MS, DEFAULT_DEBRID_ENDPOINTS } from './debridEndpoints';
+import { readDebridSecret, removeDebridSecret, writeDebridSecret, type DebridStorage } from './debridSecrets';
+import type { DebridQuality, DebridStreamSource } from './RealDebridService';
 
 export const TORBOX_KEY = '@torbox_api_key';
+export const TORBOX_USER_CACHE_KEY = '@torbox_user_cache';
 
 export interface TorBoxUserInfo {
+  email?: string;
+  plan?: unknown;
+  id?: unknown;
   expiration?: string;
   [field: string]: unknown;
 }
 
+export interface TorBoxStreamSource {
+  url: string;
+  quality: DebridQuality;
+  codec: 'hevc' | 'av1' | 'h264';
+  audio: string[];
+  size: number;
+  filename: string;
+}
+
+export interface TorBoxFile {
+  id: number | string;
+  name: string;
+  size: number;
+}
+
+export interface TorBoxTorrent {
+  id: number | string;
+  download_finished?: boolean;
+  error?: string | null;
+  files?: TorBoxFile[];
+  [field: string]: unknown;
+}
+
+export interface TorBoxDeps {
+  http: HttpClient;
+  storage: DebridStorage;
+  origin?: string;
+  /** The storage key of the API key, from the app's configuration; empty means the literal. */
+  apiKeyStorageKey?: string;
+  sleep?: (ms: number) => Promise<void>;
+  callTimeoutMs?: number;
+}
+
+interface RequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+const QUALITY_RANK: Record<string, number> = { '4K': 4, '1080p': 3, '720p': 2, SD: 1 };
+const VIDEO_EXTENSIONS = ['.mp4', '.mkv', '.avi', '.mov', '.webm', '.m4v', '.mpg', '.mpeg', '.wmv'];
+/** 40 hex digits, or the 32-character base-32 form some magnets carry. */
+const HASH_FORM = /^(?:[0-9a-f]{40}|[a-z2-7]{32})$/i;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function defaultSleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : '';
+}
+
 export class TorBoxService {
-  private readonly store: KeyValueStore | null;
-  private signedIn = false;
+  readonly config: { apiKey?: string };
+  readonly baseUrl: string;
+  private isAuthenticated: boolean;
+  private readonly deps: TorBoxDeps;
+  private readonly keyName: string;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly callTimeoutMs: number;
 
-  /** The store is optional so the app state can create one without arguments. */
-  constructor(store: KeyValueStore) {
-    this.store = store;
+  constructor(deps: TorBoxDeps, config: { apiKey?: string } = {}) {
+    this.deps = deps;
+    this.config = { ...config };
+    this.isAuthenticated = !!config.apiKey;
+    this.baseUrl = `${(deps.origin ?? DEFAULT_DEBRID_ENDPOINTS.torboxOrigin).replace(/\/+$/, '')}/v1/api`;
+    this.keyName = deps.apiKeyStorageKey || TORBOX_KEY;
+    this.sleep = deps.sleep ?? defaultSleep;
+    this.callTimeoutMs = deps.callTimeoutMs ?? DEBRID_CALL_TIMEOUT_MS;
   }
 
-  async ensureSession(): Promise<boolean> {
-    if (this.signedIn || !this.store) return this.signedIn;
+  async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      ...(options.headers ?? {}),
+    };
+    if (this.config.apiKey) headers.Authorization = `Bearer ${this.config.apiKey}`;
+    let res;
     try {
-      const key = await this.store.getItem(TORBOX_KEY);
-      this.signedIn = !!key && key.trim() !== '';
+      res = await this.deps.http.text(`${this.baseUrl}${path}`, {
+        method: options.method ?? 'GET',
+        headers,
+        body: options.body,
+        timeoutMs: this.callTimeoutMs,
+      });
     } catch (error) {
-      logger.warn('[TorBox] Stored key could not be read:', error);
-      this.signedIn = false;
+      throw messageOf(error) ? error : new Error('Network error: Failed to connect to TorBox API');
     }
-    return this.signedIn;
+    if (res.ok) return (res.status === 204 || res.text === '' ? undefined : JSON.parse(res.text)) as T;
+    let body: unknown = {};
+    try {
+      body = JSON.parse(res.text);
+    } catch {
+      body = {};
+    }
+    const record = isRecord(body) ? body : {};
+    const message =
+      (typeof record.message === 'string' && record.message) ||
+      (typeof record.error === 'string' && record.error) ||
+      `TorBox API error: ${res.status}`;
+    if (res.status === 401) {
+      this.invalidateSession();
+      throw new Error('Authentication failed: Invalid API key');
+    }
+    if (res.status === 429) throw new Error('Rate limit exceeded. Please try again later.');
+    if (res.status >= 500) throw new Error('TorBox service temporarily unavailable. Please try again later.');
+    throw new Error(message);
   }
 
-  getIsAuthenticated(): boolean {
-    return this.signedIn;
+  async authenticate(apiKey: string): Promise<boolean> {
+    this.config.apiKey = apiKey;
+    try {
+      const res = await this.request<unknown>('/user/me');
+      const data = isRecord(res) ? res.data : undefined;
+      if (!isRecord(data)) throw new Error('The answer holds no account');
+      if (data.email) await this.cacheUserInfo(data);
+      this.isAuthenticated = true;
+      await this.saveApiKey();
+      return true;
+    } catch (error) {
+      logger.warn('[TorBox] Authentication failed:', error);
+      delete this.config.apiKey;
+      this.isAuthenticated = false;
+      return false;
+    }
   }
 
   async getUserInfo(): Promise<TorBoxUserInfo | null> {
-    return null;
+    try {
+      const res = await this.request<unknown>('/user/me');
+      const data = isRecord(res) && isRecord(res.data) ? res.data : null;
+      if (data?.email) await this.cacheUserInfo(data);
+      return data as TorBoxUserInfo | null;
+    } catch (error) {
+      logger.warn('[TorBox] Failed to get user info:', error);
+      return this.getCachedUserInfo();
+    }
   }
+
+  async getCachedUserInfo(): Promise<TorBoxUserInfo | null> {
+    try {
+      const stored = await this.deps.storage.store.getItem(TORBOX_USER_CACHE_KEY);
+      if (!stored) return null;
+      const user = JSON.parse(stored) as unknown;
+      return isRecord(user) && typeof user.email === 'string' && user.email ? (user as TorBoxUserInfo) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async cacheUserInfo(user: Record<string, unknown>): Promise<void> {
+    try {
+      const { email, plan, id, expiration } = user;
+      await this.deps.storage.store.setItem(
+        TORBOX_USER_CACHE_KEY,
+        JSON.stringify({ email, plan, id, expiration }),
+      );
+    } catch {
+      // Only the settings page's first draw reads the cache.
+    }
+  }
+
+  async getTorrentsList(offset = 0, limit = 1000): Promise<TorBoxTorrent[]> {
+    try {
+      return await this.readTorrentsList(offset, limit);
+    } catch (error) {
+      logger.warn('[TorBox] Failed to list torrents:', error);
+      return [];
+    }
+  }
+
+  /** The list, or a thrown failure, so a waiting caller can tell a failed read from a missing entry. */
+  private async readTorrentsList(offset: number, limit: number): Promise<TorBoxTorrent[]> {
+    const query = new URLSearchParams({ offset: String(offset), limit: String(limit) });
+    const res = await this.request<unknown>(`/torrents/mylist?${query.toString()}`);
+    const data = isRecord(res) ? res.data : undefined;
+    if (!Array.isArray(data)) throw new Error('The torrent list could not be read');
+    return data.filter(isRecord) as TorBoxTorrent[];
+  }
+
+  async addMagnet(
+    magnet: string,
+    seed?: number,
+  ): Promise<{ success: true; torrentId: string | number } | { success: false; error: string }> {
+    try {
+      const body: Record<string, unknown> = { magnet };
+      if (seed !== undefined) body.seed = seed;
+      const res = await this.request<unknown>('/torrents/createtorrent', {
+        method: 'POST',
+        body: JSON.stringify(body),
+      });
+      const data = isRecord(res) ? res.data : undefined;
+      const id = isRecord(data) ? data.torrent_id : undefined;
+      if (typeof id === 'number' || (typeof id === 'string' && id !== ''))
+        return { success: true, torrentId: id };
+      return { success: false, error: 'Failed to add torrent: Invalid response from server' };
+    } catch (error) {
+      logger.warn('[TorBox] Failed to add magnet:', error);
+      return { success: false, error: messageOf(error) || 'Unknown error' };
+    }
+  }
+
+  async requestDownloadLink(
+    torrentId: string | number,
+    fileId?: string | number,
+    zip?: boolean,
+  ): Promise<string | null> {
+    try {
+      const query = new URLSearchParams({ torrent_id: String(torrentId) });
+      if (fileId !== undefined) query.set('file_id', String(fileId));
+      if (zip) query.set('zip', 'true');
+      const res = await this.request<unknown>(`/torrents/requestdl?${query.toString()}`);
+      const url = isRecord(res) ? res.data : undefined;
+      return typeof url === 'string' && url ? url : null;
+    } catch (error) {
+      logger.warn('[TorBox] Failed to request download link:', error);
+      return null;
+    }
+  }
+
+  async getVideoStreamSources(torrentId: string | number): Promise<TorBoxStreamSource[]> {
+    try {
+      const list = await this.readTorrentsList(0, 1000);
+      const entry = list.find((t) => String(t.id) === String(torrentId));
+      if (!entry) throw new Error('Torrent not found');
+      if (!entry.download_finished) throw new Error('Torrent download not finished');
+      const sources: TorBoxStreamSource[] = [];
+      for (const file of Array.isArray(entry.files) ? entry.files : []) {
+        if (!isRecord(file) || typeof file.name !== 'string' || !this.isVideoFile(file.name)) continue;
+        const url = await this.requestDownloadLink(entry.id, file.id);
+        if (!url) continue;
+        sources.push(this.parseStreamSource(file, url));
+      }
+      sources.sort((a, b) => this.qualityRank(b.quality) - this.qualityRank(a.quality));
+      return sources;
+    } catch (error) {
+      logger.warn('[TorBox] Failed to get stream sources:', error);
+      return [];
+    }
+  }
+
+  async addMagnetAndGetStreams(magnet: string, timeoutSeconds = 120): Promise<TorBoxStreamSource[]> {
+    try {
+      const added = await this.addMagnet(magnet);
+      if (!added.success) throw new Error(added.error || 'Failed to add magnet');
+      await this.waitForTorrentReady(added.torrentId, timeoutSeconds);
+      return await this.getVideoStreamSources(added.torrentId);
+    } catch (error) {
+      logger.warn('[TorBox] Failed to add magnet and get streams:', error);
+      return [];
+    }
+  }
+
+  async controlTorrent(torrentId: string | number, operation: string): Promise<boolean> {
+    try {
+      const res = await this.request<unknown>('/torrents/controltorrent', {
+        method: 'POST',
+        body: JSON.stringify({ torrent_id: torrentId, operation }),
+      });
+      return isRecord(res) && res.success === true;
+    } catch (error) {
+      logger.warn(`[TorBox] Failed to ${operation} torrent:`, error);
+      return false;
+    }
+  }
+
+  deleteTorrent(id: string | number): Promise<boolean> {
+    return this.controlTorrent(id, 'delete');
+  }
+
+  pauseTorrent(id: string | number): Promise<boolean> {
+    return this.controlTorrent(id, 'pause');
+  }
+
+  resumeTorrent(id: string | number): Promise<boolean> {
+    return this.controlTorrent(id, 'resume');
+  }
+
+  async checkCache(
+    hashes: readonly string[],
+  ): Promise<Array<{ hash: string; cached: boolean; files?: unknown }>> {
+    const out: Array<{ hash: string; cached: boolean; files?: unknown }> = [];
+    for (const raw of hashes) {
+      const hash = String(raw ?? '').toLowerCase();
+      if (!this.config.apiKey || !HASH_FORM.test(hash)) {
+        out.push({ hash, cached: false });
+        continue;
+      }
+      try {
+        const res = await this.request<unknown>(`/torrents/checkcached?hash=${encodeURIComponent(hash)}`);
+        const data = isRecord(res) && isRecord(res.data) ? res.data : {};
+        out.push({ hash, cached: data.cached === true, files: data.files });
+      } catch {
+        out.push({ hash, cached: false });
+      }
+    }
+    return out;
+  }
+
+  async waitForTorrentReady(
+    torrentId: string | number,
+    timeoutSeconds = 120,
+    pauseMs = 2000,
+  ): Promise<TorBoxTorrent> {
+    const polls = Math.floor((timeoutSeconds * 1000) / pauseMs);
+    for (let poll = 0; poll < polls; poll += 1) {
+      let list: TorBoxTorrent[] | null;
+      try {
+        list = await this.readTorrentsList(0, 1000);
+      } catch (error) {
+        // One failed read says nothing about the torrent: the next poll asks again.
+        logger.warn('[TorBox] Torrent list read failed while waiting:', error);
+        list = null;
+      }
+      if (list) {
+        const entry = list.find((t) => String(t.id) === String(torrentId));
+        if (!entry) throw new Error('Torrent not found');
+        if (entry.download_finished === true) return entry;
+        if (typeof entry.error === 'string' && entry.error) throw new Error(`Torrent error: ${entry.error}`);
+      }
+      if (poll < polls - 1) await this.sleep(pauseMs);
+    }
+    throw new Error(`Timeout waiting for torrent after ${timeoutSeconds} seconds`);
+  }
+
+  async getTorrentDetails(torrentId: string | number): Promise<TorBoxTorrent | null> {
+    const list = await this.getTorrentsList();
+    return list.find((t) => String(t.id) === String(torrentId)) ?? null;
+  }
+
+  async getStreamUrl(input: string, timeoutSeconds = 120): Promise<DebridStreamSource[]> {
+    if (!this.isAuthenticated) throw new Error('TorBox is not authenticated');
+    try {
+      const magnet = (input ?? '').trim();
+      // Only a magnet can be handed to TorBox as one; a ".torrent" or hoster address cannot.
+      if (!/^magnet:\?/i.test(magnet)) throw new Error('TorBox can only resolve magnet links');
+      const streams = await this.addMagnetAndGetStreams(magnet, timeoutSeconds);
+      const sources = streams
+        .filter((s) => !!s.url)
+        .map((s) => ({ url: s.url, filename: s.filename, quality: s.quality }));
+      sources.sort((a, b) => this.qualityRank(b.quality) - this.qualityRank(a.quality));
+      return sources;
+    } catch (error) {
+      logger.warn('[TorBox] getStreamUrl failed:', error);
+      return [];
+    }
+  }
+
+  getIsAuthenticated(): boolean {
+    return this.isAuthenticated;
+  }
+
+  getApiKey(): string | undefined {
+    return this.config.apiKey;
+  }
+
+  async saveApiKey(): Promise<void> {
+    if (!this.config.apiKey) return;
+    try {
+      await writeDebridSecret(this.deps.storage, this.keyName, this.config.apiKey);
+    } catch (error) {
+      logger.warn('[TorBox] Failed to save API key:', error);
+    }
+  }
+
+  async loadApiKey(): Promise<boolean> {
+    try {
+      const key = (await readDebridSecret(this.deps.storage, this.keyName))?.trim();
+      if (!key) return false;
+      this.config.apiKey = key;
+      this.isAuthenticated = true;
+      return true;
+    } catch (error) {
+      logger.warn('[TorBox] Failed to load API key:', error);
+      return false;
+    }
+  }
+
+  async ensureSession(): Promise<boolean> {
+    if (this.isAuthenticated && this.config.apiKey) return true;
+    return this.loadApiKey();
+  }
+
+  invalidateSession(): void {
+    this.isAuthenticated = false;
+  }
+
+  async logout(): Promise<void> {
+    delete this.config.apiKey;
+    this.isAuthenticated = false;
+    try {
+      await removeDebridSecret(this.deps.storage, this.keyName);
+      await this.deps.storage.store.removeItem(TORBOX_USER_CACHE_KEY);
+    } catch (error) {
+      logger.warn('[TorBox] Failed to remove API key:', error);
+    }
+  }
+
+  isVideoFile(name: string): boolean {
+    const lower = (name ?? '').toLowerCase();
+    return VIDEO_EXTENSIONS.some((ext) => lower.endsWith(ext));
+  }
+
+  parseStreamSource(file: { name?: unknown; size?: unknown }, url: string): TorBoxStreamSource {
+    const name = typeof file.name === 'string' ? file.name : '';
+    const lower = name.toLowerCase();
+    let quality: DebridQuality = 'SD';
+    if (lower.includes('2160p') || lower.includes('4k') || lower.includes('uhd')) quality = '4K';
+    else if (lower.includes('1080p') || lower.includes('fhd')) quality = '1080p';
+    else if (lower.includes('720p') || lower.includes('hd')) quality = '720p';
+    let codec: TorBoxStreamSource['codec'] = 'h264';
+    if (lower.includes('hevc') || lower.includes('h265') || lower.includes('x265')) codec = 'hevc';
+    else if (lower.includes('av1')) codec = 'av1';
+    return {
+      url,
+      quality,
+      codec,
+      audio: this.extractAudioTracks(name),
+      size: typeof file.size === 'number' ? file.size : Number(file.size) || 0,
+      filename: name,
+    };
+  }
+
+  extractAudioTracks(name: string): string[] {
+    const lower = (name ?? '').toLowerCase();
+    if (lower.includes('atmos')) return ['Dolby Atmos'];
+    if (lower.includes('truehd')) return ['Dolby TrueHD'];
+    if (lower.includes('dts-hd')) return ['DTS-HD'];
+    if (lower.includes('dts')) return ['DTS'];
+    if (lower.includes('eac3') || lower.includes('e-ac3')) return ['E-AC3'];
+    if (lower.includes('aac')) return ['AAC'];
+    return ['AC3'];
+  }
+
+  qualityRank(quality: string): number {
+    return QUALITY_RANK[quality] ?? 0;
+  }
+}
+
+// --- Debrid service choice ---
+
+export type DebridServiceName = 'Real-Debrid' | 'TorBox';
+
+export interface DebridClient {
+  ensureSession(): Promise<boolean>;
+  getIsAuthenticated(): boolean;
+  getStreamUrl(input: string, timeoutSeconds?: number): Promise<DebridStreamSource[]>;
+}
+
+export interface DebridServiceChoice {
+  service: DebridClient;
+  name: DebridServiceName;
+}
+
+type MaybeClient = DebridClient | null | undefined;
+
+async function restore(client: MaybeClient): Promise<boolean> {
+  if (!client) return false;
+  try {
+    await client.ensureSession();
+  } catch {
+    // A failed restore leaves the client as it was.
+  }
+  return client.getIsAuthenticated();
+}
+
+/**
+ * Restores both sessions, so a play that prefers TorBox finds it connected even while
+ * Real-Debrid is connected too.
+ */
+export async function ensureDebridConnected(realDebrid: MaybeClient, torbox: MaybeClient): Promise<boolean> {
+  const [rd, tb] = await Promise.all([restore(realDebrid), restore(torbox)]);
+  return rd || tb;
+}
+
+export function isDebridConnected(realDebrid: MaybeClient, torbox: MaybeClient): boolean {
+  return !!realDebrid?.getIsAuthenticated() || !!torbox?.getIsAuthenticated();
+}
+
+export function listConnectedDebridServices(
+  realDebrid: MaybeClient,
+  torbox: MaybeClient,
+): DebridServiceName[] {
+  const out: DebridServiceName[] = [];
+  if (realDebrid?.getIsAuthenticated()) out.push('Real-Debrid');
+  if (torbox?.getIsAuthenticated()) out.push('TorBox');
+  return out;
+}
+
+export async function resolveDebridService(
+  realDebrid: MaybeClient,
+  torbox: MaybeClient,
+  preferred?: DebridServiceName,
+): Promise<DebridServiceChoice | null> {
+  await ensureDebridConnected(realDebrid, torbox);
+  const rd = !!realDebrid?.getIsAuthenticated();
+  const tb = !!torbox?.getIsAuthenticated();
+  if (preferred === 'Real-Debrid' && rd && realDebrid) return { service: realDebrid, name: 'Real-Debrid' };
+  if (preferred === 'TorBox' && tb && torbox) return { service: torbox, name: 'TorBox' };
+  if (rd && realDebrid) return { service: realDebrid, name: 'Real-Debrid' };
+  if (tb && torbox) return { service: torbox, name: 'TorBox' };
+  return null;
 }

@@ -47,6 +47,9 @@ function num(group: string | undefined): number | undefined {
   return group === undefined ? undefined : parseInt(group, 10);
 }
 
+/** Add-ons asked for the episode itself: whatever their titles say, their results are that episode. */
+export const EPISODE_SPECIFIC_SOURCES: readonly string[] = ['Torrentio', 'MediaFusion'];
+
 export function formatSeasonEpisodeTag(season: number, episode: number): string {
   return `S${String(season).padStart(2, '0')}E${String(episode).padStart(2, '0')}`;
 }
@@ -96,4 +99,39 @@ export function classifyEpisodeMatch(
     return tag.endEpisode !== undefined && tag.endEpisode !== tag.episode ? 'pack' : 'exact';
   }
   return 'wrong';
+}
+
+export function buildTvSearchQuery(title: string, season?: number, episode?: number): string {
+  if (season === undefined || season === null) return title;
+  if (episode === undefined || episode === null) return `${title} S${String(season).padStart(2, '0')}`;
+  return `${title} ${formatSeasonEpisodeTag(season, episode)}`;
+}
+
+/**
+ * Keeps the results that can hold the episode, best match first; within one kind the incoming
+ * order (the service's ranking) stays. When every result is for another episode the list comes
+ * back whole, since showing something beats showing nothing.
+ */
+export function filterScraperResultsForEpisode<T extends { title?: string | null; source?: string | null }>(
+  results: readonly T[],
+  season: number,
+  episode: number,
+): T[] {
+  if (results.length === 0) return results as T[];
+  const kinds = results.map((r) =>
+    EPISODE_SPECIFIC_SOURCES.includes(r.source ?? '')
+      ? 'exact'
+      : classifyEpisodeMatch(r.title, season, episode),
+  );
+  const has = (kind: EpisodeMatchKind) => kinds.includes(kind);
+  let wanted: EpisodeMatchKind[];
+  if (has('exact')) wanted = ['exact', 'pack'];
+  else if (has('pack')) wanted = ['pack'];
+  else wanted = ['ambiguous'];
+  const chosen = results
+    .map((result, index) => ({ result, kind: kinds[index] as EpisodeMatchKind, index }))
+    .filter((item) => wanted.includes(item.kind));
+  if (chosen.length === 0) return [...results];
+  chosen.sort((a, b) => EPISODE_MATCH_RANK[b.kind] - EPISODE_MATCH_RANK[a.kind] || a.index - b.index);
+  return chosen.map((item) => item.result);
 }

@@ -1,21 +1,409 @@
 /**
- * PLACEHOLDER scraper service: the instance the root builds and the app state publishes, with the hand-over of the
- * debrid sign-in. The scraper service of the debrid work (scrapers, search cache, ranking)
- * replaces it.
+ * Runs the torrent scrapers for one film or episode and gives back one merged list: ranked by
+ * source, quality and seeders, without duplicates, narrowed to the wanted episode, cached for a
+ * while. Also keeps which scrapers are switched on.
  */
+import type { HttpClient } from '../platform/http';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import { logger } from '../platform/log';
+import type { DebridEndpoints } from './debridEndpoints';
+import { filterScraperResultsForEpisode } from './episodeMatching';
+import {
+  EztvScraper,
+  LeetxScraper,
+  MediaFusionScraper,
+  RarbgAlternativeScraper,
+  ThePirateBayScraper,
+  TorrentioScraper,
+  YtsScraper,
+  type Scraper,
+  type ScraperResult,
+  type ScraperSearchOptions,
+} from './scrapers';
+
+export type { ScraperResult } from './scrapers';
+
+export type ScraperName =
+  'Torrentio' | 'MediaFusion' | '1337x' | 'ThePirateBay' | 'YTS' | 'EZTV' | 'RARBG (Alternative)';
+
+export interface ScraperSettings {
+  scrapers: Record<string, boolean>;
+  cacheEnabled: boolean;
+  cacheTTL: number;
+}
+
+export interface SearchOptions extends ScraperSearchOptions {
+  fast?: boolean;
+  scrapeDeadlineMs?: number;
+  onProgress?: (count: number) => void;
+}
+
+export const SCRAPER_SETTINGS_KEY = '@scraper_settings';
+
+const SOURCE_WEIGHT: Record<string, number> = {
+  Torrentio: 6,
+  MediaFusion: 5,
+  YTS: 4,
+  EZTV: 4,
+  '1337x': 3,
+  ThePirateBay: 1,
+};
+const QUALITY_WEIGHT: Record<string, number> = {
+  '4K': 5,
+  '2160p': 5,
+  '1080p': 4,
+  '720p': 3,
+  '480p': 2,
+  SD: 1,
+};
+
+export interface ScraperServiceDeps {
+  http: HttpClient;
+  store: KeyValueStore | null;
+  endpoints?: Partial<DebridEndpoints>;
+  now?: () => number;
+  /** Replaces the seven scrapers (tests). */
+  scrapers?: Scraper[];
+}
+
+interface CacheEntry {
+  results: ScraperResult[];
+  timestamp: number;
+}
+
+function copyResults(list: readonly ScraperResult[]): ScraperResult[] {
+  return list.map((r) => ({ ...r }));
+}
+
+function opt(value: string | number | undefined): string {
+  return value === undefined || value === 0 || value === '' ? '' : String(value);
+}
 
 export class ScraperService {
-  private searchCache = new Map<string, unknown>();
+  static readonly FAST_SCRAPER_NAMES: ReadonlySet<string> = new Set(['Torrentio', 'MediaFusion', 'EZTV']);
+  static readonly SLOW_SCRAPER_NAMES: ReadonlySet<string> = new Set(['1337x', 'ThePirateBay']);
 
-  /** Torrentio keeps no Real-Debrid token: the token's value is not kept, only the mode changes. */
+  readonly scrapers = new Map<string, Scraper>();
+  private cache = new Map<string, CacheEntry>();
+  cacheEnabled = true;
+  cacheTTL = 900_000;
+  readonly maxCacheSize = 100;
+  private readonly store: KeyValueStore | null;
+  private readonly now: () => number;
+  readonly settingsLoaded: Promise<void>;
+
+  constructor(deps: ScraperServiceDeps) {
+    this.store = deps.store;
+    this.now = deps.now ?? Date.now;
+    const scraperDeps = { http: deps.http, endpoints: deps.endpoints };
+    const list = deps.scrapers ?? [
+      new TorrentioScraper(scraperDeps),
+      new MediaFusionScraper(scraperDeps),
+      new LeetxScraper(scraperDeps),
+      new ThePirateBayScraper(scraperDeps),
+      new YtsScraper(scraperDeps),
+      new EztvScraper(scraperDeps),
+      new RarbgAlternativeScraper(scraperDeps),
+    ];
+    for (const scraper of list) this.scrapers.set(scraper.name, scraper);
+    this.settingsLoaded = this.loadSettings();
+  }
+
+  getScrapers(): Scraper[] {
+    return [...this.scrapers.values()];
+  }
+
+  private named(name: string): Scraper {
+    const scraper = this.scrapers.get(name);
+    if (!scraper) throw new Error(`Scraper "${name}" not found`);
+    return scraper;
+  }
+
+  enableScraper(name: string): void {
+    this.named(name).enabled = true;
+    void this.saveSettings();
+    logger.log(`[ScraperService] Enabled ${name}`);
+  }
+
+  disableScraper(name: string): void {
+    this.named(name).enabled = false;
+    // A switched-off source must not keep answering from the cache.
+    this.clearCache();
+    void this.saveSettings();
+    logger.log(`[ScraperService] Disabled ${name}`);
+  }
+
+  async testScraper(name: string): Promise<boolean> {
+    const scraper = this.named(name);
+    try {
+      return await scraper.test();
+    } catch {
+      return false;
+    }
+  }
+
+  async testAllScrapers(): Promise<Record<string, boolean>> {
+    const out: Record<string, boolean> = {};
+    for (const scraper of this.scrapers.values()) out[scraper.name] = await this.testScraper(scraper.name);
+    return out;
+  }
+
   configureDebrid(options: { realDebridToken?: string | null }): void {
     if (!('realDebridToken' in options)) return;
-    this.searchCache = new Map();
-    logger.log('[ScraperService] Torrentio uses magnet mode');
+    this.clearCache();
+    logger.log('[ScraperService] Torrentio uses magnet mode (direct RD API in app)');
+  }
+
+  clearSearchCache(): void {
+    this.clearCache();
+    logger.log('[ScraperService] Cache cleared');
+  }
+
+  setCacheOptions(options: { enabled?: boolean; ttl?: number }): void {
+    if (typeof options.enabled === 'boolean') this.cacheEnabled = options.enabled;
+    if (typeof options.ttl === 'number' && Number.isFinite(options.ttl) && options.ttl >= 0) {
+      this.cacheTTL = options.ttl;
+    }
+    void this.saveSettings();
+  }
+
+  async loadSettings(): Promise<void> {
+    if (!this.store) return;
+    try {
+      const stored = await this.store.getItem(SCRAPER_SETTINGS_KEY);
+      if (!stored) return;
+      const record = JSON.parse(stored) as unknown;
+      if (typeof record !== 'object' || record === null) return;
+      const r = record as Partial<Record<keyof ScraperSettings, unknown>>;
+      if (typeof r.scrapers === 'object' && r.scrapers !== null) {
+        for (const [name, enabled] of Object.entries(r.scrapers as Record<string, unknown>)) {
+          const scraper = this.scrapers.get(name);
+          if (scraper && typeof enabled === 'boolean') scraper.enabled = enabled;
+        }
+      }
+      this.cacheEnabled = typeof r.cacheEnabled === 'boolean' ? r.cacheEnabled : true;
+      if (typeof r.cacheTTL === 'number' && Number.isFinite(r.cacheTTL) && r.cacheTTL >= 0) {
+        this.cacheTTL = r.cacheTTL;
+      }
+    } catch (error) {
+      logger.warn('[ScraperService] Failed to load settings:', error);
+    }
+  }
+
+  async saveSettings(): Promise<void> {
+    if (!this.store) return;
+    const settings: ScraperSettings = {
+      scrapers: Object.fromEntries([...this.scrapers.values()].map((s) => [s.name, s.enabled])),
+      cacheEnabled: this.cacheEnabled,
+      cacheTTL: this.cacheTTL,
+    };
+    try {
+      await this.store.setItem(SCRAPER_SETTINGS_KEY, JSON.stringify(settings));
+    } catch (error) {
+      logger.warn('[ScraperService] Failed to save settings:', error);
+    }
+  }
+
+  getCacheKey(query: string, type: string, options: ScraperSearchOptions = {}): string {
+    return `v3:${type}:${query}:${opt(options.imdbId)}:${opt(options.year)}:${opt(options.season)}:${opt(options.episode)}`;
+  }
+
+  getFromCache(key: string): ScraperResult[] | null {
+    if (!this.cacheEnabled) return null;
+    const entry = this.cache.get(key);
+    if (!entry) return null;
+    if (this.now() - entry.timestamp > this.cacheTTL) {
+      this.cache.delete(key);
+      return null;
+    }
+    return copyResults(entry.results);
+  }
+
+  setCache(key: string, results: readonly ScraperResult[]): void {
+    if (!this.cacheEnabled) return;
+    this.cache.delete(key);
+    if (this.cache.size >= this.maxCacheSize) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) this.cache.delete(oldest);
+    }
+    this.cache.set(key, { results: copyResults(results), timestamp: this.now() });
+  }
+
+  clearCache(): void {
+    this.cache.clear();
   }
 
   cachedSearches(): number {
-    return this.searchCache.size;
+    return this.cache.size;
+  }
+
+  sortResults(list: ScraperResult[]): ScraperResult[] {
+    const quality = (q: string | undefined) => QUALITY_WEIGHT[q || 'SD'] ?? 0;
+    const indexed = list.map((r, i) => ({ r, i }));
+    indexed.sort(
+      (a, b) =>
+        (SOURCE_WEIGHT[b.r.source] ?? 0) - (SOURCE_WEIGHT[a.r.source] ?? 0) ||
+        quality(b.r.quality) - quality(a.r.quality) ||
+        (b.r.seeds || 0) - (a.r.seeds || 0) ||
+        a.i - b.i,
+    );
+    indexed.forEach((item, index) => {
+      list[index] = item.r;
+    });
+    return list;
+  }
+
+  deduplicateResults(list: readonly ScraperResult[]): ScraperResult[] {
+    const seen = new Set<string>();
+    const out: ScraperResult[] = [];
+    for (const r of list) {
+      const key = r.infoHash || r.magnet || (r.title ?? '').toLowerCase();
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(r);
+    }
+    return out;
+  }
+
+  finalizeSearchResults(
+    list: ScraperResult[],
+    type: string,
+    options: ScraperSearchOptions = {},
+  ): ScraperResult[] {
+    const unique = this.deduplicateResults(this.sortResults([...list]));
+    if (
+      type === 'tv' &&
+      typeof options.season === 'number' &&
+      typeof options.episode === 'number' &&
+      Number.isFinite(options.season) &&
+      Number.isFinite(options.episode)
+    ) {
+      return filterScraperResultsForEpisode(unique, options.season, options.episode);
+    }
+    return unique;
+  }
+
+  async runScraperSearch(
+    scraper: Scraper,
+    query: string,
+    type: string,
+    options: ScraperSearchOptions,
+  ): Promise<{ results: ScraperResult[]; failed: boolean }> {
+    const started = this.now();
+    const report = { failed: false };
+    try {
+      const found = await scraper.search(query, type, options, report);
+      const results = Array.isArray(found) ? found : [];
+      logger.log(`[ScraperService] ${scraper.name}: ${results.length} results in ${this.now() - started}ms`);
+      return { results, failed: report.failed };
+    } catch (error) {
+      logger.warn(`[ScraperService] ${scraper.name} failed:`, error);
+      return { results: [], failed: true };
+    }
+  }
+
+  /**
+   * One wave: every scraper starts with the timer; each arrival merges into the shared list;
+   * the wave ends when all have answered or the timer fires, whichever comes first.
+   */
+  collectScraperResults(
+    scrapers: readonly Scraper[],
+    query: string,
+    type: string,
+    options: ScraperSearchOptions,
+    deadlineMs: number,
+    shared: ScraperResult[],
+    onChange: () => void,
+    onMiss: () => void = () => undefined,
+  ): Promise<ScraperResult[]> {
+    if (scrapers.length === 0) return Promise.resolve(shared);
+    return new Promise((resolve) => {
+      const slots: ScraperResult[][] = scrapers.map(() => []);
+      let pending = scrapers.length;
+      let over = false;
+      const finish = () => {
+        if (over) return;
+        over = true;
+        clearTimeout(timer);
+        resolve(shared);
+      };
+      const timer = setTimeout(() => {
+        if (!over && pending > 0) onMiss();
+        finish();
+      }, deadlineMs);
+      scrapers.forEach((scraper, index) => {
+        void this.runScraperSearch(scraper, query, type, options).then(({ results, failed }) => {
+          if (over) return;
+          if (failed) onMiss();
+          slots[index] = results;
+          const merged = this.deduplicateResults(this.sortResults([...shared, ...slots.flat()]));
+          shared.splice(0, shared.length, ...merged);
+          onChange();
+          pending -= 1;
+          if (pending === 0) finish();
+        });
+      });
+    });
+  }
+
+  async search(query: string, type: string, options: SearchOptions = {}): Promise<ScraperResult[]> {
+    const key = this.getCacheKey(query, type, options);
+    const cached = this.getFromCache(key);
+    if (cached) {
+      logger.log('[ScraperService] Returning cached results');
+      options.onProgress?.(cached.length);
+      return cached;
+    }
+    const enabled = this.getScrapers().filter((s) => s.enabled);
+    if (enabled.length === 0) {
+      logger.log('[ScraperService] No scrapers enabled');
+      return [];
+    }
+    const scraperOptions: ScraperSearchOptions = {
+      imdbId: options.imdbId,
+      year: options.year,
+      season: options.season,
+      episode: options.episode,
+    };
+    // A source that failed or ran out of time leaves the list incomplete; such a list is not kept.
+    let incomplete = false;
+    let raw: ScraperResult[];
+    if (options.fast === true) {
+      const deadline = options.scrapeDeadlineMs ?? 10_000;
+      const fast = ScraperService.FAST_SCRAPER_NAMES;
+      const slow = ScraperService.SLOW_SCRAPER_NAMES;
+      const wave1 = [
+        ...enabled.filter((s) => fast.has(s.name)),
+        ...enabled.filter(
+          (s) => !fast.has(s.name) && !slow.has(s.name) && (s.name !== 'YTS' || type === 'movie'),
+        ),
+      ];
+      const wave2 = enabled.filter((s) => slow.has(s.name));
+      const window1 = Math.max(3_000, Math.min(deadline, 12_000));
+      const window2 = Math.max(4_000, deadline - window1);
+      const shared: ScraperResult[] = [];
+      const progress = () =>
+        options.onProgress?.(this.finalizeSearchResults(shared, type, scraperOptions).length);
+      const miss = () => {
+        incomplete = true;
+      };
+      await this.collectScraperResults(wave1, query, type, scraperOptions, window1, shared, progress, miss);
+      if (wave2.length > 0 && (shared.length === 0 || deadline >= 12_000)) {
+        logger.log(`[ScraperService] Extending search (${window2}ms slow scrapers)`);
+        await this.collectScraperResults(wave2, query, type, scraperOptions, window2, shared, progress, miss);
+      }
+      raw = shared;
+    } else {
+      const lists = await Promise.all(
+        enabled.map((s) => this.runScraperSearch(s, query, type, scraperOptions)),
+      );
+      incomplete = lists.some((l) => l.failed);
+      raw = lists.flatMap((l) => l.results);
+    }
+    const results = this.finalizeSearchResults(raw, type, scraperOptions);
+    options.onProgress?.(results.length);
+    if (results.length > 0 && !incomplete) this.setCache(key, results);
+    logger.log(`[ScraperService] Total unique results: ${results.length}`);
+    return results;
   }
 }

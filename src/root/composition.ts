@@ -7,9 +7,7 @@
 import { preloadBrowseCatalogs } from '../browse/browseCatalogs';
 import { migrateHomeSections } from '../browse/homeSections';
 import { createDebridProbe } from '../debrid/debridProbe';
-import { RealDebridService } from '../debrid/RealDebridService';
-import { ScraperService } from '../debrid/scraperService';
-import { TorBoxService } from '../debrid/TorBoxService';
+import { createDebridServices, debridEndpointsFrom } from '../debrid/debridServices';
 import { EPGService } from '../iptv/EPGService';
 import { M3UParserService } from '../iptv/M3UParserService';
 import { createIptvStreamCache } from '../iptv/streamCache';
@@ -65,6 +63,15 @@ export function deviceFacilities(): DeviceFacilities {
 
 export function createAppServices(device: DeviceFacilities): AppServices {
   const { store, files } = device;
+  const debrid = createDebridServices({
+    http: device.http,
+    fetch: (input, init) => globalThis.fetch(input, init),
+    store,
+    secrets: device.secrets,
+    endpoints: debridEndpointsFrom(currentBuildSettings().extra.debridHosts),
+    torboxKeyName: APP_CONFIG.storage.torboxApiKey,
+    now: device.now,
+  });
   const showcaseWord = APP_CONFIG.showcaseWord || undefined;
   const profiles = createProfileStoreWriter(store);
   const artwork = createAppArtwork(store);
@@ -104,9 +111,9 @@ export function createAppServices(device: DeviceFacilities): AppServices {
             createTransfer: createTransferFactory(device.http, files),
           }),
         }),
-      createRealDebridService: () => new RealDebridService(),
-      createTorBoxService: () => new TorBoxService(store),
-      scraperService: new ScraperService(),
+      createRealDebridService: debrid.createRealDebridService,
+      createTorBoxService: debrid.createTorBoxService,
+      scraperService: debrid.scraperService,
     },
     hooks: {
       migrateHomeSections,

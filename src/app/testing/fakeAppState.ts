@@ -3,6 +3,7 @@
  * no-op, so a screen test names only what it is about.
  */
 import { ScraperService } from '../../debrid/scraperService';
+import { createOfflineHttpClient } from '../../platform/testing/http';
 import { initialAppStateValues } from '../appStateCore';
 import type { AppState, AppStateActions } from '../appStateTypes';
 
@@ -44,7 +45,7 @@ const NO_OP_ACTIONS: AppStateActions = {
   clearMultiscreen: () => undefined,
 };
 
-const scraper = new ScraperService();
+const scraper = new ScraperService({ http: createOfflineHttpClient(), store: null, scrapers: [] });
 
 export function fakeAppState(overrides: Partial<AppState> = {}): AppState {
   return { ...NO_OP_ACTIONS, ...initialAppStateValues(scraper), isReady: true, ...overrides };

@@ -1,0 +1,635 @@
+/**
+ * The torrent scrapers: one class per public index or stream add-on, each turning what its source
+ * answers into `ScraperResult` records. Pages and JSON from these sources are untrusted: they are
+ * read with a size cap, scanned with patterns (never evaluated), every field is type-checked, and
+ * any failure gives an empty list for that source.
+ */
+import type { HttpClient } from '../platform/http';
+import { logger } from '../platform/log';
+import { DEFAULT_DEBRID_ENDPOINTS, type DebridEndpoints } from './debridEndpoints';
+import { buildTvSearchQuery } from './episodeMatching';
+
+export type QualityLabel = string;
+
+export interface ScraperResult {
+  title: string;
+  source: string;
+  quality: QualityLabel;
+  seeds: number;
+  peers: number;
+  size?: string;
+  magnet?: string;
+  infoHash?: string;
+  torrentUrl?: string;
+  imdbId?: string;
+}
+
+export interface ScraperSearchOptions {
+  imdbId?: string;
+  year?: number;
+  season?: number;
+  episode?: number;
+}
+
+export type ScraperMediaType = 'movie' | 'tv';
+
+export interface Scraper {
+  readonly name: string;
+  enabled: boolean;
+  test(): Promise<boolean>;
+  /** `report.failed` is set when the source could not be read (down, changed, too large). */
+  search(
+    query: string,
+    type: ScraperMediaType | string,
+    options?: ScraperSearchOptions,
+    report?: SearchReport,
+  ): Promise<ScraperResult[]>;
+}
+
+export interface SearchReport {
+  failed: boolean;
+}
+
+export interface ScraperDeps {
+  http: HttpClient;
+  endpoints?: Partial<DebridEndpoints>;
+}
+
+/** A page or answer larger than this is not read: real search pages are well under it. */
+export const SCRAPE_MAX_BYTES = 4 * 1024 * 1024;
+
+const ADDON_HEADERS = { Accept: 'application/json', 'User-Agent': 'VAZEVoz/1.0' };
+const BROWSER_UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36';
+
+// --- Helpers ---
+
+export function extractQuality(title: string | null | undefined): QualityLabel {
+  const t = (title ?? '').toLowerCase();
+  if (t.includes('2160p') || t.includes('4k') || t.includes('uhd')) return '4K';
+  if (t.includes('1080p') || t.includes('fhd') || t.includes('fullhd')) return '1080p';
+  if (t.includes('720p') || t.includes('hd')) return '720p';
+  if (t.includes('480p') || t.includes('sd')) return '480p';
+  return 'SD';
+}
+
+export function createMagnetLink(
+  infoHash: string,
+  name: string,
+  trackers: readonly [string, string] = DEFAULT_DEBRID_ENDPOINTS.trackers,
+): string {
+  return (
+    `magnet:?xt=urn:btih:${infoHash}&dn=${encodeURIComponent(name)}` +
+    `&tr=udp://${trackers[0]}/announce&tr=udp://${trackers[1]}/announce`
+  );
+}
+
+export function extractInfoHash(text: string | null | undefined): string | undefined {
+  const match = /btih:([0-9a-f]{40})/i.exec(text ?? '');
+  return match?.[1]?.toLowerCase();
+}
+
+const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
+
+export function formatBytes(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes <= 0) return '0 B';
+  const index = Math.min(4, Math.max(0, Math.floor(Math.log(bytes) / Math.log(1024))));
+  const value = bytes / 1024 ** index;
+  return `${parseFloat(value.toFixed(2))} ${UNITS[index]}`;
+}
+
+const UNIT_FACTORS: Record<string, number> = {
+  b: 1,
+  kb: 1024,
+  mb: 1024 ** 2,
+  gb: 1024 ** 3,
+  tb: 1024 ** 4,
+};
+
+export function parseSize(text: string | null | undefined): number {
+  const match = /([\d.]+)\s*(TB|GB|MB|KB|B)\b/i.exec(text ?? '');
+  if (!match) return 0;
+  const n = parseFloat(match[1] ?? '');
+  const factor = UNIT_FACTORS[(match[2] ?? '').toLowerCase()] ?? 0;
+  return Number.isFinite(n) ? n * factor : 0;
+}
+
+export function normalizeImdbId(id: string | null | undefined): string {
+  const t = (id ?? '').trim();
+  if (t.startsWith('tt')) return t;
+  if (/^\d+$/.test(t)) return `tt${t}`;
+  return t;
+}
+
+function asText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function asInt(value: unknown): number {
+  const n = typeof value === 'number' ? value : parseInt(String(value ?? ''), 10);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function decodeEntities(text: string): string {
+  return text
+    .replace(/&#(\d+);/g, (_m, d: string) => String.fromCharCode(Number(d) & 0xffff))
+    .replace(/&#x([0-9a-f]+);/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16) & 0xffff))
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;|&apos;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+export function attachStreamUrl(result: ScraperResult, entry: Record<string, unknown>, title: string): void {
+  const hash = (asText(entry.infoHash) ?? asText(entry.info_hash))?.toLowerCase();
+  if (hash) {
+    result.infoHash = hash;
+    result.magnet = createMagnetLink(hash, title);
+  }
+  const url = asText(entry.url);
+  if (!url) return;
+  if (url.startsWith('magnet:')) {
+    result.magnet = url;
+    result.infoHash = extractInfoHash(url) ?? result.infoHash;
+    return;
+  }
+  if (!/^https?:\/\//i.test(url)) return;
+  if (/\.torrent(\?|$)/i.test(url)) result.torrentUrl = url;
+  else if (!result.magnet) result.torrentUrl = url;
+}
+
+export class ScrapeTooLargeError extends Error {
+  constructor() {
+    super('The answer is larger than the scrape limit');
+    this.name = 'ScrapeTooLargeError';
+  }
+}
+
+/** Reads a GET answer as text, giving up on bodies larger than the cap. */
+export async function fetchCappedText(
+  http: HttpClient,
+  url: string,
+  options: { headers?: Record<string, string>; timeoutMs: number; method?: string; maxBytes?: number },
+): Promise<{ status: number; ok: boolean; text: string }> {
+  const cap = options.maxBytes ?? SCRAPE_MAX_BYTES;
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let tooLarge = false;
+  const head = await http.stream(url, {
+    method: options.method ?? 'GET',
+    headers: options.headers,
+    timeoutMs: options.timeoutMs,
+    onHead: (h) => {
+      const declared = Number(h.header('content-length'));
+      if (Number.isFinite(declared) && declared > cap) {
+        tooLarge = true;
+        return false;
+      }
+      return h.ok && options.method !== 'HEAD';
+    },
+    onChunk: (chunk) => {
+      total += chunk.length;
+      if (total > cap) {
+        tooLarge = true;
+        throw new ScrapeTooLargeError();
+      }
+      chunks.push(chunk);
+    },
+  });
+  if (tooLarge) throw new ScrapeTooLargeError();
+  const all = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.length;
+  }
+  return { status: head.status, ok: head.ok, text: new TextDecoder().decode(all) };
+}
+
+abstract class BaseScraper implements Scraper {
+  abstract readonly name: string;
+  enabled = true;
+  protected readonly http: HttpClient;
+  protected readonly endpoints: DebridEndpoints;
+
+  constructor(deps: ScraperDeps) {
+    this.http = deps.http;
+    this.endpoints = { ...DEFAULT_DEBRID_ENDPOINTS, ...(deps.endpoints ?? {}) };
+  }
+
+  abstract test(): Promise<boolean>;
+  abstract search(
+    query: string,
+    type: string,
+    options?: ScraperSearchOptions,
+    report?: SearchReport,
+  ): Promise<ScraperResult[]>;
+
+  protected magnet(hash: string, name: string): string {
+    return createMagnetLink(hash, name, this.endpoints.trackers);
+  }
+
+  protected async ping(
+    url: string,
+    method: 'HEAD' | 'GET',
+    timeoutMs: number,
+    headers?: Record<string, string>,
+  ) {
+    try {
+      const res = await fetchCappedText(this.http, url, { method, timeoutMs, headers, maxBytes: 256 * 1024 });
+      return res.ok;
+    } catch {
+      return false;
+    }
+  }
+
+  protected async getJson(url: string, headers: Record<string, string>, timeoutMs: number): Promise<unknown> {
+    const res = await fetchCappedText(this.http, url, { headers, timeoutMs });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    return JSON.parse(res.text) as unknown;
+  }
+}
+
+// --- Stream add-ons ---
+
+abstract class AddonScraper extends BaseScraper {
+  protected abstract prefix(): string;
+
+  async search(
+    query: string,
+    type: string,
+    options: ScraperSearchOptions = {},
+    report?: SearchReport,
+  ): Promise<ScraperResult[]> {
+    try {
+      const id = normalizeImdbId(options.imdbId);
+      if (!id) {
+        logger.log(`[${this.name}] Skipping: no IMDB id available`);
+        return [];
+      }
+      const path =
+        type === 'movie'
+          ? `/stream/movie/${encodeURIComponent(id)}.json`
+          : `/stream/series/${encodeURIComponent(id)}:${options.season || 1}:${options.episode || 1}.json`;
+      const body = await this.getJson(`${this.prefix()}${path}`, ADDON_HEADERS, 15_000);
+      const streams = isRecord(body) ? body.streams : undefined;
+      if (!Array.isArray(streams)) return [];
+      const out: ScraperResult[] = [];
+      for (const entry of streams) {
+        if (!isRecord(entry)) continue;
+        const hasHash = !!(asText(entry.infoHash) || asText(entry.info_hash));
+        if (!asText(entry.url) && !hasHash) continue;
+        const title = asText(entry.title) || asText(entry.name) || query;
+        const result: ScraperResult = {
+          title,
+          source: this.name,
+          quality: asText(entry.quality) || extractQuality(title),
+          seeds: asInt(entry.seeds ?? entry.seeders),
+          peers: asInt(entry.peers ?? entry.leechers),
+        };
+        attachStreamUrl(result, entry, title);
+        if (typeof entry.size === 'number') result.size = formatBytes(entry.size);
+        else if (typeof entry.size === 'string') result.size = entry.size;
+        else {
+          const m = /💾\s*([\d.]+)\s*([A-Za-z]+)/u.exec(title);
+          if (m) result.size = `${m[1]} ${m[2]}`;
+        }
+        out.push(result);
+      }
+      return out;
+    } catch (error) {
+      logger.warn(`[${this.name}] Search error:`, error);
+      if (report) report.failed = true;
+      return [];
+    }
+  }
+}
+
+export class TorrentioScraper extends AddonScraper {
+  readonly name = 'Torrentio';
+
+  protected prefix(): string {
+    return `${this.endpoints.torrentio}/yts,eztv,rarbg,1337x,thepiratebay,torrentgalaxy,magnetdl,limetorrents,ext`;
+  }
+
+  test(): Promise<boolean> {
+    return this.ping(`${this.endpoints.torrentio}/`, 'HEAD', 5_000, ADDON_HEADERS);
+  }
+}
+
+export class MediaFusionScraper extends AddonScraper {
+  readonly name = 'MediaFusion';
+
+  protected prefix(): string {
+    return this.endpoints.mediafusion;
+  }
+
+  test(): Promise<boolean> {
+    return this.ping(`${this.endpoints.mediafusion}/manifest.json`, 'HEAD', 5_000, ADDON_HEADERS);
+  }
+}
+
+// --- Index pages ---
+
+/** Table rows one after another, without overlap: from "<tr" to the next closing tr tag. */
+function* tableRows(html: string): Generator<string> {
+  let at = 0;
+  for (;;) {
+    const start = html.indexOf('<tr', at);
+    if (start < 0) return;
+    const end = html.indexOf('</tr>', start);
+    if (end < 0) return;
+    yield html.slice(start, end);
+    at = end + 5;
+  }
+}
+
+const LEETX_ROW =
+  /<td class="coll-1 name[^"]*"[^>]*>[\s\S]*?<a href="[^"]*">([^<]*)<[\s\S]*?<td class="coll-2 seeds">(\d*)<\/td>[\s\S]*?<td class="coll-3 leeches">(\d*)<\/td>[\s\S]*?<td class="coll-4 size[^"]*"[^>]*>([^<]*)</;
+
+export function parseLeetxPage(html: string, source = '1337x'): ScraperResult[] {
+  const out: ScraperResult[] = [];
+  for (const row of tableRows(html)) {
+    const m = LEETX_ROW.exec(row);
+    if (!m) continue;
+    const title = decodeEntities(m[1] ?? '').trim();
+    out.push({
+      title,
+      source,
+      quality: extractQuality(title),
+      seeds: asInt(m[2]),
+      peers: asInt(m[3]),
+      size: decodeEntities(m[4] ?? '').trim(),
+    });
+  }
+  return out;
+}
+
+const TPB_ROW =
+  /<td class="vertTh"[^>]*>[\s\S]*?<\/td>[\s\S]*?<div class="detName"[^>]*>[\s\S]*?<a href="[^"]*" class="detLink" title="Details for ([^"]*)"[^>]*>[\s\S]*?<\/a>[\s\S]*?<a href="(magnet:[^"]*)"[\s\S]*?<td align="right">([^<]*)<\/td>\s*<td align="right">([^<]*)<\/td>/;
+
+export function parsePirateBayPage(html: string, source = 'ThePirateBay'): ScraperResult[] {
+  const out: ScraperResult[] = [];
+  for (const row of tableRows(html)) {
+    const m = TPB_ROW.exec(row);
+    if (!m) continue;
+    const title = decodeEntities(m[1] ?? '').trim();
+    const magnet = decodeEntities(m[2] ?? '').trim();
+    out.push({
+      title,
+      source,
+      magnet,
+      infoHash: extractInfoHash(magnet),
+      quality: extractQuality(title),
+      seeds: asInt((m[3] ?? '').trim()),
+      peers: asInt((m[4] ?? '').trim()),
+    });
+  }
+  return out;
+}
+
+function searchText(query: string, type: string, options: ScraperSearchOptions): string {
+  const text = type === 'tv' ? buildTvSearchQuery(query, options.season, options.episode) : query;
+  return encodeURIComponent(text);
+}
+
+export class LeetxScraper extends BaseScraper {
+  readonly name = '1337x';
+
+  async test(): Promise<boolean> {
+    for (const mirror of this.endpoints.leetxMirrors) {
+      if (await this.ping(`${mirror}/`, 'HEAD', 5_000, { 'User-Agent': BROWSER_UA })) return true;
+    }
+    return false;
+  }
+
+  async search(
+    query: string,
+    type: string,
+    options: ScraperSearchOptions = {},
+    report?: SearchReport,
+  ): Promise<ScraperResult[]> {
+    const text = searchText(query, type, options);
+    for (const mirror of this.endpoints.leetxMirrors) {
+      try {
+        const res = await fetchCappedText(this.http, `${mirror}/search/${text}/1/`, {
+          headers: { 'User-Agent': BROWSER_UA },
+          timeoutMs: 10_000,
+        });
+        if (!res.ok) continue;
+        return parseLeetxPage(res.text, this.name);
+      } catch (error) {
+        logger.warn(`[${this.name}] Failed to search ${mirror}:`, error);
+      }
+    }
+    if (report) report.failed = true;
+    return [];
+  }
+}
+
+export class ThePirateBayScraper extends BaseScraper {
+  readonly name = 'ThePirateBay';
+  private readonly headers = { Accept: 'application/json, text/html', 'User-Agent': BROWSER_UA };
+
+  test(): Promise<boolean> {
+    return this.ping(`${this.endpoints.piratebayApi}/q.php?q=test`, 'GET', 5_000, this.headers);
+  }
+
+  async search(
+    query: string,
+    type: string,
+    options: ScraperSearchOptions = {},
+    report?: SearchReport,
+  ): Promise<ScraperResult[]> {
+    const text = searchText(query, type, options);
+    const categories = type === 'movie' ? '207,201' : '208,205';
+    const mirrors: Array<{ url: string; json: boolean }> = [
+      { url: `${this.endpoints.piratebayApi}/q.php?q=${text}&cat=${categories}`, json: true },
+      ...this.endpoints.piratebayHtmlMirrors.map((m) => ({ url: `${m}/search/${text}/0/99/0`, json: false })),
+    ];
+    for (const mirror of mirrors) {
+      try {
+        const res = await fetchCappedText(this.http, mirror.url, {
+          headers: this.headers,
+          timeoutMs: 10_000,
+        });
+        if (!res.ok) continue;
+        return mirror.json
+          ? this.parseApi(JSON.parse(res.text) as unknown)
+          : parsePirateBayPage(res.text, this.name);
+      } catch (error) {
+        logger.warn(`[${this.name}] Failed to search ${new URL(mirror.url).origin}:`, error);
+      }
+    }
+    if (report) report.failed = true;
+    return [];
+  }
+
+  private parseApi(body: unknown): ScraperResult[] {
+    if (!Array.isArray(body)) return [];
+    const out: ScraperResult[] = [];
+    for (const entry of body) {
+      if (!isRecord(entry) || entry.id === '0') continue;
+      const name = asText(entry.name) ?? '';
+      const hash = asText(entry.info_hash)?.toLowerCase();
+      const result: ScraperResult = {
+        title: name,
+        source: this.name,
+        quality: extractQuality(name),
+        seeds: asInt(entry.seeders),
+        peers: asInt(entry.leechers),
+        size: formatBytes(asInt(entry.size)),
+      };
+      if (hash) {
+        result.infoHash = hash;
+        result.magnet = this.magnet(hash, name);
+      }
+      out.push(result);
+    }
+    return out;
+  }
+}
+
+// --- JSON indexes ---
+
+export class YtsScraper extends BaseScraper {
+  readonly name = 'YTS';
+
+  test(): Promise<boolean> {
+    return this.ping(`${this.endpoints.yts}/api/v2/list_movies.json?limit=1`, 'GET', 5_000, ADDON_HEADERS);
+  }
+
+  async search(
+    query: string,
+    type: string,
+    options: ScraperSearchOptions = {},
+    report?: SearchReport,
+  ): Promise<ScraperResult[]> {
+    if (type !== 'movie') return [];
+    try {
+      let url = `${this.endpoints.yts}/api/v2/list_movies.json?query_term=${encodeURIComponent(query)}&limit=20`;
+      if (options.year) url += `&year=${encodeURIComponent(String(options.year))}`;
+      const body = await this.getJson(url, ADDON_HEADERS, 10_000);
+      if (
+        !isRecord(body) ||
+        body.status !== 'ok' ||
+        !isRecord(body.data) ||
+        !Array.isArray(body.data.movies)
+      ) {
+        return [];
+      }
+      const out: ScraperResult[] = [];
+      for (const film of body.data.movies) {
+        if (!isRecord(film) || !Array.isArray(film.torrents)) continue;
+        const titleLong = asText(film.title_long) ?? asText(film.title) ?? '';
+        for (const torrent of film.torrents) {
+          if (!isRecord(torrent)) continue;
+          const hash = asText(torrent.hash);
+          const quality = asText(torrent.quality) ?? 'SD';
+          const result: ScraperResult = {
+            title: `${asText(film.title_long) ?? ''} [${quality}.${asText(torrent.type) ?? ''}]`,
+            source: this.name,
+            quality,
+            seeds: asInt(torrent.seeds),
+            peers: asInt(torrent.peers),
+          };
+          if (hash) {
+            result.magnet = this.magnet(hash, titleLong);
+            result.infoHash = hash.toLowerCase();
+          }
+          const size = asText(torrent.size);
+          if (size) result.size = size;
+          const imdb = asText(film.imdb_code);
+          if (imdb) result.imdbId = imdb;
+          out.push(result);
+        }
+      }
+      return out;
+    } catch (error) {
+      logger.warn(`[${this.name}] Search error:`, error);
+      if (report) report.failed = true;
+      return [];
+    }
+  }
+}
+
+export class EztvScraper extends BaseScraper {
+  readonly name = 'EZTV';
+
+  test(): Promise<boolean> {
+    return this.ping(`${this.endpoints.eztv}/api/get-torrents?limit=1`, 'GET', 5_000, ADDON_HEADERS);
+  }
+
+  async search(
+    query: string,
+    type: string,
+    options: ScraperSearchOptions = {},
+    report?: SearchReport,
+  ): Promise<ScraperResult[]> {
+    if (type !== 'tv') return [];
+    try {
+      const words = query
+        .replace(/[^a-zA-Z0-9\s]/g, ' ')
+        .trim()
+        .toLowerCase();
+      let url = `${this.endpoints.eztv}/api/get-torrents?limit=100&page=1`;
+      if (options.imdbId) url += `&imdb_id=${encodeURIComponent(options.imdbId)}`;
+      const body = await this.getJson(url, ADDON_HEADERS, 10_000);
+      const torrents = isRecord(body) ? body.torrents : undefined;
+      if (!Array.isArray(torrents)) return [];
+      const wordList = words.split(/\s+/).filter(Boolean);
+      const out: ScraperResult[] = [];
+      for (const t of torrents) {
+        if (!isRecord(t)) continue;
+        const title = asText(t.title);
+        const filename = asText(t.filename);
+        if (!options.imdbId && wordList.length > 0) {
+          const hay = `${title ?? ''} ${filename ?? ''}`.toLowerCase();
+          if (!wordList.every((w) => hay.includes(w))) continue;
+        }
+        if (options.season && String(t.season ?? '') !== String(options.season)) continue;
+        if (options.episode && String(t.episode ?? '') !== String(options.episode)) continue;
+        const result: ScraperResult = {
+          title: title || filename || query,
+          source: this.name,
+          quality: extractQuality(filename || title || ''),
+          seeds: asInt(t.seeds),
+          peers: asInt(t.peers),
+          size: formatBytes(asInt(t.size_bytes)),
+        };
+        const magnet = asText(t.magnet_url);
+        if (magnet) result.magnet = magnet;
+        const torrentUrl = asText(t.torrent_url);
+        if (torrentUrl) result.torrentUrl = torrentUrl;
+        const hash = asText(t.hash);
+        if (hash) result.infoHash = hash.toLowerCase();
+        out.push(result);
+      }
+      return out;
+    } catch (error) {
+      logger.warn(`[${this.name}] Search error:`, error);
+      if (report) report.failed = true;
+      return [];
+    }
+  }
+}
+
+export class RarbgAlternativeScraper extends BaseScraper {
+  readonly name = 'RARBG (Alternative)';
+
+  async test(): Promise<boolean> {
+    for (const mirror of this.endpoints.rarbgMirrors) {
+      if (await this.ping(`${mirror}/`, 'HEAD', 5_000)) return true;
+    }
+    return false;
+  }
+
+  async search(): Promise<ScraperResult[]> {
+    logger.log(`[${this.name}] RARBG is no longer available, returning empty results`);
+    return [];
+  }
+}

@@ -1,0 +1,115 @@
+/**
+ * Fetches a file from an address that came from outside data. Redirects are followed by hand so
+ * that each hop is checked like the first; the body is read with a cap, and the whole exchange
+ * has one time limit.
+ */
+import type { FetchLike } from './http';
+import { checkPublicUrl, type PublicAddressPolicy } from './publicAddress';
+
+export interface PublicFetchOptions extends PublicAddressPolicy {
+  maxBytes: number;
+  timeoutMs: number;
+  headers?: Record<string, string>;
+  maxRedirects?: number;
+}
+
+export interface PublicFetchResult {
+  status: number;
+  ok: boolean;
+  bytes: Uint8Array;
+}
+
+export class PublicFetchError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PublicFetchError';
+  }
+}
+
+async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new PublicFetchError(`The file is larger than ${maxBytes} bytes`);
+  }
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const all = new Uint8Array(await response.arrayBuffer());
+    if (all.length > maxBytes) throw new PublicFetchError(`The file is larger than ${maxBytes} bytes`);
+    return all;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value) continue;
+    total += value.length;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new PublicFetchError(`The file is larger than ${maxBytes} bytes`);
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+export async function fetchPublicBytes(
+  fetchImpl: FetchLike,
+  url: string,
+  options: PublicFetchOptions,
+): Promise<PublicFetchResult> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeoutMs);
+  const maxRedirects = options.maxRedirects ?? 5;
+  let current = url;
+  try {
+    for (let hop = 0; ; hop += 1) {
+      const verdict = await checkPublicUrl(current, options);
+      if (!verdict.ok) throw new PublicFetchError(`Refused address: ${verdict.reason}`);
+      const scheme = current.trim().slice(0, 5).toLowerCase();
+      const response = await fetchImpl(current, {
+        method: 'GET',
+        headers: options.headers,
+        redirect: 'manual',
+        signal: controller.signal,
+      });
+      if (response.type === 'opaqueredirect') {
+        // The web's fetch hides where a manual redirect goes, so it cannot be checked.
+        throw new PublicFetchError('Refused address: the redirect cannot be checked');
+      }
+      if (response.status >= 300 && response.status < 400 && response.headers.get('location')) {
+        await response.body?.cancel().catch(() => undefined);
+        if (hop >= maxRedirects) throw new PublicFetchError('Too many redirects');
+        const next = new URL(response.headers.get('location') ?? '', current).toString();
+        // A redirect may not move an https fetch to plain http.
+        if (scheme === 'https' && !/^https:/i.test(next)) {
+          throw new PublicFetchError('Refused address: the redirect changes the scheme');
+        }
+        current = next;
+        continue;
+      }
+      const ok = response.status >= 200 && response.status <= 299;
+      if (!ok) {
+        await response.body?.cancel().catch(() => undefined);
+        return { status: response.status, ok, bytes: new Uint8Array() };
+      }
+      return { status: response.status, ok, bytes: await readCapped(response, options.maxBytes) };
+    }
+  } catch (error) {
+    if (timedOut) throw new PublicFetchError('The server took too long to answer.');
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
