@@ -1,5 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { handleRealDebrid } from './debrid/realDebrid';
+import { handleTorBox } from './debrid/torbox';
+import { handleTorrentSources } from './debrid/torrentSources';
 import { handleOpenSubtitles } from './opensubtitles';
 import { handleRemoteEntry } from './remoteEntry';
 import { handleTmdb } from './tmdb';
@@ -20,4 +23,7 @@ export const SERVICE_HANDLERS: readonly ServiceHandler[] = [
   handleTrakt,
   handleRemoteEntry,
   handleUpdates,
+  handleRealDebrid,
+  handleTorBox,
+  handleTorrentSources,
 ];
