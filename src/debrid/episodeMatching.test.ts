@@ -1,6 +1,8 @@
 import {
+  buildTvSearchQuery,
   classifyEpisodeMatch,
   episodeInRange,
+  filterScraperResultsForEpisode,
   formatSeasonEpisodeTag,
   parseEpisodeFromTitle,
   type EpisodeMatchKind,
@@ -63,5 +65,40 @@ describe('episode helpers', () => {
     [8, 3, 7, false],
   ])('episodeInRange(%i, %i, %p) = %p', (episode, start, end, want) => {
     expect(episodeInRange(episode, start, end)).toBe(want);
+  });
+});
+
+describe('episode search text and result filter', () => {
+  it.each([
+    ['Show', undefined, 4, 'Show'],
+    ['Show', 1, undefined, 'Show S01'],
+    ['Show Name', 2, 7, 'Show Name S02E07'],
+    ['Show', 12, 103, 'Show S12E103'],
+  ])('buildTvSearchQuery(%s, %s, %s) = %s', (title, season, episode, want) => {
+    expect(buildTvSearchQuery(title, season, episode)).toBe(want);
+  });
+
+  const r = (title: string, source = '1337x') => ({ title, source });
+
+  it.each([
+    [
+      'exact and packs kept, exact first; wrong and ambiguous dropped',
+      [r('Show S01 COMPLETE'), r('Show S01E08'), r('Show no numbers'), r('Show.S01E05.1080p')],
+      ['Show.S01E05.1080p', 'Show S01 COMPLETE'],
+    ],
+    [
+      'an add-on result counts as exact whatever its title',
+      [r('Show S01 COMPLETE'), r('Show.S01E08.720p'), r('Show.S03E09.1080p', 'Torrentio')],
+      ['Show.S03E09.1080p', 'Show S01 COMPLETE'],
+    ],
+    [
+      'only ambiguous and wrong: the ambiguous, in input order',
+      [r('B'), r('Show S02E05'), r('A')],
+      ['B', 'A'],
+    ],
+    ['all wrong: the whole list in its order', [r('S02E05'), r('S01E09')], ['S02E05', 'S01E09']],
+    ['empty stays empty', [], []],
+  ])('%s', (_name, results, want) => {
+    expect(filterScraperResultsForEpisode(results, 1, 5).map((x) => x.title)).toEqual(want);
   });
 });

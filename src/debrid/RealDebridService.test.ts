@@ -1,0 +1,298 @@
+import { setLogSink } from '../platform/log';
+import { createMemorySecretStore, createMemoryStore } from '../platform/testing/memoryStore';
+import { RealDebridService, REAL_DEBRID_TOKENS_KEY } from './RealDebridService';
+import { scriptedHttp, type Script } from './testing/scriptedHttp';
+
+const ORIGIN = 'https://rd.test';
+const NOW = 1_700_000_000_000;
+
+function setup(
+  script: Script,
+  initialSecrets: Record<string, string> = {},
+  initialStore: Record<string, string> = {},
+) {
+  const http = scriptedHttp(script);
+  const secrets = createMemorySecretStore(initialSecrets);
+  const store = createMemoryStore(initialStore);
+  let now = NOW;
+  const rd = new RealDebridService({
+    http,
+    storage: { secrets, store },
+    origin: ORIGIN,
+    buildClientId: 'BUILDCLIENT01',
+    now: () => now,
+    sleep: () => Promise.resolve(),
+    fetchTorrentFile: async () => ({ status: 200, ok: true, bytes: new Uint8Array([100]) }),
+  });
+  return { rd, http, secrets, store, advance: (ms: number) => (now += ms) };
+}
+
+const tokens = (extra: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    clientId: 'USERID',
+    clientSecret: 'USERSECRET',
+    accessToken: 'old-access',
+    refreshToken: 'old-refresh',
+    expiresAt: NOW + 3_600_000,
+    ...extra,
+  });
+
+let lines: string[] = [];
+beforeEach(() => {
+  lines = [];
+  setLogSink((_l, line) => lines.push(line));
+});
+afterEach(() => setLogSink(null));
+
+describe('Real-Debrid request layer', () => {
+  it.each([
+    ['{"error":"x","error_code":9}', /premium\/traffic issue/],
+    ['{"error_code":20}', /premium\/traffic issue/],
+    ['not_premium', /premium\/traffic issue/],
+    ['traffic_exceeded', /premium\/traffic issue/],
+    ['{"error_code":90}', /^Real-Debrid API error \(403\)/],
+    ['{"error_code": 9}', /^Real-Debrid API error \(403\)/],
+    ['{"error_code":19}', /^Real-Debrid API error \(403\)/],
+  ])('answer %s throws %s', async (body, want) => {
+    const { rd } = setup(() => ({ status: 403, body }));
+    await expect(rd.request('/torrents')).rejects.toThrow(want);
+  });
+
+  it('refreshes once on a 401 and repeats once; a second 401 throws without another refresh', async () => {
+    let restCalls = 0;
+    const { rd, http, secrets } = setup(
+      (method, url) => {
+        if (url.endsWith('/oauth/v2/token'))
+          return { status: 200, body: { access_token: 'new-access', expires_in: 3600 } };
+        restCalls += 1;
+        return { status: 401, body: '{"error":"bad_token"}' };
+      },
+      { [REAL_DEBRID_TOKENS_KEY]: tokens() },
+    );
+    await rd.loadTokens();
+    await expect(rd.request('/user')).rejects.toThrow(/rejected the access token/);
+    expect(restCalls).toBe(2);
+    expect(http.sent.filter((r) => r.url.endsWith('/token'))).toHaveLength(1);
+    const saved = JSON.parse((await secrets.getSecret(REAL_DEBRID_TOKENS_KEY)) ?? '{}');
+    // The answer held no new refresh token: the old one stays.
+    expect(saved).toMatchObject({ accessToken: 'new-access', refreshToken: 'old-refresh' });
+    expect(lines.join('\n')).not.toMatch(/old-access|new-access|old-refresh|USERSECRET/);
+  });
+
+  it('refreshes only once less than five minutes are left', async () => {
+    const { rd, http } = setup(() => ({ status: 200, body: { access_token: 'n', expires_in: 60 } }), {
+      [REAL_DEBRID_TOKENS_KEY]: tokens({ expiresAt: NOW + 300_000 }),
+    });
+    await rd.loadTokens();
+    expect(http.sent.filter((r) => r.url.endsWith('/token'))).toHaveLength(0);
+    const later = setup(() => ({ status: 200, body: { access_token: 'n', expires_in: 60 } }), {
+      [REAL_DEBRID_TOKENS_KEY]: tokens({ expiresAt: NOW + 299_999 }),
+    });
+    await later.rd.loadTokens();
+    expect(later.http.sent.filter((r) => r.url.endsWith('/token'))).toHaveLength(1);
+  });
+});
+
+describe('Real-Debrid sign-in and sign-out', () => {
+  it('moves a token record of an earlier install into the protected store', async () => {
+    const { rd, secrets, store } = setup(
+      () => ({ status: 200, body: { username: 'u' } }),
+      {},
+      {
+        [REAL_DEBRID_TOKENS_KEY]: tokens(),
+      },
+    );
+    expect(await rd.ensureSession()).toBe(true);
+    expect(rd.getIsAuthenticated()).toBe(true);
+    expect(await secrets.getSecret(REAL_DEBRID_TOKENS_KEY)).toBe(tokens());
+    expect(await store.getItem(REAL_DEBRID_TOKENS_KEY)).toBeNull();
+  });
+
+  it('keeps the plain copy when the protected write fails', async () => {
+    const { rd, secrets, store } = setup(
+      () => ({ status: 200, body: {} }),
+      {},
+      { [REAL_DEBRID_TOKENS_KEY]: tokens() },
+    );
+    secrets.setSecret = () => Promise.reject(new Error('keystore locked'));
+    expect(await rd.ensureSession()).toBe(true);
+    expect(await store.getItem(REAL_DEBRID_TOKENS_KEY)).toBe(tokens());
+  });
+
+  it('polls: pending gives false, a step in flight sends nothing, success stores the tokens', async () => {
+    let credentialCalls = 0;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const { rd, http, secrets } = setup(async (method, url) => {
+      if (url.includes('/device/credentials')) {
+        credentialCalls += 1;
+        if (credentialCalls === 1) return { status: 400, body: '' };
+        await gate;
+        return { status: 200, body: { client_id: 'USERID', client_secret: 'USERSECRET' } };
+      }
+      if (url.endsWith('/oauth/v2/token')) {
+        return { status: 200, body: { access_token: 'acc', refresh_token: 'ref', expires_in: 600 } };
+      }
+      return undefined;
+    });
+    rd.beginDeviceAuthSession();
+    expect(await rd.pollForDeviceToken('DEV')).toBe(false);
+    const second = rd.pollForDeviceToken('DEV');
+    expect(await rd.pollForDeviceToken('DEV')).toBe(false);
+    expect(credentialCalls).toBe(2);
+    release();
+    expect(await second).toBe(true);
+    expect(JSON.parse((await secrets.getSecret(REAL_DEBRID_TOKENS_KEY)) ?? '{}')).toEqual({
+      clientId: 'USERID',
+      clientSecret: 'USERSECRET',
+      accessToken: 'acc',
+      refreshToken: 'ref',
+      expiresAt: NOW + 600_000,
+    });
+    const token = http.sent.find((r) => r.url.endsWith('/token'));
+    expect(token?.body).toContain('grant_type=http%3A%2F%2Foauth.net%2Fgrant_type%2Fdevice%2F1.0');
+  });
+
+  it('a logout during a poll step ends the session; the late answer signs nobody in', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const { rd, secrets } = setup(async (method, url) => {
+      if (url.includes('/device/credentials'))
+        return { status: 200, body: { client_id: 'U', client_secret: 'S' } };
+      if (url.endsWith('/oauth/v2/token')) {
+        await gate;
+        return { status: 200, body: { access_token: 'late', refresh_token: 'late-r', expires_in: 600 } };
+      }
+      return undefined;
+    });
+    rd.beginDeviceAuthSession();
+    const poll = rd.pollForDeviceToken('DEV');
+    await Promise.resolve();
+    await rd.logout();
+    release();
+    expect(await poll).toBe(false);
+    expect(rd.getIsAuthenticated()).toBe(false);
+    expect(await secrets.getSecret(REAL_DEBRID_TOKENS_KEY)).toBeNull();
+  });
+
+  it.each([
+    [{ client_id: ' ', client_secret: 'S' }, 200, /credentials missing/],
+    [{ client_id: 'U', client_secret: 'S' }, 403, /Token exchange failed/],
+  ])('throws the messages the settings page counts (%j, token %i)', async (creds, tokenStatus, want) => {
+    const { rd } = setup((method, url) =>
+      url.includes('/device/credentials')
+        ? { status: 200, body: creds }
+        : { status: tokenStatus, body: tokenStatus === 200 ? {} : 'refused' },
+    );
+    rd.beginDeviceAuthSession();
+    await expect(rd.pollForDeviceToken('DEV')).rejects.toThrow(want);
+  });
+
+  it('logout forgets everything', async () => {
+    const { rd, store } = setup(() => ({ status: 200, body: { username: 'u', email: 'e' } }), {
+      [REAL_DEBRID_TOKENS_KEY]: tokens(),
+    });
+    await rd.ensureSession();
+    expect(await rd.getCachedUserInfo()).toMatchObject({ username: 'u' });
+    await rd.logout();
+    expect(rd.getIsAuthenticated()).toBe(false);
+    expect(await rd.getCachedUserInfo()).toBeNull();
+    expect(await store.getItem('@realdebrid_user_cache')).toBeNull();
+  });
+});
+
+describe('Real-Debrid torrents', () => {
+  const HASH = 'ab'.repeat(20);
+  const magnet = `magnet:?xt=urn:btih:${HASH.toUpperCase()}&dn=x`;
+
+  function account(torrents: Array<{ id: string; hash: string; statuses: string[] }>) {
+    const reads = new Map<string, number>();
+    return setup(
+      (method, url) => {
+        const path = url.slice(`${ORIGIN}/rest/1.0`.length);
+        if (path.startsWith('/torrents?'))
+          return { status: 200, body: torrents.map(({ id, hash }) => ({ id, hash })) };
+        const info = /^\/torrents\/info\/(.+)$/.exec(path);
+        if (info) {
+          const t = torrents.find((x) => x.id === info[1]) ?? {
+            id: 'NEW',
+            hash: HASH,
+            statuses: ['queued', 'downloaded'],
+          };
+          const n = reads.get(t.id) ?? 0;
+          reads.set(t.id, n + 1);
+          const status = t.statuses[Math.min(n, t.statuses.length - 1)] ?? 'queued';
+          return {
+            status: 200,
+            body: { id: t.id, status, links: status === 'downloaded' ? ['https://h/1'] : [] },
+          };
+        }
+        if (path === '/torrents/addMagnet') return { status: 201, body: { id: 'NEW' } };
+        if (path.startsWith('/torrents/selectFiles')) return { status: 204 };
+        if (path === '/unrestrict/link')
+          return { status: 200, body: { download: 'https://dl/1', filename: 'Film.2160p.mkv' } };
+        return undefined;
+      },
+      { [REAL_DEBRID_TOKENS_KEY]: tokens() },
+    );
+  }
+
+  it.each([
+    ['downloaded in the account: reused', [{ id: 'T1', hash: HASH, statuses: ['downloaded'] }], 0],
+    [
+      'still downloading in the account: waited on, not added',
+      [{ id: 'T1', hash: HASH, statuses: ['downloading', 'downloading', 'downloaded'] }],
+      0,
+    ],
+    ['failed in the account: added anew', [{ id: 'T1', hash: HASH, statuses: ['magnet_error'] }], 1],
+    ['not in the account: added', [], 1],
+  ])('%s', async (_name, torrents, adds) => {
+    const { rd, http } = account(torrents);
+    await rd.ensureSession();
+    const sources = await rd.getStreamUrl(magnet);
+    expect(sources).toEqual([{ url: 'https://dl/1', filename: 'Film.2160p.mkv', quality: '4K' }]);
+    expect(http.sent.filter((r) => r.url.endsWith('/addMagnet'))).toHaveLength(adds);
+  });
+
+  it.each([
+    ['magnet_error', /Torrent processing failed: magnet_error/],
+    ['error', /Torrent processing failed: error/],
+  ])('a torrent that ends in %s throws', async (status, want) => {
+    const { rd } = account([{ id: 'NEW', hash: HASH, statuses: ['queued', status] }]);
+    await rd.ensureSession();
+    await expect(rd.waitForTorrentReady('NEW', 5, 1)).rejects.toThrow(want);
+  });
+
+  it('gives up after ⌈time-out / 5⌉ polls', async () => {
+    const { rd, http } = account([{ id: 'NEW', hash: 'cd'.repeat(20), statuses: ['downloading'] }]);
+    await rd.ensureSession();
+    await expect(rd.getStreamUrl(`magnet:?xt=urn:btih:${'ef'.repeat(20)}`, 7)).rejects.toThrow(
+      'Timeout waiting for torrent to be ready',
+    );
+    expect(http.sent.filter((r) => r.url.includes('/torrents/info/'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['', /No magnet or link provided/],
+    ['https://addon.test/resolve/realdebrid/abc', /Invalid addon resolve URL/],
+    ['https://torrentio.strem.fun/x', /Invalid addon resolve URL/],
+  ])('input %j throws %s', async (input, want) => {
+    const { rd } = account([]);
+    await rd.ensureSession();
+    await expect(rd.getStreamUrl(input)).rejects.toThrow(want);
+  });
+
+  it('refuses to work before a session is ready', async () => {
+    const { rd } = account([]);
+    await expect(rd.getStreamUrl(magnet)).rejects.toThrow('Real-Debrid is not authenticated');
+  });
+
+  it.each([
+    ['Film.UHD.mkv', '4K'],
+    ['Show.HDTV.avi', '720p'],
+    ['Film.FHD.mp4', '1080p'],
+    ['film.avi', 'SD'],
+  ])('infers %s as %s', (name, want) => {
+    expect(account([]).rd.inferQuality(name)).toBe(want);
+  });
+});
