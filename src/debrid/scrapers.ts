@@ -83,9 +83,15 @@ export function createMagnetLink(
   );
 }
 
+const HEX40 = /^[0-9a-f]{40}$/i;
+
 export function extractInfoHash(text: string | null | undefined): string | undefined {
-  const match = /btih:([0-9a-f]{40})/i.exec(text ?? '');
-  return match?.[1]?.toLowerCase();
+  const value = text ?? '';
+  let at = value.indexOf('btih:');
+  if (at < 0) at = value.toLowerCase().indexOf('btih:');
+  if (at < 0) return undefined;
+  const hash = value.slice(at + 5, at + 45);
+  return HEX40.test(hash) ? hash.toLowerCase() : undefined;
 }
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
@@ -133,15 +139,21 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const NAMED_ENTITIES: Record<string, string> = { quot: '"', apos: "'", lt: '<', gt: '>', amp: '&' };
+const ENTITY = /&(#\d{1,7}|#x[0-9a-f]{1,6}|quot|apos|lt|gt|amp);/gi;
+
+const OTHER_THAN_AMP = /&(?!amp;)/;
+
 function decodeEntities(text: string): string {
-  return text
-    .replace(/&#(\d+);/g, (_m, d: string) => String.fromCharCode(Number(d) & 0xffff))
-    .replace(/&#x([0-9a-f]+);/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16) & 0xffff))
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;|&apos;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
+  if (!text.includes('&')) return text;
+  // Links in these pages escape only their ampersands; that common case needs no pattern.
+  if (!OTHER_THAN_AMP.test(text)) return text.split('&amp;').join('&');
+  return text.replace(ENTITY, (whole, body: string) => {
+    if (body.charCodeAt(0) !== 35 /* # */) return NAMED_ENTITIES[body.toLowerCase()] ?? whole;
+    const code =
+      body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
+    return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
 }
 
 export function attachStreamUrl(result: ScraperResult, entry: Record<string, unknown>, title: string): void {
@@ -336,59 +348,136 @@ export class MediaFusionScraper extends AddonScraper {
 // --- Index pages ---
 
 /** Table rows one after another, without overlap: from "<tr" to the next closing tr tag. */
-function* tableRows(html: string): Generator<string> {
+function eachTableRow(html: string, visit: (row: string) => void): void {
   let at = 0;
   for (;;) {
     const start = html.indexOf('<tr', at);
     if (start < 0) return;
     const end = html.indexOf('</tr>', start);
     if (end < 0) return;
-    yield html.slice(start, end);
+    visit(html.slice(start, end));
     at = end + 5;
   }
 }
 
-const LEETX_ROW =
-  /<td class="coll-1 name[^"]*"[^>]*>[\s\S]*?<a href="[^"]*">([^<]*)<[\s\S]*?<td class="coll-2 seeds">(\d*)<\/td>[\s\S]*?<td class="coll-3 leeches">(\d*)<\/td>[\s\S]*?<td class="coll-4 size[^"]*"[^>]*>([^<]*)</;
+/** Text from `from` up to the next "<" (the whole rest when there is none). */
+function textUntilTag(row: string, from: number): string {
+  const end = row.indexOf('<', from);
+  return row.slice(from, end < 0 ? row.length : end);
+}
+
+/** The text of a td opened by exactly `open`, found at or after `from`, when it is only digits. */
+function digitsCell(row: string, open: string, from: number): { value: string; end: number } | null {
+  const at = row.indexOf(open, from);
+  if (at < 0) return null;
+  const start = at + open.length;
+  const close = row.indexOf('</td>', start);
+  if (close < 0) return null;
+  const value = row.slice(start, close);
+  return /^\d*$/.test(value) ? { value, end: close + 5 } : null;
+}
+
+/**
+ * One 1337x row: the name cell, its first a-tag carrying only an href (the title), then the
+ * seeds, leeches and size cells in that order. Scanned with plain searches: these pages are
+ * large and hostile, and a pattern that backtracks over a row costs far more than a lookup.
+ */
+function leetxRowOf(row: string, source: string): ScraperResult | null {
+  const name = row.indexOf('<td class="coll-1 name');
+  if (name < 0) return null;
+  let link = row.indexOf('<a href="', name);
+  let titleAt = -1;
+  while (link >= 0) {
+    const quote = row.indexOf('"', link + 9);
+    if (quote < 0) return null;
+    if (row.charCodeAt(quote + 1) === 62 /* > */) {
+      titleAt = quote + 2;
+      break;
+    }
+    link = row.indexOf('<a href="', link + 1);
+  }
+  if (titleAt < 0) return null;
+  const rawTitle = textUntilTag(row, titleAt);
+  const seeds = digitsCell(row, '<td class="coll-2 seeds">', titleAt);
+  if (!seeds) return null;
+  const leeches = digitsCell(row, '<td class="coll-3 leeches">', seeds.end);
+  if (!leeches) return null;
+  const sizeCell = row.indexOf('<td class="coll-4 size', leeches.end);
+  if (sizeCell < 0) return null;
+  const sizeOpen = row.indexOf('>', sizeCell);
+  if (sizeOpen < 0) return null;
+  const title = decodeEntities(rawTitle).trim();
+  return {
+    title,
+    source,
+    quality: extractQuality(title),
+    seeds: asInt(seeds.value),
+    peers: asInt(leeches.value),
+    size: decodeEntities(textUntilTag(row, sizeOpen + 1)).trim(),
+  };
+}
 
 export function parseLeetxPage(html: string, source = '1337x'): ScraperResult[] {
   const out: ScraperResult[] = [];
-  for (const row of tableRows(html)) {
-    const m = LEETX_ROW.exec(row);
-    if (!m) continue;
-    const title = decodeEntities(m[1] ?? '').trim();
-    out.push({
-      title,
-      source,
-      quality: extractQuality(title),
-      seeds: asInt(m[2]),
-      peers: asInt(m[3]),
-      size: decodeEntities(m[4] ?? '').trim(),
-    });
-  }
+  eachTableRow(html, (row) => {
+    const result = leetxRowOf(row, source);
+    if (result) out.push(result);
+  });
   return out;
 }
 
-const TPB_ROW =
-  /<td class="vertTh"[^>]*>[\s\S]*?<\/td>[\s\S]*?<div class="detName"[^>]*>[\s\S]*?<a href="[^"]*" class="detLink" title="Details for ([^"]*)"[^>]*>[\s\S]*?<\/a>[\s\S]*?<a href="(magnet:[^"]*)"[\s\S]*?<td align="right">([^<]*)<\/td>\s*<td align="right">([^<]*)<\/td>/;
+const DETAILS = '" class="detLink" title="Details for ';
+
+function pirateBayRowOf(row: string, source: string): ScraperResult | null {
+  const vert = row.indexOf('<td class="vertTh"');
+  if (vert < 0) return null;
+  const vertEnd = row.indexOf('</td>', vert);
+  if (vertEnd < 0) return null;
+  const det = row.indexOf('<div class="detName"', vertEnd);
+  if (det < 0) return null;
+  const link = row.indexOf('<a href="', det);
+  if (link < 0) return null;
+  const details = row.indexOf(DETAILS, link + 9);
+  if (details < 0 || row.lastIndexOf('"', details - 1) !== link + 8) return null;
+  const titleStart = details + DETAILS.length;
+  const titleEnd = row.indexOf('"', titleStart);
+  if (titleEnd < 0) return null;
+  const linkClose = row.indexOf('</a>', titleEnd);
+  if (linkClose < 0) return null;
+  const magnetAt = row.indexOf('<a href="magnet:', linkClose);
+  if (magnetAt < 0) return null;
+  const magnetStart = magnetAt + 9;
+  const magnetEnd = row.indexOf('"', magnetStart);
+  if (magnetEnd < 0) return null;
+  const cell = '<td align="right">';
+  const first = row.indexOf(cell, magnetEnd);
+  if (first < 0) return null;
+  const firstEnd = row.indexOf('</td>', first + cell.length);
+  if (firstEnd < 0) return null;
+  let next = firstEnd + 5;
+  while (next < row.length && row.charCodeAt(next) <= 32) next += 1;
+  if (!row.startsWith(cell, next)) return null;
+  const secondEnd = row.indexOf('</td>', next + cell.length);
+  if (secondEnd < 0) return null;
+  const title = decodeEntities(row.slice(titleStart, titleEnd)).trim();
+  const magnet = decodeEntities(row.slice(magnetStart, magnetEnd)).trim();
+  return {
+    title,
+    source,
+    magnet,
+    infoHash: extractInfoHash(magnet),
+    quality: extractQuality(title),
+    seeds: asInt(row.slice(first + cell.length, firstEnd).trim()),
+    peers: asInt(row.slice(next + cell.length, secondEnd).trim()),
+  };
+}
 
 export function parsePirateBayPage(html: string, source = 'ThePirateBay'): ScraperResult[] {
   const out: ScraperResult[] = [];
-  for (const row of tableRows(html)) {
-    const m = TPB_ROW.exec(row);
-    if (!m) continue;
-    const title = decodeEntities(m[1] ?? '').trim();
-    const magnet = decodeEntities(m[2] ?? '').trim();
-    out.push({
-      title,
-      source,
-      magnet,
-      infoHash: extractInfoHash(magnet),
-      quality: extractQuality(title),
-      seeds: asInt((m[3] ?? '').trim()),
-      peers: asInt((m[4] ?? '').trim()),
-    });
-  }
+  eachTableRow(html, (row) => {
+    const result = pirateBayRowOf(row, source);
+    if (result) out.push(result);
+  });
   return out;
 }
 
