@@ -62,6 +62,8 @@ describe('public address check', () => {
 
   it('lets the stand-in hosts through only with the allowance', async () => {
     expect((await checkPublicUrl('http://127.0.0.1:9000/x.torrent')).ok).toBe(false);
-    expect((await checkPublicUrl('http://127.0.0.1:9000/x.torrent', { allowHost: () => true })).ok).toBe(true);
+    expect((await checkPublicUrl('http://127.0.0.1:9000/x.torrent', { allowHost: () => true })).ok).toBe(
+      true,
+    );
   });
 });
