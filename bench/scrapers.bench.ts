@@ -66,7 +66,7 @@ function page(row: (i: number) => string, wrap: (rows: string) => string): strin
   return wrap(parts.join(''));
 }
 
-function timeParse(fn: () => number, rounds = ROUNDS): { ms: number; count: number } {
+function timeParse(fn: () => number, rounds = 21): { ms: number; count: number } {
   fn();
   const times: number[] = [];
   let count = 0;

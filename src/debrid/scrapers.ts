@@ -143,11 +143,12 @@ const NAMED_ENTITIES: Record<string, string> = { quot: '"', apos: "'", lt: '<', 
 const ENTITY = /&(#\d{1,7}|#x[0-9a-f]{1,6}|quot|apos|lt|gt|amp);/gi;
 
 const OTHER_THAN_AMP = /&(?!amp;)/;
+const AMP = /&amp;/g;
 
 function decodeEntities(text: string): string {
   if (!text.includes('&')) return text;
   // Links in these pages escape only their ampersands; that common case needs no pattern.
-  if (!OTHER_THAN_AMP.test(text)) return text.split('&amp;').join('&');
+  if (!OTHER_THAN_AMP.test(text)) return text.replace(AMP, '&');
   return text.replace(ENTITY, (whole, body: string) => {
     if (body.charCodeAt(0) !== 35 /* # */) return NAMED_ENTITIES[body.toLowerCase()] ?? whole;
     const code =
