@@ -120,6 +120,8 @@ export async function run(): Promise<BenchResult[]> {
       scrapeDeadlineMs: 3_000,
     });
     const boundedMs = performance.now() - started;
+    // The held-back source still answers later; let it, so nothing is cut off when the stand-in closes.
+    await new Promise((resolve) => setTimeout(resolve, 3_500));
     await post(`${fx.url}/sources/_control`, { reset: true });
 
     const leetx = page(

@@ -436,11 +436,6 @@ export class RealDebridService {
     return this.config.accessToken;
   }
 
-  /** Whether `getStreamUrl` would start work now. */
-  isReady(): boolean {
-    return this.isAuthenticated;
-  }
-
   // --- Account ---
 
   async getUserInfo(options: { allowCacheFallback?: boolean } = {}): Promise<RealDebridUserInfo | null> {
