@@ -99,6 +99,15 @@ export async function fetchPublicBytes(
         current = next;
         continue;
       }
+      // Fetch layers that follow redirects themselves (React Native's) report where they ended:
+      // a body from a host that is not public is not used.
+      if (response.url && response.url !== current) {
+        const landed = await checkPublicUrl(response.url, options);
+        if (!landed.ok) {
+          await response.body?.cancel().catch(() => undefined);
+          throw new PublicFetchError(`Refused address: ${landed.reason}`);
+        }
+      }
       const ok = response.status >= 200 && response.status <= 299;
       if (!ok) {
         await response.body?.cancel().catch(() => undefined);
