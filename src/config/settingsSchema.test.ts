@@ -71,7 +71,23 @@ describe('readStoredSettings: values at the edges of their fields are read', () 
     ['browseOriginalLanguage', ''],
     ['localHistory', []],
     ['lastLiveCategory', null],
-    ['epgRecordingSchedules', [{ any: 'shape' }, 3]],
+    [
+      'epgRecordingSchedules',
+      [
+        {
+          id: 'epg-1-abc',
+          channelId: 'c1',
+          channelName: 'One',
+          programTitle: 'News',
+          startTime: '2026-01-05T21:00:00.000Z',
+          endTime: '2026-01-05T22:00:00.000Z',
+          recordSeries: false,
+          status: 'cancelled',
+          createdAt: '2026-01-05T20:00:00.000Z',
+          addedByANewerBuild: 1,
+        },
+      ],
+    ],
     ['streamFilterSettings', { minQuality: '720p' }],
     ['parentalControl', { enabled: true, pin: '1234' }],
   ])('%s = %j', (key, value) => {

@@ -24,7 +24,6 @@
  */
 
 import {
-  anyList,
   anyNumber,
   anyRecord,
   atLeast,
@@ -43,6 +42,14 @@ import {
   type FieldReader,
 } from './fieldReaders';
 import { deepFreeze } from './deepFreeze';
+import {
+  readEpgLikedPrograms,
+  readEpgRecordingSchedules,
+  readEpgReminders,
+  type EpgLikedProgram,
+  type EpgRecordingSchedule,
+  type EpgReminder,
+} from './guideRecords';
 
 export type ArtworkOrientation = 'landscape' | 'portrait';
 
@@ -193,9 +200,9 @@ export interface AppSettings {
   lastViewedLiveChannelLogo?: string;
   lastFocusedLiveChannelId?: string;
   lastLiveCategory?: string | null;
-  epgReminders?: unknown[];
-  epgLikedPrograms?: unknown[];
-  epgRecordingSchedules?: unknown[];
+  epgReminders?: EpgReminder[];
+  epgLikedPrograms?: EpgLikedProgram[];
+  epgRecordingSchedules?: EpgRecordingSchedule[];
   lastActiveNavPage?: string;
   customScraperUrl?: string;
 }
@@ -513,9 +520,9 @@ const READERS: { readonly [K in keyof AppSettings]-?: FieldReader<AppSettings[K]
   lastViewedLiveChannelLogo: text,
   lastFocusedLiveChannelId: text,
   lastLiveCategory: textOrNull,
-  epgReminders: anyList,
-  epgLikedPrograms: anyList,
-  epgRecordingSchedules: anyList,
+  epgReminders: readEpgReminders,
+  epgLikedPrograms: readEpgLikedPrograms,
+  epgRecordingSchedules: readEpgRecordingSchedules,
   lastActiveNavPage: text,
   customScraperUrl: text,
 };
