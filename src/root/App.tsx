@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GuideAlarms } from '../live/useGuideAlarms';
 import { LightStatusBar } from '../platform/statusBar';
 import { MultiscreenPlayer } from '../player/floating/MultiscreenPlayer';
 import { PiPPlayer } from '../player/floating/PiPPlayer';
@@ -41,6 +42,7 @@ export function AppContent() {
     // The floating players sit above the navigator and take their keys and Back from its router.
     <TvDpadProvider>
       <AppNavigator />
+      <GuideAlarms />
       {pipMode && pipItem ? (
         <PiPPlayer
           streamUrl={pipItem.url ?? ''}
