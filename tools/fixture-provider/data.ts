@@ -32,6 +32,10 @@ export interface FixtureSizes {
   programmesPerChannel: number;
   /** Epoch ms of the first programme of every channel. */
   guideStart: number;
+  /** Epoch ms where every channel's guide stops; 0 for none (guideShapes.ts). */
+  guideEnd: number;
+  /** Channels that share a daily rerun of one show (guideShapes.ts). */
+  guideReruns: number;
 }
 
 export interface Dataset {
@@ -61,6 +65,8 @@ export const SIZE_KEYS = [
   'episodesPerSeason',
   'programmesPerChannel',
   'guideStart',
+  'guideEnd',
+  'guideReruns',
 ] as const satisfies ReadonlyArray<keyof FixtureSizes>;
 
 /** Defaults overlaid with the size fields of `partial` that are set; other fields are ignored. */
@@ -77,11 +83,13 @@ export function resolveSizes(partial: Partial<FixtureSizes> = {}): FixtureSizes 
     episodesPerSeason: 8,
     programmesPerChannel: 80,
     guideStart: defaultGuideStart(),
+    guideEnd: 0,
+    guideReruns: 0,
   };
   for (const key of SIZE_KEYS) {
     const value = partial[key];
     if (typeof value === 'number' && Number.isFinite(value))
-      sizes[key] = key === 'guideStart' ? value : Math.max(0, Math.floor(value));
+      sizes[key] = key === 'guideStart' || key === 'guideEnd' ? value : Math.max(0, Math.floor(value));
   }
   return sizes;
 }

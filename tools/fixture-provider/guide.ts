@@ -3,6 +3,7 @@
  * guide of millions of programmes never sits in memory as one string.
  */
 import { type Dataset, guideIdOf, liveStream, ownsGuide } from './data';
+import { shapeProgramme } from './guideShapes';
 import { sentence } from './names';
 import { rngFor, SALT } from './random';
 
@@ -85,11 +86,19 @@ interface RawProgramme extends Programme {
   titleIndex: number;
 }
 
+/** Place of a channel among those with a guide of their own, counted from the first. */
+function ownerRank(channelIndex: number): number {
+  let rank = 0;
+  for (let i = 0; i < channelIndex; i += 1) if (ownsGuide(i)) rank += 1;
+  return rank;
+}
+
 function* rawProgrammes(ds: Dataset, channelIndex: number): Generator<RawProgramme> {
   const channel = guideIdOf(channelIndex);
   if (channel === null || !ownsGuide(channelIndex)) return;
   const r = rngFor(ds.sizes.seed, SALT.programme, channelIndex);
   const offsetMinutes = offsetOfChannel(channelIndex);
+  const rank = ds.sizes.guideReruns > 0 ? ownerRank(channelIndex) : Number.POSITIVE_INFINITY;
   let start = ds.sizes.guideStart;
   for (let k = 0; k < ds.sizes.programmesPerChannel; k += 1) {
     const stop = start + r.pick(LENGTHS_MIN) * 60_000;
@@ -102,6 +111,7 @@ function* rawProgrammes(ds: Dataset, channelIndex: number): Generator<RawProgram
       titleIndex,
       title: PROGRAMME_TITLES[titleIndex] ?? '',
     };
+    if (!shapeProgramme(ds.sizes, rank, p, PROGRAMME_TITLES)) return;
     if (k % 4 !== 3) p.description = sentence(r, 6, 20);
     if (k % 3 === 0) p.category = r.pick(CATEGORIES);
     if (k % 5 === 1) p.episodeNum = `${r.int(6)}.${r.int(20)}.`;
