@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { AppState } from '../app/appStateTypes';
 import type { AppSettings } from '../config/appConfig';
@@ -268,5 +268,19 @@ describe('guide upkeep', () => {
   it('shows the states of an empty page', async () => {
     await open({ liveChannels: [], liveCategories: [], isLoading: false });
     expect(screen.getByText('No channels available')).toBeTruthy();
+  });
+});
+
+describe('on a phone', () => {
+  it('pages by the chevrons, comes back by "Now" and plays a channel by touch', async () => {
+    deviceMode.set('phone');
+    const page = await open();
+    expect(screen.queryByText('Now')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('Later')));
+    expect(screen.getByTestId('guide-header').props.children).toBe('22:00');
+    await act(async () => fireEvent.press(screen.getByText('Now')));
+    expect(screen.getByTestId('guide-header').props.children).toBe('10:00');
+    await act(async () => fireEvent.press(screen.getByTestId('guide-cell-1')));
+    expect(page.navigate).toHaveBeenLastCalledWith('Player', expect.objectContaining({ item: CHANNELS[1] }));
   });
 });

@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { longPressSelect, openGuide, ringAt, useStandInAccount, waitForRing } from './guideFlows';
+import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+
+describe('the guide page on TV', () => {
+  let ctx: E2EContext;
+  let provider: FixtureProvider;
+  before(async () => {
+    // The guide stops six hours from now, before the 12-hour window ends, and one show reruns
+    // daily on the first channels.
+    provider = await startFixtureProvider({
+      channels: 30,
+      liveCategories: 3,
+      programmesPerChannel: 80,
+      guideEnd: Date.now() + 6 * 3_600_000,
+      guideReruns: 3,
+    });
+    ctx = await startE2E();
+  });
+  after(async () => {
+    await ctx?.close();
+    await provider?.close();
+  });
+
+  it('moves across channels and time, opens a programme sheet, sets a reminder and shows it', async () => {
+    await withScreenshotOnFailure(ctx, 'guide', async () => {
+      const { page } = ctx;
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.accept();
+      });
+      await useStandInAccount(page, provider);
+      await openGuide(page, `${ctx.appUrl}/?tv=1`);
+      // The guide arrives from the network after the page is shown.
+      await page.locator('[data-testid="guide-slot-0-0"]').waitFor({ timeout: 30_000 });
+
+      // The second channel has no guide of its own; the third and fourth have programmes.
+      await page.keyboard.press('ArrowDown');
+      await waitForRing(page, 'guide-cell-1');
+      await page.keyboard.press('ArrowDown');
+      await waitForRing(page, 'guide-cell-2');
+      await page.keyboard.press('ArrowRight');
+      await waitForRing(page, 'guide-slot-2-0');
+      await page.keyboard.press('ArrowRight');
+      await waitForRing(page, 'guide-slot-2-1');
+      await page.keyboard.press('ArrowDown');
+      await waitForRing(page, 'guide-slot-3-1');
+      await page.keyboard.press('ArrowUp');
+      await waitForRing(page, 'guide-slot-2-1');
+
+      // Long press programmes to the right until one lies ahead, whose sheet offers a reminder.
+      const sheet = page.locator('[data-testid="program-action-sheet"]');
+      let found = false;
+      for (let i = 0; i < 8 && !found; i++) {
+        await longPressSelect(page);
+        await sheet.waitFor();
+        found = await sheet.getByText('Set Reminder', { exact: true }).isVisible();
+        if (!found) {
+          await page.keyboard.press('Escape');
+          await sheet.waitFor({ state: 'detached' });
+          const before = await ringAt(page);
+          await page.keyboard.press('ArrowRight');
+          await page.waitForFunction(
+            `document.querySelector('[aria-selected="true"][data-testid^="guide-"]')?.getAttribute('data-testid') !== ${JSON.stringify(before)}`,
+          );
+        }
+      }
+      assert.ok(found, 'a programme ahead of now is in reach');
+
+      // "Set Reminder" is the second row; in the picker the tick comes first, then 1 and 5 min.
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await sheet.getByText('Minutes before program ends', { exact: true }).waitFor();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await sheet.waitFor({ state: 'detached' });
+      assert.ok(
+        dialogs.some((m) => m.startsWith('Reminder Set') && m.includes('5 minutes before it ends.')),
+        `confirmation shown: ${dialogs.join(' | ')}`,
+      );
+
+      // Opened again, the sheet lists the reminder.
+      await longPressSelect(page);
+      await sheet.waitFor();
+      await sheet.getByText('Cancel Reminder', { exact: true }).waitFor();
+      await sheet.getByText('5 min before end', { exact: true }).waitFor();
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+    });
+  });
+});
