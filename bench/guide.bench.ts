@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openGuide, ringAt, useStandInAccount } from '../e2e/guideFlows';
+import { openGuide, ringAt, routeStandInAccount } from '../e2e/guideFlows';
 import { startE2E } from '../e2e/harness';
 import { startFixtureProvider } from '../tools/fixture-provider/server';
 import type { BenchResult } from './types';
@@ -71,7 +71,7 @@ export async function run(): Promise<BenchResult[]> {
   const ctx = await startE2E();
   try {
     const { page } = ctx;
-    await useStandInAccount(page, provider);
+    await routeStandInAccount(page, provider);
     await openGuide(page, `${ctx.appUrl}/?tv=1`, 120_000);
     await page.locator('[data-testid="guide-slot-0-0"]').waitFor({ timeout: 120_000 });
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
-import { longPressSelect, openGuide, ringAt, useStandInAccount, waitForRing } from './guideFlows';
+import { longPressSelect, openGuide, ringAt, routeStandInAccount, waitForRing } from './guideFlows';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 
 describe('the guide page on TV', () => {
@@ -33,7 +33,7 @@ describe('the guide page on TV', () => {
         dialogs.push(dialog.message());
         void dialog.accept();
       });
-      await useStandInAccount(page, provider);
+      await routeStandInAccount(page, provider);
       await openGuide(page, `${ctx.appUrl}/?tv=1`);
       // The guide arrives from the network after the page is shown.
       await page.locator('[data-testid="guide-slot-0-0"]').waitFor({ timeout: 30_000 });

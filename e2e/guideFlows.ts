@@ -9,7 +9,7 @@ import type { FixtureProvider } from '../tools/fixture-provider/server';
  * benchmark. The build carries its settings inside its bundle, so the stand-in's account goes in
  * as the demo account on the way to the page (the app accepts one on this machine only).
  */
-export async function useStandInAccount(page: Page, provider: FixtureProvider): Promise<void> {
+export async function routeStandInAccount(page: Page, provider: FixtureProvider): Promise<void> {
   const account = JSON.stringify({ url: provider.url, ...provider.account });
   const literal = JSON.stringify(JSON.stringify(account)).slice(1, -1);
   await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
