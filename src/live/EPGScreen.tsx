@@ -1,13 +1,16 @@
 /**
  * The guide page: one row per live channel, one slot per programme, over a window of a few hours
  * that the user pages through up to the look-ahead. On TV the page drives the D-pad itself: its
- * focus is page state, kept in a ref for the key handler and drawn from state. From the grid the
+ * focus is page state, kept in a small store: the key handler reads it, and only the two rows (or
+ * categories) it leaves and enters draw again, never the list around them. From the grid the
  * user opens the player, a channel's long-press menu, or the programme action sheet.
  */
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { useAppActions, useAppState } from '../app/AppProvider';
 import { LongPressModal } from '../browse/LongPressModal';
@@ -142,8 +145,7 @@ export function EPGScreen({ navigation }: PageProps) {
   );
 
   // Focus, in state to draw and in a ref for the key handler between draws.
-  const [focus, setFocusState] = useState<GuideFocus>(INITIAL_GUIDE_FOCUS);
-  const focusRef = useRef(focus);
+  const [focusStore] = useState(() => createStore<GuideFocus>(() => INITIAL_GUIDE_FOCUS));
   const listRef = useRef<FlashListRef<MediaItem> | null>(null);
   const timeX = useRef(new Animated.Value(0)).current;
   const shift = useMemo(() => Animated.multiply(timeX, -1), [timeX]);
@@ -166,18 +168,20 @@ export function EPGScreen({ navigation }: PageProps) {
     },
     [timeX, win.hours, gridWidth],
   );
+  // The list jumps rather than glides: an animated scroll of a long list draws rows on every frame
+  // of the glide, and the next key press then waits behind them.
   const scrollToRow = useCallback((index: number) => {
     nextFrame(() => {
       const list = listRef.current;
       if (!list) return;
       try {
-        void list.scrollToIndex({ index, animated: true, viewPosition: 0.35 });
+        void list.scrollToIndex({ index, animated: false, viewPosition: 0.35 });
       } catch {
-        void list.scrollToOffset({ offset: index * ROW_PITCH, animated: true });
+        void list.scrollToOffset({ offset: index * ROW_PITCH, animated: false });
         if (retry.current) clearTimeout(retry.current);
         retry.current = setTimeout(() => {
           void listRef.current
-            ?.scrollToIndex({ index, animated: true, viewPosition: 0.35 })
+            ?.scrollToIndex({ index, animated: false, viewPosition: 0.35 })
             ?.catch?.(() => undefined);
         }, LIST_RETRY_MS);
       }
@@ -191,9 +195,8 @@ export function EPGScreen({ navigation }: PageProps) {
 
   const moveFocus = useCallback(
     (next: GuideFocus) => {
-      const prev = focusRef.current;
-      focusRef.current = next;
-      setFocusState(next);
+      const prev = focusStore.getState();
+      focusStore.setState(next, true);
       if (next.zone !== 'grid') return;
       if (next.chIdx !== prev.chIdx || prev.zone !== 'grid') scrollToRow(next.chIdx);
       if (next.slotIdx >= 0) {
@@ -201,17 +204,17 @@ export function EPGScreen({ navigation }: PageProps) {
         if (slot) nextFrame(() => scrollTimeTo(slot.left + slot.width / 2 - 0.35 * live.current.gridWidth));
       }
     },
-    [scrollToRow, scrollTimeTo],
+    [focusStore, scrollToRow, scrollTimeTo],
   );
 
   const focusFirst = useCallback(() => {
-    const f = focusRef.current;
+    const f = focusStore.getState();
     moveFocus(
       live.current.channels.length > 0
         ? { zone: 'grid', catIdx: f.catIdx, chIdx: 0, slotIdx: -1 }
         : { ...f, zone: 'categories', catIdx: 0 },
     );
-  }, [moveFocus]);
+  }, [focusStore, moveFocus]);
 
   // Entering the page, and each new channel list while inside, starts on the first channel.
   useEffect(() => {
@@ -220,11 +223,11 @@ export function EPGScreen({ navigation }: PageProps) {
 
   // A guide that arrives or refreshes keeps the user's cell, with the slot held inside its row.
   useEffect(() => {
-    const f = focusRef.current;
+    const f = focusStore.getState();
     if (f.zone !== 'grid' || f.slotIdx < 0) return;
     const kept = keepSlot(f.slotIdx, rowOf(channels[f.chIdx]).count);
     if (kept !== f.slotIdx) moveFocus({ ...f, slotIdx: kept });
-  }, [rowOf, channels, moveFocus]);
+  }, [focusStore, rowOf, channels, moveFocus]);
 
   useScreenEnterFocus(GUIDE_SCREEN_ID, () => {
     clock.jumpToNow();
@@ -318,7 +321,7 @@ export function EPGScreen({ navigation }: PageProps) {
     [epgService],
   );
   const slotAtFocus = () => {
-    const f = focusRef.current;
+    const f = focusStore.getState();
     const channel = live.current.channels[f.chIdx];
     const slot = f.slotIdx >= 0 ? live.current.rowOf(channel).slots[f.slotIdx] : undefined;
     return { channel, slot, onCell: f.slotIdx < 0 };
@@ -350,7 +353,7 @@ export function EPGScreen({ navigation }: PageProps) {
   };
 
   const onKey = (event: TvKeyEvent): boolean => {
-    const f = focusRef.current;
+    const f = focusStore.getState();
     const { channels: list, rowOf: row, win: w } = live.current;
     const decision = decideGuideKey({
       key: event.key,
@@ -397,14 +400,21 @@ export function EPGScreen({ navigation }: PageProps) {
   const header = formatTimelineMarker(win.start, timeFormat, dateFormat, clock.today);
   const nowMinute = Math.floor(clock.now / 60_000) * 60_000;
 
-  const focusedRow = inside && focus.zone === 'grid' ? focus.chIdx : -1;
+  const onCellPress = useCallback(
+    (index: number) => {
+      const channel = live.current.channels[index];
+      if (channel) openPlayer(channel);
+    },
+    [openPlayer],
+  );
   const renderItem = useCallback(
     ({ item, index }: { item: MediaItem; index: number }) => (
       <GuideRow
         channel={item}
         index={index}
         slots={rowOf(item).slots}
-        focusedSlot={index === focusedRow ? focus.slotIdx : null}
+        focusStore={focusStore}
+        inside={inside}
         available={available}
         loading={app.isEPGLoading}
         hours={win.hours}
@@ -412,17 +422,14 @@ export function EPGScreen({ navigation }: PageProps) {
         shift={shift}
         timeFormat={timeFormat}
         now={nowMinute}
-        onCellPress={(i) => {
-          const channel = live.current.channels[i];
-          if (channel) openPlayer(channel);
-        }}
+        onCellPress={onCellPress}
         cellRef={index === 0 ? firstCellRef : undefined}
       />
     ),
     [
       rowOf,
-      focusedRow,
-      focus.slotIdx,
+      focusStore,
+      inside,
       available,
       app.isEPGLoading,
       win.hours,
@@ -430,7 +437,7 @@ export function EPGScreen({ navigation }: PageProps) {
       shift,
       timeFormat,
       nowMinute,
-      openPlayer,
+      onCellPress,
       firstCellRef,
     ],
   );
@@ -465,28 +472,13 @@ export function EPGScreen({ navigation }: PageProps) {
             label="Later"
           />
         </View>
-        <View style={styles.categories}>
-          {categories.map((c, i) => {
-            const chosen = c.id === 'all' ? selected === null : selected === c.id;
-            const ringed = inside && focus.zone === 'categories' && focus.catIdx === i;
-            return (
-              <FocusableOpacity
-                key={`${c.id}-${i}`}
-                testID={`guide-category-${i}`}
-                accessibilityRole="button"
-                accessibilityLabel={c.name}
-                aria-selected={ringed}
-                aria-checked={chosen}
-                externalFocused={ringed}
-                disableFocusRing={!ringed}
-                onPress={() => choose(i)}
-                style={[styles.category, chosen && styles.categoryChosen, ringed && styles.categoryRinged]}
-              >
-                <Text style={[styles.categoryText, ringed && { color: FOCUS_GOLD }]}>{c.name}</Text>
-              </FocusableOpacity>
-            );
-          })}
-        </View>
+        <GuideCategories
+          categories={categories}
+          selected={selected}
+          focusStore={focusStore}
+          inside={inside}
+          onChoose={choose}
+        />
         {app.isEPGLoading && available && pastCoverage ? (
           <View style={styles.banner}>
             <ActivityIndicator size="small" color={colors.primary} />
@@ -543,6 +535,46 @@ export function EPGScreen({ navigation }: PageProps) {
         isFavorite={longPress.isFavoriteItem}
       />
     </TVContentArea>
+  );
+}
+
+function GuideCategories({
+  categories,
+  selected,
+  focusStore,
+  inside,
+  onChoose,
+}: {
+  categories: readonly { id: string; name: string }[];
+  selected: string | null;
+  focusStore: StoreApi<GuideFocus>;
+  inside: boolean;
+  onChoose(index: number): void;
+}) {
+  const ringIndex = useStore(focusStore, (f) => (inside && f.zone === 'categories' ? f.catIdx : -1));
+  return (
+    <View style={styles.categories}>
+      {categories.map((c, i) => {
+        const chosen = c.id === 'all' ? selected === null : selected === c.id;
+        const ringed = ringIndex === i;
+        return (
+          <FocusableOpacity
+            key={`${c.id}-${i}`}
+            testID={`guide-category-${i}`}
+            accessibilityRole="button"
+            accessibilityLabel={c.name}
+            aria-selected={ringed}
+            aria-checked={chosen}
+            externalFocused={ringed}
+            disableFocusRing={!ringed}
+            onPress={() => onChoose(i)}
+            style={[styles.category, chosen && styles.categoryChosen, ringed && styles.categoryRinged]}
+          >
+            <Text style={[styles.categoryText, ringed && { color: FOCUS_GOLD }]}>{c.name}</Text>
+          </FocusableOpacity>
+        );
+      })}
+    </View>
   );
 }
 

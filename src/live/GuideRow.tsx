@@ -6,6 +6,8 @@
  */
 import { memo, type Ref } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+import type { StoreApi } from 'zustand/vanilla';
 
 import type { EpgProgram } from '../iptv/guideTypes';
 import type { MediaItem } from '../iptv/records';
@@ -20,6 +22,7 @@ import {
   TIME_FROM_PX,
   TITLE_FROM_PX,
   TWO_LINES_FROM_PX,
+  type GuideFocus,
   type ProgramSlot,
 } from './guideGridRules';
 
@@ -29,8 +32,10 @@ export interface GuideRowProps {
   channel: MediaItem;
   index: number;
   slots: readonly GuideSlot[];
-  /** null: the focus is not on this row; −1: on its channel cell; else the focused slot. */
-  focusedSlot: number | null;
+  /** The page's focus; the row draws again only when the focus enters, moves within or leaves it. */
+  focusStore: StoreApi<GuideFocus>;
+  /** The page holds the D-pad. */
+  inside: boolean;
   available: boolean;
   loading: boolean;
   hours: number;
@@ -94,8 +99,24 @@ function SlotBox({
 }
 
 function GuideRowView(props: GuideRowProps) {
-  const { channel, index, slots, focusedSlot, available, loading, hours, gridWidth, shift, timeFormat, now } =
-    props;
+  const {
+    channel,
+    index,
+    slots,
+    focusStore,
+    inside,
+    available,
+    loading,
+    hours,
+    gridWidth,
+    shift,
+    timeFormat,
+    now,
+  } = props;
+  // null: the focus is not on this row; −1: on its channel cell; else the focused slot.
+  const focusedSlot = useStore(focusStore, (f) =>
+    inside && f.zone === 'grid' && f.chIdx === index ? f.slotIdx : null,
+  );
   const stripWidth = hours * PX_PER_HOUR;
   const cellFocused = focusedSlot === -1;
   const boxes: React.ReactNode[] = [];
