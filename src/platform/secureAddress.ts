@@ -9,15 +9,27 @@ export function isLoopbackHost(host: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
-/** The host of an absolute http(s) address, without user info or port; null for anything else. */
+/**
+ * The host of an absolute http(s) address, without user info or port; null for anything else.
+ * Follows how a browser's URL parser reads special schemes (tabs and line breaks dropped, a
+ * backslash ending the authority like a slash), so the host checked here is the host a request
+ * would reach; an authority with anything a host name cannot hold is refused outright.
+ */
 export function hostOf(url: string): { scheme: 'http' | 'https'; host: string } | null {
-  const match = /^(https?):\/\/([^/?#]*)/i.exec(url.trim());
+  const cleaned = url
+    .replace(/[\t\n\r]/g, '')
+    .trim()
+    .replace(/\\/g, '/');
+  const match = /^(https?):\/\/([^/?#]*)/i.exec(cleaned);
   if (!match) return null;
   const authority = (match[2] ?? '').replace(/^.*@/, '');
   const host = authority.startsWith('[')
     ? authority.slice(0, authority.indexOf(']') + 1)
     : authority.replace(/:\d*$/, '');
   if (!host) return null;
+  const rest = authority.slice(host.length);
+  if (rest !== '' && !/^:\d*$/.test(rest)) return null;
+  if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/i.test(host)) return null;
   return { scheme: (match[1] ?? '').toLowerCase() as 'http' | 'https', host };
 }
 

@@ -46,6 +46,14 @@ describe('reading the manifest', () => {
     ['a build that is no number', android({ versionCode: '12a' }), null],
     ['no package address', { versionCode: 99, platforms: { android: { versionCode: 99 } } }, null],
     ['an empty package address', android({ versionCode: 99, url: '' }), null],
+    ['a script package address', android({ versionCode: 99, url: 'javascript:alert(1)' }), null],
+    ['a plain http package address', android({ versionCode: 99, url: 'http://u/app.apk' }), null],
+    ['a file package address', android({ versionCode: 99, url: 'file:///sdcard/app.apk' }), null],
+    [
+      'a stand-in package address',
+      android({ versionCode: 99, url: 'http://127.0.0.1:9/a.apk' }),
+      { downloadUrl: 'http://127.0.0.1:9/a.apk' },
+    ],
     ['no platforms at all', { versionCode: 99 }, null],
     ['no document', null, null],
     [

@@ -61,7 +61,9 @@ export function readUpdateInfo(manifest: unknown, installed: AppVersionInfo): Up
   const code = android.versionCode ?? doc.versionCode;
   const versionCode = code === undefined || code === null ? 0 : offeredBuild(code);
   const downloadUrl = typeof android.url === 'string' ? android.url : '';
-  if (!(versionCode > 0) || downloadUrl === '') return null;
+  // The signature check after download guards the install; this keeps the download itself off
+  // plain networks and away from script and file addresses.
+  if (!(versionCode > 0) || !isSecureServiceAddress(downloadUrl)) return null;
   if (!readVersionParts(installed.build) || !isNewerBuild(versionCode, installed.build)) return null;
   const info: UpdateInfo = {
     version: nonEmptyText(android.version) ?? nonEmptyText(doc.version) ?? '',
