@@ -38,6 +38,8 @@ beforeEach(() => {
   build();
 });
 
+const ACC = { idKind: 'provider', accountId: 'acc1' } as const;
+
 function entry(seasons: unknown, cachedAt = DAY0): string {
   return JSON.stringify({ seasons, cachedAt });
 }
@@ -52,9 +54,20 @@ it.each<[string, string]>([
 });
 
 it.each<[string, SeriesCacheShow, string[]]>([
-  ['TMDB id and provider id', { id: 'x9', tmdbId: 1399, name: 'Show' }, [`${P}tmdb:1399`, `${P}id:x9`]],
+  [
+    'TMDB id and provider id',
+    { id: 'x9', ...ACC, tmdbId: 1399, name: 'Show' },
+    [`${P}tmdb:1399`, `${P}id:provider:acc1:x9`],
+  ],
+  ['a TMDB list id', { id: 'x9', idKind: 'tmdb-list', name: 'Show' }, [`${P}id:tmdb-list:x9`]],
+  ['an id of no known kind: only the name', { id: 'x9', name: 'Show' }, [`${P}name:show`]],
+  [
+    'a provider id without its account: only the name',
+    { id: 'x9', idKind: 'provider', name: 'S' },
+    [`${P}name:s`],
+  ],
   ["TMDB id under TMDB's own field name", { tmdb_id: '77', name: 'Show' }, [`${P}tmdb:77`]],
-  ['a TMDB id of 0 does not count', { tmdbId: 0, id: '5', name: 'Show' }, [`${P}id:5`]],
+  ['a TMDB id of 0 does not count', { tmdbId: 0, id: '5', ...ACC, name: 'Show' }, [`${P}id:provider:acc1:5`]],
   ['only a name', { name: 'Star-Gate: The_Last.Hope' }, [`${P}name:star gate the last hope`]],
   ['a name of punctuation only', { name: " .:-_'` " }, []],
   ['nothing', {}, []],
@@ -64,12 +77,21 @@ it.each<[string, SeriesCacheShow, string[]]>([
 
 describe('storing and finding', () => {
   it('writes one record under every key and finds it by any of them', async () => {
-    await cache.setCachedSeriesSeasons({ id: 'x9', tmdbId: 1399, name: 'Show' }, SEASONS);
+    await cache.setCachedSeriesSeasons({ id: 'x9', ...ACC, tmdbId: 1399, name: 'Show' }, SEASONS);
     const text = store.data.get(`${P}tmdb:1399`);
     expect(JSON.parse(text ?? '')).toEqual({ seasons: SEASONS, cachedAt: DAY0, tmdbId: 1399 });
-    expect(store.data.get(`${P}id:x9`)).toBe(text);
+    expect(store.data.get(`${P}id:provider:acc1:x9`)).toBe(text);
     await expect(cache.getCachedSeriesSeasons(1399)).resolves.toEqual(SEASONS);
-    await expect(cache.getCachedSeriesSeasonsForSeries({ id: 'x9' })).resolves.toEqual(SEASONS);
+    await expect(cache.getCachedSeriesSeasonsForSeries({ id: 'x9', ...ACC })).resolves.toEqual(SEASONS);
+  });
+
+  it.each<[string, SeriesCacheShow]>([
+    ['the same provider id in another account', { id: '7', idKind: 'provider', accountId: 'acc2' }],
+    ['a TMDB list entry with that id', { id: '7', idKind: 'tmdb-list' }],
+    ['that id with no kind', { id: '7' }],
+  ])("never answers a show with another show's seasons for %s", async (_name, other) => {
+    await cache.setCachedSeriesSeasons({ id: '7', ...ACC }, SEASONS);
+    await expect(cache.getCachedSeriesSeasonsForSeries(other)).resolves.toBeNull();
   });
 
   it("never answers a show with another show's seasons because both share a name", async () => {
@@ -105,11 +127,13 @@ describe('storing and finding', () => {
 
   it('uses an entry exactly 7 days old, and moves to the next key when one is a millisecond older', async () => {
     store.data.set(`${P}tmdb:1`, entry([{ seasonNumber: 1, episodes: [] }], DAY0 - 1));
-    store.data.set(`${P}id:a`, entry(SEASONS, DAY0));
+    store.data.set(`${P}id:provider:acc1:a`, entry(SEASONS, DAY0));
     now = DAY0 + SERIES_CACHE_TTL_MS;
-    await expect(cache.getCachedSeriesSeasonsForSeries({ tmdbId: 1, id: 'a' })).resolves.toEqual(SEASONS);
+    await expect(cache.getCachedSeriesSeasonsForSeries({ tmdbId: 1, id: 'a', ...ACC })).resolves.toEqual(
+      SEASONS,
+    );
     now += 1;
-    await expect(cache.getCachedSeriesSeasonsForSeries({ tmdbId: 1, id: 'a' })).resolves.toBeNull();
+    await expect(cache.getCachedSeriesSeasonsForSeries({ tmdbId: 1, id: 'a', ...ACC })).resolves.toBeNull();
   });
 
   it.each<[string, (s: MemoryStore) => void]>([
@@ -118,9 +142,11 @@ describe('storing and finding', () => {
     ['text that does not parse', (s) => s.data.set(`${P}tmdb:1`, '{nope')],
     ['a failed read', (s) => s.faults.failRead?.add(`${P}tmdb:1`)],
   ])('%s under the TMDB key does not hide the entry under the id key', async (_name, spoil) => {
-    store.data.set(`${P}id:a`, entry(SEASONS));
+    store.data.set(`${P}id:provider:acc1:a`, entry(SEASONS));
     spoil(store);
-    await expect(cache.getCachedSeriesSeasonsForSeries({ tmdbId: 1, id: 'a' })).resolves.toEqual(SEASONS);
+    await expect(cache.getCachedSeriesSeasonsForSeries({ tmdbId: 1, id: 'a', ...ACC })).resolves.toEqual(
+      SEASONS,
+    );
   });
 
   it('ignores a failed write', async () => {
@@ -131,14 +157,14 @@ describe('storing and finding', () => {
 
 describe('housekeeping on write', () => {
   it('drops entries past their 7 days', async () => {
-    await cache.setCachedSeriesSeasons({ tmdbId: 1, id: 'a' }, SEASONS);
+    await cache.setCachedSeriesSeasons({ tmdbId: 1, id: 'a', ...ACC }, SEASONS);
     now = DAY0 + SERIES_CACHE_TTL_MS;
     await cache.setCachedSeriesSeasons({ tmdbId: 2 }, SEASONS);
     expect(store.data.has(`${P}tmdb:1`)).toBe(true);
     now += 1;
     await cache.setCachedSeriesSeasons({ tmdbId: 3 }, SEASONS);
     expect(store.data.has(`${P}tmdb:1`)).toBe(false);
-    expect(store.data.has(`${P}id:a`)).toBe(false);
+    expect(store.data.has(`${P}id:provider:acc1:a`)).toBe(false);
     expect(store.data.has(`${P}tmdb:2`)).toBe(true);
   });
 

@@ -25,6 +25,14 @@ export interface SeriesSeasonCacheEntry {
 
 export interface SeriesCacheShow {
   id?: string | number | null;
+  /**
+   * What `id` names: a provider's series id, which only means something within one account, or
+   * the id of an entry of a TMDB list. Ids of different kinds or accounts collide freely, so an
+   * id whose kind is not known is no key at all.
+   */
+  idKind?: 'provider' | 'tmdb-list' | null;
+  /** The account a provider id belongs to. */
+  accountId?: string | null;
   tmdbId?: number | string | null;
   tmdb_id?: number | string | null;
   name?: string | null;
@@ -62,12 +70,22 @@ function showTmdbId(show: SeriesCacheShow): string | number | undefined {
   return present(value) && value !== 0 && value !== '0' ? value : undefined;
 }
 
+function showIdKey(show: SeriesCacheShow): string | null {
+  if (!present(show.id)) return null;
+  if (show.idKind === 'tmdb-list') return `id:tmdb-list:${show.id}`;
+  if (show.idKind === 'provider' && present(show.accountId)) {
+    return `id:provider:${encodeURIComponent(show.accountId)}:${show.id}`;
+  }
+  return null;
+}
+
 export function getSeriesCacheKeys(show: SeriesCacheShow | null | undefined): string[] {
   if (!show) return [];
   const keys: string[] = [];
   const tmdbId = showTmdbId(show);
   if (tmdbId !== undefined) keys.push(`${SERIES_CACHE_PREFIX}tmdb:${tmdbId}`);
-  if (present(show.id)) keys.push(`${SERIES_CACHE_PREFIX}id:${show.id}`);
+  const idKey = showIdKey(show);
+  if (idKey) keys.push(`${SERIES_CACHE_PREFIX}${idKey}`);
   if (keys.length === 0) {
     const name = normalizeSeriesCacheName(show.name);
     if (name) keys.push(`${SERIES_CACHE_PREFIX}name:${name}`);
