@@ -66,24 +66,21 @@ describe('OK on TV', () => {
     expect(onLongPress).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['after 800 ms without repeats', [] as number[], 800],
-    ['at the first auto-repeat', [500], 500],
-  ])('a hold long-presses once %s, and the release calls nothing', async (_name, repeatsAt, firesAt) => {
+  it.each<[string, number | null, number]>([
+    ['after 800 ms without repeats', null, 800],
+    ['at the first auto-repeat', 500, 500],
+  ])('a hold long-presses once %s, and the release calls nothing', async (_name, repeatAt, firesAt) => {
     const onPress = jest.fn();
     const onLongPress = jest.fn();
     await render(<Button onPress={onPress} onLongPress={onLongPress} />);
     const button = screen.getByRole('button');
     await fireEvent(button, 'keyDown', ok());
-    let now = 0;
-    for (const at of repeatsAt) {
-      await advance(at - now);
-      now = at;
-      await fireEvent(button, 'keyDown', ok(1));
-    }
-    await advance(firesAt - 1 - now);
-    expect(onLongPress).toHaveBeenCalledTimes(repeatsAt.length > 0 ? 1 : 0);
+    await advance(firesAt - 1);
+    expect(onLongPress).not.toHaveBeenCalled();
     await advance(1);
+    // Only the timer may fire the long press of a hold without repeats: checked before any repeat.
+    if (repeatAt !== null) await fireEvent(button, 'keyDown', ok(1));
+    expect(onLongPress).toHaveBeenCalledTimes(1);
     await fireEvent(button, 'keyDown', ok(2));
     await fireEvent.press(button);
     expect(onLongPress).toHaveBeenCalledTimes(1);

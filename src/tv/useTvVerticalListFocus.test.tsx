@@ -145,7 +145,8 @@ describe('OK', () => {
     ['a tap presses the row', 200, { onPress: press1, onLongPress: long1 }, 1, 0],
     ['a release after 400 ms does nothing', 400, { onPress: press1, onLongPress: long1 }, 0, 0],
     ['700 ms without a long-press action does nothing', 700, { onPress: press1 }, 0, 0],
-    ['past 650 ms the long press fires once', 1500, { onPress: press1, onLongPress: long1 }, 0, 1],
+    ['a release at 649 ms is no long press', 649, { onPress: press1, onLongPress: long1 }, 0, 0],
+    ['at 650 ms the long press fires once', 650, { onPress: press1, onLongPress: long1 }, 0, 1],
   ])('%s', async (_name, ms, actions, presses, longPresses) => {
     await render(<Page rows={rowsOf([0, 1], actions)} />);
     await enter();
