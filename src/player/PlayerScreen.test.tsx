@@ -296,6 +296,26 @@ describe('next episode', () => {
     ]);
   });
 
+  it("drops a late report of the previous episode until the next one's stream has loaded", async () => {
+    const { state } = await renderScreen({ params: seriesParams(episode(2)) });
+    await fakeVideo.load({ duration: 1200 });
+    await fakeVideo.progress({ currentTime: 600 });
+    await fakeVideo.end();
+    await act(async () => undefined);
+    expect(fakeVideo.props?.source.uri).toBe(episode(2).url);
+    await fakeVideo.progress({ currentTime: 1195 });
+    await advance(10_000);
+    expect(saves(state).filter((call) => call[0] === 'e2')).toEqual([]);
+    await fakeVideo.load({ duration: 1300 });
+    await fakeVideo.progress({ currentTime: 12 });
+    await advance(10_000);
+    expect(
+      saves(state)
+        .filter((call) => call[0] === 'e2')
+        .map((call) => call.slice(1, 3)),
+    ).toEqual([[12, 1300]]);
+  });
+
   it.each([
     [
       'an HLS index with a query, with the show',

@@ -201,8 +201,15 @@ function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; naviga
     });
   }, [goBackOnce, save, live, refreshTrakt]);
 
+  // A report still on its way from the stream that was just replaced would be saved under the new
+  // item's key; reports count again once the new stream has loaded.
+  const awaitingLoad = useRef(false);
   const onProgress = useCallback((position: number, duration: number) => {
+    if (awaitingLoad.current) return;
     lastReport.current = { position, duration };
+  }, []);
+  const onStreamLoaded = useCallback(() => {
+    awaitingLoad.current = false;
   }, []);
 
   const onPlaybackFinished = useCallback(() => {
@@ -230,6 +237,7 @@ function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; naviga
       return;
     }
     setSubtitleList([]);
+    awaitingLoad.current = true;
     setCurrentUrl(next.url);
     setCurrentItem(episodeWithSeriesFields(next, seriesContext));
     setNextEpisode(after);
@@ -280,6 +288,7 @@ function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; naviga
           resumePosition={live ? 0 : resumePosition}
           onClose={close}
           onProgress={onProgress}
+          onStreamLoaded={onStreamLoaded}
           onNext={live ? onNext : undefined}
           onPrevious={live ? onPrevious : undefined}
           playSourceLabel={params.playSourceLabel}

@@ -5,7 +5,7 @@
  * (playerViewState) that its parts read through PlayerViewProvider; the device side, the display's
  * timers and the remote keys are hooks of their own that act on that store.
  */
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -13,7 +13,7 @@ import { useAppActions, useAppState } from '../app/AppProvider';
 import type { Episode, MediaItem } from '../iptv/records';
 import { volumeFactorFromGainDb } from '../platform/playerNativeModules';
 import { VideoView } from '../platform/video';
-import type { VideoViewSource } from '../platform/videoTypes';
+import type { VideoLoadReport, VideoViewSource } from '../platform/videoTypes';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
@@ -59,6 +59,8 @@ export interface VideoPlayerProps {
   resumePosition?: number;
   onClose: () => void;
   onProgress?: (position: number, duration: number) => void;
+  /** The current address has loaded: its progress reports follow. */
+  onStreamLoaded?: () => void;
   onNext?: () => void;
   onPrevious?: () => void;
   playSourceLabel?: string;
@@ -160,7 +162,7 @@ function PlayerView(props: PlayerViewProps) {
   const bufferConfig = useStore(view.api, (s) => selectBufferConfig(s, baseBuffer));
   const subtitleStyleValues = useSubtitleStyleValues(settings);
 
-  const device = usePlayerDeviceSync({
+  const deviceSync = usePlayerDeviceSync({
     view,
     player,
     url,
@@ -171,6 +173,15 @@ function PlayerView(props: PlayerViewProps) {
     subtitleStyleValues,
     schedule,
   });
+  const deviceOnLoad = deviceSync.onLoad;
+  const onLoad = useCallback(
+    (report: VideoLoadReport) => {
+      deviceOnLoad(report);
+      latestProps.current.onStreamLoaded?.();
+    },
+    [deviceOnLoad, latestProps],
+  );
+  const device: DeviceSync = { ...deviceSync, onLoad };
 
   const osd = useOsdDisplay({
     view,
