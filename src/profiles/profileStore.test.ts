@@ -1,4 +1,4 @@
-import { createMemoryStore } from '../platform/testing/memoryStore';
+import { createMemoryStore, type MemoryStore } from '../platform/testing/memoryStore';
 import { verifyPin } from './pinHash';
 import {
   PROFILE_STORE_BACKUP_PREFIX,
@@ -260,6 +260,30 @@ describe('loading', () => {
     const loaded = await loadProfileStoreDetailed(kv, noWait);
     expect(loaded.origin).toBe('created');
     expect(stored(kv).profiles).toHaveLength(1);
+  });
+
+  it.each<[string, (kv: MemoryStore) => void]>([
+    [
+      'a record without its list',
+      (kv) => kv.data.set(PROFILE_STORE_KEY, '{"version":2,"lockSettingsBehindPin":true}'),
+    ],
+    [
+      'one unreadable entry beside a good one',
+      (kv) =>
+        kv.data.set(
+          PROFILE_STORE_KEY,
+          JSON.stringify({ ...household([admin({ id: 'boss' })]), profiles: [admin({ id: 'boss' }), 7] }),
+        ),
+    ],
+  ])('keeps %s aside before the first save', async (_name, seed) => {
+    const kv = createMemoryStore();
+    seed(kv);
+    const raw = kv.data.get(PROFILE_STORE_KEY);
+    const loaded = await loadProfileStoreDetailed(kv, noWait);
+    await loaded.write;
+    await saveProfileStore(kv, loaded.store);
+    const copies = [...kv.data.keys()].filter((key) => key.startsWith(PROFILE_STORE_BACKUP_PREFIX));
+    expect(copies.map((key) => kv.data.get(key))).toEqual([raw]);
   });
 
   it('keeps the first six of eight stored profiles', async () => {

@@ -234,7 +234,11 @@ export function clearStorePin(store: ProfileStore, kind: StorePinKind): ProfileS
 export type StoredProfileStore =
   | { kind: 'absent' }
   | { kind: 'empty' }
-  | { kind: 'ok'; store: ProfileStore; upgraded: boolean }
+  /**
+   * `droppedFrom`: the stored text, when some of its entries could not be read and the first save
+   * would lose them.
+   */
+  | { kind: 'ok'; store: ProfileStore; upgraded: boolean; droppedFrom?: string }
   | { kind: 'unreadable'; raw: string };
 
 export type StoredProfileStoreRead = StoredProfileStore | { kind: 'failed'; error: unknown };
@@ -337,15 +341,16 @@ export function parseStoredProfileStore(
     return { kind: 'unreadable', raw };
   }
   if (!isRecord(parsed)) return { kind: 'unreadable', raw };
-  if (parsed.profiles === undefined || (Array.isArray(parsed.profiles) && parsed.profiles.length === 0)) {
-    return { kind: 'empty' };
-  }
+  if (Array.isArray(parsed.profiles) && parsed.profiles.length === 0) return { kind: 'empty' };
+  // A record that holds anything but lacks its list is no store of ours: kept aside, not replaced.
+  if (parsed.profiles === undefined && Object.keys(parsed).length === 0) return { kind: 'empty' };
   if (!Array.isArray(parsed.profiles)) return { kind: 'unreadable', raw };
   const profiles = parsed.profiles
     .slice(0, MAX_PROFILES)
     .map(readProfile)
     .filter((profile): profile is Profile => profile !== null);
   if (profiles.length === 0) return { kind: 'unreadable', raw };
+  const dropped = profiles.length < parsed.profiles.length;
 
   const fresh = defaultProfileStore(deps);
   const bool = (key: keyof ProfileStore, fallback: boolean) =>
@@ -366,10 +371,12 @@ export function parseStoredProfileStore(
   for (const key of ['settingsPinHash', 'settingsPinSalt'] as const) {
     if (typeof parsed[key] !== 'string') delete store[key];
   }
-  if (storedVersion >= PROFILE_STORE_VERSION) return { kind: 'ok', store, upgraded: false };
+  const extra = dropped ? { droppedFrom: raw } : {};
+  if (storedVersion >= PROFILE_STORE_VERSION) return { kind: 'ok', store, upgraded: false, ...extra };
   return {
     kind: 'ok',
     upgraded: true,
+    ...extra,
     store: {
       ...store,
       version: PROFILE_STORE_VERSION,
@@ -442,6 +449,14 @@ export async function loadProfileStoreDetailed(
   const settle = (write: Promise<void>) => write.catch(() => undefined);
   switch (read.kind) {
     case 'ok': {
+      if (read.droppedFrom !== undefined) {
+        // The first save writes only the entries that could be read; the rest survive as a copy.
+        try {
+          await backUpUnreadableProfileStore(kv, read.droppedFrom, deps.now());
+        } catch {
+          return { store: read.store, origin: 'unavailable', write: Promise.resolve() };
+        }
+      }
       const write = read.upgraded ? settle(saveProfileStore(kv, read.store)) : Promise.resolve();
       return { store: read.store, origin: 'stored', write };
     }
