@@ -5,7 +5,12 @@ import { createMemoryFileSystem } from '../../platform/testing/memoryFileSystem'
 import { createMemoryStore, type MemoryStore } from '../../platform/testing/memoryStore';
 import { DAY_MS, recordingsToStored, type Recording } from './recordingRules';
 import { createTransferFactory } from './recordingTransfer';
-import { RECORDINGS_KEY, RecordingService, type RecordingInterfaces } from './RecordingService';
+import {
+  RECORDINGS_BACKUP_PREFIX,
+  RECORDINGS_KEY,
+  RecordingService,
+  type RecordingInterfaces,
+} from './RecordingService';
 
 /** A stream server the test drives: each request waits until the test sends bytes or ends it. */
 interface FakeStream {
@@ -64,11 +69,17 @@ interface Harness {
 }
 
 async function harness(
-  options: { stored?: Recording[]; statusOf?: (url: string) => number; free?: number | null } = {},
+  options: {
+    stored?: Recording[];
+    raw?: string;
+    statusOf?: (url: string) => number;
+    free?: number | null;
+    seed?: (store: MemoryStore) => void;
+  } = {},
 ): Promise<Harness> {
-  const store = createMemoryStore(
-    options.stored ? { [RECORDINGS_KEY]: recordingsToStored(options.stored) } : {},
-  );
+  const raw = options.raw ?? (options.stored ? recordingsToStored(options.stored) : undefined);
+  const store = createMemoryStore(raw !== undefined ? { [RECORDINGS_KEY]: raw } : {});
+  options.seed?.(store);
   const files = createMemoryFileSystem();
   const { http, streams } = fakeStreamingHttp(options.statusOf);
   const saved: string[] = [];
@@ -159,6 +170,45 @@ describe('scheduling', () => {
     expect(await service.getStorageUsage()).toEqual({ used: 0, free: 0, total: 0 });
     expect(await service.cancelRecording('old')).toBe(true);
     expect(service.getRecordings()[0]?.status).toBe('cancelled');
+  });
+});
+
+describe('an unreadable stored list', () => {
+  const good = {
+    id: 'old',
+    channelId: 'c',
+    channelName: 'C',
+    programTitle: 'P',
+    startTime: new Date(0),
+    endTime: new Date(0),
+    filePath: '',
+    status: 'scheduled',
+  } as Recording;
+  const partly = JSON.stringify([JSON.parse(recordingsToStored([good]))[0], { id: 7 }]);
+
+  it.each([
+    ['cut-off text', '[{"id":"old","chan'],
+    ['a list with an entry that cannot be read', partly],
+  ])('%s is kept aside before the first save', async (_name, raw) => {
+    const h = await harness({ raw });
+    await scheduled(h);
+    const copies = [...h.store.data.keys()].filter((key) => key.startsWith(RECORDINGS_BACKUP_PREFIX));
+    expect(copies.map((key) => h.store.data.get(key))).toEqual([raw]);
+  });
+
+  it('is not saved over while no copy could be kept', async () => {
+    const h = await harness({
+      raw: partly,
+      seed: (store) => {
+        store.setItem = async (key, value) => {
+          if (key.startsWith(RECORDINGS_BACKUP_PREFIX)) throw new Error('disk full');
+          store.data.set(key, value);
+        };
+      },
+    });
+    await scheduled(h);
+    expect(h.store.data.get(RECORDINGS_KEY)).toBe(partly);
+    expect(h.service.getRecordings()).toHaveLength(2);
   });
 });
 

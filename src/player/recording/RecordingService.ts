@@ -29,6 +29,7 @@ import { type CreateTransfer, type RecordingTransfer, type TransferResult } from
 export type { Recording, RecordingStatus } from './recordingRules';
 
 export const RECORDINGS_KEY = APP_CONFIG.storage.recordings;
+export const RECORDINGS_BACKUP_PREFIX = `${RECORDINGS_KEY}_unreadable_`;
 export const DEFAULT_MAX_AGE_DAYS = 30;
 
 export interface RecordingInterfaces {
@@ -70,6 +71,7 @@ export class RecordingService {
   private readonly transfers = new Map<string, RunningTransfer>();
   private io: RecordingInterfaces | null = null;
   private saving: Promise<void> = Promise.resolve();
+  private savesHeld = false;
   private readonly now: () => number;
   private readonly randomPart: () => string;
   /** Settles once the stored list is read and the interfaces are obtained (or failed). */
@@ -105,7 +107,10 @@ export class RecordingService {
   async loadRecordings(): Promise<Recording[]> {
     if (!this.store) return this.recordings;
     try {
-      const stored = recordingsFromStored(await this.store.getItem(RECORDINGS_KEY));
+      const raw = await this.store.getItem(RECORDINGS_KEY);
+      const stored = recordingsFromStored(raw);
+      // The next save writes only what could be read: the stored text survives under a key of its own.
+      if (raw !== null && (!stored || stored.dropped)) await this.keepAside(raw);
       if (stored) {
         // Recordings made while the list was being read stay.
         const ids = new Set(stored.recordings.map((recording) => recording.id));
@@ -121,10 +126,20 @@ export class RecordingService {
     return this.recordings;
   }
 
+  private async keepAside(raw: string): Promise<void> {
+    try {
+      await this.store.setItem(`${RECORDINGS_BACKUP_PREFIX}${this.now()}`, raw);
+    } catch (error) {
+      // Saving over the list now would lose what could not be read; this run keeps it in memory only.
+      this.savesHeld = true;
+      logger.error('[Recording] Could not keep the unreadable recordings list aside:', error);
+    }
+  }
+
   /** Writes are queued, each taking the list as it is when its turn comes: the last write wins. */
   saveRecordings(): Promise<void> {
     const store = this.store;
-    if (!store) return Promise.resolve();
+    if (!store || this.savesHeld) return Promise.resolve();
     this.saving = this.saving.then(async () => {
       try {
         await store.setItem(RECORDINGS_KEY, recordingsToStored(this.recordings));

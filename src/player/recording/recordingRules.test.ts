@@ -69,7 +69,11 @@ describe('isInsideRecordingsFolder', () => {
 describe('the stored list', () => {
   it('reads back what it wrote, dates included', () => {
     const list = [rec({ status: 'completed', completedAt: new Date(5000), thumbnail: 't.png' })];
-    expect(recordingsFromStored(recordingsToStored(list))).toEqual({ recordings: list, repaired: false });
+    expect(recordingsFromStored(recordingsToStored(list))).toEqual({
+      recordings: list,
+      repaired: false,
+      dropped: false,
+    });
   });
 
   it('marks a recording left running by an ended run as failed', () => {
@@ -80,6 +84,7 @@ describe('the stored list', () => {
 
   it.each([
     ['not a list', '{"a":1}', null],
+    ['cut-off text', '[{"id":"a",', null],
     ['nothing stored', null, null],
   ])('%s counts as absent', (_name, text, want) => {
     expect(recordingsFromStored(text)).toBe(want);
@@ -95,6 +100,7 @@ describe('the stored list', () => {
       { ...good, startTime: 'soon' },
     ]);
     expect(recordingsFromStored(text)?.recordings).toHaveLength(1);
+    expect(recordingsFromStored(text)?.dropped).toBe(true);
   });
 });
 

@@ -125,9 +125,14 @@ export function recordingFromStored(value: unknown): Recording | null {
  */
 export function recordingsFromStored(
   stored: string | null,
-): { recordings: Recording[]; repaired: boolean } | null {
+): { recordings: Recording[]; repaired: boolean; dropped: boolean } | null {
   if (stored === null) return null;
-  const parsed: unknown = JSON.parse(stored);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return null;
+  }
   if (!Array.isArray(parsed)) return null;
   let repaired = false;
   const recordings: Recording[] = [];
@@ -140,7 +145,7 @@ export function recordingsFromStored(
     }
     recordings.push(recording);
   }
-  return { recordings, repaired };
+  return { recordings, repaired, dropped: recordings.length < parsed.length };
 }
 
 export function recordingsToStored(recordings: readonly Recording[]): string {
