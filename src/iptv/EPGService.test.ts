@@ -50,6 +50,8 @@ interface Reply {
   stall?: boolean;
   /** Sends nothing at all until aborted. */
   stallHead?: boolean;
+  /** Sends the head, then one byte every so many milliseconds until aborted. */
+  trickleMs?: number;
 }
 
 function fakeHttp(reply: (url: string) => Reply): HttpClient & { calls: string[] } {
@@ -86,6 +88,13 @@ function fakeHttp(reply: (url: string) => Reply): HttpClient & { calls: string[]
       if (r.stallHead) return aborted();
       if (options.onHead?.(head) === false) return head;
       if (r.stall) return aborted();
+      if (r.trickleMs !== undefined) {
+        const stop = aborted();
+        for (;;) {
+          await Promise.race([new Promise((resolve) => setTimeout(resolve, r.trickleMs)), stop]);
+          await options.onChunk(new Uint8Array([60]));
+        }
+      }
       const body =
         typeof r.body === 'string' ? new TextEncoder().encode(r.body) : (r.body ?? new Uint8Array(0));
       const size = r.pieceSize ?? 4096;
@@ -108,7 +117,7 @@ afterEach(() => setLogSink(null));
 
 function service(
   reply: (url: string) => Reply,
-  options: { stallTimeoutMs?: number; headTimeoutMs?: number } = {},
+  options: { stallTimeoutMs?: number; headTimeoutMs?: number; totalTimeoutMs?: number } = {},
 ) {
   const http = fakeHttp(reply);
   const files = createMemoryFileSystem();
@@ -245,6 +254,22 @@ describe('fetchEPG', () => {
       const failure = epg.fetchEPG().catch((e: unknown) => e);
       await jest.advanceTimersByTimeAsync(1001);
       expect(await failure).toMatchObject({ kind: 'timeout' });
+    });
+    it('a server trickling a byte now and then times out at the overall bound, and frees the next fetch', async () => {
+      let reply: Reply = { trickleMs: 500 };
+      const { epg } = service(() => reply, { stallTimeoutMs: 1000, totalTimeoutMs: 5000 });
+      epg.addEPGURL(URL);
+      let settled = false;
+      const failure = epg
+        .fetchEPG()
+        .catch((e: unknown) => e)
+        .finally(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await failure).toMatchObject({ kind: 'timeout' });
+      reply = { body: SMALL };
+      await expect(epg.fetchEPG()).resolves.toHaveProperty(['bbc1.uk']);
     });
   });
 

@@ -56,6 +56,8 @@ export interface EPGServiceOptions {
   headTimeoutMs?: number;
   /** Longest silence while the body streams; a guide may take minutes, a stalled one never ends. */
   stallTimeoutMs?: number;
+  /** Longest time a whole download may take, so a server that trickles bytes cannot hold the guide. */
+  totalTimeoutMs?: number;
   /** Bytes read from the downloaded file per step. */
   chunkSize?: number;
   /** Milliseconds of reading between two frames given to the UI. */
@@ -64,6 +66,8 @@ export interface EPGServiceOptions {
 
 export const EPG_HEAD_TIMEOUT_MS = 45_000;
 export const EPG_STALL_TIMEOUT_MS = 60_000;
+/** Far beyond what a guide of a few hundred megabytes takes on a slow line. */
+export const EPG_TOTAL_TIMEOUT_MS = 20 * 60_000;
 export const EPG_SEARCH_LIMIT = 40;
 
 type TimeInput = Date | number | string;
@@ -109,6 +113,7 @@ export class EPGService {
   private readonly yieldToUi: () => Promise<void>;
   private readonly headTimeoutMs: number;
   private readonly stallTimeoutMs: number;
+  private readonly totalTimeoutMs: number;
   private readonly chunkSize: number;
   private readonly sliceMs: number;
 
@@ -127,6 +132,7 @@ export class EPGService {
     this.yieldToUi = options.yieldToUi ?? (() => defaultYieldToUi());
     this.headTimeoutMs = options.headTimeoutMs ?? EPG_HEAD_TIMEOUT_MS;
     this.stallTimeoutMs = options.stallTimeoutMs ?? EPG_STALL_TIMEOUT_MS;
+    this.totalTimeoutMs = options.totalTimeoutMs ?? EPG_TOTAL_TIMEOUT_MS;
     this.chunkSize = options.chunkSize ?? 256 * 1024;
     this.sliceMs = options.sliceMs ?? 12;
   }
@@ -327,6 +333,10 @@ export class EPGService {
     let written = 0;
     let status: number | null = null;
     arm(this.headTimeoutMs);
+    const overall = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.totalTimeoutMs);
     try {
       await this.http.stream(url, {
         signal: controller.signal,
@@ -350,6 +360,7 @@ export class EPGService {
       throw error;
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(overall);
       await writer.close().catch(() => undefined);
     }
     if (status !== null) {
