@@ -5,8 +5,10 @@
 import type { EPGCache } from '../iptv/guideCache';
 import { epgCacheFilePath } from '../iptv/guideCache';
 import type { XTreamCodesService, XtreamConfig } from '../iptv/XTreamCodesService';
+import type { AppSettings } from '../config/appConfig';
 import type { FileSystem } from '../platform/fileSystemTypes';
 import { logger } from '../platform/log';
+import { addressBelongsTo, CLEARED_LAST_CHANNEL, playlistCopyOf } from './accountLeftovers';
 import {
   isXtreamAccount,
   m3uUrlOf,
@@ -44,6 +46,8 @@ export interface AccountSessionDeps {
   catalogue: Pick<Catalogue, 'clearItemCache' | 'loadContent' | 'loadM3UContent'>;
   guide: Pick<GuideLoading, 'accountChanged'>;
   favorites: Pick<FavoriteList, 'forget'>;
+  /** Settings changes, written to every stored copy. */
+  updateSettings: (partial: Partial<AppSettings>) => Promise<void>;
 }
 
 export type AccountActions = Pick<
@@ -79,9 +83,16 @@ export function createAccountSession(deps: AccountSessionDeps): AccountSession {
     );
   }
 
-  /** Deletes what belonged to a removed account: its password, catalogue cache, favourites and guide. */
-  async function forgetAccount(accountId: string): Promise<void> {
+  /**
+   * Deletes what belonged to a removed account: its password, catalogue cache, favourites, guide,
+   * its playlist file copy and the last channel the settings remember of it.
+   */
+  async function forgetAccount(accountId: string, account: UserConfig | undefined): Promise<void> {
     deps.favorites.forget(accountId);
+    const copy = playlistCopyOf(account, deps.files.documentDir);
+    const lastChannel = state.get().settings.lastViewedLiveChannelUrl ?? '';
+    if (account && addressBelongsTo(lastChannel, account))
+      await deps.updateSettings({ ...CLEARED_LAST_CHANNEL });
     await Promise.all([
       accountStore.forgetPassword(accountId),
       storage.removeStorageItem(catalogueKeyOf(accountId)),
@@ -90,6 +101,11 @@ export function createAccountSession(deps: AccountSessionDeps): AccountSession {
         logger.warn('[AppContext] Guide file of a removed account could not be deleted:', error);
       }),
       deps.epgCache.purgeLegacyEPGEntry(accountId),
+      copy
+        ? deps.files.remove(copy).catch((error: unknown) => {
+            logger.warn('[AppContext] Playlist copy of a removed account could not be deleted:', error);
+          })
+        : undefined,
     ]);
   }
 
@@ -140,13 +156,14 @@ export function createAccountSession(deps: AccountSessionDeps): AccountSession {
     },
     async removeUserConfig(accountId) {
       const values = state.get();
+      const removed = values.userConfigs.find((account) => account.id === accountId);
       const plan = planRemoval(values.userConfigs, accountId, values.currentUser?.id ?? null);
       state.set({ userConfigs: plan.list });
       const stored = await persistAccounts();
       // The next account first, so no late answer of the removed one writes its cache back.
       if (plan.activate) await actions.setCurrentUser(plan.activate.account, true, state.get().userConfigs);
       // While the old list may still be stored, the account's password and data stay with it.
-      if (stored) await forgetAccount(accountId);
+      if (stored) await forgetAccount(accountId, removed);
     },
     async toggleUserConfig(accountId) {
       const values = state.get();

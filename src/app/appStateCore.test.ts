@@ -124,6 +124,41 @@ describe('accounts', () => {
     expect(h.secrets.data.has('xtream_password_a')).toBe(true);
   });
 
+  it.each<[string, string, boolean]>([
+    ['a copy in the playlist folder is deleted', '/doc/m3u/k1-list.m3u', false],
+    ['a file elsewhere is left alone', '/doc/mine.m3u', true],
+    ['a path climbing out of the folder is left alone', '/doc/m3u/../keep.m3u', true],
+  ])('removing a file playlist account: %s', async (_name, path, kept) => {
+    const h = withAccounts([X('a'), { ...m3uAccount('m', path), isActive: false }], 'a');
+    await h.files.writeText(path, '#EXTM3U');
+    await started(h);
+    await h.core.getState().removeUserConfig('m');
+    expect((await h.files.info(path)).exists).toBe(kept);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['its server', 'http://a.example/live/u/pw/3.ts', true],
+    ['its password on another host', 'http://cdn.example/live/u/pw-b/3.ts', true],
+    ['another account', 'http://other.example/live/x/y/3.ts', false],
+  ])(
+    'removing an account clears a last channel of %s from both settings copies',
+    async (_n, url, cleared) => {
+      const h = withAccounts(
+        [X('a'), { ...X('b'), xtreamConfig: { url: 'http://a.example', username: 'u', password: 'pw-b' } }],
+        'a',
+      );
+      await started(h);
+      await h.core.getState().updateSettings({ lastViewedLiveChannelId: '3', lastViewedLiveChannelUrl: url });
+      await h.core.getState().removeUserConfig('b');
+      await flush(20);
+      for (const key of ['app_settings', '@app_settings']) {
+        const text = h.store.data.get(key) ?? '';
+        expect(text.includes(url)).toBe(!cleared);
+      }
+      expect(h.core.getState().settings.lastViewedLiveChannelUrl === url).toBe(!cleared);
+    },
+  );
+
   it('keeps a removed account’s data while the shorter list could not be stored', async () => {
     const h = withAccounts([X('a'), X('b')], 'a');
     h.secrets.data.set('xtream_password_b', 'pw');

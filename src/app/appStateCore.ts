@@ -257,6 +257,7 @@ export function createAppStateCore(deps: AppStateDeps): AppStateCore {
     catalogue,
     guide,
     favorites,
+    updateSettings: (partial) => actions.updateSettings(partial),
   });
 
   const traktRows: TraktRows = createTraktRows({
