@@ -212,6 +212,38 @@ describe('concurrency and failures', () => {
   });
 });
 
+describe('what the service holds', () => {
+  it.each([
+    ['a page request', 'ensure'],
+    ['a refresh that fails', 'failing refresh'],
+  ])('%s after a network guide of this run keeps it over the older file copy', async (_name, next) => {
+    const s = setup({ copyAgeHours: 5 });
+    s.service.next = async () => guideData('network');
+    await s.guide.refreshEPG();
+    expect(s.service.hydrated).toEqual([guideData('cached')]);
+    if (next === 'ensure') {
+      s.service.next = async () => guideData('network');
+      // The copy is still the 5-hour-old one: the fetched guide was not saved back in this test.
+      const done = s.guide.ensureEPGNetwork();
+      await jest.advanceTimersByTimeAsync(2000);
+      await done;
+    } else {
+      s.service.next = async () => {
+        throw new Error('down');
+      };
+      await s.guide.refreshEPG();
+    }
+    expect(s.service.hydrated).toEqual([guideData('cached')]);
+    expect(titleShown(s)).toBe('network');
+  });
+
+  it('an account change drops the held guide, so the service answers nothing of the previous account', () => {
+    const s = setup();
+    s.guide.accountChanged();
+    expect(s.service.hydrated.at(-1)).toEqual({});
+  });
+});
+
 it.each([
   [
     { url: 'http://h.example', username: 'u', password: 'p' },

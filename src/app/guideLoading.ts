@@ -70,6 +70,8 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
   const loadingFetches = new Map<string, number>();
   let pending: { cancel: () => void; settle: () => void } | null = null;
   let checkTimer: ReturnType<typeof setInterval> | null = null;
+  /** Whose guide the service holds and how old it is, so an older file copy never replaces it. */
+  let held: { accountId: string; at: number } | null = null;
 
   const currentId = () => state.get().currentUser?.id ?? null;
 
@@ -83,6 +85,19 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
     service.hydrateFromCache(data);
     state.set({ epgData: data }, { lowPriority: true });
     lastLoadAt = typeof fetchedAt === 'number' ? fetchedAt : fetchedAt.getTime();
+    const id = currentId();
+    held = id === null ? null : { accountId: id, at: lastLoadAt };
+  }
+
+  /** The file copy is trimmed (no descriptions, fewer days): it only stands in for nothing newer. */
+  function applyCopyUnlessNewerHeld(
+    copy: { data: EpgData; fetchedAt: Date | number },
+    accountId: string,
+    service: GuideService,
+  ): void {
+    const at = typeof copy.fetchedAt === 'number' ? copy.fetchedAt : copy.fetchedAt.getTime();
+    if (held && held.accountId === accountId && held.at >= at) return;
+    applyCachedEpg(copy.data, copy.fetchedAt, service);
   }
 
   async function loadEPG(
@@ -105,7 +120,7 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
 
     const entry = await cache.loadEPGCacheEntry(accountId);
     const copy = entry && channelCount(entry.data) > 0 ? entry : null;
-    if (copy && live()) applyCachedEpg(copy.data, copy.fetchedAt, service);
+    if (copy && live()) applyCopyUnlessNewerHeld(copy, accountId, service);
     if (!force && copy) {
       const mirror = deps.settingsMirror();
       const cacheHours = hoursSetting(mirror.epgCacheDurationHours, DEFAULT_CACHE_HOURS);
@@ -152,6 +167,7 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
       if (channelCount(data) > 0) {
         state.set({ epgData: data }, { lowPriority: true });
         lastLoadAt = deps.now();
+        held = { accountId, at: lastLoadAt };
         setTimeout(() => {
           const s2 = state.get();
           // An account removed meanwhile has had its guide file deleted; it is not written again.
@@ -163,14 +179,14 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
         logger.log(`[AppContext] EPG loaded, channels: ${channelCount(data)}`);
       } else if (copy) {
         logger.warn('[AppContext] EPG fetch returned empty — keeping cached guide');
-        applyCachedEpg(copy.data, copy.fetchedAt, service);
+        applyCopyUnlessNewerHeld(copy, accountId, service);
       } else {
         state.set({ epgData: {} }, { lowPriority: true });
         logger.warn('[AppContext] EPG fetch returned no data');
       }
     } catch (error) {
       logger.error('[AppContext] EPG loading failed:', error);
-      if (live() && copy) applyCachedEpg(copy.data, copy.fetchedAt, service);
+      if (live() && copy) applyCopyUnlessNewerHeld(copy, accountId, service);
       await cache.purgeLegacyEPGEntry(accountId);
     } finally {
       if (countsAsLoading) {
@@ -248,6 +264,9 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
     },
     accountChanged() {
       lastLoadAt = null;
+      // Live TV rows ask the service directly; it must not answer with the previous account's guide.
+      held = null;
+      state.get().epgService?.hydrateFromCache({});
       pending?.cancel();
       pending = null;
       publishLoadingFlag();
