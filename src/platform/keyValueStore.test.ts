@@ -29,6 +29,22 @@ describe('withLegacyMigration', () => {
     const kv = withLegacyMigration(store, legacy);
     await expect(kv.getItem('favorites_1')).rejects.toThrow();
     expect(legacy.data.get('favorites_1')).toBe('[]');
+    store.faults.failAllWrites = false;
+    expect(await kv.getItem('favorites_1')).toBe('[]');
+    expect(store.data.get('favorites_1')).toBe('[]');
+  });
+
+  it('gives concurrent readers of a key one migration and the same value', async () => {
+    const store = createMemoryStore();
+    const legacy = legacyOf({ k: 'v' });
+    const kv = withLegacyMigration(store, legacy);
+    const reads = jest.spyOn(legacy, 'getItem');
+    expect(await Promise.all([kv.getItem('k'), kv.getItem('k'), kv.multiGet(['k'])])).toEqual([
+      'v',
+      'v',
+      [['k', 'v']],
+    ]);
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 
   it('never lets an old plain value shadow a newer encrypted write or a removal', async () => {

@@ -29,19 +29,34 @@ export interface LegacyStore {
 export function withLegacyMigration(store: KeyValueStore, legacy: LegacyStore | null): KeyValueStore {
   if (!legacy) return store;
   const checked = new Set<string>();
-  async function migrate(key: string): Promise<string | null> {
-    if (checked.has(key)) return null;
-    checked.add(key);
-    let old: string | null = null;
+  // Readers of a key whose migration runs share it: a second one would find the plain copy gone.
+  const running = new Map<string, Promise<string | null>>();
+  async function moveOver(key: string): Promise<string | null> {
+    let old: string | null;
     try {
       old = await legacy!.getItem(key);
     } catch {
       return null;
     }
-    if (old === null) return null;
+    if (old === null) {
+      checked.add(key);
+      return null;
+    }
+    // A write or removal meanwhile is newer than the plain copy.
+    if (checked.has(key)) return store.getItem(key);
     await store.setItem(key, old);
+    checked.add(key);
     await legacy!.removeItem(key).catch(() => undefined);
     return old;
+  }
+  function migrate(key: string): Promise<string | null> {
+    if (checked.has(key)) return Promise.resolve(null);
+    const shared = running.get(key);
+    if (shared) return shared;
+    // A failed read or write leaves the key unchecked, so the plain copy is tried again later.
+    const step = moveOver(key).finally(() => running.delete(key));
+    running.set(key, step);
+    return step;
   }
   return {
     async getItem(key) {
