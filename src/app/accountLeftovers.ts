@@ -45,3 +45,25 @@ export const CLEARED_LAST_CHANNEL = {
   lastViewedLiveChannelName: '',
   lastViewedLiveChannelLogo: '',
 } as const;
+
+const CREDENTIAL_PARAMS = new Set(['username', 'user', 'u', 'password', 'pass', 'pwd', 'p']);
+
+/** The values the logger masks while the account is current: its user name and password. */
+export function secretsOf(account: UserConfig | null | undefined): string[] {
+  if (!account) return [];
+  if (isXtreamAccount(account)) return [account.xtreamConfig.username, account.xtreamConfig.password];
+  const url = m3uUrlOf(account);
+  if (!url) return [];
+  const values: string[] = [];
+  const query = url.split('#', 1)[0]?.split('?').slice(1).join('?') ?? '';
+  for (const part of query.split('&')) {
+    const [name = '', value = ''] = part.split('=', 2);
+    if (!CREDENTIAL_PARAMS.has(name.toLowerCase()) || value === '') continue;
+    try {
+      values.push(decodeURIComponent(value.replace(/\+/g, ' ')));
+    } catch {
+      values.push(value);
+    }
+  }
+  return values;
+}

@@ -7,8 +7,8 @@ import { epgCacheFilePath } from '../iptv/guideCache';
 import type { XTreamCodesService, XtreamConfig } from '../iptv/XTreamCodesService';
 import type { AppSettings } from '../config/appConfig';
 import type { FileSystem } from '../platform/fileSystemTypes';
-import { logger } from '../platform/log';
-import { addressBelongsTo, CLEARED_LAST_CHANNEL, playlistCopyOf } from './accountLeftovers';
+import { logger, setLogSecrets } from '../platform/log';
+import { addressBelongsTo, CLEARED_LAST_CHANNEL, playlistCopyOf, secretsOf } from './accountLeftovers';
 import {
   isXtreamAccount,
   m3uUrlOf,
@@ -120,6 +120,7 @@ export function createAccountSession(deps: AccountSessionDeps): AccountSession {
 
   function enterAccount(account: UserConfig | null, client: XTreamCodesService | null): number {
     activation += 1;
+    setLogSecrets(secretsOf(account));
     catalogue.clearItemCache();
     const previous = state.get().currentUser;
     const patch: Partial<AppStateValues> = { xtreamService: client, currentUser: account };

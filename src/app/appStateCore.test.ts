@@ -1,5 +1,5 @@
 import { createEPGCache, epgCacheFilePath } from '../iptv/guideCache';
-import { setLogSink } from '../platform/log';
+import { logger, setLogSink } from '../platform/log';
 import type { UserConfig } from './accounts';
 import { catalogueKeyOf, favoritesKeyOf } from './appStorage';
 import {
@@ -73,6 +73,20 @@ describe('accounts', () => {
     expect(h.secrets.data.get('xtream_password_b1')).toBe('s3cret&x');
     expect(h.store.data.get('user_configs')).not.toContain('s3cret');
     expect(active(storedAccounts(h))).toEqual(['b1']);
+  });
+
+  it("masks the current account's user name and password in every log line, and only while it is current", async () => {
+    const h = await started(withAccounts([X('a1')], 'a1'));
+    await h.core
+      .getState()
+      .addUserConfig(
+        xtreamAccount('b1', 'http://b.example', { username: 'viewer-b', password: 'pa?ss w#rd' }),
+      );
+    logger.warn('provider said: bad login viewer-b / pa?ss w#rd');
+    expect(lines.at(-1)).toBe('warn provider said: bad login *** / ***');
+    await h.core.getState().setCurrentUser(null);
+    logger.warn('viewer-b');
+    expect(lines.at(-1)).toBe('warn viewer-b');
   });
 
   it('gives an added account whose id is taken an id of its own', async () => {

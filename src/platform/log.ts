@@ -19,20 +19,60 @@ export function setLogSink(next: LogSink | null): void {
 }
 
 const SECRET_QUERY_KEYS =
-  /([?&;](?:username|user|password|pass|pwd|api_key|apikey|api-key|token|access_token|refresh_token|client_secret|key|auth|secret)=)([^&#\s"']*)/gi;
+  /([?&;](?:username|user|u|p|password|pass|pwd|api_key|apikey|api-key|token|access_token|refresh_token|client_secret|key|auth|secret)=)([^&#\s"']*)/gi;
 const USERINFO = /(\b[a-z][a-z0-9+.-]*:\/\/)([^/\s:@]+)(?::([^/\s@]*))?@/gi;
-/** Stream paths of Xtream providers put the credentials in the path: /live/USER/PASS/ID.ts */
-const STREAM_PATH = /(\/(?:live|movie|series|timeshift)\/)([^/\s?#]+)\/([^/\s?#]+)\/(?=[^/\s?#]+)/gi;
+/**
+ * Stream paths of Xtream providers put the credentials in the path: /live/USER/PASS/ID.ts. The
+ * password may hold "?", "#" or a space, so only the slash ends it; the id after it is numeric.
+ */
+const STREAM_PATH = /(\/(?:live|movie|series|timeshift)\/)([^/\s]+)\/([^/\n]+?)\/(?=\d[^/\s]*)/gi;
+/**
+ * The short panel form with no kind in the path and nothing after the id: http://host:8080/USER/PASS/1234.
+ * An address of another service with three such segments loses them from the log line, which is
+ * the safe way to be wrong.
+ */
+const SHORT_STREAM_PATH =
+  /(\b[a-z][a-z0-9+.-]*:\/\/[^/\s]+\/)([^/\s?#]+)\/([^/\s?#]+)\/(?=\d+(?:\.\w+)?(?:$|[\s"',)]))/gi;
+/** Playlist addresses: only the host is logged. */
+const PLAYLIST_URL = /(\b[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+)\/(?:playlist|get\.php)\b[^\s"']*/gi;
 const BEARER = /(bearer\s+)[A-Za-z0-9._~+/=-]{8,}/gi;
 /** The same secrets as fields of a logged record: {"password":"..."}. */
 const JSON_SECRET_FIELDS =
   /("(?:username|password|pass|api_key|apiKey|apikey|token|access_token|accessToken|refresh_token|refreshToken|client_secret|clientSecret|secret)"\s*:\s*")((?:[^"\\]|\\.)*)(")/g;
 
+/**
+ * The current account's user name and password, masked wherever they stand: no pattern can know
+ * every place a provider or an error text puts them. Values this short would mask ordinary words
+ * and numbers; the patterns cover them where addresses carry them.
+ */
+let knownSecrets: string[] = [];
+const MIN_KNOWN_SECRET_LENGTH = 3;
+
+export function setLogSecrets(values: readonly (string | null | undefined)[]): void {
+  const forms = new Set<string>();
+  for (const value of values) {
+    if (typeof value !== 'string' || value.length < MIN_KNOWN_SECRET_LENGTH) continue;
+    forms.add(value);
+    forms.add(encodeURIComponent(value));
+    forms.add(encodeURIComponent(value).replace(/%20/g, '+'));
+  }
+  // Longest first, so a value inside another is not masked half.
+  knownSecrets = [...forms].sort((a, b) => b.length - a.length);
+}
+
+function maskKnownSecrets(text: string): string {
+  let out = text;
+  for (const secret of knownSecrets) out = out.split(secret).join('***');
+  return out;
+}
+
 /** Removes user names, passwords, keys and tokens from every URL (and loose query) inside a text. */
 export function redactText(text: string): string {
-  return text
+  return maskKnownSecrets(text)
+    .replace(PLAYLIST_URL, (_m, origin: string) => `${origin}/…`)
     .replace(USERINFO, (_m, scheme: string) => `${scheme}***@`)
     .replace(STREAM_PATH, (_m, kind: string) => `${kind}***/***/`)
+    .replace(SHORT_STREAM_PATH, (_m, head: string) => `${head}***/***/`)
     .replace(SECRET_QUERY_KEYS, (_m, key: string, value: string) => (value ? `${key}***` : key))
     .replace(BEARER, (_m, word: string) => `${word}***`)
     .replace(JSON_SECRET_FIELDS, (_m, head: string, value: string, tail: string) =>

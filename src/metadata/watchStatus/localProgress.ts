@@ -90,7 +90,21 @@ export function parseTraktMovieIdFromProgressKey(key: string | null | undefined)
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
-const CREDENTIAL_QUERY_KEYS = new Set(['username', 'password', 'token', 'api_key']);
+const CREDENTIAL_QUERY_KEYS = new Set([
+  'username',
+  'user',
+  'u',
+  'password',
+  'pass',
+  'pwd',
+  'p',
+  'token',
+  'api_key',
+]);
+/** A provider stream path whose password holds "?", "#" or a space: only the slash before the id ends it. */
+const LOOSE_STREAM_PATH = /^([^?#]*\/)(live|movie|series|timeshift)\/[^/]+\/[^/]+?\/(?=\d)/i;
+/** The short panel form, nothing but the credentials and the id: /USER/PASS/1234 */
+const SHORT_STREAM_PATH = /^\/[^/?#]+\/[^/?#]+\/(\d+(?:\.\w+)?)$/;
 /** Provider stream paths: /live/USER/PASS/ID.ts, /movie/USER/PASS/ID.mp4, /series/USER/PASS/ID.mkv. */
 const STREAM_PATH_KINDS = new Set(['live', 'movie', 'series', 'timeshift']);
 const SCHEME_AND_AUTHORITY = /^((?:[a-z][a-z0-9+.-]*:)?\/\/)([^/?#\\]*)(.*)$/is;
@@ -132,8 +146,9 @@ export function stripStreamCredentials(url: string): string {
   if (head) {
     const authority = head[2] ?? '';
     prefix = `${head[1] ?? ''}${authority.slice(authority.lastIndexOf('@') + 1)}`;
-    rest = head[3] ?? '';
+    rest = (head[3] ?? '').replace(SHORT_STREAM_PATH, '/$1');
   }
+  rest = rest.replace(LOOSE_STREAM_PATH, '$1$2/');
   const hashAt = rest.indexOf('#');
   const fragment = hashAt >= 0 ? rest.slice(hashAt) : '';
   const beforeHash = hashAt >= 0 ? rest.slice(0, hashAt) : rest;

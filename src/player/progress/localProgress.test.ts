@@ -139,6 +139,16 @@ describe('resolveMovieProgressId', () => {
     );
   });
 
+  it.each([
+    ['a password with "?"', 'http://h/live/bob/pa?ss/123.ts', 'http://h/live/123.ts'],
+    ['a password with "#"', 'http://h/live/bob/pa#ss/1.ts', 'http://h/live/1.ts'],
+    ['a password with a space', 'http://h/movie/bob/my pass/1.mp4', 'http://h/movie/1.mp4'],
+    ['the short panel form', 'http://host:8080/USER/PASS/1234', 'http://host:8080/1234'],
+    ['short query names', 'http://h/movie/9.mp4?u=USER&p=PASS&pwd=X&pass=Y&q=1', 'http://h/movie/9.mp4?q=1'],
+  ])('strips %s', (_name, url, want) => {
+    expect(stripStreamCredentials(url)).toBe(want);
+  });
+
   it('leaves a text that is no address as it is', () => {
     expect(stripStreamCredentials('plain key')).toBe('plain key');
   });
