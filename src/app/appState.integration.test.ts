@@ -27,7 +27,7 @@ afterAll(async () => {
   await provider.close();
 });
 
-function remembered(): Harness {
+function remembered(stored: Record<string, string> = {}): Harness {
   const account = {
     id: 'fx1',
     name: 'Stand-in',
@@ -36,7 +36,7 @@ function remembered(): Harness {
     xtreamConfig: { url: provider.url, username: ACCOUNT.username, password: '' },
   };
   return createHarness({
-    store: { user_configs: JSON.stringify([account]) },
+    store: { user_configs: JSON.stringify([account]), ...stored },
     secrets: { xtream_password_fx1: ACCOUNT.password },
     deps: {
       createXtreamClient: (config) =>
@@ -76,4 +76,43 @@ it('restores a remembered account and loads its catalogue from the stand-in prov
     state().liveChannels.length,
   );
   expect(state().error).toBeNull();
+});
+
+describe('a refresh during an outage', () => {
+  afterEach(() => provider.clearFaults());
+
+  async function loaded(h: Harness): Promise<void> {
+    const detach = h.core.attach();
+    await h.core.started();
+    await until(() => !h.core.getState().isLoading && h.core.getState().liveChannels.length > 0);
+    detach();
+  }
+
+  it.each<[string, 'player_api' | 'get_live_streams' | 'get_live_categories', string]>([
+    ['the whole player API answering 503', 'player_api', 'status:503'],
+    ['only the channel lists answering 503', 'get_live_streams', 'status:503'],
+    ['a category list cut off mid-answer', 'get_live_categories', 'truncate:400'],
+    ['a channel list that is no JSON', 'get_live_streams', 'nonjson'],
+  ])('%s keeps the last good catalogue, also after a restart', async (_name, route, fault) => {
+    const first = remembered();
+    await loaded(first);
+    const good = first.store.data.get(catalogueKeyOf('fx1'))!;
+    const goodLists = JSON.parse(good);
+
+    provider.setFault(route, fault);
+    await first.core.getState().refreshContent();
+    const afterRefresh = JSON.parse(first.store.data.get(catalogueKeyOf('fx1'))!);
+    expect(afterRefresh.liveChannels).toHaveLength(goodLists.liveChannels.length);
+    expect(afterRefresh.liveCategories).toHaveLength(goodLists.liveCategories.length);
+    expect(first.core.getState().liveChannels).toHaveLength(goodLists.liveChannels.length);
+
+    // The app is started again while the provider is still down.
+    const again = remembered({ [catalogueKeyOf('fx1')]: first.store.data.get(catalogueKeyOf('fx1'))! });
+    const detach = again.core.attach();
+    await again.core.started();
+    await until(() => !again.core.getState().isLoading && again.core.getState().liveChannels.length > 0);
+    await until(() => !again.core.getState().isLoading);
+    detach();
+    expect(again.core.getState().liveChannels).toHaveLength(goodLists.liveChannels.length);
+  });
 });

@@ -1,6 +1,14 @@
 import { setLogSink } from '../platform/log';
 import { catalogueKeyOf } from './appStorage';
-import { isRegionalIndianCategory, parseCatalogCache, pickIptvSampleCategories } from './catalogue';
+import type { AnswerQuality } from '../iptv/answerQuality';
+import {
+  isRegionalIndianCategory,
+  mergeRefreshedLists,
+  parseCatalogCache,
+  pickIptvSampleCategories,
+  type CatalogueLists,
+  type CatalogueQuality,
+} from './catalogue';
 import {
   category,
   createHarness,
@@ -53,6 +61,36 @@ it('reads a cached record, dropping entries without an id and name', () => {
     series: [],
   });
   expect(parseCatalogCache([1, 2])).toBeNull();
+});
+
+describe('what a refresh stores', () => {
+  const channels = (n: number) => Array.from({ length: n }, (_, i) => mediaItem(`c${i}`));
+  const lists = (live: number): CatalogueLists => ({
+    liveCategories: [],
+    movieCategories: [],
+    seriesCategories: [],
+    liveChannels: channels(live),
+    movies: [],
+    series: [],
+  });
+  const quality = (live: AnswerQuality): CatalogueQuality => ({
+    liveCategories: 'whole',
+    movieCategories: 'whole',
+    seriesCategories: 'whole',
+    liveChannels: live,
+    movies: 'whole',
+    series: 'whole',
+  });
+  it.each<[string, number | null, number, AnswerQuality, number]>([
+    ['a whole answer replaces a longer list', 60, 40, 'whole', 40],
+    ['a failed answer keeps the list held', 60, 0, 'failed', 60],
+    ['a salvaged fragment keeps the longer list', 60, 3, 'salvaged', 60],
+    ['a salvage fills an empty list', 0, 3, 'salvaged', 3],
+    ['a salvage fills a list never stored', null, 3, 'salvaged', 3],
+  ])('%s', (_name, before, after, kind, want) => {
+    const merged = mergeRefreshedLists(before === null ? null : lists(before), lists(after), quality(kind));
+    expect(merged.lists.liveChannels).toHaveLength(want);
+  });
 });
 
 const PROVIDER: FakeCatalogue = {

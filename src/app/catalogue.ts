@@ -8,6 +8,7 @@ import type { M3UConfig } from '../iptv/M3UParserService';
 import type { IptvCategory, MediaItem, MediaItemType } from '../iptv/records';
 import type { XtreamConfig } from '../iptv/XTreamCodesService';
 import { logger } from '../platform/log';
+import { answerQuality, failedAnswer, worstAnswer, type AnswerQuality } from '../iptv/answerQuality';
 import { catalogueKeyOf, type AppStorage } from './appStorage';
 import type { AppStateValues, GuideService, StateAccess } from './appStateTypes';
 
@@ -182,11 +183,38 @@ function errorMessage(error: unknown): string {
 async function settled<T>(task: () => Promise<T[]>, onError?: (error: unknown) => void): Promise<T[]> {
   try {
     const list = await task();
-    return Array.isArray(list) ? list : [];
+    return Array.isArray(list) ? list : failedAnswer<T>();
   } catch (error) {
     onError?.(error);
-    return [];
+    return failedAnswer<T>();
   }
+}
+
+/** A list joined from several answers is only as whole as the worst of them. */
+function joinedQuality(parts: readonly object[], source: object): AnswerQuality {
+  return worstAnswer([answerQuality(source), ...parts.map(answerQuality)]);
+}
+
+export type CatalogueQuality = Record<keyof CatalogueLists, AnswerQuality>;
+
+/**
+ * What a refresh may store: each kind from a whole answer; a failed or salvaged one keeps the
+ * longer list held before (a salvage may still fill an empty one).
+ */
+export function mergeRefreshedLists(
+  previous: CatalogueLists | null,
+  fresh: CatalogueLists,
+  quality: CatalogueQuality,
+): { lists: CatalogueLists; replaced: boolean } {
+  const lists = { ...fresh };
+  let replaced = false;
+  for (const field of LIST_FIELDS) {
+    const before = previous?.[field] ?? [];
+    const keep = quality[field] !== 'whole' && before.length >= fresh[field].length;
+    if (keep) (lists as Record<string, unknown>)[field] = before;
+    else replaced = true;
+  }
+  return { lists, replaced };
 }
 
 /** Joins lists in order without spreading them into one call (lists can be long). */
@@ -216,8 +244,10 @@ export interface Catalogue {
   whenCacheShown(accountId: string): Promise<void>;
 }
 
-/** The account's categories and the first lists of each kind; a list that fails counts as empty. */
-async function fetchCatalogueLists(client: CatalogueClient): Promise<CatalogueLists> {
+/** The account's categories and the first lists of each kind, and how whole each answer was. */
+async function fetchCatalogueLists(
+  client: CatalogueClient,
+): Promise<{ lists: CatalogueLists; quality: CatalogueQuality }> {
   const liveCategories = await settled(() => client.getLiveCategories());
   const movieCategories = await settled(() => client.getVodCategories());
   const seriesCategories = await settled(() => client.getSeriesCategories());
@@ -229,10 +259,14 @@ async function fetchCatalogueLists(client: CatalogueClient): Promise<CatalogueLi
 
   const filmPicks = pickIptvSampleCategories(movieCategories, SAMPLE_CATEGORY_COUNT);
   const seriesPicks = pickIptvSampleCategories(seriesCategories, SAMPLE_CATEGORY_COUNT);
+  const parts: Record<'live' | 'movie' | 'series', object[]> = { live: [], movie: [], series: [] };
   const [liveChannels, movies, series] = await Promise.all([
     Promise.all(
       liveCategories.slice(0, LIVE_CATEGORIES_LOADED).map((c) => settled(() => client.getLiveStreams(c.id))),
-    ).then((lists) => joinLists(lists)),
+    ).then((lists) => {
+      parts.live = lists;
+      return joinLists(lists);
+    }),
     Promise.all(
       filmPicks.map((c) =>
         settled(
@@ -241,6 +275,7 @@ async function fetchCatalogueLists(client: CatalogueClient): Promise<CatalogueLi
         ),
       ),
     ).then((lists) => {
+      parts.movie = lists;
       const films = joinLists(lists, SAMPLE_LIMIT);
       logger.log(
         `[AppContext] Movies loaded: ${films.length} from categories: ${filmPicks.map((c) => c.name).join(', ')}`,
@@ -255,13 +290,24 @@ async function fetchCatalogueLists(client: CatalogueClient): Promise<CatalogueLi
         ),
       ),
     ).then((lists) => {
+      parts.series = lists;
       const shows = joinLists(lists, SAMPLE_LIMIT);
       logger.log(`[AppContext] Series loaded (initial): ${shows.length}`);
       return shows;
     }),
   ]);
 
-  return { liveCategories, movieCategories, seriesCategories, liveChannels, movies, series };
+  return {
+    lists: { liveCategories, movieCategories, seriesCategories, liveChannels, movies, series },
+    quality: {
+      liveCategories: answerQuality(liveCategories),
+      movieCategories: answerQuality(movieCategories),
+      seriesCategories: answerQuality(seriesCategories),
+      liveChannels: joinedQuality(parts.live, liveCategories),
+      movies: joinedQuality(parts.movie, movieCategories),
+      series: joinedQuality(parts.series, seriesCategories),
+    },
+  };
 }
 
 async function fetchCategory(client: CatalogueClient, type: MediaItemType, id: string): Promise<MediaItem[]> {
@@ -300,6 +346,21 @@ async function fetchAllOfType(
   }
 }
 
+function playlistHost(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/)(?:[^/?#@]*@)?([^/?#\\]*)/i.exec(url);
+  return match ? `${match[1] ?? ''}${match[2] ?? ''}` : 'a local file';
+}
+
+/** Per kind, the longer of two held copies (the stored one and the one on screen). */
+function longer(a: CatalogueLists | null, b: CatalogueLists | null): CatalogueLists | null {
+  if (!a || !b) return a ?? b;
+  const out = { ...a };
+  for (const field of LIST_FIELDS) {
+    if (b[field].length > a[field].length) (out as Record<string, unknown>)[field] = b[field];
+  }
+  return out;
+}
+
 export function createCatalogue(deps: CatalogueDeps): Catalogue {
   const { state, storage } = deps;
   const itemCache = new Map<string, MediaItem[]>();
@@ -312,6 +373,18 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
     activation === deps.activation() && state.get().currentUser?.id === accountId;
   const stillKnown = (accountId: string) =>
     state.get().currentUser?.id === accountId || state.get().userConfigs.some((a) => a.id === accountId);
+
+  function listsHeld(): CatalogueLists {
+    const s = state.get();
+    return {
+      liveCategories: s.liveCategories,
+      movieCategories: s.movieCategories,
+      seriesCategories: s.seriesCategories,
+      liveChannels: s.liveChannels,
+      movies: s.movies,
+      series: s.series,
+    };
+  }
 
   function clearItemCache(): void {
     itemCache.clear();
@@ -329,23 +402,25 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
     if (runningLoads === 0) state.set({ isLoading: false });
   }
 
-  async function showCachedCopy(accountId: string, activation: number): Promise<void> {
+  /** Shows the stored copy and gives it back, so a refresh can tell what it must not lose. */
+  async function showCachedCopy(accountId: string, activation: number): Promise<CatalogueLists | null> {
     const text = await storage.getStorageItem(catalogueKeyOf(accountId));
-    if (!text) return;
+    if (!text) return null;
     let lists: CatalogueLists | null;
     try {
       lists = parseCatalogCache(JSON.parse(text));
     } catch (error) {
       logger.warn('[AppContext] Catalog cache hydrate failed:', errorMessage(error));
-      return;
+      return null;
     }
     if (!lists) {
       logger.warn('[AppContext] Catalog cache hydrate failed: not a catalogue record');
-      return;
+      return null;
     }
-    if (!isCurrent(accountId, activation)) return;
+    if (!isCurrent(accountId, activation)) return lists;
     state.set(nonEmptyLists(lists), { lowPriority: true });
     logger.log('[AppContext] Hydrated IPTV catalog cache');
+    return lists;
   }
 
   async function loadContent(
@@ -370,24 +445,27 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
       );
     }
     try {
+      let stored: CatalogueLists | null = null;
       if (accountId) {
         try {
-          await showCachedCopy(accountId, activation);
+          stored = await showCachedCopy(accountId, activation);
         } finally {
           markShown();
         }
       }
       deps.kickTrakt('xtream');
 
-      const lists = await fetchCatalogueLists(client);
+      const answer = await fetchCatalogueLists(client);
       const current = isCurrent(accountId, activation);
+      const held = current ? listsHeld() : null;
+      const { lists, replaced } = mergeRefreshedLists(longer(stored, held), answer.lists, answer.quality);
       if (current) state.set(nonEmptyLists(lists), { lowPriority: true });
 
       const anyCategories =
         lists.liveCategories.length + lists.movieCategories.length + lists.seriesCategories.length > 0;
       // The answer is this account's own, so it is cached even after a switch; but not for an
       // account removed meanwhile, whose cache the removal has just deleted.
-      if (accountId && anyCategories && stillKnown(accountId)) {
+      if (accountId && anyCategories && replaced && stillKnown(accountId)) {
         const record: IptvCatalogCache = { ...lists, savedAt: deps.now() };
         void storage.setStorageItem(catalogueKeyOf(accountId), JSON.stringify(record));
       }
@@ -408,7 +486,8 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
     const activation = deps.activation();
     const accountId = givenId || state.get().currentUser?.id || '';
     beginLoad();
-    logger.log('[AppContext] loadM3UContent: Parsing', url);
+    // A playlist address carries the account's credentials in its path or query: its host is enough.
+    logger.log('[AppContext] loadM3UContent: Parsing', playlistHost(url));
     try {
       const entries = await deps.createPlaylistParser(url).parsePlaylist();
       logger.log(`[AppContext] loadM3UContent: Loaded ${entries.length} channels`);

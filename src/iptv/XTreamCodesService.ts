@@ -17,6 +17,7 @@ import {
   type Season,
   type SeriesInfo,
 } from './records';
+import { carryAnswer, failedAnswer, markAnswer } from './answerQuality';
 import { ProviderTitleIndex, seriesIndexKey } from './titleIndex';
 import {
   defined,
@@ -263,7 +264,7 @@ export class XTreamCodesService {
         return null;
       }
       logger.warn(`[XTream] Action ${action}: Extracted ${objects.length} valid objects`);
-      return objects;
+      return markAnswer(objects, 'salvaged');
     }
   }
 
@@ -279,23 +280,26 @@ export class XTreamCodesService {
   private async fetchCategories(action: CategoryAction, type: MediaItemType): Promise<IptvCategory[] | null> {
     const list = await this.fetchList(action, {});
     if (!list) return null;
-    return recordsWithId(list, 'category_id', (element, id) => ({
-      id,
-      name: text(element.category_name) ?? '',
-      type,
-    }));
+    return carryAnswer(
+      list,
+      recordsWithId(list, 'category_id', (element, id) => ({
+        id,
+        name: text(element.category_name) ?? '',
+        type,
+      })),
+    );
   }
 
   getLiveCategories(): Promise<IptvCategory[]> {
-    return this.fetchCategories('get_live_categories', 'live').then((list) => list ?? []);
+    return this.fetchCategories('get_live_categories', 'live').then((list) => list ?? failedAnswer());
   }
 
   getVodCategories(): Promise<IptvCategory[]> {
-    return this.fetchCategories('get_vod_categories', 'movie').then((list) => list ?? []);
+    return this.fetchCategories('get_vod_categories', 'movie').then((list) => list ?? failedAnswer());
   }
 
   async getSeriesCategories(): Promise<IptvCategory[]> {
-    return (await this.sharedSeriesCategories()) ?? [];
+    return (await this.sharedSeriesCategories()) ?? failedAnswer();
   }
 
   /**
@@ -322,7 +326,12 @@ export class XTreamCodesService {
 
   async getLiveStreams(categoryId?: string): Promise<MediaItem[]> {
     const list = await this.fetchList('get_live_streams', this.categoryExtra(categoryId));
-    return recordsWithId(list ?? [], 'stream_id', (element, id) =>
+    if (!list) return failedAnswer();
+    return carryAnswer(list, this.liveRecords(list));
+  }
+
+  private liveRecords(list: unknown[]): MediaItem[] {
+    return recordsWithId(list, 'stream_id', (element, id) =>
       defined<MediaItem>({
         id,
         name: text(element.name) ?? '',
@@ -342,6 +351,10 @@ export class XTreamCodesService {
   ): Promise<MediaItem[] | null> {
     const list = await this.fetchList('get_vod_streams', this.categoryExtra(categoryId), timeoutMs);
     if (!list) return null;
+    return carryAnswer(list, this.vodRecords(list));
+  }
+
+  private vodRecords(list: unknown[]): MediaItem[] {
     return recordsWithId(list, 'stream_id', (element, id) =>
       defined<MediaItem>({
         id,
@@ -359,12 +372,16 @@ export class XTreamCodesService {
   }
 
   async getVodStreams(categoryId?: string, timeoutMs: number = this.timeoutMs): Promise<MediaItem[]> {
-    return (await this.fetchVodList(categoryId, timeoutMs)) ?? [];
+    return (await this.fetchVodList(categoryId, timeoutMs)) ?? failedAnswer();
   }
 
   private async fetchSeriesList(categoryId: string, timeoutMs: number): Promise<MediaItem[] | null> {
     const list = await this.fetchList('get_series', this.categoryExtra(categoryId), timeoutMs);
     if (!list) return null;
+    return carryAnswer(list, this.seriesRecords(list));
+  }
+
+  private seriesRecords(list: unknown[]): MediaItem[] {
     return recordsWithId(list, 'series_id', (element, id) =>
       defined<MediaItem>({
         id,
@@ -396,7 +413,7 @@ export class XTreamCodesService {
   }
 
   async getSeries(categoryId?: string, timeoutMs: number = this.timeoutMs): Promise<MediaItem[]> {
-    return (await this.sharedSeriesList(categoryId ?? '', timeoutMs)) ?? [];
+    return (await this.sharedSeriesList(categoryId ?? '', timeoutMs)) ?? failedAnswer();
   }
 
   async getSeriesInfo(seriesId: string | number): Promise<SeriesInfo | null> {

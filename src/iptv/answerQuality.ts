@@ -1,0 +1,35 @@
+/**
+ * How whole a provider's list answer was, told apart from the list itself so every caller keeps
+ * its plain array. A failed answer reads as an empty list and a salvaged one as a short list; a
+ * stored catalogue must not be replaced by either.
+ */
+export type AnswerQuality = 'whole' | 'salvaged' | 'failed';
+
+const marks = new WeakMap<object, Exclude<AnswerQuality, 'whole'>>();
+
+export function markAnswer<T extends object>(list: T, quality: Exclude<AnswerQuality, 'whole'>): T {
+  marks.set(list, quality);
+  return list;
+}
+
+/** An empty list that says the answer failed. */
+export function failedAnswer<T>(): T[] {
+  return markAnswer<T[]>([], 'failed');
+}
+
+/** The list built from an answer carries that answer's quality. */
+export function carryAnswer<T extends object>(from: object | null | undefined, to: T): T {
+  const quality = from ? marks.get(from) : undefined;
+  if (quality) marks.set(to, quality);
+  return to;
+}
+
+export function answerQuality(list: unknown): AnswerQuality {
+  return typeof list === 'object' && list !== null ? (marks.get(list) ?? 'whole') : 'failed';
+}
+
+/** The quality of lists joined from several answers: the worst of them. */
+export function worstAnswer(qualities: readonly AnswerQuality[]): AnswerQuality {
+  if (qualities.includes('failed')) return 'failed';
+  return qualities.includes('salvaged') ? 'salvaged' : 'whole';
+}
