@@ -3,6 +3,7 @@ import { XTreamCodesService } from '../iptv/XTreamCodesService';
 import { setLogSink } from '../platform/log';
 import { createNodeHttpClient } from '../platform/testing/http';
 import { catalogueKeyOf } from './appStorage';
+import { LOAD_FAILURE_TEXTS } from './loadFailures';
 import { createHarness, type Harness } from './testing/coreHarness';
 
 const SIZES = {
@@ -88,31 +89,45 @@ describe('a refresh during an outage', () => {
     detach();
   }
 
-  it.each<[string, 'player_api' | 'get_live_streams' | 'get_live_categories', string]>([
-    ['the whole player API answering 503', 'player_api', 'status:503'],
-    ['only the channel lists answering 503', 'get_live_streams', 'status:503'],
-    ['a category list cut off mid-answer', 'get_live_categories', 'truncate:400'],
-    ['a channel list that is no JSON', 'get_live_streams', 'nonjson'],
-  ])('%s keeps the last good catalogue, also after a restart', async (_name, route, fault) => {
-    const first = remembered();
-    await loaded(first);
-    const good = first.store.data.get(catalogueKeyOf('fx1'))!;
-    const goodLists = JSON.parse(good);
+  it.each<[string, 'player_api' | 'get_live_streams' | 'get_live_categories', string, string]>([
+    ['the whole player API answering 503', 'player_api', 'status:503', LOAD_FAILURE_TEXTS.providerSilent],
+    [
+      'only the channel lists answering 503',
+      'get_live_streams',
+      'status:503',
+      LOAD_FAILURE_TEXTS.providerSilent,
+    ],
+    [
+      'a category list cut off mid-answer',
+      'get_live_categories',
+      'truncate:400',
+      LOAD_FAILURE_TEXTS.notChannelList,
+    ],
+    ['a channel list that is no JSON', 'get_live_streams', 'nonjson', LOAD_FAILURE_TEXTS.notChannelList],
+  ])(
+    '%s keeps the last good catalogue, also after a restart, and says why',
+    async (_name, route, fault, said) => {
+      const first = remembered();
+      await loaded(first);
+      const good = first.store.data.get(catalogueKeyOf('fx1'))!;
+      const goodLists = JSON.parse(good);
 
-    provider.setFault(route, fault);
-    await first.core.getState().refreshContent();
-    const afterRefresh = JSON.parse(first.store.data.get(catalogueKeyOf('fx1'))!);
-    expect(afterRefresh.liveChannels).toHaveLength(goodLists.liveChannels.length);
-    expect(afterRefresh.liveCategories).toHaveLength(goodLists.liveCategories.length);
-    expect(first.core.getState().liveChannels).toHaveLength(goodLists.liveChannels.length);
+      provider.setFault(route, fault);
+      await first.core.getState().refreshContent();
+      const afterRefresh = JSON.parse(first.store.data.get(catalogueKeyOf('fx1'))!);
+      expect(afterRefresh.liveChannels).toHaveLength(goodLists.liveChannels.length);
+      expect(afterRefresh.liveCategories).toHaveLength(goodLists.liveCategories.length);
+      expect(first.core.getState().liveChannels).toHaveLength(goodLists.liveChannels.length);
+      expect(first.core.getState().error).toBe(said);
 
-    // The app is started again while the provider is still down.
-    const again = remembered({ [catalogueKeyOf('fx1')]: first.store.data.get(catalogueKeyOf('fx1'))! });
-    const detach = again.core.attach();
-    await again.core.started();
-    await until(() => !again.core.getState().isLoading && again.core.getState().liveChannels.length > 0);
-    await until(() => !again.core.getState().isLoading);
-    detach();
-    expect(again.core.getState().liveChannels).toHaveLength(goodLists.liveChannels.length);
-  });
+      // The app is started again while the provider is still down.
+      const again = remembered({ [catalogueKeyOf('fx1')]: first.store.data.get(catalogueKeyOf('fx1'))! });
+      const detach = again.core.attach();
+      await again.core.started();
+      await until(() => !again.core.getState().isLoading && again.core.getState().liveChannels.length > 0);
+      await until(() => !again.core.getState().isLoading);
+      detach();
+      expect(again.core.getState().liveChannels).toHaveLength(goodLists.liveChannels.length);
+    },
+  );
 });

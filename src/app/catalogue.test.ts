@@ -1,5 +1,6 @@
 import { setLogSink } from '../platform/log';
 import { catalogueKeyOf } from './appStorage';
+import { LOAD_FAILURE_TEXTS } from './loadFailures';
 import type { AnswerQuality } from '../iptv/answerQuality';
 import {
   isRegionalIndianCategory,
@@ -215,10 +216,27 @@ describe('getItemsByCategory', () => {
   });
 });
 
-it('a playlist that cannot be read sets a clear error and keeps the channels', async () => {
+it.each<[string, unknown, string]>([
+  [
+    'a text of its own',
+    new Error('The playlist server answered HTTP 404.'),
+    'The playlist server answered HTTP 404.',
+  ],
+  [
+    'a refused request',
+    Object.assign(new Error('HTTP 404'), { kind: 'status' }),
+    LOAD_FAILURE_TEXTS.playlistStatus,
+  ],
+  [
+    'a cut-off download',
+    Object.assign(new Error('Could not download the playlist. TypeError: terminated'), { kind: 'network' }),
+    LOAD_FAILURE_TEXTS.playlistSilent,
+  ],
+  ['a runtime error', new TypeError('terminated'), LOAD_FAILURE_TEXTS.playlistSilent],
+])('a playlist that cannot be read (%s) sets a clear error', async (_name, failure, want) => {
   const h = createHarness({
     playlist: async () => {
-      throw new Error('The playlist server answered HTTP 404.');
+      throw failure;
     },
   });
   h.core.attach();
@@ -232,6 +250,6 @@ it('a playlist that cannot be read sets a clear error and keeps the channels', a
   });
   await jest.advanceTimersByTimeAsync(0);
   await flush(50);
-  expect(h.core.getState().error).toBe('The playlist server answered HTTP 404.');
+  expect(h.core.getState().error).toBe(want);
   expect(h.core.getState().isLoading).toBe(false);
 });

@@ -9,7 +9,9 @@ import type { IptvCategory, MediaItem, MediaItemType } from '../iptv/records';
 import type { XtreamConfig } from '../iptv/XTreamCodesService';
 import { logger } from '../platform/log';
 import { answerQuality, failedAnswer, worstAnswer, type AnswerQuality } from '../iptv/answerQuality';
+import { screenSafeText } from '../util/screenText';
 import { catalogueKeyOf, type AppStorage } from './appStorage';
+import { catalogueFailureText, LOAD_FAILURE_TEXTS, playlistFailureText } from './loadFailures';
 import type { AppStateValues, GuideService, StateAccess } from './appStateTypes';
 
 export type { M3UConfig };
@@ -459,7 +461,15 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
       const current = isCurrent(accountId, activation);
       const held = current ? listsHeld() : null;
       const { lists, replaced } = mergeRefreshedLists(longer(stored, held), answer.lists, answer.quality);
-      if (current) state.set(nonEmptyLists(lists), { lowPriority: true });
+      if (current) {
+        const { quality } = answer;
+        const failure = catalogueFailureText(
+          [quality.liveCategories, quality.movieCategories, quality.seriesCategories],
+          [quality.liveChannels, quality.movies, quality.series],
+          LIST_FIELDS.some((field) => lists[field].length > 0),
+        );
+        state.set({ ...nonEmptyLists(lists), error: failure }, { lowPriority: true });
+      }
 
       const anyCategories =
         lists.liveCategories.length + lists.movieCategories.length + lists.seriesCategories.length > 0;
@@ -474,7 +484,9 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
       if (config && isCurrent(accountId, activation)) deps.startGuideLoad(config, guide, accountId);
     } catch (error) {
       logger.error('[AppContext] loadContent failed:', errorMessage(error));
-      if (isCurrent(accountId, activation)) state.set({ error: errorMessage(error) });
+      if (isCurrent(accountId, activation)) {
+        state.set({ error: screenSafeText(error, LOAD_FAILURE_TEXTS.providerSilentNothingHeld) });
+      }
     } finally {
       markShown();
       endLoad();
@@ -505,7 +517,7 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
       if (isCurrent(accountId, activation)) deps.kickTrakt('m3u');
     } catch (error) {
       logger.error('[AppContext] loadM3UContent failed:', errorMessage(error));
-      if (isCurrent(accountId, activation)) state.set({ error: errorMessage(error) });
+      if (isCurrent(accountId, activation)) state.set({ error: playlistFailureText(error) });
     } finally {
       endLoad();
     }

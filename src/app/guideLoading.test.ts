@@ -5,6 +5,7 @@ import { initialAppStateValues } from './appStateCore';
 import type { AppStateValues, StateAccess } from './appStateTypes';
 import { mergeSettings, type AppSettings } from '../config/appConfig';
 import { buildGuideUrl, createGuideLoading, GUIDE_REFRESH_CHECK_MS, type GuideLoading } from './guideLoading';
+import { LOAD_FAILURE_TEXTS } from './loadFailures';
 import { deferred, FakeGuideService, flush, m3uAccount, xtreamAccount } from './testing/coreHarness';
 
 const NOW = Date.UTC(2026, 0, 10, 12);
@@ -235,6 +236,27 @@ describe('what the service holds', () => {
     }
     expect(s.service.hydrated).toEqual([guideData('cached')]);
     expect(titleShown(s)).toBe('network');
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a server that stopped answering',
+      Object.assign(new Error('x'), { kind: 'timeout' }),
+      LOAD_FAILURE_TEXTS.guideSilent,
+    ],
+    [
+      'an answer that is no guide',
+      Object.assign(new Error('x'), { kind: 'not-guide' }),
+      LOAD_FAILURE_TEXTS.notGuide,
+    ],
+    ['a runtime error', new TypeError('terminated'), LOAD_FAILURE_TEXTS.guideFailed],
+  ])('a guide load failing on %s says so', async (_name, failure, want) => {
+    const s = setup({ copyAgeHours: null });
+    s.service.next = async () => {
+      throw failure;
+    };
+    await s.guide.refreshEPG();
+    expect(s.values().error).toBe(want);
   });
 
   it('an account change drops the held guide, so the service answers nothing of the previous account', () => {

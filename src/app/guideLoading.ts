@@ -7,6 +7,7 @@ import type { EPGCache, EpgData } from '../iptv/guideCache';
 import { isEPGCacheFresh, shouldAutoRefreshEPG } from '../iptv/guideCache';
 import { buildXtreamBaseUrl, type XtreamConfig } from '../iptv/XTreamCodesService';
 import { logger } from '../platform/log';
+import { guideFailureText } from './loadFailures';
 import type { GuideService, StateAccess } from './appStateTypes';
 import type { AppSettings } from '../config/appConfig';
 
@@ -187,6 +188,7 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
     } catch (error) {
       logger.error('[AppContext] EPG loading failed:', error);
       if (live() && copy) applyCopyUnlessNewerHeld(copy, accountId, service);
+      if (live()) state.set({ error: guideFailureText(error) });
       await cache.purgeLegacyEPGEntry(accountId);
     } finally {
       if (countsAsLoading) {

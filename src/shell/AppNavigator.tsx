@@ -26,6 +26,7 @@ import { ProfilePickerOverlay } from '../profiles/ProfilePickerOverlay';
 import { useProfileOptional } from '../profiles/ProfileProvider';
 import { AppUpdateModalHost } from '../update/AppUpdateModalHost';
 import { AppToastHost } from '../tv/AppToastHost';
+import { LoadFailureToast } from './LoadFailureToast';
 import { ExpiryBanners } from './ExpiryBanners';
 import { guardedScreen } from './guardedScreen';
 import { InitialLoadingScreen } from './InitialLoadingScreen';
@@ -127,6 +128,7 @@ export function AppNavigator() {
           <ProfilePickerOverlay />
           <GlobalTvPinOverlay />
           <AppToastHost />
+          <LoadFailureToast />
         </View>
       ) : (
         <ProfileGateScreen />

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { showAppToast } from '../tv/AppToastHost';
+import { screenSafeText } from '../util/screenText';
 import { AppUpdateModal } from './AppUpdateModal';
 import { useAppUpdate } from './AppUpdateProvider';
 import { AppUpdateStatusBanner } from './AppUpdateStatusBanner';
@@ -13,8 +14,7 @@ export function AppUpdateModalHost() {
     // Not awaited: the phase already shows progress and failure. The reason goes to a toast, so a
     // refused package says why (another app's, another signer's, no way to verify).
     installUpdate().catch((error: unknown) => {
-      const message = error instanceof Error ? error.message : '';
-      if (message) showAppToast('Update failed', message);
+      showAppToast('Update failed', screenSafeText(error, 'The update could not be installed.'));
     });
   }, [installUpdate]);
   return (

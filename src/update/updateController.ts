@@ -3,6 +3,7 @@
  * injected services so it runs under fake timers with fake clients. The React host only mirrors
  * its state.
  */
+import { screenSafeText } from '../util/screenText';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { logger } from '../platform/log';
@@ -163,7 +164,7 @@ export function createUpdateController(deps: UpdateControllerDeps): UpdateContro
     } catch (error) {
       logger.warn('[AppUpdate] OTA skipped:', errorText(error));
       set({ phase: 'idle', statusMessage: null });
-      return { kind: 'failed', message: errorText(error) };
+      return { kind: 'failed', message: screenSafeText(error, '') };
     }
   }
 
@@ -179,7 +180,7 @@ export function createUpdateController(deps: UpdateControllerDeps): UpdateContro
     } catch (error) {
       logger.warn('[AppUpdate] manual OTA fetch skipped:', errorText(error));
       set({ phase: 'idle', statusMessage: null });
-      return { kind: 'failed', message: errorText(error) };
+      return { kind: 'failed', message: screenSafeText(error, '') };
     }
   }
 
@@ -251,7 +252,7 @@ export function createUpdateController(deps: UpdateControllerDeps): UpdateContro
       const text = errorText(error);
       logger.warn('[AppUpdate] check failed:', text);
       set({ phase: 'error' });
-      return { result: 'error', message: text || STATUS.checkFailed };
+      return { result: 'error', message: screenSafeText(text, STATUS.checkFailed) };
     }
     if (!mounted) return { result: 'current', message: null };
     if (info) {

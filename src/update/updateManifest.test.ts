@@ -126,7 +126,11 @@ describe('fetching the manifest from the update server', () => {
 
   it.each<[string, () => void, RegExp]>([
     ['a 404', () => setUpdateFixture({ manifestStatus: 404 }), /^Update check failed \(404\)$/],
-    ['an HTML page', () => setUpdateFixture({ manifestBody: '<html>maintenance</html>' }), /JSON/],
+    [
+      'an HTML page',
+      () => setUpdateFixture({ manifestBody: '<html>maintenance</html>' }),
+      /^The update server sent something that is not an update manifest\.$/,
+    ],
   ])('fails on %s', async (_name, arrange, message) => {
     arrange();
     await expect(fetchFrom(server.url)).rejects.toThrow(message);

@@ -97,5 +97,11 @@ export async function fetchUpdateManifest(source: ManifestSource): Promise<Updat
   // A cached manifest would hide a new release; the client has no cache mode, so the request asks.
   const answer = await source.http.text(url, { headers: { 'Cache-Control': 'no-cache' } });
   if (!answer.ok) throw new Error(`Update check failed (${answer.status})`);
-  return readUpdateInfo(JSON.parse(answer.text) as unknown, installed);
+  let manifest: unknown;
+  try {
+    manifest = JSON.parse(answer.text);
+  } catch {
+    throw new Error('The update server sent something that is not an update manifest.');
+  }
+  return readUpdateInfo(manifest, installed);
 }

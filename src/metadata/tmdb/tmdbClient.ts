@@ -1,3 +1,4 @@
+import { screenSafeText } from '../../util/screenText';
 import type { MediaItem } from '../../iptv/records';
 import type { HttpClient } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/keyValueStore';
@@ -187,7 +188,7 @@ export class TmdbClient implements ArtworkSource {
           error: 'Cannot reach TMDB (check device date/time and network)',
         };
       }
-      return { ok: false, error: message || 'Request failed' };
+      return { ok: false, error: screenSafeText(message, 'TMDB sent an answer that could not be read') };
     }
   }
 

@@ -1,0 +1,82 @@
+/**
+ * What the user reads when a catalogue, playlist or guide load fails: one text per cause, in the
+ * login page's words. The loaders pick the cause; screens show the text as it is.
+ */
+import type { AnswerQuality } from '../iptv/answerQuality';
+import { screenSafeText } from '../util/screenText';
+
+export const LOAD_FAILURE_TEXTS = {
+  providerSilent: 'The provider did not answer. The channels shown are the last ones loaded.',
+  providerSilentNothingHeld: 'The provider did not answer. Check the connection and try again.',
+  notChannelList: 'The provider sent something that is not a channel list.',
+  playlistSilent: 'The playlist server did not answer.',
+  playlistStatus: 'The playlist server refused the request.',
+  notPlaylist: 'The playlist address sent something that is not a playlist.',
+  playlistFile: 'The playlist file could not be read.',
+  guideSilent: 'The guide server did not answer.',
+  guideStatus: 'The guide server refused the request.',
+  notGuide: 'The guide address sent something that is not a TV guide.',
+  guideIncomplete: 'The guide arrived incomplete.',
+  guideFailed: 'The TV guide could not be loaded.',
+} as const;
+
+/**
+ * The text for a catalogue refresh, from how whole its category answers were; null when they all
+ * arrived whole.
+ */
+export function catalogueFailureText(
+  categories: readonly AnswerQuality[],
+  lists: readonly AnswerQuality[],
+  anythingHeld: boolean,
+): string | null {
+  if (categories.length > 0 && categories.every((q) => q === 'failed')) {
+    return anythingHeld ? LOAD_FAILURE_TEXTS.providerSilent : LOAD_FAILURE_TEXTS.providerSilentNothingHeld;
+  }
+  const all = [...categories, ...lists];
+  if (all.includes('salvaged')) return LOAD_FAILURE_TEXTS.notChannelList;
+  if (all.includes('failed')) {
+    return anythingHeld ? LOAD_FAILURE_TEXTS.providerSilent : LOAD_FAILURE_TEXTS.providerSilentNothingHeld;
+  }
+  return null;
+}
+
+function kindOf(error: unknown): string | undefined {
+  const kind = typeof error === 'object' && error !== null ? (error as { kind?: unknown }).kind : undefined;
+  return typeof kind === 'string' ? kind : undefined;
+}
+
+export function playlistFailureText(error: unknown): string {
+  switch (kindOf(error)) {
+    case 'timeout':
+    case 'network':
+    case 'aborted':
+      return LOAD_FAILURE_TEXTS.playlistSilent;
+    case 'status':
+      return LOAD_FAILURE_TEXTS.playlistStatus;
+    case 'not-playlist':
+      return LOAD_FAILURE_TEXTS.notPlaylist;
+    case 'file':
+      return LOAD_FAILURE_TEXTS.playlistFile;
+    default:
+      return screenSafeText(error, LOAD_FAILURE_TEXTS.playlistSilent);
+  }
+}
+
+export function guideFailureText(error: unknown): string {
+  switch (kindOf(error)) {
+    case 'timeout':
+    case 'network':
+    case 'aborted':
+      return LOAD_FAILURE_TEXTS.guideSilent;
+    case 'status':
+      return LOAD_FAILURE_TEXTS.guideStatus;
+    case 'not-guide':
+    case 'empty':
+    case 'unreadable':
+      return LOAD_FAILURE_TEXTS.notGuide;
+    case 'incomplete':
+      return LOAD_FAILURE_TEXTS.guideIncomplete;
+    default:
+      return LOAD_FAILURE_TEXTS.guideFailed;
+  }
+}
