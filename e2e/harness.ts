@@ -68,10 +68,25 @@ export function findChromium(): string {
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     const found = spawnSync('which', [name], { encoding: 'utf8' });
-    const p = found.stdout.trim();
+    const p = (found.stdout ?? '').trim();
     if (found.status === 0 && p) return p;
   }
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
+}
+
+function launchChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
 }
 
 export interface E2EContext {
@@ -84,20 +99,18 @@ export interface E2EContext {
 }
 
 export async function startE2E(): Promise<E2EContext> {
+  // Before the build and the server: without a browser the run must fail at once, not hang on an
+  // open server.
+  const executablePath = findChromium();
   ensureWebBuild();
   const server = await startStaticServer(DIST);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  let browser: Browser;
+  try {
+    browser = await launchChromium(executablePath);
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   return {
     appUrl: server.url,

@@ -55,3 +55,19 @@ it('no run-time dependency is imported only by tests, tools or benchmarks', () =
   );
   expect(devOnly).toEqual([]);
 });
+
+it('every web export clears the bundler cache, so no build carries the settings of an earlier one', () => {
+  const scriptTexts = [
+    ...Object.values((manifest as unknown as { scripts: Record<string, string> }).scripts),
+    ...['scripts', 'e2e'].flatMap((dir) =>
+      readdirSync(join(root, dir))
+        .filter((name) => /\.(ts|sh)$/.test(name))
+        .map((name) => readFileSync(join(root, dir, name), 'utf8')),
+    ),
+  ];
+  const exports = scriptTexts
+    .flatMap((text) => text.split('\n'))
+    .filter((line) => /expo['",\s]+export\b/.test(line) && !line.trim().startsWith('//'));
+  expect(exports.length).toBeGreaterThan(0);
+  expect(exports.filter((line) => !line.includes('--clear'))).toEqual([]);
+});
