@@ -71,3 +71,9 @@ it('every web export clears the bundler cache, so no build carries the settings 
   expect(exports.length).toBeGreaterThan(0);
   expect(exports.filter((line) => !line.includes('--clear'))).toEqual([]);
 });
+
+it('the Jest limit leaves room for the first test of a file on a cold cache', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require('../jest.config.js') as { testTimeout?: number };
+  expect(config.testTimeout ?? 5000).toBeGreaterThanOrEqual(20_000);
+});

@@ -3,7 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import { createChunkedFileSystem, type BlobBackend } from './chunkedFileSystem';
 import { joinPath, safePathSegment, type FileSystem } from './fileSystemTypes';
+import { createSealedBlobBackend } from './sealedBlobBackend';
 import { createNodeHttpClient } from './testing/http';
 import { createMemoryFileSystem } from './testing/memoryFileSystem';
 import { createNodeFileSystem } from './testing/nodeFileSystem';
@@ -27,10 +29,58 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+function mapBackend(): BlobBackend & { data: Map<string, unknown> } {
+  const data = new Map<string, unknown>();
+  return {
+    data,
+    get: async (key) => data.get(key),
+    set: async (key, value) => void data.set(key, value),
+    del: async (key) => void data.delete(key),
+    keys: async () => [...data.keys()],
+  };
+}
+
+const aesKey = () =>
+  crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+
+function sealedFileSystem(backend = mapBackend()): FileSystem {
+  const key = aesKey();
+  return createChunkedFileSystem(
+    createSealedBlobBackend(backend, () => key),
+    {
+      documentDir: 'idb://document/',
+      cacheDir: 'idb://cache/',
+    },
+    http,
+  );
+}
+
 const systems: Array<[string, () => FileSystem]> = [
   ['memory', () => createMemoryFileSystem(http)],
+  ['sealed web', () => sealedFileSystem()],
   ['node', () => createNodeFileSystem(mkdtempSync(path.join(tmpdir(), 'tovix-fs-')), http)],
 ];
+
+it('the web file store keeps no plain byte of a file, and still reads a file stored plain before', async () => {
+  const backend = mapBackend();
+  const fs = sealedFileSystem(backend);
+  const file = 'idb://document/m3u/list.m3u';
+  await fs.writeText(file, '#EXTM3U http://h/live/viewer/s3cret/1.ts');
+  const stored = [...backend.data.values()].map((value) =>
+    JSON.stringify(value, (_k, v) => (v instanceof Uint8Array ? Buffer.from(v).toString('latin1') : v)),
+  );
+  expect(stored.some((text) => text.includes('s3cret') || text.includes('"size"'))).toBe(false);
+  expect(await fs.readText(file)).toBe('#EXTM3U http://h/live/viewer/s3cret/1.ts');
+
+  const plain = mapBackend();
+  const before = createChunkedFileSystem(
+    plain,
+    { documentDir: 'idb://document/', cacheDir: 'idb://cache/' },
+    http,
+  );
+  await before.writeText(file, 'old');
+  expect(await sealedFileSystem(plain).readText(file)).toBe('old');
+});
 
 describe.each(systems)('%s file system', (_name, make) => {
   it('writes, reads, lists, copies and removes', async () => {

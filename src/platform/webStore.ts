@@ -34,6 +34,9 @@ function key(): Promise<CryptoKey> {
   return cryptoKey;
 }
 
+/** The same key seals the web file store. */
+export const webStoreKey = key;
+
 async function seal(plain: string): Promise<ArrayBuffer> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = new TextEncoder().encode(plain);
