@@ -110,3 +110,29 @@ it.each([
 ])('the stream id of %p is %p', (url, id) => {
   expect(extractXtreamVodIdFromUrl(url)).toBe(id);
 });
+
+it("drops a removed account's streams from every profile's stored cache, keeping other accounts", async () => {
+  const entry = (url: string) => ({ url, resolvedAt: 1 });
+  const { store, cache: c } = cache({
+    [iptvStreamCacheKey('p2')]: JSON.stringify({
+      a1: { 'trakt:1': entry('http://h/movie/bob/secret/1.mp4') },
+      a2: { 'trakt:2': entry('http://h/movie/amy/other/2.mp4') },
+    }),
+    [iptvStreamCacheKey('p3')]: JSON.stringify({
+      a1: { 'trakt:3': entry('http://h/movie/bob/secret/3.mp4') },
+    }),
+    unrelated: 'secret',
+  });
+  await c.loadIptvStreamCache('p1');
+  c.setIptvStreamAccount('a1');
+  c.rememberIptvStream({ traktId: 4, url: 'http://h/movie/bob/secret/4.mp4' });
+  c.dropIptvStreamAccount('a1');
+  await jest.advanceTimersByTimeAsync(1000);
+  await c.flush();
+  const stored = [...store.data.entries()].filter(([key]) => key.startsWith('iptv_stream_cache_'));
+  expect(stored.map(([, value]) => value).join()).not.toContain('secret');
+  expect(JSON.parse(store.data.get(iptvStreamCacheKey('p2'))!)).toEqual({
+    a2: { 'trakt:2': entry('http://h/movie/amy/other/2.mp4') },
+  });
+  expect(store.data.get('unrelated')).toBe('secret');
+});

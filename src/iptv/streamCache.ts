@@ -176,6 +176,18 @@ export function createIptvStreamCache(deps: IptvStreamCacheDeps): IptvStreamCach
     timer = setTimeout(() => void write(), delay);
   }
 
+  async function purgeStoredAccount(id: string): Promise<void> {
+    const keys = (await deps.store.getAllKeys()).filter(
+      (key) =>
+        key.startsWith(IPTV_STREAM_CACHE_PREFIX) &&
+        key !== (profileId === null ? null : iptvStreamCacheKey(profileId)),
+    );
+    for (const key of keys) {
+      const stored = parseStored(await deps.store.getItem(key));
+      if (stored.delete(id)) await deps.store.setItem(key, serialise(stored));
+    }
+  }
+
   function bound(map: Map<string, IptvStreamCacheEntry>): void {
     if (map.size <= maxKeys) return;
     const oldest = [...map.entries()].sort((a, b) => a[1].resolvedAt - b[1].resolvedAt);
@@ -236,8 +248,13 @@ export function createIptvStreamCache(deps: IptvStreamCacheDeps): IptvStreamCach
       scheduleWrite();
     },
     dropIptvStreamAccount(id) {
-      if (!accounts.delete(id)) return;
-      scheduleWrite();
+      if (accounts.delete(id)) scheduleWrite();
+      // Other profiles' stored caches hold the removed account's URLs, password included.
+      writing = writing
+        .then(() => purgeStoredAccount(id))
+        .catch(() => {
+          // A cache that could not be cleaned keeps its entries; they are still never shown or logged.
+        });
     },
     flush: () => write(),
   };
