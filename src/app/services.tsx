@@ -4,6 +4,7 @@
  */
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { BrowseCatalog } from '../browse/browseCatalogs';
 import type { DebridProbe } from '../debrid/debridProbe';
 import type { AppArtwork } from '../metadata/artwork/artwork';
 import type { HttpClient } from '../platform/http';
@@ -23,6 +24,8 @@ export interface AppServices {
   profiles: ProfileStoreWriter;
   /** The artwork memory and the artwork rules bound to it. */
   artwork: AppArtwork;
+  /** The TMDB rows of the films and TV shows pages with their caches. */
+  browseCatalog: BrowseCatalog;
   seriesSeasons: AppSeriesSeasons;
   /** The quick check of a debrid link before the player gets it. */
   debridProbe: DebridProbe;

@@ -7,6 +7,7 @@ import type { ScraperService } from '../debrid/scraperService';
 import type { RealDebridService } from '../debrid/RealDebridService';
 import type { TorBoxService } from '../debrid/TorBoxService';
 import type { EPGService } from '../iptv/EPGService';
+import type { MediaItem } from '../iptv/records';
 import type { XTreamCodesService, XtreamConfig } from '../iptv/XTreamCodesService';
 import type { MetadataService } from '../metadata/tmdb/MetadataService';
 import type { SubtitleService } from '../metadata/subtitles/SubtitleService';
@@ -41,6 +42,8 @@ export interface StartupHooks {
   };
   initArtworkImageCache: () => Promise<void>;
   preloadBrowseCatalogs: (client: MetadataService | null, settings: AppSettings) => void;
+  /** Hands every new set of the home page's TMDB lists (keyed by home section type) to the app state. */
+  watchTmdbRows?: (publish: (data: Record<string, MediaItem[]>) => void) => void;
   traktConfig: () => { clientId: string; clientSecret: string };
   resolveTraktCredentials: () => { clientId: string; clientSecret: string };
   /** An account to add when none was ever stored (the demo build only). */
@@ -160,6 +163,11 @@ export async function runStartup(ctx: StartupContext): Promise<void> {
     if (storedSettings || signedIn) {
       ctx.settingsStore.migrateStoredKeys();
       void ctx.settingsStore.persist();
+    }
+    try {
+      hooks.watchTmdbRows?.((tmdbData) => state.set({ tmdbData }, { lowPriority: true }));
+    } catch (error) {
+      logger.warn('[AppContext] Home TMDB rows could not be followed:', error);
     }
     if (settings.tmdbApiKey) {
       try {

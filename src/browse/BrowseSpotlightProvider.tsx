@@ -1,30 +1,37 @@
 /**
- * PLACEHOLDER browse spotlight channel: keeps the latest report of the page shown, once reports
- * have settled for 650 ms; replaced by the browse spotlight of the home and browse rows work.
+ * The browse spotlight for the TV side bar's pages. The context value never changes, so a report
+ * redraws nothing but what the page's handler chooses to draw: the side bar around the pages stays
+ * still while the user scrolls a row.
  */
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   type ReactNode,
 } from 'react';
 
-export const SPOTLIGHT_SETTLE_MS = 650;
+import { useAppState } from '../app/AppProvider';
+import { useOptionalServices } from '../app/services';
+import type { MediaItem } from '../iptv/records';
+import { useBackground } from './BackgroundProvider';
+import { createSpotlightCore, type SpotlightClient, type SpotlightHandler } from './browseSpotlightCore';
+
+export { SPOTLIGHT_DEBOUNCE_MS } from './browseSpotlightCore';
 
 export interface BrowseSpotlightValue {
-  activeScreenId: string;
-  /** The last applied report of the page shown, whatever that page put in it. */
-  spotlight: unknown;
-  report(screenId: string, value: unknown): void;
+  reportSpotlight(screenId: string, item: MediaItem | null | undefined): void;
+  registerSpotlightHandler(screenId: string, handler: SpotlightHandler): () => void;
 }
 
-const OUTSIDE: BrowseSpotlightValue = { activeScreenId: 'home', spotlight: null, report: () => undefined };
+const OUTSIDE: BrowseSpotlightValue = Object.freeze({
+  reportSpotlight: () => undefined,
+  registerSpotlightHandler: () => () => undefined,
+});
 
-const SpotlightContext = createContext<BrowseSpotlightValue>(OUTSIDE);
+export const BrowseSpotlightContext = createContext<BrowseSpotlightValue>(OUTSIDE);
 
 export function BrowseSpotlightProvider({
   activeScreenId,
@@ -33,34 +40,55 @@ export function BrowseSpotlightProvider({
   activeScreenId: string;
   children?: ReactNode;
 }) {
-  const [spotlight, setSpotlight] = useState<unknown>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const active = useRef(activeScreenId);
+  const { setBackground } = useBackground();
+  const client = useAppState((s) => s.metadataService);
+  const artwork = useOptionalServices()?.artwork;
+  const latest = useRef({ activeScreenId, client, setBackground, artwork });
+  useLayoutEffect(() => {
+    latest.current = { activeScreenId, client, setBackground, artwork };
+  }, [activeScreenId, client, setBackground, artwork]);
 
-  useEffect(() => {
-    active.current = activeScreenId;
-  }, [activeScreenId]);
-
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
+  const core = useMemo(
+    () =>
+      createSpotlightCore({
+        activeScreenId: () => latest.current.activeScreenId,
+        client: () => latest.current.client as SpotlightClient | null,
+        applyBackground: (item, screenId) => {
+          const { artwork: art, setBackground: set, client: tmdb } = latest.current;
+          return art?.applyScreenBackground(item, set, tmdb, screenId);
+        },
+      }),
     [],
   );
+  useEffect(() => () => core.dispose(), [core]);
 
-  const report = useCallback((screenId: string, value: unknown) => {
-    if (screenId !== active.current) return;
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      if (screenId === active.current) setSpotlight(value);
-    }, SPOTLIGHT_SETTLE_MS);
-  }, []);
-
-  const value = useMemo(() => ({ activeScreenId, spotlight, report }), [activeScreenId, spotlight, report]);
-  return <SpotlightContext.Provider value={value}>{children}</SpotlightContext.Provider>;
+  const value = useMemo<BrowseSpotlightValue>(
+    () => ({
+      reportSpotlight: core.reportSpotlight,
+      registerSpotlightHandler: core.registerSpotlightHandler,
+    }),
+    [core],
+  );
+  return <BrowseSpotlightContext.Provider value={value}>{children}</BrowseSpotlightContext.Provider>;
 }
 
-export function useBrowseSpotlight(): BrowseSpotlightValue {
-  return useContext(SpotlightContext);
+export function useBrowseSpotlightContext(): BrowseSpotlightValue {
+  return useContext(BrowseSpotlightContext);
+}
+
+/** A page's spotlight: its handler stays registered while it is shown and always the latest one. */
+export function useBrowseSpotlight(
+  screenId: string,
+  handler: SpotlightHandler,
+): (item: MediaItem | null | undefined) => void {
+  const { reportSpotlight, registerSpotlightHandler } = useContext(BrowseSpotlightContext);
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  }, [handler]);
+  useEffect(
+    () => registerSpotlightHandler(screenId, (item) => latest.current(item)),
+    [registerSpotlightHandler, screenId],
+  );
+  return useMemo(() => (item) => reportSpotlight(screenId, item), [reportSpotlight, screenId]);
 }

@@ -1,6 +1,6 @@
-/** PLACEHOLDER list of the screens with a browse backdrop; replaced by the home and browse rows work. */
-const HERO_SCREENS: readonly string[] = ['home', 'movies', 'tvshows'];
+/** The pages whose background is the focused title's backdrop. */
+export const BROWSE_HERO_SCREEN_IDS: readonly string[] = ['home', 'movies', 'tvshows'];
 
 export function screenUsesBrowseHero(screenId: string): boolean {
-  return HERO_SCREENS.includes(screenId);
+  return BROWSE_HERO_SCREEN_IDS.includes(screenId);
 }

@@ -6,6 +6,8 @@
 
 export type MediaItemType = 'live' | 'movie' | 'series';
 
+export type ContentSource = 'tmdb' | 'trakt';
+
 export interface MediaItem {
   /** Unique within its list; its form depends on the source (provider id, playlist key, "trakt_movie_1"). */
   id: string;
@@ -14,6 +16,12 @@ export interface MediaItem {
   title?: string;
   /** True when the item does not come from the IPTV account and so has no `url`. */
   isTmdbOnly?: boolean;
+  /**
+   * Where a browse or home row took the item from when that is not the IPTV account: TMDB lists
+   * carry the TMDB number as a plain-digit `id`, which reads like a provider id. Pages that play or
+   * list an item check `isProviderItem` before they treat its `id` as the provider's.
+   */
+  contentSource?: ContentSource;
 
   url?: string;
   logo?: string;
@@ -128,4 +136,11 @@ export function buildProviderSeason(seasonNumber: number, episodes: Episode[]): 
     name: `Season ${seasonNumber}`,
     episodes,
   };
+}
+
+/** An item of the IPTV account: its `id` names a provider stream or series. */
+export function isProviderItem(
+  item: Pick<MediaItem, 'isTmdbOnly' | 'contentSource'> | null | undefined,
+): boolean {
+  return !!item && item.isTmdbOnly !== true && item.contentSource === undefined;
 }

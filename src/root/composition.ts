@@ -4,7 +4,7 @@
  * arguments and never reach a platform singleton themselves, so a test builds any of them from
  * fakes.
  */
-import { preloadBrowseCatalogs } from '../browse/browseCatalogs';
+import { createBrowseCatalog, tmdbDataFromCatalog } from '../browse/browseCatalogs';
 import { migrateHomeSections } from '../browse/homeSections';
 import { createDebridProbe } from '../debrid/debridProbe';
 import { createDebridServices, debridEndpointsFrom } from '../debrid/debridServices';
@@ -75,6 +75,7 @@ export function createAppServices(device: DeviceFacilities): AppServices {
   const showcaseWord = APP_CONFIG.showcaseWord || undefined;
   const profiles = createProfileStoreWriter(store);
   const artwork = createAppArtwork(store);
+  const browseCatalog = createBrowseCatalog({ store, now: device.now });
   const appState: AppStateDeps = {
     store,
     secrets: device.secrets,
@@ -118,7 +119,10 @@ export function createAppServices(device: DeviceFacilities): AppServices {
     hooks: {
       migrateHomeSections,
       initArtworkImageCache: artwork.initArtworkImageCache,
-      preloadBrowseCatalogs,
+      preloadBrowseCatalogs: (client, settings) => browseCatalog.preloadBrowseCatalogs(client, settings),
+      watchTmdbRows: (publish) => {
+        browseCatalog.subscribeBrowseCatalogUpdates(() => publish(tmdbDataFromCatalog(browseCatalog)));
+      },
       traktConfig: () => ({
         clientId: APP_CONFIG.trakt.clientId,
         clientSecret: APP_CONFIG.trakt.clientSecret,
@@ -135,6 +139,7 @@ export function createAppServices(device: DeviceFacilities): AppServices {
     appState,
     profiles,
     artwork,
+    browseCatalog,
     seriesSeasons: createAppSeriesSeasons(store),
     debridProbe: createDebridProbe(device.http),
     // Certifications come from the same TMDB the metadata client talks to, so the demo's
