@@ -1,22 +1,22 @@
 /**
- * PLACEHOLDER artwork card, as much as the VOD grid uses: the item's own picture for the chosen
- * orientation, its title bar, a placeholder icon when there is no picture or it fails, and the
- * focus look the owner asks for. The home and browse rows work completes it (the artwork caches,
- * TMDB look-ups, retries and watch-status badges).
+ * One title drawn as an artwork tile: its picture (found by `useCardArtwork`), a title bar with
+ * its label, an optional text badge, the watch-status badge and the focus look. On TV the owner
+ * tracks focus and says which card is focused; the card draws no focus of its own there.
  */
-import { memo, useState, type Ref } from 'react';
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { memo, type Ref } from 'react';
+import { ActivityIndicator, Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 
+import type { TileWatchStatus } from '../app/appStateTypes';
 import type { ArtworkOrientation } from '../config/appConfig';
 import type { MediaItem } from '../iptv/records';
-import { getDirectArtworkUrl, pickCardArtworkForOrientation } from '../metadata/artwork/artworkRules';
 import { IS_TV } from '../platform/tvFlag';
-import { FocusableOpacity } from '../tv/FocusableOpacity';
+import { FocusableOpacity, type FocusableKeyEvent } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
 import { tvFocusStyles } from '../tv/tvFocusStyles';
-import { resolveMediaTileLabel } from '../util/tileLabels';
 import { LinearGradient } from './LinearGradient';
+import { useCardArtwork } from './useCardArtwork';
+import { WatchStatusBadge } from './WatchStatusBadge';
 
 /** The window width when the app starts; cards keep one size for the whole run. */
 const START_WIDTH = Dimensions.get('window').width;
@@ -29,29 +29,33 @@ export function mediaCardSize(
   return { width, height: width * (orientation === 'portrait' ? 1.5 : 0.5625) };
 }
 
-export function cardPictureUrl(item: MediaItem, orientation: ArtworkOrientation): string | undefined {
-  return (
-    item.tileUrl ||
-    pickCardArtworkForOrientation(item, orientation) ||
-    getDirectArtworkUrl(item, orientation !== 'portrait')
-  );
-}
+type Destination = Parameters<typeof FocusableOpacity>[0]['nextFocusUp'];
 
 export interface MediaCardProps {
   ref?: Ref<View | null>;
   item: MediaItem;
   /** Picks the placeholder icon: "live" (default), "movie", or anything else for a show. */
   type?: string;
+  variant?: 'card';
   artworkOrientation?: ArtworkOrientation;
   cardWidth?: number;
   cardHeight?: number;
   isFocused?: boolean;
   focusable?: boolean;
+  showBadge?: boolean;
+  badgeText?: string;
+  watchStatus?: TileWatchStatus | null;
+  spotlightTag?: string;
   onPress?: () => void;
   onLongPress?: () => void;
   onFocus?: () => void;
+  onKeyPress?: (event: FocusableKeyEvent) => void;
   returnToSidebarOnLeft?: boolean;
   hasTVPreferredFocus?: boolean;
+  nextFocusUp?: Destination;
+  nextFocusDown?: Destination;
+  nextFocusLeft?: Destination;
+  nextFocusRight?: Destination;
   testID?: string;
 }
 
@@ -60,79 +64,124 @@ function placeholderIcon(type: string | undefined): string {
   return type === 'movie' ? 'movie' : 'tv';
 }
 
-function MediaCardView({
-  ref,
-  item,
-  type,
-  artworkOrientation = 'landscape',
-  cardWidth,
-  cardHeight,
-  isFocused = false,
-  focusable = true,
-  onPress,
-  onLongPress,
-  onFocus,
-  returnToSidebarOnLeft,
-  hasTVPreferredFocus,
-  testID,
-}: MediaCardProps) {
+function MediaCardView(props: MediaCardProps) {
+  const {
+    ref,
+    item,
+    type,
+    variant = 'card',
+    artworkOrientation = 'landscape',
+    cardWidth,
+    cardHeight,
+    isFocused = false,
+    focusable = true,
+    showBadge = false,
+    badgeText,
+    watchStatus,
+    spotlightTag,
+    testID,
+  } = props;
   const size = mediaCardSize(artworkOrientation);
   const width = cardWidth ?? size.width;
   const height = cardHeight ?? size.height;
-  const picture = cardPictureUrl(item, artworkOrientation);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const shown = picture && picture !== failedUrl ? picture : null;
-  const label = resolveMediaTileLabel(item);
+  const picture = useCardArtwork(item, artworkOrientation, variant, IS_TV);
+  const { label, shownUrl } = picture;
+  const frame = [styles.card, { width, height, margin: cardWidth === undefined ? 6 : 0 }];
 
+  const body = (drawnFocused: boolean) => (
+    <View style={[styles.fill, !IS_TV && !drawnFocused && styles.dimmed]}>
+      {shownUrl ? (
+        <Image
+          key={picture.loadKey}
+          source={{ uri: shownUrl }}
+          style={styles.fill}
+          resizeMode="cover"
+          onLoadStart={picture.onLoadStart}
+          onLoad={picture.onLoad}
+          onError={picture.onError}
+          testID="media-card-image"
+        />
+      ) : picture.hasSource && !picture.failed && picture.loading ? (
+        <View style={[styles.fill, styles.centre]}>
+          <ActivityIndicator size={IS_TV ? 'large' : 'small'} color={colors.primary} />
+        </View>
+      ) : picture.failed || !picture.hasSource ? (
+        <View style={[styles.fill, styles.placeholder]} testID="media-card-placeholder">
+          <Icon name={placeholderIcon(type)} size={32} color={colors.textMuted} />
+        </View>
+      ) : (
+        <View style={[styles.fill, styles.emptySlot]} />
+      )}
+      <View style={styles.titleBar} pointerEvents="none">
+        <LinearGradient colors={['transparent', 'rgba(0,0,0,0.85)']} style={StyleSheet.absoluteFill} />
+        {label ? (
+          <View style={styles.labelBar}>
+            <Text
+              style={styles.label}
+              numberOfLines={1}
+              ellipsizeMode="clip"
+              adjustsFontSizeToFit
+              minimumFontScale={0.55}
+            >
+              {label}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      {showBadge && badgeText ? (
+        <View style={styles.textBadge} pointerEvents="none">
+          <Text style={styles.textBadgeLabel}>{badgeText}</Text>
+        </View>
+      ) : null}
+      <WatchStatusBadge status={watchStatus} />
+      {drawnFocused ? (
+        <View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, tvFocusStyles.borderOnly, styles.ring]}
+          testID="media-card-focused"
+        />
+      ) : null}
+    </View>
+  );
+
+  if (IS_TV && !focusable) {
+    return (
+      <View
+        ref={ref}
+        testID={testID}
+        style={frame}
+        accessibilityLabel={label || spotlightTag}
+        aria-selected={isFocused}
+      >
+        {body(isFocused)}
+      </View>
+    );
+  }
   return (
     <FocusableOpacity
       ref={ref}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label || undefined}
+      accessibilityLabel={IS_TV ? label || spotlightTag : spotlightTag || label || undefined}
       aria-selected={isFocused}
       focusable={focusable}
       disableFocusRing
       transparentNativeHighlight={IS_TV}
       activeOpacity={0.9}
-      hasTVPreferredFocus={hasTVPreferredFocus}
-      returnToSidebarOnLeft={returnToSidebarOnLeft}
-      onPress={onPress}
-      onLongPress={onLongPress}
-      onFocus={onFocus}
-      style={[styles.card, { width, height, margin: cardWidth === undefined ? 6 : 0 }]}
+      focusStyle={IS_TV ? undefined : tvFocusStyles.row}
+      hasTVPreferredFocus={props.hasTVPreferredFocus}
+      returnToSidebarOnLeft={props.returnToSidebarOnLeft}
+      nextFocusUp={props.nextFocusUp}
+      nextFocusDown={props.nextFocusDown}
+      nextFocusLeft={props.nextFocusLeft}
+      nextFocusRight={props.nextFocusRight}
+      onPress={props.onPress}
+      onLongPress={props.onLongPress}
+      onFocus={props.onFocus}
+      onKeyPress={props.onKeyPress}
+      style={frame}
     >
-      {({ focused }) => {
-        // On TV the owner alone decides which card is drawn focused.
-        const drawnFocused = isFocused || (!IS_TV && focused);
-        return (
-          <View style={[styles.fill, !drawnFocused && styles.dimmed]}>
-            {shown ? (
-              <Image
-                source={{ uri: shown }}
-                style={styles.fill}
-                resizeMode="cover"
-                onError={() => setFailedUrl(shown)}
-              />
-            ) : (
-              <View style={[styles.fill, styles.placeholder]}>
-                <Icon name={placeholderIcon(type)} size={32} color={colors.textMuted} />
-              </View>
-            )}
-            <View style={styles.titleBar} pointerEvents="none">
-              <LinearGradient colors={['transparent', 'rgba(0,0,0,0.85)']} style={StyleSheet.absoluteFill} />
-              {label ? (
-                <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.55}>
-                  {label}
-                </Text>
-              ) : null}
-            </View>
-            {drawnFocused ? (
-              <View style={[StyleSheet.absoluteFill, tvFocusStyles.borderOnly, styles.ring]} />
-            ) : null}
-          </View>
-        );
-      }}
+      {({ focused }) => body(isFocused || (!IS_TV && focusable && focused))}
     </FocusableOpacity>
   );
 }
@@ -144,15 +193,21 @@ const styles = StyleSheet.create({
   card: { borderRadius: 8, overflow: 'hidden', backgroundColor: colors.backgroundCard },
   fill: { flex: 1, width: '100%', height: '100%' },
   dimmed: { opacity: 0.88 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
   placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  emptySlot: { backgroundColor: colors.backgroundCard },
   titleBar: { position: 'absolute', left: 0, right: 0, bottom: 0, minHeight: 36, justifyContent: 'flex-end' },
-  label: {
-    color: colors.text,
-    fontSize: 13,
-    fontWeight: '600',
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+  labelBar: { backgroundColor: 'rgba(0,0,0,0.6)', paddingHorizontal: 8, paddingVertical: 4 },
+  label: { color: colors.text, fontSize: 13, fontWeight: '600' },
+  textBadge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+    backgroundColor: colors.primary,
   },
+  textBadgeLabel: { color: colors.background, fontSize: 10, fontWeight: '700' },
   ring: { borderRadius: 8, borderWidth: 3 },
 });

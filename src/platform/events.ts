@@ -37,6 +37,8 @@ export interface DeviceEventMap {
   PlayerAudioGainFailed: undefined;
   DebridStreamFailed: undefined;
   PlaybackProgressUpdated: undefined;
+  /** A card to look for its picture again; its reader checks `itemId`. */
+  RefreshCardArtwork: unknown;
 }
 
 export type DeviceEventName = keyof DeviceEventMap;
@@ -59,6 +61,7 @@ const NAMES: ReadonlySet<string> = new Set<DeviceEventName>([
   'PlayerAudioGainFailed',
   'DebridStreamFailed',
   'PlaybackProgressUpdated',
+  'RefreshCardArtwork',
 ]);
 
 /** For names that come as plain strings (the app state's notices). */
