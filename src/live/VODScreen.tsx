@@ -11,6 +11,7 @@ import { ActivityIndicator, Dimensions, StyleSheet, Text, View } from 'react-nat
 import { useAppActions, useAppState } from '../app/AppProvider';
 import { LongPressModal } from '../browse/LongPressModal';
 import { MediaCard } from '../browse/MediaCard';
+import { isTileWatchItem } from '../metadata/watchStatus/watchStatusRules';
 import { useContentLongPress } from '../browse/useContentLongPress';
 import type { MediaItem } from '../iptv/records';
 import { useNavigationFocus } from '../tv/navigationFocus';
@@ -48,6 +49,7 @@ export function VODScreen({ navigation }: PageProps) {
   const slice = useAppState(
     useShallow((s) => ({
       getItemsByCategory: s.getItemsByCategory,
+      getTileWatchStatus: s.getTileWatchStatus,
       isLoading: s.isLoading,
       movieCategories: s.movieCategories,
       seriesCategories: s.seriesCategories,
@@ -140,6 +142,7 @@ export function VODScreen({ navigation }: PageProps) {
           cardWidth={card.width}
           cardHeight={card.height}
           isFocused={index === focusedCard}
+          watchStatus={isTileWatchItem(item) ? app.getTileWatchStatus(item) : undefined}
           returnToSidebarOnLeft={index === 0}
           onPress={() => {
             if (!byKey()) openItem(item);
@@ -151,6 +154,7 @@ export function VODScreen({ navigation }: PageProps) {
       </View>
     ),
     [
+      app,
       byKey,
       card.height,
       card.rowPitch,
