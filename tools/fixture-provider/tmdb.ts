@@ -17,7 +17,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { artwork } from './media';
-import { sharedFilmByTmdb, sharedShowByTmdb } from './titles';
+import {
+  FILM_TMDB_BASE,
+  SHARED_FILM_COUNT,
+  SHARED_SHOW_COUNT,
+  SHOW_TMDB_BASE,
+  sharedFilmByTmdb,
+  sharedShowByTmdb,
+} from './titles';
 
 const API_PREFIX = '/tmdb/3/';
 const IMAGE_PREFIX = '/tmdb/t/p/';
@@ -87,13 +94,14 @@ function plotFor(id: number): string {
 }
 
 function filmResult(id: number, year?: number): Json {
-  year ??= sharedFilmByTmdb(id)?.year;
+  const shared = sharedFilmByTmdb(id);
+  const title = titleFor(id);
   return {
     id,
-    title: titleFor(id),
-    original_title: titleFor(id),
+    title,
+    original_title: title,
     overview: plotFor(id),
-    release_date: dateFor(id, year),
+    release_date: dateFor(id, year ?? shared?.year),
     poster_path: id % 10 === 3 ? null : `/poster-m${id}.png`,
     backdrop_path: id % 10 === 7 ? null : `/backdrop-m${id}.png`,
     vote_average: 1 + (id % 90) / 10,
@@ -107,14 +115,13 @@ function filmResult(id: number, year?: number): Json {
 
 function showResult(id: number, year?: number): Json {
   const shared = sharedShowByTmdb(id);
-  year ??= shared?.year;
   const name = shared?.title ?? `${titleFor(id + 3)} Chronicles`;
   return {
     id,
     name,
     original_name: name,
     overview: plotFor(id + 1),
-    first_air_date: dateFor(id + 2, year),
+    first_air_date: dateFor(id + 2, year ?? shared?.year),
     poster_path: id % 10 === 3 ? null : `/poster-t${id}.png`,
     backdrop_path: id % 10 === 7 ? null : `/backdrop-t${id}.png`,
     vote_average: 1 + (id % 85) / 10,
@@ -140,10 +147,59 @@ function filmDetails(id: number): Json {
     ...base,
     genres: genresOf(base.genre_ids),
     genre_ids: undefined,
-    imdb_id: `tt${pad(id % 10_000_000, 7)}`,
+    imdb_id: imdbOf('movie', id),
     runtime: 80 + (id % 70),
     status: 'Released',
     tagline: '',
+  };
+}
+
+function imdbOf(kind: 'movie' | 'tv', id: number): string {
+  return `tt${pad((kind === 'movie' ? id : id + 5_000_000) % 10_000_000, 7)}`;
+}
+
+function externalIds(kind: 'movie' | 'tv', id: number): Json {
+  const ids: Json = {
+    id,
+    imdb_id: imdbOf(kind, id),
+    wikidata_id: null,
+    facebook_id: null,
+    instagram_id: null,
+  };
+  if (kind === 'tv') ids.tvdb_id = 300_000 + id;
+  return ids;
+}
+
+const FILM_CERTS: Record<string, readonly string[]> = {
+  US: ['G', 'PG', 'PG-13', 'R', ''],
+  GB: ['U', 'PG', '12A', '15', '18'],
+};
+const SHOW_CERTS: Record<string, readonly string[]> = {
+  US: ['TV-Y', 'TV-PG', 'TV-14', 'TV-MA', 'TV-G'],
+  GB: ['U', 'PG', '12', '15', '18'],
+};
+
+/** Age certifications per country; a US entry with no certification, as TMDB often has one. */
+function releaseDates(id: number): Json {
+  return {
+    id,
+    results: Object.entries(FILM_CERTS).map(([country, certs]) => ({
+      iso_3166_1: country,
+      release_dates: [
+        { certification: pick(certs, id), type: 3, release_date: `${dateFor(id)}T00:00:00.000Z`, note: '' },
+      ],
+    })),
+  };
+}
+
+function contentRatings(id: number): Json {
+  return {
+    id,
+    results: Object.entries(SHOW_CERTS).map(([country, certs]) => ({
+      iso_3166_1: country,
+      rating: pick(certs, id),
+      descriptors: [],
+    })),
   };
 }
 
@@ -237,11 +293,19 @@ function generatedPage(
   page: number,
   make: (id: number, index: number) => Json | null,
   pages = LIST_PAGES,
+  pool?: 'film' | 'show',
 ): Json {
   if (page > pages) return listBody([], page, pages);
   const results: Json[] = [];
+  // Lists of one kind draw from the shared titles, so they name what the provider and Trakt hold.
   for (let i = 0; i < PAGE_SIZE; i += 1) {
-    const id = 100 + (hash(`${name}:${page}:${i}`) % 800_000);
+    const n = hash(`${name}:${page}:${i}`);
+    const id =
+      pool === 'film'
+        ? FILM_TMDB_BASE + 1 + (n % SHARED_FILM_COUNT)
+        : pool === 'show'
+          ? SHOW_TMDB_BASE + 1 + (n % SHARED_SHOW_COUNT)
+          : 100 + (n % 800_000);
     const result = make(id, i);
     if (result) results.push(result);
   }
@@ -395,31 +459,44 @@ function route(path: string, query: URLSearchParams, host: string): Answer {
     const kind = trending[1];
     return json(
       200,
-      generatedPage(path, page, (id, i) => {
-        if (kind === 'movie' || (kind === 'all' && i % 5 < 3))
-          return { ...filmResult(id), media_type: 'movie' };
-        if (kind === 'tv' || (kind === 'all' && i % 5 === 3)) return { ...showResult(id), media_type: 'tv' };
-        return personResult(id);
-      }),
+      generatedPage(
+        path,
+        page,
+        (id, i) => {
+          if (kind === 'movie' || (kind === 'all' && i % 5 < 3))
+            return { ...filmResult(id), media_type: 'movie' };
+          if (kind === 'tv' || (kind === 'all' && i % 5 === 3))
+            return { ...showResult(id), media_type: 'tv' };
+          return personResult(id);
+        },
+        LIST_PAGES,
+        kind === 'movie' ? 'film' : kind === 'tv' ? 'show' : undefined,
+      ),
     );
   }
   if (path === 'movie/now_playing' || path === 'movie/upcoming') {
     return json(
       200,
-      generatedPage(`${path}:${query.get('region') ?? ''}`, page, (id) => filmResult(id)),
+      generatedPage(`${path}:${query.get('region') ?? ''}`, page, (id) => filmResult(id), LIST_PAGES, 'film'),
     );
   }
   if (path === 'tv/on_the_air' || path === 'tv/airing_today') {
     return json(
       200,
-      generatedPage(path, page, (id) => showResult(id)),
+      generatedPage(path, page, (id) => showResult(id), LIST_PAGES, 'show'),
     );
   }
   const topRated = /^(movie|tv)\/top_rated$/.exec(path);
   if (topRated) {
     return json(
       200,
-      generatedPage(path, page, (id) => (topRated[1] === 'movie' ? filmResult(id) : showResult(id))),
+      generatedPage(
+        path,
+        page,
+        (id) => (topRated[1] === 'movie' ? filmResult(id) : showResult(id)),
+        LIST_PAGES,
+        topRated[1] === 'movie' ? 'film' : 'show',
+      ),
     );
   }
   const discover = /^discover\/(movie|tv)$/.exec(path);
@@ -438,11 +515,15 @@ function route(path: string, query: URLSearchParams, host: string): Answer {
           return inDateWindow(result, query) ? result : null;
         },
         pages,
+        film ? 'film' : 'show',
       ),
     );
   }
 
-  const title = /^(movie|tv)\/(\d+)(?:\/(images|similar|recommendations|season\/(\d+)))?$/.exec(path);
+  const title =
+    /^(movie|tv)\/(\d+)(?:\/(images|similar|recommendations|external_ids|release_dates|content_ratings|season\/(\d+)))?$/.exec(
+      path,
+    );
   if (title) {
     const [, kindText, idText, tail, seasonText] = title;
     const kind = kindText === 'movie' ? 'movie' : 'tv';
@@ -450,6 +531,9 @@ function route(path: string, query: URLSearchParams, host: string): Answer {
     if (id === null) return notFound();
     if (!tail) return json(200, kind === 'movie' ? filmDetails(id) : showDetails(id));
     if (tail === 'images') return json(200, imagesOf(kind === 'movie' ? 'm' : 't', id));
+    if (tail === 'external_ids') return json(200, externalIds(kind, id));
+    if (tail === 'release_dates' && kind === 'movie') return json(200, releaseDates(id));
+    if (tail === 'content_ratings' && kind === 'tv') return json(200, contentRatings(id));
     if (tail === 'similar' || tail === 'recommendations') return json(200, relatedBody(kind, id, tail, page));
     if (kind === 'tv' && seasonText !== undefined) {
       const season = seasonDetails(id, Number(seasonText));
