@@ -36,12 +36,16 @@ async function main(): Promise<void> {
 function runDrawCounts(): void {
   const dir = mkdtempSync(path.join(tmpdir(), 'draws-'));
   const out = path.join(dir, 'draws.json');
+  const homeRowsOut = path.join(dir, 'homeRows.json');
   try {
     process.stdout.write('running draws.bench.tsx...\n');
     const jest = spawnSync(
       'npx',
-      ['jest', '--config', path.join(__dirname, 'jest.config.js'), '--silent', '--maxWorkers=1'],
-      { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DRAWS_OUT: out } },
+      ['jest', '--config', path.join(__dirname, 'jest.config.js'), '--silent', '--maxWorkers=1', '--forceExit'],
+      {
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, DRAWS_OUT: out, HOME_ROWS_OUT: homeRowsOut },
+      },
     );
     if (jest.status !== 0) throw new Error('the draw-count run failed');
     const table = JSON.parse(readFileSync(out, 'utf8')) as Record<string, Record<string, number>>;
@@ -51,6 +55,10 @@ function runDrawCounts(): void {
     for (const [change, counts] of Object.entries(table)) {
       console.log(`${pad(change, 24)}${views.map((v) => pad(String(counts[v]), 16)).join('')}`);
     }
+    const home = JSON.parse(readFileSync(homeRowsOut, 'utf8')) as Record<string, number>;
+    console.log(
+      `\ndefault home rows from ${'50,000'} titles (median of 5): adult ${home.adultMs?.toFixed(0)} ms, child ${home.childMs?.toFixed(0)} ms; side bar draws meanwhile: ${home.sidebarDraws} (goal 0)`,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
