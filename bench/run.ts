@@ -41,7 +41,14 @@ function runDrawCounts(): void {
     process.stdout.write('running draws.bench.tsx...\n');
     const jest = spawnSync(
       'npx',
-      ['jest', '--config', path.join(__dirname, 'jest.config.js'), '--silent', '--maxWorkers=1', '--forceExit'],
+      [
+        'jest',
+        '--config',
+        path.join(__dirname, 'jest.config.js'),
+        '--silent',
+        '--maxWorkers=1',
+        '--forceExit',
+      ],
       {
         stdio: ['ignore', 'ignore', 'inherit'],
         env: { ...process.env, DRAWS_OUT: out, HOME_ROWS_OUT: homeRowsOut },
