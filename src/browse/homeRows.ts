@@ -14,7 +14,7 @@ import {
   buildLocalInProgressCatalogItems,
   buildLocalPartialMovieProgressKeys,
   dedupeMediaById,
-} from '../player/progress/localProgress';
+} from '../metadata/watchStatus/localProgress';
 import { itemTraktId, resolveMediaTileLabel } from '../util/tileLabels';
 import { normalizeMediaTitle } from '../util/titleMatching';
 import type { BrowseRow, BrowseRowType } from './browseCatalogs';
