@@ -74,7 +74,11 @@ function runDrawCounts(): void {
 main()
   .then(() => {
     const only = process.argv.slice(2);
-    if (only.length === 0 || only.some((o) => 'draws.bench.tsx'.includes(o))) runDrawCounts();
+    if (
+      only.length === 0 ||
+      only.some((o) => ['draws.bench.tsx', 'homeRows.bench.tsx'].some((f) => f.includes(o)))
+    )
+      runDrawCounts();
   })
   .catch((error: unknown) => {
     console.error(error);
