@@ -1,6 +1,7 @@
 /** The login card's two account forms and the buttons they share with the card. */
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import type { View as ViewHandle } from 'react-native';
 
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
@@ -16,11 +17,21 @@ interface FormProps<F> {
   onAdd(): void;
 }
 
-export function XtreamForm({ fields, onEdit, busy, onAdd }: FormProps<XtreamFields>) {
+/** The field wrappers of the Xtream form, for putting the focus back on one. */
+export type XtreamFieldRefs = Partial<Record<keyof XtreamFields, Ref<ViewHandle | null>>>;
+
+export function XtreamForm({
+  fields,
+  onEdit,
+  busy,
+  onAdd,
+  fieldRefs = {},
+}: FormProps<XtreamFields> & { fieldRefs?: XtreamFieldRefs }) {
   return (
     <View>
       <Field label="Server URL">
         <TvTextInput
+          ref={fieldRefs.serverUrl}
           accessibilityLabel="Server URL"
           placeholder="http://provider.example.com"
           value={fields.serverUrl}
@@ -33,6 +44,7 @@ export function XtreamForm({ fields, onEdit, busy, onAdd }: FormProps<XtreamFiel
       </Field>
       <Field label="Username">
         <TvTextInput
+          ref={fieldRefs.username}
           accessibilityLabel="Username"
           placeholder="Your username"
           value={fields.username}
@@ -43,6 +55,7 @@ export function XtreamForm({ fields, onEdit, busy, onAdd }: FormProps<XtreamFiel
       </Field>
       <Field label="Password">
         <TvTextInput
+          ref={fieldRefs.password}
           accessibilityLabel="Password"
           placeholder="Your password"
           value={fields.password}
@@ -54,6 +67,7 @@ export function XtreamForm({ fields, onEdit, busy, onAdd }: FormProps<XtreamFiel
       </Field>
       <Field label="Port (Optional)">
         <TvTextInput
+          ref={fieldRefs.port}
           accessibilityLabel="Port (Optional)"
           placeholder="80 or 8080"
           value={fields.port}

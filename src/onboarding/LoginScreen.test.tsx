@@ -1,12 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startFixtureProvider, type FixtureProvider } from '../../tools/fixture-provider/server';
+import { M3UParserService } from '../iptv/M3UParserService';
 import { XTreamCodesService, type AuthResult } from '../iptv/XTreamCodesService';
+import { HttpError } from '../platform/http';
+import { createMemoryFileSystem } from '../platform/testing/memoryFileSystem';
 import { setLogSink } from '../platform/log';
 import { createNodeHttpClient } from '../platform/testing/http';
 import { LOGIN_MESSAGES } from './loginRules';
 import { deadAddress } from './testing/localServer';
 import { renderLogin } from './testing/renderLogin';
+import { scriptedHttp, type ScriptedAnswer } from './testing/scriptedHttp';
 
 jest.mock('../platform/QrCodeView', () => jest.requireActual('../platform/testing/fakeQrCodeView'));
 
@@ -224,12 +228,27 @@ describe('adding an Xtream account against the fixture provider', () => {
   });
 });
 
+it('a server field that is no address is refused on the form without a request', async () => {
+  const createXtreamClient = jest.fn();
+  await renderLogin({ settings: acknowledged, services: { createXtreamClient } });
+  await type('Server URL', 'not a server at all');
+  await type('Username', 'demo');
+  await type('Password', 'demo-pass');
+  await press('Add User');
+  expect(within(screen.getByTestId('login-error')).getByText(LOGIN_MESSAGES.badServer)).toBeTruthy();
+  expect(createXtreamClient).not.toHaveBeenCalled();
+});
+
 describe('adding an M3U playlist', () => {
   it.each<[string, string, string]>([
     ['a named playlist', 'Family', 'Family'],
     ['an unnamed playlist', '', 'M3U Playlist'],
-  ])('%s by address is stored untested and the route goes to Main', async (_name, typedName, name) => {
-    const h = await renderLogin({ settings: acknowledged });
+  ])('%s by address is read through, stored, and the route goes to Main', async (_name, typedName, name) => {
+    const loaded: string[] = [];
+    const h = await renderLogin({
+      settings: acknowledged,
+      services: { loadPlaylist: async (url) => void loaded.push(url) },
+    });
     await press('M3U Playlist');
     await type('Playlist Name', typedName);
     await type('M3U URL', 'http://tv.example/list.m3u');
@@ -244,7 +263,43 @@ describe('adding an M3U playlist', () => {
         isActive: true,
       },
     ]);
+    expect(loaded).toEqual(['http://tv.example/list.m3u']);
   });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    [
+      'a web page',
+      { status: 200, text: '<!doctype html><p>Log in</p>' },
+      'The playlist address answered with a web page, not a playlist.',
+    ],
+    ['HTTP 404', { status: 404 }, 'The playlist server answered HTTP 404.'],
+    [
+      'no answer',
+      new HttpError('network', 'connection refused'),
+      'Could not reach the playlist server. connection refused',
+    ],
+  ])(
+    'an address that answers %s is not stored; the reason shows on the form',
+    async (_name, answer, message) => {
+      const http = scriptedHttp([answer]);
+      const files = createMemoryFileSystem();
+      const h = await renderLogin({
+        settings: acknowledged,
+        services: {
+          loadPlaylist: async (url) => {
+            await new M3UParserService(url, { http, fileSystem: files }).parsePlaylist();
+          },
+        },
+      });
+      await press('M3U Playlist');
+      await type('M3U URL', 'http://tv.example/list.m3u');
+      await press('Load Playlist');
+      await waitFor(() => expect(within(screen.getByTestId('login-error')).getByText(message)).toBeTruthy());
+      expect(h.added).toEqual([]);
+      expect(h.navigation.replace).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('Load Playlist')).not.toBeDisabled();
+    },
+  );
 
   it.each<[string, string]>([
     ['', LOGIN_MESSAGES.noM3uUrl],

@@ -1,9 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { View as ViewHandle } from 'react-native';
 
 import { useAppActions, useAppState } from '../app/AppProvider';
 import { logger } from '../platform/log';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
+import { requestTVFocus } from '../tv/focusRequest';
+import { isTvNav } from '../tv/tvKeys';
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
 import { useDeviceFocusMovement } from './deviceFocus';
@@ -73,12 +76,32 @@ export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
 
   const goMain = useCallback(() => navigation.replace('Main'), [navigation]);
 
+  const serverField = useRef<ViewHandle | null>(null);
+  const usernameField = useRef<ViewHandle | null>(null);
+  const passwordField = useRef<ViewHandle | null>(null);
+  const portField = useRef<ViewHandle | null>(null);
+  const [fieldRefs] = useState(() => ({
+    serverUrl: serverField,
+    username: usernameField,
+    password: passwordField,
+    port: portField,
+  }));
+  // On TV the pressed button is disabled while the login runs, which leaves the focus nowhere; a
+  // failure puts it on the field to correct. A phone has no focus to move.
+  const focusField = useCallback(
+    (field: keyof XtreamFields) => {
+      if (isTvNav) requestTVFocus(fieldRefs[field].current);
+    },
+    [fieldRefs],
+  );
+
   const { busy, error, addXtream, addM3uUrl, addM3uFile } = useAccountAdds({
     services,
     addUserConfig,
     goMain,
     xtream,
     m3u,
+    focusField,
   });
 
   const agree = () => {
@@ -132,7 +155,13 @@ export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
             ) : null}
 
             {tab === 'xtream' ? (
-              <XtreamForm fields={xtream} onEdit={editXtream} busy={busy} onAdd={addXtream} />
+              <XtreamForm
+                fields={xtream}
+                onEdit={editXtream}
+                busy={busy}
+                onAdd={addXtream}
+                fieldRefs={fieldRefs}
+              />
             ) : (
               <M3uForm
                 fields={m3u}

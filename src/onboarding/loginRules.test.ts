@@ -5,6 +5,8 @@ import {
   buildXtreamAccount,
   buildXtreamConfig,
   errorMessage,
+  fieldToCorrect,
+  isServerAddress,
   LOGIN_MESSAGES,
   m3uUrlProblem,
   xtreamFieldProblem,
@@ -30,6 +32,34 @@ describe('the Xtream form check', () => {
     [{ port: '' }, null],
   ])('%j gives %p', (over, want) => {
     expect(xtreamFieldProblem(fields(over))).toBe(want);
+  });
+});
+
+describe('the server address', () => {
+  it.each<[string, boolean]>([
+    ['http://tv.example', true],
+    ['  tv.example:8080 ', true],
+    ['HTTPS://tv.example/path/', true],
+    ['192.168.1.10:25461', true],
+    ['http://[::1]:8080', true],
+    ['not a server at all', false],
+    ['http://', false],
+    ['ftp://tv.example', false],
+    ['http://tv.example:port', false],
+    ['tv..example', false],
+  ])('%p is an address: %p', (url, want) => {
+    expect(isServerAddress(url)).toBe(want);
+  });
+
+  it.each<[string, string | null]>([
+    [LOGIN_MESSAGES.badServer, 'serverUrl'],
+    ['Network Error. Check URL/Port and VPN.', 'serverUrl'],
+    ['Server Error (502). Check URL/Port.', 'serverUrl'],
+    ['Invalid Credentials', 'password'],
+    [LOGIN_MESSAGES.authFailed, 'password'],
+    ['Account Expired', null],
+  ])('a failure %p points at %p', (message, want) => {
+    expect(fieldToCorrect(message)).toBe(want);
   });
 });
 

@@ -23,6 +23,7 @@ export const LOGIN_MESSAGES = {
   noServer: 'Please enter the server URL',
   noUsername: 'Please enter your username',
   noPassword: 'Please enter your password',
+  badServer: 'The server URL is not a valid address. Enter it as http://host or http://host:port.',
   noM3uUrl: 'Please enter the M3U URL',
   m3uNotWeb:
     'The M3U URL must start with http:// or https://. To use a playlist file, choose it with "Choose File".',
@@ -37,6 +38,31 @@ export function xtreamFieldProblem(fields: XtreamFields): string | null {
   if (fields.serverUrl.trim() === '') return LOGIN_MESSAGES.noServer;
   if (fields.username.trim() === '') return LOGIN_MESSAGES.noUsername;
   if (fields.password.trim() === '') return LOGIN_MESSAGES.noPassword;
+  return null;
+}
+
+const SERVER_ADDRESS =
+  /^https?:\/\/(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?(?:[/?#]\S*)?$/i;
+
+/**
+ * Whether the server field holds a web address as the client reads it (the client adds "http://"
+ * when no scheme is typed): a host name, an IPv4 or a bracketed IPv6 address, an optional port and
+ * path. Text that is no address would only come back as a network error after the request.
+ */
+export function isServerAddress(serverUrl: string): boolean {
+  let url = serverUrl.trim();
+  if (!/^https?:\/\//i.test(url)) url = `http://${url}`;
+  return SERVER_ADDRESS.test(url);
+}
+
+/** The field a failed login points at, to put the focus back on; null when none does. */
+export function fieldToCorrect(message: string): keyof XtreamFields | null {
+  if (
+    message === LOGIN_MESSAGES.badServer ||
+    /^(Network Error|Server Error|Unexpected server response)/.test(message)
+  )
+    return 'serverUrl';
+  if (message === 'Invalid Credentials' || message === LOGIN_MESSAGES.authFailed) return 'password';
   return null;
 }
 

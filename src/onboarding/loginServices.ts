@@ -8,6 +8,11 @@ import type { HttpClient } from '../platform/http';
 export interface LoginServices {
   /** A throw-away client per attempt; only its login is used. */
   createXtreamClient(config: XtreamConfig): { authenticate(): Promise<AuthResult> };
+  /**
+   * Reads a playlist through once, as the app will, and fails with the reader's own message when
+   * it cannot: a playlist is checked before its account is stored, as an Xtream login is.
+   */
+  loadPlaylist(url: string): Promise<void>;
   http: HttpClient;
   fileSystem: FileSystem;
   pickFile(): Promise<PickedFile | null>;
@@ -18,6 +23,7 @@ export interface LoginServices {
 /** The login screen's services over the device facilities the root hands in. */
 export function createLoginServices(device: {
   createXtreamClient: LoginServices['createXtreamClient'];
+  loadPlaylist: LoginServices['loadPlaylist'];
   http: HttpClient;
   fileSystem: FileSystem;
   pickFile: LoginServices['pickFile'];

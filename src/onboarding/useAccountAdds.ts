@@ -14,6 +14,9 @@ import {
   buildXtreamAccount,
   buildXtreamConfig,
   errorMessage,
+  fieldToCorrect,
+  isServerAddress,
+  LOGIN_MESSAGES,
   m3uUrlProblem,
   xtreamFieldProblem,
   type M3uFields,
@@ -29,9 +32,18 @@ export interface AccountAddsOptions {
   goMain(): void;
   xtream: XtreamFields;
   m3u: M3uFields;
+  /** Puts the focus back on the field that a failed login points at. */
+  focusField?(field: keyof XtreamFields): void;
 }
 
-export function useAccountAdds({ services, addUserConfig, goMain, xtream, m3u }: AccountAddsOptions) {
+export function useAccountAdds({
+  services,
+  addUserConfig,
+  goMain,
+  xtream,
+  m3u,
+  focusField,
+}: AccountAddsOptions) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // The state flag redraws; the ref stops a second press in the same tick, before the redraw.
@@ -71,7 +83,21 @@ export function useAccountAdds({ services, addUserConfig, goMain, xtream, m3u }:
     void runAdd(work);
   };
 
-  const addXtream = () =>
+  /** Shows a failed login in the error box, with the focus back on the field to correct. */
+  const refuse = (message: string) => {
+    if (!mounted.current) return;
+    setError(message);
+    const field = fieldToCorrect(message);
+    if (field) focusField?.(field);
+  };
+
+  const addXtream = () => {
+    if (busyRef.current) return;
+    // Not an address at all: refused here, not sent to come back as a network error.
+    if (xtreamFieldProblem(xtream) === null && !isServerAddress(xtream.serverUrl)) {
+      refuse(LOGIN_MESSAGES.badServer);
+      return;
+    }
     addChecked(
       () => xtreamFieldProblem(xtream),
       async () => {
@@ -81,18 +107,21 @@ export function useAccountAdds({ services, addUserConfig, goMain, xtream, m3u }:
         const result = await services.createXtreamClient(config).authenticate();
         logger.log('[LoginScreen] Auth result:', { success: result.success, error: result.error });
         if (!result.success) {
-          if (mounted.current) setError(authFailureMessage(result));
+          refuse(authFailureMessage(result));
           return;
         }
         await addUserConfig(buildXtreamAccount(config, result, newAccountId()));
         goMain();
       },
     );
+  };
 
   const addM3uUrl = () =>
     addChecked(
       () => m3uUrlProblem(m3u.m3uUrl),
       async () => {
+        // A web page, an HTTP error or a dead server fails here, with its message on the form.
+        await services.loadPlaylist(m3u.m3uUrl);
         await addUserConfig(buildM3uAccount(m3u.m3uUrl, m3u.playlistName, newAccountId()));
         goMain();
       },
@@ -103,6 +132,7 @@ export function useAccountAdds({ services, addUserConfig, goMain, xtream, m3u }:
       const file = await importPlaylistFile(services.pickFile, services.fileSystem);
       if (!file) return;
       const name = m3u.playlistName !== '' ? m3u.playlistName : file.name;
+      await services.loadPlaylist(file.url);
       await addUserConfig(buildM3uAccount(file.url, name, newAccountId()));
       goMain();
     });

@@ -149,6 +149,9 @@ export function createAppServices(device: DeviceFacilities): AppServices {
       // A throw-away client per sign-in attempt, as the login screen only asks it to sign in.
       createXtreamClient: (config) =>
         new XTreamCodesService(config, device.http, { showcaseWord: APP_CONFIG.showcaseWord }),
+      loadPlaylist: async (url) => {
+        await new M3UParserService(url, { http: device.http, fileSystem: files }).parsePlaylist();
+      },
       http: device.http,
       fileSystem: files,
       pickFile,

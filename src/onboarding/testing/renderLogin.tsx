@@ -56,6 +56,7 @@ export async function renderLogin(options: LoginOptions = {}): Promise<LoginHarn
     createXtreamClient: (_config: XtreamConfig) => ({
       authenticate: async (): Promise<AuthResult> => ({ success: false, error: 'no server in this test' }),
     }),
+    loadPlaylist: async () => undefined,
     http: unusedHttp,
     fileSystem: files,
     pickFile: () => picker.pickFile(),
