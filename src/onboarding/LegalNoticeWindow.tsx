@@ -39,8 +39,8 @@ export function LegalNoticeWindow({ visible, step, onAgree, onSkip, onAddAccount
                   playlists that you are entitled to use, and within the law where you live.
                 </Text>
               </ScrollView>
-              <NoticeButton title="I Understand & Agree" primary preferred onPress={onAgree} />
-              <NoticeButton title="Skip / Use without IPTV" onPress={onSkip} />
+              <NoticeButton title="I Understand & Agree" primary usable={visible} onPress={onAgree} />
+              <NoticeButton title="Skip / Use without IPTV" usable={visible} onPress={onSkip} />
             </>
           ) : (
             <>
@@ -48,8 +48,8 @@ export function LegalNoticeWindow({ visible, step, onAgree, onSkip, onAddAccount
               <Text style={windowStyles.text}>
                 Add your IPTV account now, or go straight to the home screen and add one later.
               </Text>
-              <NoticeButton title="Add IPTV Account" primary preferred onPress={onAddAccount} />
-              <NoticeButton title="Skip to Home" onPress={onSkip} />
+              <NoticeButton title="Add IPTV Account" primary usable={visible} onPress={onAddAccount} />
+              <NoticeButton title="Skip to Home" usable={visible} onPress={onSkip} />
             </>
           )}
         </View>
@@ -58,12 +58,14 @@ export function LegalNoticeWindow({ visible, step, onAgree, onSkip, onAddAccount
   );
 }
 
-function NoticeButton(props: { title: string; primary?: boolean; preferred?: boolean; onPress: () => void }) {
+/** A closing window still draws while it fades: its buttons take neither the focus nor a press then. */
+function NoticeButton(props: { title: string; primary?: boolean; usable: boolean; onPress: () => void }) {
   return (
     <FocusableOpacity
       accessibilityRole="button"
       accessibilityLabel={props.title}
-      hasTVPreferredFocus={props.preferred}
+      disabled={!props.usable}
+      hasTVPreferredFocus={props.primary === true && props.usable}
       style={props.primary ? windowStyles.primaryButton : windowStyles.plainButton}
       focusStyle={props.primary ? loginFocus.primary : loginFocus.raised}
       onPress={props.onPress}

@@ -1,4 +1,4 @@
-import { webKeyToKeyCode } from './deviceKeys';
+import { routeWebKey, webKeyToKeyCode } from './deviceKeys';
 
 describe('webKeyToKeyCode', () => {
   it.each([
@@ -17,5 +17,28 @@ describe('webKeyToKeyCode', () => {
     ['a', 'KeyA', null],
   ])('%s (%s) → %s', (key, code, want) => {
     expect(webKeyToKeyCode(key, code)).toBe(want);
+  });
+});
+
+describe('routeWebKey', () => {
+  const app = { inText: false, deviceSelect: false, deviceHorizontal: false, deviceVertical: false };
+  const device = { inText: false, deviceSelect: true, deviceHorizontal: true, deviceVertical: true };
+  it.each([
+    ['the app holds the arrows', 'ArrowDown', app, { to: 'app', keyCode: 20, cancel: true }],
+    ['the device holds them: the focus engine moves', 'ArrowDown', device, { to: 'focus', dir: 'down' }],
+    [
+      'only the vertical ones',
+      'ArrowLeft',
+      { ...app, deviceVertical: true },
+      { to: 'app', keyCode: 21, cancel: true },
+    ],
+    ['select left to the device: the browser presses', 'Enter', device, { to: 'browser' }],
+    ['Back stays the app’s', 'Escape', device, { to: 'app', keyCode: 4, cancel: true }],
+    ['in a field, Left edits the text', 'ArrowLeft', { ...device, inText: true }, { to: 'browser' }],
+    ['in a field, Down leaves it', 'ArrowDown', { ...device, inText: true }, { to: 'focus', dir: 'down' }],
+    ['in a field, Backspace deletes', 'Backspace', { ...app, inText: true }, { to: 'browser' }],
+    ['a key the remote has not', 'a', app, { to: 'browser' }],
+  ] as const)('%s', (_name, key, state, want) => {
+    expect(routeWebKey(key, key, state)).toEqual(want);
   });
 });

@@ -3,7 +3,8 @@ import { Platform, TVEventHandler } from 'react-native';
 import { emitDeviceEvent } from './events';
 import { REMOTE_KEY_NAMES } from './keyNames';
 import { remoteKeyOfCode, type TvKeyEventRecord } from './remoteKeys';
-import { webKeySwitches } from './webKeySwitches';
+import { focusBeforeSelect, moveWebFocus, webFocusEngineActive, type FocusDirection } from './webFocusEngine';
+import { arrowsAreDevices, webKeySwitches } from './webKeySwitches';
 import { tvKeyModule } from './tvKeyModule';
 
 /**
@@ -35,6 +36,47 @@ function isTextTarget(target: EventTarget | null): boolean {
   return tag === 'input' || tag === 'textarea' || el?.isContentEditable === true;
 }
 
+const ARROW_DIRECTIONS: Readonly<Record<number, FocusDirection>> = {
+  19: 'up',
+  20: 'down',
+  21: 'left',
+  22: 'right',
+};
+
+/** Where one web key goes: to the app as a remote key, to the focus engine, or to the page. */
+export type WebKeyRoute =
+  { to: 'app'; keyCode: number; cancel: boolean } | { to: 'focus'; dir: FocusDirection } | { to: 'browser' };
+
+export interface WebKeyState {
+  inText: boolean;
+  /** The key groups the app leaves to the device now. */
+  deviceSelect: boolean;
+  deviceHorizontal: boolean;
+  deviceVertical: boolean;
+}
+
+/**
+ * Routes a keyboard key of the web build. Inside a text field the editing keys are the field's and
+ * only leaving it is the remote's; keys the app leaves to the device go to the browser (select,
+ * which presses the focused control) or to the focus engine (arrows).
+ */
+export function routeWebKey(key: string, code: string, state: WebKeyState): WebKeyRoute {
+  let keyCode = webKeyToKeyCode(key, code);
+  if (keyCode === null) return { to: 'browser' };
+  if (remoteKeyOfCode(keyCode) === 'Select' && state.deviceSelect) return { to: 'browser' };
+  const { inText } = state;
+  if (inText && key === 'Backspace') keyCode = 67;
+  if (inText && keyCode >= 7 && keyCode <= 16) return { to: 'browser' };
+  if (inText && (keyCode === 67 || keyCode === 112 || keyCode === 21 || keyCode === 22))
+    return { to: 'browser' };
+  const dir = ARROW_DIRECTIONS[keyCode];
+  if (dir) {
+    const horizontal = dir === 'left' || dir === 'right';
+    if (horizontal ? state.deviceHorizontal : state.deviceVertical) return { to: 'focus', dir };
+  }
+  return { to: 'app', keyCode, cancel: !inText && keyCode !== 67 };
+}
+
 let installed = false;
 
 function installWebKeyboard(): void {
@@ -44,15 +86,28 @@ function installWebKeyboard(): void {
   if (typeof w.addEventListener !== 'function') return;
   const repeats = new Map<number, number>();
   const onKey = (keyUp: boolean) => (event: KeyboardEvent) => {
-    let keyCode = webKeyToKeyCode(event.key, event.code);
-    if (keyCode === null) return;
-    // Select left to native focus: the browser presses the focused control, as the device would.
-    if (remoteKeyOfCode(keyCode) === 'Select' && !webKeySwitches.select) return;
-    const inText = isTextTarget(event.target);
-    // Inside a text field, editing keys belong to the field; only leaving it is the remote's.
-    if (inText && event.key === 'Backspace') keyCode = 67;
-    if (inText && keyCode >= 7 && keyCode <= 16) return;
-    if (inText && (keyCode === 67 || keyCode === 112 || keyCode === 21 || keyCode === 22)) return;
+    const route = routeWebKey(event.key, event.code, {
+      inText: isTextTarget(event.target),
+      deviceSelect: !webKeySwitches.select,
+      deviceHorizontal: arrowsAreDevices('horizontal'),
+      deviceVertical: arrowsAreDevices('vertical'),
+    });
+    if (route.to === 'browser') {
+      if (
+        !keyUp &&
+        webFocusEngineActive() &&
+        remoteKeyOfCode(webKeyToKeyCode(event.key, event.code) ?? -1) === 'Select'
+      )
+        focusBeforeSelect();
+      return;
+    }
+    if (route.to === 'focus') {
+      // The browser's own arrow action would scroll the whole page under the app.
+      event.preventDefault?.();
+      if (!keyUp) moveWebFocus(route.dir);
+      return;
+    }
+    const { keyCode } = route;
     let repeatCount = 0;
     if (!keyUp) {
       repeatCount = event.repeat ? (repeats.get(keyCode) ?? 0) + 1 : 0;
@@ -60,7 +115,7 @@ function installWebKeyboard(): void {
     } else {
       repeats.delete(keyCode);
     }
-    if (!inText && keyCode !== 67) event.preventDefault?.();
+    if (route.cancel) event.preventDefault?.();
     const record: TvKeyEventRecord = { keyCode, repeatCount, keyUp };
     emitDeviceEvent('TvKeyEvent', record);
   };

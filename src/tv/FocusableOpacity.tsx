@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -22,6 +23,7 @@ import {
 
 import { readViewKeyEvent, type ViewKeyEvent } from '../platform/remoteKeys';
 import { IS_TV } from '../platform/tvFlag';
+import { claimWebFocus } from '../platform/webFocusEngine';
 import { useSettingsPanelFocus, useSettingsPanelFocusedId } from './settingsPanelFocus';
 import { useTVFocus } from './TVFocusContext';
 import { isSelectKey, isTvNav } from './tvKeys';
@@ -100,6 +102,14 @@ const FOCUSABLE_KEYS: TvPressKeys<FocusableKeyEvent> = {
 };
 
 let panelIdCounter = 0;
+
+function canFocusOf(
+  focusable: boolean | undefined,
+  tvFocusable: boolean | undefined,
+  disabled: boolean,
+): boolean {
+  return (focusable ?? tvFocusable ?? true) && !disabled;
+}
 
 /** The pressable control of the whole app: focus ring, focus hints, TV long press, panel registration. */
 export function FocusableOpacity(props: FocusableOpacityProps) {
@@ -204,9 +214,13 @@ export function FocusableOpacity(props: FocusableOpacityProps) {
     onLayout?.(event);
   };
 
+  // A box gives the first focus to the claiming view by itself; the web's focus engine is told.
+  const claimsFocus = hasTVPreferredFocus === true && canFocusOf(focusable, tvFocusable, disabled);
+  useEffect(() => (claimsFocus ? claimWebFocus(viewRef.current) : undefined), [claimsFocus]);
+
   const inPanel = panel !== null;
   const focused = externalFocused || nativeFocused || (panelFocusedId !== null && panelFocusedId === panelId);
-  const canFocus = (focusable ?? tvFocusable ?? true) && !disabled;
+  const canFocus = canFocusOf(focusable, tvFocusable, disabled);
 
   const composed = composeFocusStyle(style, focused, focusStyle, disableFocusRing);
 
