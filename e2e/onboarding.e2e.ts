@@ -7,6 +7,8 @@ import { serveHandlers, type LocalServer } from '../src/onboarding/testing/local
 import { handleRemoteEntry, remoteEntryPolls } from '../tools/fixture-provider/remoteEntry';
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { waitForFocus } from './mainRoute';
+import { okUntilPlayer } from './playerFlows';
 
 /**
  * Points the build's remote-entry settings at the stand-in, as a build made for it would have
@@ -27,48 +29,52 @@ async function useRemoteEntryServer(page: Page, base: string): Promise<void> {
   });
 }
 
-/** Whether the focused element is the control with this label, or the wrapper of the one field with it. */
-function focusIs(page: Page, label: string): Promise<boolean> {
-  return page.evaluate((want) => {
+/** The label of the focused control, or of the one field inside the focused wrapper. */
+function focusedLabel(page: Page): Promise<string> {
+  return page.evaluate(`(() => {
     const el = document.activeElement;
-    if (!el) return false;
-    if (el.getAttribute('aria-label') === want) return true;
+    if (!el) return '';
     const fields = el.querySelectorAll('input');
-    return fields.length === 1 && fields[0]?.getAttribute('aria-label') === want;
-  }, label);
+    if (fields.length === 1 && el.tagName !== 'INPUT') return fields[0].getAttribute('aria-label') || '';
+    return el.getAttribute('aria-label') || el.getAttribute('data-testid') || '';
+  })()`);
 }
 
-/** Moves the focus with Tab alone until it reaches the control, as a keyboard user would. */
-async function tabTo(page: Page, label: string): Promise<void> {
-  for (let step = 0; step < 80; step += 1) {
-    if (await focusIs(page, label)) return;
-    await page.keyboard.press('Tab');
+async function waitForFocused(page: Page, label: string): Promise<void> {
+  const until = Date.now() + 5_000;
+  while (Date.now() < until) {
+    if ((await focusedLabel(page)) === label) return;
+    await page.waitForTimeout(50);
   }
-  assert.fail(`Tab never reached "${label}"`);
+  assert.fail(`the focus never reached "${label}" (it is on "${await focusedLabel(page)}")`);
 }
 
-/**
- * Tabs to a button and presses it. Space, not Enter: the web key feed takes Enter's key-down for
- * the remote's OK and cancels its default, which is the browser's click of a focused button.
- */
-async function activate(page: Page, label: string): Promise<void> {
-  await tabTo(page, label);
-  await page.keyboard.press('Space');
-}
-
-/** Tabs to a field, opens it with Enter as the remote's OK does, and types over what it holds. */
-async function typeInto(page: Page, label: string, text: string): Promise<void> {
-  await tabTo(page, label);
-  const inField = await page.evaluate(() => document.activeElement?.tagName === 'INPUT');
-  if (!inField) {
-    await page.keyboard.press('Enter');
-    // The field takes the focus again in a few beats after OK; a person types after them.
-    await page.waitForTimeout(250);
+/** Presses one arrow until the control has the focus, as a person with a remote does. */
+async function arrowTo(page: Page, key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight', label: string) {
+  for (let step = 0; step < 12; step += 1) {
+    if ((await focusedLabel(page)) === label) return;
+    await page.keyboard.press(key);
+    await page.waitForTimeout(120);
   }
-  await page.waitForFunction((want) => document.activeElement?.getAttribute('aria-label') === want, label);
+  assert.fail(`${key} never reached "${label}" (the focus is on "${await focusedLabel(page)}")`);
+}
+
+/** Moves to a field, opens it with OK, types over what it holds, and closes it with OK again. */
+async function typeInto(page: Page, key: 'ArrowUp' | 'ArrowDown', label: string, text: string) {
+  await arrowTo(page, key, label);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    (want) =>
+      document.activeElement?.tagName === 'INPUT' &&
+      document.activeElement.getAttribute('aria-label') === want,
+    label,
+  );
   await page.keyboard.press('Control+A');
   await page.keyboard.type(text);
-  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  // Done editing, the focus is back on the field's own wrapper.
+  await page.waitForFunction(`document.activeElement?.tagName !== 'INPUT'`, undefined, { timeout: 5_000 });
+  await waitForFocused(page, label);
 }
 
 async function reachMain(page: Page): Promise<void> {
@@ -93,25 +99,75 @@ describe('a new user on the login screen', () => {
     await provider?.close();
   });
 
-  it('on TV: acknowledges the notice and adds the demo Xtream account with the keyboard alone', async () => {
+  it('on TV: from the notice through the Xtream login to a playing channel by arrows, OK and Back', async () => {
     await withScreenshotOnFailure(ctx, 'onboarding-xtream', async () => {
       // The harness's own page, fresh at the start: nothing is stored yet.
       const { page } = ctx;
       await page.goto(`${ctx.appUrl}/?tv=1`);
-      await page.getByText('I Understand & Agree').waitFor({ timeout: 30_000 });
-      await activate(page, 'I Understand & Agree');
-      await activate(page, 'Add IPTV Account');
+      await waitForFocused(page, 'I Understand & Agree');
+      // Every control of the notice is reachable, and nothing behind it.
+      await arrowTo(page, 'ArrowDown', 'Skip / Use without IPTV');
+      await page.keyboard.press('ArrowDown');
+      await waitForFocused(page, 'Skip / Use without IPTV');
+      await arrowTo(page, 'ArrowUp', 'I Understand & Agree');
+      await page.keyboard.press('Enter');
+      await waitForFocused(page, 'Add IPTV Account');
+      await arrowTo(page, 'ArrowDown', 'Skip to Home');
+      await arrowTo(page, 'ArrowUp', 'Add IPTV Account');
+      await page.keyboard.press('Enter');
       await page.getByTestId('legal-notice-window').waitFor({ state: 'detached' });
 
-      await typeInto(page, 'Server URL', provider.url);
-      await typeInto(page, 'Username', provider.account.username);
-      await typeInto(page, 'Password', 'wrong-pass');
-      await activate(page, 'Add User');
-      await page.getByText('Invalid Credentials').waitFor();
+      // The card claims the focus: the server field, once the window has gone or at the first arrow.
+      await arrowTo(page, 'ArrowDown', 'Server URL');
+      await typeInto(page, 'ArrowDown', 'Server URL', 'not a server at all');
+      await typeInto(page, 'ArrowDown', 'Username', provider.account.username);
+      await typeInto(page, 'ArrowDown', 'Password', 'wrong-pass');
+      await arrowTo(page, 'ArrowDown', 'Add User');
+      await page.keyboard.press('Enter');
+      await page.getByText('The server URL is not a valid address.', { exact: false }).waitFor();
+      await waitForFocused(page, 'Server URL');
 
-      await typeInto(page, 'Password', provider.account.password);
-      await activate(page, 'Add User');
+      await typeInto(page, 'ArrowUp', 'Server URL', provider.url);
+      await arrowTo(page, 'ArrowDown', 'Add User');
+      await page.keyboard.press('Enter');
+      await page.getByText('Invalid Credentials').waitFor();
+      // The focus is back on the field to correct, not lost on the page.
+      await waitForFocused(page, 'Password');
+
+      await typeInto(page, 'ArrowDown', 'Password', provider.account.password);
+      await arrowTo(page, 'ArrowDown', 'Add User');
+      await page.keyboard.press('Enter');
       await reachMain(page);
+
+      // On to Live TV from the side bar, and a channel with OK.
+      await page.keyboard.press('ArrowLeft');
+      await waitForFocus(page, 'menu:home');
+      await page.keyboard.press('ArrowDown');
+      await waitForFocus(page, 'menu:livetv');
+      await page.locator('#tv-content-livetv').waitFor();
+      await page.keyboard.press('ArrowRight');
+      await okUntilPlayer(page);
+      await page.waitForFunction(
+        () => {
+          const video = document.querySelector(
+            '[data-testid="video-player"] video',
+          ) as HTMLVideoElement | null;
+          return video !== null && video.currentTime > 0.3;
+        },
+        undefined,
+        { timeout: 15_000 },
+      );
+      // Back until the player asks, then "End stream" leaves it for the page it came from.
+      const confirmation = page.getByTestId('exit-confirmation');
+      for (let attempt = 0; attempt < 3 && (await confirmation.count()) === 0; attempt += 1) {
+        await page.keyboard.press('Escape');
+        await confirmation.waitFor({ timeout: 1_000 }).catch(() => undefined);
+      }
+      await confirmation.waitFor();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await page.locator('[data-testid="video-player"]').waitFor({ state: 'detached', timeout: 5_000 });
+      await page.locator('[data-testid="page-livetv"]').waitFor();
 
       // Remembered: the next start opens at Main.
       await page.reload();
@@ -119,7 +175,7 @@ describe('a new user on the login screen', () => {
     });
   });
 
-  it('on a phone: fills the form from the phone page of the QR code, then adds the account', async () => {
+  it('on TV: fills the form from the phone page of the QR code, then adds the account', async () => {
     await withScreenshotOnFailure(ctx, 'onboarding-qr', async () => {
       const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
       const alerts: string[] = [];
@@ -129,13 +185,15 @@ describe('a new user on the login screen', () => {
       });
       try {
         await useRemoteEntryServer(page, remote.url);
-        await page.goto(`${ctx.appUrl}/`);
-        await page.getByText('Skip / Use without IPTV').waitFor({ timeout: 30_000 });
-        await activate(page, 'I Understand & Agree');
-        await activate(page, 'Add IPTV Account');
+        await page.goto(`${ctx.appUrl}/?tv=1`);
+        await waitForFocused(page, 'I Understand & Agree');
+        await page.keyboard.press('Enter');
+        await waitForFocused(page, 'Add IPTV Account');
+        await page.keyboard.press('Enter');
         await page.getByTestId('legal-notice-window').waitFor({ state: 'detached' });
 
-        await activate(page, 'Login via Mobile QR');
+        await arrowTo(page, 'ArrowDown', 'Login via Mobile QR');
+        await page.keyboard.press('Enter');
         const frame = page.getByTestId('remote-entry-qr');
         await frame.waitFor();
         const label = (await frame.getAttribute('aria-label')) ?? '';
@@ -168,7 +226,8 @@ describe('a new user on the login screen', () => {
         // Nothing is stored until the user confirms on the TV.
         assert.equal(await page.locator('[data-testid="login-screen"]').count(), 1);
 
-        await activate(page, 'Add User');
+        await arrowTo(page, 'ArrowUp', 'Add User');
+        await page.keyboard.press('Enter');
         await reachMain(page);
       } finally {
         await page.close();

@@ -46,6 +46,7 @@ export function TvTextInput({
   style,
   onFocus,
   onBlur,
+  onSubmitEditing,
   autoFocus,
   placeholderTextColor,
   ...inputProps
@@ -116,6 +117,13 @@ export function TvTextInput({
     onFocus?.(event);
   };
 
+  // Submitting ends the edit: a focus retry still pending from OK would open the field again.
+  const handleSubmit: TvTextInputProps['onSubmitEditing'] = (event) => {
+    if (timerRef.current !== null) clearTimeout(timerRef.current);
+    timerRef.current = null;
+    onSubmitEditing?.(event);
+  };
+
   const handleBlur = (event: TextFieldFocusEvent) => {
     editingRef.current = false;
     setEditing(false);
@@ -145,6 +153,7 @@ export function TvTextInput({
         placeholderTextColor={placeholderTextColor ?? colors.textMuted}
         onFocus={handleFocus}
         onBlur={handleBlur}
+        onSubmitEditing={handleSubmit}
       />
     </FocusableOpacity>
   );
