@@ -74,6 +74,50 @@ describe('the floating players in the browser', () => {
     });
   });
 
+  it('holds a second channel added by keys alone: a count, "Add Channel", then another channel', async () => {
+    await withScreenshotOnFailure(ctx, 'multiscreen-two', async () => {
+      const { page } = ctx;
+      const grid = page.locator('[data-testid="multiscreen-grid"]');
+      const openGrid = async () => {
+        await okUntilPlayer(page);
+        await upToTools(page);
+        for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowLeft');
+        await waitForFocus(page, 'osd-grid');
+        await page.keyboard.press('Enter');
+        await grid.waitFor({ timeout: 5_000 });
+      };
+      /** Presses one arrow until the control has the browser focus; the grid leaves arrows to it. */
+      const arrowTo = async (key: string, testId: string) => {
+        for (let step = 0; step < 8 && (await focusedTestId(page)) !== testId; step += 1) {
+          await page.keyboard.press(key);
+          await page.waitForTimeout(150);
+        }
+        assert.equal(await focusedTestId(page), testId, `${key} never reached ${testId}`);
+      };
+
+      await openNavPage(page, ctx.appUrl, 'livetv');
+      await openGrid();
+      await waitForFocus(page, 'multiscreen-select-0');
+      await arrowTo('ArrowUp', 'multiscreen-count-2');
+      await page.keyboard.press('Enter');
+      await page.locator('[data-testid="multiscreen-add-1"]').waitFor();
+      await arrowTo('ArrowDown', 'multiscreen-add-1');
+      await page.keyboard.press('Enter');
+      // The grid steps aside for the page, where the next channel is chosen.
+      await grid.waitFor({ state: 'detached', timeout: 5_000 });
+      await page.locator('[data-testid="page-livetv"]').waitFor();
+      await page.keyboard.press('ArrowDown');
+      await openGrid();
+
+      assert.equal(await page.locator('[data-testid^="multiscreen-cell-"]').count(), 2);
+      await videoPlays(page, '[data-testid="multiscreen-cell-0"]');
+      await videoPlays(page, '[data-testid="multiscreen-cell-1"]');
+      await page.keyboard.press('Escape');
+      await grid.waitFor({ state: 'detached', timeout: 5_000 });
+      await page.locator('[data-testid="page-livetv"]').waitFor();
+    });
+  });
+
   it('on a phone, moves the playing channel into the mini player, which keeps playing until closed', async () => {
     await withScreenshotOnFailure(ctx, 'pip', async () => {
       const { page } = ctx;

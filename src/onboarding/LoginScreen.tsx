@@ -229,7 +229,9 @@ function TabButton({ label, active, onPress }: { label: string; active: boolean;
 function FooterLink({ title, onPress }: { title: string; onPress: () => void }) {
   return (
     <FocusableOpacity
-      accessibilityRole="link"
+      // A button to assistive tools: React Native Web leaves Enter on a "link" to the browser,
+      // which does nothing for one without an address, so OK would not open the page.
+      accessibilityRole="button"
       accessibilityLabel={title}
       style={styles.link}
       focusStyle={loginFocus.link}

@@ -102,9 +102,33 @@ function isShown(node: FocusableNode): boolean {
   return typeof node.getClientRects !== 'function' || node.getClientRects().length > 0;
 }
 
+/** Whether a window drawn over the view hides it: what lies at its middle is not the view. */
+function isCovered(node: SpatialElement, w: SpatialWindow): boolean {
+  const doc = w.document as { elementFromPoint?: (x: number, y: number) => unknown } | undefined;
+  if (typeof doc?.elementFromPoint !== 'function' || typeof node.getBoundingClientRect !== 'function')
+    return false;
+  const box = node.getBoundingClientRect();
+  const x = (box.left + box.right) / 2;
+  const y = (box.top + box.bottom) / 2;
+  const page = w as unknown as { innerWidth: number; innerHeight: number };
+  if (x < 0 || y < 0 || x >= page.innerWidth || y >= page.innerHeight) return false;
+  const hit = doc.elementFromPoint(x, y);
+  return hit !== null && hit !== node && !node.contains(hit);
+}
+
+/** No focus, a focused view that has gone, or one under a window: a box would focus anew. */
 function nothingFocused(w: SpatialWindow): boolean {
-  const current = w.document?.activeElement as FocusableNode | null | undefined;
-  return !current || current === w.document?.body || !isShown(current);
+  const current = w.document?.activeElement as SpatialElement | null | undefined;
+  return !current || current === w.document?.body || !isShown(current) || isCovered(current, w);
+}
+
+/** The newest claiming view that shows and that no window covers (a page under a window claims too). */
+function claimable(w: SpatialWindow): FocusableNode | null {
+  for (let i = preferred.length - 1; i >= 0; i -= 1) {
+    const node = preferred[i];
+    if (node && isShown(node) && !isCovered(node as SpatialElement, w)) return node;
+  }
+  return null;
 }
 
 /** Gives the focus to the newest claiming view when the browser's focus is nowhere. */
@@ -119,13 +143,8 @@ function claimFirstFocus(): void {
     host.focus({ preventScroll: true });
     return;
   }
-  for (let i = preferred.length - 1; i >= 0; i -= 1) {
-    const node = preferred[i];
-    if (node && isShown(node)) {
-      node.focus();
-      return;
-    }
-  }
+  const node = claimable(w);
+  if (node) node.focus();
 }
 
 function scheduleClaim(): void {
@@ -167,7 +186,16 @@ function distanceBeyond(scroller: Box, box: Box, dir: FocusDirection): number {
  */
 function moveInScroller(origin: SpatialElement, dir: FocusDirection, root: unknown): boolean {
   const scroller = origin.getSpatialNavigationContainer?.();
-  if (!scroller || scroller === root || !scroller.parentElement || !scroller.focusableAreas) return false;
+  // The body is the TV canvas: scrolling it would slide the whole app out of the window.
+  const body = (root as { ownerDocument?: { body?: unknown } } | null)?.ownerDocument?.body;
+  if (
+    !scroller ||
+    scroller === root ||
+    scroller === body ||
+    !scroller.parentElement ||
+    !scroller.focusableAreas
+  )
+    return false;
   const vertical = dir === 'up' || dir === 'down';
   const scrolls = vertical
     ? scroller.scrollHeight > scroller.clientHeight
@@ -198,7 +226,7 @@ export function moveWebFocus(dir: FocusDirection): boolean {
   const w = spatialWindow();
   if (!w || typeof w.navigate !== 'function') return false;
   if (nothingFocused(w)) {
-    if (preferred.some(isShown)) {
+    if (claimable(w)) {
       claimFirstFocus();
       return true;
     }
@@ -207,8 +235,52 @@ export function moveWebFocus(dir: FocusDirection): boolean {
     if (moveInScroller(origin, dir, (w.document as { documentElement?: unknown }).documentElement))
       return true;
   }
+  const before = w.document?.activeElement;
   w.navigate(dir);
+  if (w.document?.activeElement === before && before && before !== w.document?.body) {
+    nearestShownTowards(before as SpatialElement, dir, w)?.focus({ preventScroll: true });
+  }
   return true;
+}
+
+/**
+ * The polyfill finds nothing from a focusable that holds other focusables drawn over it (a
+ * multiscreen cell and its mute button): its overlap rule then looks only inside. A box still
+ * moves out of such a view, so the nearest shown focusable wholly beyond its edge takes the focus.
+ */
+function nearestShownTowards(
+  origin: SpatialElement,
+  dir: FocusDirection,
+  w: SpatialWindow,
+): SpatialElement | null {
+  const body = w.document?.body as SpatialElement | undefined;
+  const all = body?.focusableAreas?.({ mode: 'visible' }) ?? [];
+  const from = origin.getBoundingClientRect();
+  let best: SpatialElement | null = null;
+  let bestScore = Infinity;
+  for (const candidate of all) {
+    if (candidate === origin || origin.contains(candidate) || candidate.contains(origin)) continue;
+    const box = candidate.getBoundingClientRect();
+    const gap =
+      dir === 'up'
+        ? from.top - box.bottom
+        : dir === 'down'
+          ? box.top - from.bottom
+          : dir === 'left'
+            ? from.left - box.right
+            : box.left - from.right;
+    if (gap < 0) continue;
+    const across =
+      dir === 'up' || dir === 'down'
+        ? Math.max(0, from.left - box.right, box.left - from.right)
+        : Math.max(0, from.top - box.bottom, box.top - from.bottom);
+    const score = gap + 2 * across;
+    if (score < bestScore) {
+      bestScore = score;
+      best = candidate;
+    }
+  }
+  return best;
 }
 
 /**
