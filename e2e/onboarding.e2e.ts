@@ -197,11 +197,11 @@ describe('a new user on the login screen', () => {
         await page.keyboard.press('Enter');
         await page.getByTestId('legal-end').waitFor({ state: 'attached' });
         const textScroll = `Math.max(0, ...Array.from(document.querySelectorAll('div')).map((d) => d.scrollTop))`;
-        for (let step = 0; step < 8 && (await page.evaluate(textScroll)) === 0; step += 1) {
+        for (let step = 0; step < 8 && (await page.evaluate<number>(textScroll)) === 0; step += 1) {
           await page.keyboard.press('ArrowDown');
           await page.waitForTimeout(120);
         }
-        assert.ok((await page.evaluate(textScroll)) > 0, 'Down scrolls the terms');
+        assert.ok((await page.evaluate<number>(textScroll)) > 0, 'Down scrolls the terms');
         await page.keyboard.press('Escape');
         await page.getByTestId('legal-end').waitFor({ state: 'detached' });
 

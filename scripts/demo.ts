@@ -12,6 +12,7 @@ async function main(): Promise<void> {
   const root = path.resolve(__dirname, '..');
   const providerPort = Number(process.env.DEMO_PROVIDER_PORT ?? 8088);
   const appPort = Number(process.env.DEMO_APP_PORT ?? 8081);
+  const firstRun = process.env.DEMO_FIRST_RUN === '1';
   const provider = await startFixtureProvider({
     port: providerPort,
     channels: 400,
@@ -27,8 +28,12 @@ async function main(): Promise<void> {
       ...process.env,
       EXPO_OFFLINE: '1',
       CI: '1',
-      // The demo starts with the stand-in's account already added and remembered.
-      TOVIX_DEMO_XTREAM_ACCOUNT: JSON.stringify({ url: provider.url, ...provider.account }),
+      // The demo starts with the stand-in's account already added and remembered, unless the
+      // first-run login is asked for.
+      TOVIX_DEMO_XTREAM_ACCOUNT: firstRun ? '' : JSON.stringify({ url: provider.url, ...provider.account }),
+      // "Login via Mobile QR" talks to the stand-in's remote-entry pages.
+      TOVIX_REMOTE_ENTRY_URL: provider.url,
+      TOVIX_REMOTE_ENTRY_API: provider.url,
     },
   });
   const app = await startStaticServer(path.join(root, 'dist'), appPort);
@@ -38,6 +43,8 @@ async function main(): Promise<void> {
   console.log(`User name:           ${provider.account.username}`);
   console.log(`Password:            ${provider.account.password}`);
   console.log(`M3U playlist:        ${provider.url}/playlist.m3u`);
+  console.log(`Phone page of a QR:  ${provider.url}/enter/<code shown by the TV>`);
+  if (firstRun) console.log('First run: no account is remembered; use a fresh browser profile.');
   console.log('');
   console.log('Press Ctrl+C to stop.');
   const stop = async () => {
