@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
 
 import { startFixtureProvider } from '../tools/fixture-provider/server';
+import { demoBuildEnv } from './demoBuildEnv';
 import { startStaticServer } from './staticServer';
 
 /**
@@ -28,12 +29,7 @@ async function main(): Promise<void> {
       ...process.env,
       EXPO_OFFLINE: '1',
       CI: '1',
-      // The demo starts with the stand-in's account already added and remembered, unless the
-      // first-run login is asked for.
-      TOVIX_DEMO_XTREAM_ACCOUNT: firstRun ? '' : JSON.stringify({ url: provider.url, ...provider.account }),
-      // "Login via Mobile QR" talks to the stand-in's remote-entry pages.
-      TOVIX_REMOTE_ENTRY_URL: provider.url,
-      TOVIX_REMOTE_ENTRY_API: provider.url,
+      ...demoBuildEnv(provider, firstRun),
     },
   });
   const app = await startStaticServer(path.join(root, 'dist'), appPort);

@@ -1,0 +1,16 @@
+/** The build values of the demo's web build, from the stand-in provider it runs beside. */
+export interface DemoProvider {
+  url: string;
+  account: { username: string; password: string };
+}
+
+export function demoBuildEnv(provider: DemoProvider, firstRun: boolean): Record<string, string> {
+  return {
+    // The demo starts with the stand-in's account already added and remembered, unless the
+    // first-run login is asked for.
+    TOVIX_DEMO_XTREAM_ACCOUNT: firstRun ? '' : JSON.stringify({ url: provider.url, ...provider.account }),
+    // "Login via Mobile QR" talks to the stand-in's remote-entry pages.
+    TOVIX_REMOTE_ENTRY_URL: provider.url,
+    TOVIX_REMOTE_ENTRY_API: provider.url,
+  };
+}
