@@ -40,6 +40,34 @@ describe('the web build as a TV', () => {
     });
   });
 
+  it('lays the TV layout out on the 960-point canvas of a box, scaled to the window', async () => {
+    await withScreenshotOnFailure(ctx, 'tv-canvas', async () => {
+      const page = await ctx.browser.newPage({ viewport: { width: 1920, height: 1080 } });
+      try {
+        await openMain(page, `${ctx.appUrl}/?tv=1`);
+        const rail = page.locator('[data-testid="tv-sidebar"]');
+        await rail.waitFor();
+        const sizes = await page.evaluate(`(() => {
+          const rail = document.querySelector('[data-testid="tv-sidebar"]');
+          return { canvas: document.body.offsetWidth, drawn: document.body.getBoundingClientRect().width,
+            railLayout: rail.offsetWidth, railDrawn: rail.getBoundingClientRect().width };
+        })()`);
+        const { canvas, drawn, railLayout, railDrawn } = sizes as {
+          canvas: number;
+          drawn: number;
+          railLayout: number;
+          railDrawn: number;
+        };
+        assert.equal(canvas, 960);
+        assert.equal(drawn, 1920);
+        // Every point is two pixels on this window, as on a box's 1920 x 1080 screen.
+        assert.ok(Math.abs(railDrawn - 2 * railLayout) < 1, `rail ${railLayout} drawn ${railDrawn}`);
+      } finally {
+        await page.close();
+      }
+    });
+  });
+
   it('draws the phone layout without the TV flag', async () => {
     await withScreenshotOnFailure(ctx, 'phone', async () => {
       const { page } = ctx;

@@ -77,8 +77,20 @@ function spatialWindow(): SpatialWindow | null {
   if (typeof w.addEventListener !== 'function' || !w.document) return null;
   if (!loaded) {
     loaded = true;
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('spatial-navigation-polyfill');
+    // The polyfill hooks its own listeners at the window's load; its focus listener keeps the rect
+    // of a focused view that is then removed as the origin of every later search. The engine
+    // reads the focus itself, so those listeners are left out whenever it loads.
+    const page = w as unknown as { addEventListener: (type: string, ...rest: unknown[]) => void };
+    const add = page.addEventListener;
+    page.addEventListener = (type: string, ...rest: unknown[]) => {
+      if (type !== 'load') add.call(page, type, ...rest);
+    };
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('spatial-navigation-polyfill');
+    } finally {
+      page.addEventListener = add;
+    }
     // The key feed decides when arrows are the device's; the polyfill's own key listener stays off.
     if (w.__spatialNavigation__) w.__spatialNavigation__.keyMode = 'NONE';
     // A focused view that goes (a window closing) leaves the focus nowhere; a box hands it on.
