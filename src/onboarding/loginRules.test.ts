@@ -9,6 +9,7 @@ import {
   isServerAddress,
   LOGIN_MESSAGES,
   m3uUrlProblem,
+  playlistLoadMessage,
   xtreamFieldProblem,
   type XtreamFields,
 } from './loginRules';
@@ -154,5 +155,22 @@ describe('the M3U address', () => {
       m3uConfig: { url: 'http://tv.example/a.m3u', name },
       isActive: true,
     });
+  });
+});
+
+describe('the message of a playlist that does not load', () => {
+  const failure = (kind: string, message: string) => Object.assign(new Error(message), { kind });
+  it.each<[Error, string]>([
+    [failure('status', 'The playlist server answered HTTP 404.'), 'The playlist server answered HTTP 404.'],
+    [
+      failure('network', 'Could not reach the playlist server. fetch failed'),
+      'The playlist server did not answer.',
+    ],
+    [
+      failure('not-playlist', 'Unexpected token < in JSON'),
+      'The playlist address sent something that is not a playlist.',
+    ],
+  ])('%s', (error, want) => {
+    expect(playlistLoadMessage(error)).toBe(want);
   });
 });

@@ -4,6 +4,8 @@
  */
 import type { UserConfig } from '../app/accounts';
 import type { AuthResult, XtreamConfig } from '../iptv/XTreamCodesService';
+import { playlistFailureText } from '../app/loadFailures';
+import { screenSafeText } from '../util/screenText';
 
 export type LoginTab = 'xtream' | 'm3u';
 
@@ -103,6 +105,15 @@ export function authFailureMessage(result: AuthResult): string {
 export function errorMessage(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return message || LOGIN_MESSAGES.loginError;
+}
+
+/**
+ * What the form shows when a playlist does not load: the reader's own sentence when it is one
+ * written for the user ("The playlist server answered HTTP 404."), else the app's text for the
+ * cause, so a runtime or network library text never reaches the screen.
+ */
+export function playlistLoadMessage(error: unknown): string {
+  return screenSafeText(error, playlistFailureText(error));
 }
 
 /**

@@ -17,6 +17,7 @@ import {
   fieldToCorrect,
   isServerAddress,
   LOGIN_MESSAGES,
+  playlistLoadMessage,
   m3uUrlProblem,
   xtreamFieldProblem,
   type M3uFields,
@@ -83,6 +84,14 @@ export function useAccountAdds({
     void runAdd(work);
   };
 
+  const loadPlaylist = async (url: string) => {
+    try {
+      await services.loadPlaylist(url);
+    } catch (failure) {
+      throw new Error(playlistLoadMessage(failure));
+    }
+  };
+
   /** Shows a failed login in the error box, with the focus back on the field to correct. */
   const refuse = (message: string) => {
     if (!mounted.current) return;
@@ -121,7 +130,7 @@ export function useAccountAdds({
       () => m3uUrlProblem(m3u.m3uUrl),
       async () => {
         // A web page, an HTTP error or a dead server fails here, with its message on the form.
-        await services.loadPlaylist(m3u.m3uUrl);
+        await loadPlaylist(m3u.m3uUrl);
         await addUserConfig(buildM3uAccount(m3u.m3uUrl, m3u.playlistName, newAccountId()));
         goMain();
       },
@@ -132,7 +141,7 @@ export function useAccountAdds({
       const file = await importPlaylistFile(services.pickFile, services.fileSystem);
       if (!file) return;
       const name = m3u.playlistName !== '' ? m3u.playlistName : file.name;
-      await services.loadPlaylist(file.url);
+      await loadPlaylist(file.url);
       await addUserConfig(buildM3uAccount(file.url, name, newAccountId()));
       goMain();
     });
