@@ -1,57 +1,59 @@
 /**
- * PLACEHOLDER TV PIN pad: asks the PIN of a pending request or of a profile switch; replaced by
- * the PIN overlay of the profiles work.
+ * The TV root PIN prompt, above every screen: a PIN request that a screen put into the session,
+ * else the PIN that a pending profile switch waits for. Phones draw their own pads.
  */
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
 
 import { isTvNav } from '../tv/tvKeys';
-import { PinEntry, switchPinHandlers } from './ProfilePlaceholderParts';
+import { pinRejectionMessage } from './pinAttempts';
+import { PinPadModal } from './PinPadModal';
 import { useProfileOptional } from './ProfileProvider';
 
 export function GlobalTvPinOverlay() {
   const session = useProfileOptional();
-  const [error, setError] = useState<string | null>(null);
+  const switchId = session?.switchPinProfileId ?? null;
+  const [switchError, setSwitchError] = useState('');
+
+  useEffect(() => {
+    setSwitchError('');
+  }, [switchId]);
+
   if (!isTvNav || !session) return null;
 
   const request = session.pinOverlay;
-  const switchId = session.switchPinProfileId;
-  if (!request && !switchId) return null;
+  if (request) {
+    return (
+      <PinPadModal
+        // A fresh pad per prompt: a request shown over a switch prompt starts empty.
+        key="request"
+        visible
+        title={request.title}
+        subtitle={request.subtitle}
+        error={request.error}
+        onSubmit={(pin) => request.onSubmit(pin)}
+        onCancel={() => {
+          request.onCancel?.();
+          session.hidePinOverlay();
+        }}
+      />
+    );
+  }
 
-  const pad = request ? (
-    <PinEntry
-      title={request.title}
-      subtitle={request.subtitle}
-      error={request.error}
-      layer="overlay"
-      onSubmit={(pin) => request.onSubmit(pin)}
-      onCancel={() => {
-        request.onCancel?.();
-        session.hidePinOverlay();
-      }}
-    />
-  ) : (
-    <PinEntry
-      title={`Enter the PIN for ${session.store.profiles.find((p) => p.id === switchId)?.name ?? 'this profile'}`}
-      error={error}
-      layer="overlay"
-      {...switchPinHandlers(session, setError)}
-    />
-  );
+  const switching = switchId ? session.store.profiles.find((p) => p.id === switchId) : undefined;
+  if (!switching) return null;
   return (
-    <View style={styles.layer} testID="tv-pin-overlay">
-      {pad}
-    </View>
+    <PinPadModal
+      key={`switch-${switching.id}`}
+      visible
+      title={`Hello, ${switching.name}`}
+      subtitle="Enter your profile PIN"
+      error={switchError}
+      onSubmit={(pin) => {
+        if (session.confirmSwitchAfterPin(pin)) setSwitchError('');
+        // The core's cooldown turns every entry away for a while, the right one too: say so.
+        else setSwitchError(pinRejectionMessage(session.isPinLocked()));
+      }}
+      onCancel={() => session.cancelSwitchPin()}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  layer: {
-    ...StyleSheet.absoluteFill,
-    zIndex: 50000,
-    elevation: 50000,
-    backgroundColor: 'rgba(0,0,0,0.94)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

@@ -1,58 +1,127 @@
 /**
- * PLACEHOLDER start-up gate: a spinner while the profile store loads, the profile choice and the
- * profile PIN; replaced by the profile gate of the profiles work (app PIN, avatars, layout).
+ * The start-up gate: shown instead of the app's screens while no profile is active (at start and
+ * after a sign-out). It asks who is watching and, for a protected profile, its PIN.
  */
-import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../tv/palette';
-import { PIN_LOCKED, PinEntry, ProfileChoiceList, WRONG_PIN } from './ProfilePlaceholderParts';
-import { useProfileOptional } from './ProfileProvider';
+import { useRegisterTvOverlayHandler } from '../tv/TvDpadProvider';
+import { isSelectKey, isTvNav, type TvKeyEvent } from '../tv/tvKeys';
+import { pinRejectionMessage } from './pinAttempts';
+import { PinPadModal } from './PinPadModal';
+import { ProfileCard } from './ProfileCard';
+import { useProfileOptional, type ProfileSessionValue } from './ProfileProvider';
+import { isOpeningRelease, useTvOverlayOpening } from './tvOverlayOpening';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const APP_ICON = require('../../assets/icon.png') as number;
 
 export function ProfileGateScreen() {
   const session = useProfileOptional();
-  const [error, setError] = useState<string | null>(null);
+  // The provider draws nothing until the store is read; without one, the store is still loading.
+  if (!session) return <GateLoading />;
+  return <Gate session={session} />;
+}
 
-  let body;
-  if (!session || session.gatePhase === 'loading' || session.gatePhase === 'ready') {
-    body = <ActivityIndicator size="large" color={colors.primary} />;
-  } else if (session.gatePhase === 'profile-pin' && session.pendingProfileId) {
-    const pendingId = session.pendingProfileId;
-    const pending = session.store.profiles.find((p) => p.id === pendingId);
-    body = (
-      <PinEntry
-        title={`Enter the PIN for ${pending?.name ?? 'this profile'}`}
-        layer="row"
-        error={error}
-        onSubmit={(pin) => {
-          if (session.isPinLocked()) return setError(PIN_LOCKED);
-          if (!session.verifyProfilePin(pendingId, pin)) return setError(WRONG_PIN);
-          setError(null);
-          void session.confirmProfileAfterPin();
-        }}
-        onCancel={() => {
-          setError(null);
-          session.setGatePhase('select-profile');
-        }}
-      />
-    );
-  } else {
-    body = (
-      <ProfileChoiceList
-        title="Who's watching?"
-        profiles={session.store.profiles}
-        layer="row"
-        onChoose={(id) => session.selectProfile(id)}
-      />
-    );
-  }
+function GateLoading() {
   return (
     <View style={styles.page} testID="profile-gate">
-      {body}
+      <Image source={APP_ICON} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <ActivityIndicator color={colors.primary} />
+      <Text style={styles.loading}>Loading profiles…</Text>
+    </View>
+  );
+}
+
+function Gate({ session }: { session: ProfileSessionValue }) {
+  const { gatePhase, store, pendingProfileId, resetPinFailCount } = session;
+  const profiles = store.profiles;
+  const [highlight, setHighlight] = useState(0);
+  const [error, setError] = useState('');
+
+  useLayoutEffect(() => {
+    setHighlight(0);
+    setError('');
+    resetPinFailCount();
+  }, [gatePhase, resetPinFailCount]);
+
+  const choosing = gatePhase === 'select-profile';
+  const opening = useTvOverlayOpening(isTvNav && choosing, () => setHighlight(0));
+
+  const onKey = (event: TvKeyEvent): boolean => {
+    const { key } = event;
+    if (event.repeatCount > 0) return true;
+    if (isSelectKey(key)) {
+      const profile = profiles[highlight];
+      if (event.keyUp && profile && !isOpeningRelease(opening.openedAt())) session.selectProfile(profile.id);
+      return true;
+    }
+    if (event.keyUp) return true;
+    if (key === 'Right' || key === 'Down') setHighlight((i) => Math.min(profiles.length - 1, i + 1));
+    if (key === 'Left' || key === 'Up') setHighlight((i) => Math.max(0, i - 1));
+    return true;
+  };
+  // Every key, Back included, stays with the gate: there is nothing behind it to go back to.
+  useRegisterTvOverlayHandler(isTvNav && choosing, onKey);
+
+  if (gatePhase === 'profile-pin') {
+    const pending = profiles.find((p) => p.id === pendingProfileId);
+    return (
+      <View style={styles.page} testID="profile-gate">
+        <PinPadModal
+          visible
+          title={`Hello, ${pending?.name ?? 'there'}`}
+          subtitle="Enter your profile PIN"
+          error={error}
+          onSubmit={(pin) => {
+            if (!pendingProfileId) return;
+            if (session.verifyProfilePin(pendingProfileId, pin)) {
+              setError('');
+              void session.confirmProfileAfterPin();
+              return;
+            }
+            // While the cooldown runs even the right PIN is turned away, so the prompt says so.
+            setError(pinRejectionMessage(session.isPinLocked()));
+          }}
+          onCancel={() => session.setGatePhase('select-profile')}
+        />
+      </View>
+    );
+  }
+
+  if (!choosing) return <GateLoading />;
+
+  const cards = profiles.map((profile, index) => (
+    <ProfileCard
+      key={profile.id}
+      profile={profile}
+      highlighted={isTvNav && index === highlight}
+      testID={`gate-profile-${profile.id}`}
+      onPress={() => session.selectProfile(profile.id)}
+    />
+  ));
+  return (
+    <View style={styles.page} testID="profile-gate">
+      <Image source={APP_ICON} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Text style={styles.heading} accessibilityRole="header">
+        Who&apos;s watching?
+      </Text>
+      {isTvNav ? (
+        <View style={styles.row}>{cards}</View>
+      ) : (
+        <ScrollView horizontal contentContainerStyle={styles.row} showsHorizontalScrollIndicator={false}>
+          {cards}
+        </ScrollView>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 96, height: 96, marginBottom: 16 },
+  loading: { color: colors.textSecondary, fontSize: 16, marginTop: 12 },
+  heading: { color: colors.text, fontSize: 30, fontWeight: '700', marginBottom: 28 },
+  row: { flexDirection: 'row', gap: 16, paddingHorizontal: 24, alignItems: 'flex-start' },
 });

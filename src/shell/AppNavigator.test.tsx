@@ -147,8 +147,12 @@ describe('what the navigator shows', () => {
     expect(screen.getByTestId('profile-gate')).toBeTruthy();
     expect(screen.queryByTestId('route-stack')).toBeNull();
     await press('down');
+    // The release of the press that led to the gate is not a choice.
+    const opened = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(opened + 500);
     await press('select');
     expect(session.selectProfile).toHaveBeenCalledWith('p2');
+    jest.restoreAllMocks();
   });
 
   it.each<[string, string, boolean, Partial<AppState>, Partial<AppSettings>]>([
