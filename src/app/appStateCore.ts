@@ -414,7 +414,12 @@ export function createAppStateCore(deps: AppStateDeps): AppStateCore {
       void start();
       guide.restartRefreshCheck();
       traktRows.start();
+      // A deleted profile's stored rows go with it, not only at the next activation's sweep.
+      const unwatchRemoved = deps.profiles.subscribeRemovedProfiles?.((ids) => {
+        for (const id of ids) void traktRows.deleteTraktWidgetCache(id);
+      });
       return () => {
+        unwatchRemoved?.();
         attached = false;
         guide.stop();
         traktRows.stop();

@@ -19,6 +19,8 @@ export interface ProfileStoreAccess {
   effectiveTraktMode(profile: Profile): TraktMode;
   effectiveHistorySource(profile: Profile): HistorySource;
   traktStorageScopeForProfile(profile: Profile, sharedTraktEnabled: boolean): TraktStorageScope;
+  /** Calls the listener with the ids of profiles that a store write removed. */
+  subscribeRemovedProfiles?(listener: (profileIds: string[]) => void): () => void;
 }
 
 export function createProfileStoreAccess(writer: ProfileStoreWriter): ProfileStoreAccess {
@@ -30,5 +32,25 @@ export function createProfileStoreAccess(writer: ProfileStoreWriter): ProfileSto
     effectiveTraktMode,
     effectiveHistorySource,
     traktStorageScopeForProfile,
+    subscribeRemovedProfiles(listener) {
+      const idsOf = (store: ProfileStore) => new Set(store.profiles.map((p) => p.id));
+      // The loaded record is not published, so the first list comes from the load itself.
+      let known: Set<string> | null = null;
+      const loaded = writer.current();
+      if (loaded) known = idsOf(loaded);
+      else
+        writer
+          .load()
+          .then((store) => {
+            known ??= idsOf(writer.current() ?? store);
+          })
+          .catch(() => undefined);
+      return writer.subscribe((store) => {
+        const now = idsOf(store);
+        const removed = known ? [...known].filter((id) => !now.has(id)) : [];
+        known = now;
+        if (removed.length > 0) listener(removed);
+      });
+    },
   };
 }

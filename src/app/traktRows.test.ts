@@ -1,5 +1,6 @@
 import type { MediaItem } from '../iptv/records';
 import { setLogSink } from '../platform/log';
+import { removeProfile } from '../profiles/profileStore';
 import { PROFILE_STORE_KEY, type Profile } from '../profiles/profileTypes';
 import { traktWidgetCacheKey } from '../metadata/traktRows/traktWidgetLabels';
 import {
@@ -251,6 +252,18 @@ describe('stored rows', () => {
     await h.core.getState().activateProfileSession(profile('p1', { traktMode: 'none' }));
     await settle();
     expect(h.store.data.has(traktWidgetCacheKey('gone'))).toBe(false);
+  });
+
+  it('are dropped when the profile is deleted, before any later activation', async () => {
+    const h = await harness([profile('p1'), profile('p2')], {
+      [traktWidgetCacheKey('p2')]: cached('demo'),
+    });
+    await h.core.getState().activateProfileSession(profile('p1', { traktMode: 'none' }));
+    await settle();
+    expect(h.store.data.has(traktWidgetCacheKey('p2'))).toBe(true);
+    await h.profileWriter.update((store) => removeProfile(store, 'p2'));
+    await settle();
+    expect(h.store.data.has(traktWidgetCacheKey('p2'))).toBe(false);
   });
 });
 

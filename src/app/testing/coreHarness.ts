@@ -25,7 +25,7 @@ import type { UserConfig } from '../accounts';
 import { createAppStateCore, type AppStateCore, type AppStateDeps } from '../appStateCore';
 import type { GuideService } from '../appStateTypes';
 import type { CatalogueClient, PlaylistParser } from '../catalogue';
-import { createProfileStoreWriter } from '../../profiles/profileStoreWriter';
+import { createProfileStoreWriter, type ProfileStoreWriter } from '../../profiles/profileStoreWriter';
 import { createProfileStoreAccess } from '../profileAccess';
 
 export { deferred, type Deferred } from './deferred';
@@ -193,6 +193,7 @@ export class FakeScraper {
 
 export interface Harness {
   core: AppStateCore;
+  profileWriter: ProfileStoreWriter;
   store: MemoryStore;
   secrets: ReturnType<typeof createMemorySecretStore>;
   files: FileSystem;
@@ -247,6 +248,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       built.push(name);
       return value as T;
     };
+  // The profile record's one writer, shared as in the app, so a test can edit the household.
+  const profileWriter = createProfileStoreWriter(store);
   const deps: AppStateDeps = {
     store,
     secrets,
@@ -285,11 +288,12 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       playlists.push(url);
       return new FakePlaylist(() => (options.playlist ? options.playlist(url) : Promise.resolve([])));
     },
-    profiles: createProfileStoreAccess(createProfileStoreWriter(store)),
+    profiles: createProfileStoreAccess(profileWriter),
     ...options.deps,
   };
   return {
     core: createAppStateCore(deps),
+    profileWriter,
     store,
     secrets,
     files,
