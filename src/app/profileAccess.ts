@@ -33,22 +33,9 @@ export function createProfileStoreAccess(writer: ProfileStoreWriter): ProfileSto
     effectiveHistorySource,
     traktStorageScopeForProfile,
     subscribeRemovedProfiles(listener) {
-      const idsOf = (store: ProfileStore) => new Set(store.profiles.map((p) => p.id));
-      // The loaded record is not published, so the first list comes from the load itself.
-      let known: Set<string> | null = null;
-      const loaded = writer.current();
-      if (loaded) known = idsOf(loaded);
-      else
-        writer
-          .load()
-          .then((store) => {
-            known ??= idsOf(writer.current() ?? store);
-          })
-          .catch(() => undefined);
-      return writer.subscribe((store) => {
-        const now = idsOf(store);
-        const removed = known ? [...known].filter((id) => !now.has(id)) : [];
-        known = now;
+      return writer.subscribe((store, previous) => {
+        const kept = new Set(store.profiles.map((p) => p.id));
+        const removed = (previous?.profiles ?? []).map((p) => p.id).filter((id) => !kept.has(id));
         if (removed.length > 0) listener(removed);
       });
     },

@@ -26,7 +26,8 @@ export interface ProfileStoreWriter {
    * unchanged writes nothing. A failed save keeps the change in memory and rejects.
    */
   update(change: (store: ProfileStore) => ProfileStore): Promise<ProfileStore>;
-  subscribe(listener: (store: ProfileStore) => void): () => void;
+  /** `previous` is the record this write replaced (null before the first load). */
+  subscribe(listener: (store: ProfileStore, previous: ProfileStore | null) => void): () => void;
 }
 
 export class ProfileStoreUnavailableError extends Error {
@@ -47,11 +48,12 @@ export function createProfileStoreWriter(
   let loading: Promise<ProfileStore> | null = null;
   let loadWrite: Promise<void> = Promise.resolve();
   let queue: Promise<unknown> = Promise.resolve();
-  const listeners = new Set<(store: ProfileStore) => void>();
+  const listeners = new Set<(store: ProfileStore, previous: ProfileStore | null) => void>();
 
   function publish(store: ProfileStore) {
+    const previous = memory;
     memory = store;
-    for (const listener of [...listeners]) listener(store);
+    for (const listener of [...listeners]) listener(store, previous);
   }
 
   function load(): Promise<ProfileStore> {
