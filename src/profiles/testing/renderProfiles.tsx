@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 import { createMemoryStore } from '../../platform/testing/memoryStore';
 import { TvDpadProvider } from '../../tv/TvDpadProvider';
@@ -21,7 +21,12 @@ export interface ProfilesHarness {
  * Draws views under a real profile session over a stored household, inside the D-pad provider,
  * so they are driven by the fake remote or by touch as in the app.
  */
-export async function renderWithProfiles(store: ProfileStore, children: ReactNode): Promise<ProfilesHarness> {
+export async function renderWithProfiles(
+  store: ProfileStore,
+  children: ReactNode,
+  /** Providers a view needs above the session (services, the app state). */
+  wrap: (tree: ReactElement) => ReactElement = (tree) => tree,
+): Promise<ProfilesHarness> {
   const kv = createMemoryStore({ [PROFILE_STORE_KEY]: JSON.stringify(store) });
   const writer = createProfileStoreWriter(kv, { deps: fixedDeps(), sleep: async () => undefined });
   const session = createProfileSession({ writer, isTv: isTvNav, now: () => Date.now() });
@@ -31,12 +36,14 @@ export async function renderWithProfiles(store: ProfileStore, children: ReactNod
     return null;
   }
   await render(
-    <TvDpadProvider>
-      <ProfileProvider session={session}>
-        <Probe />
-        {children}
-      </ProfileProvider>
-    </TvDpadProvider>,
+    wrap(
+      <TvDpadProvider>
+        <ProfileProvider session={session}>
+          <Probe />
+          {children}
+        </ProfileProvider>
+      </TvDpadProvider>,
+    ),
   );
   return {
     session,
