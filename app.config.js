@@ -16,6 +16,8 @@ module.exports = ({ config }) => {
       updateBaseUrl: fromEnv('TOVIX_UPDATE_BASE_URL', extra.updateBaseUrl),
       // Set by the demo script only; the app accepts an account on this machine and nothing else.
       demoXtreamAccount: fromEnv('TOVIX_DEMO_XTREAM_ACCOUNT', ''),
+      // Set by the demo script only: a parent with a PIN and a child, for a first start.
+      demoHousehold: fromEnv('TOVIX_DEMO_HOUSEHOLD', ''),
     },
   };
 };

@@ -6,10 +6,18 @@ import { demoBuildEnv } from './demoBuildEnv';
 import { startStaticServer } from './staticServer';
 
 /**
+ * With `--household` (or DEMO_HOUSEHOLD=1) a first start has two profiles, a parent with the PIN
+ * below and a child of 8, so the profile gate and the PIN prompts can be tried. The settings PIN
+ * is the same. Without it the demo starts as before, with one profile.
+ */
+const DEMO_HOUSEHOLD = { adultPin: '1234', settingsPin: '1234', childAge: 8 };
+
+/**
  * The demo: the local stand-in provider with a mid-size account, and the web build served beside
  * it. Both listen on 127.0.0.1 only.
  */
 async function main(): Promise<void> {
+  const household = process.argv.includes('--household') || process.env.DEMO_HOUSEHOLD === '1';
   const root = path.resolve(__dirname, '..');
   const providerPort = Number(process.env.DEMO_PROVIDER_PORT ?? 8088);
   const appPort = Number(process.env.DEMO_APP_PORT ?? 8081);
@@ -30,6 +38,7 @@ async function main(): Promise<void> {
       EXPO_OFFLINE: '1',
       CI: '1',
       ...demoBuildEnv(provider, firstRun),
+      TOVIX_DEMO_HOUSEHOLD: household ? JSON.stringify(DEMO_HOUSEHOLD) : '',
     },
   });
   const app = await startStaticServer(path.join(root, 'dist'), appPort);
@@ -41,6 +50,13 @@ async function main(): Promise<void> {
   console.log(`M3U playlist:        ${provider.url}/playlist.m3u`);
   console.log(`Phone page of a QR:  ${provider.url}/enter/<code shown by the TV>`);
   if (firstRun) console.log('First run: no account is remembered; use a fresh browser profile.');
+  if (household) {
+    console.log(
+      `Profiles:            Parent (PIN ${DEMO_HOUSEHOLD.adultPin}), Kid (age ${DEMO_HOUSEHOLD.childAge})`,
+    );
+    console.log(`Settings PIN:        ${DEMO_HOUSEHOLD.settingsPin}`);
+    console.log('                     (a browser that ran the demo before keeps its stored profiles)');
+  }
   console.log('');
   console.log('Press Ctrl+C to stop.');
   const stop = async () => {

@@ -392,6 +392,8 @@ export interface ProfileStoreReadOptions {
   /** Waits between read attempts; a failed read is usually a passing fault of the device store. */
   retryDelaysMs?: readonly number[];
   sleep?: (ms: number) => Promise<void>;
+  /** The household of a device with no stored record yet; the single default profile when none. */
+  initialStore?: () => ProfileStore | null;
 }
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -462,7 +464,7 @@ export async function loadProfileStoreDetailed(
     }
     case 'absent':
     case 'empty': {
-      const store = defaultProfileStore(deps);
+      const store = options.initialStore?.() ?? defaultProfileStore(deps);
       await settle(saveProfileStore(kv, store));
       return { store, origin: 'created', write: Promise.resolve() };
     }

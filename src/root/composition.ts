@@ -39,6 +39,7 @@ import { secureStore } from '../platform/secureStore';
 import { prefetchImage } from '../platform/imagePrefetch';
 import { keyValueStore } from '../platform/storage';
 import { createCertificationService } from '../profiles/certificationService';
+import { demoHouseholdFrom } from '../profiles/demoHousehold';
 import { createProfileStoreWriter } from '../profiles/profileStoreWriter';
 import { createUpdateDeps } from '../update/updateDeps';
 import { isPlaybackActive, scheduleAfterInteractions } from '../util/scheduling';
@@ -73,7 +74,9 @@ export function createAppServices(device: DeviceFacilities): AppServices {
     now: device.now,
   });
   const showcaseWord = APP_CONFIG.showcaseWord || undefined;
-  const profiles = createProfileStoreWriter(store);
+  const profiles = createProfileStoreWriter(store, {
+    initialStore: () => demoHouseholdFrom(currentBuildSettings()),
+  });
   const artwork = createAppArtwork(store);
   const browseCatalog = createBrowseCatalog({ store, now: device.now });
   const appState: AppStateDeps = {
