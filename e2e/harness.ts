@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startStaticServer } from '../scripts/staticServer';
 
 export const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
+export const DIST = path.join(ROOT, 'dist');
 const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 
 const BUILD_LOCK = path.join(ROOT, '.e2e-web-build.lock');
@@ -98,12 +98,12 @@ export interface E2EContext {
   screenshot(name: string): Promise<string>;
 }
 
-export async function startE2E(): Promise<E2EContext> {
+export async function startE2E(options: { dist?: () => string } = {}): Promise<E2EContext> {
   // Before the build and the server: without a browser the run must fail at once, not hang on an
   // open server.
   const executablePath = findChromium();
   ensureWebBuild();
-  const server = await startStaticServer(DIST);
+  const server = await startStaticServer(options.dist?.() ?? DIST);
   let browser: Browser;
   try {
     browser = await launchChromium(executablePath);

@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { householdBuild } from './householdBuild';
+import { waitForFocus } from './mainRoute';
+
+/** Past the pads' and pickers' guard against the release of the key that opened them. */
+const SETTLE_MS = 450;
+
+async function typePinAndOk(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.keyboard.press(digit);
+  // "ok" is four rows under "1", where every pad opens.
+  for (let i = 0; i < 4; i += 1) await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+}
+
+async function toMain(page: Page): Promise<void> {
+  const main = page.locator('[data-testid="tv-sidebar"]');
+  const noticeSkip = page.getByText('Skip / Use without IPTV', { exact: true });
+  await Promise.race([main.waitFor({ timeout: 30_000 }), noticeSkip.waitFor({ timeout: 30_000 })]);
+  if (!(await main.isVisible())) await noticeSkip.click();
+  await main.waitFor({ timeout: 10_000 });
+}
+
+describe('a household with a parent with a PIN and a child', () => {
+  let ctx: E2EContext;
+  before(async () => {
+    ctx = await startE2E({
+      dist: () => householdBuild({ adultPin: '1234', settingsPin: '1234', childAge: 8 }),
+    });
+  });
+  after(async () => {
+    await ctx?.close();
+  });
+
+  it('on TV: the child at the gate, its limits and settings gate, then the parent through the picker', async () => {
+    await withScreenshotOnFailure(ctx, 'profiles-tv', async () => {
+      const { page } = ctx;
+      await page.goto(`${ctx.appUrl}/?tv=1`);
+      await page.getByText("Who's watching?", { exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByText('Age 8 · PG', { exact: true }).waitFor();
+      await page.waitForTimeout(SETTLE_MS);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      await toMain(page);
+
+      // A child of 8 has no Live TV, VOD or guide page.
+      for (const hidden of ['livetv', 'vod', 'guide']) {
+        assert.equal(await page.locator(`[data-testid="sidebar-item-${hidden}"]`).count(), 0, hidden);
+      }
+      await page.locator('[data-testid="sidebar-item-settings"]').waitFor();
+
+      // Settings sections ask for the parent's PIN, and a wrong one is turned away.
+      await page.keyboard.press('ArrowLeft');
+      await waitForFocus(page, 'menu:home');
+      for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowDown');
+      await waitForFocus(page, 'menu:settings');
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(SETTLE_MS);
+      await page.keyboard.press('Enter');
+      await page.getByText('Enter parent PIN', { exact: true }).waitFor();
+      await page.waitForTimeout(SETTLE_MS);
+      await typePinAndOk(page, '0000');
+      await page.getByText('Incorrect PIN', { exact: true }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByText('Enter parent PIN', { exact: true }).waitFor({ state: 'detached' });
+      assert.equal(await page.getByText('Family & Profiles is open.').count(), 0);
+
+      // The picker from the side bar's profile button, then the parent with its PIN.
+      await page.keyboard.press('ArrowLeft');
+      await waitForFocus(page, 'menu:settings');
+      for (let i = 0; i < 8; i += 1) await page.keyboard.press('ArrowUp');
+      await waitForFocus(page, 'menu:profile');
+      await page.keyboard.press('Enter');
+      await page.getByText('Switch profile or sign out of this device', { exact: true }).waitFor();
+      await page.waitForTimeout(SETTLE_MS);
+      await page.keyboard.press('Enter');
+      await page.getByText('Hello, Parent', { exact: true }).waitFor();
+      await page.waitForTimeout(SETTLE_MS);
+      await typePinAndOk(page, '1234');
+      await page.locator('[data-testid="sidebar-item-livetv"]').waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByText('Hello, Parent', { exact: true }).count(), 0);
+    });
+  });
+});
