@@ -8,6 +8,7 @@ import { logger } from '../platform/log';
 import { DEBRID_CALL_TIMEOUT_MS, DEFAULT_DEBRID_ENDPOINTS } from './debridEndpoints';
 import { readDebridSecret, removeDebridSecret, writeDebridSecret, type DebridStorage } from './debridSecrets';
 import type { DebridQuality, DebridStreamSource } from './RealDebridService';
+import type { DebridServiceName } from './scraperTypes';
 
 export const TORBOX_KEY = '@torbox_api_key';
 export const TORBOX_USER_CACHE_KEY = '@torbox_user_cache';
@@ -464,8 +465,6 @@ export class TorBoxService {
 }
 
 // --- Debrid service choice ---
-
-export type DebridServiceName = 'Real-Debrid' | 'TorBox';
 
 export interface DebridClient {
   ensureSession(): Promise<boolean>;

@@ -2,7 +2,8 @@ import { setLogSink } from '../platform/log';
 import { createOfflineHttpClient } from '../platform/testing/http';
 import { createMemoryStore } from '../platform/testing/memoryStore';
 import { ScraperService, SCRAPER_SETTINGS_KEY } from './scraperService';
-import type { Scraper, ScraperResult, SearchReport } from './scrapers';
+import type { Scraper, SearchReport } from './scrapers';
+import type { ScraperResult } from './scraperTypes';
 
 const NAMES = ['Torrentio', 'MediaFusion', '1337x', 'ThePirateBay', 'YTS', 'EZTV', 'RARBG (Alternative)'];
 

@@ -17,11 +17,10 @@ import {
   TorrentioScraper,
   YtsScraper,
   type Scraper,
-  type ScraperResult,
   type ScraperSearchOptions,
 } from './scrapers';
-
-export type { ScraperResult } from './scrapers';
+import type { ScraperResult } from './scraperTypes';
+import { getStreamQualityRank, STREAM_SOURCE_PRIORITY } from './streamRanking';
 
 export type ScraperName =
   'Torrentio' | 'MediaFusion' | '1337x' | 'ThePirateBay' | 'YTS' | 'EZTV' | 'RARBG (Alternative)';
@@ -40,22 +39,12 @@ export interface SearchOptions extends ScraperSearchOptions {
 
 export const SCRAPER_SETTINGS_KEY = '@scraper_settings';
 
-const SOURCE_WEIGHT: Record<string, number> = {
-  Torrentio: 6,
-  MediaFusion: 5,
-  YTS: 4,
-  EZTV: 4,
-  '1337x': 3,
-  ThePirateBay: 1,
-};
-const QUALITY_WEIGHT: Record<string, number> = {
-  '4K': 5,
-  '2160p': 5,
-  '1080p': 4,
-  '720p': 3,
-  '480p': 2,
-  SD: 1,
-};
+// The merged list ranks by the same source and quality tables as the stream filters.
+function sourceWeight(source: string): number {
+  return Object.prototype.hasOwnProperty.call(STREAM_SOURCE_PRIORITY, source)
+    ? (STREAM_SOURCE_PRIORITY[source] ?? 0)
+    : 0;
+}
 
 export interface ScraperServiceDeps {
   http: HttpClient;
@@ -238,12 +227,11 @@ export class ScraperService {
   }
 
   sortResults(list: ScraperResult[]): ScraperResult[] {
-    const quality = (q: string | undefined) => QUALITY_WEIGHT[q || 'SD'] ?? 0;
     const indexed = list.map((r, i) => ({ r, i }));
     indexed.sort(
       (a, b) =>
-        (SOURCE_WEIGHT[b.r.source] ?? 0) - (SOURCE_WEIGHT[a.r.source] ?? 0) ||
-        quality(b.r.quality) - quality(a.r.quality) ||
+        sourceWeight(b.r.source) - sourceWeight(a.r.source) ||
+        getStreamQualityRank(b.r.quality) - getStreamQualityRank(a.r.quality) ||
         (b.r.seeds || 0) - (a.r.seeds || 0) ||
         a.i - b.i,
     );

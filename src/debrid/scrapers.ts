@@ -8,21 +8,8 @@ import type { HttpClient } from '../platform/http';
 import { logger } from '../platform/log';
 import { DEFAULT_DEBRID_ENDPOINTS, type DebridEndpoints } from './debridEndpoints';
 import { buildTvSearchQuery } from './episodeMatching';
-
-export type QualityLabel = string;
-
-export interface ScraperResult {
-  title: string;
-  source: string;
-  quality: QualityLabel;
-  seeds: number;
-  peers: number;
-  size?: string;
-  magnet?: string;
-  infoHash?: string;
-  torrentUrl?: string;
-  imdbId?: string;
-}
+import type { QualityLabel, ScraperResult } from './scraperTypes';
+import { parseStreamSizeBytes } from './streamRanking';
 
 export interface ScraperSearchOptions {
   imdbId?: string;
@@ -103,20 +90,9 @@ export function formatBytes(bytes: number): string {
   return `${parseFloat(value.toFixed(2))} ${UNITS[index]}`;
 }
 
-const UNIT_FACTORS: Record<string, number> = {
-  b: 1,
-  kb: 1024,
-  mb: 1024 ** 2,
-  gb: 1024 ** 3,
-  tb: 1024 ** 4,
-};
-
+/** Bytes of a size text, 0 when none can be read; the same reading the stream filters use. */
 export function parseSize(text: string | null | undefined): number {
-  const match = /([\d.]+)\s*(TB|GB|MB|KB|B)\b/i.exec(text ?? '');
-  if (!match) return 0;
-  const n = parseFloat(match[1] ?? '');
-  const factor = UNIT_FACTORS[(match[2] ?? '').toLowerCase()] ?? 0;
-  return Number.isFinite(n) ? n * factor : 0;
+  return parseStreamSizeBytes(text);
 }
 
 export function normalizeImdbId(id: string | null | undefined): string {
