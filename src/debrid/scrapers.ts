@@ -70,15 +70,18 @@ export function createMagnetLink(
   );
 }
 
-const HEX40 = /^[0-9a-f]{40}$/i;
+const HEX40_AT = /[0-9a-f]{40}/iy;
 
+/** A 40-digit hexadecimal info hash after the first "btih:", in lower case. */
 export function extractInfoHash(text: string | null | undefined): string | undefined {
   const value = text ?? '';
   let at = value.indexOf('btih:');
   if (at < 0) at = value.toLowerCase().indexOf('btih:');
   if (at < 0) return undefined;
-  const hash = value.slice(at + 5, at + 45);
-  return HEX40.test(hash) ? hash.toLowerCase() : undefined;
+  // Tested in place: no copy of the text is cut out unless it holds a hash.
+  HEX40_AT.lastIndex = at + 5;
+  if (!HEX40_AT.test(value)) return undefined;
+  return value.slice(at + 5, at + 45).toLowerCase();
 }
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
@@ -111,6 +114,24 @@ function asInt(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
+/**
+ * `asInt` of the text from `start` to `end`, trimmed. A cell of plain digits, the usual case, is
+ * read in place without cutting it out.
+ */
+function intBetween(text: string, start: number, end: number): number {
+  if (end > start && end - start <= 15) {
+    let n = 0;
+    let i = start;
+    for (; i < end; i += 1) {
+      const c = text.charCodeAt(i);
+      if (c < 48 || c > 57) break;
+      n = n * 10 + (c - 48);
+    }
+    if (i === end) return n;
+  }
+  return asInt(text.slice(start, end).trim());
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -118,19 +139,35 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const NAMED_ENTITIES: Record<string, string> = { quot: '"', apos: "'", lt: '<', gt: '>', amp: '&' };
 const ENTITY = /&(#\d{1,7}|#x[0-9a-f]{1,6}|quot|apos|lt|gt|amp);/gi;
 
-const OTHER_THAN_AMP = /&(?!amp;)/;
-const AMP = /&amp;/g;
-
-function decodeEntities(text: string): string {
-  if (!text.includes('&')) return text;
-  // Links in these pages escape only their ampersands; that common case needs no pattern.
-  if (!OTHER_THAN_AMP.test(text)) return text.replace(AMP, '&');
+function decodeAllEntities(text: string): string {
   return text.replace(ENTITY, (whole, body: string) => {
     if (body.charCodeAt(0) !== 35 /* # */) return NAMED_ENTITIES[body.toLowerCase()] ?? whole;
     const code =
       body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
     return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
   });
+}
+
+function decodeEntities(text: string): string {
+  let amp = text.indexOf('&');
+  if (amp < 0) return text;
+  // Links in these pages escape only their ampersands; that common case is undone piece by piece.
+  let out = '';
+  let from = 0;
+  do {
+    if (
+      text.charCodeAt(amp + 1) !== 97 /* a */ ||
+      text.charCodeAt(amp + 2) !== 109 /* m */ ||
+      text.charCodeAt(amp + 3) !== 112 /* p */ ||
+      text.charCodeAt(amp + 4) !== 59 /* ; */
+    ) {
+      return decodeAllEntities(text);
+    }
+    out += text.slice(from, amp + 1);
+    from = amp + 5;
+    amp = text.indexOf('&', from);
+  } while (amp >= 0);
+  return out + text.slice(from);
 }
 
 export function attachStreamUrl(result: ScraperResult, entry: Record<string, unknown>, title: string): void {
@@ -324,16 +361,17 @@ export class MediaFusionScraper extends AddonScraper {
 
 // --- Index pages ---
 
-/** Table rows one after another, without overlap: from "<tr" to the next closing tr tag. */
+/**
+ * Table rows one after another, without overlap: from "<tr" to the next closing tr tag. A "<tr"
+ * never overlaps a closing tag, so each row is the tail of one piece of the page cut at the
+ * closing tags (the piece after the last one has none, so it holds no row).
+ */
 function eachTableRow(html: string, visit: (row: string) => void): void {
-  let at = 0;
-  for (;;) {
-    const start = html.indexOf('<tr', at);
-    if (start < 0) return;
-    const end = html.indexOf('</tr>', start);
-    if (end < 0) return;
-    visit(html.slice(start, end));
-    at = end + 5;
+  const pieces = html.split('</tr>');
+  for (let i = 0; i < pieces.length - 1; i += 1) {
+    const piece = pieces[i] as string;
+    const start = piece.indexOf('<tr');
+    if (start >= 0) visit(start === 0 ? piece : piece.slice(start));
   }
 }
 
@@ -343,15 +381,21 @@ function textUntilTag(row: string, from: number): string {
   return row.slice(from, end < 0 ? row.length : end);
 }
 
-/** The text of a td opened by exactly `open`, found at or after `from`, when it is only digits. */
-function digitsCell(row: string, open: string, from: number): { value: string; end: number } | null {
+/**
+ * The number in a td opened by exactly `open`, found at or after `from`, when its text is only
+ * digits (an empty cell counts 0); `end` is just past the cell. Null otherwise.
+ */
+function digitsCell(row: string, open: string, from: number): { value: number; end: number } | null {
   const at = row.indexOf(open, from);
   if (at < 0) return null;
   const start = at + open.length;
   const close = row.indexOf('</td>', start);
   if (close < 0) return null;
-  const value = row.slice(start, close);
-  return /^\d*$/.test(value) ? { value, end: close + 5 } : null;
+  for (let i = start; i < close; i += 1) {
+    const c = row.charCodeAt(i);
+    if (c < 48 || c > 57) return null;
+  }
+  return { value: intBetween(row, start, close), end: close + 5 };
 }
 
 /**
@@ -388,8 +432,8 @@ function leetxRowOf(row: string, source: string): ScraperResult | null {
     title,
     source,
     quality: extractQuality(title),
-    seeds: asInt(seeds.value),
-    peers: asInt(leeches.value),
+    seeds: seeds.value,
+    peers: leeches.value,
     size: decodeEntities(textUntilTag(row, sizeOpen + 1)).trim(),
   };
 }
@@ -414,8 +458,9 @@ function pirateBayRowOf(row: string, source: string): ScraperResult | null {
   if (det < 0) return null;
   const link = row.indexOf('<a href="', det);
   if (link < 0) return null;
-  const details = row.indexOf(DETAILS, link + 9);
-  if (details < 0 || row.lastIndexOf('"', details - 1) !== link + 8) return null;
+  // The first quote after the href's opening one must start the title attribute of that same tag.
+  const details = row.indexOf('"', link + 9);
+  if (details < 0 || row.indexOf(DETAILS, details) !== details) return null;
   const titleStart = details + DETAILS.length;
   const titleEnd = row.indexOf('"', titleStart);
   if (titleEnd < 0) return null;
@@ -433,7 +478,7 @@ function pirateBayRowOf(row: string, source: string): ScraperResult | null {
   if (firstEnd < 0) return null;
   let next = firstEnd + 5;
   while (next < row.length && row.charCodeAt(next) <= 32) next += 1;
-  if (!row.startsWith(cell, next)) return null;
+  if (row.indexOf(cell, next) !== next) return null;
   const secondEnd = row.indexOf('</td>', next + cell.length);
   if (secondEnd < 0) return null;
   const title = decodeEntities(row.slice(titleStart, titleEnd)).trim();
@@ -444,8 +489,8 @@ function pirateBayRowOf(row: string, source: string): ScraperResult | null {
     magnet,
     infoHash: extractInfoHash(magnet),
     quality: extractQuality(title),
-    seeds: asInt(row.slice(first + cell.length, firstEnd).trim()),
-    peers: asInt(row.slice(next + cell.length, secondEnd).trim()),
+    seeds: intBetween(row, first + cell.length, firstEnd),
+    peers: intBetween(row, next + cell.length, secondEnd),
   };
 }
 
