@@ -50,12 +50,18 @@ const BROWSER_UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36
 
 // --- Helpers ---
 
+// Case aside, as in a lower-cased title: the Kelvin sign lower-cases to "k", so it is named too.
+const QUALITY_4K = /2160p|4k|4\u212a|uhd/i;
+const QUALITY_1080P = /1080p|fhd|fullhd/i;
+const QUALITY_720P = /720p|hd/i;
+const QUALITY_480P = /480p|sd/i;
+
 export function extractQuality(title: string | null | undefined): QualityLabel {
-  const t = (title ?? '').toLowerCase();
-  if (t.includes('2160p') || t.includes('4k') || t.includes('uhd')) return '4K';
-  if (t.includes('1080p') || t.includes('fhd') || t.includes('fullhd')) return '1080p';
-  if (t.includes('720p') || t.includes('hd')) return '720p';
-  if (t.includes('480p') || t.includes('sd')) return '480p';
+  const t = title ?? '';
+  if (QUALITY_4K.test(t)) return '4K';
+  if (QUALITY_1080P.test(t)) return '1080p';
+  if (QUALITY_720P.test(t)) return '720p';
+  if (QUALITY_480P.test(t)) return '480p';
   return 'SD';
 }
 
@@ -71,6 +77,7 @@ export function createMagnetLink(
 }
 
 const HEX40_AT = /[0-9a-f]{40}/iy;
+const LOWER_HEX40_AT = /[0-9a-f]{40}/y;
 
 /** A 40-digit hexadecimal info hash after the first "btih:", in lower case. */
 export function extractInfoHash(text: string | null | undefined): string | undefined {
@@ -449,6 +456,23 @@ export function parseLeetxPage(html: string, source = '1337x'): ScraperResult[] 
 
 const DETAILS = '" class="detLink" title="Details for ';
 
+const BTIH_PREFIX = '?xt=urn:btih:';
+
+/**
+ * `extractInfoHash` of the decoded magnet, read from the row when the link opens with the usual
+ * "magnet:?xt=urn:btih:" and a lower-case hash: entities never stand in that stretch, so the
+ * decoded link holds the same hash at the same place.
+ */
+function magnetHashOf(row: string, magnetStart: number, magnet: string): string | undefined {
+  const prefixAt = magnetStart + 7;
+  if (row.indexOf(BTIH_PREFIX, prefixAt) === prefixAt) {
+    const hashAt = prefixAt + BTIH_PREFIX.length;
+    LOWER_HEX40_AT.lastIndex = hashAt;
+    if (LOWER_HEX40_AT.test(row)) return row.slice(hashAt, hashAt + 40);
+  }
+  return extractInfoHash(magnet);
+}
+
 function pirateBayRowOf(row: string, source: string): ScraperResult | null {
   const vert = row.indexOf('<td class="vertTh"');
   if (vert < 0) return null;
@@ -487,7 +511,7 @@ function pirateBayRowOf(row: string, source: string): ScraperResult | null {
     title,
     source,
     magnet,
-    infoHash: extractInfoHash(magnet),
+    infoHash: magnetHashOf(row, magnetStart, magnet),
     quality: extractQuality(title),
     seeds: intBetween(row, first + cell.length, firstEnd),
     peers: intBetween(row, next + cell.length, secondEnd),
