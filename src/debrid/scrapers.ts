@@ -177,6 +177,24 @@ function decodeEntities(text: string): string {
   return out + text.slice(from);
 }
 
+/** Printable ASCII other than "&" and ";": a character no entity starts or ends with, and no blank. */
+function isPlainEdge(c: number): boolean {
+  return c > 32 && c < 127 && c !== 38 && c !== 59;
+}
+
+/**
+ * `decodeEntities(text).trim()`. When the raw text starts and ends with plain characters the
+ * decoded text starts and ends with those same characters, so there is nothing to trim, and the
+ * decoded text is left as built rather than copied once more.
+ */
+function decodeTrimmed(text: string): string {
+  const n = text.length;
+  if (n > 0 && isPlainEdge(text.charCodeAt(0)) && isPlainEdge(text.charCodeAt(n - 1))) {
+    return decodeEntities(text);
+  }
+  return decodeEntities(text).trim();
+}
+
 export function attachStreamUrl(result: ScraperResult, entry: Record<string, unknown>, title: string): void {
   const hash = (asText(entry.infoHash) ?? asText(entry.info_hash))?.toLowerCase();
   if (hash) {
@@ -434,14 +452,14 @@ function leetxRowOf(row: string, source: string): ScraperResult | null {
   if (sizeCell < 0) return null;
   const sizeOpen = row.indexOf('>', sizeCell);
   if (sizeOpen < 0) return null;
-  const title = decodeEntities(rawTitle).trim();
+  const title = decodeTrimmed(rawTitle);
   return {
     title,
     source,
     quality: extractQuality(title),
     seeds: seeds.value,
     peers: leeches.value,
-    size: decodeEntities(textUntilTag(row, sizeOpen + 1)).trim(),
+    size: decodeTrimmed(textUntilTag(row, sizeOpen + 1)),
   };
 }
 
@@ -505,8 +523,8 @@ function pirateBayRowOf(row: string, source: string): ScraperResult | null {
   if (row.indexOf(cell, next) !== next) return null;
   const secondEnd = row.indexOf('</td>', next + cell.length);
   if (secondEnd < 0) return null;
-  const title = decodeEntities(row.slice(titleStart, titleEnd)).trim();
-  const magnet = decodeEntities(row.slice(magnetStart, magnetEnd)).trim();
+  const title = decodeTrimmed(row.slice(titleStart, titleEnd));
+  const magnet = decodeTrimmed(row.slice(magnetStart, magnetEnd));
   return {
     title,
     source,
