@@ -1,18 +1,28 @@
 /**
- * PLACEHOLDER long-press state and action runner of the content pages, as much as the Live TV,
- * VOD and guide pages use: open and close, the menu context, the favourite, watchlist and watched
- * states, and the actions those pages' menus offer. The home and browse rows work completes it
- * (the overlay return of the browse pages).
+ * The long-press state and action runner that the content pages share: which item's menu is open,
+ * which menu it gets, whether the item is a favourite, on the Trakt watchlist or watched, and the
+ * actions the user picks there. Each page owns one; nothing is stored but the overlay return.
+ *
+ * Play is checked against the active profile's content policy here, so no menu of any page lets a
+ * child play a title the policy blocks. "Watched" follows the active profile's history source, so
+ * a profile with a local history never writes to the household's Trakt account.
  */
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 
 import { useAppActions, useAppState } from '../app/AppProvider';
 import type { AppState, AppStateActions } from '../app/appStateTypes';
+import { useOptionalServices } from '../app/services';
 import type { MediaItem } from '../iptv/records';
 import { getTmdbId } from '../metadata/artwork/artworkRules';
+import { showAlert } from '../platform/alerts';
 import { logger } from '../platform/log';
+import { canPlayContent, discoveryBlockedMessage, type CertificationLookup } from '../profiles/contentPolicy';
+import { useProfileOptional } from '../profiles/ProfileProvider';
 import type { PageNavigation } from '../shell/routes';
+import { showAppToast } from '../tv/AppToastHost';
+import { isTvNav } from '../tv/tvKeys';
+import { stashBrowseOverlayReturn } from './browseHandoffs';
 import {
   isMovieItem,
   isSeriesItem,
@@ -24,6 +34,14 @@ import {
   type RouteTarget,
 } from './contentLongPressRules';
 import type { LongPressActionId, LongPressContext } from './longPressMenu';
+
+export interface ContentLongPressOptions {
+  /** With it, related titles opened from the menu leave a return behind to reopen the menu. */
+  overlayReturn?: {
+    screenId: string;
+    getReturnExtras?: () => { sectionIndex?: number; cardIndex?: number };
+  };
+}
 
 export interface ContentLongPress {
   longPressItem: LongPressItem | null;
@@ -86,14 +104,14 @@ function syncRecord(item: MediaItem, tmdbId: number) {
 /** What the menu reads of the app state, and the actions it takes. */
 type LongPressApp = Pick<
   AppState,
-  'traktData' | 'traktService' | 'settings' | 'isFavorite' | 'isInLocalHistory'
+  'traktData' | 'traktService' | 'settings' | 'isFavorite' | 'isInLocalHistory' | 'profileHistorySource'
 > &
   AppStateActions;
 
 async function toggleWatched(app: LongPressApp, item: LongPressItem): Promise<void> {
   const kind = isSeriesItem(item) ? 'show' : isMovieItem(item) ? 'movie' : null;
   const trakt = app.traktService;
-  if (app.settings.historySource === 'trakt' && app.settings.traktEnabled && trakt && kind && item.tmdbId) {
+  if (app.profileHistorySource === 'trakt' && app.settings.traktEnabled && trakt && kind && item.tmdbId) {
     try {
       const record = syncRecord(item, item.tmdbId);
       if (await trakt.isWatched(kind, item.tmdbId)) await trakt.removeFromHistory(kind, record);
@@ -108,21 +126,41 @@ async function toggleWatched(app: LongPressApp, item: LongPressItem): Promise<vo
   else await app.addToLocalHistory(item.id);
 }
 
-async function toggleWatchlist(app: LongPressApp, item: LongPressItem): Promise<void> {
+/** Answers the watchlist state after the change, or null when nothing changed. */
+async function toggleWatchlist(
+  app: LongPressApp,
+  item: LongPressItem,
+  onList: boolean,
+): Promise<boolean | null> {
   const trakt = app.traktService;
-  if (!app.settings.traktEnabled || !trakt || item.type === 'live') return;
+  if (!app.settings.traktEnabled || !trakt || item.type === 'live') return null;
   const tmdbId = item.tmdbId ?? getTmdbId(item);
-  if (!tmdbId) return;
+  if (!tmdbId) return null;
   const kind = isSeriesItem(item) ? 'show' : 'movie';
   try {
-    if (isOnTraktWatchlist(app, item)) await trakt.removeFromWatchlist(kind, syncRecord(item, tmdbId));
+    if (onList) await trakt.removeFromWatchlist(kind, syncRecord(item, tmdbId));
     else await trakt.addToWatchlist(kind, syncRecord(item, tmdbId));
+    return !onList;
   } catch (error) {
     logger.warn('[LongPress] Watchlist change failed:', error);
+    return null;
   }
 }
 
-export function useContentLongPress(navigation?: PageNavigation): ContentLongPress {
+const NO_CERTIFICATIONS: CertificationLookup = {
+  certFromItem: () => undefined,
+  enrichItemCertification: async (item) => item,
+};
+
+/** The key under which an item's pending action and known watchlist state are kept. */
+function itemKey(item: MediaItem): string {
+  return String(item.id);
+}
+
+export function useContentLongPress(
+  navigation?: PageNavigation,
+  options: ContentLongPressOptions = {},
+): ContentLongPress {
   const actions = useAppActions();
   const slice = useAppState(
     useShallow((s) => ({
@@ -131,23 +169,45 @@ export function useContentLongPress(navigation?: PageNavigation): ContentLongPre
       settings: s.settings,
       isFavorite: s.isFavorite,
       isInLocalHistory: s.isInLocalHistory,
+      profileHistorySource: s.profileHistorySource,
     })),
   );
   const app: LongPressApp = useMemo(() => ({ ...actions, ...slice }), [actions, slice]);
+  // Outside a profile session (a page drawn alone) nothing restricts play.
+  const session = useProfileOptional();
+  const certs = useOptionalServices()?.certifications ?? NO_CERTIFICATIONS;
   const [longPressItem, setLongPressItem] = useState<LongPressItem | null>(null);
   const [showLongPress, setShowLongPress] = useState(false);
-  // The action works with the item whose menu is open when it starts, even after it closes.
+  // The watchlist state of the open menu, read when it opened (a change the user made in an
+  // earlier menu counts until the Trakt rows arrive again).
+  const [menuOnWatchlist, setMenuOnWatchlist] = useState(false);
+  const knownWatchlist = useRef(new Map<string, boolean>());
+  const busy = useRef(new Set<string>());
   const openItem = useRef<LongPressItem | null>(null);
-  const latest = useRef({ app, navigation });
+  const latest = useRef({ app, navigation, options, session, certs, menuOnWatchlist });
   useLayoutEffect(() => {
-    latest.current = { app, navigation };
+    latest.current = { app, navigation, options, session, certs, menuOnWatchlist };
   });
 
-  const openLongPress = useCallback((item: LongPressItem) => {
-    openItem.current = item;
-    setLongPressItem(item);
-    setShowLongPress(true);
-  }, []);
+  useEffect(() => {
+    knownWatchlist.current.clear();
+  }, [app.traktData]);
+
+  const watchlistStateOf = useCallback(
+    (item: MediaItem) =>
+      knownWatchlist.current.get(itemKey(item)) ?? isOnTraktWatchlist(latest.current.app, item),
+    [],
+  );
+
+  const openLongPress = useCallback(
+    (item: LongPressItem) => {
+      openItem.current = item;
+      setMenuOnWatchlist(watchlistStateOf(item));
+      setLongPressItem(item);
+      setShowLongPress(true);
+    },
+    [watchlistStateOf],
+  );
 
   const closeLongPress = useCallback(() => {
     openItem.current = null;
@@ -155,15 +215,39 @@ export function useContentLongPress(navigation?: PageNavigation): ContentLongPre
     setLongPressItem(null);
   }, []);
 
+  const blockedByProfile = useCallback((item: LongPressItem): boolean => {
+    const { session: s, certs: c } = latest.current;
+    // Channels are shown to every profile as the provider lists them, as on the Live TV page.
+    if (!s || !s.profileReady || item.type === 'live') return false;
+    const profile = s.activeProfile;
+    const fromOwnLibrary = item.contentSource === 'trakt' && profile.traktMode === 'own-account';
+    if (canPlayContent(item, profile, { fromTraktLibrary: fromOwnLibrary }, c)) return false;
+    const message = discoveryBlockedMessage(profile);
+    if (isTvNav) showAppToast('Not available', message);
+    else showAlert('Not available', message);
+    return true;
+  }, []);
+
   const handleLongPressAction = useCallback(
     async (id: LongPressActionId) => {
       const item = openItem.current;
+      const { app: state, navigation: nav, options: opts, menuOnWatchlist: onList } = latest.current;
+      if (item && (id === 'similar' || id === 'alsoWatched') && opts.overlayReturn) {
+        stashBrowseOverlayReturn({
+          screenId: opts.overlayReturn.screenId,
+          longPressItem: item,
+          ...opts.overlayReturn.getReturnExtras?.(),
+        });
+      }
       closeLongPress();
       if (!item) return;
-      const { app: state, navigation: nav } = latest.current;
+      const key = itemKey(item);
+      // One change at a time per title: a second toggle started before the first one ends
+      // would read the state the first one is about to change.
+      if (busy.current.has(key)) return;
       switch (id) {
         case 'play':
-          go(nav, playRoute(item));
+          if (!blockedByProfile(item)) go(nav, playRoute(item));
           return;
         case 'favorite':
           if (state.isFavorite(item.id)) state.removeFromFavorites(item.id);
@@ -173,10 +257,18 @@ export function useContentLongPress(navigation?: PageNavigation): ContentLongPre
           if (item.type === 'live') state.addToMultiscreen(item);
           return;
         case 'watchlist':
-          await toggleWatchlist(state, item);
-          return;
         case 'watched':
-          await toggleWatched(state, item);
+          busy.current.add(key);
+          try {
+            if (id === 'watched') {
+              await toggleWatched(state, item);
+            } else {
+              const now = await toggleWatchlist(state, item, onList);
+              if (now !== null) knownWatchlist.current.set(key, now);
+            }
+          } finally {
+            busy.current.delete(key);
+          }
           return;
         case 'similar':
           go(nav, relatedRoute(item, 'related'));
@@ -192,12 +284,16 @@ export function useContentLongPress(navigation?: PageNavigation): ContentLongPre
           return;
       }
     },
-    [closeLongPress],
+    [closeLongPress, blockedByProfile],
   );
 
   const isOnWatchlist = useCallback(
-    (item: MediaItem | null | undefined) => isOnTraktWatchlist(app, item),
-    [app],
+    (item: MediaItem | null | undefined) => {
+      if (!item) return false;
+      if (item === longPressItem) return menuOnWatchlist;
+      return watchlistStateOf(item);
+    },
+    [longPressItem, menuOnWatchlist, watchlistStateOf],
   );
   const isFavoriteItem = longPressItem ? app.isFavorite(longPressItem.id) : false;
   const isWatchedItem = isWatchedContent(app, longPressItem);

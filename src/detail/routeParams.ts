@@ -4,6 +4,8 @@ import type { Episode, MediaItem } from '../iptv/records';
 export interface MovieDetailRouteParams {
   movie: MediaItem;
   autoPlay?: boolean;
+  /** Open the page with its choice of sources (provider or debrid) shown. */
+  openPlayOptions?: boolean;
 }
 
 export interface SeriesDetailRouteParams {
