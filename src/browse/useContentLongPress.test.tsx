@@ -7,13 +7,23 @@ import { fakeAppState } from '../app/testing/fakeAppState';
 import type { MediaItem } from '../iptv/records';
 import type { PageNavigation } from '../shell/routes';
 import type { LongPressActionId } from './longPressMenu';
-import { useContentLongPress } from './useContentLongPress';
+import { ProfileContextForTests } from '../profiles/ProfileProvider';
+import { fakeProfileSession } from '../profiles/testing/fakeProfileSession';
+import { profile } from '../profiles/testing/fixtures';
+import { consumeBrowseOverlayReturn, resetBrowseHandoffsForTests } from './browseHandoffs';
+import { useContentLongPress, type ContentLongPressOptions } from './useContentLongPress';
+
+jest.mock('../tv/AppToastHost', () => ({ showAppToast: jest.fn() }));
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const live: MediaItem = { id: 'c1', name: 'News', type: 'live', url: 'http://p/live/u/p/1.ts' };
 const film: MediaItem = { id: 'f1', name: 'Film', type: 'movie' };
 const show: MediaItem = { id: 's1', name: 'Show', type: 'series' };
 
-async function setup(state: Partial<AppState> = {}) {
+async function setup(
+  state: Partial<AppState> = {},
+  extra: { child?: boolean; options?: ContentLongPressOptions } = {},
+) {
   const app = fakeAppState({
     addToFavorites: jest.fn(),
     removeFromFavorites: jest.fn(),
@@ -23,12 +33,20 @@ async function setup(state: Partial<AppState> = {}) {
     ...state,
   });
   const navigate = jest.fn();
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppStateContextForTests.Provider value={app}>{children}</AppStateContextForTests.Provider>
+  const session = fakeProfileSession(
+    extra.child
+      ? { activeProfile: profile({ id: 'kid', name: 'Sam', childAge: 8 }), profileReady: true }
+      : {},
   );
-  const hook = await renderHook(() => useContentLongPress({ navigate } as unknown as PageNavigation), {
-    wrapper,
-  });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppStateContextForTests.Provider value={app}>
+      <ProfileContextForTests.Provider value={session}>{children}</ProfileContextForTests.Provider>
+    </AppStateContextForTests.Provider>
+  );
+  const hook = await renderHook(
+    () => useContentLongPress({ navigate } as unknown as PageNavigation, extra.options),
+    { wrapper },
+  );
   const run = async (item: MediaItem, id: LongPressActionId) => {
     await act(async () => hook.result.current.openLongPress(item));
     await act(async () => hook.result.current.handleLongPressAction(id));
@@ -111,5 +129,74 @@ describe('useContentLongPress', () => {
     const { app, run } = await setup({ isInLocalHistory: () => watched });
     await run(film, 'watched');
     expect(app[fn]).toHaveBeenCalledWith('f1');
+  });
+
+  it('"play" for a child: a title the policy blocks shows the blocked message and opens nothing', async () => {
+    const { showAlert } = jest.requireMock('../platform/alerts');
+    const { navigate, run } = await setup({}, { child: true });
+    await run({ ...film, certification: '15' }, 'play');
+    expect(navigate).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledWith('Not available', expect.stringContaining('Sam (age 8)'));
+    await run({ ...film, certification: 'U', contentMinAge: 0 }, 'play');
+    expect(navigate).toHaveBeenCalledWith('MovieDetail', expect.anything());
+  });
+
+  it('"watched" follows the profile\'s history source, not the household setting', async () => {
+    const trakt = { isWatched: jest.fn(async () => false), addToHistory: jest.fn(async () => true) };
+    const { app, run } = await setup({
+      profileHistorySource: 'local',
+      traktService: trakt as unknown as AppState['traktService'],
+      settings: { ...fakeAppState().settings, historySource: 'trakt', traktEnabled: true },
+    });
+    await run({ ...film, tmdbId: 603 }, 'watched');
+    expect(trakt.addToHistory).not.toHaveBeenCalled();
+    expect(app.addToLocalHistory).toHaveBeenCalledWith('f1');
+  });
+
+  it('a second watchlist change of one title is dropped while the first runs; the next menu reads the state it left', async () => {
+    let finish: () => void = () => undefined;
+    const trakt = {
+      addToWatchlist: jest.fn(() => new Promise<void>((resolve) => (finish = resolve))),
+      removeFromWatchlist: jest.fn(async () => undefined),
+    };
+    const { hook, run } = await setup({
+      traktService: trakt as unknown as AppState['traktService'],
+      settings: { ...fakeAppState().settings, traktEnabled: true },
+    });
+    const item = { ...film, tmdbId: 603 };
+    await act(async () => hook.result.current.openLongPress(item));
+    let first: Promise<void> = Promise.resolve();
+    await act(async () => {
+      first = hook.result.current.handleLongPressAction('watchlist');
+    });
+    await run(item, 'watchlist');
+    expect(trakt.addToWatchlist).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      finish();
+      await first;
+    });
+    await act(async () => hook.result.current.openLongPress(item));
+    expect(hook.result.current.isOnWatchlist(hook.result.current.longPressItem)).toBe(true);
+    await act(async () => hook.result.current.handleLongPressAction('watchlist'));
+    expect(trakt.removeFromWatchlist).toHaveBeenCalledTimes(1);
+  });
+
+  it('"similar" leaves the overlay return of the page behind', async () => {
+    resetBrowseHandoffsForTests();
+    const { run } = await setup(
+      {},
+      {
+        options: {
+          overlayReturn: { screenId: 'home', getReturnExtras: () => ({ sectionIndex: 1, cardIndex: 2 }) },
+        },
+      },
+    );
+    await run(film, 'similar');
+    expect(consumeBrowseOverlayReturn('home')).toEqual({
+      screenId: 'home',
+      longPressItem: film,
+      sectionIndex: 1,
+      cardIndex: 2,
+    });
   });
 });
