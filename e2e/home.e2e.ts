@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+
+/**
+ * Home in the web build as a TV, against the local stand-in provider: its rows, the tab strip,
+ * the long-press menu and opening a film, all by keys. Focus is read from the row's ring, whose
+ * label names the page and the focused tile, so the test does not depend on the layout's size.
+ */
+async function useStandIn(page: Page, provider: FixtureProvider): Promise<void> {
+  const account = JSON.stringify({ url: provider.url, ...provider.account });
+  const literal = JSON.stringify(JSON.stringify(account)).slice(1, -1);
+  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    const empty = '\\"demoXtreamAccount\\":\\"\\"';
+    assert.ok(body.includes(empty), 'the web build names a demo account of its own; build it without one');
+    await route.fulfill({ response, body: body.replace(empty, `\\"demoXtreamAccount\\":${literal}`) });
+  });
+}
+
+const ring = (page: Page) =>
+  page.evaluate(
+    "document.querySelector('[data-testid=\"row-focus-ring\"]')?.getAttribute('aria-label') ?? null",
+  ) as Promise<string | null>;
+
+async function waitForRing(page: Page, want: string | null): Promise<void> {
+  await page.waitForFunction(
+    `(document.querySelector('[data-testid="row-focus-ring"]')?.getAttribute('aria-label') ?? null) === ${JSON.stringify(want)}`,
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+const shownRow = (page: Page) => page.locator('[data-testid="row-home"]').first().getAttribute('aria-label');
+
+describe('the home page on TV', () => {
+  let ctx: E2EContext;
+  let provider: FixtureProvider;
+  before(async () => {
+    provider = await startFixtureProvider();
+    ctx = await startE2E();
+  });
+  after(async () => {
+    await ctx?.close();
+    await provider?.close();
+  });
+
+  it('shows its rows, moves across them, long-presses a card and opens a film', async () => {
+    await withScreenshotOnFailure(ctx, 'home-tv', async () => {
+      const { page } = ctx;
+      await useStandIn(page, provider);
+      await page.goto(`${ctx.appUrl}/?tv=1`);
+      await page.locator('#tv-content-home [data-testid="row-home"]').waitFor({ timeout: 60_000 });
+      await waitForRing(page, 'focus:home:0');
+      const first = await shownRow(page);
+      assert.match(first ?? '', /^row:Recommended Movies:count=\d+$/);
+      await page
+        .locator('[data-testid="card-home-0"] img')
+        .first()
+        .waitFor({ state: 'attached', timeout: 10_000 });
+
+      await page.keyboard.press('ArrowRight');
+      await waitForRing(page, 'focus:home:1');
+
+      // Down to the tabs, Right to the next row, Up into it.
+      await page.keyboard.press('ArrowDown');
+      await waitForRing(page, null);
+      await page.keyboard.press('ArrowRight');
+      await page.waitForFunction(
+        `document.querySelector('[data-testid="row-home"]')?.getAttribute('aria-label') !== ${JSON.stringify(first)}`,
+      );
+      await page.keyboard.press('ArrowUp');
+      await waitForRing(page, 'focus:home:0');
+
+      // Back to the films row, where the card last used is focused again.
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowUp');
+      await waitForRing(page, 'focus:home:1');
+      assert.equal(await shownRow(page), first);
+
+      // A held OK opens the long-press menu; Back closes it.
+      await page.keyboard.down('Enter');
+      await page.locator('[data-testid="long-press-menu"]').waitFor({ timeout: 5_000 });
+      await page.keyboard.up('Enter');
+      await page.getByText('Play Movie', { exact: true }).waitFor();
+      await ctx.screenshot('home-long-press');
+      await page.keyboard.press('Escape');
+      await page.locator('[data-testid="long-press-menu"]').waitFor({ state: 'detached', timeout: 5_000 });
+      await waitForRing(page, 'focus:home:1');
+
+      // OK opens the film.
+      await page.keyboard.press('Enter');
+      await page
+        .locator('[data-testid^="route-Film details"]')
+        .waitFor({ state: 'attached', timeout: 10_000 });
+      assert.equal(await ring(page), null);
+    });
+  });
+});
