@@ -66,7 +66,7 @@ async function routeBundle(page: Page, provider: FixtureProvider): Promise<void>
     body = body.replace('\\"demoXtreamAccount\\":\\"\\"', `\\"demoXtreamAccount\\":${literal}`);
     // The default sections, called through one small builder in the bundle: add rows after the
     // live row until there are ten provider rows, each of 20 cards.
-    const live = /(\w+)\("live_tv","Live TV Channels","iptv-live"\)/.exec(body);
+    const live = /([\w$]+)\((['"])live_tv\2,\2Live TV Channels\2,\2iptv-live\2\)/.exec(body);
     if (!live) throw new Error('the default home sections are not where this bench expects them');
     const builder = live[1];
     const extra = Array.from({ length: ROWS - 3 }, (_, i) => {

@@ -485,7 +485,7 @@ function CategoryRowView(props: CategoryRowProps) {
   useEffect(() => {
     if (focusUpToken === lastUp.current) return undefined;
     lastUp.current = focusUpToken;
-    if (focusUpToken === 0 || zoneRef.current === 'sidebar' || !live.current.props.contentEntered)
+    if (focusUpToken === 0 || zoneRef.current === 'sidebar' || live.current.props.contentEntered === false)
       return undefined;
     const { shown: list, props: p } = live.current;
     const hasViewAll = !!p.showViewAll && !!p.onViewAllPress;
@@ -589,7 +589,7 @@ function CategoryRowView(props: CategoryRowProps) {
           if (live.current.shown.length > 0) firstCardFocus();
         }),
         addDeviceListener('TvSpotlightFocus', (payload) => {
-          if (zoneRef.current === 'sidebar' || !live.current.props.contentEntered) return;
+          if (zoneRef.current === 'sidebar' || live.current.props.contentEntered === false) return;
           const tag = (payload as { tag?: unknown } | undefined)?.tag;
           const prefix = `spotlight:${screenId}:`;
           if (typeof tag !== 'string' || !tag.startsWith(prefix)) return;

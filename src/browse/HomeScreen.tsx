@@ -115,6 +115,7 @@ export function HomeScreen({ navigation }: PageProps) {
     rows,
     sectionIndex: safeSection,
     cardIndex,
+    tabsDpadActive,
     setSectionIndex,
     setCardIndex,
     setRestoreTarget,

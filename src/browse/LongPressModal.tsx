@@ -1,7 +1,7 @@
 /**
- * PLACEHOLDER long-press menu, as much as the Live TV, VOD and guide pages use: the entries of each
- * context, the menu's own remote keys on TV and a small modal on phones. The home and browse rows
- * work completes it.
+ * The long-press menu of a card, a channel or an episode: the entries of its context, drawn as
+ * an overlay layer with its own highlight on TV and as a small modal with tappable entries on
+ * phones. It reports the chosen entry and runs nothing itself.
  *
  * On TV the open menu also holds the D-pad router, so Left and Right cannot move the focus into
  * the side bar behind a menu that stays open.

@@ -1,7 +1,6 @@
 /**
- * PLACEHOLDER rules of the content long-press actions, as much as the Live TV, VOD and guide pages
- * use: which menu an item gets and where its play, related-titles and play-options entries lead.
- * The home and browse rows work completes them.
+ * The rules of the content long-press actions: which menu an item gets and where its play,
+ * related-titles and play-options entries lead.
  */
 import type { MediaItem } from '../iptv/records';
 import type { LongPressContext } from './longPressMenu';

@@ -1,7 +1,7 @@
 /**
- * PLACEHOLDER rules of the long-press menu, as much as the Live TV, VOD and guide pages use: the
- * entries of each menu context and the menu's own remote keys. The home and browse rows work
- * completes them.
+ * The rules of the long-press menu: the entries of each menu context, in order, and the menu's
+ * own remote keys on TV (a highlight without wrap-around, and an OK that chooses only when its
+ * key-down came while the menu was open).
  */
 import type { ColorName } from '../tv/palette';
 import { isSelectKey, type TvKeyEvent } from '../tv/tvKeys';

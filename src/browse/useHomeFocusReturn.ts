@@ -25,6 +25,7 @@ export interface HomePageState {
   rows: BrowseRow[] | null;
   sectionIndex: number;
   cardIndex: number;
+  tabsDpadActive: boolean;
   setSectionIndex(index: number): void;
   setCardIndex(index: number): void;
   setRestoreTarget(target: 'card' | 'title'): void;
@@ -203,7 +204,7 @@ export function useHomeFocusReturn(page: HomePageState, flags: HomeFocusFlags) {
     const first = firstShow.current;
     firstShow.current = false;
     lastState.current = { section: p.sectionIndex, loading: rowLoading, count: rowCount };
-    if (zoneRef.current === 'tabs') return;
+    if (p.tabsDpadActive || zoneRef.current === 'tabs') return;
     const wasLoading = previous !== null && previous.section === p.sectionIndex && previous.loading;
     if (!first && !wasLoading) return;
     if (rowLoading || rowCount === 0 || zoneRef.current === 'sidebar') return;

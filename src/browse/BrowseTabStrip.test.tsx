@@ -1,0 +1,107 @@
+import { render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { TvDpadProvider, useTvDpad } from '../tv/TvDpadProvider';
+import { TVFocusProvider } from '../tv/TVFocusContext';
+import { deviceMode } from '../tv/testing/deviceMode';
+import { advance, press } from '../tv/testing/fakeRemote';
+import { BrowseTabStrip, tabScrollOffset } from './BrowseTabStrip';
+
+jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  deviceMode.set('tv');
+});
+afterEach(() => jest.useRealTimers());
+
+it.each([
+  [0, undefined, 0, 0],
+  [1, undefined, 0, 0],
+  [5, undefined, 0, 528],
+  [3, { offset: 700, length: 120 }, 1000, 260],
+  [1, { offset: 100, length: 120 }, 1000, 0],
+])('tab %i (layout %j, strip %i wide) scrolls the strip to %i', (index, layout, width, want) => {
+  expect(tabScrollOffset(index, layout, width)).toBe(want);
+});
+
+const SECTIONS = ['A', 'B', 'C', 'D', 'E'].map((title) => ({ title }));
+
+function Page(props: {
+  onSelect: jest.Mock;
+  onPreview: jest.Mock;
+  onViewAll: jest.Mock;
+  viewAll?: boolean;
+  sections?: { title: string }[];
+}) {
+  const { setZone } = useTvDpad();
+  // The page hands the strip the D-pad, as Down from its row does.
+  useEffect(() => setZone('tabs'), [setZone]);
+  return (
+    <BrowseTabStrip
+      sections={props.sections ?? SECTIONS}
+      activeIndex={0}
+      onSelect={props.onSelect}
+      onPreviewSelect={props.onPreview}
+      onTabDpadActive={(on) => {
+        if (on) setZone('tabs');
+      }}
+      tabsDpadActive
+      onViewAllPress={props.onViewAll}
+      viewAllEnabled={props.viewAll}
+    />
+  );
+}
+
+async function draw(extra: { viewAll?: boolean; sections?: { title: string }[] } = {}) {
+  const calls = { onSelect: jest.fn(), onPreview: jest.fn(), onViewAll: jest.fn(), sidebar: jest.fn() };
+  await render(
+    <TvDpadProvider>
+      <TVFocusProvider requestSidebarFocus={calls.sidebar}>
+        <Page {...calls} {...extra} />
+      </TVFocusProvider>
+    </TvDpadProvider>,
+  );
+  return calls;
+}
+
+it('previews every tab at once and commits the first at once, then at most one per frame', async () => {
+  const { onSelect, onPreview } = await draw();
+  for (let i = 0; i < 4; i += 1) await press('right', { phase: 'down' });
+  expect(onPreview.mock.calls.map(([i]) => i)).toEqual([1, 2, 3, 4]);
+  expect(onSelect.mock.calls.map(([i]) => i)).toEqual([1]);
+  await advance(50);
+  expect(onSelect.mock.calls.map(([i]) => i)).toEqual([1, 4]);
+});
+
+it('Right on the last tab and Down are taken and change nothing; Left on the first goes to the side bar', async () => {
+  const { onSelect, sidebar } = await draw({ sections: SECTIONS.slice(0, 2) });
+  await press('right');
+  await advance(50);
+  await press('right');
+  await press('down');
+  await advance(50);
+  expect(onSelect.mock.calls.map(([i]) => i)).toEqual([1]);
+  await press('left');
+  await press('left');
+  expect(sidebar).toHaveBeenCalledTimes(1);
+});
+
+it('opens the wall on the release of OK, only while the shown section has more', async () => {
+  const off = await draw();
+  await press('select', { phase: 'down' });
+  await press('select', { phase: 'up' });
+  expect(off.onViewAll).not.toHaveBeenCalled();
+  screen.unmount();
+  const on = await draw({ viewAll: true });
+  await press('select', { phase: 'down' });
+  expect(on.onViewAll).not.toHaveBeenCalled();
+  await press('select', { phase: 'up' });
+  expect(on.onViewAll).toHaveBeenCalledTimes(1);
+});
+
+it('draws nothing for a single section', async () => {
+  await draw({ sections: SECTIONS.slice(0, 1) });
+  expect(screen.queryByTestId('tab-strip-home')).toBeNull();
+});
