@@ -43,6 +43,8 @@ const LISTEN = `(() => {
   window.addEventListener('keydown', (event) => {
     if (!window.__homeMeasure || (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft')) return;
     const before = ring();
+    // Keys in the tab strip move no ring; only moves along a row are measured.
+    if (before === null) return;
     const from = performance.now();
     const check = () => {
       if (ring() === before) {
@@ -92,7 +94,7 @@ export async function run(): Promise<BenchResult[]> {
     await page.reload();
     await page.locator('[data-testid="row-focus-ring"]').waitFor({ timeout: 120_000 });
     const firstRow = (await page.evaluate('window.__homeFirstRow - window.__homeStart')) as number;
-    const rows = (await page.locator('[data-testid^="tab-home-"]').count()) || 1;
+    const rows = (await page.locator('[aria-label^="tab:home:"]').count()) || 1;
 
     await page.waitForTimeout(5_000);
     await page.evaluate('window.__homeMeasure = true');
@@ -123,7 +125,7 @@ export async function run(): Promise<BenchResult[]> {
         peer: FRAME_MS,
         peerName: 'one frame at 60 Hz (floor)',
         unit: 'ms',
-        note: `median ${median(latencies).toFixed(1)} ms; ${latencies.length} of ${PRESSES} presses drawn, ${missed} not; ${rows} rows of 20`,
+        note: `median ${median(latencies).toFixed(1)} ms; ${latencies.length} moves drawn, ${missed} not; ${rows} tabs, 10 of them rows of 20 cards`,
       },
       {
         name: 'home: app start to first row painted',

@@ -72,7 +72,14 @@ export function HomeScreen({ navigation }: PageProps) {
 
   const [sectionIndex, setSectionIndex] = useState(0);
   const [featured, setFeatured] = useState<MediaItem | null>(null);
-  const [cardIndex, setCardIndex] = useState(0);
+  // The card index changes on every move along the row; kept out of the page's state so a move
+  // redraws only the row. Every step that asks the row to use it also changes state, so the row
+  // reads the latest value at that redraw.
+  const cardIndexRef = useRef(0);
+  const setCardIndex = useCallback((index: number) => {
+    cardIndexRef.current = index;
+  }, []);
+  const cardIndex = cardIndexRef.current;
   const [restoreTarget, setRestoreTarget] = useState<'card' | 'title'>('card');
   const [focusUpToken, setFocusUpToken] = useState(0);
   const [focusClearToken, setFocusClearToken] = useState(0);
@@ -87,8 +94,8 @@ export function HomeScreen({ navigation }: PageProps) {
   const tabViews = useRef<(View | null)[]>([]);
   const placeTop = useRegisterTopFocusable(SCREEN_ID, topCell);
 
-  const latest = useRef({ rows, sectionIndex, cardIndex, featured, tabsDpadActive });
-  latest.current = { rows, sectionIndex, cardIndex, featured, tabsDpadActive };
+  const latest = useRef({ rows, sectionIndex, featured, tabsDpadActive });
+  latest.current = { rows, sectionIndex, featured, tabsDpadActive };
 
   // The featured panel follows the spotlight's reports, merged so enrichment is never lost.
   const onSpotlight = useCallback((item: MediaItem) => {
@@ -101,7 +108,7 @@ export function HomeScreen({ navigation }: PageProps) {
       screenId: SCREEN_ID,
       getReturnExtras: () => ({
         sectionIndex: latest.current.sectionIndex,
-        cardIndex: latest.current.cardIndex,
+        cardIndex: cardIndexRef.current,
       }),
     },
   });
@@ -114,7 +121,7 @@ export function HomeScreen({ navigation }: PageProps) {
   const pageState: HomePageState = {
     rows,
     sectionIndex: safeSection,
-    cardIndex,
+    getCardIndex: () => cardIndexRef.current,
     tabsDpadActive,
     setSectionIndex,
     setCardIndex,
@@ -256,7 +263,8 @@ export function HomeScreen({ navigation }: PageProps) {
 
   const onTabSelect = useCallback(
     (index: number) => {
-      const { rows: list, sectionIndex: current, cardIndex: card, tabsDpadActive: holding } = latest.current;
+      const { rows: list, sectionIndex: current, tabsDpadActive: holding } = latest.current;
+      const card = cardIndexRef.current;
       const from = list?.[current];
       if (from?.id) cardMemory.current.set(from.id, card);
       setSectionIndex(index);
@@ -271,14 +279,17 @@ export function HomeScreen({ navigation }: PageProps) {
         setZone('tabs');
       }
     },
-    [setZone, zoneRef],
+    [setZone, zoneRef, setCardIndex],
   );
 
-  const onFocusIndexChange = useCallback((index: number) => {
-    setCardIndex(index);
-    const row = latest.current.rows?.[latest.current.sectionIndex];
-    if (row?.id) cardMemory.current.set(row.id, index);
-  }, []);
+  const onFocusIndexChange = useCallback(
+    (index: number) => {
+      setCardIndex(index);
+      const row = latest.current.rows?.[latest.current.sectionIndex];
+      if (row?.id) cardMemory.current.set(row.id, index);
+    },
+    [setCardIndex],
+  );
 
   const onTabRef = useCallback(
     (index: number, view: View | null) => {

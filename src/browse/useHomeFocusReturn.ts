@@ -24,7 +24,7 @@ import { cardIndexOf } from './homeRules';
 export interface HomePageState {
   rows: BrowseRow[] | null;
   sectionIndex: number;
-  cardIndex: number;
+  getCardIndex(): number;
   tabsDpadActive: boolean;
   setSectionIndex(index: number): void;
   setCardIndex(index: number): void;
@@ -73,8 +73,8 @@ export function useHomeFocusReturn(page: HomePageState, flags: HomeFocusFlags) {
   }, []);
 
   const storeWallReturn = useCallback((row: BrowseRow, target: BrowseFocusTarget, index?: number) => {
-    const { sectionIndex, cardIndex } = latest.current;
-    const card = index ?? cardIndex;
+    const { sectionIndex, getCardIndex } = latest.current;
+    const card = index ?? getCardIndex();
     const item = target === 'card' ? row.items[card] : undefined;
     stashBrowseReturn({
       navPageId: HOME,
