@@ -280,10 +280,10 @@ describe('on a phone', () => {
   it('a tap on a tab changes the row, and a tap on a card opens it', async () => {
     const { navigate } = await draw();
     expect(shownRowTitle()).toBe('row:My Favorites:count=5');
-    fireEvent.press(screen.getByTestId('tab-home-1'));
+    await fireEvent.press(screen.getByTestId('tab-home-1'));
     await advance(20);
     expect(shownRowTitle()).toBe('row:Films:count=6');
-    fireEvent.press(screen.getByTestId('card-home-2'));
+    await fireEvent.press(screen.getByTestId('card-home-2'));
     expect(navigate).toHaveBeenCalledWith('MovieDetail', { movie: withId('f2'), autoPlay: true });
   });
 });
