@@ -103,5 +103,5 @@ it('opens the wall on the release of OK, only while the shown section has more',
 
 it('draws nothing for a single section', async () => {
   await draw({ sections: SECTIONS.slice(0, 1) });
-  expect(screen.queryByTestId('tab-strip-home')).toBeNull();
+  expect(screen.queryByTestId('browse-tabs-home')).toBeNull();
 });

@@ -309,7 +309,7 @@ function BrowseTabStripView(props: BrowseTabStripProps) {
       style={styles.strip}
       onLayout={onStripLayout}
       importantForAccessibility={tabsFocusable ? 'auto' : 'no-hide-descendants'}
-      testID={`tab-strip-${screenId}`}
+      testID={`browse-tabs-${screenId}`}
     >
       <ScrollView
         ref={scrollRef}
@@ -325,7 +325,7 @@ function BrowseTabStripView(props: BrowseTabStripProps) {
             isFocusable={focusableTabs}
             isDpadFocused={tabsDpadActive && i === shownTab}
             label={`tab:${screenId}:${i}:${section.title}${i === shownTab ? ':active' : ''}`}
-            testID={`tab-${screenId}-${i}`}
+            testID={`browse-tab-${screenId}-${i}`}
             viewRef={(view) => {
               if (tabViews.current[i] === view) return;
               tabViews.current[i] = view;

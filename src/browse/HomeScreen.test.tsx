@@ -129,7 +129,9 @@ describe('on TV', () => {
     subs.forEach((s) => s.remove());
     expect(events).toEqual(['ClearRowFocus', 'ContentTookDpadFocus']);
     expect(ring()).toBeNull();
-    expect(screen.getByTestId('tab-home-0').props.accessibilityLabel).toBe('tab:home:0:My Favorites:active');
+    expect(screen.getByTestId('browse-tab-home-0').props.accessibilityLabel).toBe(
+      'tab:home:0:My Favorites:active',
+    );
 
     // Right previews the next row at once.
     await press('right');
@@ -249,7 +251,7 @@ describe('on TV', () => {
     await draw({
       settings: { ...DEFAULT_SETTINGS, homeSections: [SECTIONS[1] as SectionConfig], homeStacked: true },
     });
-    expect(screen.queryByTestId('tab-strip-home')).toBeNull();
+    expect(screen.queryByTestId('browse-tabs-home')).toBeNull();
     await press('down');
     expect(ring()).toBe('focus:home:0');
   });
@@ -280,7 +282,7 @@ describe('on a phone', () => {
   it('a tap on a tab changes the row, and a tap on a card opens it', async () => {
     const { navigate } = await draw();
     expect(shownRowTitle()).toBe('row:My Favorites:count=5');
-    await fireEvent.press(screen.getByTestId('tab-home-1'));
+    await fireEvent.press(screen.getByTestId('browse-tab-home-1'));
     await advance(20);
     expect(shownRowTitle()).toBe('row:Films:count=6');
     await fireEvent.press(screen.getByTestId('card-home-2'));

@@ -354,7 +354,7 @@ export function HomeScreen({ navigation }: PageProps) {
   if (policy.isRestricted && restrictedWaiting) {
     return (
       <TVContentArea screenId={SCREEN_ID}>
-        <View style={styles.centre}>
+        <View style={styles.centre} testID="page-home">
           <ActivityIndicator size="large" color={colors.primary} />
           <Text style={styles.message}>Loading for your profile…</Text>
         </View>
@@ -363,7 +363,7 @@ export function HomeScreen({ navigation }: PageProps) {
   }
   if (app.isLoading && (!rows || rows.length === 0)) {
     return (
-      <View style={styles.centre}>
+      <View style={styles.centre} testID="page-home">
         <ActivityIndicator size="large" color={colors.primary} />
         <Text style={styles.message}>Loading…</Text>
       </View>
@@ -372,7 +372,7 @@ export function HomeScreen({ navigation }: PageProps) {
   if (!rows || rows.length === 0) {
     return (
       <TVContentArea screenId={SCREEN_ID}>
-        <View style={styles.centre}>
+        <View style={styles.centre} testID="page-home">
           <Icon name="cloud-off" size={48} color={colors.textMuted} />
           <Text style={styles.message}>No content loaded</Text>
           <Text style={styles.hint}>
@@ -387,6 +387,7 @@ export function HomeScreen({ navigation }: PageProps) {
     return (
       <TVContentArea screenId={SCREEN_ID}>
         <FlatList
+          testID="page-home"
           data={rows}
           keyExtractor={(row, i) => `${row.id ?? row.title}-${i}`}
           ListHeaderComponent={
@@ -424,76 +425,78 @@ export function HomeScreen({ navigation }: PageProps) {
   const moreThanOne = rows.length > 1;
   return (
     <TVContentArea screenId={SCREEN_ID}>
-      <View style={styles.featured}>{featuredPanel}</View>
-      {shownRow && shownRow.items.length === 0 ? (
-        <BrowseLoadingRow
-          title={shownRow.title}
-          screenId={SCREEN_ID}
-          firstItemRef={topCell as { current: View | null }}
-          onFocusTabsDown={moreThanOne ? onFocusTabsDown : undefined}
-          suspendDpad={suspendDpad}
-          focusUpToken={focusUpToken}
-          initialFocus={active}
-          contentEntered={contentEntered}
-          isActive={active}
-          loading={shownRow.loading === true}
-          failed={shownRow.failed === true}
-          onRetry={shownRow.failed ? onRetry : undefined}
-        />
-      ) : shownRow ? (
-        <CategoryRow
-          title={shownRow.title}
-          items={shownRow.items}
-          type={shownRow.type}
-          screenId={SCREEN_ID}
-          onItemPress={openHomeItem}
-          onItemFocus={onItemFocus}
-          onItemLongPress={longPress.openLongPress}
-          isActive={active}
-          contentEntered={contentEntered}
-          firstItemRef={topCell as { current: View | null }}
-          firstItemFocus
-          nextFocusDownFromFirst={
-            !tv && moreThanOne
-              ? ((tabDownTarget ?? undefined) as RowProps['nextFocusDownFromFirst'])
-              : undefined
-          }
-          onFirstCardReady={refreshUpTarget}
-          focusUpToken={focusUpToken}
-          focusRestoreIndex={cardIndex}
-          focusRestoreTarget={restoreTarget}
-          focusClearToken={focusClearToken}
-          onFocusTabsDown={moreThanOne ? onFocusTabsDown : undefined}
-          suspendDpad={suspendDpad}
-          variant="card"
-          artworkOrientation={orientation}
-          getTileWatchStatus={badge}
-          showViewAll={shownRow.hasMore}
-          onViewAllPress={viewAllForShown}
-          onFocusIndexChange={onFocusIndexChange}
-        />
-      ) : null}
-      {moreThanOne ? (
-        <BrowseTabStrip
-          screenId={SCREEN_ID}
-          sections={sections}
-          activeIndex={safeSection}
-          onSelect={onTabSelect}
-          onPreviewSelect={setPreviewIndex}
-          onTabDpadActive={setTabsDpadActive}
-          onFocusContent={onFocusContent}
-          onExitTabsToSidebar={onExitTabsToSidebar}
-          onViewAllPress={tabViewAll}
-          viewAllEnabled={shownRow?.hasMore === true}
-          // Phones have no D-pad to walk the tabs, so there a tap on a tab changes the row.
-          tabsFocusable={tabsFocusable || !tv}
-          tabsDpadActive={tabsDpadActive}
-          isActive={active}
-          topCardRef={topCell}
-          nextFocusUp={nativeUpTarget}
-          onTabRef={onTabRef}
-        />
-      ) : null}
+      <View style={styles.page} testID="page-home">
+        <View style={styles.featured}>{featuredPanel}</View>
+        {shownRow && shownRow.items.length === 0 ? (
+          <BrowseLoadingRow
+            title={shownRow.title}
+            screenId={SCREEN_ID}
+            firstItemRef={topCell as { current: View | null }}
+            onFocusTabsDown={moreThanOne ? onFocusTabsDown : undefined}
+            suspendDpad={suspendDpad}
+            focusUpToken={focusUpToken}
+            initialFocus={active}
+            contentEntered={contentEntered}
+            isActive={active}
+            loading={shownRow.loading === true}
+            failed={shownRow.failed === true}
+            onRetry={shownRow.failed ? onRetry : undefined}
+          />
+        ) : shownRow ? (
+          <CategoryRow
+            title={shownRow.title}
+            items={shownRow.items}
+            type={shownRow.type}
+            screenId={SCREEN_ID}
+            onItemPress={openHomeItem}
+            onItemFocus={onItemFocus}
+            onItemLongPress={longPress.openLongPress}
+            isActive={active}
+            contentEntered={contentEntered}
+            firstItemRef={topCell as { current: View | null }}
+            firstItemFocus
+            nextFocusDownFromFirst={
+              !tv && moreThanOne
+                ? ((tabDownTarget ?? undefined) as RowProps['nextFocusDownFromFirst'])
+                : undefined
+            }
+            onFirstCardReady={refreshUpTarget}
+            focusUpToken={focusUpToken}
+            focusRestoreIndex={cardIndex}
+            focusRestoreTarget={restoreTarget}
+            focusClearToken={focusClearToken}
+            onFocusTabsDown={moreThanOne ? onFocusTabsDown : undefined}
+            suspendDpad={suspendDpad}
+            variant="card"
+            artworkOrientation={orientation}
+            getTileWatchStatus={badge}
+            showViewAll={shownRow.hasMore}
+            onViewAllPress={viewAllForShown}
+            onFocusIndexChange={onFocusIndexChange}
+          />
+        ) : null}
+        {moreThanOne ? (
+          <BrowseTabStrip
+            screenId={SCREEN_ID}
+            sections={sections}
+            activeIndex={safeSection}
+            onSelect={onTabSelect}
+            onPreviewSelect={setPreviewIndex}
+            onTabDpadActive={setTabsDpadActive}
+            onFocusContent={onFocusContent}
+            onExitTabsToSidebar={onExitTabsToSidebar}
+            onViewAllPress={tabViewAll}
+            viewAllEnabled={shownRow?.hasMore === true}
+            // Phones have no D-pad to walk the tabs, so there a tap on a tab changes the row.
+            tabsFocusable={tabsFocusable || !tv}
+            tabsDpadActive={tabsDpadActive}
+            isActive={active}
+            topCardRef={topCell}
+            nextFocusUp={nativeUpTarget}
+            onTabRef={onTabRef}
+          />
+        ) : null}
+      </View>
       {menu}
     </TVContentArea>
   );
@@ -503,6 +506,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   message: { color: colors.text, fontSize: 18, fontWeight: '600' },
   hint: { color: colors.textMuted, fontSize: 14, textAlign: 'center', maxWidth: 520 },
+  page: { flex: 1 },
   featured: { flex: 1, justifyContent: 'flex-end' },
   listHeader: { justifyContent: 'flex-end' },
 });
