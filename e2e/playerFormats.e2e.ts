@@ -94,7 +94,12 @@ describe('the player plays HLS and MKV', () => {
 
       await page.getByTestId('tab-Live TV').click();
       await page.getByLabel('Search channels').fill(title);
-      await page.getByText(title, { exact: true }).first().click({ timeout: 15_000 });
+      // Home, kept under the tabs, shows the same channel in its Live TV row: click the list's.
+      await page
+        .getByTestId('live-channel-list')
+        .getByText(title, { exact: true })
+        .first()
+        .click({ timeout: 15_000 });
       await plays(page, 2.5);
       await page.close();
     });
