@@ -64,6 +64,11 @@ export function useAppUpdate(): AppUpdateContextValue {
   return value;
 }
 
+/** The update host, or null outside one (a screen drawn alone in a test). */
+export function useAppUpdateOptional(): AppUpdateContextValue | null {
+  return useContext(UpdateContext);
+}
+
 function UpdateBootstrapView({ statusMessage }: { statusMessage: string | null }) {
   return (
     <View style={styles.page} testID="update-bootstrap">

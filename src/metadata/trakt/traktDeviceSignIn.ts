@@ -46,6 +46,8 @@ export interface TraktDeviceSignInOptions<P extends ConflictProfile> {
   onCode?: (code: TraktDeviceCode) => void;
   /** Aborting it cancels the sign-in, a running poll included. */
   signal?: AbortSignal;
+  /** When given (not blank), an account of another user name, letter case aside, is refused. */
+  expectedUsername?: string;
   /** When given, an account already linked to another profile of the store is refused. */
   conflictCheck?: {
     store: TraktProfileStoreLike<P> | null | undefined;
@@ -58,6 +60,7 @@ export interface TraktDeviceSignInOptions<P extends ConflictProfile> {
 export type TraktDeviceSignInOutcome<P> =
   | { status: 'signed-in'; identity: TraktIdentity; tokenCreatedAt?: unknown }
   | { status: 'refused'; identity: TraktIdentity; profile: P }
+  | { status: 'wrong-user'; identity: TraktIdentity; expected: string }
   | { status: 'no-config' | 'no-code' | 'expired' | 'denied' | 'used' | 'cancelled' };
 
 /** How much longer to wait after Trakt asked to poll more slowly. */
@@ -109,6 +112,11 @@ export async function runTraktDeviceSignIn<P extends ConflictProfile>(
         return { status: 'cancelled' };
       }
       if (result.ok && result.identity) {
+        const expected = options.expectedUsername?.trim() ?? '';
+        if (expected !== '' && expected.toLowerCase() !== result.identity.username.toLowerCase()) {
+          await client.refuseDeviceSignIn();
+          return { status: 'wrong-user', identity: result.identity, expected };
+        }
         const conflict = options.conflictCheck
           ? await client.findUuidConflictAmongProfiles(
               options.conflictCheck.store,

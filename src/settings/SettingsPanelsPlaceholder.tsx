@@ -1,0 +1,49 @@
+/**
+ * PLACEHOLDER side panels for the rows of the main list whose editors arrive with their own
+ * work: Scrapers, Trakt Settings, Player Settings, Guide Settings, Interface Settings, Page
+ * Layouts, Navigation Order and Family & Profiles. Each opens and closes like the real panel
+ * (Back, "Done") so the list, the gate and the focus round trip work end to end already.
+ */
+import { StyleSheet, Text } from 'react-native';
+
+import { colors } from '../tv/palette';
+import { SettingsSidePanel } from './SettingsSidePanel';
+import { SimpleButton } from './settingsControls';
+
+export const PLACEHOLDER_PANEL_TITLES = [
+  'Scrapers',
+  'Trakt Settings',
+  'Player Settings',
+  'Guide Settings',
+  'Interface Settings',
+  'Page Layouts',
+  'Navigation Order',
+  'Family & Profiles',
+] as const;
+
+export type PlaceholderPanelTitle = (typeof PLACEHOLDER_PANEL_TITLES)[number];
+
+export function SettingsPanelPlaceholder({
+  title,
+  visible,
+  onClose,
+}: {
+  title: PlaceholderPanelTitle;
+  visible: boolean;
+  onClose: () => void;
+}) {
+  return (
+    <SettingsSidePanel
+      visible={visible}
+      onRequestClose={onClose}
+      title={title}
+      footer={<SimpleButton title="Done" onPress={onClose} />}
+    >
+      <Text style={styles.note}>These settings arrive with a later update of the app.</Text>
+    </SettingsSidePanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { color: colors.textSecondary, fontSize: 14, textAlign: 'center', marginVertical: 16 },
+});

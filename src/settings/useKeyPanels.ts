@@ -1,0 +1,154 @@
+/**
+ * The user's own TMDB and OpenSubtitles keys: the field texts of their panels, the TMDB key
+ * status and the OpenSubtitles account name. A TMDB key is stored only once TMDB accepted it;
+ * an OpenSubtitles key is stored as typed and checked in the background.
+ *
+ * Both checks drop an answer that belongs to an older key or arrives after the page went away.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useApp } from '../app/AppProvider';
+import { useOptionalServices } from '../app/services';
+import { OPENSUBTITLES_API_BASE } from '../metadata/subtitles/SubtitleService';
+import type { HttpClient } from '../platform/http';
+import { showAlert } from '../platform/alerts';
+import type { TmdbKeyStatus } from './settingsRules';
+
+/** The account check is a small request; a server that does not answer must not keep it open. */
+export const OPENSUBTITLES_CHECK_TIMEOUT_MS = 15_000;
+export const OPENSUBTITLES_USER_AGENT = 'TovixPlayer v1.0';
+
+/** The user name of an OpenSubtitles key, or null when the check fails or names none. */
+export async function fetchOpenSubtitlesAccount(
+  http: HttpClient,
+  key: string,
+  baseUrl: string = OPENSUBTITLES_API_BASE,
+  signal?: AbortSignal,
+): Promise<string | null> {
+  try {
+    const answer = await http.text(`${baseUrl.replace(/\/+$/, '')}/api/v1/users/info`, {
+      headers: { 'Api-Key': key.trim(), 'User-Agent': OPENSUBTITLES_USER_AGENT, Accept: 'application/json' },
+      timeoutMs: OPENSUBTITLES_CHECK_TIMEOUT_MS,
+      signal,
+    });
+    if (!answer.ok) return null;
+    const body: unknown = JSON.parse(answer.text);
+    if (!body || typeof body !== 'object') return null;
+    const record = body as Record<string, unknown>;
+    const data = record.data;
+    const inner = data && typeof data === 'object' ? (data as Record<string, unknown>).username : undefined;
+    if (typeof inner === 'string' && inner !== '') return inner;
+    return typeof record.username === 'string' && record.username !== '' ? record.username : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface KeyPanels {
+  tmdbText: string;
+  setTmdbText(text: string): void;
+  tmdbStatus: TmdbKeyStatus;
+  tmdbTesting: boolean;
+  saveTmdbKey(): Promise<boolean>;
+  osText: string;
+  setOsText(text: string): void;
+  osAccount: string | null;
+  saveOpensubtitlesKey(): void;
+}
+
+export function useKeyPanels(
+  closeTmdb: () => void,
+  closeOs: () => void,
+  openSubtitlesBase: string = OPENSUBTITLES_API_BASE,
+): KeyPanels {
+  const { settings, updateSettings, metadataService } = useApp();
+  const http = useOptionalServices()?.http ?? null;
+  const storedTmdb = settings.tmdbApiKey ?? '';
+  const storedOs = settings.opensubtitlesApiKey ?? '';
+  const [tmdbText, setTmdbText] = useState(storedTmdb);
+  const [tmdbStatus, setTmdbStatus] = useState<TmdbKeyStatus>(storedTmdb.trim() ? 'checking' : 'unset');
+  const [tmdbTesting, setTmdbTesting] = useState(false);
+  const [osText, setOsText] = useState(storedOs);
+  const [osAccount, setOsAccount] = useState<string | null>(null);
+  const tmdbCheck = useRef(0);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const mine = ++tmdbCheck.current;
+    const key = storedTmdb.trim();
+    if (key === '') {
+      setTmdbStatus('unset');
+      return;
+    }
+    setTmdbStatus('checking');
+    if (!metadataService) return;
+    void metadataService.verifyApiKey(key).then((result) => {
+      if (!alive.current || tmdbCheck.current !== mine) return;
+      setTmdbStatus(result.ok ? 'valid' : result.networkError ? 'offline' : 'invalid');
+    });
+  }, [storedTmdb, metadataService]);
+
+  useEffect(() => {
+    const key = storedOs.trim();
+    if (key === '' || !http) {
+      setOsAccount(null);
+      return undefined;
+    }
+    const controller = new AbortController();
+    void fetchOpenSubtitlesAccount(http, key, openSubtitlesBase, controller.signal).then((name) => {
+      if (!controller.signal.aborted) setOsAccount(name);
+    });
+    return () => controller.abort();
+  }, [storedOs, http, openSubtitlesBase]);
+
+  const saveTmdbKey = useCallback(async (): Promise<boolean> => {
+    const key = tmdbText.trim();
+    if (key === '') {
+      await updateSettings({ tmdbApiKey: '' });
+      metadataService?.setApiKey('');
+      setTmdbStatus('unset');
+      closeTmdb();
+      return true;
+    }
+    setTmdbTesting(true);
+    try {
+      const result = metadataService ? await metadataService.verifyApiKey(key) : null;
+      if (!result?.ok) {
+        showAlert('TMDB Error', result?.error || 'Invalid API key');
+        return false;
+      }
+      await updateSettings({ tmdbApiKey: key });
+      metadataService?.setApiKey(key);
+      if (alive.current) setTmdbStatus('valid');
+      closeTmdb();
+      showAlert('Success', 'TMDB connected successfully.');
+      return true;
+    } finally {
+      if (alive.current) setTmdbTesting(false);
+    }
+  }, [tmdbText, updateSettings, metadataService, closeTmdb]);
+
+  const saveOpensubtitlesKey = useCallback(() => {
+    void updateSettings({ opensubtitlesApiKey: osText });
+    closeOs();
+    showAlert('Success', 'OpenSubtitles API Key saved.');
+  }, [osText, updateSettings, closeOs]);
+
+  return {
+    tmdbText,
+    setTmdbText,
+    tmdbStatus,
+    tmdbTesting,
+    saveTmdbKey,
+    osText,
+    setOsText,
+    osAccount,
+    saveOpensubtitlesKey,
+  };
+}
