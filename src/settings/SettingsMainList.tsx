@@ -103,7 +103,10 @@ function CardRow({ index, icon, iconColor, title, subtitle, right, onPress, bind
       {...bindRow(index, { onPress })}
     >
       {({ focused }) => (
-        <View style={[styles.card, focused && [tvFocusStyles.row, styles.focused]]} aria-selected={focused}>
+        <View
+          style={[styles.card, focused && [tvFocusStyles.row, styles.focused]]}
+          testID={focused ? `settings-focused-${index}` : undefined}
+        >
           {icon ? (
             <View style={styles.iconTile}>
               <Icon name={icon} size={20} color={iconColor ?? colors.primary} />

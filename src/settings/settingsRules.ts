@@ -195,13 +195,6 @@ export function openSubtitlesStatusText(
   return { text: 'Not set', on: false };
 }
 
-/** Shows only the last four characters of a secret in a field that is not being edited. */
-export function maskSecret(value: string): string {
-  const trimmed = value.trim();
-  if (trimmed.length <= 4) return '•'.repeat(trimmed.length);
-  return `${'•'.repeat(Math.min(12, trimmed.length - 4))}${trimmed.slice(-4)}`;
-}
-
 /** The Trakt user kept from a `/users/me` style answer. */
 export function traktUserFromProfile(answer: Record<string, unknown> | null | undefined): TraktUser | null {
   if (!answer) return null;

@@ -1,0 +1,264 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { UserConfig } from '../app/accounts';
+import { DEFAULT_SETTINGS } from '../config/appConfig';
+import type { MetadataService } from '../metadata/tmdb/MetadataService';
+import { showAlert } from '../platform/alerts';
+import { askConfirm } from '../platform/confirmDialog';
+import { hashPin } from '../profiles/pinHash';
+import { admin, household, profile } from '../profiles/testing/fixtures';
+import type { ProfileStore } from '../profiles/profileTypes';
+import { deviceMode } from '../tv/testing/deviceMode';
+import { advance, press } from '../tv/testing/fakeRemote';
+import { LIST_REFOCUS_MS } from './SettingsScreen';
+import { renderSettings } from './testing/renderSettings';
+
+jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/confirmDialog', () => ({ askConfirm: jest.fn(async () => true) }));
+
+const alerts = showAlert as jest.Mock;
+const confirms = askConfirm as jest.Mock;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.UTC(2026, 0, 1) });
+  alerts.mockClear();
+  confirms.mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+const parent = admin({ id: 'adult', name: 'Sam' });
+const withPin = (store: ProfileStore, pin: string): ProfileStore => ({
+  ...store,
+  settingsPinSalt: 'ss',
+  settingsPinHash: hashPin(pin, 'ss'),
+});
+
+/** The index of the row the TV list highlights, or -1. */
+function highlighted(): number {
+  const on = screen.queryAllByTestId(/^settings-focused-\d+$/);
+  return on.length === 1 ? Number(String(on[0]?.props.testID).replace('settings-focused-', '')) : -1;
+}
+
+describe('the settings list on TV', () => {
+  beforeEach(() => deviceMode.set('tv'));
+
+  it('walks the shown rows, opens a panel with OK and comes back to the top row after Back', async () => {
+    await renderSettings(household([parent]));
+    await advance(100);
+    expect(highlighted()).toBe(0);
+    expect(screen.getByText('IPTV Playlists')).toBeTruthy();
+    await press('down');
+    await press('down');
+    expect(highlighted()).toBe(2);
+    await press('up');
+    await press('up');
+    await press('select');
+    expect(screen.getByText('Manage your IPTV playlists and accounts.')).toBeTruthy();
+    expect(highlighted()).toBe(-1);
+    await press('back');
+    expect(screen.queryByText('Manage your IPTV playlists and accounts.')).toBeNull();
+    await advance(LIST_REFOCUS_MS + 10);
+    expect(highlighted()).toBe(0);
+  });
+
+  it('skips the Trakt Settings row while Trakt is not connected, and Left hands the focus to the side bar', async () => {
+    const h = await renderSettings(household([parent]));
+    await advance(100);
+    for (let i = 0; i < 14; i++) await press('down');
+    expect(highlighted()).toBe(14);
+    await press('down');
+    expect(highlighted()).toBe(16);
+    await press('left');
+    expect(h.requestSidebarFocus).toHaveBeenCalled();
+    expect(highlighted()).toBe(-1);
+  });
+
+  it('shows a child without settings access the lock notice and the About card only', async () => {
+    const kid = profile({
+      id: 'kid',
+      name: 'Robin',
+      settingsAccess: { requirePinForAll: false, allowedSections: [] },
+    });
+    await renderSettings(household([parent, kid]), { active: kid });
+    expect(screen.getByText('Settings are managed by your parent profile')).toBeTruthy();
+    expect(screen.getByTestId('settings-about')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^settings-row-/)).toHaveLength(0);
+  });
+
+  it('cycles the stream search time and flips a toggle row through the stored settings', async () => {
+    const h = await renderSettings(household([parent]), {
+      state: {
+        settings: { ...DEFAULT_SETTINGS, debridScrapeTimeoutSec: 30 },
+      },
+    });
+    await advance(100);
+    for (let i = 0; i < 12; i++) await press('down');
+    await press('select');
+    await press('up');
+    await press('select');
+    expect(h.settingsWrites).toEqual([{ debridScrapeTimeoutSec: 5 }, { debridAutoplayNextOnFail: false }]);
+    expect(screen.getByText('5s')).toBeTruthy();
+  });
+});
+
+describe('the settings gate on a phone', () => {
+  beforeEach(() => deviceMode.set('phone'));
+
+  async function tapPin(pin: string) {
+    for (const d of pin) await fireEvent.press(screen.getByLabelText(d));
+    await fireEvent.press(screen.getByLabelText('ok'));
+  }
+
+  it('asks a "PIN for all settings" profile once, then opens every row at once', async () => {
+    const kid = profile({
+      id: 'kid',
+      name: 'Jo',
+      settingsAccess: { requirePinForAll: true, allowedSections: [] },
+    });
+    await renderSettings(withPin(household([parent, kid]), '4321'), { active: kid });
+    await fireEvent.press(screen.getByText('IPTV Playlists'));
+    expect(screen.getByText('Enter parent PIN')).toBeTruthy();
+    await tapPin('1111');
+    expect(screen.getByText('Incorrect PIN')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('clear'));
+    await tapPin('4321');
+    expect(screen.getByText('Manage your IPTV playlists and accounts.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Done'));
+    await fireEvent.press(screen.getByText('TMDB API Key'));
+    expect(screen.getByText('Enter your TMDB API key for enhanced metadata.')).toBeTruthy();
+  });
+
+  it('shows a subtitles-only profile the Player Settings row behind the PIN, and its placeholder panel after it', async () => {
+    const kid = profile({
+      id: 'kid',
+      settingsAccess: { requirePinForAll: false, allowedSections: ['subtitles'] },
+    });
+    await renderSettings(withPin(household([parent, kid]), '4321'), { active: kid });
+    expect(screen.queryByText('Settings are managed by your parent profile')).toBeNull();
+    expect(screen.queryByText('IPTV Playlists')).toBeNull();
+    await fireEvent.press(screen.getByText('Player Settings'));
+    await tapPin('4321');
+    expect(screen.getByText('These settings arrive with a later update of the app.')).toBeTruthy();
+  });
+});
+
+describe('IPTV playlists', () => {
+  beforeEach(() => deviceMode.set('phone'));
+
+  async function openForm(type: 'XTream' | 'M3U') {
+    await fireEvent.press(screen.getByText('IPTV Playlists'));
+    await fireEvent.press(screen.getByText('+ Add Playlist'));
+    await fireEvent.press(screen.getByText(type));
+  }
+
+  it('refuses a typed file address, and adds a picked file under a name of its own', async () => {
+    const added: UserConfig[] = [];
+    const h = await renderSettings(household([parent]), {
+      state: { addUserConfig: async (account) => void added.push(account) },
+    });
+    await openForm('M3U');
+    await fireEvent.changeText(screen.getByPlaceholderText('M3U URL'), 'file:///data/data/app/secrets.json');
+    await fireEvent.press(screen.getByText('Add M3U Playlist'));
+    expect(screen.getByTestId('add-playlist-error')).toBeTruthy();
+    expect(screen.getByText(/must start with http:\/\/ or https:\/\//)).toBeTruthy();
+    expect(added).toEqual([]);
+
+    h.picker.queue({ name: '../../evil.m3u', text: '#EXTM3U\n' });
+    await fireEvent.press(screen.getByText('Browse file...'));
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByText('Add M3U Playlist'));
+    expect(added).toHaveLength(1);
+    const url = added[0]?.m3uConfig?.url ?? '';
+    expect(url.startsWith(`${h.files.documentDir}m3u/`)).toBe(true);
+    expect(url.slice(`${h.files.documentDir}m3u/`.length)).not.toContain('/');
+    expect(added[0]?.name).toBe('../../evil');
+    expect(screen.getByText('../../evil')).toBeTruthy();
+  });
+
+  it('checks an Xtream login with trimmed fields, shows the refusal, then adds under the user name', async () => {
+    let answer = { success: false, error: 'Invalid Credentials' };
+    const h = await renderSettings(household([parent]), {
+      xtreamAnswer: async () => answer as never,
+    });
+    await openForm('XTream');
+    await fireEvent.press(screen.getByText('Add XTream Account'));
+    expect(screen.getByText('Enter server URL, username, and password.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByPlaceholderText('Server URL'), '  http://127.0.0.1:9/  ');
+    await fireEvent.changeText(screen.getByPlaceholderText('Username'), ' ann ');
+    await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
+    await fireEvent.changeText(screen.getByPlaceholderText('Port (optional)'), '8080');
+    await fireEvent.press(screen.getByText('Add XTream Account'));
+    expect(screen.getByText('Invalid Credentials')).toBeTruthy();
+    answer = { success: true, user_info: { exp_date: '1773576000' } } as never;
+    await fireEvent.press(screen.getByText('Add XTream Account'));
+    expect(h.xtreamChecks.at(-1)).toEqual({
+      url: 'http://127.0.0.1:9/',
+      username: 'ann',
+      password: 'pw',
+      port: 8080,
+    });
+    const account = h.state().userConfigs[0];
+    expect(account?.name).toBe('ann');
+    expect(account?.xtreamConfig?.exp_date).toBe('1773576000');
+    expect(screen.getByText('XTREAM · Expires: 15 Mar 2026')).toBeTruthy();
+  });
+
+  it('gives up on a server that does not answer in 25 s', async () => {
+    await renderSettings(household([parent]), { xtreamAnswer: () => new Promise(() => undefined) });
+    await openForm('XTream');
+    await fireEvent.changeText(screen.getByPlaceholderText('Server URL'), 'http://127.0.0.1:9');
+    await fireEvent.changeText(screen.getByPlaceholderText('Username'), 'u');
+    await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'p');
+    await fireEvent.press(screen.getByText('Add XTream Account'));
+    expect(screen.getByText('Adding…')).toBeTruthy();
+    await advance(25_000);
+    expect(screen.getByText('Server did not respond in time. Check the URL and try again.')).toBeTruthy();
+  });
+
+  it('removes a playlist after the confirmation and says so when none is left', async () => {
+    const only: UserConfig = {
+      id: 'a',
+      name: 'Mine',
+      type: 'm3u',
+      isActive: true,
+      m3uConfig: { url: 'http://x', name: '' },
+    };
+    await renderSettings(household([parent]), { state: { userConfigs: [only], currentUser: only } });
+    await fireEvent.press(screen.getByText('Mine'));
+    await fireEvent.press(screen.getByLabelText('Remove Mine'));
+    await act(async () => undefined);
+    expect(confirms).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Remove playlist', message: 'Remove "Mine"?' }),
+    );
+    expect(screen.getByText('No playlists added yet.')).toBeTruthy();
+  });
+});
+
+describe('the TMDB key panel', () => {
+  beforeEach(() => deviceMode.set('phone'));
+
+  it("keeps a rejected key out of the settings and shows TMDB's message", async () => {
+    const verifyApiKey = jest.fn(async (key: string) =>
+      key === 'good'
+        ? { ok: true }
+        : { ok: false, error: 'Invalid API key: You must be granted a valid key.' },
+    );
+    const metadataService = { verifyApiKey, setApiKey: jest.fn() } as unknown as MetadataService;
+    const h = await renderSettings(household([parent]), { state: { metadataService } });
+    expect(screen.getAllByText('Not set')).toHaveLength(2);
+    await fireEvent.press(screen.getByText('TMDB API Key'));
+    await fireEvent.changeText(screen.getByPlaceholderText('API Key'), ' bad ');
+    await fireEvent.press(screen.getByText('Save & Test'));
+    expect(alerts).toHaveBeenCalledWith('TMDB Error', 'Invalid API key: You must be granted a valid key.');
+    expect(h.settingsWrites).toEqual([]);
+    expect(screen.getByText('Enter your TMDB API key for enhanced metadata.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByPlaceholderText('API Key'), 'good');
+    await fireEvent.press(screen.getByText('Save & Test'));
+    expect(h.settingsWrites).toEqual([{ tmdbApiKey: 'good' }]);
+    expect(alerts).toHaveBeenLastCalledWith('Success', 'TMDB connected successfully.');
+    await act(async () => undefined);
+    expect(screen.getByText('Connected · ···good')).toBeTruthy();
+  });
+});
