@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { openMain, waitForFocus, waitForRailReleased } from './mainRoute';
+
+/**
+ * The settings page in the web build as a TV: reached and walked with the keyboard as remote,
+ * a playlist of the local stand-in added from its panel, and the update check.
+ */
+
+async function waitForTestId(page: Page, testId: string): Promise<void> {
+  await page.locator(`[data-testid="${testId}"]`).waitFor({ timeout: 10_000 });
+}
+
+/** From the page on show, through the side bar to the page `id`, `steps` items down (up when negative). */
+async function railTo(page: Page, from: string, id: string, steps: number): Promise<void> {
+  await page.keyboard.press('ArrowLeft');
+  await waitForFocus(page, `menu:${from}`);
+  for (let i = 0; i < Math.abs(steps); i++) await page.keyboard.press(steps > 0 ? 'ArrowDown' : 'ArrowUp');
+  await waitForFocus(page, `menu:${id}`);
+  await page.locator(`#tv-content-${id}`).waitFor();
+  await page.keyboard.press('ArrowRight');
+  await waitForRailReleased(page);
+}
+
+/** The text of the control that holds the browser's focus, or the placeholder of its text field. */
+function focusedText(page: Page): Promise<string> {
+  return page.evaluate(`(() => {
+    const el = document.activeElement;
+    if (!el) return '';
+    const input = el.tagName === 'INPUT' ? el : el.querySelector('input');
+    return (el.innerText || '').trim() || (input ? input.getAttribute('placeholder') || '' : '');
+  })()`) as Promise<string>;
+}
+
+/** Moves the panel's focus with the arrows until the control reading `text` holds it. */
+async function focusControl(
+  page: Page,
+  text: string,
+  keys: readonly string[] = ['ArrowDown', 'ArrowUp'],
+): Promise<void> {
+  for (const key of keys) {
+    for (let i = 0; i < 14; i++) {
+      if ((await focusedText(page)) === text) return;
+      await page.keyboard.press(key);
+      await page.waitForTimeout(120);
+    }
+  }
+  assert.equal(await focusedText(page), text, `the panel's focus never reached "${text}"`);
+}
+
+/** OK on a text field starts editing it; the text replaces what it held, and Enter ends the edit. */
+async function typeInto(page: Page, placeholder: string, text: string): Promise<void> {
+  await focusControl(page, placeholder);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    (want) => document.activeElement?.getAttribute('placeholder') === want,
+    placeholder,
+  );
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(200);
+}
+
+describe('the settings page on TV', () => {
+  let ctx: E2EContext;
+  let provider: FixtureProvider;
+  before(async () => {
+    provider = await startFixtureProvider({ channels: 12, liveCategories: 2, playlistSize: 12 });
+    ctx = await startE2E();
+  });
+  after(async () => {
+    await ctx?.close();
+    await provider?.close();
+  });
+
+  it('adds an M3U playlist of the stand-in, whose channels then show in Live TV, and checks for updates', async () => {
+    await withScreenshotOnFailure(ctx, 'settings', async () => {
+      const { page } = ctx;
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.accept();
+      });
+      await openMain(page, `${ctx.appUrl}/?tv=1`);
+      await page.locator('#tv-content-home').waitFor();
+      await railTo(page, 'home', 'settings', 6);
+      await waitForTestId(page, 'settings-focused-0');
+
+      // Down and Up move the highlight over the list; OK on the top row opens its panel.
+      await page.keyboard.press('ArrowDown');
+      await waitForTestId(page, 'settings-focused-1');
+      await page.keyboard.press('ArrowUp');
+      await waitForTestId(page, 'settings-focused-0');
+      await page.keyboard.press('Enter');
+      await page.getByText('Manage your IPTV playlists and accounts.').waitFor();
+      assert.equal(await page.locator('[data-testid^="settings-focused-"]').count(), 0);
+
+      await focusControl(page, '+ Add Playlist');
+      await page.keyboard.press('Enter');
+      await waitForTestId(page, 'add-playlist-form');
+      await focusControl(page, 'XTream');
+      await page.keyboard.press('ArrowRight');
+      await focusControl(page, 'M3U', ['ArrowRight']);
+      await page.keyboard.press('Enter');
+      await page.getByPlaceholder('M3U URL').waitFor();
+      // A typed file address is refused before anything is stored.
+      await typeInto(page, 'M3U URL', 'file:///etc/passwd');
+      await focusControl(page, 'Add M3U Playlist');
+      await page.keyboard.press('Enter');
+      await waitForTestId(page, 'add-playlist-error');
+      await typeInto(page, 'Playlist name (e.g. My Channels)', 'Stand-in TV');
+      await typeInto(page, 'M3U URL', `${provider.url}/playlist.m3u`);
+      await focusControl(page, 'Add M3U Playlist');
+      await page.keyboard.press('Enter');
+      await waitForTestId(page, 'playlist-row-0');
+      assert.match(
+        await page.getByTestId('playlist-row-0').innerText(),
+        /Stand-in TV[\s\S]*M3U · Expires: Unlimited/,
+      );
+
+      // Back closes the panel and the list takes the highlight again at its top row, now the playlist.
+      await page.keyboard.press('Escape');
+      await page.getByText('Manage your IPTV playlists and accounts.').waitFor({ state: 'detached' });
+      await waitForTestId(page, 'settings-focused-0');
+      assert.match(await page.getByTestId('settings-row-0').innerText(), /Stand-in TV[\s\S]*1 active/);
+
+      // Check for Updates, two rows down.
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      await waitForTestId(page, 'settings-focused-2');
+      await page.keyboard.press('Enter');
+      await page.getByText('Up to date', { exact: true }).waitFor({ timeout: 10_000 });
+
+      await page.keyboard.press('Escape');
+      await waitForFocus(page, 'menu:settings');
+      for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowUp');
+      await waitForFocus(page, 'menu:livetv');
+      await page.locator('#tv-content-livetv').waitFor();
+      await page.keyboard.press('ArrowRight');
+      await page.locator('[data-testid^="live-category-"]').first().waitFor({ timeout: 20_000 });
+      assert.ok((await page.locator('[data-testid^="live-category-"]').count()) > 0);
+      assert.deepEqual(dialogs, []);
+    });
+  });
+});
