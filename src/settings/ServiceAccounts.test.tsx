@@ -39,7 +39,7 @@ function fakeRealDebrid(interval = 2, lifetime = 30) {
     ensureSession: async () => client.authed,
     getCachedUserInfo: async () => null,
     checkAndRefreshToken: async () => client.authed,
-    getUserInfo: jest.fn(async () =>
+    getUserInfo: jest.fn(async (): Promise<Record<string, unknown> | null> =>
       client.authed
         ? { username: 'kim', email: 'kim@mail.test', expiration: '2026-01-02T12:00:00.000Z' }
         : null,
@@ -160,12 +160,14 @@ function fakeTorBox() {
     getIsAuthenticated: () => client.authed,
     ensureSession: async () => client.authed,
     getCachedUserInfo: async () => null,
-    getUserInfo: jest.fn(() => client.userInfo ?? Promise.resolve({ email: 'tess@mail.test' })),
-    authenticate: jest.fn(async (key: string) => {
+    getUserInfo: jest.fn(
+      (): Promise<Record<string, unknown>> => client.userInfo ?? Promise.resolve({ email: 'tess@mail.test' }),
+    ),
+    authenticate: jest.fn(async (key: string): Promise<boolean> => {
       client.authed = key === 'good-key';
       return client.authed;
     }),
-    logout: jest.fn(async () => {
+    logout: jest.fn(async (): Promise<void> => {
       client.authed = false;
     }),
   };
@@ -215,7 +217,7 @@ describe('TorBox sign-in', () => {
   });
 });
 
-function fakeTrakt(poll: () => Promise<TraktDevicePollResult>, expiresIn = 600) {
+function fakeTrakt(poll: () => Promise<TraktDevicePollResult>, expiresIn = 600, interval = 5) {
   const client = {
     authed: false,
     hasOAuthConfig: () => true,
@@ -230,7 +232,7 @@ function fakeTrakt(poll: () => Promise<TraktDevicePollResult>, expiresIn = 600) 
       user_code: 'TRK123',
       verification_url: 'http://127.0.0.1/activate',
       expires_in: expiresIn,
-      interval: 5,
+      interval,
     })),
     beginDeviceAuthSession: jest.fn(),
     pollForDeviceToken: jest.fn(poll),
@@ -287,6 +289,28 @@ describe('Trakt account', () => {
     expect(h.settingsWrites).toContainEqual({ traktEnabled: true, historySource: 'trakt' });
   });
 
+  it('refuses an account that another profile has linked, naming that profile', async () => {
+    const trakt = fakeTrakt(async () => ({ ok: true, identity: { username: 'ann', uuid: 'u-ann' } }));
+    const other = admin({ id: 'b', name: 'Lee', traktLinkedUuid: 'u-ann' });
+    trakt.findUuidConflictAmongProfiles.mockImplementation((async () => other) as never);
+    const h = await renderSettings(household([admin({ id: 'a', name: 'Sam' }), other]), {
+      state: { traktService: trakt as unknown as TraktService },
+    });
+    await fireEvent.press(screen.getByText('Trakt'));
+    await settle();
+    await fireEvent.press(screen.getByText('Connect'));
+    await settle();
+    await advance(5_000);
+    await settle();
+    expect(trakt.refuseDeviceSignIn).toHaveBeenCalled();
+    expect(alerts).toHaveBeenCalledWith(
+      'Trakt account already in use',
+      '"ann" is already linked to Lee. Use a different Trakt account for Sam.',
+    );
+    expect(h.value().activeProfile.traktLinkedUuid).toBeUndefined();
+    expect(screen.getByText('Link a Trakt account to Sam.')).toBeTruthy();
+  });
+
   it('says the code expired when its lifetime runs out, without an alert', async () => {
     const trakt = fakeTrakt(async () => ({ ok: false, reason: 'pending' }), 8);
     await renderSettings(household([admin({ id: 'a' })]), {
@@ -300,6 +324,24 @@ describe('Trakt account', () => {
     expect(screen.getByText('Code expired. Tap Connect for a new code.')).toBeTruthy();
     expect(screen.queryByText('TRK123')).toBeNull();
     expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [1, 3],
+    [5, 5],
+  ])('polls every %p s interval at %p s', async (interval, wait) => {
+    const trakt = fakeTrakt(async () => ({ ok: false, reason: 'pending' }), 600, interval);
+    await renderSettings(household([admin({ id: 'a' })]), {
+      state: { traktService: trakt as unknown as TraktService },
+    });
+    await fireEvent.press(screen.getByText('Trakt'));
+    await settle();
+    await fireEvent.press(screen.getByText('Connect'));
+    await settle();
+    await advance(wait * 1000 - 1);
+    expect(trakt.pollForDeviceToken).toHaveBeenCalledTimes(0);
+    await advance(1);
+    expect(trakt.pollForDeviceToken).toHaveBeenCalledTimes(1);
   });
 
   it('keeps Connect off for a profile without Trakt', async () => {

@@ -18,6 +18,7 @@ import type { ServiceAccounts } from './useServiceAccounts';
 
 export const TRAKT_CODE_WAIT_MS = 20_000;
 export const TRAKT_TICK_MS = 200;
+export const TRAKT_MIN_POLL_MS = 3000;
 
 export const TRAKT_MESSAGES = {
   noConfig: 'Trakt credentials are not configured in this build.',
@@ -138,6 +139,7 @@ export function useTraktAccount(accounts: ServiceAccounts, hidePanel: () => void
       const outcome = await runTraktDeviceSignIn(client, {
         scope,
         signal: controller.signal,
+        minIntervalMs: TRAKT_MIN_POLL_MS,
         expectedUsername: profile.traktExpectedUsername,
         conflictCheck: { store: household, profileId: profile.id, traktMode: effectiveTraktMode(profile) },
         onCode: (code) => {

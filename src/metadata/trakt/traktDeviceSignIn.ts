@@ -55,6 +55,8 @@ export interface TraktDeviceSignInOptions<P extends ConflictProfile> {
     traktMode: TraktMode;
   };
   clock?: TraktTimerClock;
+  /** The shortest wait between polls, whatever interval Trakt names; 1 s unless given. */
+  minIntervalMs?: number;
 }
 
 export type TraktDeviceSignInOutcome<P> =
@@ -102,7 +104,7 @@ export async function runTraktDeviceSignIn<P extends ConflictProfile>(
   signal?.addEventListener('abort', onAbort, { once: true });
   try {
     const deadline = clock.now() + code.expires_in * 1000;
-    let interval = Math.max(1, code.interval) * 1000;
+    let interval = Math.max(options.minIntervalMs ?? 1000, code.interval * 1000);
     for (;;) {
       if (!(await wait(clock, interval, signal))) return { status: 'cancelled' };
       if (clock.now() >= deadline) return { status: 'expired' };
