@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { UserConfig } from '../app/accounts';
 import { DEFAULT_SETTINGS } from '../config/appConfig';
+import { M3UParserService } from '../iptv/M3UParserService';
 import type { MetadataService } from '../metadata/tmdb/MetadataService';
+import type { HttpClient } from '../platform/http';
+import { createMemoryFileSystem } from '../platform/testing/memoryFileSystem';
 import { showAlert } from '../platform/alerts';
 import { askConfirm } from '../platform/confirmDialog';
 import { hashPin } from '../profiles/pinHash';
@@ -176,6 +179,39 @@ describe('IPTV playlists', () => {
     expect(added[0]?.name).toBe('../../evil');
     expect(screen.getByText('../../evil')).toBeTruthy();
   });
+
+  it.each([
+    [
+      'a web page',
+      200,
+      '<!DOCTYPE html><html><body>Log in</body></html>',
+      'The playlist address answered with a web page, not a playlist.',
+    ],
+    ['a missing playlist', 404, 'Not Found', 'The playlist server answered HTTP 404.'],
+  ])(
+    'reads a typed playlist through first, and stores nothing for %s',
+    async (_what, status, body, shown) => {
+      const http = {
+        text: async (url: string) => ({ status, ok: status < 300, url, header: () => null, text: body }),
+      } as unknown as HttpClient;
+      const files = createMemoryFileSystem();
+      const added: UserConfig[] = [];
+      const h = await renderSettings(household([parent]), {
+        state: { addUserConfig: async (account) => void added.push(account) },
+        loadPlaylist: async (url) => {
+          await new M3UParserService(url, { http, fileSystem: files }).parsePlaylist();
+        },
+      });
+      await openForm('M3U');
+      await fireEvent.changeText(screen.getByPlaceholderText('M3U URL'), ' http://127.0.0.1:9/list.m3u ');
+      await fireEvent.press(screen.getByText('Add M3U Playlist'));
+      await act(async () => undefined);
+      expect(h.playlistReads).toEqual(['http://127.0.0.1:9/list.m3u']);
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(added).toEqual([]);
+      expect(screen.getByPlaceholderText('M3U URL').props.value).toBe(' http://127.0.0.1:9/list.m3u ');
+    },
+  );
 
   it('checks an Xtream login with trimmed fields, shows the refusal, then adds under the user name', async () => {
     let answer = { success: false, error: 'Invalid Credentials' };

@@ -14,7 +14,10 @@ import {
   buildM3uAccount,
   buildXtreamAccount,
   buildXtreamConfig,
+  isServerAddress,
+  LOGIN_MESSAGES,
   m3uUrlProblem,
+  playlistLoadMessage,
   xtreamFieldProblem,
 } from '../onboarding/loginRules';
 import { importPlaylistFile } from '../onboarding/playlistFile';
@@ -136,6 +139,8 @@ export function useIptvPlaylists(): IptvPlaylists {
       port: xtream.port.trim(),
     };
     if (xtreamFieldProblem(fields) !== null) return refuse(IPTV_MESSAGES.xtreamEmpty);
+    // Not an address at all: refused here, not sent to come back as a network error.
+    if (!isServerAddress(fields.serverUrl)) return refuse(LOGIN_MESSAGES.badServer);
     if (!login) return refuse(IPTV_MESSAGES.addFailed);
     busy.current = true;
     setAdding(true);
@@ -176,10 +181,17 @@ export function useIptvPlaylists(): IptvPlaylists {
       const problem = m3uUrlProblem(url);
       if (problem) return refuse(problem);
     }
+    if (!login) return refuse(IPTV_MESSAGES.m3uFailed);
     busy.current = true;
     setAdding(true);
     setError(null);
     try {
+      // A web page, an HTTP error or a dead server fails here, before anything is stored.
+      try {
+        await login.loadPlaylist(url);
+      } catch (failure) {
+        return refuse(playlistLoadMessage(failure));
+      }
       await addUserConfig(buildM3uAccount(url, m3u.name.trim(), newAccountId()));
       if (alive.current) {
         setFormOpen(false);

@@ -29,6 +29,7 @@ export interface SettingsHarness extends ProfilesHarness {
   picker: ReturnType<typeof createFakeFilePicker>;
   files: ReturnType<typeof createMemoryFileSystem>;
   xtreamChecks: XtreamConfig[];
+  playlistReads: string[];
   requestSidebarFocus: jest.Mock;
 }
 
@@ -36,6 +37,8 @@ export interface SettingsOptions {
   state?: Partial<AppState>;
   active?: Profile;
   xtreamAnswer?: (config: XtreamConfig) => Promise<AuthResult>;
+  /** Reads a playlist as the app would; fails like the reader does. Reads every one by default. */
+  loadPlaylist?: (url: string) => Promise<void>;
   http?: HttpClient;
 }
 
@@ -45,6 +48,7 @@ export async function renderSettings(
 ): Promise<SettingsHarness> {
   const settingsWrites: Partial<AppSettings>[] = [];
   const xtreamChecks: XtreamConfig[] = [];
+  const playlistReads: string[] = [];
   const files = createMemoryFileSystem();
   const picker = createFakeFilePicker(files);
   const requestSidebarFocus = jest.fn();
@@ -58,6 +62,10 @@ export async function renderSettings(
           return options.xtreamAnswer ? options.xtreamAnswer(config) : Promise.resolve({ success: false });
         },
       }),
+      loadPlaylist: (url) => {
+        playlistReads.push(url);
+        return options.loadPlaylist ? options.loadPlaylist(url) : Promise.resolve();
+      },
       http: createOfflineHttpClient(),
       fileSystem: files,
       pickFile: () => picker.pickFile(),
@@ -124,6 +132,7 @@ export async function renderSettings(
     picker,
     files,
     xtreamChecks,
+    playlistReads,
     requestSidebarFocus,
   };
 }
