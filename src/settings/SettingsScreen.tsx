@@ -20,6 +20,7 @@ import type { HistorySource, SettingsSectionId } from '../profiles/profileTypes'
 import { SettingsPinPrompt, useGatedSettingsAction } from '../profiles/useGatedSettingsAction';
 import type { PageProps } from '../shell/routes';
 import { showAppToast } from '../tv/AppToastHost';
+import { Icon } from '../tv/Icon';
 import { useNavigationFocus } from '../tv/navigationFocus';
 import { colors } from '../tv/palette';
 import { useTvDpad } from '../tv/TvDpadProvider';
@@ -254,6 +255,7 @@ export function SettingsScreen(_props: PageProps) {
             handleCloseApp={() => void handleCloseApp()}
           />
           <View style={styles.aboutHeading}>
+            <Icon name="info" size={20} color={colors.primary} />
             <Text style={styles.aboutTitle}>About</Text>
           </View>
           <View style={styles.about} testID="settings-about">
@@ -309,7 +311,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: 24 },
   title: { color: colors.text, fontSize: 28, fontWeight: '700', marginBottom: 4 },
-  aboutHeading: { marginTop: 20, marginBottom: 8 },
+  aboutHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 20, marginBottom: 8 },
   aboutTitle: { color: colors.text, fontSize: 18, fontWeight: '700' },
   about: { backgroundColor: colors.backgroundCard, borderRadius: 10, padding: 16, gap: 4 },
   aboutName: { color: colors.text, fontSize: 16, fontWeight: '700' },

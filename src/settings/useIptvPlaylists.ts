@@ -104,6 +104,8 @@ export function useIptvPlaylists(): IptvPlaylists {
   const [xtream, setXtreamState] = useState<XtreamForm>(EMPTY_XTREAM);
   const [m3u, setM3uState] = useState<M3uForm>(EMPTY_M3U);
   const busy = useRef(false);
+  /** The copy the file picker made: the one local address the form accepts. */
+  const pickedUrl = useRef<string | null>(null);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -175,7 +177,6 @@ export function useIptvPlaylists(): IptvPlaylists {
     if (busy.current) return false;
     const url = m3u.url.trim();
     if (url === '') return refuse(IPTV_MESSAGES.m3uEmpty);
-    // A copy made by the file picker is the one local address the form accepts.
     const picked = pickedUrl.current !== null && url === pickedUrl.current;
     if (!picked) {
       const problem = m3uUrlProblem(url);
@@ -208,8 +209,6 @@ export function useIptvPlaylists(): IptvPlaylists {
       if (alive.current) setAdding(false);
     }
   };
-
-  const pickedUrl = useRef<string | null>(null);
 
   const handlePickM3UFile = async (): Promise<void> => {
     if (!login) {
