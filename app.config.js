@@ -3,6 +3,14 @@
 module.exports = ({ config }) => {
   const fromEnv = (name, fallback) => (process.env[name] ?? '').trim() || fallback || '';
   const extra = config.extra ?? {};
+  // A service address must be http(s): a mistyped value fails the build rather than every call.
+  const address = (name, fallback) => {
+    const value = fromEnv(name, fallback);
+    if (value && !/^https?:\/\/[^\s/]+(?:\/\S*)?$/i.test(value)) {
+      throw new Error(`${name} must be an http(s) address`);
+    }
+    return value;
+  };
   return {
     ...config,
     extra: {
@@ -14,10 +22,14 @@ module.exports = ({ config }) => {
       remoteEntryApi: fromEnv('TOVIX_REMOTE_ENTRY_API', extra.remoteEntryApi),
       showcaseWord: fromEnv('TOVIX_SHOWCASE_WORD', extra.showcaseWord),
       updateBaseUrl: fromEnv('TOVIX_UPDATE_BASE_URL', extra.updateBaseUrl),
+      tmdbApiBase: address('TOVIX_TMDB_API_BASE', extra.tmdbApiBase),
+      tmdbImageBase: address('TOVIX_TMDB_IMAGE_BASE', extra.tmdbImageBase),
       // Set by the demo script only; the app accepts an account on this machine and nothing else.
       demoXtreamAccount: fromEnv('TOVIX_DEMO_XTREAM_ACCOUNT', ''),
       // Set by the demo script only: a parent with a PIN and a child, for a first start.
       demoHousehold: fromEnv('TOVIX_DEMO_HOUSEHOLD', ''),
+      // Set by the demo script only: the TMDB stand-in's key, taken only while TMDB is on this machine.
+      demoTmdbKey: fromEnv('TOVIX_DEMO_TMDB_KEY', ''),
     },
   };
 };

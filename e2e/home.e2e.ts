@@ -4,22 +4,32 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { TMDB_STAND_IN_KEY, TMDB_STAND_IN_PATH } from '../tools/fixture-provider/tmdb';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 
 /**
- * Home in the web build as a TV, against the local stand-in provider: its rows, the tab strip,
- * the long-press menu and opening a film, all by keys. Focus is read from the row's ring, whose
- * label names the page and the focused tile, so the test does not depend on the layout's size.
+ * Points the bundle at the stand-in by rewriting its empty build values, since the build is made
+ * once per run and each test file starts a stand-in on a port of its own. With `tmdb`, TMDB's
+ * addresses and a stored key lead to the stand-in too, as the demo build has them.
  */
-async function useStandIn(page: Page, provider: FixtureProvider): Promise<void> {
-  const account = JSON.stringify({ url: provider.url, ...provider.account });
-  const literal = JSON.stringify(JSON.stringify(account)).slice(1, -1);
+async function useStandIn(page: Page, provider: FixtureProvider, options: { tmdb?: boolean } = {}) {
+  const tmdbBase = `${provider.url}${TMDB_STAND_IN_PATH}`;
+  const values: Record<string, string> = {
+    demoXtreamAccount: JSON.stringify({ url: provider.url, ...provider.account }),
+    ...(options.tmdb
+      ? { tmdbApiBase: tmdbBase, tmdbImageBase: tmdbBase, demoTmdbKey: TMDB_STAND_IN_KEY }
+      : {}),
+  };
   await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
     const response = await route.fetch();
-    const body = await response.text();
-    const empty = '\\"demoXtreamAccount\\":\\"\\"';
-    assert.ok(body.includes(empty), 'the web build names a demo account of its own; build it without one');
-    await route.fulfill({ response, body: body.replace(empty, `\\"demoXtreamAccount\\":${literal}`) });
+    let body = await response.text();
+    for (const [name, value] of Object.entries(values)) {
+      const empty = `\\"${name}\\":\\"\\"`;
+      assert.ok(body.includes(empty), `the web build sets ${name} itself; build it without one`);
+      const literal = JSON.stringify(JSON.stringify(value)).slice(1, -1);
+      body = body.replace(empty, `\\"${name}\\":${literal}`);
+    }
+    await route.fulfill({ response, body });
   });
 }
 
@@ -38,6 +48,11 @@ async function waitForRing(page: Page, want: string | null): Promise<void> {
 
 const shownRow = (page: Page) => page.locator('[data-testid="row-home"]').first().getAttribute('aria-label');
 
+/**
+ * Home in the web build as a TV, against the local stand-in provider: its rows, the tab strip,
+ * the long-press menu and opening a film, all by keys. Focus is read from the row's ring, whose
+ * label names the page and the focused tile, so the test does not depend on the layout's size.
+ */
 describe('the home page on TV', () => {
   let ctx: E2EContext;
   let provider: FixtureProvider;
@@ -101,5 +116,38 @@ describe('the home page on TV', () => {
         .waitFor({ state: 'attached', timeout: 10_000 });
       assert.equal(await ring(page), null);
     });
+  });
+
+  it("shows the TMDB rows with the stand-in's artwork when a TMDB key is stored", async () => {
+    const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    try {
+      await useStandIn(page, provider, { tmdb: true });
+      await page.goto(`${ctx.appUrl}/?tv=1`);
+      await page.locator('#tv-content-home [data-testid="row-home"]').waitFor({ timeout: 60_000 });
+      await waitForRing(page, 'focus:home:0');
+      await page
+        .locator('[aria-label$=":Trending Now"]')
+        .first()
+        .waitFor({ state: 'attached', timeout: 20_000 });
+
+      // Down to the tabs, then Right until the strip previews the row.
+      await page.keyboard.press('ArrowDown');
+      await waitForRing(page, null);
+      for (let i = 0; i < 15 && !/^row:Trending Now:/.test((await shownRow(page)) ?? ''); i += 1) {
+        await page.keyboard.press('ArrowRight');
+      }
+      assert.match((await shownRow(page)) ?? '', /^row:Trending Now:count=[1-9]\d*$/);
+      const images = `${provider.url}${TMDB_STAND_IN_PATH}/t/p/`;
+      await page.waitForFunction(
+        `[...document.querySelectorAll('[data-testid="row-home"] img')].some((img) => img.src.startsWith(${JSON.stringify(images)}))`,
+        undefined,
+        { timeout: 10_000 },
+      );
+    } catch (error) {
+      await page.screenshot({ path: await ctx.screenshot('home-tmdb') }).catch(() => undefined);
+      throw error;
+    } finally {
+      await page.close();
+    }
   });
 });

@@ -1,3 +1,5 @@
+import { TMDB_STAND_IN_KEY, TMDB_STAND_IN_PATH } from '../tools/fixture-provider/tmdb';
+
 /** The build values of the demo's web build, from the stand-in provider it runs beside. */
 export interface DemoProvider {
   url: string;
@@ -12,5 +14,9 @@ export function demoBuildEnv(provider: DemoProvider, firstRun: boolean): Record<
     // "Login via Mobile QR" talks to the stand-in's remote-entry pages.
     TOVIX_REMOTE_ENTRY_URL: provider.url,
     TOVIX_REMOTE_ENTRY_API: provider.url,
+    // TMDB rows and artwork come from the stand-in, with its key stored as a user would have it.
+    TOVIX_TMDB_API_BASE: `${provider.url}${TMDB_STAND_IN_PATH}`,
+    TOVIX_TMDB_IMAGE_BASE: `${provider.url}${TMDB_STAND_IN_PATH}`,
+    TOVIX_DEMO_TMDB_KEY: TMDB_STAND_IN_KEY,
   };
 }

@@ -262,6 +262,32 @@ it('adds the demo account when no account list was ever stored, and restores it'
   expect(withDemo.secrets.data.get('xtream_password_demo1')).toBe('pass-demo1');
 });
 
+describe('the demo TMDB key', () => {
+  it('is stored in the credential store on a first start, and the client uses it', async () => {
+    const stored = baseStore();
+    delete stored.app_settings;
+    const h = harness({ store: stored, demoTmdbKey: () => 'stand-in-key' });
+    await start(h);
+    await flush(20);
+    expect(h.core.getState().settings.tmdbApiKey).toBe('stand-in-key');
+    expect(h.secrets.data.get('tmdb_api_key')).toBe('stand-in-key');
+    expect(h.store.data.get('app_settings')).not.toContain('stand-in-key');
+  });
+
+  it.each([
+    ['a stored record without a key', { app_settings: JSON.stringify({ seekInterval: 30 }) }, {}, ''],
+    ['a key of the user', {}, { tmdb_api_key: 'users-own' }, 'users-own'],
+  ])('is not taken over %s', async (_name, records, secrets, want) => {
+    const stored: Record<string, string> = { ...baseStore(), ...records };
+    if (!('app_settings' in records)) delete stored.app_settings;
+    const h = harness({ store: stored, secrets, demoTmdbKey: () => 'stand-in-key' });
+    await start(h);
+    await flush(20);
+    expect(h.core.getState().settings.tmdbApiKey).toBe(want);
+    expect(h.secrets.data.get('tmdb_api_key') ?? '').toBe(want);
+  });
+});
+
 describe('a stored value that cannot be read', () => {
   const BROKEN = '{not json';
   const guideFile = (h: Harness) => epgCacheFilePath(h.files.documentDir, A.id);

@@ -48,6 +48,8 @@ export interface StartupHooks {
   resolveTraktCredentials: () => { clientId: string; clientSecret: string };
   /** An account to add when none was ever stored (the demo build only). */
   demoAccount?: () => UserConfig | null;
+  /** A TMDB key to store when no settings were ever stored (the demo build only). */
+  demoTmdbKey?: () => string;
 }
 
 export interface StartupContext {
@@ -138,6 +140,15 @@ export async function runStartup(ctx: StartupContext): Promise<void> {
       logger.warn('[AppContext] Settings could not be read; defaults are used:', error);
       settings = mergeSettings(null);
     }
+    let seededKey = false;
+    if (!storedSettings && !settings.tmdbApiKey) {
+      const demoKey = hooks.demoTmdbKey?.() ?? '';
+      if (demoKey) {
+        logger.log('[AppContext] Storing the demo TMDB key');
+        settings = { ...settings, tmdbApiKey: demoKey };
+        seededKey = true;
+      }
+    }
     if (settings.tmdbApiKey) metadataService?.setApiKey(settings.tmdbApiKey);
     if (settings.opensubtitlesApiKey) subtitleService?.setApiKey(settings.opensubtitlesApiKey);
 
@@ -160,7 +171,7 @@ export async function runStartup(ctx: StartupContext): Promise<void> {
 
     ctx.settingsStore.replace(settings);
     state.set({ settings });
-    if (storedSettings || signedIn) {
+    if (storedSettings || signedIn || seededKey) {
       ctx.settingsStore.migrateStoredKeys();
       void ctx.settingsStore.persist();
     }

@@ -47,6 +47,7 @@ import type { AppStateDeps } from '../app/appStateCore';
 import type { AppServices } from '../app/services';
 import { APP_CONFIG, resolveTraktCredentials } from '../config/appConfig';
 import { demoAccountFrom } from '../app/demoAccount';
+import { demoTmdbKeyFrom } from '../app/demoTmdbKey';
 import { createProfileStoreAccess } from '../app/profileAccess';
 
 /** What the device gives every service: its stores, its files, its network and its clock. */
@@ -132,6 +133,7 @@ export function createAppServices(device: DeviceFacilities): AppServices {
       }),
       resolveTraktCredentials: () => resolveTraktCredentials(),
       demoAccount: () => demoAccountFrom(currentBuildSettings()),
+      demoTmdbKey: () => demoTmdbKeyFrom(currentBuildSettings()),
     },
     createXtreamClient: (config) => new XTreamCodesService(config, device.http, { showcaseWord }),
     createPlaylistParser: (url) => new M3UParserService(url, { http: device.http, fileSystem: files }),

@@ -26,6 +26,11 @@ import {
   sharedShowByTmdb,
 } from './titles';
 
+/** The key the demo and the browser tests store for this stand-in; it accepts any key not named above. */
+export const TMDB_STAND_IN_KEY = 'stand-in-tmdb-key';
+/** Where the stand-in's API and images live under its server's address. */
+export const TMDB_STAND_IN_PATH = '/tmdb';
+
 const API_PREFIX = '/tmdb/3/';
 const IMAGE_PREFIX = '/tmdb/t/p/';
 const MAX_DELAY_MS = 30_000;

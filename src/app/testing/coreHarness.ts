@@ -219,6 +219,7 @@ export interface HarnessOptions {
   playlist?: (url: string) => Promise<MediaItem[]>;
   now?: () => number;
   demoAccount?: () => UserConfig | null;
+  demoTmdbKey?: () => string;
   /** Every provider answer waits for this (a provider that is slow, or never answers). */
   providerGate?: Promise<unknown>;
   deps?: Partial<AppStateDeps>;
@@ -277,6 +278,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       traktConfig: () => ({ clientId: '', clientSecret: '' }),
       resolveTraktCredentials: () => ({ clientId: '', clientSecret: '' }),
       demoAccount: options.demoAccount,
+      demoTmdbKey: options.demoTmdbKey,
     },
     createXtreamClient: (config) => {
       const client = new FakeXtreamClient(config, options.providers?.[config.url] ?? EMPTY_CATALOGUE);
