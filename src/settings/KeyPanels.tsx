@@ -2,11 +2,13 @@
  * The TMDB API Key and OpenSubtitles side panels. Both fields hide what is typed, like every
  * other secret of the app.
  */
+import { useRef } from 'react';
+import { View } from 'react-native';
+
 import { SettingsSidePanel } from './SettingsSidePanel';
 import { SimpleButton } from './settingsControls';
 import { panelStyles } from './ServiceAccountPanels';
 import { TvTextInput } from '../tv/TvTextInput';
-import { View } from 'react-native';
 import type { KeyPanels } from './useKeyPanels';
 
 export function TmdbKeyPanel({
@@ -18,10 +20,12 @@ export function TmdbKeyPanel({
   onClose: () => void;
   keys: KeyPanels;
 }) {
+  const saveButton = useRef<View | null>(null);
   return (
     <SettingsSidePanel
       visible={visible}
       onRequestClose={onClose}
+      autoFocusRef={saveButton}
       title="TMDB API Key"
       subtitle="Enter your TMDB API key for enhanced metadata."
     >
@@ -35,6 +39,7 @@ export function TmdbKeyPanel({
       />
       <View style={panelStyles.buttons}>
         <SimpleButton
+          ref={saveButton}
           title={keys.tmdbTesting ? 'Testing…' : 'Save & Test'}
           disabled={keys.tmdbTesting}
           hasTVPreferredFocus

@@ -298,3 +298,22 @@ describe('the TMDB key panel', () => {
     expect(screen.getByText('Connected · ···good')).toBeTruthy();
   });
 });
+
+describe('the TMDB key panel on TV', () => {
+  beforeEach(() => deviceMode.set('tv'));
+
+  it('opens with Save & Test focused, so OK tests the key without moving down first', async () => {
+    const verifyApiKey = jest.fn(async () => ({ ok: true }));
+    const metadataService = { verifyApiKey, setApiKey: jest.fn() } as unknown as MetadataService;
+    const h = await renderSettings(household([parent]), { state: { metadataService } });
+    await advance(100);
+    // Row 15 (Trakt Settings) is hidden while Trakt is not connected.
+    for (let i = 0; i < 15; i++) await press('down');
+    await press('select');
+    await fireEvent.changeText(screen.getByPlaceholderText('API Key'), 'good');
+    await advance(500);
+    await press('select');
+    expect(verifyApiKey).toHaveBeenCalledWith('good');
+    expect(h.settingsWrites).toEqual([{ tmdbApiKey: 'good' }]);
+  });
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type Ref, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FocusableOpacity, type FocusableOpacityProps, type FocusChangeEvent } from './FocusableOpacity';
@@ -14,6 +14,8 @@ export interface TvActionButtonProps {
   /** Set by a page whose own key handler selects and presses the button. */
   focusProps?: Partial<FocusableOpacityProps>;
   hasTVPreferredFocus?: boolean;
+  /** The button's view, for a panel or page that hands it the first focus. */
+  ref?: Ref<View | null>;
 }
 
 const noop = (): void => undefined;
@@ -27,6 +29,7 @@ export function TvActionButton({
   style,
   focusProps,
   hasTVPreferredFocus,
+  ref,
 }: TvActionButtonProps) {
   const [nativeFocused, setNativeFocused] = useState(false);
   const externalFocused = focusProps?.externalFocused === true;
@@ -37,6 +40,7 @@ export function TvActionButton({
 
   return (
     <FocusableOpacity
+      ref={ref}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       // The button draws its own focus border; the control's default ring would double it.
