@@ -1,86 +1,86 @@
+/**
+ * Runs every bench/*.bench.ts (or those whose names contain a word given on the command line),
+ * each in a Node process of its own started with --expose-gc, so that no benchmark inherits
+ * another's heap or compiled code, and prints one table of every figure with its goal.
+ *
+ * The draw counts need React and the app's Jest transforms, so they run as a Jest job of their own
+ * and come back as rows of the same table.
+ */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import type { BenchResult } from './types';
+import { formatComparisons, formatTable, goalMet, type BenchReport, type Row } from './harness';
 
-/**
- * Runs every bench/*.bench.ts (or those named on the command line) and prints each figure side
- * by side with its peer. A ratio above 1 means the peer took that many times longer.
- */
-async function main(): Promise<void> {
-  const only = process.argv.slice(2);
-  const files = readdirSync(__dirname)
-    .filter((f) => f.endsWith('.bench.ts'))
-    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
-    .sort();
-  const rows: BenchResult[] = [];
-  for (const file of files) {
-    const mod = (await import(path.join(__dirname, file))) as { run?: () => Promise<BenchResult[]> };
-    if (typeof mod.run !== 'function') continue;
-    process.stdout.write(`running ${file}...\n`);
-    rows.push(...(await mod.run()));
-  }
-  const pad = (s: string, n: number) => s.padEnd(n);
-  console.log(`\n${pad('benchmark', 48)}${pad('ours', 12)}${pad('peer', 12)}${pad('peer name', 28)}ratio`);
-  for (const r of rows) {
-    const ratio = r.ours > 0 ? (r.peer / r.ours).toFixed(2) : 'n/a';
-    console.log(
-      `${pad(r.name, 48)}${pad(`${r.ours.toFixed(1)} ${r.unit}`, 12)}${pad(`${r.peer.toFixed(1)} ${r.unit}`, 12)}${pad(r.peerName, 28)}${ratio}x${r.note ? `  (${r.note})` : ''}`,
-    );
-  }
+const only = process.argv.slice(2);
+const wanted = (file: string) => only.length === 0 || only.some((o) => file.includes(o));
+
+function runFile(file: string, dir: string): BenchReport {
+  const out = path.join(dir, `${file}.json`);
+  process.stdout.write(`running ${file}...\n`);
+  const started = performance.now();
+  const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(__dirname, file)], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, BENCH_REPORT: out },
+  });
+  if (child.status !== 0) throw new Error(`${file} failed (exit ${String(child.status)})`);
+  process.stdout.write(`  ${file} took ${((performance.now() - started) / 1000).toFixed(0)} s\n`);
+  return JSON.parse(readFileSync(out, 'utf8')) as BenchReport;
 }
 
-/** The draw counts need React and the app's Jest transforms, so they run as a Jest job of their own. */
-function runDrawCounts(): void {
-  const dir = mkdtempSync(path.join(tmpdir(), 'draws-'));
+function runDrawCounts(dir: string): BenchReport {
   const out = path.join(dir, 'draws.json');
-  const homeRowsOut = path.join(dir, 'homeRows.json');
-  try {
-    process.stdout.write('running draws.bench.tsx...\n');
-    const jest = spawnSync(
-      'npx',
-      [
-        'jest',
-        '--config',
-        path.join(__dirname, 'jest.config.js'),
-        '--silent',
-        '--maxWorkers=1',
-        '--forceExit',
-      ],
-      {
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, DRAWS_OUT: out, HOME_ROWS_OUT: homeRowsOut },
-      },
-    );
-    if (jest.status !== 0) throw new Error('the draw-count run failed');
-    const table = JSON.parse(readFileSync(out, 'utf8')) as Record<string, Record<string, number>>;
-    const views = Object.keys(Object.values(table)[0] ?? {});
-    const pad = (s: string, n: number) => s.padEnd(n);
-    console.log(`\n${pad('draws per change', 24)}${views.map((v) => pad(v, 16)).join('')}`);
-    for (const [change, counts] of Object.entries(table)) {
-      console.log(`${pad(change, 24)}${views.map((v) => pad(String(counts[v]), 16)).join('')}`);
+  process.stdout.write('running draws.bench.tsx...\n');
+  const jest = spawnSync(
+    'npx',
+    ['jest', '--config', path.join(__dirname, 'jest.config.js'), '--silent', '--maxWorkers=1'],
+    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DRAWS_OUT: out } },
+  );
+  if (jest.status !== 0) throw new Error('the draw-count run failed');
+  const table = JSON.parse(readFileSync(out, 'utf8')) as Record<string, Record<string, number>>;
+  const rows: Row[] = [];
+  for (const [change, counts] of Object.entries(table)) {
+    for (const [view, draws] of Object.entries(counts)) {
+      // Only the views that show what changed may draw; the rest must not.
+      const mayDraw =
+        view === 'LiveTVScreen' && change !== 'progress save'
+          ? true
+          : view === 'VideoPlayer' && change === 'settings write';
+      rows.push({
+        figure: `draws of ${view} on a ${change}`,
+        ours: draws,
+        otherName: mayDraw ? 'shows the change' : 'does not show it',
+        unit: 'draws',
+        goal: mayDraw ? { kind: 'info' } : { kind: 'under', limit: 0 },
+      });
     }
-    const home = JSON.parse(readFileSync(homeRowsOut, 'utf8')) as Record<string, number>;
-    console.log(
-      `\ndefault home rows from ${'50,000'} titles (median of 5): adult ${home.adultMs?.toFixed(0)} ms, child ${home.childMs?.toFixed(0)} ms; side bar draws meanwhile: ${home.sidebarDraws} (goal 0)`,
-    );
+  }
+  return { rows };
+}
+
+function main(): void {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-'));
+  const reports: BenchReport[] = [];
+  try {
+    const files = readdirSync(__dirname)
+      .filter((f) => f.endsWith('.bench.ts'))
+      .filter(wanted)
+      .sort();
+    for (const file of files) reports.push(runFile(file, dir));
+    if (wanted('draws.bench.tsx')) reports.push(runDrawCounts(dir));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  const rows = reports.flatMap((r) => r.rows);
+  const comparisons = reports.flatMap((r) => r.comparisons ?? []);
+  console.log(`\n${formatTable(rows)}`);
+  if (comparisons.length > 0)
+    console.log(`\nOutputs compared field by field\n${formatComparisons(comparisons)}`);
+  const goals = rows.filter((r) => goalMet(r) !== null);
+  const missed = goals.filter((r) => goalMet(r) === false);
+  console.log(`\n${goals.length - missed.length} of ${goals.length} goals met`);
+  for (const r of missed) console.log(`  missed: ${r.figure}`);
 }
 
-main()
-  .then(() => {
-    const only = process.argv.slice(2);
-    if (
-      only.length === 0 ||
-      only.some((o) => ['draws.bench.tsx', 'homeRows.bench.tsx'].some((f) => f.includes(o)))
-    )
-      runDrawCounts();
-  })
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+main();

@@ -1,10 +1,12 @@
 /**
- * XMLTV reading against the two peer parsers, against the same guide semantics built on the two
- * general streaming XML parsers (how the reader was chosen), and against a floor loop that only
- * finds each programme and slices its fields. All of them read the same generated guide.
+ * XMLTV reading against the two peer parsers and a floor loop that only finds each programme and
+ * slices its fields, on guides of 100,000 programmes in each of the three shapes of
+ * `bench/inputs.ts`, plus the same guide semantics built on the two general streaming XML parsers
+ * (how the reader was chosen) and a real guide of 12,600 programmes that ships with epg-parser's
+ * tests. Every contender reads the same text; the outputs are compared field by field.
  *
- * The 3,000,000-programme guide (about 1 GB) runs only with BENCH_BIG=1; its memory figure needs
- * `npx tsx --expose-gc bench/xmltv.bench.ts`, without which garbage of earlier runs blurs it.
+ * The 3,000,000-programme guide (about 1 GB) streamed from disk runs only with BENCH_BIG=1: writing
+ * it takes minutes the first time (it is kept in bench/.data afterwards).
  */
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
@@ -21,12 +23,20 @@ import {
   XmltvReader,
   type XmltvSink,
 } from '../src/iptv/guideXmltv';
-import { makeDataset } from '../tools/fixture-provider/data';
 import { writeGuideFile } from '../tools/fixture-provider/files';
-import { xmltvChunks, type GuideCounts } from '../tools/fixture-provider/guide';
-import type { BenchResult } from './types';
-
-export type { BenchResult };
+import {
+  collect,
+  compareOutputs,
+  heldBytes,
+  MB,
+  race,
+  runAlone,
+  type BenchReport,
+  type Comparison,
+  type Contender,
+  type Row,
+} from './harness';
+import { guideChannelsFor, guideText, SHAPE_LABEL, SHAPES, type Shape } from './inputs';
 
 // epg-parser ships no types; this is the one call used.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -35,34 +45,6 @@ const epgParser = require('epg-parser') as { parse(xml: string): { programs: unk
 const PER_CHANNEL = 200;
 const PIECE_CHARS = 256 * 1024;
 const DATA_DIR = path.join(__dirname, '.data');
-
-function channelsFor(programmes: number): number {
-  // About one channel in seven has no guide key of its own in the generated catalogue.
-  return Math.ceil((programmes / PER_CHANNEL) * 1.17);
-}
-
-function guideText(programmes: number): { text: string; counts: GuideCounts } {
-  const counts: GuideCounts = { channels: 0, programmes: 0 };
-  const ds = makeDataset({
-    sizes: { channels: channelsFor(programmes), programmesPerChannel: PER_CHANNEL, seed: 7 },
-  });
-  const parts: string[] = [];
-  for (const chunk of xmltvChunks(ds, counts)) parts.push(chunk);
-  return { text: parts.join(''), counts };
-}
-
-const gc = (globalThis as { gc?: () => void }).gc;
-
-function timeIt(runs: number, body: () => unknown): number {
-  let best = Infinity;
-  for (let i = 0; i < runs; i++) {
-    gc?.();
-    const t0 = performance.now();
-    body();
-    best = Math.min(best, performance.now() - t0);
-  }
-  return best;
-}
 
 // ---- ours --------------------------------------------------------------------------------------
 
@@ -220,15 +202,10 @@ async function bigGuideFile(): Promise<{ file: string; programmes: number; bytes
     if (known.bytes === statSync(file).size) return { file, ...known };
   }
   // Written by the fixture generator straight to disk: the guide never exists as one string.
-  const sizes = { channels: channelsFor(BIG_PROGRAMMES), programmesPerChannel: PER_CHANNEL, seed: 7 };
+  const sizes = { channels: guideChannelsFor(BIG_PROGRAMMES), programmesPerChannel: PER_CHANNEL, seed: 7 };
   const summary = await writeGuideFile(file, sizes);
   writeFileSync(sidecar, JSON.stringify({ programmes: summary.programmes, bytes: summary.bytes }));
   return { file, programmes: summary.programmes, bytes: summary.bytes };
-}
-
-function heldBytes(): number {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.external + m.arrayBuffers;
 }
 
 /**
@@ -240,7 +217,7 @@ async function streamBig(
   file: string,
   sink: XmltvSink,
 ): Promise<{ ms: number; liveBytes: number; peakBytes: number; count: number }> {
-  gc?.();
+  collect();
   const base = heldBytes();
   let live = 0;
   let peak = 0;
@@ -253,9 +230,9 @@ async function streamBig(
     stream.on('data', (chunk) => {
       reader.push(chunk as Buffer);
       peak = Math.max(peak, heldBytes() - base);
-      if (gc && ++pieces % 64 === 0) {
+      if (++pieces % 64 === 0) {
         const g0 = performance.now();
-        gc();
+        collect();
         live = Math.max(live, heldBytes() - base);
         gcMs += performance.now() - g0;
       }
@@ -291,98 +268,284 @@ async function floorStreamBig(file: string): Promise<number> {
   return performance.now() - t0;
 }
 
+// ---- outputs compared --------------------------------------------------------------------------
+
+interface Compared extends Record<string, unknown> {
+  channel: string;
+  start: number;
+  stop: number;
+  title: string;
+  description: string;
+  category: string;
+}
+
+const FIELDS = ['channel', 'start', 'stop', 'title', 'description', 'category'] as const;
+
+function oursRecords(pieces: readonly string[]): Compared[] {
+  const out: Compared[] = [];
+  const reader = new XmltvReader({
+    programme: (f) => {
+      out.push({
+        channel: f.channel,
+        start: f.start,
+        stop: f.stop,
+        title: f.title,
+        description: f.description,
+        category: f.category,
+      });
+    },
+  });
+  for (const piece of pieces) reader.write(piece);
+  reader.end();
+  return out;
+}
+
+function timeOf(value: unknown): number {
+  if (value instanceof Date) return value.getTime();
+  return typeof value === 'string' ? Date.parse(value) : NaN;
+}
+
+type PeerText = Array<{ _value?: string; value?: string }> | undefined;
+interface PeerProgramme {
+  channel?: string;
+  start?: unknown;
+  stop?: unknown;
+  title?: PeerText;
+  desc?: PeerText;
+  category?: PeerText;
+}
+
+function firstText(list: PeerText): string {
+  const item = list?.[0];
+  return item?._value ?? item?.value ?? '';
+}
+
+function peerRecords(programmes: readonly PeerProgramme[]): Compared[] {
+  return programmes.map((p) => ({
+    channel: p.channel ?? '',
+    start: timeOf(p.start),
+    stop: timeOf(p.stop),
+    title: firstText(p.title),
+    description: firstText(p.desc),
+    category: firstText(p.category),
+  }));
+}
+
+function compareAll(figure: string, text: string, pieces: readonly string[]): Comparison[] {
+  const ours = oursRecords(pieces);
+  const out: Comparison[] = [];
+  const peers: Array<[string, () => PeerProgramme[]]> = [
+    ['@iptv/xmltv', () => (parseXmltv(text).programmes ?? []) as PeerProgramme[]],
+    ['epg-parser', () => epgParser.parse(text).programs as PeerProgramme[]],
+  ];
+  for (const [name, read] of peers) {
+    try {
+      out.push(compareOutputs(figure, name, ours, peerRecords(read()), FIELDS));
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      out.push({
+        figure,
+        peer: name,
+        oursCount: ours.length,
+        peerCount: 0,
+        compared: 0,
+        fields: [{ field: 'the whole guide', count: 1, how: { [`threw: ${message.slice(0, 80)}`]: 1 } }],
+      });
+    }
+  }
+  return out;
+}
+
 // ---- run ---------------------------------------------------------------------------------------
 
-const MB = 1024 * 1024;
+const ROUNDS = 5;
+const PROGRAMMES = 100_000;
+const REAL_GUIDE = path.join(
+  path.dirname(require.resolve('epg-parser/package.json')),
+  'test',
+  'data',
+  'large.xml',
+);
 
-export async function run(): Promise<BenchResult[]> {
-  const { text, counts } = guideText(100_000);
+async function shapeRows(shape: Shape, rows: Row[], comparisons: Comparison[]): Promise<void> {
+  const { text, counts, distinctTitles } = guideText(PROGRAMMES, shape);
   const n = counts.programmes;
-  const label = `${Math.round(n / 1000)}k programmes, ${(text.length / MB).toFixed(0)} MB`;
+  const figure = `xmltv ${Math.round(n / 1000)}k programmes, ${SHAPE_LABEL[shape]}`;
   const pieces = piecesOf(text);
-  const bytes = new TextEncoder().encode(text);
-  const check = readOurs(pieces);
-  if (check !== n) throw new Error(`ours read ${check} of ${n} programmes`);
-
-  const ours = timeIt(9, () => readOurs(pieces));
-  const oursBytes = timeIt(5, () => readOursFromBytes(bytes));
-  const readerOnly = timeIt(9, () => readOursOnly(pieces));
-  const floor = timeIt(7, () => readFloor(text));
-  const iptv = timeIt(3, () => parseXmltv(text));
-  const epg = timeIt(2, () => epgParser.parse(text));
-  const html = timeIt(3, () => readHtmlparser2(text));
-  const saxes = timeIt(3, () => readSaxes(text));
-
-  const rows: BenchResult[] = [
-    { name: `xmltv ${label}`, ours, peer: iptv, peerName: '@iptv/xmltv', unit: 'ms', note: 'target: 5x' },
-    { name: `xmltv ${label}`, ours, peer: epg, peerName: 'epg-parser', unit: 'ms', note: 'target: 20x' },
-    {
-      name: `xmltv ${label}`,
-      ours,
-      peer: floor,
-      peerName: 'indexOf floor loop',
-      unit: 'ms',
-      note: `ours is ${(ours / floor).toFixed(2)}x the floor; target: at most 4x`,
-    },
-    {
-      name: `xmltv ${label}, reader alone`,
-      ours: readerOnly,
-      peer: floor,
-      peerName: 'indexOf floor loop',
-      unit: 'ms',
-      note: `the reader without the guide store is ${(readerOnly / floor).toFixed(2)}x the floor`,
-    },
-    { name: `xmltv ${label}`, ours, peer: html, peerName: 'htmlparser2 (xmlMode)', unit: 'ms' },
-    { name: `xmltv ${label}`, ours, peer: saxes, peerName: 'saxes', unit: 'ms' },
-    {
-      name: `xmltv ${label}, from UTF-8 bytes`,
-      ours: oursBytes,
-      peer: iptv,
-      peerName: '@iptv/xmltv (from text)',
-      unit: 'ms',
-      note: 'ours includes the UTF-8 decoding the peer is spared',
-    },
+  const check = (name: string, result: unknown) => {
+    const got = typeof result === 'number' ? result : NaN;
+    if (name !== 'iptv' && name !== 'epg' && got !== n)
+      throw new Error(`${name} read ${got} of ${n} programmes`);
+  };
+  const contenders: Contender[] = [
+    { name: 'ours', run: () => readOurs(pieces) },
+    { name: 'readerAlone', run: () => readOursOnly(pieces) },
+    { name: 'floor', run: () => readFloor(text) },
+    { name: 'iptv', run: () => parseXmltv(text) },
+    { name: 'epg', run: () => epgParser.parse(text) },
   ];
+  if (shape === 'zipf') {
+    contenders.push(
+      { name: 'htmlparser2', run: () => readHtmlparser2(text) },
+      { name: 'saxes', run: () => readSaxes(text) },
+    );
+  }
+  const t = await race(contenders, { rounds: ROUNDS, check });
+  const note = `${(text.length / MB).toFixed(0)} MB of text, ${distinctTitles} distinct titles`;
+  rows.push(
+    {
+      figure,
+      ours: t.ours!,
+      other: t.iptv!,
+      otherName: '@iptv/xmltv',
+      unit: 'ms',
+      goal: { kind: 'faster', times: 5 },
+      note,
+    },
+    {
+      figure,
+      ours: t.ours!,
+      other: t.epg!,
+      otherName: 'epg-parser',
+      unit: 'ms',
+      goal: { kind: 'faster', times: 20 },
+    },
+    {
+      figure,
+      ours: t.ours!,
+      other: t.floor!,
+      otherName: 'indexOf floor',
+      unit: 'ms',
+      goal: { kind: 'within', times: 4 },
+    },
+    {
+      figure: `${figure}, reader without the guide store`,
+      ours: t.readerAlone!,
+      other: t.floor!,
+      otherName: 'indexOf floor',
+      unit: 'ms',
+      goal: { kind: 'info' },
+    },
+  );
+  if (shape === 'zipf') {
+    for (const name of ['htmlparser2', 'saxes']) {
+      rows.push({
+        figure: `${figure}, same semantics over ${name}`,
+        ours: t.ours!,
+        other: t[name]!,
+        otherName: name,
+        unit: 'ms',
+        goal: { kind: 'info' },
+      });
+    }
+  }
+  if (shape === 'distinct') comparisons.push(...compareAll(figure, text, pieces));
+  if (shape === 'fixture') {
+    const bytes = new TextEncoder().encode(text);
+    const b = await race(
+      [
+        { name: 'ours', run: () => readOursFromBytes(bytes) },
+        { name: 'iptv', run: () => parseXmltv(text) },
+      ],
+      { rounds: ROUNDS },
+    );
+    rows.push({
+      figure: `${figure}, ours from UTF-8 bytes`,
+      ours: b.ours!,
+      other: b.iptv!,
+      otherName: '@iptv/xmltv from text',
+      unit: 'ms',
+      goal: { kind: 'info' },
+      note: 'ours includes the UTF-8 decoding the peer is spared',
+    });
+  }
+}
+
+async function realGuideRows(rows: Row[], comparisons: Comparison[]): Promise<void> {
+  if (!existsSync(REAL_GUIDE)) return;
+  const text = readFileSync(REAL_GUIDE, 'utf8');
+  const pieces = piecesOf(text);
+  const n = readOursOnly(pieces);
+  const figure = `xmltv real guide, ${(n / 1000).toFixed(1)}k programmes`;
+  let iptvThrows = false;
+  try {
+    parseXmltv(text);
+  } catch {
+    iptvThrows = true;
+  }
+  const contenders: Contender[] = [
+    { name: 'ours', run: () => readOurs(pieces) },
+    { name: 'floor', run: () => readFloor(text) },
+    { name: 'epg', run: () => epgParser.parse(text) },
+  ];
+  if (!iptvThrows) contenders.push({ name: 'iptv', run: () => parseXmltv(text) });
+  const t = await race(contenders, { rounds: ROUNDS });
+  rows.push(
+    {
+      figure,
+      ours: t.ours!,
+      other: t.epg!,
+      otherName: 'epg-parser',
+      unit: 'ms',
+      goal: { kind: 'info' },
+      note: "epg-parser's own test guide" + (iptvThrows ? '; @iptv/xmltv throws on it' : ''),
+    },
+    {
+      figure,
+      ours: t.ours!,
+      other: t.floor!,
+      otherName: 'indexOf floor',
+      unit: 'ms',
+      goal: { kind: 'info' },
+    },
+  );
+  if (t.iptv) {
+    rows.push({
+      figure,
+      ours: t.ours!,
+      other: t.iptv,
+      otherName: '@iptv/xmltv',
+      unit: 'ms',
+      goal: { kind: 'info' },
+    });
+  }
+  comparisons.push(...compareAll(figure, text, pieces));
+}
+
+export async function run(): Promise<BenchReport> {
+  const rows: Row[] = [];
+  const comparisons: Comparison[] = [];
+  for (const shape of SHAPES) await shapeRows(shape, rows, comparisons);
+  await realGuideRows(rows, comparisons);
 
   if (process.env.BENCH_BIG === '1') {
     const big = await bigGuideFile();
-    let kept = 0;
-    const sink: XmltvSink = {
-      programme: () => {
-        kept++;
-      },
-    };
+    const sink: XmltvSink = { programme: () => undefined };
     const streamed = await streamBig(big.file, sink);
     if (streamed.count !== big.programmes)
       throw new Error(`big guide: read ${streamed.count} of ${big.programmes}`);
     const floorMs = await floorStreamBig(big.file);
-    rows.push({
-      name: `xmltv ${(big.programmes / 1e6).toFixed(1)}M programmes, ${(big.bytes / MB).toFixed(0)} MB file`,
-      ours: streamed.ms,
-      peer: floorMs,
-      peerName: 'indexOf floor loop, streamed',
-      unit: 'ms',
-      note: gc
-        ? `parse held at most ${(streamed.liveBytes / MB).toFixed(1)} MB live (limit 64 MB); ` +
-          `${(streamed.peakBytes / MB).toFixed(1)} MB with uncollected garbage`
-        : `${(streamed.peakBytes / MB).toFixed(1)} MB with garbage; run with --expose-gc for the live figure`,
-    });
-    void kept;
+    const figure = `xmltv ${(big.programmes / 1e6).toFixed(1)}M programmes, ${(big.bytes / MB).toFixed(0)} MB file streamed`;
+    rows.push(
+      {
+        figure,
+        ours: streamed.ms,
+        other: floorMs,
+        otherName: 'indexOf floor, streamed',
+        unit: 'ms',
+        goal: { kind: 'info' },
+      },
+      {
+        figure: `${figure}: memory held (live, collected every 64 pieces)`,
+        ours: streamed.liveBytes / MB,
+        otherName: 'limit',
+        unit: 'MB',
+        goal: { kind: 'under', limit: 64 },
+        note: `${(streamed.peakBytes / MB).toFixed(1)} MB at the highest reading with uncollected garbage`,
+      },
+    );
   }
-  return rows;
+  return { rows, comparisons };
 }
 
-if (require.main === module) {
-  run()
-    .then((rows) => {
-      for (const r of rows) {
-        console.log(
-          `${r.name.padEnd(44)} ours ${r.ours.toFixed(1).padStart(8)} ms  ${r.peerName.padEnd(30)} ${r.peer.toFixed(1).padStart(8)} ms  ${(r.peer / r.ours).toFixed(2)}x${r.note ? `  (${r.note})` : ''}`,
-        );
-      }
-    })
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+runAlone(module, run);

@@ -192,6 +192,29 @@ describe('XmltvReader', () => {
   });
 });
 
+describe('XmltvReader sharing repeated titles', () => {
+  // Long enough for the sharing to step aside on the run of different titles and come back on the
+  // repeats, with the pieces cut mid-programme so that texts straddle them.
+  it('reads every title and description right while sharing is on, resting and back on', () => {
+    const titles: string[] = [];
+    for (let i = 0; i < 8_000; i++) titles.push(`Film number ${i} &amp; more`);
+    for (let i = 0; i < 72_000; i++)
+      titles.push(['News at Ten', 'Weather &amp; Travel', 'Film night'][i % 3]!);
+    const body = titles.map((t, i) =>
+      programme(
+        `<title lang="en">${t}</title><desc>About ${i}.</desc>`,
+        `start="20261226000000" stop="20261226010000" channel="c${i % 7}"`,
+      ),
+    );
+    const xml = guide(...body);
+    const cuts: number[] = [];
+    for (let at = 4093; at < xml.length; at += 65_537) cuts.push(at);
+    const { programmes } = read(xml, cuts);
+    expect(programmes.map((p) => p.title)).toEqual(titles.map((t) => t.replace('&amp;', '&')));
+    expect(programmes.map((p) => p.description)).toEqual(titles.map((_, i) => `About ${i}.`));
+  });
+});
+
 describe('XmltvReader on random and mutated input', () => {
   const FRAGMENTS = [
     '<tv>',

@@ -65,9 +65,81 @@ export interface XmltvSummary {
 export const MAX_FIELD_CHARS = 16 * 1024;
 /** Display names kept per channel. */
 const MAX_DISPLAY_NAMES = 8;
-/** Distinct short texts (titles, categories, ratings) shared between programmes. */
-const MAX_SHARED_TEXTS = 200_000;
+/** Longest time attribute remembered to tell a start equal to the last stop. */
+const MAX_TIME_CHARS = 32;
+
+/**
+ * Whether `s` holds `t` at `from`. A loop over the codes: `startsWith` with a position takes a
+ * slow path on two-byte texts, which a guide with one non-Latin title is.
+ */
+function sameAt(s: string, from: number, t: string): boolean {
+  for (let i = t.length - 1; i >= 0; i--) if (t.charCodeAt(i) !== s.charCodeAt(from + i)) return false;
+  return true;
+}
+
+/** Slots of each table of shared texts; a power of two. */
+const SHARE_SLOTS = 1 << 14;
+/** Longest text worth sharing; titles are short, and a long text seldom repeats. */
 const MAX_SHARED_TEXT_CHARS = 200;
+/** Lookups a table judges its hit rate over, the hits it needs to stay on, and how long it rests. */
+const SHARE_WINDOW = 4096;
+const SHARE_MIN_HITS = SHARE_WINDOW / 8;
+const SHARE_REST = 16 * SHARE_WINDOW;
+
+/**
+ * Shares the short texts that repeat across a guide (titles, categories, ratings), so that a
+ * guide whose news bulletin airs forty times a day keeps its title once, and a repeat is neither
+ * cut out, decoded nor copied again. The table is bounded (one text per slot, by a hash of its
+ * characters as written; a newer text takes the slot), and it pays for itself or steps aside: over
+ * every window of lookups it counts its hits, and when fewer than one in eight found their text
+ * (a guide where every title differs) it is not consulted for a while, then tried again.
+ */
+class SharedTexts {
+  private readonly raws: string[] = new Array<string>(SHARE_SLOTS).fill('');
+  private readonly values: string[] = new Array<string>(SHARE_SLOTS).fill('');
+  private lookups = 0;
+  private hits = 0;
+  private resting = 0;
+  /** Slot of the last miss, for `remember`; -1 when the text is not to be kept. */
+  private slot = -1;
+
+  /** The shared value of `s[from, to)`, or null: not known, too long, or the table is resting. */
+  find(s: string, from: number, to: number): string | null {
+    this.slot = -1;
+    const n = to - from;
+    if (n > MAX_SHARED_TEXT_CHARS) return null;
+    if (this.resting > 0) {
+      this.resting--;
+      return null;
+    }
+    let h = 0x811c9dc5;
+    for (let i = from; i < to; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
+    const slot = (h ^ (h >>> 15)) & (SHARE_SLOTS - 1);
+    const raw = this.raws[slot] as string;
+    const found = raw.length === n && n > 0 && sameAt(s, from, raw);
+    if (++this.lookups === SHARE_WINDOW) {
+      if (this.hits + (found ? 1 : 0) < SHARE_MIN_HITS) this.resting = SHARE_REST;
+      this.lookups = 0;
+      this.hits = 0;
+    } else if (found) this.hits++;
+    if (found) return this.values[slot] as string;
+    this.slot = slot;
+    return null;
+  }
+
+  /** Whether the text the last `find` missed is to be kept (and so must be copied now). */
+  wantsCopy(): boolean {
+    return this.slot >= 0;
+  }
+
+  /** Keeps the value of the text the last `find` missed; both must already be copies. */
+  remember(raw: string, value: string): void {
+    if (this.slot < 0) return;
+    this.raws[this.slot] = raw;
+    this.values[this.slot] = value;
+    this.slot = -1;
+  }
+}
 
 export class XmltvGuide {
   private readonly sink: XmltvSink;
@@ -89,13 +161,19 @@ export class XmltvGuide {
   private readonly keys = new Map<string, string>();
   private lastKeyRaw = '';
   private lastKey = '';
-  private readonly shared = new Map<string, string>();
-  private readonly sharedByRaw = new Map<string, string>();
-  private lastStopText = '';
+  private readonly titles = new SharedTexts();
+  /** Categories and ratings: a handful of values, shared apart from titles so they never rest. */
+  private readonly labels = new SharedTexts();
+  /** The last stop time as written, as character codes: kept without cutting a string per programme. */
+  private readonly lastStopCodes = new Uint16Array(MAX_TIME_CHARS);
+  private lastStopLength = 0;
   private lastStop = NaN;
   private readonly batch: XmltvProgrammeFields[] = [];
   private batchSize = 0;
   private readonly batchParts: string[] = [];
+  /** Whether the programme's title is still a slice of the piece (read while sharing rests). */
+  private titleSliced = false;
+  private batchTitleSliced = new Uint8Array(256);
 
   // Where the attributes of the tag being read lie in the text; used only once the tag is whole.
   private aStartFrom = -1;
@@ -217,22 +295,26 @@ export class XmltvGuide {
     const p = this.p;
     p.channel = this.aChannelFrom < 0 ? '' : this.guideKey(s, this.aChannelFrom, this.aChannelTo);
     const startLength = this.aStartTo - this.aStartFrom;
-    const lastStop = this.lastStopText;
     // A programme mostly starts when the one before it stopped, written the same way.
     if (this.aStartFrom < 0) p.start = NaN;
-    else if (startLength === lastStop.length && startLength > 0 && s.startsWith(lastStop, this.aStartFrom)) {
+    else if (startLength === this.lastStopLength && startLength > 0 && this.startIsLastStop(s)) {
       p.start = this.lastStop;
     } else p.start = parseTimeAt(s, this.aStartFrom, this.aStartTo);
     if (this.aStopFrom < 0) {
       p.stop = NaN;
-      this.lastStopText = '';
+      this.lastStopLength = 0;
     } else {
       p.stop = parseTimeAt(s, this.aStopFrom, this.aStopTo);
-      // Kept as a slice: it holds at most the piece it came from, which is dropped with the next one.
-      this.lastStopText = s.slice(this.aStopFrom, this.aStopTo);
+      const n = this.aStopTo - this.aStopFrom;
+      if (n <= MAX_TIME_CHARS) {
+        const codes = this.lastStopCodes;
+        for (let i = 0; i < n; i++) codes[i] = s.charCodeAt(this.aStopFrom + i);
+        this.lastStopLength = n;
+      } else this.lastStopLength = 0;
       this.lastStop = p.stop;
     }
     p.title = '';
+    this.titleSliced = false;
     p.description = '';
     p.category = '';
     p.rating = '';
@@ -240,6 +322,16 @@ export class XmltvGuide {
     p.episodeNum = NaN;
     this.inProgramme = true;
     this.inRating = false;
+  }
+
+  private startIsLastStop(s: string): boolean {
+    const codes = this.lastStopCodes;
+    const from = this.aStartFrom;
+    for (let i = this.lastStopLength - 1; i >= 0; i--) {
+      // From the end: the seconds and minutes differ first.
+      if (codes[i] !== s.charCodeAt(from + i)) return false;
+    }
+    return true;
   }
 
   private endProgramme(): void {
@@ -267,6 +359,12 @@ export class XmltvGuide {
       kept.seasonNum = p.seasonNum;
       kept.episodeNum = p.episodeNum;
     }
+    if (this.batchSize === this.batchTitleSliced.length) {
+      const grown = new Uint8Array(this.batchSize * 2);
+      grown.set(this.batchTitleSliced);
+      this.batchTitleSliced = grown;
+    }
+    this.batchTitleSliced[this.batchSize] = this.titleSliced ? 1 : 0;
     this.batchSize++;
   }
 
@@ -280,21 +378,33 @@ export class XmltvGuide {
     if (n === 0) return;
     this.batchSize = 0;
     const parts = this.batchParts;
-    parts.length = n;
-    for (let i = 0; i < n; i++) parts[i] = this.batch[i]?.description ?? '';
+    const sliced = this.batchTitleSliced;
+    let count = 0;
+    for (let i = 0; i < n; i++) {
+      const kept = this.batch[i] as XmltvProgrammeFields;
+      parts[count++] = kept.description;
+      // Titles not shared are still slices of the piece too, and are copied in the same join.
+      if (sliced[i] === 1) parts[count++] = kept.title;
+    }
+    parts.length = count;
     const joined = parts.join('');
     let at = 0;
     for (let i = 0; i < n; i++) {
-      const kept = this.batch[i];
-      if (kept === undefined) continue;
+      const kept = this.batch[i] as XmltvProgrammeFields;
       const length = kept.description.length;
       kept.description = length === 0 ? '' : joined.slice(at, at + length);
       at += length;
+      if (sliced[i] === 1) {
+        const t = kept.title.length;
+        kept.title = joined.slice(at, at + t);
+        at += t;
+        sliced[i] = 0;
+      }
       this.sink.programme(kept);
       kept.description = '';
       kept.title = '';
-      parts[i] = '';
     }
+    parts.fill('');
   }
 
   private endChannel(): void {
@@ -311,7 +421,7 @@ export class XmltvGuide {
    */
   private guideKey(s: string, from: number, to: number): string {
     const last = this.lastKeyRaw;
-    if (last.length === to - from && last.length > 0 && s.startsWith(last, from)) return this.lastKey;
+    if (last.length === to - from && last.length > 0 && sameAt(s, from, last)) return this.lastKey;
     const raw = s.slice(from, to);
     let key = this.keys.get(raw);
     if (key === undefined) {
@@ -352,24 +462,21 @@ export class XmltvGuide {
     this.fieldChars += part.length;
   }
 
-  /** Titles, categories and ratings repeat across a guide; each distinct one is kept once. */
-  private sharedText(value: string): string {
-    if (value.length > MAX_SHARED_TEXT_CHARS) return detach(value);
-    const known = this.shared.get(value);
-    if (known !== undefined) return known;
-    const copy = detach(value);
-    if (this.shared.size < MAX_SHARED_TEXTS) this.shared.set(copy, copy);
-    return copy;
-  }
-
-  /** Like `sharedText`, keyed by the text as written, so a repeated title is not even decoded again. */
-  private sharedRaw(raw: string): string {
-    const known = this.sharedByRaw.get(raw);
-    if (known !== undefined) return known;
-    const value = this.sharedText(trimmed(decodeXmlText(raw)));
-    if (raw.length <= MAX_SHARED_TEXT_CHARS && this.sharedByRaw.size < MAX_SHARED_TEXTS) {
-      this.sharedByRaw.set(detach(raw), value);
+  /** A title, category or rating whole in `s[from, to)`: shared when it repeats, else a copy. */
+  private sharedAt(kind: number, s: string, from: number, to: number): string {
+    const table = kind === K_TITLE ? this.titles : this.labels;
+    const known = table.find(s, from, to);
+    if (known !== null) return known;
+    const raw = s.slice(from, to);
+    const decoded = trimmed(decodeXmlText(raw));
+    if (!table.wantsCopy() && kind === K_TITLE) {
+      // Not kept by the table: left a slice, copied with the piece's descriptions in `flushBatch`.
+      this.titleSliced = true;
+      return decoded;
     }
+    const value = detach(decoded);
+    // A text with nothing to decode or trim is its own key: one copy serves both.
+    table.remember(decoded === raw ? value : detach(raw), value);
     return value;
   }
 
@@ -380,13 +487,14 @@ export class XmltvGuide {
     this.raw = '';
     this.text = '';
     const value = trimmed(decoded);
+    // Texts that arrive in parts (CDATA, cut by a piece's end) are rare: copied, not shared.
     this.storeField(
       kind,
-      kind === K_TITLE || kind === K_CATEGORY || kind === K_VALUE ? this.sharedText(value) : value,
+      kind === K_TITLE || kind === K_CATEGORY || kind === K_VALUE ? detach(value) : value,
     );
   }
 
-  /** Titles, categories and ratings arrive here already shared. */
+  /** Titles, categories and ratings arrive here already shared or copied. */
   private storeField(kind: number, value: string): void {
     const p = this.p;
     switch (kind) {
@@ -425,7 +533,7 @@ export class XmltvGuide {
     const kind = this.field;
     this.field = K_OTHER;
     if (kind === K_TITLE || kind === K_CATEGORY || kind === K_VALUE) {
-      this.storeField(kind, this.sharedRaw(s.slice(from, to)));
+      this.storeField(kind, this.sharedAt(kind, s, from, to));
     } else this.storeField(kind, trimmed(decodeXmlText(s.slice(from, to))));
   }
 
