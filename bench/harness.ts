@@ -60,6 +60,11 @@ export interface Contender {
   name: string;
   /** One run of the work; what it gives is handed to `check` after the warm-up. */
   run: () => unknown;
+  /**
+   * The run times itself and gives its milliseconds (a start-up measured to the moment the
+   * catalogue shows, with the rest of its work let finish before the next run begins).
+   */
+  timesItself?: boolean;
 }
 
 export interface RaceOptions {
@@ -92,8 +97,8 @@ export async function race(
       const c = contenders[(round + k) % contenders.length]!;
       collect();
       const t0 = performance.now();
-      await c.run();
-      samples.get(c.name)!.push(performance.now() - t0);
+      const result = await c.run();
+      samples.get(c.name)!.push(c.timesItself ? Number(result) : performance.now() - t0);
     }
   }
   const out: Record<string, Stats> = {};
@@ -220,7 +225,14 @@ export function ratioOf(row: Row): number | null {
   const ours = median(row.ours);
   const other = row.other === undefined ? NaN : median(row.other);
   if (!Number.isFinite(other) || other <= 0 || ours <= 0) return null;
-  return row.goal.kind === 'faster' ? other / ours : ours / other;
+  return fasterStyle(row) ? other / ours : ours / other;
+}
+
+/** Ratios read "N x faster" for speed goals, and for plain figures where ours is the quicker. */
+function fasterStyle(row: Row): boolean {
+  if (row.goal.kind === 'faster') return true;
+  if (row.goal.kind !== 'info' || row.unit !== 'ms' || row.other === undefined) return false;
+  return median(row.ours) < median(row.other);
 }
 
 /** Whether the row meets its goal; null when it has none. */
@@ -337,7 +349,7 @@ function goalText(goal: Goal, unit: Row['unit']): string {
 function ratioText(row: Row): string {
   const ratio = ratioOf(row);
   if (ratio === null) return '-';
-  return row.goal.kind === 'faster' ? `${ratio.toFixed(2)}x faster` : `${ratio.toFixed(2)}x`;
+  return fasterStyle(row) ? `${ratio.toFixed(2)}x faster` : `${ratio.toFixed(2)}x`;
 }
 
 /** The one table: figure, ours, peer or floor, ratio, goal, met. */

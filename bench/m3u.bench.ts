@@ -1,7 +1,10 @@
 /**
- * M3U parsing against the two peer parsers and against a floor loop that only finds and slices.
- * Run alone with `npx tsx --expose-gc bench/m3u.bench.ts`; without --expose-gc the memory figures
- * are rougher, since garbage from earlier runs stays on the heap.
+ * M3U parsing against the two peer parsers and against a floor loop that only finds and slices,
+ * at 100,000 and 600,000 entries, on playlists of the three shapes of `bench/inputs.ts`. Ours is
+ * the service's parse as the app runs it (in slices with yields to the UI); the core without the
+ * yields is shown beside it. Memory is the peak of the heap plus external memory (the id table is
+ * an array buffer) during the service's parse. @iptv/playlist, at 14x and more behind, is timed at
+ * 100,000 entries only: its 600,000-entry rounds alone would take minutes.
  */
 import { createRequire } from 'node:module';
 import * as path from 'node:path';
@@ -9,10 +12,21 @@ import * as path from 'node:path';
 import { parseM3U } from '@iptv/playlist';
 import { parse as parseWithPlaylistParser } from 'iptv-playlist-parser';
 
-import { playlistChunks } from '../tools/fixture-provider/playlist';
+import type { MediaItem } from '../src/iptv/records';
 import type { FileSystem } from '../src/platform/fileSystemTypes';
 import type { HttpClient } from '../src/platform/http';
-import type { BenchResult } from './types';
+import {
+  compareOutputs,
+  measureMemory,
+  MB,
+  race,
+  runAlone,
+  type BenchReport,
+  type Comparison,
+  type Contender,
+  type Row,
+} from './harness';
+import { playlistText, SHAPE_LABEL, SHAPES } from './inputs';
 
 type ParserModule = typeof import('../src/iptv/M3UParserService');
 
@@ -20,13 +34,11 @@ type ParserModule = typeof import('../src/iptv/M3UParserService');
 const SIZES: readonly number[] = process.env.M3U_BENCH_SIZES
   ? process.env.M3U_BENCH_SIZES.split(',').map(Number)
   : [100_000, 600_000];
-const SEED = 42;
 
 /**
  * The parser's module reaches `react-native` through the UI scheduling helpers, and Node cannot load
  * that package. The parse itself only needs the frame-or-timer yield, which is plain JavaScript, so
- * React Native is stood in for before the module loads. The runner loads every bench into one
- * process and the first stand-in wins, so this one matches the start-up bench's.
+ * React Native is stood in for before the module loads.
  */
 async function loadParser(): Promise<ParserModule> {
   const req = createRequire(path.join(process.cwd(), 'package.json'));
@@ -44,12 +56,6 @@ async function loadParser(): Promise<ParserModule> {
     req.cache[id] = { id, filename: id, loaded: true, exports: stub } as unknown as NodeJS.Module;
   }
   return import('../src/iptv/M3UParserService');
-}
-
-function playlistText(size: number): string {
-  const parts: string[] = [];
-  for (const chunk of playlistChunks({ size, seed: SEED })) parts.push(chunk);
-  return parts.join('');
 }
 
 interface FloorRecord {
@@ -108,171 +114,136 @@ function floorLoop(text: string): FloorRecord[] {
   return out;
 }
 
-const gc = (globalThis as { gc?: () => void }).gc;
-
-function collect(): void {
-  gc?.();
-  gc?.();
-}
-
-interface Contender {
-  work: () => unknown[] | Promise<unknown[]>;
-  runs: number;
-  best: number;
-}
-
-/**
- * Best time of each contender, the runs taken in turns: on a shared machine the load drifts, and
- * running one contender's rounds back to back would hand it a quiet or a busy stretch alone.
- */
-async function timeInTurns(contenders: Contender[], want: number): Promise<void> {
-  const rounds = Math.max(...contenders.map((c) => c.runs));
-  for (let round = 0; round < rounds; round += 1) {
-    for (const contender of contenders) {
-      if (round >= contender.runs) continue;
-      collect();
-      const start = performance.now();
-      const result = await contender.work();
-      const elapsed = performance.now() - start;
-      if (result.length !== want) throw new Error(`parsed ${result.length} entries, expected ${want}`);
-      contender.best = Math.min(contender.best, elapsed);
-    }
-  }
-}
-
-interface MemoryFigures {
-  peakBytes: number;
-  retainedBytes: number;
-}
-
-/** Heap growth over the parse: sampled between slices (where timers run) and at the end. */
-async function measureMemory(parse: () => Promise<unknown[]>): Promise<MemoryFigures> {
-  collect();
-  const base = process.memoryUsage().heapUsed;
-  let peak = base;
-  const sample = () => {
-    peak = Math.max(peak, process.memoryUsage().heapUsed);
-  };
-  const sampler = setInterval(sample, 1);
-  const result = await parse();
-  clearInterval(sampler);
-  sample();
-  collect();
-  const retained = process.memoryUsage().heapUsed - base;
-  if (result.length === 0) throw new Error('nothing parsed');
-  return { peakBytes: peak - base, retainedBytes: retained };
-}
-
 /** Whether the engine must hold the text at two bytes a character (any character above U+00FF). */
 function isTwoByte(text: string): boolean {
   for (let i = 0; i < text.length; i += 1) if (text.charCodeAt(i) > 255) return true;
   return false;
 }
 
-function mb(bytes: number): string {
-  return `${(bytes / 1048576).toFixed(0)} MB`;
+// ---- outputs compared --------------------------------------------------------------------------
+
+interface Compared extends Record<string, unknown> {
+  name: string;
+  url: string;
+  group: string;
+  tvgId: string;
+  tvgName: string;
+  logo: string;
 }
 
-export async function run(): Promise<BenchResult[]> {
+const FIELDS = ['name', 'url', 'group', 'tvgId', 'tvgName', 'logo'] as const;
+
+function ours(items: readonly MediaItem[]): Compared[] {
+  return items.map((i) => ({
+    name: i.name,
+    url: i.url ?? '',
+    group: i.group ?? '',
+    tvgId: i.tvgId ?? '',
+    tvgName: i.tvgName ?? '',
+    logo: i.tvgLogo ?? i.logo ?? '',
+  }));
+}
+
+function comparisons(figure: string, text: string, mine: readonly MediaItem[]): Comparison[] {
+  const a = ours(mine);
+  const viaPlaylist = parseM3U(text).channels.map((c) => ({
+    name: c.name ?? '',
+    url: c.url ?? '',
+    group: c.groupTitle ?? '',
+    tvgId: c.tvgId ?? '',
+    tvgName: c.tvgName ?? '',
+    logo: c.tvgLogo ?? '',
+  }));
+  const viaParser = parseWithPlaylistParser(text).items.map((i) => ({
+    name: i.name ?? '',
+    url: i.url ?? '',
+    group: i.group?.title ?? '',
+    tvgId: i.tvg?.id ?? '',
+    tvgName: i.tvg?.name ?? '',
+    logo: i.tvg?.logo ?? '',
+  }));
+  return [
+    compareOutputs(figure, '@iptv/playlist', a, viaPlaylist, FIELDS),
+    compareOutputs(figure, 'iptv-playlist-parser', a, viaParser, FIELDS),
+  ];
+}
+
+// ---- run ---------------------------------------------------------------------------------------
+
+export async function run(): Promise<BenchReport> {
   const { M3UParserService, parseM3UText } = await loadParser();
-  const results: BenchResult[] = [];
+  const rows: Row[] = [];
+  const compared: Comparison[] = [];
+  // Only given text is parsed here: the service never reaches its network or its files.
+  const service = new M3UParserService('http://127.0.0.1/playlist.m3u', {
+    http: {} as HttpClient,
+    fileSystem: {} as FileSystem,
+  });
   for (const size of SIZES) {
-    const text = playlistText(size);
-    const utf8Bytes = Buffer.byteLength(text, 'utf8');
-    // Only given text is parsed here: the service never reaches its network or its files.
-    const service = new M3UParserService('http://127.0.0.1/playlist.m3u', {
-      http: {} as HttpClient,
-      fileSystem: {} as FileSystem,
-    });
-    const runs = size > 200_000 ? 3 : 5;
-    const peerRuns = size > 200_000 ? 1 : 3;
-
-    // Warm every path once, so that the first measured run is not the one that compiles it.
-    await service.parseM3UContent(text);
-    parseM3UText(text);
-    floorLoop(text);
-
-    const contender = (work: Contender['work'], n: number): Contender => ({ work, runs: n, best: Infinity });
-    const timed = {
-      ours: contender(() => service.parseM3UContent(text), runs),
-      oursSync: contender(() => parseM3UText(text), runs),
-      floor: contender(() => floorLoop(text), runs),
-      iptvPlaylist: contender(() => parseM3U(text).channels, peerRuns),
-      playlistParser: contender(() => parseWithPlaylistParser(text).items, peerRuns),
-    };
-    await timeInTurns(Object.values(timed), size);
-    const ours = timed.ours.best;
-    const oursSync = timed.oursSync.best;
-    const floor = timed.floor.best;
-    const iptvPlaylist = timed.iptvPlaylist.best;
-    const playlistParser = timed.playlistParser.best;
-    const memory = await measureMemory(() => service.parseM3UContent(text));
-
-    const [fasterName, fasterPeer] =
-      iptvPlaylist <= playlistParser
-        ? ['@iptv/playlist', iptvPlaylist]
-        : ['iptv-playlist-parser', playlistParser];
-    const label = `${size / 1000}k entries`;
-    const text16 = isTwoByte(text);
-    const heapTextBytes = text.length * (text16 ? 2 : 1);
-    results.push(
-      {
-        name: `m3u parse ${label} vs faster peer`,
-        ours,
-        peer: fasterPeer,
-        peerName: fasterName,
-        unit: 'ms',
-        note:
-          `${(fasterPeer / ours).toFixed(1)}x faster; without UI yields ${oursSync.toFixed(0)} ms; ` +
-          `text ${mb(utf8Bytes)} UTF-8`,
-      },
-      {
-        name: `m3u parse ${label} vs @iptv/playlist`,
-        ours,
-        peer: iptvPlaylist,
-        peerName: '@iptv/playlist',
-        unit: 'ms',
-        note: `${(iptvPlaylist / ours).toFixed(1)}x faster`,
-      },
-      {
-        name: `m3u parse ${label} vs iptv-playlist-parser`,
-        ours,
-        peer: playlistParser,
-        peerName: 'iptv-playlist-parser',
-        unit: 'ms',
-        note: `${(playlistParser / ours).toFixed(1)}x faster`,
-      },
-      {
-        name: `m3u parse ${label} vs floor loop`,
-        ours,
-        peer: floor,
-        peerName: 'floor loop (indexOf and slice only)',
-        unit: 'ms',
-        note:
-          `${(ours / floor).toFixed(2)}x the floor; heap growth peak ${mb(memory.peakBytes)}, ` +
-          `retained ${mb(memory.retainedBytes)}; ${(memory.peakBytes / heapTextBytes).toFixed(2)}x the text ` +
-          `on the heap (${mb(heapTextBytes)}, ${text16 ? 'two' : 'one'}-byte), ` +
-          `${(memory.peakBytes / utf8Bytes).toFixed(2)}x its UTF-8 size` +
-          (gc ? '' : '; run with --expose-gc for steadier memory figures'),
-      },
-    );
-  }
-  return results;
-}
-
-// Run on its own as well as through the bench runner.
-if (typeof require !== 'undefined' && require.main === module) {
-  run().then(
-    (results) => {
-      for (const r of results) {
-        console.log(
-          `${r.name}: ours ${r.ours.toFixed(1)} ms, ${r.peerName} ${r.peer.toFixed(1)} ms. ${r.note ?? ''}`,
-        );
+    for (const shape of SHAPES) {
+      const input = playlistText(size, shape);
+      const { text, entries } = input;
+      const figure = `m3u ${size / 1000}k entries, ${SHAPE_LABEL[shape]}`;
+      const big = size > 200_000;
+      const contenders: Contender[] = [
+        { name: 'ours', run: () => service.parseM3UContent(text) },
+        { name: 'core', run: () => parseM3UText(text) },
+        { name: 'floor', run: () => floorLoop(text) },
+        { name: 'iptv-playlist-parser', run: () => parseWithPlaylistParser(text).items },
+      ];
+      if (!big) contenders.push({ name: '@iptv/playlist', run: () => parseM3U(text).channels });
+      const t = await race(contenders, {
+        rounds: big ? 3 : 5,
+        check: (name, result) => {
+          const n = (result as unknown[]).length;
+          if (n !== entries) throw new Error(`${name} parsed ${n} of ${entries} entries`);
+        },
+      });
+      const memory = await measureMemory(() => service.parseM3UContent(text));
+      const utf8 = Buffer.byteLength(text, 'utf8');
+      const heapText = text.length * (isTwoByte(text) ? 2 : 1);
+      rows.push(
+        {
+          figure,
+          ours: t.ours!,
+          other: t.floor!,
+          otherName: 'indexOf floor',
+          unit: 'ms',
+          goal: { kind: 'within', times: 2 },
+          note: `${input.distinctNames} distinct names, ${input.distinctGroups} groups; the core without UI yields ${t.core!.median.toFixed(0)} ms (${(t.core!.median / t.floor!.median).toFixed(2)}x the floor)`,
+        },
+        {
+          figure,
+          ours: t.ours!,
+          other: t['iptv-playlist-parser']!,
+          otherName: 'iptv-playlist-parser',
+          unit: 'ms',
+          goal: { kind: 'faster', times: 6 },
+        },
+      );
+      if (t['@iptv/playlist']) {
+        rows.push({
+          figure,
+          ours: t.ours!,
+          other: t['@iptv/playlist'],
+          otherName: '@iptv/playlist',
+          unit: 'ms',
+          goal: { kind: 'info' },
+        });
       }
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
+      rows.push({
+        figure: `${figure}: memory at the peak of the parse`,
+        ours: memory.peak / MB,
+        other: utf8 / MB,
+        otherName: 'the text as UTF-8',
+        unit: 'MB',
+        goal: { kind: 'info' },
+        note: `retained ${(memory.retained / MB).toFixed(0)} MB; the text itself takes ${(heapText / MB).toFixed(0)} MB on the heap`,
+      });
+      if (!big && shape === 'distinct') compared.push(...comparisons(figure, text, memory.result));
+    }
+  }
+  return { rows, comparisons: compared };
 }
+
+runAlone(module, run);

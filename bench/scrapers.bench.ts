@@ -10,7 +10,6 @@
  *    entities decoded, results typed) beside a bare scan of the page for its rows: one global
  *    pattern pulling each row's fields as raw text, nothing checked (target: at most 3x). The
  *    cost of merely cutting the page into rows is shown in the note.
- * Run alone with `npx tsx bench/scrapers.bench.ts`.
  */
 import { setLogSink } from '../src/platform/log';
 import { createNodeHttpClient } from '../src/platform/testing/http';
@@ -19,15 +18,10 @@ import { parseLeetxPage, parsePirateBayPage } from '../src/debrid/scrapers';
 import { fixtureDebridEndpoints } from '../src/debrid/testing/fixtureDebrid';
 import { FIXTURE_FILM, leetxPage, leetxRow, tpbRow } from '../tools/fixture-provider/debrid/torrentSources';
 import { startFixtureProvider } from '../tools/fixture-provider/server';
-import type { BenchResult } from './types';
+import { race, stats, collect, runAlone, type BenchReport } from './harness';
 
 const ROUNDS = 7;
 const PAGE_BYTES = 2 * 1024 * 1024;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 const BARE_LEETX =
   /<td class="coll-1 name">.*?<a href="[^"]*">([^<]*)<\/a><\/td>\s*<td class="coll-2 seeds">(\d+)<\/td>\s*<td class="coll-3 leeches">(\d+)<\/td>.*?<td class="coll-4 size[^>]*>([^<]*)/gs;
@@ -66,18 +60,6 @@ function page(row: (i: number) => string, wrap: (rows: string) => string): strin
   return wrap(parts.join(''));
 }
 
-function timeParse(fn: () => number, rounds = 21): { ms: number; count: number } {
-  fn();
-  const times: number[] = [];
-  let count = 0;
-  for (let i = 0; i < rounds; i += 1) {
-    const started = performance.now();
-    count = fn();
-    times.push(performance.now() - started);
-  }
-  return { ms: median(times), count };
-}
-
 async function post(url: string, body: unknown): Promise<void> {
   await createNodeHttpClient().text(url, {
     method: 'POST',
@@ -86,7 +68,7 @@ async function post(url: string, body: unknown): Promise<void> {
   });
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(): Promise<BenchReport> {
   setLogSink(() => undefined);
   const fx = await startFixtureProvider({ channels: 1, films: 1, series: 1, programmesPerChannel: 1 });
   try {
@@ -101,11 +83,14 @@ export async function run(): Promise<BenchResult[]> {
     let merged = 0;
     let raw = 0;
     for (let r = 0; r < ROUNDS; r += 1) {
+      // Turn about, so that neither always runs first.
+      collect();
       let started = performance.now();
       const list = await fresh().search(FIXTURE_FILM.title, 'movie', { ...options, fast: true });
       service.push(performance.now() - started);
       merged = list.length;
       const scrapers = fresh().getScrapers();
+      collect();
       started = performance.now();
       const lists = await Promise.all(scrapers.map((s) => s.search(FIXTURE_FILM.title, 'movie', options)));
       bare.push(performance.now() - started);
@@ -132,60 +117,67 @@ export async function run(): Promise<BenchResult[]> {
       (i) => tpbRow(`Fixture Film ${i} 1080p`, i.toString(16).padStart(40, '0'), i % 400, i % 20),
       (rows) => `<table id="searchResult">${rows}</table>`,
     );
-    const leetxParse = timeParse(() => parseLeetxPage(leetx).length);
-    const leetxBare = timeParse(() => bareScan(leetx, BARE_LEETX));
-    const leetxCut = timeParse(() => bareRowScan(leetx));
-    const tpbParse = timeParse(() => parsePirateBayPage(tpb).length);
-    const tpbBare = timeParse(() => bareScan(tpb, BARE_TPB));
-    const tpbCut = timeParse(() => bareRowScan(tpb));
-    if (leetxParse.count !== leetxBare.count) throw new Error('the 1337x parser missed rows');
-    if (tpbParse.count !== tpbBare.count) throw new Error('the ThePirateBay parser missed rows');
+    const pages = await race(
+      [
+        { name: 'leetx', run: () => parseLeetxPage(leetx).length },
+        { name: 'leetxBare', run: () => bareScan(leetx, BARE_LEETX) },
+        { name: 'leetxCut', run: () => bareRowScan(leetx) },
+        { name: 'tpb', run: () => parsePirateBayPage(tpb).length },
+        { name: 'tpbBare', run: () => bareScan(tpb, BARE_TPB) },
+        { name: 'tpbCut', run: () => bareRowScan(tpb) },
+      ],
+      { rounds: 21 },
+    );
+    const leetxCount = parseLeetxPage(leetx).length;
+    const tpbCount = parsePirateBayPage(tpb).length;
+    if (leetxCount !== bareScan(leetx, BARE_LEETX)) throw new Error('the 1337x parser missed rows');
+    if (tpbCount !== bareScan(tpb, BARE_TPB)) throw new Error('the ThePirateBay parser missed rows');
 
-    return [
-      {
-        name: 'scraper service, one film, 7 sources (fast)',
-        ours: median(service),
-        peer: median(bare),
-        peerName: 'bare scrapers, all at once',
-        unit: 'ms',
-        note: `${raw} raw results merged to ${merged}`,
-      },
-      {
-        name: 'scraper service, one source past a 3 s window',
-        ours: boundedMs,
-        peer: 3_000,
-        peerName: 'the window (slow source 6 s)',
-        unit: 'ms',
-        note: `${bounded.length} results`,
-      },
-      {
-        name: `1337x page parse, ${(leetx.length / 1048576).toFixed(1)} MB, ${leetxParse.count} rows`,
-        ours: leetxParse.ms,
-        peer: leetxBare.ms,
-        peerName: 'bare field scan',
-        unit: 'ms',
-        note: `${(leetxParse.ms / leetxBare.ms).toFixed(2)}x the bare scan (target <= 3x); cutting rows alone ${leetxCut.ms.toFixed(1)} ms`,
-      },
-      {
-        name: `ThePirateBay page parse, ${(tpb.length / 1048576).toFixed(1)} MB, ${tpbParse.count} rows`,
-        ours: tpbParse.ms,
-        peer: tpbBare.ms,
-        peerName: 'bare field scan',
-        unit: 'ms',
-        note: `${(tpbParse.ms / tpbBare.ms).toFixed(2)}x the bare scan (target <= 3x); cutting rows alone ${tpbCut.ms.toFixed(1)} ms`,
-      },
-    ];
+    return {
+      rows: [
+        {
+          figure: 'scraper service, one film, 7 sources (fast)',
+          ours: stats(service),
+          other: stats(bare),
+          otherName: 'bare scrapers, all at once',
+          unit: 'ms',
+          goal: { kind: 'info' },
+          note: `${raw} raw results merged to ${merged}`,
+        },
+        {
+          figure: 'scraper service, one source past a 3 s window',
+          ours: boundedMs,
+          other: 6_000,
+          otherName: 'the slow source',
+          unit: 'ms',
+          // Bounded by the window, not by the source: the answer comes before the source's.
+          goal: { kind: 'under', limit: 3_500 },
+          note: `${bounded.length} results`,
+        },
+        {
+          figure: `1337x page parse, ${(leetx.length / 1048576).toFixed(1)} MB, ${leetxCount} rows`,
+          ours: pages.leetx!,
+          other: pages.leetxBare!,
+          otherName: 'bare field scan',
+          unit: 'ms',
+          goal: { kind: 'within', times: 3 },
+          note: `cutting rows alone ${pages.leetxCut!.median.toFixed(1)} ms`,
+        },
+        {
+          figure: `ThePirateBay page parse, ${(tpb.length / 1048576).toFixed(1)} MB, ${tpbCount} rows`,
+          ours: pages.tpb!,
+          other: pages.tpbBare!,
+          otherName: 'bare field scan',
+          unit: 'ms',
+          goal: { kind: 'within', times: 3 },
+          note: `cutting rows alone ${pages.tpbCut!.median.toFixed(1)} ms`,
+        },
+      ],
+    };
   } finally {
     setLogSink(null);
     await fx.close();
   }
 }
 
-if (require.main === module) {
-  run()
-    .then((rows) => console.log(rows))
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+runAlone(module, run);

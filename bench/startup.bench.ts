@@ -2,7 +2,9 @@
  * Cold start of the app state for a remembered Xtream account whose catalogue cache holds 50,000
  * channels: time to `isReady` and to the cached catalogue on screen, against the floor of reading
  * and JSON-parsing that same cache alone. The provider never answers, so only the cache counts.
- * Run alone with `npx tsx --expose-gc bench/startup.bench.ts`.
+ * The app waits 50 ms after ready before it shows the cache (so that the first screen draws
+ * first); the same start-up without that wait is timed beside it, and the goal (at most 1.5x the
+ * read and parse alone) is judged without it.
  */
 import { createRequire } from 'node:module';
 import * as path from 'node:path';
@@ -13,7 +15,7 @@ import {
   catalogueCacheRecord,
   guideCacheFile,
 } from '../tools/fixture-provider/catalogueCache';
-import type { BenchResult } from './types';
+import { race, runAlone, type BenchReport } from './harness';
 
 type CoreModule = typeof import('../src/app/appStateCore');
 type Harness = typeof import('../src/app/testing/coreHarness');
@@ -51,11 +53,6 @@ function standInNativeModules(): void {
     if (!req.cache[id])
       req.cache[id] = { id, filename: id, loaded: true, exports } as unknown as NodeJS.Module;
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 interface Seed {
@@ -99,6 +96,7 @@ async function startOnce(
   core: CoreModule,
   harness: Harness,
   data: Seed,
+  restoreDelayMs?: number,
 ): Promise<{ ready: number; cached: number }> {
   const never = new Promise<never>(() => undefined);
   const h = harness.createHarness({
@@ -106,6 +104,7 @@ async function startOnce(
     secrets: { xtream_password_bench01: 'demo-pass' },
     // The provider is held back for good: what is measured is the cache alone.
     providerGate: never,
+    ...(restoreDelayMs === undefined ? {} : { deps: { restoreDelayMs } }),
   });
   await h.files.writeText(`${h.files.documentDir}epg/epg_${ACCOUNT_ID}.json`, data.guideText);
   const begin = performance.now();
@@ -119,6 +118,9 @@ async function startOnce(
   const detach = h.core.attach();
   const cachedAt = await cached;
   detach();
+  // The guide copy restores on its own after the catalogue shows; the next start-up begins once
+  // it has, so that no run shares the machine with the one before.
+  await new Promise((resolve) => setTimeout(resolve, 300));
   return { ready, cached: cachedAt };
 }
 
@@ -133,7 +135,7 @@ async function floorOnce(
   return performance.now() - begin;
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(): Promise<BenchReport> {
   standInNativeModules();
   const core = (await import('../src/app/appStateCore')) as CoreModule;
   const harness = (await import('../src/app/testing/coreHarness')) as Harness;
@@ -144,57 +146,52 @@ export async function run(): Promise<BenchResult[]> {
   const floorStore = createMemoryStore(data.store);
 
   const ready: number[] = [];
-  const cached: number[] = [];
-  const floor: number[] = [];
-  // One warm-up round of each, so the engine has compiled both paths before anything counts.
-  await startOnce(core, harness, data);
-  await floorOnce(data, floorStore);
-  // With --expose-gc each figure starts from a clean heap, so neither pays for the other's garbage.
-  const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
-  for (let i = 0; i < RUNS; i += 1) {
-    gc();
-    const start = await startOnce(core, harness, data);
-    ready.push(start.ready);
-    cached.push(start.cached);
-    gc();
-    floor.push(await floorOnce(data, floorStore));
-  }
-  // The guide copies restore on their own after each round; let them end before logging returns.
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  const t = await race(
+    [
+      {
+        name: 'withWait',
+        timesItself: true,
+        run: async () => {
+          const start = await startOnce(core, harness, data);
+          ready.push(start.ready);
+          return start.cached;
+        },
+      },
+      {
+        name: 'noWait',
+        timesItself: true,
+        run: async () => (await startOnce(core, harness, data, 0)).cached,
+      },
+      { name: 'floor', run: () => floorOnce(data, floorStore) },
+    ],
+    { rounds: RUNS },
+  );
   setLogSink(null);
 
   const megabytes = (data.cacheText.length / 1_048_576).toFixed(1);
-  const floorMs = median(floor);
-  const cachedMs = median(cached);
-  const restoreDelay = 50;
-  return [
-    {
-      name: `start-up to isReady (${data.channels} cached channels)`,
-      ours: median(ready),
-      peer: floorMs,
-      peerName: 'read + JSON.parse of the cache',
-      unit: 'ms',
-      note: `cache ${megabytes} MB, ${BIG_ACCOUNT_SIZES.channels} channels in the account`,
-    },
-    {
-      name: 'start-up to cached catalogue published',
-      ours: cachedMs,
-      peer: floorMs,
-      peerName: 'read + JSON.parse of the cache',
-      unit: 'ms',
-      note: `ours/floor ${(cachedMs / floorMs).toFixed(2)}x; without the fixed ${restoreDelay} ms wait after ready ${((cachedMs - restoreDelay) / floorMs).toFixed(2)}x`,
-    },
-  ];
+  const readyMs = [...ready].sort((a, b) => a - b)[Math.floor(ready.length / 2)] ?? 0;
+  const reference = 'read + JSON.parse of the cache';
+  return {
+    rows: [
+      {
+        figure: `start-up to cached catalogue shown (${data.channels} channels), without the 50 ms wait`,
+        ours: t.noWait!,
+        other: t.floor!,
+        otherName: reference,
+        unit: 'ms',
+        goal: { kind: 'within', times: 1.5 },
+        note: `cache ${megabytes} MB, ${BIG_ACCOUNT_SIZES.channels} channels in the account; isReady at ${readyMs.toFixed(1)} ms`,
+      },
+      {
+        figure: 'start-up to cached catalogue shown, with the 50 ms wait after ready',
+        ours: t.withWait!,
+        other: t.floor!,
+        otherName: reference,
+        unit: 'ms',
+        goal: { kind: 'info' },
+      },
+    ],
+  };
 }
 
-if (require.main === module) {
-  run()
-    .then((rows) => {
-      for (const r of rows)
-        console.log(`${r.name}: ${r.ours.toFixed(1)} ms vs ${r.peer.toFixed(1)} ms (${r.note ?? ''})`);
-    })
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+runAlone(module, run);

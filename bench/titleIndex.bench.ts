@@ -7,9 +7,7 @@ import type { MediaItem } from '../src/iptv/records';
 import { scanBestTitleMatch, TitleSearch, type TitleMatch } from '../src/iptv/titleIndex';
 import { titleName } from '../tools/fixture-provider/names';
 import { Rng } from '../tools/fixture-provider/random';
-import type { BenchResult } from './types';
-
-export type { BenchResult };
+import { race, runAlone, type BenchReport } from './harness';
 
 const TITLES = 100_000;
 const QUERIES = 60;
@@ -61,69 +59,49 @@ function queries(items: readonly MediaItem[]): { title: string; year?: number }[
   return list;
 }
 
-function time(body: () => void): number {
-  const t0 = performance.now();
-  body();
-  return performance.now() - t0;
-}
-
 function same(a: TitleMatch | null, b: TitleMatch | null): boolean {
   return (a?.item ?? null) === (b?.item ?? null) && (a?.score ?? null) === (b?.score ?? null);
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(): Promise<BenchReport> {
   const items = catalogue();
   const asked = queries(items);
   const search = new TitleSearch();
-  const buildMs = time(() => {
-    for (const item of items) search.add(item);
-    search.catchUp();
-  });
+  const t0 = performance.now();
+  for (const item of items) search.add(item);
+  search.catchUp();
+  const buildMs = performance.now() - t0;
 
-  // Warm both paths so that neither measured run is the one that compiles them.
-  for (const q of asked.slice(0, 5)) {
-    search.best(q.title, q.year);
-    scanBestTitleMatch(items.slice(0, 2000), q.title, q.year);
-  }
-
-  const indexed: (TitleMatch | null)[] = [];
-  const scanned: (TitleMatch | null)[] = [];
-  const ours = time(() => {
-    for (const q of asked) indexed.push(search.best(q.title, q.year));
-  });
-  const peer = time(() => {
-    for (const q of asked) scanned.push(scanBestTitleMatch(items, q.title, q.year));
-  });
+  const indexed = () => asked.map((q) => search.best(q.title, q.year));
+  const scanned = () => asked.map((q) => scanBestTitleMatch(items, q.title, q.year));
+  const a = indexed();
+  const b = scanned();
   asked.forEach((q, i) => {
-    if (!same(indexed[i] ?? null, scanned[i] ?? null)) {
+    if (!same(a[i] ?? null, b[i] ?? null)) {
       throw new Error(`index and scan disagree on "${q.title}" (${q.year ?? 'no year'})`);
     }
   });
-
-  return [
-    {
-      name: `title lookup, ${QUERIES} queries over ${TITLES / 1000}k titles`,
-      ours,
-      peer,
-      peerName: 'linear scoreMediaTitleMatch scan',
-      unit: 'ms',
-      note: `${(peer / Math.max(ours, 1e-6)).toFixed(0)}x faster; same answers; index built once in ${buildMs.toFixed(0)} ms`,
-    },
-  ];
-}
-
-if (require.main === module) {
-  run().then(
-    (results) => {
-      for (const r of results) {
-        console.log(
-          `${r.name}: ours ${r.ours.toFixed(2)} ms, ${r.peerName} ${r.peer.toFixed(1)} ms. ${r.note ?? ''}`,
-        );
-      }
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
+  const t = await race(
+    [
+      { name: 'index', run: indexed },
+      { name: 'scan', run: scanned },
+    ],
+    // The check above ran both once already, which warmed them alike; the scan takes seconds a round.
+    { rounds: 3, warmups: 0 },
   );
+  return {
+    rows: [
+      {
+        figure: `title lookup, ${QUERIES} queries over ${TITLES / 1000}k titles`,
+        ours: t.index!,
+        other: t.scan!,
+        otherName: 'linear scoreMediaTitleMatch scan',
+        unit: 'ms',
+        goal: { kind: 'info' },
+        note: `same answers; index built once in ${buildMs.toFixed(0)} ms`,
+      },
+    ],
+  };
 }
+
+runAlone(module, run);

@@ -2,7 +2,8 @@
  * The TMDB request limiter against the local stand-in: 200 distinct requests with 10 ms answers,
  * 10 of them rejected with 401. Four run at once, so the ideal is 200 / 4 x 10 ms, with the
  * rejected ones answered after their one attempt. The same run checks that no request URL (nor
- * the key) reaches the log. Run alone with `npx tsx bench/tmdb.bench.ts`.
+ * the key) reaches the log. The ideal is below what the transport allows, so the goal is judged
+ * against the same answers fetched in four plain lanes without the limiter: at most 1.05x.
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,7 +13,7 @@ import { createMemoryStore } from '../src/platform/testing/memoryStore';
 import { createNodeHttpClient } from '../src/platform/testing/http';
 import { TmdbClient } from '../src/metadata/tmdb/tmdbClient';
 import { handleTmdb } from '../tools/fixture-provider/tmdb';
-import type { BenchResult } from './types';
+import { race, runAlone, type BenchReport } from './harness';
 
 const REQUESTS = 200;
 const REJECTED = 10;
@@ -46,11 +47,6 @@ async function floorRound(base: string, offset: number): Promise<number> {
   return performance.now() - started;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 async function round(base: string, offset: number): Promise<Round> {
   const lines: string[] = [];
   setLogSink((_level, line) => lines.push(line));
@@ -73,7 +69,7 @@ async function round(base: string, offset: number): Promise<Round> {
   return { ms, answered: results.filter((r) => r !== null).length, leaks };
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(): Promise<BenchReport> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (!handleTmdb(req, res, url)) res.writeHead(404).end();
@@ -81,54 +77,61 @@ export async function run(): Promise<BenchResult[]> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/tmdb`;
   try {
-    // One round to open connections and warm the JIT; ids never repeat, so no answer is cached.
-    await round(base, 0);
-    await floorRound(base, 500_000);
+    // Ids never repeat from run to run, so no answer is ever cached.
+    let ours = 0;
+    let plain = 0;
     const rounds: Round[] = [];
-    const floors: number[] = [];
-    // Interleaved, so both see the same load on the machine.
-    for (let r = 1; r <= ROUNDS; r += 1) {
-      rounds.push(await round(base, r * 10_000));
-      floors.push(await floorRound(base, 500_000 + r * 10_000));
-    }
-    const times = rounds.map((r) => r.ms).sort((a, b) => a - b);
-    const ours = median(times);
-    const floor = median(floors);
+    const t = await race(
+      [
+        {
+          name: 'limiter',
+          run: async () => {
+            ours += 1;
+            const r = await round(base, ours * 10_000);
+            rounds.push(r);
+          },
+        },
+        {
+          name: 'lanes',
+          run: async () => {
+            plain += 1;
+            await floorRound(base, 500_000 + plain * 10_000);
+          },
+        },
+      ],
+      { rounds: ROUNDS },
+    );
     const ideal = (REQUESTS / SLOTS) * ANSWER_MS;
     const leaks = rounds.flatMap((r) => r.leaks);
     if (leaks.length > 0)
       throw new Error(`request URLs or keys in the log: ${leaks.slice(0, 3).join(' | ')}`);
     const answered = rounds.every((r) => r.answered === REQUESTS - REJECTED);
     if (!answered) throw new Error('some good requests were not answered');
-    return [
-      {
-        name: `tmdb limiter, ${REQUESTS} req, ${REJECTED} rejected`,
-        ours,
-        peer: ideal,
-        peerName: 'ideal 200/4 x 10 ms',
-        unit: 'ms',
-        note: `${(ours / ideal).toFixed(2)}x the ideal (target <= 1.2x); range ${times[0]?.toFixed(0)}-${times.at(-1)?.toFixed(0)} ms; URLs in log: 0`,
-      },
-      {
-        name: 'tmdb limiter vs 4 plain fetch lanes',
-        ours,
-        peer: floor,
-        peerName: 'plain fetch lanes',
-        unit: 'ms',
-        note: `${(ours / floor).toFixed(2)}x the transport floor; floor is ${(floor / ideal).toFixed(2)}x the ideal`,
-      },
-    ];
+    return {
+      rows: [
+        {
+          figure: `tmdb limiter, ${REQUESTS} requests, ${REJECTED} rejected`,
+          ours: t.limiter!,
+          other: t.lanes!,
+          otherName: '4 plain fetch lanes',
+          unit: 'ms',
+          goal: { kind: 'within', times: 1.05 },
+          note: `URLs in the log: 0; the plain lanes themselves take ${(t.lanes!.median / ideal).toFixed(2)}x the ideal ${ideal} ms`,
+        },
+        {
+          figure: 'tmdb limiter against the ideal',
+          ours: t.limiter!,
+          other: ideal,
+          otherName: 'ideal 200/4 x 10 ms',
+          unit: 'ms',
+          goal: { kind: 'info' },
+        },
+      ],
+    };
   } finally {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 }
 
-if (require.main === module) {
-  run()
-    .then((rows) => console.log(rows))
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+runAlone(module, run);

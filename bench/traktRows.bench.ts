@@ -4,7 +4,7 @@
  * and its full path with the enrichment stage, and the row building over all 3,000 watched shows
  * at once. Each figure is the time to rows published beside the time of the network reads alone,
  * and the longest task between two yields beside the 50 ms a frame-friendly task must stay
- * under. Run alone with `npx tsx bench/traktRows.bench.ts`.
+ * under.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as path from 'node:path';
@@ -22,7 +22,7 @@ import {
 } from '../src/metadata/traktRows/traktRowItems';
 import { setLogSink } from '../src/platform/log';
 import type { TraktWatchedShowEntry } from '../src/metadata/trakt/traktTypes';
-import type { BenchResult } from './types';
+import { collect, runAlone, stats, type BenchReport, type Row } from './harness';
 
 const ROUNDS = 3;
 const TASK_GOAL_MS = 50;
@@ -62,6 +62,7 @@ async function signedIn(standIn: StandInProcess): Promise<TraktService> {
 
 /** Wall time and the longest stretch the event loop was held, of one piece of work. */
 async function measure(work: () => Promise<unknown>): Promise<{ ms: number; longestTaskMs: number }> {
+  collect();
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   const started = performance.now();
@@ -70,8 +71,6 @@ async function measure(work: () => Promise<unknown>): Promise<{ ms: number; long
   delay.disable();
   return { ms, longestTaskMs: delay.max / 1e6 };
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 async function readListsOnly(client: TraktService): Promise<void> {
   await Promise.all([client.readWatchlist('movies'), client.readWatchlist('shows'), client.readHistory()]);
@@ -83,7 +82,7 @@ async function readListsOnly(client: TraktService): Promise<void> {
   ]);
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(): Promise<BenchReport> {
   setLogSink(() => undefined);
   const standIn = await startStandInProcess();
   try {
@@ -168,65 +167,53 @@ export async function run(): Promise<BenchResult[]> {
     }
 
     const note = `${showsInRows} shows in the rows`;
-    return [
-      {
-        name: 'Trakt refresh, full path: rows published',
-        ours: median(full.ms),
-        peer: median(floor.full),
-        peerName: 'network reads alone (floor)',
-        unit: 'ms',
-        note,
-      },
-      {
-        name: 'Trakt refresh, full path: longest task',
-        ours: median(full.task),
-        peer: TASK_GOAL_MS,
-        peerName: 'goal',
-        unit: 'ms',
-      },
-      {
-        name: 'Trakt refresh, quick path: rows published',
-        ours: median(quick.ms),
-        peer: median(floor.quick),
-        peerName: 'network reads alone (floor)',
-        unit: 'ms',
-      },
-      {
-        name: 'Trakt refresh, quick path: longest task',
-        ours: median(quick.task),
-        peer: TASK_GOAL_MS,
-        peerName: 'goal',
-        unit: 'ms',
-      },
-      {
-        name: 'Trakt enrichment stage (48 shows)',
-        ours: median(stage.ms),
-        peer: 24 * 50,
-        peerName: 'its own 50 ms pauses',
-        unit: 'ms',
-      },
-      {
-        name: 'Trakt enrichment stage: longest task',
-        ours: median(stage.task),
-        peer: TASK_GOAL_MS,
-        peerName: 'goal',
-        unit: 'ms',
-      },
-      {
-        name: `Trakt rows of ${allShows.length} watched shows: built`,
-        ours: median(build.ms),
-        peer: TASK_GOAL_MS,
-        peerName: 'per-task goal (it yields)',
-        unit: 'ms',
-      },
-      {
-        name: `Trakt rows of ${allShows.length} shows: longest task`,
-        ours: median(build.task),
-        peer: TASK_GOAL_MS,
-        peerName: 'goal',
-        unit: 'ms',
-      },
-    ];
+    const task = (figure: string, samples: number[]): Row => ({
+      figure,
+      ours: stats(samples),
+      otherName: 'a frame-friendly task',
+      unit: 'ms',
+      goal: { kind: 'under', limit: TASK_GOAL_MS },
+    });
+    return {
+      rows: [
+        {
+          figure: 'Trakt refresh, full path: rows published',
+          ours: stats(full.ms),
+          other: stats(floor.full),
+          otherName: 'network reads alone (floor)',
+          unit: 'ms',
+          goal: { kind: 'info' },
+          note,
+        },
+        task('Trakt refresh, full path: longest task', full.task),
+        {
+          figure: 'Trakt refresh, quick path: rows published',
+          ours: stats(quick.ms),
+          other: stats(floor.quick),
+          otherName: 'network reads alone (floor)',
+          unit: 'ms',
+          goal: { kind: 'info' },
+        },
+        task('Trakt refresh, quick path: longest task', quick.task),
+        {
+          figure: 'Trakt enrichment stage (48 shows)',
+          ours: stats(stage.ms),
+          other: 24 * 50,
+          otherName: 'its own 50 ms pauses',
+          unit: 'ms',
+          goal: { kind: 'info' },
+        },
+        task('Trakt enrichment stage: longest task', stage.task),
+        {
+          figure: `Trakt rows of ${allShows.length} watched shows: built`,
+          ours: stats(build.ms),
+          otherName: 'it yields between tasks',
+          unit: 'ms',
+          goal: { kind: 'info' },
+        },
+        task(`Trakt rows of ${allShows.length} shows: longest task`, build.task),
+      ],
+    };
   } finally {
     setLogSink(null);
     standIn.child.stdin?.end();
@@ -234,11 +221,4 @@ export async function run(): Promise<BenchResult[]> {
   }
 }
 
-if (require.main === module) {
-  void run().then((rows) => {
-    for (const r of rows)
-      console.log(
-        `${r.name}: ${r.ours.toFixed(1)} ms (${r.peerName} ${r.peer.toFixed(1)} ms)${r.note ? ` ${r.note}` : ''}`,
-      );
-  });
-}
+runAlone(module, run);

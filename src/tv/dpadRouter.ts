@@ -1,7 +1,13 @@
-import { logSpotlight } from '../util/spotlightLog';
-import { markTvNavActivity } from '../util/scheduling';
+import { logSpotlight, SPOTLIGHT_DEBUG } from '../util/spotlightLog';
+import * as scheduling from '../util/scheduling';
 import { createBackRegistry, type BackLayer, type BackListener } from './backRegistry';
-import { isHorizontalKey, isSelectKey, isVerticalKey, type TvKeyEvent } from './tvKeys';
+import * as keys from './tvKeys';
+import type { TvKeyEvent } from './tvKeys';
+
+// Taken into module constants once: read through the module object, as an import is at every
+// use, each is a property lookup (through two modules for the key tests) on every key routed.
+const { isHorizontalKey, isSelectKey, isVerticalKey } = keys;
+const { markTvNavActivity } = scheduling;
 
 export { isArrowKey, isHorizontalKey, isVerticalKey } from './tvKeys';
 export type { BackLayer, BackListener } from './backRegistry';
@@ -187,7 +193,10 @@ export function createDpadRouter(options: DpadRouterOptions = {}): DpadRouter {
   let nextToken = 1;
   // Handlers already asked during the dispatches in progress. A handler may post a key itself,
   // so each dispatch only looks at the part it pushed, and trims it when it ends.
+  // Its length never shrinks (a shorter length makes the engine reallocate it on the next key);
+  // `offeredCount` is where it ends, and the slots past it are cleared.
   const offered: unknown[] = [];
+  let offeredCount = 0;
   const back = createBackRegistry();
   const watchers = new Set<(event: TvKeyEvent) => void>();
 
@@ -222,10 +231,11 @@ export function createDpadRouter(options: DpadRouterOptions = {}): DpadRouter {
   function offer(handler: DpadKeyHandler | null | undefined, event: TvKeyEvent, base: number): boolean {
     if (!handler) return false;
     const identity = handlerIdentity(handler);
-    for (let i = base; i < offered.length; i += 1) {
+    for (let i = base; i < offeredCount; i += 1) {
       if (offered[i] === identity) return false;
     }
-    offered.push(identity);
+    offered[offeredCount] = identity;
+    offeredCount += 1;
     return handler(event) === true;
   }
 
@@ -284,15 +294,19 @@ export function createDpadRouter(options: DpadRouterOptions = {}): DpadRouter {
 
   function dispatch(event: TvKeyEvent): boolean {
     markTvNavActivity();
-    logSpotlight('tvzone', 'key', event.key, event.repeatCount, event.keyUp, zoneRef.current);
-    const base = offered.length;
+    // Tested here, not only inside: the arguments alone cost more than routing most keys.
+    if (SPOTLIGHT_DEBUG)
+      logSpotlight('tvzone', 'key', event.key, event.repeatCount, event.keyUp, zoneRef.current);
+    const base = offeredCount;
     let taken = false;
     try {
       taken = route(event, base);
     } finally {
-      offered.length = base;
+      for (let i = base; i < offeredCount; i += 1) offered[i] = undefined;
+      offeredCount = base;
     }
-    for (const watcher of [...watchers]) watcher(event);
+    // A copy, so that a watcher that removes itself does not skip the next one.
+    if (watchers.size > 0) for (const watcher of [...watchers]) watcher(event);
     return taken;
   }
 
