@@ -1,10 +1,16 @@
 import type { EPGCache, EpgCacheEntry, EpgData } from '../iptv/guideCache';
-import type { EPGService } from '../iptv/EPGService';
+import { GuideFetchError, type EPGService } from '../iptv/EPGService';
 import { setLogSink } from '../platform/log';
 import { initialAppStateValues } from './appStateCore';
 import type { AppStateValues, StateAccess } from './appStateTypes';
 import { mergeSettings, type AppSettings } from '../config/appConfig';
-import { buildGuideUrl, createGuideLoading, GUIDE_REFRESH_CHECK_MS, type GuideLoading } from './guideLoading';
+import {
+  buildGuideUrl,
+  createGuideLoading,
+  GUIDE_PARTIAL_RETRY_MS,
+  GUIDE_REFRESH_CHECK_MS,
+  type GuideLoading,
+} from './guideLoading';
 import { LOAD_FAILURE_TEXTS } from './loadFailures';
 import { deferred, FakeGuideService, flush, m3uAccount, xtreamAccount } from './testing/coreHarness';
 
@@ -277,4 +283,45 @@ it.each([
   ],
 ])('the guide address of %j encodes its query', (config, want) => {
   expect(buildGuideUrl(config)).toBe(want);
+});
+
+describe('a guide cut off in the middle', () => {
+  const cutOff = (partial: EpgData) => async (): Promise<EpgData> => {
+    throw new GuideFetchError('incomplete', 'The guide arrived incomplete.', null, partial);
+  };
+
+  it('with no guide held: shows what arrived whole, saves nothing, and asks again until one arrives whole', async () => {
+    const s = setup({ copyAgeHours: null });
+    s.service.next = cutOff(guideData('part'));
+    await s.guide.refreshEPG();
+    expect(titleShown(s)).toBe('part');
+    expect(s.service.fetches).toBe(1);
+    s.service.next = async () => guideData('whole');
+    await jest.advanceTimersByTimeAsync(GUIDE_PARTIAL_RETRY_MS - 1000);
+    expect(s.service.fetches).toBe(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(s.service.fetches).toBe(2);
+    expect(titleShown(s)).toBe('whole');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(s.cache.saved).toEqual(['a']);
+  });
+
+  it('retries a few times at most when every answer is cut off', async () => {
+    const s = setup({ copyAgeHours: null });
+    s.service.next = cutOff(guideData('part'));
+    await s.guide.refreshEPG();
+    await jest.advanceTimersByTimeAsync(GUIDE_PARTIAL_RETRY_MS * 10);
+    expect(s.service.fetches).toBe(4);
+    expect(titleShown(s)).toBe('part');
+    expect(s.cache.saved).toEqual([]);
+  });
+
+  it('with a guide on file: the guide held stays and no retry is made', async () => {
+    const s = setup({ copyAgeHours: 5 });
+    s.service.next = cutOff(guideData('part'));
+    await s.guide.refreshEPG();
+    expect(titleShown(s)).toBe('cached');
+    await jest.advanceTimersByTimeAsync(GUIDE_PARTIAL_RETRY_MS * 2);
+    expect(s.service.fetches).toBe(1);
+  });
 });

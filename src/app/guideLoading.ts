@@ -6,6 +6,7 @@
 import type { EPGCache, EpgData } from '../iptv/guideCache';
 import { isEPGCacheFresh, shouldAutoRefreshEPG } from '../iptv/guideCache';
 import { buildXtreamBaseUrl, type XtreamConfig } from '../iptv/XTreamCodesService';
+import { GuideFetchError } from '../iptv/EPGService';
 import { logger } from '../platform/log';
 import { guideFailureText } from './loadFailures';
 import type { GuideService, StateAccess } from './appStateTypes';
@@ -15,6 +16,9 @@ export const GUIDE_REFRESH_CHECK_MS = 900_000;
 export const GUIDE_PAGE_DELAY_MS = 2000;
 export const GUIDE_CHECK_DELAY_MS = 4000;
 export const GUIDE_SAVE_DELAY_MS = 250;
+/** Wait before asking again after a guide arrived cut off with none held, and how often in a row. */
+export const GUIDE_PARTIAL_RETRY_MS = 60_000;
+const GUIDE_PARTIAL_RETRIES = 3;
 const DEFAULT_CACHE_HOURS = 48;
 const DEFAULT_REFRESH_HOURS = 4;
 
@@ -73,6 +77,9 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
   let checkTimer: ReturnType<typeof setInterval> | null = null;
   /** Whose guide the service holds and how old it is, so an older file copy never replaces it. */
   let held: { accountId: string; at: number } | null = null;
+  let partialRetries = 0;
+  /** What is on screen is the part of a cut-off guide, not a whole one. */
+  let partialShown = false;
 
   const currentId = () => state.get().currentUser?.id ?? null;
 
@@ -166,6 +173,8 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
         return;
       }
       if (channelCount(data) > 0) {
+        partialRetries = 0;
+        partialShown = false;
         state.set({ epgData: data }, { lowPriority: true });
         lastLoadAt = deps.now();
         held = { accountId, at: lastLoadAt };
@@ -188,6 +197,9 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
     } catch (error) {
       logger.error('[AppContext] EPG loading failed:', error);
       if (live() && copy) applyCopyUnlessNewerHeld(copy, accountId, service);
+      else if (live() && error instanceof GuideFetchError && error.kind === 'incomplete') {
+        afterCutOff(error.partial);
+      }
       if (live()) state.set({ error: guideFailureText(error) });
       await cache.purgeLegacyEPGEntry(accountId);
     } finally {
@@ -200,6 +212,24 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
       running = null;
       finish();
     }
+  }
+
+  /**
+   * A guide cut off with no guide on screen or on file: its whole programmes are shown (not saved,
+   * so the file never holds a part as if it were the guide) and the fetch is tried again a little
+   * later, a few times at most. A whole guide on screen stays as it is.
+   */
+  function afterCutOff(partial: EpgData | null): void {
+    if (partial && channelCount(partial) > 0 && channelCount(state.get().epgData) === 0) {
+      state.set({ epgData: partial }, { lowPriority: true });
+      partialShown = true;
+      logger.warn(
+        `[AppContext] EPG arrived incomplete; showing ${channelCount(partial)} channels until a retry`,
+      );
+    }
+    if (!partialShown || partialRetries >= GUIDE_PARTIAL_RETRIES) return;
+    partialRetries += 1;
+    void scheduleLoad(GUIDE_PARTIAL_RETRY_MS);
   }
 
   /** Schedules a network-allowed load; the returned promise settles also when it is cancelled. */
@@ -269,6 +299,8 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
       // Live TV rows ask the service directly; it must not answer with the previous account's guide.
       held = null;
       state.get().epgService?.hydrateFromCache({});
+      partialRetries = 0;
+      partialShown = false;
       pending?.cancel();
       pending = null;
       publishLoadingFlag();

@@ -241,6 +241,21 @@ describe('fetchEPG', () => {
     });
   });
 
+  it('a guide cut off while none is held: holds the programmes that arrived whole and hands them over', async () => {
+    const cut = SMALL.indexOf('Film') + 10;
+    const { epg } = service(() => ({ body: SMALL.slice(0, cut) }));
+    epg.addEPGURL(URL);
+    const failure = (await epg.fetchEPG().catch((e: unknown) => e)) as GuideFetchError;
+    expect(failure).toMatchObject({ kind: 'incomplete' });
+    expect(Object.keys(failure.partial ?? {})).toEqual(['bbc1.uk']);
+    expect(failure.partial?.['bbc1.uk']?.map((p) => p.title)).toEqual(['Breakfast', 'News & Weather']);
+    expect(epg.getCurrentProgram(BBC)?.title).toBe('News & Weather');
+    // Held now: a second cut-off answer leaves it, and hands nothing over.
+    const again = (await epg.fetchEPG().catch((e: unknown) => e)) as GuideFetchError;
+    expect(again).toMatchObject({ kind: 'incomplete', partial: null });
+    expect(epg.getCurrentProgram(BBC)?.title).toBe('News & Weather');
+  });
+
   describe('time limits', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

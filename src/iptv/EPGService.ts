@@ -5,7 +5,10 @@
  * A guide can be hundreds of megabytes, so it is streamed to a file in the cache directory first
  * and then read back in pieces, with the UI given a frame between slices of work; at no point is
  * the whole body or the whole text in memory. A download or a read that fails, or a guide that
- * arrives cut short, changes nothing: the guide held before stays, and `fetchEPG` rejects.
+ * arrives cut short, changes nothing: the guide held before stays, and `fetchEPG` rejects. Only
+ * when no guide is held yet does a cut-off guide count for something: its programmes that arrived
+ * whole are held and handed over with the rejection (`partial`), so that the caller can show them
+ * and try again later.
  */
 import { joinPath, type FileSystem } from '../platform/fileSystemTypes';
 import { HttpError, type HttpClient } from '../platform/http';
@@ -39,11 +42,19 @@ export type GuideFetchErrorKind =
 export class GuideFetchError extends Error {
   readonly kind: GuideFetchErrorKind;
   readonly status: number | null;
-  constructor(kind: GuideFetchErrorKind, message: string, status: number | null = null) {
+  /** Of a guide cut off while none was held: the programmes that arrived whole, now held. */
+  readonly partial: EpgData | null;
+  constructor(
+    kind: GuideFetchErrorKind,
+    message: string,
+    status: number | null = null,
+    partial: EpgData | null = null,
+  ) {
     super(message);
     this.name = 'GuideFetchError';
     this.kind = kind;
     this.status = status;
+    this.partial = partial;
   }
 }
 
@@ -296,8 +307,16 @@ export class EPGService {
       if (!result.sawGuide)
         throw new GuideFetchError('not-guide', 'The provider did not send an XMLTV guide.');
       if (!result.complete) {
-        // A cut-off guide would replace a whole one with a part of it.
-        throw new GuideFetchError('incomplete', 'The guide arrived incomplete.');
+        // A cut-off guide would replace a whole one with a part of it; with none held, a part is
+        // better than nothing until a retry brings the whole.
+        const partial = !this.hasData() && this.url === url ? builder.finish() : null;
+        if (partial === null || partial.programmes === 0) {
+          throw new GuideFetchError('incomplete', 'The guide arrived incomplete.');
+        }
+        const data = partial.toEpgData();
+        this.storesByData.set(data, partial);
+        this.setStore(partial);
+        throw new GuideFetchError('incomplete', 'The guide arrived incomplete.', null, data);
       }
       const store = builder.finish();
       const data = store.toEpgData();
