@@ -54,14 +54,24 @@ export interface M3UParseState {
    * hash every id through the engine's slow path for sliced strings: a third of the parse time.
    */
   idTable: Int32Array;
-  /** For ids that came more than once: the next suffix to try. */
-  readonly nextSuffix: Map<string, number>;
+  /**
+   * For ids that came more than once: the next suffix to try, by the id's hash (a number key
+   * spares the engine hashing the id's string again), with the id to tell two apart.
+   */
+  readonly nextSuffix: Map<number, SuffixEntry>;
   /**
    * Group titles by hash, with the type they imply, and the same for languages and countries. Every
    * entry of a group then shares one string: a sixth less memory, and less for the collector to copy.
    */
   readonly groups: Map<number, GroupType>;
   readonly values: Map<number, SharedValue>;
+}
+
+interface SuffixEntry {
+  base: string;
+  next: number;
+  /** Another id with the same hash, if one came. */
+  other: SuffixEntry | null;
 }
 
 interface SharedValue {
@@ -99,8 +109,12 @@ function initialIdSlots(textLength: number): number {
 }
 
 function hashText(value: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < value.length; i += 1) h = Math.imul(h ^ value.charCodeAt(i), 0x01000193);
+  return hashFrom(0x811c9dc5, value);
+}
+
+/** `hashText` of a text that starts with the one whose hash is `h`, continued over `more`. */
+function hashFrom(h: number, more: string): number {
+  for (let i = 0; i < more.length; i += 1) h = Math.imul(h ^ more.charCodeAt(i), 0x01000193);
   return h | 0;
 }
 
@@ -111,10 +125,14 @@ function hashRange(text: string, start: number, end: number): number {
   return h | 0;
 }
 
+// One case-blind search each, rather than a lower-case copy searched six times: a playlist whose
+// groups all differ asks this of every entry. (No letter outside ASCII lower-cases to one of these.)
+const FILM_GROUP = /movie|film|vod/i;
+const SERIES_GROUP = /series|tv show|episodes/i;
+
 function groupType(group: string): MediaItemType | null {
-  const g = group.toLowerCase();
-  if (g.includes('movie') || g.includes('film') || g.includes('vod')) return 'movie';
-  if (g.includes('series') || g.includes('tv show') || g.includes('episodes')) return 'series';
+  if (FILM_GROUP.test(group)) return 'movie';
+  if (SERIES_GROUP.test(group)) return 'series';
   return null;
 }
 
@@ -232,14 +250,22 @@ function uniqueId(state: M3UParseState, base: string, baseHash: number): string 
   // At most half full, so that probes stay short; the table is rebuilt before the id goes in.
   if ((state.items.length + 1) * 4 > state.idTable.length) growIdTable(state);
   if (takeId(state, base, baseHash)) return base;
-  let n = state.nextSuffix.get(base) ?? 2;
-  let candidate = `${base}-${n}`;
-  while (!takeId(state, candidate, hashText(candidate))) {
-    n += 1;
-    candidate = `${base}-${n}`;
+  let entry = state.nextSuffix.get(baseHash);
+  while (entry !== undefined && entry.base !== base) entry = entry.other ?? undefined;
+  if (entry === undefined) {
+    entry = { base, next: 2, other: state.nextSuffix.get(baseHash) ?? null };
+    state.nextSuffix.set(baseHash, entry);
   }
-  state.nextSuffix.set(base, n + 1);
-  return candidate;
+  let n = entry.next;
+  let tail = `-${n}`;
+  let id = base + tail;
+  while (!takeId(state, id, hashFrom(baseHash, tail))) {
+    n += 1;
+    tail = `-${n}`;
+    id = base + tail;
+  }
+  entry.next = n + 1;
+  return id;
 }
 
 /**
