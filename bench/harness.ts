@@ -32,10 +32,12 @@ function findGc(): { gc: () => void; exposed: boolean } {
   throw new Error('no way to collect the heap: run the benchmarks with node --expose-gc');
 }
 
-const collector = findGc();
+// Found on first use, so that a Jest benchmark can take the pure helpers without it.
+let collector: { gc: () => void; exposed: boolean } | null = null;
 
 /** A full collection, twice: the first may leave what only a second sweep frees. */
 export function collect(): void {
+  collector ??= findGc();
   collector.gc();
   collector.gc();
 }
@@ -418,7 +420,8 @@ export function runAlone(mod: NodeJS.Module | undefined, run: () => Promise<Benc
         writeFileSync(target, JSON.stringify(report));
         return;
       }
-      if (!collector.exposed) console.log('(started without --expose-gc; collection enabled from inside)');
+      if (collector && !collector.exposed)
+        console.log('(started without --expose-gc; collection enabled from inside)');
       console.log(formatTable(report.rows));
       if (report.comparisons?.length) console.log(`\n${formatComparisons(report.comparisons)}`);
     },
