@@ -3,13 +3,13 @@ import type { Page } from 'playwright-core';
 import { openGuide, ringAt, routeStandInAccount } from '../e2e/guideFlows';
 import { startE2E } from '../e2e/harness';
 import { startFixtureProvider } from '../tools/fixture-provider/server';
-import type { BenchResult } from './types';
+import { runAlone, type BenchReport } from './harness';
 
 /**
  * The guide page of the web build as a TV, over a 2,000-channel guide that covers the next day:
  * from each arrow key's key-down to the first frame in which the ring is drawn on the next cell,
  * over 200 presses across channels and time, beside the one-frame floor of a 60 Hz screen; and
- * the first paint of the grid after the page opens. Runs alone with `npx tsx bench/run.ts guide`.
+ * the first paint of the grid after the page opens. Runs alone with `npm run bench -- guide`.
  */
 const FRAME_MS = 1000 / 60;
 const PRESSES = 200;
@@ -74,7 +74,7 @@ async function firstGridPaint(page: Page): Promise<number> {
   return (await page.evaluate('window.__gridPaint')) as number;
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(): Promise<BenchReport> {
   const provider = await startFixtureProvider({
     channels: 2000,
     liveCategories: 4,
@@ -120,26 +120,32 @@ export async function run(): Promise<BenchResult[]> {
     await page.waitForTimeout(500);
     const paint = await firstGridPaint(page);
 
-    return [
-      {
-        name: 'guide: key-down to ring on next cell, p95',
-        ours: p95(latencies),
-        peer: FRAME_MS,
-        peerName: 'one frame at 60 Hz (floor)',
-        unit: 'ms',
-        note: `median ${median(latencies).toFixed(1)} ms; ${latencies.length} of ${PRESSES} presses drawn, ${missed} not, ended on ${at}; 2,000 channels`,
-      },
-      {
-        name: 'guide: first grid paint after the page opens',
-        ours: paint,
-        peer: FRAME_MS,
-        peerName: 'one frame at 60 Hz (floor)',
-        unit: 'ms',
-        note: 'guide already in memory; from the rail key to the first slot drawn',
-      },
-    ];
+    return {
+      rows: [
+        {
+          figure: 'guide: key-down to ring on next cell, p95',
+          ours: p95(latencies),
+          other: FRAME_MS,
+          otherName: 'one frame at 60 Hz (floor)',
+          unit: 'ms',
+          goal: { kind: 'info' },
+          note: `median ${median(latencies).toFixed(1)} ms; ${latencies.length} of ${PRESSES} presses drawn, ${missed} not, ended on ${at}; 2,000 channels`,
+        },
+        {
+          figure: 'guide: first grid paint after the page opens',
+          ours: paint,
+          other: FRAME_MS,
+          otherName: 'one frame at 60 Hz (floor)',
+          unit: 'ms',
+          goal: { kind: 'info' },
+          note: 'guide already in memory; from the rail key to the first slot drawn',
+        },
+      ],
+    };
   } finally {
     await ctx.close();
     await provider.close();
   }
 }
+
+runAlone(module, run);

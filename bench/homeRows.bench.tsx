@@ -28,6 +28,7 @@ import { ProfileContextForTests } from '../src/profiles/ProfileProvider';
 import { fakeProfileSession } from '../src/profiles/testing/fakeProfileSession';
 import { TVSidebarNavigatorBody } from '../src/shell/TVSidebarNavigator';
 import { TvDpadProvider } from '../src/tv/TvDpadProvider';
+import { stats } from './harness';
 
 jest.mock('../src/tv/tvKeys', () => jest.requireActual('../src/tv/testing/deviceMode').tvKeysModule());
 jest.mock('../src/platform/tvFlag', () => jest.requireActual('../src/tv/testing/deviceMode').tvFlagModule());
@@ -185,8 +186,7 @@ it('builds the default home rows for an adult and a child', async () => {
       draws += sidebarDraws - before;
     }
   }
-  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
-  const result = { adultMs: median(times.adult), childMs: median(times.child), sidebarDraws: draws };
+  const result = { adult: stats(times.adult), child: stats(times.child), sidebarDraws: draws };
   const out = process.env.HOME_ROWS_OUT;
   if (out) writeFileSync(out, JSON.stringify(result));
   else process.stdout.write(`\n${JSON.stringify(result)}\n`);

@@ -3,15 +3,15 @@
  * each in a Node process of its own started with --expose-gc, so that no benchmark inherits
  * another's heap or compiled code, and prints one table of every figure with its goal.
  *
- * The draw counts need React and the app's Jest transforms, so they run as a Jest job of their own
- * and come back as rows of the same table.
+ * The draw counts and the home rows need React and the app's Jest transforms, so they run as a
+ * Jest job of their own and come back as rows of the same table.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import { formatComparisons, formatTable, goalMet, type BenchReport, type Row } from './harness';
+import { formatComparisons, formatTable, goalMet, type BenchReport, type Row, type Stats } from './harness';
 
 const only = process.argv.slice(2);
 const wanted = (file: string) => only.length === 0 || only.some((o) => file.includes(o));
@@ -31,11 +31,15 @@ function runFile(file: string, dir: string): BenchReport {
 
 function runDrawCounts(dir: string): BenchReport {
   const out = path.join(dir, 'draws.json');
-  process.stdout.write('running draws.bench.tsx...\n');
+  const homeRowsOut = path.join(dir, 'homeRows.json');
+  process.stdout.write('running draws.bench.tsx and homeRows.bench.tsx...\n');
   const jest = spawnSync(
     'npx',
-    ['jest', '--config', path.join(__dirname, 'jest.config.js'), '--silent', '--maxWorkers=1'],
-    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DRAWS_OUT: out } },
+    ['jest', '--config', path.join(__dirname, 'jest.config.js'), '--silent', '--maxWorkers=1', '--forceExit'],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, DRAWS_OUT: out, HOME_ROWS_OUT: homeRowsOut },
+    },
   );
   if (jest.status !== 0) throw new Error('the draw-count run failed');
   const table = JSON.parse(readFileSync(out, 'utf8')) as Record<string, Record<string, number>>;
@@ -56,6 +60,27 @@ function runDrawCounts(dir: string): BenchReport {
       });
     }
   }
+  const home = JSON.parse(readFileSync(homeRowsOut, 'utf8')) as {
+    adult: Stats;
+    child: Stats;
+    sidebarDraws: number;
+  };
+  for (const who of ['adult', 'child'] as const) {
+    rows.push({
+      figure: `default home rows from 50,000 titles, ${who}`,
+      ours: home[who],
+      otherName: 'time to rows ready',
+      unit: 'ms',
+      goal: { kind: 'info' },
+    });
+  }
+  rows.push({
+    figure: 'side bar draws while the home rows are built',
+    ours: home.sidebarDraws,
+    otherName: 'none',
+    unit: 'draws',
+    goal: { kind: 'under', limit: 0 },
+  });
   return { rows };
 }
 
@@ -68,7 +93,7 @@ function main(): void {
       .filter(wanted)
       .sort();
     for (const file of files) reports.push(runFile(file, dir));
-    if (wanted('draws.bench.tsx')) reports.push(runDrawCounts(dir));
+    if (wanted('draws.bench.tsx') || wanted('homeRows.bench.tsx')) reports.push(runDrawCounts(dir));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
