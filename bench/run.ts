@@ -105,7 +105,7 @@ function main(): void {
   const goals = rows.filter((r) => goalMet(r) !== null);
   const missed = goals.filter((r) => goalMet(r) === false);
   console.log(`\n${goals.length - missed.length} of ${goals.length} goals met`);
-  for (const r of missed) console.log(`  missed: ${r.figure}`);
+  for (const r of missed) console.log(`  missed: ${r.figure}, against ${r.otherName}`);
 }
 
 main();

@@ -126,6 +126,23 @@ function readFloor(text: string): number {
   return out.length;
 }
 
+/**
+ * The floor with every search kept inside its programme. A real guide leaves out fields (many
+ * programmes have no description), and the plain floor's search for one then runs on through the
+ * rest of the guide, once per programme.
+ */
+function readFloorBounded(text: string): number {
+  let count = 0;
+  let at = text.indexOf('<programme ');
+  while (at >= 0) {
+    const end = text.indexOf('</programme>', at);
+    if (end < 0) break;
+    count += readFloor(text.slice(at, end + 12));
+    at = text.indexOf('<programme ', end);
+  }
+  return count;
+}
+
 // ---- the same guide semantics over general streaming parsers ----------------------------------
 
 /** Element events to programmes: what each general parser needs on top to read a guide. */
@@ -475,7 +492,7 @@ async function realGuideRows(rows: Row[], comparisons: Comparison[]): Promise<vo
   }
   const contenders: Contender[] = [
     { name: 'ours', run: () => readOurs(pieces) },
-    { name: 'floor', run: () => readFloor(text) },
+    { name: 'floor', run: () => readFloorBounded(text) },
     { name: 'epg', run: () => epgParser.parse(text) },
   ];
   if (!iptvThrows) contenders.push({ name: 'iptv', run: () => parseXmltv(text) });
@@ -494,7 +511,7 @@ async function realGuideRows(rows: Row[], comparisons: Comparison[]): Promise<vo
       figure,
       ours: t.ours!,
       other: t.floor!,
-      otherName: 'indexOf floor',
+      otherName: 'indexOf floor, searches kept to each programme',
       unit: 'ms',
       goal: { kind: 'info' },
     },
