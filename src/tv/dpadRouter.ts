@@ -1,13 +1,7 @@
 import { logSpotlight, SPOTLIGHT_DEBUG } from '../util/spotlightLog';
-import * as scheduling from '../util/scheduling';
+import { markTvNavActivity } from '../util/scheduling';
 import { createBackRegistry, type BackLayer, type BackListener } from './backRegistry';
-import * as keys from './tvKeys';
-import type { TvKeyEvent } from './tvKeys';
-
-// Taken into module constants once: read through the module object, as an import is at every
-// use, each is a property lookup (through two modules for the key tests) on every key routed.
-const { isHorizontalKey, isSelectKey, isVerticalKey } = keys;
-const { markTvNavActivity } = scheduling;
+import { isHorizontalKey, isSelectKey, isVerticalKey, type TvKeyEvent } from './tvKeys';
 
 export { isArrowKey, isHorizontalKey, isVerticalKey } from './tvKeys';
 export type { BackLayer, BackListener } from './backRegistry';
