@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { startE2E } from '../e2e/harness';
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
-import type { BenchResult } from './types';
+import { runAlone, type BenchReport } from './harness';
 
 /**
  * Home of the web build as a TV, with 10 rows of 20 cards from the local stand-in provider: from
@@ -80,7 +80,7 @@ async function routeBundle(page: Page, provider: FixtureProvider): Promise<void>
   });
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(): Promise<BenchReport> {
   const provider = await startFixtureProvider({ films: 400, series: 200, channels: 400 });
   const ctx = await startE2E();
   try {
@@ -118,26 +118,32 @@ export async function run(): Promise<BenchResult[]> {
     await page.waitForTimeout(1_500);
     const latencies = (await page.evaluate('window.__homeLatencies')) as number[];
     const missed = (await page.evaluate('window.__homeMissed')) as number;
-    return [
-      {
-        name: 'home: key-down to ring on next card, p95',
-        ours: p95(latencies),
-        peer: FRAME_MS,
-        peerName: 'one frame at 60 Hz (floor)',
-        unit: 'ms',
-        note: `median ${median(latencies).toFixed(1)} ms; ${latencies.length} moves drawn, ${missed} not; ${rows} tabs, 10 of them rows of 20 cards`,
-      },
-      {
-        name: 'home: app start to first row painted',
-        ours: firstRow,
-        peer: FRAME_MS,
-        peerName: 'one frame at 60 Hz (floor)',
-        unit: 'ms',
-        note: 'second start: account and caches stored by the first',
-      },
-    ];
+    return {
+      rows: [
+        {
+          figure: 'home: key-down to ring on next card, p95',
+          ours: p95(latencies),
+          other: FRAME_MS,
+          otherName: 'one frame at 60 Hz (floor)',
+          unit: 'ms',
+          goal: { kind: 'info' },
+          note: `median ${median(latencies).toFixed(1)} ms; ${latencies.length} moves drawn, ${missed} not; ${rows} tabs, 10 of them rows of 20 cards`,
+        },
+        {
+          figure: 'home: app start to first row painted',
+          ours: firstRow,
+          other: FRAME_MS,
+          otherName: 'one frame at 60 Hz (floor)',
+          unit: 'ms',
+          goal: { kind: 'info' },
+          note: 'second start: account and caches stored by the first',
+        },
+      ],
+    };
   } finally {
     await ctx.close();
     await provider.close();
   }
 }
+
+runAlone(module, run);
