@@ -97,6 +97,14 @@ export function useApp(): AppState {
   return useSlice('useApp', wholeRecord);
 }
 
+/**
+ * The app state's source, for flows that read the latest record when they run instead of the
+ * record of a past draw (a play that waits for the catalogue to load).
+ */
+export function useAppStore(): Pick<AppStateSource, 'getState'> {
+  return useSource('useAppStore');
+}
+
 /** Every action of the app state, in one object that keeps its identity for the app's life. */
 export function useAppActions(): AppStateActions {
   return useSource('useAppActions').actions;

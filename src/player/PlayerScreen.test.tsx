@@ -19,6 +19,8 @@ import { PlayerScreen, type PlayerScreenProps } from './PlayerScreen';
 import type { PlayerRouteParams } from './routeParams';
 import { fakeVideo } from './testing/fakePlayerVideo';
 
+const STUB_RESULT = { title: 'Film.2020.1080p', source: 'Torrentio', quality: '1080p', seeds: 1, peers: 0 };
+
 jest.mock(
   '../platform/appLifecycle',
   () => jest.requireActual('../platform/testing/fakeAppLifecycle').fakeAppLifecycleModule,
@@ -396,7 +398,7 @@ describe('subtitles from the catalogue', () => {
 
 describe('debrid streams', () => {
   it.each([
-    [{ debridFallback: { candidates: 2 } }, 1, 1],
+    [{ debridFallback: { remaining: [STUB_RESULT], rawResults: [] } }, 1, 1],
     [{}, 0, 0],
   ])(
     'with %j a failure posts the event %i time(s) and goes back %i time(s)',
@@ -415,7 +417,9 @@ describe('debrid streams', () => {
 
 describe('the log', () => {
   it('never holds the account credentials of the stream address', async () => {
-    const { unmount } = await renderScreen({ params: { ...filmParams, debridFallback: { candidates: 1 } } });
+    const { unmount } = await renderScreen({
+      params: { ...filmParams, debridFallback: { remaining: [STUB_RESULT], rawResults: [] } },
+    });
     await fakeVideo.error({ error: { errorString: `Failed to open ${FILM_URL}` } });
     await advance(20_000);
     await unmount();

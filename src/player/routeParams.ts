@@ -1,12 +1,20 @@
 /** The parameters of route "Player" and the kinds of playback it opens. */
 import type { Episode, MediaItem, PlayableEpisode, Season } from '../iptv/records';
+import type { ScraperResult } from '../debrid/scraperTypes';
 import type { AudioTrack, SubtitleTrack } from './playerTypes';
 
 export type PlayerRouteType = 'live' | 'vod' | 'series' | 'movie';
 
 /** The untried candidates of a debrid attempt; the player only tests whether one is present. */
 export type DebridSession = Readonly<Record<string, unknown>>;
-export type DebridFallback = Readonly<Record<string, unknown>>;
+
+/** The film page's untried candidates behind the player now open; given only while some remain. */
+export interface DebridFallback {
+  /** In trial order, without the one being played. */
+  remaining: ScraperResult[];
+  /** Every result of the search, for the stream picker once the candidates are used up. */
+  rawResults: ScraperResult[];
+}
 
 /** A channel or film, or for "series" an episode carrying its show's fields. */
 export type PlayerItem = MediaItem | PlayableEpisode;
