@@ -184,6 +184,8 @@ export class MoviePlayFlow {
   private autoPlayStarted = false;
   private pickerDeferred = false;
   private pickedThisTurn = false;
+  /** The attempt whose debrid search already ended in an alert, so it is not run and told twice. */
+  private toldAttempt = 0;
 
   constructor(private readonly deps: MoviePlayFlowDeps) {
     this.view = {
@@ -231,6 +233,10 @@ export class MoviePlayFlow {
     this.cancelled = false;
     this.current += 1;
     return { id: this.current, film: this.deps.getFilm() };
+  }
+
+  private told(attempt: Attempt): void {
+    this.toldAttempt = attempt.id;
   }
 
   private stale(attempt: Attempt): boolean {
@@ -282,7 +288,9 @@ export class MoviePlayFlow {
     try {
       if (this.deps.getSettings().playbackAutoplay === 'smart') {
         const handled = await this.handleSmartAutoplay(attempt, options);
-        if (this.stale(attempt) || handled) return;
+        // A debrid account or connection alert already answered this play: running the debrid
+        // road again would show it twice.
+        if (this.stale(attempt) || handled || this.toldAttempt === attempt.id) return;
       }
       if (!isProviderItem(attempt.film)) {
         const preferDebrid = this.deps.getSettings().playbackPreferDebrid === true && this.debridConnected;
@@ -396,6 +404,7 @@ export class MoviePlayFlow {
       if (this.stale(attempt)) return false;
       if (!choice) {
         this.setOverlay(null);
+        this.told(attempt);
         this.deps.alert(...DEBRID_REQUIRED);
         return false;
       }
@@ -437,6 +446,7 @@ export class MoviePlayFlow {
       this.hidePicker();
       if (isDebridAccountError(message)) {
         const { title, body } = debridAccountErrorAlert(message);
+        this.told(attempt);
         this.deps.alert(title, body);
       } else if (options.showModalOnFail) {
         this.deps.alert('Error', 'Failed to find streams');
@@ -507,6 +517,7 @@ export class MoviePlayFlow {
         this.setOverlay(null);
         this.hidePicker();
         const { title, body } = debridAccountErrorAlert(message);
+        this.told(attempt);
         this.deps.alert(title, body, () => this.close());
         return false;
       }

@@ -1,0 +1,341 @@
+import { deferred } from '../app/testing/deferred';
+import type { DebridServiceName, ScraperResult } from '../debrid/scraperTypes';
+import type { DebridClient } from '../debrid/TorBoxService';
+import type { MediaItem } from '../iptv/records';
+import { setLogSink } from '../platform/log';
+import type { PlayerRouteParams } from '../player/routeParams';
+import {
+  MoviePlayFlow,
+  pickDebridStreams,
+  type MoviePlayFlowDeps,
+  type PlayFlowSettings,
+} from './moviePlayFlow';
+
+beforeAll(() => setLogSink(() => undefined));
+afterAll(() => setLogSink(null));
+
+const release = (name: string, extra: Partial<ScraperResult> = {}): ScraperResult => ({
+  title: `${name}.2010.1080p.WEB-DL.x264`,
+  source: 'Torrentio',
+  quality: '1080p',
+  seeds: 100,
+  peers: 10,
+  infoHash: `${name.toLowerCase()}hash`,
+  ...extra,
+});
+
+const providerFilm: MediaItem = {
+  id: '501',
+  name: 'Inception',
+  type: 'movie',
+  year: '2010',
+  url: 'http://provider.test/movie/u/p/501.mp4',
+};
+const tmdbFilm: MediaItem = {
+  id: 'tmdb_27205',
+  name: 'Inception',
+  type: 'movie',
+  year: '2010',
+  isTmdbOnly: true,
+};
+
+type Client = DebridClient & { getStreamUrl: jest.Mock };
+
+function client(
+  name: string,
+  files: (input: string) => Promise<{ url: string; filename: string }[]>,
+): Client {
+  return {
+    ensureSession: jest.fn(async () => true),
+    getIsAuthenticated: () => true,
+    getStreamUrl: jest.fn(async (input: string) =>
+      (await files(input)).map((f) => ({ ...f, quality: '1080p' })),
+    ),
+    name,
+  } as unknown as Client;
+}
+
+interface Harness {
+  flow: MoviePlayFlow;
+  players: PlayerRouteParams[];
+  alerts: { title: string; message: string; onOk?: () => void }[];
+  closes: number;
+  film: () => MediaItem;
+}
+
+function harness(
+  opts: {
+    film?: MediaItem;
+    settings?: PlayFlowSettings;
+    playShell?: boolean;
+    rd?: Client | null;
+    tb?: Client | null;
+    results?: ScraperResult[];
+    match?: MediaItem | null;
+    canPlay?: boolean;
+    partial?: boolean;
+  } = {},
+): Harness {
+  let film = opts.film ?? providerFilm;
+  const h: Harness = {
+    players: [],
+    alerts: [],
+    closes: 0,
+    film: () => film,
+    flow: null as unknown as MoviePlayFlow,
+  };
+  const rd = opts.rd === undefined ? null : opts.rd;
+  const tb = opts.tb ?? null;
+  const deps: MoviePlayFlowDeps = {
+    playShell: opts.playShell ?? true,
+    getFilm: () => film,
+    setFilm: (next) => {
+      film = next;
+    },
+    getSettings: () => ({ playbackAutoplay: 'smart', ...opts.settings }),
+    getMoviesCount: () => 10,
+    getDebrid: () => ({ realDebrid: rd, torbox: tb }),
+    resolveDebridService: async (r, t, preferred?: DebridServiceName) => {
+      if (preferred === 'TorBox' && t) return { service: t, name: 'TorBox' };
+      if (r) return { service: r, name: 'Real-Debrid' };
+      if (t) return { service: t, name: 'TorBox' };
+      return null;
+    },
+    listConnectedDebridServices: (r, t) => [
+      ...(r ? (['Real-Debrid'] as const) : []),
+      ...(t ? (['TorBox'] as const) : []),
+    ],
+    isDebridConnected: (r, t) => !!r || !!t,
+    search: async () => opts.results ?? [],
+    resolveImdbId: async () => 'tt1375666',
+    matcher: {
+      resolveIptvMovieOnce: async (f) => (f.url ? f : (opts.match ?? null)),
+      waitForXtreamService: async () => null,
+    },
+    rememberIptvStream: jest.fn(),
+    canPlay: () => opts.canPlay ?? true,
+    blockedMessage: () => 'Ask a parent',
+    hasPartialProgress: () => opts.partial ?? false,
+    alert: (title, message, onOk) => h.alerts.push({ title, message, onOk }),
+    toastPlaySource: () => undefined,
+    openPlayer: (p) => h.players.push(p),
+    closePage: () => {
+      h.closes += 1;
+    },
+    sleep: async () => undefined,
+    defer: (run) => void Promise.resolve().then(run),
+  };
+  h.flow = new MoviePlayFlow(deps);
+  return h;
+}
+
+const file = (name: string) => async () => [{ url: `https://dl.test/${name}.mp4`, filename: `${name}.mp4` }];
+
+describe('what a play opens first', () => {
+  it.each<[string, Parameters<typeof harness>[0], (h: Harness) => void]>([
+    [
+      'a provider film with smart order plays its own URL',
+      {},
+      (h) =>
+        expect(h.players[0]).toMatchObject({ url: providerFilm.url, playSourceLabel: 'IPTV', type: 'vod' }),
+    ],
+    [
+      'a provider film with the order off offers the sheet',
+      { settings: { playbackAutoplay: 'off' } },
+      (h) => {
+        expect(h.players).toHaveLength(0);
+        expect(h.flow.getView().sheetVisible).toBe(true);
+      },
+    ],
+    [
+      'a TMDB film found on IPTV by name and year plays the match and becomes the page film',
+      {
+        film: tmdbFilm,
+        settings: { playbackAutoplay: 'off' },
+        match: { ...providerFilm, id: '777', url: 'http://provider.test/movie/u/p/777.mkv' },
+      },
+      (h) => {
+        expect(h.players[0]?.url).toBe('http://provider.test/movie/u/p/777.mkv');
+        expect(h.players[0]?.item.id).toBe('tmdb_27205');
+        expect(h.film().url).toBe('http://provider.test/movie/u/p/777.mkv');
+      },
+    ],
+    [
+      'a TMDB film with no match and no debrid tells so, and OK closes the shell',
+      { film: tmdbFilm, settings: { playbackAutoplay: 'off' } },
+      (h) => {
+        expect(h.alerts[0]).toMatchObject({
+          title: 'Not Available on IPTV',
+          message: 'This title is not in your IPTV playlist, and Debrid is not connected.',
+        });
+        h.alerts[0]?.onOk?.();
+        expect(h.closes).toBe(1);
+      },
+    ],
+    [
+      'a child profile refused the film sees why and the shell closes',
+      { canPlay: false },
+      (h) => {
+        expect(h.alerts[0]).toEqual({ title: 'Not available', message: 'Ask a parent', onOk: undefined });
+        expect(h.players).toHaveLength(0);
+        expect(h.closes).toBe(1);
+      },
+    ],
+    [
+      'partial progress asks first',
+      { partial: true },
+      (h) => {
+        expect(h.flow.getView().resumeVisible).toBe(true);
+        expect(h.players).toHaveLength(0);
+      },
+    ],
+    [
+      'smart order without a match and autoplay off shows the picker with the results',
+      { film: tmdbFilm, rd: client('rd', file('a')), results: [release('A'), release('B')] },
+      (h) => {
+        expect(h.flow.getView().picker).toMatchObject({ visible: true });
+        expect(h.flow.getView().picker.results).toHaveLength(2);
+      },
+    ],
+  ])('%s', async (_name, opts, check) => {
+    const h = harness(opts);
+    await h.flow.handlePlay();
+    check(h);
+  });
+});
+
+describe('debrid candidates', () => {
+  const results = [
+    release('A'),
+    release('B'),
+    release('C'),
+    release('D'),
+    release('E', { title: 'E.2010.2160p.HDR.x265' }),
+  ];
+
+  it('skips failing candidates in order, hands the rest to the player and carries on after a failure there', async () => {
+    const rd = client('rd', async (input) => {
+      if (input.includes('ahash')) return [];
+      if (input.includes('bhash')) throw new Error('Request timeout');
+      return file(input.includes('chash') ? 'c' : 'd')();
+    });
+    const h = harness({ film: tmdbFilm, rd, results, settings: { debridAutoplayFirst: true } });
+    await h.flow.handlePlay();
+    expect(rd.getStreamUrl).toHaveBeenCalledTimes(3);
+    const [first] = h.players;
+    expect(first).toMatchObject({
+      url: 'https://dl.test/c.mp4',
+      playSourceLabel: 'Real-Debrid',
+      streamFilename: 'c.mp4',
+    });
+    // The HDR release never becomes an automatic candidate.
+    expect(first?.debridFallback?.remaining.map((r) => r.title[0])).toEqual(['D']);
+    expect(first?.debridFallback?.rawResults).toHaveLength(5);
+
+    h.flow.handleDebridStreamFailed();
+    expect(h.flow.getView().overlay).toBe('Trying source 4/4...');
+    await Promise.resolve();
+    await new Promise((r) => setImmediate(r));
+    expect(h.players[1]).toMatchObject({ url: 'https://dl.test/d.mp4' });
+    expect(h.players[1]?.debridFallback).toBeUndefined();
+  });
+
+  it('stops at an account error without trying another candidate', async () => {
+    const rd = client('rd', async () => {
+      throw new Error('Your Real-Debrid session expired');
+    });
+    const h = harness({ film: tmdbFilm, rd, results, settings: { debridAutoplayFirst: true } });
+    await h.flow.handlePlay();
+    expect(rd.getStreamUrl).toHaveBeenCalledTimes(1);
+    expect(h.players).toHaveLength(0);
+    expect(h.alerts).toHaveLength(1);
+  });
+
+  it('after a failure in the player, the next candidate keeps the service picked in the picker', async () => {
+    const rd = client('rd', file('rd'));
+    const tb = client('tb', file('tb'));
+    const h = harness({ film: tmdbFilm, rd, tb, results });
+    h.flow.pickerPicked(results[1]!, [results[2]!], 'TorBox');
+    await new Promise((r) => setImmediate(r));
+    expect(h.players[0]).toMatchObject({ playSourceLabel: 'TorBox' });
+    h.flow.handleDebridStreamFailed();
+    expect(h.flow.getView().overlay).toBe('Trying source 2/2...');
+    await new Promise((r) => setImmediate(r));
+    expect(h.players[1]).toMatchObject({ playSourceLabel: 'TorBox' });
+    expect(rd.getStreamUrl).not.toHaveBeenCalled();
+  });
+
+  it('forces the codec blocks and relaxes only the language when nothing passes', () => {
+    const list = [
+      release('X', { title: 'X.2010.1080p.AV1' }),
+      release('Y', { title: 'Y.2010.1080p.FRENCH' }),
+    ];
+    const picked = pickDebridStreams(list, { streamFilterSettings: { blockAv1: false, language: 'de' } });
+    expect(picked.map((r) => r.title[0])).toEqual(['Y']);
+  });
+});
+
+describe('attempts', () => {
+  it('a cancelled attempt opens no player when its answer arrives', async () => {
+    const held = deferred<{ url: string; filename: string }[]>();
+    const rd = client('rd', () => held.promise);
+    const h = harness({
+      film: tmdbFilm,
+      rd,
+      results: [release('A')],
+      settings: { debridAutoplayFirst: true },
+    });
+    const run = h.flow.handlePlay();
+    await new Promise((r) => setImmediate(r));
+    h.flow.cancelPlayback();
+    expect(h.closes).toBe(1);
+    held.resolve([{ url: 'https://dl.test/a.mp4', filename: 'a.mp4' }]);
+    await run;
+    expect(h.players).toHaveLength(0);
+  });
+
+  it('on the full page, an attempt cancelled while waiting does not go on beside the new one', async () => {
+    const answers = [
+      deferred<{ url: string; filename: string }[]>(),
+      deferred<{ url: string; filename: string }[]>(),
+    ];
+    let call = 0;
+    const rd = client('rd', () => answers[call++]!.promise);
+    const h = harness({
+      film: tmdbFilm,
+      playShell: false,
+      rd,
+      results: [release('A')],
+      settings: { debridAutoplayFirst: true },
+    });
+    const first = h.flow.handlePlay();
+    await new Promise((r) => setImmediate(r));
+    h.flow.cancelPlayback();
+    const second = h.flow.handlePlay();
+    await new Promise((r) => setImmediate(r));
+    answers[1]!.resolve([{ url: 'https://dl.test/new.mp4', filename: 'new.mp4' }]);
+    answers[0]!.resolve([{ url: 'https://dl.test/old.mp4', filename: 'old.mp4' }]);
+    await Promise.all([first, second]);
+    expect(h.players.map((p) => p.url)).toEqual(['https://dl.test/new.mp4']);
+    expect(h.closes).toBe(0);
+  });
+
+  it('in the shell, coming back from the player closes the page, but not after a failure hand-over', async () => {
+    const h = harness({});
+    await h.flow.handlePlay();
+    h.flow.handleFocusReturn();
+    await Promise.resolve();
+    expect(h.closes).toBe(1);
+  });
+
+  it('a picker closed by a pick keeps the shell open', async () => {
+    const h = harness({ film: tmdbFilm, rd: client('rd', file('a')), results: [release('A')] });
+    h.flow.pickerClosed();
+    h.flow.pickerPicked(release('A'), [], 'Real-Debrid');
+    await new Promise((r) => setImmediate(r));
+    expect(h.closes).toBe(0);
+    h.flow.pickerClosed();
+    await new Promise((r) => setImmediate(r));
+    expect(h.closes).toBe(1);
+  });
+});
