@@ -16,6 +16,7 @@ import type { LongPressActionId } from '../browse/longPressMenu';
 import { AvailableStreamsModal } from '../debrid/AvailableStreamsModal';
 import { isDebridConnected, listConnectedDebridServices } from '../debrid/TorBoxService';
 import { isProviderItem, type MediaItem } from '../iptv/records';
+import { resolveMovieProgressId } from '../metadata/watchStatus/localProgress';
 import { getTmdbImageBase } from '../metadata/tmdb/tmdbEndpoints';
 import { showAlert, showConfirm } from '../platform/alerts';
 import { emitDeviceEvent } from '../platform/events';
@@ -78,7 +79,9 @@ export function MovieDetailScreen({ navigation, route }: Props) {
 
   const [watchedFlag, setWatchedFlag] = useState(() => actions.isInLocalHistory(params.movie.id));
   const inLocalHistory = localHistory.includes(film.id);
-  const figures = resumeFigures(film, progressMap[film.id], watchedFlag || inLocalHistory);
+  // The key the player saves the film's progress under (a Trakt film's own key first).
+  const progressOf = (f: MediaItem) => progressMap[resolveMovieProgressId(f) || f.id];
+  const figures = resumeFigures(film, progressOf(film), watchedFlag || inLocalHistory);
 
   const knownInTrakt =
     isInTraktRows(film, traktData) &&
@@ -212,7 +215,8 @@ export function MovieDetailScreen({ navigation, route }: Props) {
     setMenuVisible(false);
     if (id === 'playResume' || id === 'play') void flow.handlePlay({ confirmed: true });
     else if (id === 'playFromStart') void flow.handlePlay({ fromBeginning: true, confirmed: true });
-    else if (id === 'clearProgress') void actions.clearPlaybackProgress(film.id);
+    else if (id === 'clearProgress')
+      void actions.clearPlaybackProgress(resolveMovieProgressId(film) || film.id);
     else if (id === 'playOptions') flow.showSheet();
     else if (id === 'allowProfiles') allow.triggerAllow();
   };

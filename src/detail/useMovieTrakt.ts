@@ -9,6 +9,7 @@ import { useAppActions, useAppState } from '../app/AppProvider';
 import type { MediaItem } from '../iptv/records';
 import { showAlert } from '../platform/alerts';
 import { logger } from '../platform/log';
+import { resolveMovieProgressId } from '../metadata/watchStatus/localProgress';
 import { extractMediaYear } from '../util/titleMatching';
 
 const STATUS_DELAY_MS = 200;
@@ -98,7 +99,7 @@ export function useMovieTrakt(
           showAlert('Success', 'Marked as unwatched');
         } else {
           await actions.addToLocalHistory(film.id);
-          if (film.id) await actions.clearPlaybackProgress(film.id);
+          if (film.id) await actions.clearPlaybackProgress(resolveMovieProgressId(film) || film.id);
           watched.setWatched(true);
           showAlert('Success', 'Marked as watched');
         }
