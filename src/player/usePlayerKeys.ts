@@ -3,7 +3,7 @@
  * Back chain, the exit confirmation, and the key handlers (display, media keys without TV
  * navigation, confirmation) with the platform's back request, all acting on the view's state.
  */
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { AppState } from '../app/appStateTypes';
 import { APP_CONFIG } from '../config/appConfig';
@@ -220,8 +220,16 @@ export function usePlayerKeys(options: PlayerKeyOptions): void {
   const { view, type, tvNav, openMenu, exitOpen, canZap, commands } = options;
   const { execute, runBackChain, closeConfirmation, endStream } = commands;
   const bannerCtl = options.banner;
+  // A page that opens the player on the select key's press (the web presses on key-down) leaves
+  // that key's release to the player, which would take it for OK on its play control and pause.
+  const selectPressSeen = useRef(false);
 
   const mainKeys = (event: TvKeyEvent): boolean => {
+    if (event.key === 'Select') {
+      if (!event.keyUp) selectPressSeen.current = true;
+      else if (!selectPressSeen.current) return true;
+      else selectPressSeen.current = false;
+    }
     if (view.getState().banner.shown && bannerCtl.handleKey(event)) return true;
     if (event.key === 'Back') {
       runBackChain();
