@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { addAccount, openNavPage } from './playerFlows';
+
+function focusedId(page: Page): Promise<string> {
+  return page.evaluate('document.activeElement?.getAttribute("data-testid") ?? ""') as Promise<string>;
+}
+
+async function waitForFocusedId(page: Page, id: string): Promise<void> {
+  for (let attempt = 0; attempt < 25; attempt += 1) {
+    if ((await focusedId(page)) === id) return;
+    await page.waitForTimeout(200);
+  }
+  assert.fail(`the focus never reached "${id}" (it is on "${await focusedId(page)}")`);
+}
+
+async function downToCard(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    if ((await focusedId(page)).startsWith('vod-card-')) return;
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(300);
+  }
+  assert.fail('Down never reached a film card');
+}
+
+function videoTime(page: Page): Promise<number> {
+  return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
+}
+
+async function endStream(page: Page): Promise<void> {
+  const confirmation = page.getByTestId('exit-confirmation');
+  for (let attempt = 0; attempt < 3 && (await confirmation.count()) === 0; attempt += 1) {
+    await page.keyboard.press('Escape');
+    await confirmation.waitFor({ timeout: 1_000 }).catch(() => undefined);
+  }
+  await confirmation.waitFor();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('video-player').waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+/**
+ * The film page on the TV layout, by keys only: a provider film opens as a black play shell
+ * with the Play Options sheet, plays through IPTV, and offers to resume where it was left.
+ */
+describe('the film page in the browser', () => {
+  let ctx: E2EContext;
+  let provider: FixtureProvider;
+
+  before(async () => {
+    provider = await startFixtureProvider({ channels: 30, films: 30, series: 6 });
+    ctx = await startE2E();
+    await addAccount(ctx.page, ctx.appUrl, provider);
+  });
+  after(async () => {
+    await ctx?.close();
+    await provider?.close();
+  });
+
+  it('plays a provider film from the sheet, leaves it at 40 s and resumes it from the prompt', async () => {
+    await withScreenshotOnFailure(ctx, 'film-page-resume', async () => {
+      const { page } = ctx;
+      await openNavPage(page, ctx.appUrl, 'vod');
+      await downToCard(page);
+      await page.keyboard.press('Enter');
+
+      await page.getByTestId('movie-play-shell').waitFor({ timeout: 10_000 });
+      await page.getByTestId('play-options').waitFor({ timeout: 10_000 });
+      await waitForFocusedId(page, 'play-options-iptv');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('video-player').waitFor({ timeout: 10_000 });
+
+      await page
+        .waitForFunction('(document.querySelector("video")?.currentTime ?? 0) > 0.3', null, {
+          timeout: 10_000,
+        })
+        .catch(async (error: unknown) => {
+          const state = await page.evaluate(
+            'Array.from(document.querySelectorAll("video")).map((v) => [v.currentTime, v.paused, v.readyState, v.error && v.error.code, v.src.slice(-12)])',
+          );
+          console.error('videos:', JSON.stringify(state));
+          throw error;
+        });
+      // Right with the display hidden seeks one interval.
+      await page.getByTestId('player-osd').waitFor({ state: 'detached', timeout: 10_000 });
+      for (let press = 0; press < 4; press += 1) {
+        await page.keyboard.press('ArrowRight');
+        await page.waitForTimeout(800);
+      }
+      await page.waitForFunction('(document.querySelector("video")?.currentTime ?? 0) >= 40', null, {
+        timeout: 10_000,
+      });
+      await endStream(page);
+      // The play shell closes itself once the player is left: the VOD page is back.
+      await page.getByTestId('movie-play-shell').waitFor({ state: 'detached', timeout: 5_000 });
+      await downToCard(page);
+
+      await page.keyboard.press('Enter');
+      await page.getByTestId('resume-prompt').waitFor({ timeout: 10_000 });
+      assert.match((await page.getByTestId('resume-prompt').textContent()) ?? '', /Resume from 0:4\d/);
+      await waitForFocusedId(page, 'resume-prompt-resume');
+      await page.keyboard.press('Enter');
+      await waitForFocusedId(page, 'play-options-iptv');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('video-player').waitFor({ timeout: 10_000 });
+      await page.waitForFunction('(document.querySelector("video")?.currentTime ?? 0) >= 38', null, {
+        timeout: 15_000,
+      });
+      const resumed = await videoTime(page);
+      assert.ok(resumed < 50, `resumed near 40 s, not at ${resumed} s`);
+      await endStream(page);
+    });
+  });
+});
