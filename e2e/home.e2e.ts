@@ -109,11 +109,9 @@ describe('the home page on TV', () => {
       await page.locator('[data-testid="long-press-menu"]').waitFor({ state: 'detached', timeout: 5_000 });
       await waitForRing(page, 'focus:home:1');
 
-      // OK opens the film.
+      // OK opens the film: its page starts as the play shell.
       await page.keyboard.press('Enter');
-      await page
-        .locator('[data-testid^="route-Film details"]')
-        .waitFor({ state: 'attached', timeout: 10_000 });
+      await page.locator('[data-testid="movie-play-shell"]').waitFor({ state: 'attached', timeout: 10_000 });
       assert.equal(await ring(page), null);
     });
   });
