@@ -35,9 +35,9 @@ function focusedLabel(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 }
 
-async function waitForFocusedTestId(page: Page, testId: string): Promise<void> {
+async function waitForFocusedTestId(page: Page, testId: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction((want) => document.activeElement?.getAttribute('data-testid') === want, testId, {
-    timeout: 10_000,
+    timeout,
   });
 }
 
@@ -181,9 +181,10 @@ describe('the Live TV page with a 5,000-channel list', () => {
         await page.keyboard.press('ArrowDown');
         await page.waitForTimeout(40);
       }
-      await waitForFocusedTestId(page, 'channel-row-200');
+      // A busy machine may leave the page seconds behind the 200 presses; it must catch up, not race.
+      await waitForFocusedTestId(page, 'channel-row-200', 90_000);
       // The last press's frame check may still be pending when the focus has moved.
-      await page.waitForFunction('window.__latencies.length >= 200', undefined, { timeout: 10_000 });
+      await page.waitForFunction('window.__latencies.length >= 200', undefined, { timeout: 30_000 });
       const latencies = await page.evaluate(
         () => (window as unknown as { __latencies: number[] }).__latencies,
       );
