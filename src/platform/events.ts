@@ -35,7 +35,8 @@ export interface DeviceEventMap {
   /** An in-app toast; its reader checks the record. */
   ShowAppToast: unknown;
   PlayerAudioGainFailed: undefined;
-  DebridStreamFailed: undefined;
+  /** The session id of the failed stream's `debridSession`, absent for a film's fallback. */
+  DebridStreamFailed: { sessionId?: string } | undefined;
   PlaybackProgressUpdated: undefined;
   /** A card to look for its picture again; its reader checks `itemId`. */
   RefreshCardArtwork: unknown;

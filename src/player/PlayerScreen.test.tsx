@@ -397,12 +397,22 @@ describe('subtitles from the catalogue', () => {
 });
 
 describe('debrid streams', () => {
+  const SESSION = {
+    sessionId: 'series-7',
+    remaining: [],
+    rawResults: [],
+    filteredTotal: 1,
+    attemptIndex: 1,
+    playerAttempts: 0,
+  };
+
   it.each([
-    [{ debridFallback: { remaining: [STUB_RESULT], rawResults: [] } }, 1, 1],
-    [{}, 0, 0],
+    [{ debridFallback: { remaining: [STUB_RESULT], rawResults: [] } }, 1, 1, undefined],
+    [{ debridSession: SESSION }, 1, 1, { sessionId: 'series-7' }],
+    [{}, 0, 0, undefined],
   ])(
     'with %j a failure posts the event %i time(s) and goes back %i time(s)',
-    async (extra, events, backs) => {
+    async (extra, events, backs, payload) => {
       const heard = jest.fn();
       const sub = addDeviceListener('DebridStreamFailed', heard);
       const { navigation } = await renderScreen({ params: { ...filmParams, ...extra } });
@@ -410,6 +420,7 @@ describe('debrid streams', () => {
       await advance(20_000);
       sub.remove();
       expect(heard).toHaveBeenCalledTimes(events);
+      if (events > 0 && payload) expect(heard).toHaveBeenCalledWith(payload);
       expect(navigation.goBack).toHaveBeenCalledTimes(backs);
     },
   );

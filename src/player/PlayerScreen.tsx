@@ -245,16 +245,17 @@ function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; naviga
   }, [nextRef, save, seasons, seriesContext, navigation, goBackOnce]);
 
   const debridAttempt = !!params.debridSession || !!params.debridFallback;
+  const debridSessionId = params.debridSession?.sessionId;
   const onStreamFailed = useMemo(
     () =>
       debridAttempt
         ? () => {
             if (left.current) return;
-            emitDeviceEvent(DEBRID_STREAM_FAILED_EVENT);
+            emitDeviceEvent(DEBRID_STREAM_FAILED_EVENT, { sessionId: debridSessionId });
             goBackOnce();
           }
         : undefined,
-    [debridAttempt, goBackOnce],
+    [debridAttempt, debridSessionId, goBackOnce],
   );
 
   const { settings, subtitleService } = app;

@@ -5,8 +5,25 @@ import type { AudioTrack, SubtitleTrack } from './playerTypes';
 
 export type PlayerRouteType = 'live' | 'vod' | 'series' | 'movie';
 
-/** The untried candidates of a debrid attempt; the player only tests whether one is present. */
-export type DebridSession = Readonly<Record<string, unknown>>;
+/**
+ * The untried candidates of an autoplayed debrid stream of the series page. The player only tests
+ * whether one is present, and echoes `sessionId` when the stream fails, so that only the page that
+ * handed this session over acts on the failure.
+ */
+export interface DebridSession {
+  sessionId: string;
+  /** Candidates not yet tried, in trial order. */
+  remaining: ScraperResult[];
+  /** Every result of the release search, shown again in the picker when all else fails. */
+  rawResults: ScraperResult[];
+  /** Number of candidates of the attempt, for "Trying source n/total". */
+  filteredTotal: number;
+  /** Position, from 1, of the candidate that is playing. */
+  attemptIndex: number;
+  fromBeginning?: boolean;
+  /** Raised by one each time a player failure moved on to the next candidate. */
+  playerAttempts: number;
+}
 
 /** The film page's untried candidates behind the player now open; given only while some remain. */
 export interface DebridFallback {
