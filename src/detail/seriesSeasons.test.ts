@@ -1,0 +1,298 @@
+import type { Episode, MediaItem, Season } from '../iptv/records';
+import {
+  LOAD_FAILED,
+  NO_EPISODES,
+  isEpisodeWatched,
+  mergeProviderEpisodes,
+  refreshWatched,
+  runSeasonLoad,
+  seasonCounts,
+  tmdbSeasonNumbers,
+  type SeasonLoaderDeps,
+  type SeasonsTmdb,
+  type SeasonsTrakt,
+  type SeasonsXtream,
+} from './seriesSeasons';
+
+const NOW = Date.parse('2026-06-01T12:00:00Z');
+
+function ep(over: Partial<Episode> = {}): Episode {
+  return { id: 'e1', episodeNumber: 1, seasonNumber: 1, title: 'Pilot', ...over };
+}
+
+function progress(entries: Record<string, number> = {}, history: string[] = []) {
+  return {
+    getPlaybackProgress: (id: string) => (id in entries ? { currentTime: entries[id] } : undefined),
+    isInLocalHistory: (id: string) => history.includes(id),
+  };
+}
+
+describe('isEpisodeWatched', () => {
+  it.each([
+    ['flag set', ep({ isWatched: true }), {}, [], true],
+    ['local history', ep(), {}, ['e1'], true],
+    ['exactly 90 % of the duration', ep({ duration: 1000 }), { e1: 900 }, [], false],
+    ['above 90 %', ep({ duration: 1000 }), { e1: 901 }, [], true],
+    ['599 s without a duration', ep(), { e1: 599 }, [], false],
+    ['600 s without a duration', ep(), { e1: 600 }, [], true],
+    ['upcoming in local history', ep({ aired: '2026-09-01' }), {}, ['e1'], false],
+    ['upcoming but flagged by Trakt', ep({ aired: '2026-09-01', isWatched: true }), {}, [], true],
+    ['nothing known', ep(), {}, [], false],
+  ])('%s', (_name, episode, entries, history, expected) => {
+    expect(isEpisodeWatched(episode, progress(entries, history), NOW)).toBe(expected);
+  });
+});
+
+describe('season numbers and provider merge', () => {
+  it.each([
+    [[{ season_number: 0 }], [0]],
+    [
+      [{ season_number: 0 }, { season_number: 1 }, { season_number: 2 }],
+      [1, 2],
+    ],
+    [[], []],
+  ])('TMDB lists %j: loads %j', (list, expected) => {
+    expect(tmdbSeasonNumbers(list)).toEqual(expected);
+  });
+
+  const tmdbSeason: Season = {
+    seasonNumber: 1,
+    episodes: [
+      ep({ id: 't1', url: '', duration: 2700, runtimeMinutes: 45 }),
+      ep({ id: 't2', episodeNumber: 2, url: '', duration: 2700, plot: 'Own plot' }),
+      ep({ id: 't3', episodeNumber: 3, url: '' }),
+    ],
+  };
+
+  it('takes provider addresses and real durations, never placeholders or episode 0', () => {
+    const provider: Season[] = [
+      {
+        seasonNumber: 1,
+        episodes: [
+          ep({ id: 'p1', url: 'http://p/1.mkv', duration: 3600, plot: ' Provider ' }),
+          ep({ id: 'p2', episodeNumber: 2, url: 'http://p/2.mkv', duration: 1510, plot: 'Other' }),
+          ep({ id: 'p0', episodeNumber: 0, url: 'http://p/0.mkv' }),
+        ],
+      },
+    ];
+    const [season] = mergeProviderEpisodes([tmdbSeason], provider);
+    expect(season!.episodes.map((e) => [e.url, e.duration, e.runtimeMinutes, e.plot])).toEqual([
+      ['http://p/1.mkv', 2700, 45, 'Provider'],
+      ['http://p/2.mkv', 1510, 25, 'Own plot'],
+      ['', undefined, undefined, undefined],
+    ]);
+  });
+});
+
+describe('season counts', () => {
+  it('counts every episode and the watched ones by the same rule', () => {
+    const seasons: Season[] = [
+      { seasonNumber: 1, episodes: [ep({ isWatched: true }), ep({ id: 'e2', episodeNumber: 2 })] },
+      { seasonNumber: 2, episodes: [] },
+    ];
+    const counts = seasonCounts(seasons, (e) => isEpisodeWatched(e, progress(), NOW));
+    expect([...counts]).toEqual([
+      [1, { watched: 1, total: 2 }],
+      [2, { watched: 0, total: 0 }],
+    ]);
+  });
+});
+
+// ---- the loader ---------------------------------------------------------------------------------
+
+function tmdbFake(seasons: Record<number, number>): jest.Mocked<SeasonsTmdb> {
+  return {
+    getTVSeasons: jest.fn(async (_id: number) => Object.keys(seasons).map((n) => ({ season_number: Number(n) }))),
+    getSeasonDetails: jest.fn(async (_id: number, n: number) => ({
+      episodes: Array.from({ length: seasons[n] ?? 0 }, (_, i) => ({
+        id: 900 + i,
+        episode_number: i + 1,
+        name: `E${i + 1}`,
+        runtime: 45,
+      })),
+    })),
+    getTVDetails: jest.fn(async (_id: number) => ({ overview: 'From TMDB' })),
+    getTVDetailsByTitle: jest.fn(async (_title: string) => null),
+  };
+}
+
+function xtreamFake(seasons: Season[]): jest.Mocked<SeasonsXtream> {
+  return {
+    getSeriesInfo: jest.fn(async (_id: string | number) => ({ series: {}, seasons })),
+    findSeriesByName: jest.fn(async (_title: string) => null),
+  };
+}
+
+function traktFake(
+  progressKeys: [number, number][],
+  watched: [number, number][] = [],
+): jest.Mocked<SeasonsTrakt> {
+  return {
+    getIsAuthenticated: () => true,
+    getShowWatchedProgress: jest.fn(async () => ({
+      seasons: progressKeys.map(([s, e]) => ({ number: s, episodes: [{ number: e, completed: true }] })),
+    })),
+    getAllWatchedShows: jest.fn(async () => [
+      {
+        show: { ids: { tmdb: 77 } },
+        seasons: watched.map(([s, e]) => ({ number: s, episodes: [{ number: e }] })),
+      },
+    ]),
+    getShowSeasons: jest.fn(async () => []),
+  } as unknown as jest.Mocked<SeasonsTrakt>;
+}
+
+function harness(show: MediaItem, over: Partial<SeasonLoaderDeps> = {}) {
+  let record = show;
+  let selected = 1;
+  const state = { loading: false, error: undefined as string | undefined };
+  const cache = new Map<string, Season[]>();
+  const deps: SeasonLoaderDeps = {
+    tmdb: null,
+    trakt: null,
+    xtream: null,
+    getCached: async (s) => cache.get(s.id) ?? null,
+    setCached: async (s, seasons) => {
+      cache.set(s.id, [...seasons]);
+    },
+    progress: progress(),
+    imageBase: 'http://img',
+    sleep: async () => undefined,
+    ...over,
+  };
+  const run = (routeSeasons?: Season[]) =>
+    runSeasonLoad(
+      deps,
+      {
+        abandoned: () => false,
+        record: () => record,
+        update: (patch) => {
+          record = patch(record);
+        },
+        setLoading: (on) => {
+          state.loading = on;
+        },
+        setError: (e) => {
+          state.error = e;
+        },
+        selectedSeason: () => selected,
+        selectSeason: (n) => {
+          selected = n;
+        },
+      },
+      routeSeasons,
+    );
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+  return {
+    run,
+    flush,
+    cache,
+    state,
+    get record() {
+      return record;
+    },
+    get selected() {
+      return selected;
+    },
+  };
+}
+
+const tmdbShow: MediaItem = {
+  id: '1399',
+  name: 'Dragons',
+  type: 'series',
+  tmdbId: 77,
+  contentSource: 'tmdb',
+};
+const providerShow: MediaItem = { id: '55', name: 'Dragons', type: 'series' };
+
+describe('runSeasonLoad', () => {
+  it('never asks the provider for a TMDB show by its digits, only by name', async () => {
+    const xtream = xtreamFake([{ seasonNumber: 1, episodes: [ep({ url: 'http://p/1.mkv' })] }]);
+    const h = harness(tmdbShow, { tmdb: tmdbFake({ 1: 2 }), xtream });
+    await h.run();
+    await h.flush();
+    expect(xtream.getSeriesInfo).not.toHaveBeenCalledWith('1399');
+    expect(xtream.findSeriesByName).toHaveBeenCalledWith('Dragons', undefined);
+    expect(h.record.seasons![0]!.episodes.map((e) => e.id)).toEqual(['tmdb_ep_77_1_1', 'tmdb_ep_77_1_2']);
+  });
+
+  it('merges the provider copy of a provider show into the TMDB episodes and caches both', async () => {
+    const xtream = xtreamFake([{ seasonNumber: 1, episodes: [ep({ url: 'http://p/1.mkv' })] }]);
+    const h = harness({ ...providerShow, tmdbId: 77 }, { tmdb: tmdbFake({ 1: 2 }), xtream });
+    await h.run();
+    await h.flush();
+    expect(xtream.getSeriesInfo).toHaveBeenCalledWith('55');
+    expect(h.record.seasons![0]!.episodes.map((e) => e.url)).toEqual(['http://p/1.mkv', '']);
+    expect(h.cache.get('55')![0]!.episodes[0]!.url).toBe('http://p/1.mkv');
+    expect(h.state.loading).toBe(false);
+  });
+
+  it.each([
+    ['Trakt progress', traktFake([[1, 1]]), progress(), ['1:1']],
+    ['Trakt watched list when progress has none', traktFake([], [[1, 2]]), progress(), ['1:2']],
+    ['local progress of 90 %', null, progress({ tmdb_ep_77_1_2: 2430 }), ['1:2']],
+    ['local history', null, progress({}, ['tmdb_ep_77_1_1']), ['1:1']],
+  ])('flags watched episodes from %s', async (_name, trakt, reader, expected) => {
+    const h = harness({ ...tmdbShow }, { tmdb: tmdbFake({ 1: 3 }), trakt, progress: reader });
+    await h.run();
+    const flagged = h.record
+      .seasons![0]!.episodes.filter((e) => e.isWatched)
+      .map((e) => `1:${e.episodeNumber}`);
+    expect(flagged).toEqual(expected);
+  });
+
+  it('keeps the cached seasons on screen when every source fails, and selects their first season', async () => {
+    const cached: Season[] = [{ seasonNumber: 3, episodes: [ep({ seasonNumber: 3 })] }];
+    const tmdb = tmdbFake({});
+    tmdb.getTVSeasons.mockRejectedValue(new Error('down'));
+    const h = harness(tmdbShow, { tmdb });
+    h.cache.set(tmdbShow.id, cached);
+    await h.run();
+    expect(tmdb.getTVSeasons).toHaveBeenCalledTimes(3);
+    expect(h.record.seasons).toEqual(cached);
+    expect(h.selected).toBe(3);
+    expect(h.state.error).toBeUndefined();
+  });
+
+  it.each([
+    ['no source has episodes', {}, NO_EPISODES],
+    [
+      'the loader itself fails',
+      {
+        isInLocalHistory: () => {
+          throw new Error('broken store');
+        },
+      },
+      LOAD_FAILED,
+    ],
+  ])('shows an error when %s', async (_name, reader, expected) => {
+    const xtream = xtreamFake(expected === NO_EPISODES ? [] : [{ seasonNumber: 1, episodes: [ep()] }]);
+    const h = harness(providerShow, { xtream, progress: { ...progress(), ...reader } });
+    await h.run();
+    expect(h.state.error).toBe(expected);
+    expect(h.state.loading).toBe(false);
+  });
+});
+
+describe('refreshWatched', () => {
+  const show: MediaItem = {
+    ...tmdbShow,
+    seasons: [{ seasonNumber: 1, episodes: [ep(), ep({ id: 'e2', episodeNumber: 2 })] }],
+  };
+
+  it('takes both Trakt sources and answers null when nothing changed', async () => {
+    const trakt = traktFake([[1, 1]], [[1, 2]]);
+    const next = await refreshWatched({ trakt, progress: progress() }, show, true);
+    expect(next![0]!.episodes.map((e) => e.isWatched)).toEqual([true, true]);
+    expect(
+      await refreshWatched({ trakt, progress: progress() }, { ...show, seasons: next! }, true),
+    ).toBeNull();
+  });
+
+  it('leaves the flags alone when Trakt fails', async () => {
+    const trakt = traktFake([]);
+    trakt.getShowWatchedProgress.mockRejectedValue(new Error('503'));
+    expect(await refreshWatched({ trakt, progress: progress() }, show, true)).toBeNull();
+  });
+});
