@@ -1,0 +1,277 @@
+import type { ScraperResult } from '../debrid/scraperTypes';
+import type { DebridClient } from '../debrid/TorBoxService';
+import type { Episode, MediaItem, Season } from '../iptv/records';
+import type { PlayerRouteParams } from '../player/routeParams';
+import { SeriesPlayFlow, type SeriesPlayFlowDeps, type SeriesPlaySettings } from './seriesPlayFlow';
+import type { SeasonsXtream } from './seriesSeasons';
+
+function ep(n: number, over: Partial<Episode> = {}): Episode {
+  return { id: `tmdb_ep_9_1_${n}`, episodeNumber: n, seasonNumber: 1, title: `E${n}`, url: '', ...over };
+}
+
+const seasons: Season[] = [{ seasonNumber: 1, episodes: [ep(1), ep(2), ep(3)] }];
+
+function release(n: number, over: Partial<ScraperResult> = {}): ScraperResult {
+  return {
+    title: `Show S01E01 1080p x264 R${n}`,
+    source: `src${n}`,
+    quality: '1080p',
+    seeds: 100 - n,
+    peers: 1,
+    infoHash: `${String(n).repeat(40)}`.slice(0, 40),
+    ...over,
+  };
+}
+
+interface Options {
+  show?: Partial<MediaItem>;
+  settings?: SeriesPlaySettings;
+  progress?: Record<string, number>;
+  providerSeasons?: Season[];
+  results?: ScraperResult[];
+  files?: (input: string) => Promise<{ url: string; filename: string; quality: string }[]>;
+  connected?: boolean;
+}
+
+function harness(options: Options = {}) {
+  const opened: PlayerRouteParams[] = [];
+  const alerts: string[] = [];
+  const show: MediaItem = { id: '55', name: 'Dragons', type: 'series', seasons, ...options.show };
+  const xtream: jest.Mocked<SeasonsXtream> = {
+    getSeriesInfo: jest.fn(async (_id: string | number) => ({
+      series: {},
+      seasons: options.providerSeasons ?? [],
+    })),
+    findSeriesByName: jest.fn(async (_title: string) => null),
+  };
+  const files = options.files ?? (async () => []);
+  const client = {
+    ensureSession: jest.fn(async () => true),
+    getIsAuthenticated: () => true,
+    getStreamUrl: jest.fn((input: string) => files(input) as ReturnType<DebridClient['getStreamUrl']>),
+  };
+  const connected = options.connected ?? true;
+  const deps: SeriesPlayFlowDeps = {
+    getShow: () => show,
+    getSelectedSeason: () => 1,
+    getSettings: () => ({ playbackAutoplay: 'smart', debridAutoplayFirst: true, ...options.settings }),
+    getXtream: () => xtream,
+    getCatalogue: () => [],
+    lookupIptvStream: () => null,
+    rememberIptvStream: jest.fn(),
+    getDebrid: () => ({ realDebrid: client, torbox: null }),
+    resolveDebridService: async () => (connected ? { service: client, name: 'Real-Debrid' } : null),
+    listConnectedDebridServices: () => (connected ? ['Real-Debrid'] : []),
+    isDebridConnected: () => connected,
+    search: jest.fn(async () => options.results ?? []),
+    resolveImdbId: async () => 'tt1',
+    probeDebridStreamUrl: async () => 'ok',
+    canPlay: () => true,
+    blockedMessage: () => 'Blocked',
+    getProgress: (id) =>
+      options.progress && id in options.progress ? { currentTime: options.progress[id]! } : undefined,
+    isEpisodeWatched: (e) => e.isWatched === true,
+    artworkFor: () => undefined,
+    alert: (title, message) => alerts.push(`${title}: ${message}`),
+    toastPlaySource: jest.fn(),
+    openPlayer: (params) => opened.push(params),
+  };
+  const flow = new SeriesPlayFlow(deps);
+  return { flow, opened, alerts, xtream, client, deps };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+};
+
+describe('the provider copy', () => {
+  it('plays an episode that carries its own address, with the show and the next episode', async () => {
+    const h = harness();
+    await h.flow.handlePlayEpisode(ep(1, { url: 'http://p/1.mkv' }));
+    expect(h.opened).toHaveLength(1);
+    const [params] = h.opened;
+    expect(params).toMatchObject({ url: 'http://p/1.mkv', type: 'series', playSourceLabel: 'IPTV' });
+    expect(params!.nextEpisode?.episodeNumber).toBe(2);
+    expect(params!.seriesContext?.name).toBe('Dragons');
+    expect(params!.debridSession).toBeUndefined();
+    expect(h.xtream.getSeriesInfo).not.toHaveBeenCalled();
+  });
+
+  it('finds the episode in the provider series of a provider show', async () => {
+    const providerSeasons: Season[] = [
+      { seasonNumber: 1, episodes: [ep(2, { id: 'p2', url: 'http://p/2.mkv' })] },
+    ];
+    const h = harness({ providerSeasons, connected: false });
+    await h.flow.handlePlayEpisode(ep(2));
+    expect(h.xtream.getSeriesInfo).toHaveBeenCalledWith('55');
+    expect(h.opened[0]).toMatchObject({ url: 'http://p/2.mkv' });
+  });
+
+  it('never looks up a TMDB show in the provider by its digits', async () => {
+    const h = harness({ show: { id: '1399', contentSource: 'tmdb' }, connected: false });
+    await h.flow.handlePlayEpisode(ep(1));
+    expect(h.xtream.getSeriesInfo).not.toHaveBeenCalledWith('1399');
+    expect(h.flow.getView().playOptions).toBe(true);
+  });
+});
+
+describe('the resume question', () => {
+  it.each([
+    ['10 s of progress plays', { tmdb_ep_9_1_1: 10 }, {}, {}, false],
+    ['10.5 s without a duration asks', { tmdb_ep_9_1_1: 10.5 }, {}, {}, true],
+    ['exactly 90 % of a known duration plays', { tmdb_ep_9_1_1: 900 }, { duration: 1000 }, {}, false],
+    ['partial progress but confirmed plays', { tmdb_ep_9_1_1: 300 }, {}, { confirmed: true }, false],
+    ['partial progress of a watched episode plays', { tmdb_ep_9_1_1: 300 }, { isWatched: true }, {}, false],
+  ])('%s', async (_name, progress, over, options, asks) => {
+    const h = harness({ progress });
+    await h.flow.handlePlayEpisode(ep(1, { url: 'http://p/1.mkv', ...over }), options);
+    expect(h.flow.getView().resume !== null).toBe(asks);
+    expect(h.opened).toHaveLength(asks ? 0 : 1);
+  });
+
+  it('plays from the beginning when the user says so', async () => {
+    const h = harness({ progress: { tmdb_ep_9_1_1: 300 } });
+    await h.flow.handlePlayEpisode(ep(1, { url: 'http://p/1.mkv' }));
+    h.flow.resumeChoice('beginning');
+    await flush();
+    expect(h.opened[0]?.startFromBeginning).toBe(true);
+  });
+});
+
+describe('debrid attempts', () => {
+  it('tries the candidates in order, passing over failures, and hands the untried ones over', async () => {
+    const results = [release(1), release(2, { infoHash: undefined }), release(3), release(4), release(5)];
+    const h = harness({
+      settings: { playbackPreferDebrid: true },
+      results,
+      files: async (input) => {
+        if (input.includes('111')) return [];
+        if (input.includes('333')) throw new Error('Service unavailable');
+        return [{ url: 'https://dl/ep1.mp4', filename: 'Show.S01E01.1080p.x264.mp4', quality: '1080p' }];
+      },
+    });
+    await h.flow.handlePlayEpisode(ep(1));
+    await flush();
+    expect(h.client.getStreamUrl).toHaveBeenCalledTimes(3);
+    expect(h.opened).toHaveLength(1);
+    const session = h.opened[0]!.debridSession!;
+    expect(session).toMatchObject({ attemptIndex: 4, filteredTotal: 5, playerAttempts: 0 });
+    expect(session.remaining.map((r) => r.source)).toEqual(['src5']);
+    expect(session.sessionId).toMatch(/\S/);
+  });
+
+  it('acts only on its own session, moves on after a player failure, then falls back to the provider', async () => {
+    const providerSeasons: Season[] = [
+      { seasonNumber: 1, episodes: [ep(1, { id: 'p1', url: 'http://p/1.mkv' })] },
+    ];
+    const h = harness({
+      settings: { playbackPreferDebrid: true },
+      providerSeasons,
+      results: [release(1), release(2)],
+      files: async (input) => [
+        { url: `https://dl/${input.slice(-4)}.mp4`, filename: 'S01E01.x264.mp4', quality: '1080p' },
+      ],
+    });
+    await h.flow.handlePlayEpisode(ep(1));
+    await flush();
+    const first = h.opened[0]!.debridSession!;
+    expect(h.opened[0]!.playSourceLabel).not.toBe('IPTV');
+
+    h.flow.handleDebridStreamFailed({ sessionId: 'another-page' });
+    h.flow.handleDebridStreamFailed(undefined);
+    await flush();
+    expect(h.opened).toHaveLength(1);
+
+    h.flow.handleDebridStreamFailed({ sessionId: first.sessionId });
+    // The page regains focus while the hand-over runs: the overlay stays for the probe.
+    h.flow.focusRegained();
+    expect(h.flow.getView().overlay?.message).toBe('Trying source 2/2...');
+    await flush();
+    expect(h.opened).toHaveLength(2);
+    const second = h.opened[1]!.debridSession!;
+    expect(second.attemptIndex).toBe(2);
+    expect(second.sessionId).not.toBe(first.sessionId);
+
+    h.flow.handleDebridStreamFailed({ sessionId: second.sessionId });
+    await flush();
+    expect(h.opened[2]).toMatchObject({ url: 'http://p/1.mkv', playSourceLabel: 'IPTV' });
+    expect(h.opened[2]!.debridSession).toBeUndefined();
+  });
+
+  it('with "next on fail" off a player failure goes straight to the provider', async () => {
+    const providerSeasons: Season[] = [{ seasonNumber: 1, episodes: [ep(1, { url: 'http://p/1.mkv' })] }];
+    const h = harness({
+      settings: { playbackPreferDebrid: true, debridAutoplayNextOnFail: false },
+      providerSeasons,
+      results: [release(1), release(2)],
+      files: async () => [{ url: 'https://dl/a.mp4', filename: 'S01E01.x264.mp4', quality: '1080p' }],
+    });
+    await h.flow.handlePlayEpisode(ep(1));
+    await flush();
+    h.flow.handleDebridStreamFailed({ sessionId: h.opened[0]!.debridSession!.sessionId });
+    await flush();
+    expect(h.client.getStreamUrl).toHaveBeenCalledTimes(1);
+    expect(h.opened[1]).toMatchObject({ playSourceLabel: 'IPTV' });
+  });
+
+  it('stops after one alert on an account error', async () => {
+    const h = harness({
+      settings: { playbackPreferDebrid: true },
+      results: [release(1), release(2)],
+      files: async () => {
+        throw new Error('You need a premium account');
+      },
+    });
+    await h.flow.handlePlayEpisode(ep(1));
+    await flush();
+    expect(h.client.getStreamUrl).toHaveBeenCalledTimes(1);
+    expect(h.alerts).toHaveLength(1);
+    expect(h.opened).toHaveLength(0);
+  });
+
+  it('a picked release hands no session to the player', async () => {
+    const h = harness({
+      files: async () => [{ url: 'https://dl/a.mkv', filename: 'S01E01.mkv', quality: '1080p' }],
+    });
+    h.flow.openPlayOptions(ep(1));
+    h.flow.pickerPicked(release(1), [release(2)], 'Real-Debrid');
+    await flush();
+    expect(h.opened[0]!.debridSession).toBeUndefined();
+  });
+});
+
+describe('cancel and Play Options', () => {
+  it('a cancel while the provider is asked opens nothing, and the next request works', async () => {
+    let answer: (v: null) => void = () => undefined;
+    const h = harness({ connected: false });
+    h.xtream.getSeriesInfo.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const play = h.flow.handlePlayEpisode(ep(1));
+    h.flow.cancelPlayOverlay();
+    answer(null);
+    await play;
+    await flush();
+    expect(h.opened).toHaveLength(0);
+    expect(h.flow.getView().playOptions).toBe(false);
+    await h.flow.handlePlayEpisode(ep(2, { url: 'http://p/2.mkv' }));
+    expect(h.opened).toHaveLength(1);
+  });
+
+  it('"off" opens Play Options at once; the IPTV row tells when the provider lacks the episode', async () => {
+    const h = harness({ settings: { playbackAutoplay: 'off' } });
+    await h.flow.handlePlayEpisode(ep(1));
+    expect(h.flow.getView().playOptions).toBe(true);
+    await h.flow.handlePlayIPTV();
+    expect(h.alerts).toEqual([
+      'Not Available on IPTV: This episode is not in your IPTV playlist. Try the Debrid option instead.',
+    ]);
+  });
+
+  it('plays a route episode once per key', async () => {
+    const h = harness();
+    const next = ep(2, { url: 'http://p/2.mkv' });
+    expect(h.flow.takeRouteEpisode(next)).toBe(true);
+    expect(h.flow.takeRouteEpisode({ ...next })).toBe(false);
+    await flush();
+    expect(h.opened).toHaveLength(1);
+  });
+});
