@@ -26,7 +26,7 @@ function keepHorizontal(event: TvKeyEvent): boolean {
   return event.key === 'Back' && event.keyUp;
 }
 
-function ChoiceLayer({
+export function ChoiceLayer({
   testID,
   title,
   message,

@@ -102,7 +102,9 @@ describe('season counts', () => {
 
 function tmdbFake(seasons: Record<number, number>): jest.Mocked<SeasonsTmdb> {
   return {
-    getTVSeasons: jest.fn(async (_id: number) => Object.keys(seasons).map((n) => ({ season_number: Number(n) }))),
+    getTVSeasons: jest.fn(async (_id: number) =>
+      Object.keys(seasons).map((n) => ({ season_number: Number(n) })),
+    ),
     getSeasonDetails: jest.fn(async (_id: number, n: number) => ({
       episodes: Array.from({ length: seasons[n] ?? 0 }, (_, i) => ({
         id: 900 + i,

@@ -1,0 +1,169 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AppStateContextForTests } from '../app/AppProvider';
+import type { AppState } from '../app/appStateTypes';
+import { fakeAppState } from '../app/testing/fakeAppState';
+import { fakeServices } from '../app/testing/fakeServices';
+import { ServicesProvider } from '../app/services';
+import { DEFAULT_SETTINGS } from '../config/appConfig';
+import type { Episode, MediaItem, Season } from '../iptv/records';
+import { admin, household } from '../profiles/testing/fixtures';
+import { renderWithProfiles } from '../profiles/testing/renderProfiles';
+import { deviceMode } from '../tv/testing/deviceMode';
+import { advance, hold, press } from '../tv/testing/fakeRemote';
+import { formatRatingBadge, formatSeasonCount, SeriesDetailScreen } from './SeriesDetailScreen';
+
+jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
+jest.mock('../platform/alerts', () => ({
+  showAlert: jest.fn(),
+  showAlertThen: jest.fn(),
+  showConfirm: jest.fn(),
+}));
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.UTC(2026, 0, 1) });
+  deviceMode.set('tv');
+});
+afterEach(() => jest.useRealTimers());
+
+function episode(season: number, n: number): Episode {
+  return {
+    id: `ep-${season}-${n}`,
+    seasonNumber: season,
+    episodeNumber: n,
+    title: `Chapter ${n}`,
+    url: `http://provider.test/series/u/p/${season}${n}.mkv`,
+  };
+}
+
+const seasons: Season[] = [
+  { seasonNumber: 1, episodes: [episode(1, 1), episode(1, 2), episode(1, 3)] },
+  { seasonNumber: 2, episodes: [episode(2, 1), episode(2, 2)] },
+];
+
+const show: MediaItem = { id: '700', name: 'Harbour', type: 'series', year: 2021, rating: 8, seasons };
+
+async function open(state: Partial<AppState> = {}) {
+  const nav = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true, setParams: jest.fn() };
+  const record = fakeAppState({ settings: { ...DEFAULT_SETTINGS, playbackAutoplay: 'smart' }, ...state });
+  const active = admin({ id: 'adult', name: 'Sam' });
+  const h = await renderWithProfiles(
+    household([active]),
+    <SeriesDetailScreen
+      navigation={nav as never}
+      route={{ key: 'SeriesDetail-1', name: 'SeriesDetail', params: { series: show } } as never}
+    />,
+    (tree) => (
+      <ServicesProvider services={fakeServices()}>
+        <AppStateContextForTests.Provider value={record}>{tree}</AppStateContextForTests.Provider>
+      </ServicesProvider>
+    ),
+  );
+  await act(async () => {
+    h.session.selectProfile(active.id);
+  });
+  await advance(500);
+  return nav;
+}
+
+function selected(testID: string): boolean {
+  return screen.getByTestId(testID).props.accessibilityState?.selected === true;
+}
+
+describe('texts', () => {
+  it.each([
+    [1, '1 Season'],
+    [3, '3 Seasons'],
+  ])('%i season(s) read "%s"', (n, text) => expect(formatSeasonCount(n)).toBe(text));
+
+  it.each([
+    [undefined, 8, 'TMDB 8'],
+    [undefined, 7.46, 'TMDB 7.5'],
+    [7.9, 8, 'IMDb 7.9'],
+    [undefined, 0, undefined],
+  ])('IMDb %s, rating %s: %s', (imdb, rating, text) => expect(formatRatingBadge(imdb, rating)).toBe(text));
+});
+
+describe('the series page on TV', () => {
+  it('moves between the pills, the list and the heart by keys, and plays the focused row', async () => {
+    const nav = await open();
+    expect(screen.getByText('2 Seasons')).toBeTruthy();
+    expect(selected('season-pill-1')).toBe(true);
+
+    await press('right');
+    expect(selected('season-pill-2')).toBe(true);
+    expect(screen.getByText('Episodes - Season 2 (0/2 watched)')).toBeTruthy();
+    await press('right'); // the last pill: not taken, the focus stays
+    expect(selected('season-pill-2')).toBe(true);
+    await press('left');
+    expect(selected('season-pill-1')).toBe(true);
+
+    await press('down');
+    expect(selected('episode-row-0')).toBe(true);
+    await press('down');
+    await press('down');
+    await press('down'); // the last row keeps the focus
+    expect(selected('episode-row-2')).toBe(true);
+
+    // Left goes back to the pills, never to a dead remote.
+    await press('left');
+    expect(selected('season-pill-1')).toBe(true);
+    await press('down');
+    expect(selected('episode-row-0')).toBe(true);
+    await press('up');
+    expect(selected('season-pill-1')).toBe(true);
+    await press('up');
+    expect(selected('series-heart')).toBe(true);
+    await press('down');
+    expect(selected('season-pill-1')).toBe(true);
+
+    await press('down');
+    await press('down');
+    await press('select');
+    await advance(50);
+    expect(nav.navigate).toHaveBeenCalledWith(
+      'Player',
+      expect.objectContaining({
+        url: 'http://provider.test/series/u/p/12.mkv',
+        type: 'series',
+        nextEpisode: expect.objectContaining({ id: 'ep-1-3' }),
+      }),
+    );
+  });
+
+  it('a held OK opens the episode menu; Back closes it and the row keeps the focus', async () => {
+    await open();
+    await press('down');
+    await press('down');
+    await hold('select', 900);
+    await advance(10);
+    expect(screen.getByText('Play Options (IPTV / Debrid)')).toBeTruthy();
+    expect(screen.getByText('Mark as Watched')).toBeTruthy();
+    await press('back');
+    await advance(10);
+    expect(screen.queryByText('Play Options (IPTV / Debrid)')).toBeNull();
+    expect(selected('episode-row-1')).toBe(true);
+    await press('down');
+    expect(selected('episode-row-2')).toBe(true);
+  });
+
+  it('asks to resume partial progress; Back empties the prompt and then leaves the page', async () => {
+    const nav = await open({
+      playbackProgress: { 'ep-1-1': { currentTime: 125, duration: 0, updatedAt: 1 } },
+    });
+    await press('down');
+    await press('select');
+    await advance(10);
+    expect(screen.getByText('Resume Playback?')).toBeTruthy();
+    expect(screen.getByText('Resume from 2:05')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Play from Beginning'));
+    await advance(10);
+    expect(nav.navigate).toHaveBeenCalledWith(
+      'Player',
+      expect.objectContaining({ startFromBeginning: true }),
+    );
+    await press('back');
+    expect(nav.goBack).toHaveBeenCalledTimes(1);
+  });
+});
