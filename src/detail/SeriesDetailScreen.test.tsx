@@ -68,7 +68,11 @@ async function open(state: Partial<AppState> = {}) {
 }
 
 function selected(testID: string): boolean {
-  return screen.getByTestId(testID).props.accessibilityState?.selected === true;
+  const props = screen.getByTestId(testID).props as {
+    'aria-selected'?: boolean;
+    accessibilityState?: { selected?: boolean };
+  };
+  return props['aria-selected'] === true || props.accessibilityState?.selected === true;
 }
 
 describe('texts', () => {

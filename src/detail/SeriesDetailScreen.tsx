@@ -481,7 +481,7 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
             <Pressable
               testID="series-heart"
               accessibilityRole="button"
-              accessibilityState={{ selected: area === 'heart' }}
+              aria-selected={area === 'heart'}
               focusable={false}
               onPress={toggleFavorite}
               style={[styles.heart, area === 'heart' && isTvNav && styles.heartFocused]}

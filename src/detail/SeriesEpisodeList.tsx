@@ -49,7 +49,7 @@ export const SeasonPill = memo(function SeasonPill({
     <Pressable
       testID={`season-pill-${season.seasonNumber}`}
       accessibilityRole="tab"
-      accessibilityState={{ selected: focused }}
+      aria-selected={focused}
       focusable={false}
       onPress={onPress}
       style={[styles.pill, filled && styles.pillFilled, focused && styles.pillFocused]}
@@ -92,7 +92,7 @@ export const EpisodeRow = memo(function EpisodeRow(props: EpisodeRowProps) {
     <Pressable
       testID={`episode-row-${props.index}`}
       accessibilityRole="button"
-      accessibilityState={{ selected: focused }}
+      aria-selected={focused}
       focusable={false}
       onPress={() => props.onPress(episode)}
       onLongPress={() => props.onLongPress(episode)}

@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { addAccount } from './playerFlows';
+import { focusedId, openSeriesFromVod, pressUntil, waitForRing } from './seriesFlows';
+
+function videoSrc(page: Page): Promise<string> {
+  return page.evaluate('document.querySelector("video")?.currentSrc ?? ""') as Promise<string>;
+}
+
+/**
+ * The series page on the TV layout, by keys only: a provider series opened from the VOD page's
+ * TV shows, its second season picked on the pills, an episode played from the list, and the
+ * player going on to the episode after it.
+ */
+describe('the series page in the browser', () => {
+  let ctx: E2EContext;
+  let provider: FixtureProvider;
+
+  before(async () => {
+    provider = await startFixtureProvider({ channels: 10, films: 10, series: 6 });
+    ctx = await startE2E();
+    await addAccount(ctx.page, ctx.appUrl, provider);
+  });
+  after(async () => {
+    await ctx?.close();
+    await provider?.close();
+  });
+
+  it('opens a series, picks a season, plays an episode and goes on to the next', async () => {
+    await withScreenshotOnFailure(ctx, 'series-page', async () => {
+      const { page } = ctx;
+      await openSeriesFromVod(page, ctx.appUrl);
+      await page.getByTestId('season-pill-2').waitFor({ timeout: 15_000 });
+      await waitForRing(page, 'season-pill-1');
+      await page.keyboard.press('ArrowRight');
+      await waitForRing(page, 'season-pill-2');
+      await page.getByText(/^Episodes - Season 2/).waitFor();
+      await page.keyboard.press('ArrowDown');
+      await waitForRing(page, 'episode-row-0');
+      await page.keyboard.press('ArrowDown');
+      await waitForRing(page, 'episode-row-1');
+      await page.keyboard.press('Enter');
+
+      // The stand-in's settings play by Play Options: its IPTV row holds the first focus.
+      const options = page.getByTestId('play-options');
+      const player = page.getByTestId('video-player');
+      await Promise.race([options.waitFor({ timeout: 10_000 }), player.waitFor({ timeout: 10_000 })]);
+      if (await options.isVisible()) {
+        await pressUntil(page, 'Tab', async () => (await focusedId(page)) === 'play-options-iptv', 'IPTV');
+        await page.keyboard.press('Enter');
+      }
+      await player.waitFor({ timeout: 10_000 });
+      await page.waitForFunction('(document.querySelector("video")?.currentTime ?? 0) > 0.3', null, {
+        timeout: 10_000,
+      });
+      const first = await videoSrc(page);
+      assert.ok(first.length > 0, 'the episode plays');
+      // The episode ends; the player goes on to the next one of the season in place.
+      await page.waitForFunction(
+        (was) => {
+          const video = document.querySelector('video');
+          return !!video && video.currentSrc !== '' && video.currentSrc !== was && video.currentTime > 0.2;
+        },
+        first,
+        { timeout: 30_000 },
+      );
+    });
+  });
+});
