@@ -38,7 +38,13 @@ import { formatEpisodeDisplayTitle } from '../util/episodes';
 import { consumeDetailOverlayReturn, stashDetailOverlayReturn } from './detailOverlayReturn';
 import { isInTraktRows, traktLibraryCounts } from './movieDetailRules';
 import { ChoiceLayer, ResumePrompt, type LayerEntry } from './MoviePlayLayers';
-import { EPISODE_ROW_HEIGHT, EpisodeList, EpisodesHeading, SeasonPill } from './SeriesEpisodeList';
+import {
+  createRowFocusStore,
+  EPISODE_ROW_HEIGHT,
+  EpisodeList,
+  EpisodesHeading,
+  SeasonPill,
+} from './SeriesEpisodeList';
 import { showTmdbId } from './seriesSeasons';
 import { useSeriesDetailData } from './useSeriesDetailData';
 import { useSeriesPlayFlow, useShowTrakt } from './useSeriesPlayFlow';
@@ -127,7 +133,7 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
   const dpad = useTvDpad();
   const listRef = useRef<FlatList<Episode> | null>(null);
   const [area, setArea] = useState<Area>('pills');
-  const [row, setRow] = useState(-1);
+  const rowFocus = useMemo(createRowFocusStore, []);
   const rowRef = useRef(-1);
   const lastRow = useRef(0);
   const scrollY = useRef(0);
@@ -147,7 +153,7 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
     (index: number) => {
       rowRef.current = index;
       lastRow.current = index;
-      setRow(index);
+      rowFocus.set(index);
       if (index < PRESERVE_HERO_UNTIL_ROW) scrollTo(0, false);
       else
         scrollTo(
@@ -155,7 +161,7 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
           false,
         );
     },
-    [scrollTo],
+    [scrollTo, rowFocus],
   );
 
   const selectSeason = useCallback(
@@ -163,12 +169,12 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
       data.setSelectedSeason(seasonNumber);
       setArea('pills');
       rowRef.current = -1;
-      setRow(-1);
+      rowFocus.set(-1);
       lastRow.current = 0;
       dpad.setZone('tabs');
       emitDeviceEvent('ClearRowFocus');
     },
-    [data, dpad],
+    [data, dpad, rowFocus],
   );
 
   const enterEpisodeList = useCallback(
@@ -183,11 +189,11 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
 
   const leaveList = useCallback(() => {
     rowRef.current = -1;
-    setRow(-1);
+    rowFocus.set(-1);
     setArea('pills');
     dpad.setZone('tabs');
     scrollTo(0);
-  }, [dpad, scrollTo]);
+  }, [dpad, scrollTo, rowFocus]);
 
   const playRow = useCallback(() => {
     const episode = episodes[rowRef.current];
@@ -299,7 +305,7 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
         dpad.setZone('row');
         lastRow.current = record.focusedRow ?? 0;
         rowRef.current = lastRow.current;
-        setRow(lastRow.current);
+        rowFocus.set(lastRow.current);
       } else {
         setArea('pills');
         dpad.setZone('tabs');
@@ -310,7 +316,7 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
     emitDeviceEvent('ContentTookDpadFocus');
     setArea('pills');
     rowRef.current = -1;
-    setRow(-1);
+    rowFocus.set(-1);
     dpad.setZone('tabs');
     // focus-only: the entry runs once per arrival
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -637,7 +643,7 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
         header={header}
         episodes={data.error ? [] : episodes}
         seasonNumber={selectedSeason}
-        focusedRow={isTvNav && area === 'list' ? row : -1}
+        focusStore={rowFocus}
         seriesName={show.name}
         fallbackArt={show.poster ?? show.backdrop}
         isWatched={data.isWatched}

@@ -3,7 +3,7 @@
  * list can be virtualised (a long season draws only the rows near the screen) and still scroll
  * any row into view by its index.
  */
-import { memo, type ReactElement, type RefObject } from 'react';
+import { memo, useSyncExternalStore, type ReactElement, type RefObject } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Episode, Season } from '../iptv/records';
@@ -19,6 +19,33 @@ import {
 import type { SeasonCount } from './seriesSeasons';
 
 export const EPISODE_ROW_HEIGHT = 100;
+
+/**
+ * The index of the row that has the D-pad focus (-1 for none). Each row reads only whether it is
+ * the one, so a move redraws the row left and the row reached, not the page or the list.
+ */
+export interface RowFocusStore {
+  get(): number;
+  set(index: number): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createRowFocusStore(): RowFocusStore {
+  let focused = -1;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => focused,
+    set(index) {
+      if (index === focused) return;
+      focused = index;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
 
 function airedText(aired: string | undefined): string | undefined {
   if (!aired) return undefined;
@@ -74,7 +101,7 @@ export const SeasonPill = memo(function SeasonPill({
 export interface EpisodeRowProps {
   episode: Episode;
   index: number;
-  focused: boolean;
+  focusStore: RowFocusStore;
   watched: boolean;
   progress: number;
   seriesName: string;
@@ -84,7 +111,12 @@ export interface EpisodeRowProps {
 }
 
 export const EpisodeRow = memo(function EpisodeRow(props: EpisodeRowProps) {
-  const { episode, focused, watched, progress } = props;
+  const { episode, watched, progress, focusStore, index } = props;
+  const focused = useSyncExternalStore(
+    focusStore.subscribe,
+    () => focusStore.get() === index,
+    () => focusStore.get() === index,
+  );
   const thumb = getEpisodeThumbUrl(episode, props.fallbackArt);
   const runtime = formatEpisodeRuntime(episode);
   const aired = airedText(episode.aired);
@@ -139,7 +171,7 @@ export interface EpisodeListProps {
   header: ReactElement;
   episodes: readonly Episode[];
   seasonNumber: number;
-  focusedRow: number;
+  focusStore: RowFocusStore;
   seriesName: string;
   fallbackArt: string | undefined;
   isWatched: (episode: Episode) => boolean;
@@ -165,7 +197,6 @@ export function EpisodeList(props: EpisodeListProps) {
         offset: EPISODE_ROW_HEIGHT * index,
         index,
       })}
-      extraData={props.focusedRow}
       initialNumToRender={12}
       windowSize={5}
       maxToRenderPerBatch={12}
@@ -177,7 +208,7 @@ export function EpisodeList(props: EpisodeListProps) {
         <EpisodeRow
           episode={item}
           index={index}
-          focused={index === props.focusedRow}
+          focusStore={props.focusStore}
           watched={props.isWatched(item)}
           progress={props.progressOf(item)}
           seriesName={props.seriesName}
