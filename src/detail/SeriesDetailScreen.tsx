@@ -210,7 +210,8 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
       const key = event.key;
       if (area === 'list' && key === 'Select') return selectHold(event);
       if (event.keyUp) return key === 'Select';
-      if (event.repeatCount > 0 && key !== 'Down' && key !== 'Up') return false;
+      // A held arrow moves one step: its repeats are not taken.
+      if (event.repeatCount > 0) return false;
       if (area === 'heart') {
         if (key === 'Up') return true;
         if (key === 'Down') {
@@ -242,14 +243,14 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
         }
         return key === 'Select';
       }
-      // The list: a held arrow moves one row per repeat; Left goes back to the pills.
+      // The list: Left goes back to the pills, so the remote never goes dead on a row.
       if (key === 'Down') {
         if (rowRef.current < episodes.length - 1) focusRow(rowRef.current + 1);
         return true;
       }
       if (key === 'Up') {
         if (rowRef.current > 0) focusRow(rowRef.current - 1);
-        else if (event.repeatCount === 0) selectSeason(selectedSeason);
+        else selectSeason(selectedSeason);
         return true;
       }
       if (key === 'Left') {
