@@ -15,7 +15,7 @@ import { LongPressModal } from '../browse/LongPressModal';
 import type { LongPressActionId } from '../browse/longPressMenu';
 import { AvailableStreamsModal } from '../debrid/AvailableStreamsModal';
 import { formatPlaybackClock } from '../debrid/debridPlayHelpers';
-import { isDebridConnected, listConnectedDebridServices } from '../debrid/TorBoxService';
+import { listConnectedDebridServices } from '../debrid/TorBoxService';
 import type { Episode } from '../iptv/records';
 import { showAlert } from '../platform/alerts';
 import { emitDeviceEvent } from '../platform/events';
@@ -97,11 +97,11 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
     isInTraktRows({ id: show.id, tmdbId: showTmdbId(show) }, traktData) &&
     traktLibraryCounts({ restricted: policy.isRestricted, profileId: policy.activeProfile.id, traktScope });
   const allowed = policy.canPlay(show, knownInTrakt);
-  const debridConnected = isDebridConnected(realDebrid, torbox);
   const traktHistory = historySource === 'trakt' && settings.traktEnabled;
   const isFavorite = favorites.some((f) => f.id === show.id);
 
-  const { flow, view } = useSeriesPlayFlow({
+  const { flow, view, debridConnected } = useSeriesPlayFlow({
+    focused,
     show,
     selectedSeason,
     canPlay: () => allowed,

@@ -13,11 +13,12 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { useAppActions, useAppStore } from '../app/AppProvider';
+import { useAppActions, useAppState, useAppStore } from '../app/AppProvider';
 import type { AppState } from '../app/appStateTypes';
 import { useOptionalServices } from '../app/services';
 import { notifyPlaySource } from '../debrid/debridPlayHelpers';
 import {
+  ensureDebridConnected,
   isDebridConnected,
   listConnectedDebridServices,
   resolveDebridService,
@@ -42,15 +43,44 @@ export interface SeriesPlayHost {
   isEpisodeWatched: (episode: Episode) => boolean;
   openPlayer: (params: PlayerRouteParams) => void;
   rememberImdbId: (imdbId: string) => void;
+  /** The page has the navigator's focus; the debrid check runs again at each change. */
+  focused: boolean;
 }
 
-export function useSeriesPlayFlow(host: SeriesPlayHost): { flow: SeriesPlayFlow; view: SeriesPlayView } {
+export function useSeriesPlayFlow(host: SeriesPlayHost): {
+  flow: SeriesPlayFlow;
+  view: SeriesPlayView;
+  debridConnected: boolean;
+} {
   const store = useAppStore();
   const services = useOptionalServices();
   const latest = useRef(host);
   useLayoutEffect(() => {
     latest.current = host;
   });
+
+  // Whether a debrid service can be used: asked again when a client changes and each time the page
+  // gains or loses focus, so a service linked in the settings shows on the way back.
+  const realDebrid = useAppState((s) => s.realDebridService);
+  const torbox = useAppState((s) => s.torboxService);
+  const [debridConnected, setDebridConnected] = useState(() => isDebridConnected(realDebrid, torbox));
+  const connectedRef = useRef(debridConnected);
+  useLayoutEffect(() => {
+    connectedRef.current = debridConnected;
+  });
+  const { focused } = host;
+  useEffect(() => {
+    let live = true;
+    void ensureDebridConnected(realDebrid, torbox)
+      .then(() => resolveDebridService(realDebrid, torbox))
+      .then((choice) => {
+        if (live) setDebridConnected(choice !== null);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [realDebrid, torbox, focused]);
 
   const flow = useMemo(() => {
     const state = (): AppState => store.getState();
@@ -67,7 +97,7 @@ export function useSeriesPlayFlow(host: SeriesPlayHost): { flow: SeriesPlayFlow;
       getDebrid: () => ({ realDebrid: state().realDebridService, torbox: state().torboxService }),
       resolveDebridService,
       listConnectedDebridServices,
-      isDebridConnected: () => isDebridConnected(state().realDebridService, state().torboxService),
+      isDebridConnected: () => connectedRef.current,
       search: (title, { year, ...options }) =>
         state().scraperService.search(title, 'tv', { ...options, year: year && year > 0 ? year : undefined }),
       resolveImdbId: () => {
@@ -105,7 +135,7 @@ export function useSeriesPlayFlow(host: SeriesPlayHost): { flow: SeriesPlayFlow;
   }, [flow]);
 
   const view = useSyncExternalStore(flow.subscribe, flow.getView, flow.getView);
-  return { flow, view };
+  return { flow, view, debridConnected };
 }
 
 export interface ShowTraktToggles {
