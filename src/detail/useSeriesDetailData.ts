@@ -10,6 +10,7 @@ import { useAppActions, useAppState } from '../app/AppProvider';
 import { useOptionalServices } from '../app/services';
 import type { Episode, MediaItem, Season } from '../iptv/records';
 import { isProviderItem } from '../iptv/records';
+import { resolveArtworkUrl } from '../metadata/artwork/artworkRules';
 import { getTmdbImageBase } from '../metadata/tmdb/tmdbEndpoints';
 import type { SeriesCacheShow } from '../metadata/tmdb/seriesSeasonsCache';
 import { logger } from '../platform/log';
@@ -199,11 +200,52 @@ export function useSeriesDetailData(routeSeries: MediaItem, focused: boolean): S
     if (focused) refresh(true);
   }, [focused, refresh]);
 
-  // The hero picture: the artwork cache, the record's own backdrop, then TMDB's.
+  // The clear logo and the age rating from TMDB, for a show with a TMDB id.
+  const certs = services?.certifications;
+  useEffect(() => {
+    if (!metadata || !tmdbKey || !tmdbId) return undefined;
+    let live = true;
+    void (async () => {
+      try {
+        const logo = showRef.current.logo ?? (await metadata.getClearLogo(tmdbId, 'tv'));
+        if (live && logo) setShow((r) => ({ ...r, logo: r.logo ?? logo }));
+        if (!live || !certs || showRef.current.certification) return;
+        const rated = await certs.enrichItemCertification(showRef.current, tmdbKey);
+        if (!live || !rated.certification) return;
+        setShow((r) => ({
+          ...r,
+          certification: r.certification ?? rated.certification,
+          contentMinAge: rated.contentMinAge ?? r.contentMinAge,
+          contentIsPg: rated.contentIsPg ?? r.contentIsPg,
+        }));
+      } catch {
+        // Extras: the page keeps the record it has.
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [metadata, tmdbKey, tmdbId, certs, setShow]);
+
+  // The hero picture: TMDB's artwork once it answers, else the artwork cache, else the record's own.
   const artwork = services?.artwork;
   const backdrop = show.backdrop;
   const poster = show.poster;
+  const [tmdbHero, setTmdbHero] = useState<string | undefined>();
+  useEffect(() => {
+    if (!metadata) return undefined;
+    let live = true;
+    resolveArtworkUrl(showRef.current, metadata, true)
+      .then((url) => {
+        if (live && url) setTmdbHero(url);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [metadata, id, tmdbId, backdrop, poster]);
   const heroUrl = useMemo(() => {
+    if (tmdbHero) return tmdbHero;
     for (const key of [id, tmdbId, show.traktId]) {
       if (key === undefined || key === null || key === '') continue;
       const hit =
@@ -212,7 +254,7 @@ export function useSeriesDetailData(routeSeries: MediaItem, focused: boolean): S
       if (hit) return hit;
     }
     return artwork?.getBackdropArtworkUrl(showRef.current) ?? backdrop ?? poster;
-  }, [artwork, id, tmdbId, show.traktId, backdrop, poster]);
+  }, [tmdbHero, artwork, id, tmdbId, show.traktId, backdrop, poster]);
 
   const isWatched = useCallback((episode: Episode) => isEpisodeWatched(episode, progress), [progress]);
   const seasons = useMemo(() => show.seasons ?? [], [show.seasons]);
