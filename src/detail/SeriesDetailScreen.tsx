@@ -337,6 +337,12 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
     }
   }, [reopen, focused, openMenu]);
 
+  // The IMDb id the release search needs, looked up in the background while the page is read.
+  const knownImdb = !!show.imdbId;
+  useEffect(() => {
+    if (!knownImdb && settings.tmdbApiKey) flow.prefetchImdbId();
+  }, [flow, knownImdb, show.id, show.tmdbId, settings.tmdbApiKey]);
+
   // ---- the route's episode ----
   const autoPlayEpisode = params.autoPlayEpisode;
   useEffect(() => {

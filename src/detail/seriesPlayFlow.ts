@@ -617,6 +617,11 @@ export class SeriesPlayFlow {
 
   // ---- debrid ----------------------------------------------------------------------------------
 
+  /** Looks the show's IMDb id up ahead of any search; the host keeps what it finds. */
+  prefetchImdbId(): void {
+    void this.deps.resolveImdbId().catch(() => undefined);
+  }
+
   private deadlineMs(): number {
     const seconds = this.deps.getSettings().debridScrapeTimeoutSec;
     return seconds && seconds > 0 ? seconds * 1000 : 10_000;
