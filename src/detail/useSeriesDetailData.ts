@@ -12,6 +12,7 @@ import type { Episode, MediaItem, Season } from '../iptv/records';
 import { isProviderItem } from '../iptv/records';
 import { resolveArtworkUrl } from '../metadata/artwork/artworkRules';
 import { getTmdbImageBase } from '../metadata/tmdb/tmdbEndpoints';
+import { resolveTraktShowIds } from '../metadata/watchStatus/watchStatusLookups';
 import type { SeriesCacheShow } from '../metadata/tmdb/seriesSeasonsCache';
 import { logger } from '../platform/log';
 import { normalizeMediaTitle } from '../util/titleMatching';
@@ -199,6 +200,37 @@ export function useSeriesDetailData(routeSeries: MediaItem, focused: boolean): S
   useEffect(() => {
     if (focused) refresh(true);
   }, [focused, refresh]);
+
+  // Trakt's show details fill the plot, rating and year the record lacks.
+  const traktEnabled = useAppState((s) => s.settings.traktEnabled);
+  const traktId = show.traktId;
+  const imdbId = show.imdbId;
+  useEffect(() => {
+    if (!trakt || !traktEnabled || !trakt.getIsAuthenticated()) return undefined;
+    let live = true;
+    const ids = { ...resolveTraktShowIds(showRef.current) };
+    if (tmdbId) ids.tmdbId = tmdbId;
+    if (imdbId) ids.imdbId = imdbId;
+    trakt
+      .getShowDetails(ids)
+      .then((details) => {
+        if (!live || !details) return;
+        const overview = typeof details.overview === 'string' ? details.overview : '';
+        setShow((r) => ({
+          ...r,
+          plot: r.plot?.trim() || routeSeries.plot?.trim() || overview,
+          rating:
+            r.rating ??
+            routeSeries.rating ??
+            (typeof details.rating === 'number' ? details.rating : undefined),
+          year: r.year ?? (typeof details.year === 'number' ? details.year : undefined),
+        }));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [trakt, traktEnabled, tmdbId, traktId, imdbId, routeSeries.plot, routeSeries.rating, setShow]);
 
   // The clear logo and the age rating from TMDB, for a show with a TMDB id.
   const certs = services?.certifications;
