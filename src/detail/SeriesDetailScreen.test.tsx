@@ -170,4 +170,18 @@ describe('the series page on TV', () => {
     await press('back');
     expect(nav.goBack).toHaveBeenCalledTimes(1);
   });
+
+  it('"Mark as Unwatched" on an episode watched by its progress also clears that progress', async () => {
+    const clearPlaybackProgress = jest.fn(async () => undefined);
+    await open({
+      playbackProgress: { 'ep-1-1': { currentTime: 900, duration: 0, updatedAt: 1 } },
+      clearPlaybackProgress,
+    });
+    await press('down');
+    await hold('select', 900);
+    await advance(10);
+    await fireEvent.press(screen.getByText('Mark as Unwatched'));
+    await advance(10);
+    expect(clearPlaybackProgress).toHaveBeenCalledWith('ep-1-1');
+  });
 });
