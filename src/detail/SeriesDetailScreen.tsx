@@ -12,6 +12,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { useAppActions, useAppState } from '../app/AppProvider';
 import { LinearGradient } from '../browse/LinearGradient';
 import { LongPressModal } from '../browse/LongPressModal';
+import { PlotCarousel } from '../browse/PlotCarousel';
 import type { LongPressActionId } from '../browse/longPressMenu';
 import { AvailableStreamsModal } from '../debrid/AvailableStreamsModal';
 import { formatPlaybackClock } from '../debrid/debridPlayHelpers';
@@ -521,9 +522,14 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
               </Text>
             ) : null}
           </View>
-          <Text style={styles.plot} numberOfLines={2}>
-            {plot}
-          </Text>
+          <PlotCarousel
+            text={plot}
+            style={styles.plot}
+            lines={2}
+            lineHeight={22}
+            active
+            animate={settings.uiAnimationsEnabled !== false}
+          />
           {!isTvNav && seasons.length > 0 && firstEpisode ? (
             <View style={styles.buttons}>
               <HeroButton
@@ -651,6 +657,7 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
         episodes={data.error ? [] : episodes}
         seasonNumber={selectedSeason}
         focusStore={rowFocus}
+        animate={settings.uiAnimationsEnabled !== false}
         seriesName={show.name}
         fallbackArt={show.poster ?? show.backdrop}
         isWatched={data.isWatched}

@@ -6,6 +6,7 @@
 import { memo, useSyncExternalStore, type ReactElement, type RefObject } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PlotCarousel } from '../browse/PlotCarousel';
 import type { Episode, Season } from '../iptv/records';
 import { getEpisodeThumbUrl } from '../metadata/artwork/artworkRules';
 import { Icon } from '../tv/Icon';
@@ -102,6 +103,7 @@ export interface EpisodeRowProps {
   episode: Episode;
   index: number;
   focusStore: RowFocusStore;
+  animate: boolean;
   watched: boolean;
   progress: number;
   seriesName: string;
@@ -137,9 +139,14 @@ export const EpisodeRow = memo(function EpisodeRow(props: EpisodeRowProps) {
         <Text style={styles.rowTitle} numberOfLines={1}>
           {formatEpisodeDisplayTitle(episode.title, props.seriesName, episode.episodeNumber)}
         </Text>
-        <Text style={styles.rowPlot} numberOfLines={2}>
-          {episode.plot ?? ''}
-        </Text>
+        <PlotCarousel
+          text={episode.plot ?? ''}
+          style={styles.rowPlot}
+          lines={2}
+          lineHeight={18}
+          active={focused}
+          animate={props.animate}
+        />
         <View style={styles.rowMeta}>
           {aired ? <Text style={styles.metaText}>{aired}</Text> : null}
           {runtime ? <Text style={styles.metaText}>{runtime}</Text> : null}
@@ -172,6 +179,7 @@ export interface EpisodeListProps {
   episodes: readonly Episode[];
   seasonNumber: number;
   focusStore: RowFocusStore;
+  animate: boolean;
   seriesName: string;
   fallbackArt: string | undefined;
   isWatched: (episode: Episode) => boolean;
@@ -209,6 +217,7 @@ export function EpisodeList(props: EpisodeListProps) {
           episode={item}
           index={index}
           focusStore={props.focusStore}
+          animate={props.animate}
           watched={props.isWatched(item)}
           progress={props.progressOf(item)}
           seriesName={props.seriesName}
