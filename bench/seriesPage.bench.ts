@@ -2,7 +2,7 @@ import { startE2E } from '../e2e/harness';
 import { addAccount } from '../e2e/playerFlows';
 import { openSeriesFromVod, waitForRing } from '../e2e/seriesFlows';
 import { startFixtureProvider } from '../tools/fixture-provider/server';
-import type { BenchResult } from './types';
+import { runAlone, type BenchReport } from './harness';
 
 /**
  * The series page of the web build as a TV, over a season of 500 episodes: from each Down key's
@@ -45,7 +45,7 @@ const LISTEN = `(() => {
   }, true);
 })()`;
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(): Promise<BenchReport> {
   const provider = await startFixtureProvider({
     channels: 5,
     films: 5,
@@ -77,18 +77,23 @@ export async function run(): Promise<BenchResult[]> {
     const rows = (await page.evaluate(
       'document.querySelectorAll(\'[data-testid^="episode-row-"]\').length',
     )) as number;
-    return [
-      {
-        name: 'series page: key-down to ring on next row, p95',
-        ours: p95(latencies),
-        peer: FRAME_MS,
-        peerName: 'one frame at 60 Hz (floor)',
-        unit: 'ms',
-        note: `median ${median(latencies).toFixed(1)} ms; ${latencies.length} of ${PRESSES} drawn, ${missed} not; ${EPISODES} episodes, ${rows} rows drawn at the end`,
-      },
-    ];
+    return {
+      rows: [
+        {
+          figure: 'series page: key-down to ring on next row, p95',
+          ours: p95(latencies),
+          other: FRAME_MS,
+          otherName: 'one frame at 60 Hz (floor)',
+          unit: 'ms',
+          goal: { kind: 'under', limit: FRAME_MS },
+          note: `median ${median(latencies).toFixed(1)} ms; ${latencies.length} of ${PRESSES} drawn, ${missed} not; ${EPISODES} episodes, ${rows} rows drawn at the end`,
+        },
+      ],
+    };
   } finally {
     await ctx.close();
     await provider.close();
   }
 }
+
+runAlone(module, run);
