@@ -232,7 +232,13 @@ describe('debrid candidates', () => {
     expect(first?.debridFallback?.remaining.map((r) => r.title[0])).toEqual(['D']);
     expect(first?.debridFallback?.rawResults).toHaveLength(5);
 
-    h.flow.handleDebridStreamFailed();
+    // A failure of another page's player session is not this page's to act on.
+    h.flow.handleDebridStreamFailed({ sessionId: 'series-other-1' });
+    h.flow.handleDebridStreamFailed(undefined);
+    expect(h.flow.getView().overlay).toBeNull();
+    expect(h.players).toHaveLength(1);
+
+    h.flow.handleDebridStreamFailed({ sessionId: first?.debridFallback?.sessionId });
     expect(h.flow.getView().overlay).toBe('Trying source 4/4...');
     await Promise.resolve();
     await new Promise((r) => setImmediate(r));
@@ -258,7 +264,7 @@ describe('debrid candidates', () => {
     h.flow.pickerPicked(results[1]!, [results[2]!], 'TorBox');
     await new Promise((r) => setImmediate(r));
     expect(h.players[0]).toMatchObject({ playSourceLabel: 'TorBox' });
-    h.flow.handleDebridStreamFailed();
+    h.flow.handleDebridStreamFailed({ sessionId: h.players[0]?.debridFallback?.sessionId });
     expect(h.flow.getView().overlay).toBe('Trying source 2/2...');
     await new Promise((r) => setImmediate(r));
     expect(h.players[1]).toMatchObject({ playSourceLabel: 'TorBox' });

@@ -169,6 +169,12 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+let fallbackCounter = 0;
+function newFallbackSessionId(): string {
+  fallbackCounter += 1;
+  return `film-${Date.now().toString(36)}-${String(fallbackCounter)}`;
+}
+
 export class MoviePlayFlow {
   private view: PlayFlowView;
   private readonly listeners = new Set<() => void>();
@@ -538,7 +544,9 @@ export class MoviePlayFlow {
       return;
     }
     this.setOverlay(null);
-    this.pendingFallback = options.debridFallback ?? null;
+    this.pendingFallback = options.debridFallback
+      ? { ...options.debridFallback, sessionId: newFallbackSessionId() }
+      : null;
     this.playerOpened = true;
     const film = attempt.film;
     if (label === 'IPTV') {
@@ -556,14 +564,16 @@ export class MoviePlayFlow {
     const params: PlayerRouteParams = { url, item: film, type: 'vod', playSourceLabel: label };
     if (filename) params.streamFilename = filename;
     if (options.fromBeginning) params.startFromBeginning = true;
-    if (options.debridFallback && options.debridFallback.remaining.length > 0) {
-      params.debridFallback = options.debridFallback;
+    if (this.pendingFallback && this.pendingFallback.remaining.length > 0) {
+      params.debridFallback = this.pendingFallback;
     }
     this.deps.openPlayer(params);
   }
 
   /** "DebridStreamFailed" from the player: the next candidate, else the picker or the way out. */
-  handleDebridStreamFailed = (): void => {
+  handleDebridStreamFailed = (payload?: { sessionId?: string }): void => {
+    // Another page's player (a series page over this one) fails under its own session.
+    if (!this.pendingFallback || payload?.sessionId !== this.pendingFallback.sessionId) return;
     this.returningFromFailedStream = true;
     this.playerOpened = false;
     const held = this.pendingFallback;

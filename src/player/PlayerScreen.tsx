@@ -245,7 +245,7 @@ function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; naviga
   }, [nextRef, save, seasons, seriesContext, navigation, goBackOnce]);
 
   const debridAttempt = !!params.debridSession || !!params.debridFallback;
-  const debridSessionId = params.debridSession?.sessionId;
+  const debridSessionId = params.debridSession?.sessionId ?? params.debridFallback?.sessionId;
   const onStreamFailed = useMemo(
     () =>
       debridAttempt

@@ -27,6 +27,8 @@ export interface DebridSession {
 
 /** The film page's untried candidates behind the player now open; given only while some remain. */
 export interface DebridFallback {
+  /** Echoed by the player when the stream fails, so that only the film page that opened it acts. */
+  sessionId?: string;
   /** In trial order, without the one being played. */
   remaining: ScraperResult[];
   /** Every result of the search, for the stream picker once the candidates are used up. */
