@@ -30,6 +30,7 @@ import { useTvVerticalListFocus, type TvRowBindOptions } from '../tv/useTvVertic
 import { useAppUpdateOptional } from '../update/AppUpdateProvider';
 import { IptvPlaylistsPanel } from './IptvPlaylistsPanel';
 import { OpenSubtitlesPanel, TmdbKeyPanel } from './KeyPanels';
+import { PlayerSettingsPanel } from './PlayerSettingsPanel';
 import { RealDebridPanel, StreamFiltersPanel, TorBoxPanel } from './ServiceAccountPanels';
 import { SettingsMainList, type SettingsPanelName } from './SettingsMainList';
 import { SettingsPanelPlaceholder, type PlaceholderPanelTitle } from './SettingsPanelsPlaceholder';
@@ -47,7 +48,6 @@ export const LIST_REFOCUS_MS = 120;
 const PLACEHOLDER_PANELS: Partial<Record<SettingsPanelName, PlaceholderPanelTitle>> = {
   scrapers: 'Scrapers',
   traktSettings: 'Trakt Settings',
-  player: 'Player Settings',
   guide: 'Guide Settings',
   interface: 'Interface Settings',
   pageLayouts: 'Page Layouts',
@@ -292,6 +292,7 @@ export function SettingsScreen(_props: PageProps) {
           account={trakt}
           openTraktSettings={() => setPanel('traktSettings')}
         />
+        <PlayerSettingsPanel visible={panel === 'player'} onClose={hidePanel} />
         <TmdbKeyPanel visible={panel === 'tmdb'} onClose={hidePanel} keys={keys} />
         <OpenSubtitlesPanel visible={panel === 'openSubtitles'} onClose={hidePanel} keys={keys} />
         {placeholder ? <SettingsPanelPlaceholder title={placeholder} visible onClose={hidePanel} /> : null}
