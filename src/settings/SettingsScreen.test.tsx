@@ -133,7 +133,7 @@ describe('the settings gate on a phone', () => {
     expect(screen.getByText('Enter your TMDB API key for enhanced metadata.')).toBeTruthy();
   });
 
-  it('shows a subtitles-only profile the Player Settings row behind the PIN, and its placeholder panel after it', async () => {
+  it('shows a subtitles-only profile the Player Settings row behind the PIN, and its panel after it', async () => {
     const kid = profile({
       id: 'kid',
       settingsAccess: { requirePinForAll: false, allowedSections: ['subtitles'] },
@@ -143,7 +143,7 @@ describe('the settings gate on a phone', () => {
     expect(screen.queryByText('IPTV Playlists')).toBeNull();
     await fireEvent.press(screen.getByText('Player Settings'));
     await tapPin('4321');
-    expect(screen.getByText('These settings arrive with a later update of the app.')).toBeTruthy();
+    expect(screen.getByText('Remote Seek Interval')).toBeTruthy();
   });
 });
 
