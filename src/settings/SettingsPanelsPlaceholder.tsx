@@ -1,6 +1,6 @@
 /**
  * PLACEHOLDER side panels for the rows of the main list whose editors arrive with their own
- * work: Scrapers, Trakt Settings, Guide Settings, Interface Settings, Page
+ * work: Scrapers, Trakt Settings, Page
  * Layouts, Navigation Order and Family & Profiles. Each opens and closes like the real panel
  * (Back, "Done") so the list, the gate and the focus round trip work end to end already.
  */
@@ -13,8 +13,6 @@ import { SimpleButton } from './settingsControls';
 export const PLACEHOLDER_PANEL_TITLES = [
   'Scrapers',
   'Trakt Settings',
-  'Guide Settings',
-  'Interface Settings',
   'Page Layouts',
   'Navigation Order',
   'Family & Profiles',

@@ -30,6 +30,7 @@ import { useTvVerticalListFocus, type TvRowBindOptions } from '../tv/useTvVertic
 import { useAppUpdateOptional } from '../update/AppUpdateProvider';
 import { IptvPlaylistsPanel } from './IptvPlaylistsPanel';
 import { OpenSubtitlesPanel, TmdbKeyPanel } from './KeyPanels';
+import { GuideSettingsPanel, InterfaceSettingsPanel } from './GuideInterfacePanels';
 import { PlayerSettingsPanel } from './PlayerSettingsPanel';
 import { RealDebridPanel, StreamFiltersPanel, TorBoxPanel } from './ServiceAccountPanels';
 import { SettingsMainList, type SettingsPanelName } from './SettingsMainList';
@@ -48,8 +49,6 @@ export const LIST_REFOCUS_MS = 120;
 const PLACEHOLDER_PANELS: Partial<Record<SettingsPanelName, PlaceholderPanelTitle>> = {
   scrapers: 'Scrapers',
   traktSettings: 'Trakt Settings',
-  guide: 'Guide Settings',
-  interface: 'Interface Settings',
   pageLayouts: 'Page Layouts',
   navOrder: 'Navigation Order',
 };
@@ -293,6 +292,8 @@ export function SettingsScreen(_props: PageProps) {
           openTraktSettings={() => setPanel('traktSettings')}
         />
         <PlayerSettingsPanel visible={panel === 'player'} onClose={hidePanel} />
+        <GuideSettingsPanel visible={panel === 'guide'} onClose={hidePanel} />
+        <InterfaceSettingsPanel visible={panel === 'interface'} onClose={hidePanel} />
         <TmdbKeyPanel visible={panel === 'tmdb'} onClose={hidePanel} keys={keys} />
         <OpenSubtitlesPanel visible={panel === 'openSubtitles'} onClose={hidePanel} keys={keys} />
         {placeholder ? <SettingsPanelPlaceholder title={placeholder} visible onClose={hidePanel} /> : null}

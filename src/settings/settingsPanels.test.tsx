@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { DEFAULT_SETTINGS } from '../config/appConfig';
 import { admin, household } from '../profiles/testing/fixtures';
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, press } from '../tv/testing/fakeRemote';
@@ -41,5 +42,41 @@ describe('the Player Settings panel by remote', () => {
     expect(screen.getByText('30 seconds')).toBeTruthy();
     await press('back');
     expect(screen.queryByText('Remote Seek Interval')).toBeNull();
+  });
+});
+
+describe('the Guide and Interface panels by remote', () => {
+  it('stores a guide choice with OK, and the refresh button waits for a running load', async () => {
+    const refreshEPG = jest.fn(async () => undefined);
+    const h = await renderSettings(household([parent]), { state: { refreshEPG, isEPGLoading: true } });
+    await openRow(19);
+    expect(screen.getByText('Refreshing Guide…')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Refreshing Guide…'));
+    });
+    expect(refreshEPG).not.toHaveBeenCalled();
+    // The first stop is "12 hours" of Cache Duration; unmeasured, the next stop is "24 hours".
+    await press('down');
+    await press('select');
+    expect(h.settingsWrites).toEqual([{ epgCacheDurationHours: 24 }]);
+    await press('back');
+    expect(screen.queryByText('Cache Duration')).toBeNull();
+  });
+
+  it('never removes the last browse region, and stores the first region with the list', async () => {
+    const h = await renderSettings(household([parent]), {
+      state: { settings: { ...DEFAULT_SETTINGS, tmdbRegions: [' us', 'US', 'gb'] } },
+    });
+    await openRow(20);
+    expect(screen.getByText(/\(2 selected\)/)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('region-US'));
+    });
+    expect(h.settingsWrites).toEqual([{ tmdbRegions: ['GB'], tmdbRegion: 'GB' }]);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('region-GB'));
+    });
+    expect(h.settingsWrites).toHaveLength(1);
+    await press('back');
   });
 });
