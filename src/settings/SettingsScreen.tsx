@@ -31,6 +31,8 @@ import { useAppUpdateOptional } from '../update/AppUpdateProvider';
 import { IptvPlaylistsPanel } from './IptvPlaylistsPanel';
 import { OpenSubtitlesPanel, TmdbKeyPanel } from './KeyPanels';
 import { GuideSettingsPanel, InterfaceSettingsPanel } from './GuideInterfacePanels';
+import { NavigationOrderPanel, PageLayoutsPanel } from './LayoutPanels';
+import { fillLayoutSettingDefaults, type LayoutPage } from './layoutRules';
 import { PlayerSettingsPanel } from './PlayerSettingsPanel';
 import { RealDebridPanel, StreamFiltersPanel, TorBoxPanel } from './ServiceAccountPanels';
 import { SettingsMainList, type SettingsPanelName } from './SettingsMainList';
@@ -49,8 +51,6 @@ export const LIST_REFOCUS_MS = 120;
 const PLACEHOLDER_PANELS: Partial<Record<SettingsPanelName, PlaceholderPanelTitle>> = {
   scrapers: 'Scrapers',
   traktSettings: 'Trakt Settings',
-  pageLayouts: 'Page Layouts',
-  navOrder: 'Navigation Order',
 };
 
 export function SettingsScreen(_props: PageProps) {
@@ -66,6 +66,7 @@ export function SettingsScreen(_props: PageProps) {
 
   const [panel, setPanel] = useState<SettingsPanelName | null>(null);
   const hidePanel = useCallback(() => setPanel(null), []);
+  const [layoutPage, setLayoutPage] = useState<LayoutPage>('home');
   const panelOpen = panel !== null && (panel !== 'family' || !pinOverlay);
 
   const accounts = useServiceAccounts(focused);
@@ -83,6 +84,15 @@ export function SettingsScreen(_props: PageProps) {
   useEffect(() => {
     logger.log('[Settings] TV nav', { isTvNav });
   }, []);
+
+  // Once per set-up, before anything here can be changed: older installs lack some layout keys.
+  const filledLayout = useRef(false);
+  useEffect(() => {
+    if (filledLayout.current) return;
+    filledLayout.current = true;
+    const change = fillLayoutSettingDefaults(app.settings);
+    if (change) void updateSettings(change);
+  }, [app.settings, updateSettings]);
 
   // ---- TV list focus --------------------------------------------------------------------------
   const scrollRef = useRef<ScrollView | null>(null);
@@ -294,6 +304,13 @@ export function SettingsScreen(_props: PageProps) {
         <PlayerSettingsPanel visible={panel === 'player'} onClose={hidePanel} />
         <GuideSettingsPanel visible={panel === 'guide'} onClose={hidePanel} />
         <InterfaceSettingsPanel visible={panel === 'interface'} onClose={hidePanel} />
+        <PageLayoutsPanel
+          visible={panel === 'pageLayouts'}
+          onClose={hidePanel}
+          page={layoutPage}
+          setPage={setLayoutPage}
+        />
+        <NavigationOrderPanel visible={panel === 'navOrder'} onClose={hidePanel} />
         <TmdbKeyPanel visible={panel === 'tmdb'} onClose={hidePanel} keys={keys} />
         <OpenSubtitlesPanel visible={panel === 'openSubtitles'} onClose={hidePanel} keys={keys} />
         {placeholder ? <SettingsPanelPlaceholder title={placeholder} visible onClose={hidePanel} /> : null}

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DEFAULT_SETTINGS } from '../config/appConfig';
-import { admin, household } from '../profiles/testing/fixtures';
+import { hashPin } from '../profiles/pinHash';
+import { admin, household, profile } from '../profiles/testing/fixtures';
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, press } from '../tv/testing/fakeRemote';
 import { renderSettings } from './testing/renderSettings';
@@ -78,5 +79,55 @@ describe('the Guide and Interface panels by remote', () => {
     });
     expect(h.settingsWrites).toHaveLength(1);
     await press('back');
+  });
+});
+
+describe('the Navigation Order panel', () => {
+  it('moves a side bar page down by remote and stores the whole list', async () => {
+    const h = await renderSettings(household([parent]));
+    await openRow(22);
+    expect(screen.getByText('Sidebar pages')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('navpage-search-down'));
+    });
+    expect(
+      h.settingsWrites
+        .at(-1)
+        ?.navPages?.map((e) => e.id)
+        .slice(0, 2),
+    ).toEqual(['home', 'search']);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('navpage-home-up'));
+    });
+    expect(h.settingsWrites).toHaveLength(1);
+    await press('back');
+    expect(screen.queryByText('Sidebar pages')).toBeNull();
+  });
+
+  it("keeps a young child's hidden pages in the child's profile", async () => {
+    const kid = profile({
+      id: 'kid',
+      childAge: 9,
+      hiddenNavPages: [],
+      settingsAccess: { requirePinForAll: true, allowedSections: [] },
+    });
+    deviceMode.set('phone');
+    const store = {
+      ...household([parent, kid]),
+      settingsPinSalt: 'ss',
+      settingsPinHash: hashPin('1234', 'ss'),
+    };
+    const h = await renderSettings(store, { active: kid });
+    // A "PIN for all settings" child sees every row behind the parent's PIN.
+    await fireEvent.press(screen.getByText('Navigation Order'));
+    for (const d of '1234') await fireEvent.press(screen.getByLabelText(d));
+    await fireEvent.press(screen.getByLabelText('ok'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('navpage-livetv-toggle'));
+    });
+    await advance(50);
+    expect(h.settingsWrites).toEqual([]);
+    const kidNow = () => h.value().store.profiles.find((p) => p.id === 'kid');
+    expect(kidNow()?.hiddenNavPages).toEqual(['livetv']);
   });
 });

@@ -19,6 +19,7 @@ import type { HttpClient } from '../../platform/http';
 import { renderWithProfiles, type ProfilesHarness } from '../../profiles/testing/renderProfiles';
 import type { Profile, ProfileStore } from '../../profiles/profileTypes';
 import { TVFocusProvider } from '../../tv/TVFocusContext';
+import { fillLayoutSettingDefaults } from '../layoutRules';
 import { SettingsScreen } from '../SettingsScreen';
 import type { PageProps } from '../../shell/routes';
 
@@ -75,7 +76,13 @@ export async function renderSettings(
   });
 
   function Host({ children }: { children: ReactNode }) {
-    const [state, setState] = useState<AppState>(() => fakeAppState(options.state));
+    const [state, setState] = useState<AppState>(() => {
+      // The page fills missing layout keys on first show; start from a filled set so tests see
+      // only their own writes.
+      const base = fakeAppState(options.state);
+      const fill = fillLayoutSettingDefaults(base.settings);
+      return fill ? { ...base, settings: { ...base.settings, ...fill } } : base;
+    });
     const value = useMemo<AppState>(
       () => ({
         ...state,
