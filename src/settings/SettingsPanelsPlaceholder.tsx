@@ -1,7 +1,7 @@
 /**
- * PLACEHOLDER side panels for the rows of the main list whose editors arrive with their own
- * work: Scrapers, Trakt Settings, and Family & Profiles. Each opens and closes like the real panel
- * (Back, "Done") so the list, the gate and the focus round trip work end to end already.
+ * PLACEHOLDER side panel for the Family & Profiles row, whose editor arrives with its own work.
+ * It opens and closes like the real panel (Back, "Done") so the list, the gate and the focus
+ * round trip work end to end already.
  */
 import { StyleSheet, Text } from 'react-native';
 
@@ -9,7 +9,7 @@ import { colors } from '../tv/palette';
 import { SettingsSidePanel } from './SettingsSidePanel';
 import { SimpleButton } from './settingsControls';
 
-export const PLACEHOLDER_PANEL_TITLES = ['Scrapers', 'Trakt Settings', 'Family & Profiles'] as const;
+export const PLACEHOLDER_PANEL_TITLES = ['Family & Profiles'] as const;
 
 export type PlaceholderPanelTitle = (typeof PLACEHOLDER_PANEL_TITLES)[number];
 

@@ -36,9 +36,15 @@ import { fillLayoutSettingDefaults, type LayoutPage } from './layoutRules';
 import { PlayerSettingsPanel } from './PlayerSettingsPanel';
 import { RealDebridPanel, StreamFiltersPanel, TorBoxPanel } from './ServiceAccountPanels';
 import { SettingsMainList, type SettingsPanelName } from './SettingsMainList';
-import { SettingsPanelPlaceholder, type PlaceholderPanelTitle } from './SettingsPanelsPlaceholder';
+import { SettingsPanelPlaceholder } from './SettingsPanelsPlaceholder';
 import { settingsGroups } from './settingsRules';
 import { TraktAccountPanel } from './TraktAccountPanel';
+import {
+  scraperDescription,
+  ScrapersPanel,
+  TraktSettingsPanel,
+  type ScraperListEntry,
+} from './TraktScraperPanels';
 import { useRealDebridSignIn, useTorBoxSignIn } from './useDebridSignIns';
 import { useIptvPlaylists } from './useIptvPlaylists';
 import { useKeyPanels } from './useKeyPanels';
@@ -47,11 +53,6 @@ import { useTraktAccount } from './useTraktAccount';
 
 export const LIST_FOCUS_MS = 80;
 export const LIST_REFOCUS_MS = 120;
-
-const PLACEHOLDER_PANELS: Partial<Record<SettingsPanelName, PlaceholderPanelTitle>> = {
-  scrapers: 'Scrapers',
-  traktSettings: 'Trakt Settings',
-};
 
 export function SettingsScreen(_props: PageProps) {
   const app = useApp();
@@ -79,7 +80,22 @@ export function SettingsScreen(_props: PageProps) {
   const traktMode = effectiveTraktMode(activeProfile);
   const traktConnected = traktMode !== 'none' && accounts.status.trakt;
   const groups = settingsGroups(activeProfile, store.profiles.length);
-  const [enabledScrapers] = useState(() => scraperService.getScrapers().filter((s) => s.enabled).length);
+  // Read once per page: the panel's switches then show what was switched here.
+  const [scrapers, setScrapers] = useState<ScraperListEntry[]>(() =>
+    scraperService.getScrapers().map((s) => ({
+      name: s.name,
+      enabled: s.enabled,
+      description: scraperDescription(s.name),
+    })),
+  );
+  const enabledScrapers = scrapers.filter((s) => s.enabled).length;
+  const toggleScraper = (name: string) => {
+    const entry = scrapers.find((s) => s.name === name);
+    if (!entry) return;
+    if (entry.enabled) scraperService.disableScraper(name);
+    else scraperService.enableScraper(name);
+    setScrapers((list) => list.map((s) => (s.name === name ? { ...s, enabled: !s.enabled } : s)));
+  };
 
   useEffect(() => {
     logger.log('[Settings] TV nav', { isTvNav });
@@ -227,7 +243,6 @@ export function SettingsScreen(_props: PageProps) {
   };
 
   const version = getAppVersionInfo();
-  const placeholder = panel ? PLACEHOLDER_PANELS[panel] : undefined;
 
   return (
     <TVContentArea screenId="settings">
@@ -304,6 +319,17 @@ export function SettingsScreen(_props: PageProps) {
         <PlayerSettingsPanel visible={panel === 'player'} onClose={hidePanel} />
         <GuideSettingsPanel visible={panel === 'guide'} onClose={hidePanel} />
         <InterfaceSettingsPanel visible={panel === 'interface'} onClose={hidePanel} />
+        <ScrapersPanel
+          visible={panel === 'scrapers'}
+          onClose={hidePanel}
+          scrapers={scrapers}
+          toggleScraper={toggleScraper}
+        />
+        <TraktSettingsPanel
+          visible={panel === 'traktSettings'}
+          onClose={hidePanel}
+          setHistorySource={setHistorySource}
+        />
         <PageLayoutsPanel
           visible={panel === 'pageLayouts'}
           onClose={hidePanel}
@@ -313,7 +339,6 @@ export function SettingsScreen(_props: PageProps) {
         <NavigationOrderPanel visible={panel === 'navOrder'} onClose={hidePanel} />
         <TmdbKeyPanel visible={panel === 'tmdb'} onClose={hidePanel} keys={keys} />
         <OpenSubtitlesPanel visible={panel === 'openSubtitles'} onClose={hidePanel} keys={keys} />
-        {placeholder ? <SettingsPanelPlaceholder title={placeholder} visible onClose={hidePanel} /> : null}
         <SettingsPanelPlaceholder
           title="Family & Profiles"
           visible={panel === 'family' && !pinOverlay}

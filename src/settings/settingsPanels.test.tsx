@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { ScraperService } from '../debrid/scraperService';
+import { createOfflineHttpClient } from '../platform/testing/http';
 import { DEFAULT_SETTINGS } from '../config/appConfig';
 import { hashPin } from '../profiles/pinHash';
 import { admin, household, profile } from '../profiles/testing/fixtures';
@@ -129,5 +131,44 @@ describe('the Navigation Order panel', () => {
     expect(h.settingsWrites).toEqual([]);
     const kidNow = () => h.value().store.profiles.find((p) => p.id === 'kid');
     expect(kidNow()?.hiddenNavPages).toEqual(['livetv']);
+  });
+});
+
+describe('the Scrapers panel', () => {
+  it('switches a scraper off for the main list count, and refuses a private custom address', async () => {
+    deviceMode.set('phone');
+    const scraperService = new ScraperService({ http: createOfflineHttpClient(), store: null });
+    const h = await renderSettings(household([parent]), { state: { scraperService } });
+    expect(screen.getByText('7 enabled')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Scrapers'));
+    });
+    const first = screen.getAllByTestId(/^scraper-/)[0]!;
+    const before = h
+      .state()
+      .scraperService.getScrapers()
+      .filter((s) => s.enabled).length;
+    await act(async () => {
+      fireEvent.press(first);
+    });
+    expect(
+      h
+        .state()
+        .scraperService.getScrapers()
+        .filter((s) => s.enabled).length,
+    ).toBe(before - 1);
+    await act(async () => {
+      fireEvent.changeText(screen.getByPlaceholderText(/\(optional\)/), 'http://192.168.1.4:7000');
+    });
+    expect(screen.getByTestId('scraper-url-error')).toBeTruthy();
+    expect(h.settingsWrites).toEqual([]);
+    await act(async () => {
+      fireEvent.changeText(screen.getByPlaceholderText(/\(optional\)/), 'https://scraper.example.com');
+    });
+    expect(h.settingsWrites).toEqual([{ customScraperUrl: 'https://scraper.example.com' }]);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Done'));
+    });
+    expect(screen.getByText(`${before - 1} enabled`)).toBeTruthy();
   });
 });
