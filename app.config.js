@@ -11,6 +11,31 @@ module.exports = ({ config }) => {
     }
     return value;
   };
+  // Debrid, add-on and torrent-index addresses by name, as JSON: { "torrentio": "http…", "leetxMirrors": ["http…"] }.
+  const hosts = (name, fallback) => {
+    const text = fromEnv(name, '');
+    if (!text) return fallback && typeof fallback === 'object' ? fallback : {};
+    let parsed;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new Error(`${name} must be a JSON object of addresses`);
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new Error(`${name} must be a JSON object of addresses`);
+    }
+    for (const [key, value] of Object.entries(parsed)) {
+      const values = Array.isArray(value) ? value : [value];
+      if (key === 'realDebridClientId' || key === 'trackers') continue;
+      if (
+        values.length === 0 ||
+        !values.every((v) => typeof v === 'string' && /^https?:\/\/[^\s/]+(?:\/\S*)?$/i.test(v))
+      ) {
+        throw new Error(`${name}: ${key} must be an http(s) address`);
+      }
+    }
+    return parsed;
+  };
   return {
     ...config,
     extra: {
@@ -24,6 +49,7 @@ module.exports = ({ config }) => {
       updateBaseUrl: fromEnv('TOVIX_UPDATE_BASE_URL', extra.updateBaseUrl),
       tmdbApiBase: address('TOVIX_TMDB_API_BASE', extra.tmdbApiBase),
       tmdbImageBase: address('TOVIX_TMDB_IMAGE_BASE', extra.tmdbImageBase),
+      debridHosts: hosts('TOVIX_DEBRID_HOSTS', extra.debridHosts),
       // Set by the demo script only; the app accepts an account on this machine and nothing else.
       demoXtreamAccount: fromEnv('TOVIX_DEMO_XTREAM_ACCOUNT', ''),
       // Set by the demo script only: a parent with a PIN and a child, for a first start.

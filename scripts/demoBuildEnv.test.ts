@@ -1,4 +1,6 @@
 import appConfig from '../app.config';
+import { debridEndpointsFrom } from '../src/debrid/debridServices';
+import { REAL_DEBRID_FIXTURE_CLIENT_ID } from '../tools/fixture-provider/debrid/realDebrid';
 import { demoBuildEnv } from './demoBuildEnv';
 
 const provider = { url: 'http://127.0.0.1:8088', account: { username: 'demo', password: 'demo-pass' } };
@@ -21,6 +23,30 @@ describe('the demo build', () => {
     expect(extra.remoteEntryUrl).toBe(provider.url);
     expect(extra.remoteEntryApi).toBe(provider.url);
     expect(JSON.parse(extra.demoXtreamAccount ?? '')).toEqual({ url: provider.url, ...provider.account });
+  });
+
+  it('points the debrid services, add-ons and indexes at the stand-in, which the app takes', () => {
+    const extra = extraFor(demoBuildEnv(provider, false)) as unknown as { debridHosts: unknown };
+    const endpoints = debridEndpointsFrom(extra.debridHosts);
+    expect(endpoints.realDebridOrigin).toBe(`${provider.url}/realdebrid`);
+    expect(endpoints.torboxOrigin).toBe(`${provider.url}/torbox`);
+    expect(endpoints.realDebridClientId).toBe(REAL_DEBRID_FIXTURE_CLIENT_ID);
+    expect(endpoints.torrentio).toBe(`${provider.url}/torrentio`);
+    expect(endpoints.leetxMirrors?.every((m) => m.startsWith(provider.url))).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '{torrentio:'],
+    ['a list', '["http://127.0.0.1:1"]'],
+    ['an address that is not http(s)', '{"torrentio":"ftp://127.0.0.1/x"}'],
+    ['a mirror that is not http(s)', '{"leetxMirrors":["http://127.0.0.1:1","file:///etc"]}'],
+  ])('refuses debrid hosts given as %s', (_label, value) => {
+    expect(() => extraFor({ TOVIX_DEBRID_HOSTS: value })).toThrow(/TOVIX_DEBRID_HOSTS/);
+  });
+
+  it('builds with no debrid hosts when none are given', () => {
+    const extra = extraFor({ TOVIX_DEBRID_HOSTS: '' }) as unknown as { debridHosts: unknown };
+    expect(extra.debridHosts).toEqual({});
   });
 
   it('on a first run remembers no account, and remote entry still works', () => {
