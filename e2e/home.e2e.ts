@@ -4,34 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
-import { TMDB_STAND_IN_KEY, TMDB_STAND_IN_PATH } from '../tools/fixture-provider/tmdb';
+import { TMDB_STAND_IN_PATH } from '../tools/fixture-provider/tmdb';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
-
-/**
- * Points the bundle at the stand-in by rewriting its empty build values, since the build is made
- * once per run and each test file starts a stand-in on a port of its own. With `tmdb`, TMDB's
- * addresses and a stored key lead to the stand-in too, as the demo build has them.
- */
-async function useStandIn(page: Page, provider: FixtureProvider, options: { tmdb?: boolean } = {}) {
-  const tmdbBase = `${provider.url}${TMDB_STAND_IN_PATH}`;
-  const values: Record<string, string> = {
-    demoXtreamAccount: JSON.stringify({ url: provider.url, ...provider.account }),
-    ...(options.tmdb
-      ? { tmdbApiBase: tmdbBase, tmdbImageBase: tmdbBase, demoTmdbKey: TMDB_STAND_IN_KEY }
-      : {}),
-  };
-  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
-    const response = await route.fetch();
-    let body = await response.text();
-    for (const [name, value] of Object.entries(values)) {
-      const empty = `\\"${name}\\":\\"\\"`;
-      assert.ok(body.includes(empty), `the web build sets ${name} itself; build it without one`);
-      const literal = JSON.stringify(JSON.stringify(value)).slice(1, -1);
-      body = body.replace(empty, `\\"${name}\\":${literal}`);
-    }
-    await route.fulfill({ response, body });
-  });
-}
+import { useStandIn } from './standIn';
 
 const ring = (page: Page) =>
   page.evaluate(

@@ -7,7 +7,8 @@
  * Search texts steer the faults: one holding "oversized" gets a page past the scrapers' cap, one
  * holding "hostile" gets markup built to trip a parser, one holding "nothing" an empty page.
  * POST /sources/_control (JSON): `slowAddonMs` delays every MediaFusion answer (past the 12 s
- * window by default when set to 13000), `reset`.
+ * window by default when set to 13000), `everyFilm` (true: the add-ons answer every film's IMDb id
+ * with the fixture film's releases, for a client that opens some TMDB film), `reset`.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -23,14 +24,14 @@ export const SHARED_FILM_HASH = 'a'.repeat(40);
 const FILM_HASHES = ['b'.repeat(40), 'c'.repeat(40), 'd'.repeat(40)];
 const TRACKERS = '&tr=udp%3A%2F%2Ftracker.fixture.test%3A1337';
 
-const state = { slowAddonMs: 0 };
+const state = { slowAddonMs: 0, everyFilm: false };
 
 function magnet(hash: string, name: string): string {
   return `magnet:?xt=urn:btih:${hash}&dn=${encodeURIComponent(name)}${TRACKERS}`;
 }
 
 function addonStreams(kind: 'movie' | 'series', id: string, base: string, source: string) {
-  if (kind === 'movie' && id === FIXTURE_FILM.imdbId) {
+  if (kind === 'movie' && (id === FIXTURE_FILM.imdbId || (state.everyFilm && /^tt\d+$/.test(id)))) {
     return [
       {
         name: `${source}\n2160p`,
@@ -342,7 +343,8 @@ export async function handleTorrentSources(
   const base = `http://${req.headers.host ?? '127.0.0.1'}`;
   if (url.pathname === '/sources/_control' && req.method === 'POST') {
     const body = JSON.parse((await readRequestText(req, 65_536)) || '{}') as Record<string, unknown>;
-    if (body.reset === true) state.slowAddonMs = 0;
+    if (body.reset === true) Object.assign(state, { slowAddonMs: 0, everyFilm: false });
+    if (typeof body.everyFilm === 'boolean') state.everyFilm = body.everyFilm;
     if (typeof body.slowAddonMs === 'number')
       state.slowAddonMs = Math.min(30_000, Math.max(0, body.slowAddonMs));
     await sendDebridReply(req, res, jsonReply({ ok: true }));
