@@ -231,7 +231,7 @@ describe('TMDB answers and series hand-off', () => {
       name: 'Dark!',
       type: 'series',
     });
-    const stranger = { id: 'tmdb_77', name: 'Else', type: 'series' };
+    const stranger: MediaItem = { id: 'tmdb_77', name: 'Else', type: 'series' };
     expect(resolveSeriesForDetail(stranger, catalogue)).toBe(stranger);
   });
 });

@@ -1,0 +1,100 @@
+/**
+ * The frame the browse page tests draw a page in: services, the app state, a profile session,
+ * the D-pad router with a side bar stand-in and the TV focus context, and a route whose focus the
+ * test moves.
+ *
+ * The test file mocks the device modules first, as the other page tests do (tvKeys, tvFlag,
+ * focusRequest, viewCommands).
+ */
+import { NavigationContext } from '@react-navigation/native';
+import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { AppStateContextForTests } from '../../app/AppProvider';
+import type { AppState } from '../../app/appStateTypes';
+import { ServicesProvider, type AppServices } from '../../app/services';
+import { fakeAppState } from '../../app/testing/fakeAppState';
+import { fakeServices } from '../../app/testing/fakeServices';
+import { fakeRoute } from '../../live/testing/pageHarness';
+import { ProfileContextForTests } from '../../profiles/ProfileProvider';
+import { fakeProfileSession } from '../../profiles/testing/fakeProfileSession';
+import { profile } from '../../profiles/testing/fixtures';
+import type { TvKeyEvent } from '../../tv/tvKeys';
+import { TvDpadProvider, useRegisterTvSidebarHandler } from '../../tv/TvDpadProvider';
+import { TVFocusProvider } from '../../tv/TVFocusContext';
+
+export interface StackNavigation {
+  navigate: jest.Mock;
+  push: jest.Mock;
+  goBack: jest.Mock;
+  canGoBack: jest.Mock;
+}
+
+export function stackNavigation(): StackNavigation {
+  return { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
+}
+
+export interface PagesHarnessOptions {
+  state?: Partial<AppState>;
+  services?: Partial<AppServices>;
+  activeScreenId?: string;
+  childAge?: number;
+}
+
+function SideBar({ keys }: { keys: TvKeyEvent[] }) {
+  useRegisterTvSidebarHandler(true, (event) => {
+    keys.push(event);
+    return false;
+  });
+  return null;
+}
+
+export async function renderBrowsePage(
+  page: (navigation: StackNavigation) => ReactElement,
+  options: PagesHarnessOptions = {},
+) {
+  const navigation = stackNavigation();
+  const route = fakeRoute();
+  const sidebarKeys: TvKeyEvent[] = [];
+  const requestSidebarFocus = jest.fn();
+  let state = fakeAppState(options.state);
+  const services = fakeServices(options.services);
+  const session = fakeProfileSession(
+    options.childAge === undefined
+      ? {}
+      : {
+          activeProfile: profile({ id: 'kid', name: 'Sam', childAge: options.childAge }),
+          profileReady: true,
+        },
+  );
+  const tree = () => (
+    <NavigationContext.Provider value={route.navigation}>
+      <ServicesProvider services={services}>
+        <AppStateContextForTests.Provider value={state}>
+          <ProfileContextForTests.Provider value={session}>
+            <TvDpadProvider>
+              <TVFocusProvider
+                activeScreenId={options.activeScreenId ?? 'home'}
+                requestSidebarFocus={requestSidebarFocus}
+              >
+                <SideBar keys={sidebarKeys} />
+                {page(navigation)}
+              </TVFocusProvider>
+            </TvDpadProvider>
+          </ProfileContextForTests.Provider>
+        </AppStateContextForTests.Provider>
+      </ServicesProvider>
+    </NavigationContext.Provider>
+  );
+  await render(tree());
+  return {
+    navigation,
+    route,
+    sidebarKeys,
+    requestSidebarFocus,
+    async setState(patch: Partial<AppState>) {
+      state = { ...state, ...patch };
+      await screen.rerender(tree());
+    },
+  };
+}
