@@ -1,7 +1,8 @@
-/** PLACEHOLDER Movies page: shows its name and takes the D-pad; replaced by the Movies page of the browse pages work. */
+/** The side bar's films page: TMDB rows of films; a card starts its film at once. */
 import type { PageProps } from '../shell/routes';
-import { PlaceholderPage } from '../tv/PlaceholderPage';
+import { BrowseTitlesPage } from './BrowseTitlesPage';
+import { MOVIES_PAGE } from './browsePageRows';
 
-export function MoviesScreen(_props: PageProps) {
-  return <PlaceholderPage screenId="movies" title="Movies" />;
+export function MoviesScreen({ navigation }: PageProps) {
+  return <BrowseTitlesPage navigation={navigation} page={MOVIES_PAGE} />;
 }

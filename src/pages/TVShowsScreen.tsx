@@ -1,7 +1,8 @@
-/** PLACEHOLDER TV Shows page: shows its name and takes the D-pad; replaced by the TV Shows page of the browse pages work. */
+/** The side bar's TV shows page: TMDB rows of shows; a card opens the show's page. */
 import type { PageProps } from '../shell/routes';
-import { PlaceholderPage } from '../tv/PlaceholderPage';
+import { BrowseTitlesPage } from './BrowseTitlesPage';
+import { TV_SHOWS_PAGE } from './browsePageRows';
 
-export function TVShowsScreen(_props: PageProps) {
-  return <PlaceholderPage screenId="tvshows" title="TV Shows" />;
+export function TVShowsScreen({ navigation }: PageProps) {
+  return <BrowseTitlesPage navigation={navigation} page={TV_SHOWS_PAGE} />;
 }

@@ -15,6 +15,7 @@ import type { AppState } from '../../app/appStateTypes';
 import { ServicesProvider, type AppServices } from '../../app/services';
 import { fakeAppState } from '../../app/testing/fakeAppState';
 import { fakeServices } from '../../app/testing/fakeServices';
+import { BackgroundProvider } from '../../browse/BackgroundProvider';
 import { fakeRoute } from '../../live/testing/pageHarness';
 import { ProfileContextForTests } from '../../profiles/ProfileProvider';
 import { fakeProfileSession } from '../../profiles/testing/fakeProfileSession';
@@ -77,8 +78,10 @@ export async function renderBrowsePage(
                 activeScreenId={options.activeScreenId ?? 'home'}
                 requestSidebarFocus={requestSidebarFocus}
               >
-                <SideBar keys={sidebarKeys} />
-                {page(navigation)}
+                <BackgroundProvider activeScreenId={options.activeScreenId ?? 'home'}>
+                  <SideBar keys={sidebarKeys} />
+                  {page(navigation)}
+                </BackgroundProvider>
               </TVFocusProvider>
             </TvDpadProvider>
           </ProfileContextForTests.Provider>
