@@ -469,7 +469,7 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
         <FocusableOpacity
           key={result.id}
           testID={`search-result-${index}`}
-          accessibilityLabel={`programme:${result.name}`}
+          accessibilityLabel={`programme:${result.name}${focused ? ':focused' : ''}`}
           focusable={!tv}
           externalFocused={focused}
           onPress={() => openSearchResult(result)}
@@ -496,7 +496,11 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
       );
     }
     return (
-      <View key={`${result.resultType}:${String(result.id)}`} testID={`search-result-${index}`}>
+      <View
+        key={`${result.resultType}:${String(result.id)}`}
+        testID={`search-result-${index}`}
+        accessibilityLabel={focused ? 'result:focused' : undefined}
+      >
         <MediaCard
           item={result}
           type={result.resultType}

@@ -1,0 +1,197 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { DEFAULT_SETTINGS } from '../config/appConfig';
+import type { EpgProgram } from '../iptv/guideTypes';
+import type { EPGService } from '../iptv/EPGService';
+import type { MediaItem } from '../iptv/records';
+import type { HttpClient, HttpTextResult } from '../platform/http';
+import { emitDeviceEvent } from '../platform/events';
+import type { PageNavigation } from '../shell/routes';
+import { deviceMode } from '../tv/testing/deviceMode';
+import { advance, hold, press } from '../tv/testing/fakeRemote';
+import { SearchScreen } from './SearchScreen';
+import { renderBrowsePage } from './testing/pagesHarness';
+
+jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
+jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
+jest.mock('../tv/focusRequest', () =>
+  jest.requireActual('../tv/testing/fakeNativeFocus').fakeFocusRequestModule(),
+);
+jest.mock('../tv/viewCommands', () =>
+  jest.requireActual('../tv/testing/fakeNativeFocus').fakeViewCommandsModule(),
+);
+
+interface Pending {
+  query: string;
+  resolve(result: HttpTextResult): void;
+}
+function scriptedHttp() {
+  const pending: Pending[] = [];
+  const http = {
+    text: (url: string) =>
+      new Promise<HttpTextResult>((resolve) =>
+        pending.push({ query: new URL(url).searchParams.get('query') ?? '', resolve }),
+      ),
+  } as unknown as HttpClient;
+  return { http, pending };
+}
+const tmdbAnswer = (...names: string[]): HttpTextResult => ({
+  status: 200,
+  ok: true,
+  url: '',
+  header: () => null,
+  text: JSON.stringify({ results: names.map((title, i) => ({ id: 70 + i, media_type: 'movie', title })) }),
+});
+
+const NEWS: MediaItem = { id: 'c1', name: 'Alien News', type: 'live', url: 'http://p/live/1.ts' };
+const FILMS: MediaItem[] = [
+  { id: 'm1', name: 'Aliens', type: 'movie' },
+  { id: 'm2', name: 'Alien Nation', type: 'movie' },
+];
+
+function guideWith(programmes: EpgProgram[]): EPGService {
+  return {
+    hasData: () => true,
+    hydrateFromCache: () => undefined,
+    searchGuide: (q: string) =>
+      programmes
+        .filter((p) => p.title.toLowerCase().includes(q.toLowerCase()))
+        .map((program) => ({ channel: NEWS, program, epgChannelId: 'g1' })),
+    getPrograms: () => programmes,
+  } as unknown as EPGService;
+}
+
+async function draw(options: { programmes?: EpgProgram[] } = {}) {
+  const { http, pending } = scriptedHttp();
+  const harness = await renderBrowsePage(
+    (navigation) => <SearchScreen navigation={navigation as unknown as PageNavigation} />,
+    {
+      activeScreenId: 'search',
+      services: { http },
+      state: {
+        liveChannels: [NEWS],
+        movies: FILMS,
+        epgService: guideWith(options.programmes ?? []),
+        settings: { ...DEFAULT_SETTINGS, tmdbApiKey: 'k' },
+      },
+    },
+  );
+  await advance(20);
+  return { ...harness, pending };
+}
+
+async function type(text: string) {
+  await act(async () => fireEvent.changeText(screen.getByTestId('search-input'), text));
+}
+const label = (id: string) => screen.getByTestId(id).props.accessibilityLabel as string;
+const focusedResult = () =>
+  screen
+    .queryAllByTestId(/^search-result-/)
+    .findIndex((cell) => String(cell.props.accessibilityLabel ?? '').endsWith(':focused'));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  deviceMode.set('tv');
+});
+afterEach(() => jest.useRealTimers());
+
+it('settles the query 500 ms after the last keystroke and never lets an older TMDB answer replace a newer one', async () => {
+  const { pending } = await draw();
+  await type('ali');
+  await advance(300);
+  await type('alien');
+  await advance(499);
+  expect(screen.getByText('Start typing to search programmes, channels, movies, or shows')).toBeTruthy();
+  await advance(1);
+  expect(screen.getByTestId('search-tab-movie').props.children).toBeTruthy();
+  expect(pending.map((p) => p.query)).toEqual(['alien']);
+  await type('alien n');
+  await advance(500);
+  expect(pending.map((p) => p.query)).toEqual(['alien', 'alien n']);
+  await act(async () => pending[1]?.resolve(tmdbAnswer('Alien Night')));
+  await act(async () => pending[0]?.resolve(tmdbAnswer('Old Answer')));
+  expect(screen.getByText('Movies (2)')).toBeTruthy();
+  expect(screen.queryByText('Old Answer')).toBeNull();
+});
+
+it('moves from the search box to the results, the tabs and back, and Left goes to the side bar', async () => {
+  const { requestSidebarFocus } = await draw();
+  await type('alien');
+  await advance(600);
+  expect(screen.getByText('All (3)')).toBeTruthy();
+  await press('down');
+  expect(focusedResult()).toBe(0);
+  await press('right');
+  expect(focusedResult()).toBe(1);
+  await press('up');
+  expect(label('search-tab-all')).toBe('all:focused:active');
+  await press('right');
+  expect(label('search-tab-live')).toBe('live:focused:active');
+  expect(screen.getByText('Channels (1)')).toBeTruthy();
+  await press('left');
+  await press('left');
+  expect(label('search-tab-all')).toBe('all:focused:active');
+  await press('up');
+  await advance(200);
+  expect(label('search-box')).toBe('search-box:focused');
+  await press('left');
+  expect(requestSidebarFocus).toHaveBeenCalled();
+});
+
+it('plays a programme on air and opens the programme sheet for one later', async () => {
+  const now = Date.now();
+  const programmes: EpgProgram[] = [
+    {
+      id: 'p1',
+      channelId: 'g1',
+      title: 'Alien Live',
+      startTime: new Date(now - 60_000),
+      endTime: new Date(now + 3_600_000),
+    },
+    {
+      id: 'p2',
+      channelId: 'g1',
+      title: 'Alien Later',
+      startTime: new Date(now + 7_200_000),
+      endTime: new Date(now + 9_000_000),
+    },
+  ];
+  const { navigation } = await draw({ programmes });
+  await type('alien');
+  await advance(600);
+  await press('down');
+  await press('select');
+  expect(navigation.navigate).toHaveBeenCalledWith('Player', { url: NEWS.url, item: NEWS, type: 'live' });
+  await press('right');
+  await press('select');
+  expect(screen.getByTestId('program-action-sheet')).toBeTruthy();
+  expect(navigation.navigate).toHaveBeenCalledTimes(1);
+});
+
+it('jumps to the results once they arrive after a submit and opens a film with auto-play', async () => {
+  const { navigation } = await draw();
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId('search-input'), 'aliens');
+    fireEvent(screen.getByTestId('search-input'), 'submitEditing');
+  });
+  await advance(20);
+  expect(focusedResult()).toBe(0);
+  await press('select');
+  expect(navigation.navigate).toHaveBeenCalledWith('MovieDetail', {
+    movie: expect.objectContaining({ id: 'm1', resultType: 'movie' }),
+    autoPlay: true,
+  });
+  await hold('select', 700);
+  expect(screen.getByTestId('long-press-menu')).toBeTruthy();
+});
+
+it('shows the no-results text with the query in quotes and sends Down to the tab row', async () => {
+  await draw();
+  await type('zzzz');
+  await advance(600);
+  expect(screen.getByText('No results found for "zzzz"')).toBeTruthy();
+  await act(async () => emitDeviceEvent('EnterContentFromSidebar', { screenId: 'search' }));
+  await advance(200);
+  await press('down');
+  expect(label('search-tab-all')).toBe('all:focused:active');
+});
