@@ -231,7 +231,8 @@ export function BrowseWallScreen({ navigation, route }: Props) {
   );
 
   useRegisterTvOverlayHandler(tv && focused && items.length > 0 && !longPress.showLongPress, onKey);
-  useTvBackHandler(tv && focused, leaveWall);
+  // Asked before the key overlays, which would otherwise take Back with every other key.
+  useTvBackHandler(tv && focused && !longPress.showLongPress, leaveWall, { layer: 'overlay' });
 
   const rows = useMemo(() => gridRows(items, COLUMNS), [items]);
   const getStatus = app.getTileWatchStatus;

@@ -30,7 +30,7 @@ import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { useNavigationFocus } from '../tv/navigationFocus';
 import { colors } from '../tv/palette';
-import { retryRequestFocus, useScreenEnterFocus } from '../tv/screenFocus';
+import { requestTVFocus, useScreenEnterFocus } from '../tv/screenFocus';
 import { isTvNav, showNativeSoftKeyboard, type TvKeyEvent } from '../tv/tvKeys';
 import { useRegisterTvRowHandler, useTvDpad } from '../tv/TvDpadProvider';
 import { TVContentArea, useRegisterTopFocusable, useTVFocus } from '../tv/TVFocusContext';
@@ -109,7 +109,12 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
   const [activeTab, setActiveTab] = useState<SearchTabId>('all');
   const [tabIndex, setTabIndex] = useState(0);
   const [area, setArea] = useState<FocusArea>('search');
-  const [editing, setEditing] = useState(false);
+  const [editing, setEditingState] = useState(false);
+  const editingRef = useRef(false);
+  const setEditing = useCallback((value: boolean) => {
+    editingRef.current = value;
+    setEditingState(value);
+  }, []);
   const [boxFlag, setBoxFlag] = useState(true);
   const [resultIndex, setResultIndex] = useState(0);
   const [width, setWidth] = useState(() => Math.max(320, Dimensions.get('window').width - (tv ? 64 : 0)));
@@ -189,7 +194,15 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
         setArea('search');
         setBoxFlag(true);
         setZone('row');
-        retryRequestFocus(boxRef.current);
+        // The box's focus retries stop once the field is edited: a late retry would take the
+        // focus back from the field the keyboard is typing into.
+        const target = boxRef.current;
+        const request = () => {
+          if (!editingRef.current) requestTVFocus(target);
+        };
+        request();
+        nextFrame(request);
+        for (const ms of [50, 150, 300]) later(ms, request);
         if (withKeyboard && tv) later(80, focusSearchInput);
       });
     },
@@ -204,7 +217,7 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
     setEditing(false);
     setBoxFlag(false);
     blurInput();
-  }, [blurInput]);
+  }, [blurInput, setEditing]);
 
   const selectSearchTab = useCallback((i: number) => {
     const index = Math.max(0, Math.min(SEARCH_TABS.length - 1, i));
@@ -397,6 +410,7 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
     },
     [
       blurInput,
+      setEditing,
       requestSidebarFocus,
       stopSearchEditing,
       enterSearchResults,

@@ -221,7 +221,8 @@ export function SimilarContentScreen({ navigation, route }: Props) {
   );
 
   useRegisterTvOverlayHandler(tv && focused && !loading && !longPress.showLongPress, onKey);
-  useTvBackHandler(tv && focused, goBack);
+  // Asked before the key overlays, which would otherwise take Back with every other key.
+  useTvBackHandler(tv && focused && !longPress.showLongPress, goBack, { layer: 'overlay' });
 
   const getStatus = app.getTileWatchStatus;
   const menuItem = longPress.longPressItem;
