@@ -21,7 +21,7 @@ import { createOfflineHttpClient } from '../src/platform/testing/http';
 import { createMemoryFileSystem } from '../src/platform/testing/memoryFileSystem';
 import { titleName } from '../tools/fixture-provider/names';
 import { Rng } from '../tools/fixture-provider/random';
-import type { BenchResult } from './types';
+import { runAlone, type BenchReport } from './harness';
 
 const FILMS = 60_000;
 const SERIES = 40_000;
@@ -93,7 +93,7 @@ function keystrokes(films: readonly MediaItem[]): string[] {
   return out;
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(): Promise<BenchReport> {
   const now = Date.now();
   const films = titles(FILMS, 'movie', 11);
   const series = titles(SERIES, 'series', 13);
@@ -156,26 +156,28 @@ export async function run(): Promise<BenchResult[]> {
     }
   }
   if (shown === 0) throw new Error('the search found nothing at all');
-  return [
-    {
-      name: 'search: keystroke to local lists, p95',
-      ours: p95(local),
-      peer: 3 * p95(peer),
-      peerName: '3x title index lookup',
-      unit: 'ms',
-      note: 'channels, films and series without the guide',
-    },
-    {
-      name: 'search: keystroke to lists with guide, p95',
-      ours: p95(ours),
-      peer: 3 * p95(peer),
-      peerName: '3x title index lookup',
-      unit: 'ms',
-      note: `lookup alone p95 ${p95(peer).toFixed(2)} ms; ${ours.length} keystrokes over 100,000 titles and ${CHANNELS * PROGRAMMES_PER_CHANNEL} programmes`,
-    },
-  ];
+  return {
+    rows: [
+      {
+        figure: 'search: keystroke to local lists, p95',
+        ours: p95(local),
+        other: p95(peer),
+        otherName: 'title index lookup alone',
+        unit: 'ms',
+        goal: { kind: 'within', times: 3 },
+        note: 'channels, films and series without the guide',
+      },
+      {
+        figure: 'search: keystroke to lists with guide, p95',
+        ours: p95(ours),
+        other: p95(peer),
+        otherName: 'title index lookup alone',
+        unit: 'ms',
+        goal: { kind: 'within', times: 3 },
+        note: `${ours.length} keystrokes over 100,000 titles and ${CHANNELS * PROGRAMMES_PER_CHANNEL} programmes`,
+      },
+    ],
+  };
 }
 
-if (require.main === module) {
-  void run().then((rows) => console.log(rows));
-}
+runAlone(module, run);
