@@ -109,8 +109,8 @@ it('lists related titles without the page title itself and walks 8 cards in rows
   });
 });
 
-it('opens every card as a show on a series page and reads each mode heading', async () => {
-  const service = client({ recommendations: [title(0)] });
+it('on a series page opens shows and untyped titles as shows but a film as a film', async () => {
+  const service = client({ recommendations: [title(0, { type: undefined }), title(1)] });
   const { navigation } = await draw(
     {
       item: { id: 's', name: 'Dark', type: 'series', tmdbId: 5 },
@@ -120,10 +120,16 @@ it('opens every card as a show on a series page and reads each mode heading', as
     service,
   );
   expect(screen.getByText('People also watched Dark')).toBeTruthy();
-  expect(screen.getByTestId('similar-count').props.children).toBe('1 item');
+  expect(screen.getByTestId('similar-count').props.children).toBe('2 items');
   await press('select');
   expect(navigation.push).toHaveBeenCalledWith('SeriesDetail', {
     series: expect.objectContaining({ id: '900' }),
+  });
+  await press('right');
+  await press('select');
+  expect(navigation.push).toHaveBeenLastCalledWith('MovieDetail', {
+    movie: expect.objectContaining({ id: '901' }),
+    autoPlay: true,
   });
 });
 

@@ -154,8 +154,9 @@ export function SimilarContentScreen({ navigation, route }: Props) {
 
   const openTitle = useCallback(
     (title: MediaItem) => {
-      if (title.type === 'series' || contentType === 'series')
-        navigation.push('SeriesDetail', { series: title });
+      // A film among a show's relatives is still a film: the series page could not play it.
+      const asShow = title.type === 'series' || (contentType === 'series' && title.type !== 'movie');
+      if (asShow) navigation.push('SeriesDetail', { series: title });
       else navigation.push('MovieDetail', { movie: title, autoPlay: true });
     },
     [navigation, contentType],
