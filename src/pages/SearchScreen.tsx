@@ -32,7 +32,7 @@ import { useNavigationFocus } from '../tv/navigationFocus';
 import { colors } from '../tv/palette';
 import { requestTVFocus, useScreenEnterFocus } from '../tv/screenFocus';
 import { isTvNav, showNativeSoftKeyboard, type TvKeyEvent } from '../tv/tvKeys';
-import { useRegisterTvRowHandler, useTvDpad } from '../tv/TvDpadProvider';
+import { useRegisterTvRowHandler, useTvBackHandler, useTvDpad } from '../tv/TvDpadProvider';
 import { TVContentArea, useRegisterTopFocusable, useTVFocus } from '../tv/TVFocusContext';
 import type { NativeFocusToken } from '../tv/dpadRouter';
 import { useTvSelectHold } from '../tv/useTvSelectHold';
@@ -95,7 +95,7 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
   );
   const policy = useProfileContentPolicy();
   const { activeScreenId, requestSidebarFocus } = useTVFocus();
-  const { setZone, pushNativeFocus, popNativeFocus } = useTvDpad();
+  const { setZone, zoneRef, pushNativeFocus, popNativeFocus } = useTvDpad();
   const routeFocused = useNavigationFocus();
   const asRoute = route?.name === 'Search';
 
@@ -176,15 +176,15 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
 
   const focusSearchInput = useCallback(() => {
     inputRef.current?.focus();
-    nextFrame(() => {
+    // The later tries give the keyboard time to settle, but not after the side bar took the D-pad.
+    const again = () => {
+      if (zoneRef.current === 'sidebar') return;
       inputRef.current?.focus();
       showNativeSoftKeyboard();
-    });
-    later(120, () => {
-      inputRef.current?.focus();
-      showNativeSoftKeyboard();
-    });
-  }, [later]);
+    };
+    nextFrame(again);
+    later(120, again);
+  }, [later, zoneRef]);
 
   const focusSearchBox = useCallback(
     (withKeyboard = true) => {
@@ -198,7 +198,7 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
         // focus back from the field the keyboard is typing into.
         const target = boxRef.current;
         const request = () => {
-          if (!editingRef.current) requestTVFocus(target);
+          if (!editingRef.current && zoneRef.current !== 'sidebar') requestTVFocus(target);
         };
         request();
         nextFrame(request);
@@ -206,7 +206,7 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
         if (withKeyboard && tv) later(80, focusSearchInput);
       });
     },
-    [later, setZone, tv, focusSearchInput],
+    [later, setZone, zoneRef, tv, focusSearchInput],
   );
 
   const blurInput = useCallback(() => {
@@ -421,6 +421,19 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
       selectHold,
       focusSearchResult,
     ],
+  );
+
+  // Back while typing ends the edit first, so the side bar (or the stack) that takes Back next
+  // keeps the focus it moves; a focused text field would hold the focus under it.
+  useTvBackHandler(
+    tv && editing,
+    () => {
+      inputRef.current?.blur();
+      setEditing(false);
+      setBoxFlag(false);
+      return false;
+    },
+    { layer: 'overlay' },
   );
 
   const visiblePage = activeScreenId === SCREEN_ID || asRoute;
