@@ -67,6 +67,8 @@ describe('search and the wall on TV', () => {
       await page.locator('#tv-content-search').waitFor({ timeout: 10_000 });
       await page.keyboard.press('ArrowRight');
       await waitForLabel(page, '[data-testid="search-box"]', 'search-box:focused');
+      // A browser has no on-screen keyboard to open on entry: OK starts typing.
+      await page.keyboard.press('Enter');
       await page.waitForFunction(
         `document.activeElement === document.querySelector('[data-testid="search-input"]')`,
         undefined,

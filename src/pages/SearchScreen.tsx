@@ -24,6 +24,7 @@ import type { MediaItem } from '../iptv/records';
 import { EPGProgramActionModal } from '../live/EPGProgramActionModal';
 import { isTileWatchItem } from '../metadata/watchStatus/watchStatusRules';
 import { nextFrame } from '../platform/interactions';
+import { FIELD_FOCUS_OPENS_KEYBOARD } from '../platform/softKeyboard';
 import { useProfileContentPolicy } from '../profiles/useProfileContentPolicy';
 import type { PageProps, RootStackParamList } from '../shell/routes';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
@@ -95,7 +96,7 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
   );
   const policy = useProfileContentPolicy();
   const { activeScreenId, requestSidebarFocus } = useTVFocus();
-  const { setZone, zoneRef, pushNativeFocus, popNativeFocus } = useTvDpad();
+  const { zone, setZone, zoneRef, pushNativeFocus, popNativeFocus } = useTvDpad();
   const routeFocused = useNavigationFocus();
   const asRoute = route?.name === 'Search';
 
@@ -145,6 +146,15 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
       all.clear();
     };
   }, []);
+
+  // A focus step still pending when the side bar takes the D-pad back (Back right after entering)
+  // would pull the focus into the page again.
+  useEffect(() => {
+    if (zone !== 'sidebar') return;
+    for (const timer of timers.current) clearTimeout(timer);
+    timers.current.clear();
+    boxTimer.current = null;
+  }, [zone]);
 
   // The guide service may not have the app state's guide yet when the page opens.
   useEffect(() => prepareSearchGuide(app.epgService, app.epgData), [app.epgService, app.epgData]);
@@ -276,7 +286,7 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
 
   useScreenEnterFocus(SCREEN_ID, () => {
     setArea('search');
-    if (tv) focusSearchBox(true);
+    if (tv) focusSearchBox(FIELD_FOCUS_OPENS_KEYBOARD);
   });
 
   // Phones focus the field once, shortly after the page first shows.
@@ -346,6 +356,8 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
   const onKey = useCallback(
     (event: TvKeyEvent): boolean => {
       if (event.key === 'EnterContent') return true;
+      // Back is no D-pad key of this page: the side bar (or the stack) takes it.
+      if (event.key === 'Back') return false;
       const s = latest.current;
       const select = event.key === 'Select';
       if (s.area === 'search' || s.editing) {
