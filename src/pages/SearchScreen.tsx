@@ -449,9 +449,10 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
   );
 
   const visiblePage = activeScreenId === SCREEN_ID || asRoute;
+  // Not while the side bar holds the D-pad: the page would take its OK (the profile button's).
   useRegisterTvRowHandler(
     SCREEN_ID,
-    tv && visiblePage && routeFocused && !longPress.showLongPress && sheet === null,
+    tv && visiblePage && routeFocused && zone !== 'sidebar' && !longPress.showLongPress && sheet === null,
     onKey,
   );
 
