@@ -86,7 +86,13 @@ describe('search and the wall on TV', () => {
       await page.keyboard.press('ArrowDown');
       await waitForLabel(page, '[data-testid="search-result-0"]', 'result:focused');
       await page.keyboard.press('Enter');
-      await page.locator('[data-testid^="route-"]').first().waitFor({ state: 'attached', timeout: 10_000 });
+      // The first result opens by its kind: a film's page, a show's page, the player, or a sheet.
+      await page
+        .locator(
+          '[data-testid="movie-play-shell"], [data-testid="movie-detail"], [data-testid="series-hero"], [data-testid="player-screen"], [data-testid="program-action-sheet"]',
+        )
+        .first()
+        .waitFor({ state: 'attached', timeout: 10_000 });
     });
   });
 
