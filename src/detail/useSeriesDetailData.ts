@@ -16,6 +16,7 @@ import { resolveTraktShowIds } from '../metadata/watchStatus/watchStatusLookups'
 import type { SeriesCacheShow } from '../metadata/tmdb/seriesSeasonsCache';
 import { logger } from '../platform/log';
 import { normalizeMediaTitle } from '../util/titleMatching';
+import { loadShowDetails } from './seriesShowDetails';
 import {
   isEpisodeWatched,
   refreshWatched,
@@ -145,6 +146,18 @@ export function useSeriesDetailData(routeSeries: MediaItem, focused: boolean): S
     setShow,
     setSelectedSeason,
   ]);
+
+  // TMDB's details of the show, the route's series before TMDB for each field the record lacks.
+  useEffect(() => {
+    if (!metadata || !tmdbKey) return undefined;
+    let live = true;
+    void loadShowDetails(metadata, routeSeries, getTmdbImageBase()).then((patch) => {
+      if (live && patch) setShow(patch);
+    });
+    return () => {
+      live = false;
+    };
+  }, [metadata, tmdbKey, routeSeries, setShow]);
 
   // The catalogue's copy of the show fills what the record lacks.
   useEffect(() => {
