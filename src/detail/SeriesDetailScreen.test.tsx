@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppStateContextForTests } from '../app/AppProvider';
 import type { AppState } from '../app/appStateTypes';
@@ -183,5 +183,25 @@ describe('the series page on TV', () => {
     await fireEvent.press(screen.getByText('Mark as Unwatched'));
     await advance(10);
     expect(clearPlaybackProgress).toHaveBeenCalledWith('ep-1-1');
+  });
+});
+
+describe('the series page on a phone', () => {
+  it('holds the pills in their own strip and switches seasons by touch', async () => {
+    deviceMode.set('phone');
+    await open();
+    const strip = screen.getByTestId('season-strip');
+    expect(strip.props.horizontal).toBe(true);
+    expect(within(strip).getByTestId('season-pill-1')).toBeTruthy();
+    expect(within(strip).getByTestId('season-pill-2')).toBeTruthy();
+    expect(within(screen.getByTestId('series-hero')).queryByTestId('season-pill-1')).toBeNull();
+    expect(screen.getByText('Episodes - Season 1 (0/3 watched)')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('season-pill-2'));
+    });
+    await advance(50);
+    expect(screen.getByText('Episodes - Season 2 (0/2 watched)')).toBeTruthy();
+    expect(screen.getByTestId('series-play')).toBeTruthy();
   });
 });

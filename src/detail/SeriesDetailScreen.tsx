@@ -7,7 +7,7 @@
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppActions, useAppState } from '../app/AppProvider';
 import { LinearGradient } from '../browse/LinearGradient';
@@ -34,6 +34,9 @@ import {
   useTvDpad,
 } from '../tv/TvDpadProvider';
 import { isTvNav, type TvKeyEvent } from '../tv/tvKeys';
+import { requestTVFocus } from '../tv/focusRequest';
+import { nativeHandleOf } from '../tv/viewCommands';
+import { nextFrame } from '../platform/interactions';
 import { useTvSelectHold } from '../tv/useTvSelectHold';
 import { formatEpisodeDisplayTitle } from '../util/episodes';
 import { consumeDetailOverlayReturn, stashDetailOverlayReturn } from './detailOverlayReturn';
@@ -165,8 +168,31 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
     [scrollTo, rowFocus],
   );
 
+  // Phones: the season strip scrolls on its own, and the strip's top is where the page scrolls to.
+  const stripRef = useRef<ScrollView | null>(null);
+  const stripTop = useRef(0);
+  const pillViews = useRef(new Map<number, unknown>());
+  const [pillDown, setPillDown] = useState<number | object | null>(null);
+  const [playNode, setPlayNode] = useState<number | object | null>(null);
+  const [myListNode, setMyListNode] = useState<number | object | null>(null);
+  const [watchlistNode, setWatchlistNode] = useState<number | object | null>(null);
+  const [watchedNode, setWatchedNode] = useState<number | object | null>(null);
+  const setPlayView = useCallback((v: unknown) => setPlayNode(nativeHandleOf(v)), []);
+  const setMyListView = useCallback((v: unknown) => setMyListNode(nativeHandleOf(v)), []);
+  const setWatchlistView = useCallback((v: unknown) => setWatchlistNode(nativeHandleOf(v)), []);
+  const setWatchedView = useCallback((v: unknown) => setWatchedNode(nativeHandleOf(v)), []);
+
+  const scrollSeasonsIntoView = useCallback(() => {
+    if (isTvNav || stripTop.current <= 0) return;
+    scrollTo(stripTop.current - 24);
+  }, [scrollTo]);
+
+  const scrollSeasonStripTo = useCallback((index: number) => {
+    stripRef.current?.scrollTo({ x: Math.max(0, index * 118 - 118), animated: true });
+  }, []);
+
   const selectSeason = useCallback(
-    (seasonNumber: number) => {
+    (seasonNumber: number, index?: number, options: { scroll?: boolean; scrollSeason?: boolean } = {}) => {
       data.setSelectedSeason(seasonNumber);
       setArea('pills');
       rowRef.current = -1;
@@ -174,8 +200,18 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
       lastRow.current = 0;
       dpad.setZone('tabs');
       emitDeviceEvent('ClearRowFocus');
+      if (isTvNav || index === undefined) return;
+      if (options.scroll !== false) scrollSeasonsIntoView();
+      if (options.scrollSeason !== false) scrollSeasonStripTo(index);
+      const pill = pillViews.current.get(index);
+      const node = pill ? nativeHandleOf(pill) : null;
+      if (node !== null) {
+        setPillDown(node);
+        requestTVFocus(node);
+        nextFrame(() => requestTVFocus(node));
+      }
     },
-    [data, dpad, rowFocus],
+    [data, dpad, rowFocus, scrollSeasonsIntoView, scrollSeasonStripTo],
   );
 
   const enterEpisodeList = useCallback(
@@ -476,6 +512,10 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
   const count = data.counts.get(selectedSeason);
   const showPills = !data.loading && !data.error && seasons.length > 0;
   const firstEpisode = episodes[0];
+  const showWatchlistButton = traktHistory;
+  const showWatchedButton = historySource === 'local' || settings.traktEnabled;
+  // The selected season's pill, else the first one that has been laid out.
+  const downNode = pillDown ?? nativeHandleOf(pillViews.current.get(0));
 
   const header = (
     <View>
@@ -537,29 +577,44 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
                 label={allowed ? 'Play' : 'Blocked'}
                 icon="play-arrow"
                 disabled={!allowed}
+                viewRef={setPlayView}
+                nextFocusRight={myListNode}
+                nextFocusDown={downNode}
+                onFocus={() => dpad.setZone('row')}
                 onPress={() => void flow.handlePlayEpisode(firstEpisode)}
               />
               <HeroButton
                 testID="series-my-list"
                 label={isFavorite ? 'In My List' : 'My List'}
                 icon={isFavorite ? 'favorite' : 'favorite-border'}
+                viewRef={setMyListView}
+                nextFocusLeft={playNode}
+                nextFocusRight={showWatchlistButton ? watchlistNode : showWatchedButton ? watchedNode : null}
+                nextFocusDown={downNode}
                 onPress={toggleFavorite}
               />
-              {traktHistory ? (
+              {showWatchlistButton ? (
                 <HeroButton
                   testID="series-watchlist"
                   label={trakt.onWatchlist ? 'Watchlist' : 'Add List'}
                   icon={trakt.onWatchlist ? 'bookmark' : 'bookmark-border'}
                   disabled={trakt.busy}
+                  viewRef={setWatchlistView}
+                  nextFocusLeft={myListNode}
+                  nextFocusRight={showWatchedButton ? watchedNode : null}
+                  nextFocusDown={downNode}
                   onPress={() => void trakt.toggleWatchlist()}
                 />
               ) : null}
-              {historySource === 'local' || settings.traktEnabled ? (
+              {showWatchedButton ? (
                 <HeroButton
                   testID="series-watched"
                   label={trakt.watched ? 'Watched' : 'Mark Watched'}
                   icon={trakt.watched ? 'check-circle' : 'check-circle-outline'}
                   disabled={trakt.busy}
+                  viewRef={setWatchedView}
+                  nextFocusLeft={showWatchlistButton ? watchlistNode : myListNode}
+                  nextFocusDown={downNode}
                   onPress={() => void trakt.toggleWatched()}
                 />
               ) : null}
@@ -573,22 +628,53 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
           {!isTvNav && !allowed && policy.isRestricted ? (
             <Text style={styles.infoText}>{policy.blockedMessage}</Text>
           ) : null}
-          {showPills ? (
+          {showPills && isTvNav ? (
             <View style={styles.pills}>
               {seasons.map((s, index) => (
                 <SeasonPill
                   key={s.seasonNumber}
                   season={s}
                   selected={s.seasonNumber === selectedSeason}
-                  focused={isTvNav && area === 'pills' && index === seasonIndex}
+                  focused={area === 'pills' && index === seasonIndex}
                   count={data.counts.get(s.seasonNumber)}
-                  onPress={() => selectSeason(s.seasonNumber)}
+                  onPress={() => selectSeason(s.seasonNumber, index)}
                 />
               ))}
             </View>
           ) : null}
         </LinearGradient>
       </View>
+      {showPills && !isTvNav ? (
+        <ScrollView
+          ref={stripRef}
+          testID="season-strip"
+          horizontal
+          focusable={false}
+          showsHorizontalScrollIndicator={false}
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+          onLayout={(event) => {
+            stripTop.current = event.nativeEvent.layout.y;
+          }}
+        >
+          {seasons.map((s, index) => (
+            <SeasonPill
+              key={s.seasonNumber}
+              season={s}
+              selected={s.seasonNumber === selectedSeason}
+              focused={false}
+              count={data.counts.get(s.seasonNumber)}
+              deviceFocusable
+              viewRef={(view) => {
+                if (view) pillViews.current.set(index, view);
+                else pillViews.current.delete(index);
+              }}
+              nextFocusUp={myListNode ?? playNode}
+              onPress={() => selectSeason(s.seasonNumber, index)}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
       <View
         onLayout={(event) => {
           headerHeight.current = event.nativeEvent.layout.y + event.nativeEvent.layout.height;
@@ -749,6 +835,11 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
   );
 }
 
+/** Device-focus links name views by their native number; the web moves focus by its own order. */
+function focusLink(node: number | object | null | undefined): number | undefined {
+  return typeof node === 'number' ? node : undefined;
+}
+
 function HeroButton(props: {
   testID: string;
   label: string;
@@ -761,13 +852,23 @@ function HeroButton(props: {
     | 'check-circle'
     | 'check-circle-outline';
   disabled?: boolean;
+  viewRef?: (view: View | null) => void;
+  nextFocusLeft?: number | object | null;
+  nextFocusRight?: number | object | null;
+  nextFocusDown?: number | object | null;
+  onFocus?: () => void;
   onPress: () => void;
 }) {
   return (
     <Pressable
+      ref={props.viewRef}
       testID={props.testID}
       accessibilityRole="button"
       disabled={props.disabled}
+      nextFocusLeft={focusLink(props.nextFocusLeft)}
+      nextFocusRight={focusLink(props.nextFocusRight)}
+      nextFocusDown={focusLink(props.nextFocusDown)}
+      onFocus={props.onFocus}
       onPress={props.onPress}
       style={[styles.button, props.disabled && styles.buttonDisabled]}
     >
@@ -800,6 +901,8 @@ const styles = StyleSheet.create({
   badge: { borderWidth: 1, borderColor: colors.textSecondary, borderRadius: 4, paddingHorizontal: 6 },
   plot: { color: colors.text, fontSize: 16, lineHeight: 22, marginTop: 8, maxWidth: 900 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 14 },
+  strip: { flexGrow: 0, marginTop: 12 },
+  stripContent: { paddingHorizontal: 16 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12 },
   button: {
     flexDirection: 'row',

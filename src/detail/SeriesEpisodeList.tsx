@@ -61,6 +61,10 @@ export interface SeasonPillProps {
   selected: boolean;
   focused: boolean;
   count: SeasonCount | undefined;
+  /** Phones: the pill takes the device's own focus (a keyboard or a D-pad). */
+  deviceFocusable?: boolean;
+  viewRef?: (view: View | null) => void;
+  nextFocusUp?: number | object | null;
   onPress: () => void;
 }
 
@@ -69,6 +73,9 @@ export const SeasonPill = memo(function SeasonPill({
   selected,
   focused,
   count,
+  deviceFocusable = false,
+  viewRef,
+  nextFocusUp,
   onPress,
 }: SeasonPillProps) {
   const full = !!count && count.total > 0 && count.watched >= count.total;
@@ -77,8 +84,10 @@ export const SeasonPill = memo(function SeasonPill({
     <Pressable
       testID={`season-pill-${season.seasonNumber}`}
       accessibilityRole="tab"
+      ref={viewRef}
       aria-selected={focused}
-      focusable={false}
+      focusable={deviceFocusable}
+      nextFocusUp={typeof nextFocusUp === 'number' ? nextFocusUp : undefined}
       onPress={onPress}
       style={[styles.pill, filled && styles.pillFilled, focused && styles.pillFocused]}
     >
