@@ -39,18 +39,29 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   };
 });
 
-// The list's scroll requests, as the page makes them.
+// The list's scroll requests, as the page makes them: by index, and by offset.
 const mockScrolls: { index: number; animated?: boolean; viewPosition?: number }[] = [];
+const mockOffsetScrolls: { offset: number; animated?: boolean }[] = [];
+interface MockHandle {
+  scrollToIndex(p: unknown): Promise<void>;
+  scrollToOffset(p: unknown): void;
+  spied?: boolean;
+}
 jest.mock('@shopify/flash-list', () => {
   const actual = jest.requireActual('@shopify/flash-list');
   const { createElement } = jest.requireActual('react');
   function FlashList({ ref, ...props }: { ref?: unknown }) {
-    const spy = (handle: { scrollToIndex(p: unknown): Promise<void>; spied?: boolean } | null) => {
+    const spy = (handle: MockHandle | null) => {
       if (handle && !handle.spied) {
         const original = handle.scrollToIndex.bind(handle);
         handle.scrollToIndex = (params: unknown) => {
           mockScrolls.push(params as (typeof mockScrolls)[number]);
           return original(params);
+        };
+        const byOffset = handle.scrollToOffset.bind(handle);
+        handle.scrollToOffset = (params: unknown) => {
+          mockOffsetScrolls.push(params as (typeof mockOffsetScrolls)[number]);
+          byOffset(params);
         };
         handle.spied = true;
       }
@@ -131,6 +142,7 @@ beforeEach(() => {
   deviceMode.set('tv');
   videos = [];
   mockScrolls.length = 0;
+  mockOffsetScrolls.length = 0;
   resetSchedulingStateForTests();
 });
 afterEach(() => jest.useRealTimers());
@@ -184,12 +196,14 @@ describe('remote keys', () => {
     expect(page.requestSidebarFocus).toHaveBeenCalledTimes(1);
   });
 
-  it('a channel the focus moves to stands 30% down the list', async () => {
+  it('a channel the focus moves to stands 30% down the list, one scroll by offset per press', async () => {
     await open();
     await press('select');
-    await press('down');
-    await press('down');
-    expect(mockScrolls.at(-1)).toEqual({ index: 2, animated: true, viewPosition: 0.3 });
+    for (let i = 0; i < 6; i++) await press('down');
+    // A 620-point view: row 6's top at 372 less 30% of the room above a 62-point row.
+    expect(mockOffsetScrolls.at(-1)).toEqual({ offset: 372 - (620 - 62) * 0.3, animated: true });
+    // The index scroll's passes outlive fast presses on a slow box and land after newer ones.
+    expect(mockScrolls.filter((c) => c.animated !== false)).toEqual([]);
   });
 
   it('holding Down moves one channel only', async () => {

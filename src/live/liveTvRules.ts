@@ -192,6 +192,16 @@ export function liveReloadNeeded(prev: LiveLoadInputs | undefined, next: LiveLoa
 
 /** Where the channel list scrolls a channel that the D-pad moved the focus to. */
 export const FOCUS_SCROLL_POSITION = 0.3;
+/**
+ * The list offset that stands a row at `position` of a view `viewHeight` tall, from the row's top
+ * in the list. The D-pad scrolls by offset, not by index: the list's index scroll runs in passes
+ * over several frames, and on a slow box a run of presses outpaces them, so an older press's last
+ * pass lands after a newer one and leaves the list drawing rows far from where it stands.
+ */
+export function channelScrollOffset(rowTop: number, viewHeight: number, position: number): number {
+  return Math.max(0, rowTop - (viewHeight - CHANNEL_ROW_PITCH) * position);
+}
+
 /** Where the remembered channel stands after the list arrives. */
 export const REMEMBERED_SCROLL_POSITION = 0.2;
 export const REMEMBERED_SCROLL_DELAY_MS = 200;

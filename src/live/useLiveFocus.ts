@@ -15,6 +15,8 @@ import type { AppState } from '../app/appStateTypes';
 import { createDebouncedWriter } from './focusMemory';
 import {
   FOCUS_MEMORY_DELAY_MS,
+  CHANNEL_ROW_PITCH,
+  channelScrollOffset,
   FOCUS_SCROLL_POSITION,
   selectedColumnIndex,
   type CategoryEntry,
@@ -125,9 +127,12 @@ export function useLiveFocus({ live, listRef, hasDpad, routeFocused, selectedInd
       if (zone !== 'channels') return;
       const channel = live.current.shown[channelIndex];
       if (!channel) return;
-      void listRef.current
-        ?.scrollToIndex({ index: channelIndex, animated: true, viewPosition: FOCUS_SCROLL_POSITION })
-        ?.catch(() => undefined);
+      const list = listRef.current;
+      if (list) {
+        const rowTop = list.getLayout(channelIndex)?.y ?? channelIndex * CHANNEL_ROW_PITCH;
+        const offset = channelScrollOffset(rowTop, list.getWindowSize().height, FOCUS_SCROLL_POSITION);
+        list.scrollToOffset({ offset: offset + list.getFirstItemOffset(), animated: true });
+      }
       channelFocused(channel);
     },
     [cell, channelFocused, focusTarget, listRef, live],
