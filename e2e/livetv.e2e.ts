@@ -46,8 +46,14 @@ async function openLiveTv(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.locator('[data-testid="tv-sidebar"]').waitFor({ timeout: 30_000 });
   await page.locator('[id^="tv-content-"]').first().waitFor();
-  await page.keyboard.press('ArrowLeft');
-  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label')?.startsWith('menu:'));
+  // The start page takes its first focus once its rows have drawn; a Left pressed before that is
+  // lost, as on a box, so Left is pressed again until the rail has the focus.
+  const onRail = () => document.activeElement?.getAttribute('aria-label')?.startsWith('menu:') === true;
+  for (let i = 0; i < 15 && !(await page.evaluate(onRail)); i++) {
+    await page.keyboard.press('ArrowLeft');
+    await page.waitForFunction(onRail, undefined, { timeout: 2_000 }).catch(() => undefined);
+  }
+  assert.ok(await page.evaluate(onRail), 'Left never reached the side rail');
   for (let i = 0; i < 8; i++) {
     if ((await focusedLabel(page)) === 'menu:livetv') break;
     const current = await focusedLabel(page);
@@ -158,7 +164,7 @@ describe('the Live TV page with a 5,000-channel list', () => {
       await page.keyboard.press('Enter');
       await waitForFocusedTestId(page, 'channel-row-0');
 
-      // From each Down's key-down mark to the first frame in which the next row is drawn focused.
+      // From each Down's key-down mark to the first frame that draws the ring on its row or past it.
       // Given as text: the test runner's compiler wraps named functions in a helper the page lacks.
       await page.evaluate(`(() => {
         window.__next = 1;
@@ -167,9 +173,13 @@ describe('the Live TV page with a 5,000-channel list', () => {
           if (event.key !== 'ArrowDown') return;
           performance.mark('livetv-keydown');
           const from = performance.now();
-          const row = '[data-testid="channel-row-' + window.__next++ + '"][aria-selected="true"]';
+          const want = window.__next++;
+          // A page behind its keys may draw two presses in one frame: the ring then passes a row
+          // without painting it there, so a later row counts as painted too.
           const check = () => {
-            if (!document.querySelector(row)) return requestAnimationFrame(check);
+            const ring = document.querySelector('[data-testid^="channel-row-"][aria-selected="true"]');
+            const at = ring ? Number(ring.getAttribute('data-testid').slice('channel-row-'.length)) : -1;
+            if (at < want) return requestAnimationFrame(check);
             performance.mark('livetv-ring-painted');
             window.__latencies.push(performance.now() - from);
           };
