@@ -24,8 +24,8 @@ export function GlobalTvPinOverlay() {
   if (request) {
     return (
       <PinPadModal
-        // A fresh pad per prompt: a request shown over a switch prompt starts empty.
-        key="request"
+        // A fresh pad per prompt, and per step of a prompt that asks twice: each entry starts empty.
+        key={`request-${request.title}-${request.subtitle}`}
         visible
         title={request.title}
         subtitle={request.subtitle}

@@ -30,13 +30,13 @@ import { useTvVerticalListFocus, type TvRowBindOptions } from '../tv/useTvVertic
 import { useAppUpdateOptional } from '../update/AppUpdateProvider';
 import { IptvPlaylistsPanel } from './IptvPlaylistsPanel';
 import { OpenSubtitlesPanel, TmdbKeyPanel } from './KeyPanels';
+import { FamilyProfilesPanel } from './FamilyProfilesPanel';
 import { GuideSettingsPanel, InterfaceSettingsPanel } from './GuideInterfacePanels';
 import { NavigationOrderPanel, PageLayoutsPanel } from './LayoutPanels';
 import { fillLayoutSettingDefaults, type LayoutPage } from './layoutRules';
 import { PlayerSettingsPanel } from './PlayerSettingsPanel';
 import { RealDebridPanel, StreamFiltersPanel, TorBoxPanel } from './ServiceAccountPanels';
 import { SettingsMainList, type SettingsPanelName } from './SettingsMainList';
-import { SettingsPanelPlaceholder } from './SettingsPanelsPlaceholder';
 import { settingsGroups } from './settingsRules';
 import { TraktAccountPanel } from './TraktAccountPanel';
 import {
@@ -339,11 +339,7 @@ export function SettingsScreen(_props: PageProps) {
         <NavigationOrderPanel visible={panel === 'navOrder'} onClose={hidePanel} />
         <TmdbKeyPanel visible={panel === 'tmdb'} onClose={hidePanel} keys={keys} />
         <OpenSubtitlesPanel visible={panel === 'openSubtitles'} onClose={hidePanel} keys={keys} />
-        <SettingsPanelPlaceholder
-          title="Family & Profiles"
-          visible={panel === 'family' && !pinOverlay}
-          onClose={hidePanel}
-        />
+        <FamilyProfilesPanel visible={panel === 'family' && !pinOverlay} onClose={hidePanel} />
         <SettingsPinPrompt gate={gate} />
       </View>
     </TVContentArea>
