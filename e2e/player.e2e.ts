@@ -5,18 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
-import { addAccount, okUntilPlayer, openNavPage } from './playerFlows';
-
-/** Down until the browser's focus is on a control whose test id starts with the prefix. */
-async function downTo(page: Page, prefix: string): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    const id = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
-    if (id.startsWith(prefix)) return;
-    await page.keyboard.press('ArrowDown');
-    await page.waitForTimeout(300);
-  }
-  assert.fail(`Down never reached a "${prefix}" control`);
-}
+import { addAccount, downTo, okUntilPlayer, openNavPage } from './playerFlows';
 
 function videoTime(page: Page): Promise<number> {
   return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);

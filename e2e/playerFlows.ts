@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
 import type { FixtureProvider } from '../tools/fixture-provider/server';
@@ -37,4 +39,15 @@ export async function okUntilPlayer(page: Page): Promise<void> {
     await player.waitFor({ timeout: 2_000 }).catch(() => undefined);
   }
   await player.waitFor({ timeout: 5_000 });
+}
+
+/** Down until the browser's focus is on a control whose test id starts with the prefix. */
+export async function downTo(page: Page, prefix: string): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    const id = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+    if (id.startsWith(prefix)) return;
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(300);
+  }
+  assert.fail(`Down never reached a "${prefix}" control`);
 }

@@ -6,16 +6,7 @@ import type { Page } from 'playwright-core';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { householdBuild } from './householdBuild';
 import { waitForFocus } from './mainRoute';
-
-/** Past the pads' and pickers' guard against the release of the key that opened them. */
-const SETTLE_MS = 450;
-
-async function typePinAndOk(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.keyboard.press(digit);
-  // "ok" is four rows under "1", where every pad opens.
-  for (let i = 0; i < 4; i += 1) await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Enter');
-}
+import { SETTLE_MS, typePinAndOk } from './panelControls';
 
 async function toMain(page: Page): Promise<void> {
   const main = page.locator('[data-testid="tv-sidebar"]');

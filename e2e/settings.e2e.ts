@@ -1,72 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
-import { openMain, waitForFocus, waitForRailReleased } from './mainRoute';
+import { openMain, waitForFocus } from './mainRoute';
+import { focusControl, railTo, typeInto, waitForTestId } from './panelControls';
 
 /**
  * The settings page in the web build as a TV: reached and walked with the keyboard as remote,
  * a playlist of the local stand-in added from its panel, and the update check.
  */
-
-async function waitForTestId(page: Page, testId: string): Promise<void> {
-  await page.locator(`[data-testid="${testId}"]`).waitFor({ timeout: 10_000 });
-}
-
-/** From the page on show, through the side bar to the page `id`, `steps` items down (up when negative). */
-async function railTo(page: Page, from: string, id: string, steps: number): Promise<void> {
-  await page.keyboard.press('ArrowLeft');
-  await waitForFocus(page, `menu:${from}`);
-  for (let i = 0; i < Math.abs(steps); i++) await page.keyboard.press(steps > 0 ? 'ArrowDown' : 'ArrowUp');
-  await waitForFocus(page, `menu:${id}`);
-  await page.locator(`#tv-content-${id}`).waitFor();
-  await page.keyboard.press('ArrowRight');
-  await waitForRailReleased(page);
-}
-
-/** The text of the control that holds the browser's focus, or the placeholder of its text field. */
-function focusedText(page: Page): Promise<string> {
-  return page.evaluate(`(() => {
-    const el = document.activeElement;
-    if (!el) return '';
-    const input = el.tagName === 'INPUT' ? el : el.querySelector('input');
-    return (el.innerText || '').trim() || (input ? input.getAttribute('placeholder') || '' : '');
-  })()`) as Promise<string>;
-}
-
-/** Moves the panel's focus with the arrows until the control reading `text` holds it. */
-async function focusControl(
-  page: Page,
-  text: string,
-  keys: readonly string[] = ['ArrowDown', 'ArrowUp'],
-): Promise<void> {
-  for (const key of keys) {
-    for (let i = 0; i < 14; i++) {
-      if ((await focusedText(page)) === text) return;
-      await page.keyboard.press(key);
-      await page.waitForTimeout(120);
-    }
-  }
-  assert.equal(await focusedText(page), text, `the panel's focus never reached "${text}"`);
-}
-
-/** OK on a text field starts editing it; the text replaces what it held, and Enter ends the edit. */
-async function typeInto(page: Page, placeholder: string, text: string): Promise<void> {
-  await focusControl(page, placeholder);
-  await page.keyboard.press('Enter');
-  await page.waitForFunction(
-    (want) => document.activeElement?.getAttribute('placeholder') === want,
-    placeholder,
-  );
-  await page.keyboard.press('Control+A');
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-  await page.waitForTimeout(200);
-}
-
 describe('the settings page on TV', () => {
   let ctx: E2EContext;
   let provider: FixtureProvider;
