@@ -256,7 +256,7 @@ const STARTUP_MODES: readonly [AppSettings['navStartupMode'], string][] = [
 
 export function NavigationOrderPanel({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const { settings, updateSettings } = useApp();
-  const { activeProfile, saveProfile } = useProfile();
+  const { activeProfile, updateProfile } = useProfile();
   const homeButton = useRef<View | null>(null);
   const list = navPageList(settings);
   const mode = settings.navStartupMode ?? 'default';
@@ -270,10 +270,13 @@ export function NavigationOrderPanel({ visible, onClose }: { visible: boolean; o
       store(toggleNavPage(settings, id));
       return;
     }
-    const hidden = activeProfile.hiddenNavPages ?? [];
-    const wasHidden = hidden.includes(id);
-    const next: NavPageId[] = wasHidden ? hidden.filter((p) => p !== id) : [...hidden, id];
-    const saved = await saveProfile({ ...activeProfile, hiddenNavPages: next });
+    const wasHidden = (activeProfile.hiddenNavPages ?? []).includes(id);
+    // On top of the latest stored profile, so a change saved meanwhile is not undone.
+    const saved = await updateProfile(activeProfile.id, (latest) => {
+      const hidden = latest.hiddenNavPages ?? [];
+      const next: NavPageId[] = wasHidden ? hidden.filter((p) => p !== id) : [...hidden, id];
+      return { ...latest, hiddenNavPages: [...new Set(next)] };
+    });
     if (!saved || !wasHidden) return;
     const entry = list.find((e) => e.id === id);
     if (entry && !entry.enabled) store(toggleNavPage(settings, id));

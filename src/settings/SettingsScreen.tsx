@@ -58,7 +58,7 @@ export function SettingsScreen(_props: PageProps) {
   const app = useApp();
   const { updateSettings, scraperService, realDebridService, refreshTraktData } = app;
   const profiles = useProfile();
-  const { activeProfile, store, pinOverlay, saveProfile } = profiles;
+  const { activeProfile, store, pinOverlay, updateProfile } = profiles;
   const gate = useGatedSettingsAction();
   const update = useAppUpdateOptional();
   const services = useOptionalServices();
@@ -166,9 +166,13 @@ export function SettingsScreen(_props: PageProps) {
         source === 'trakt' ? { historySource: source, traktEnabled: true } : { historySource: source },
       );
     } else {
-      const saved = { ...activeProfile, historySource: source };
       try {
-        await saveProfile(saved);
+        // On top of the latest stored profile, so an edit saved meanwhile is not undone.
+        const saved = await updateProfile(activeProfile.id, (latest) => ({
+          ...latest,
+          historySource: source,
+        }));
+        if (!saved) throw new Error('the active profile is gone');
         await app.activateProfileSession(saved, { sharedTraktEnabled: store.sharedTraktEnabled });
       } catch {
         showAlert('History Source', 'The change could not be saved. Please try again.');

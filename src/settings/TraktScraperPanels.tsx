@@ -49,7 +49,7 @@ export function TraktSettingsPanel({
    */
   setHistorySource: (source: 'trakt' | 'local') => Promise<void> | void;
 }) {
-  const { settings, updateSettings, lastTraktSyncAt } = useApp();
+  const { settings, updateSettings, lastTraktSyncAt, profileHistorySource } = useApp();
   const interval = settings.traktSyncIntervalMinutes ?? 5;
   const lastMinutes = settings.traktMarkWatchedLastMinutes ?? 0;
   const threshold = settings.traktMarkWatchedThreshold ?? 80;
@@ -65,7 +65,9 @@ export function TraktSettingsPanel({
       <TvToggleRow
         label="Use Trakt for History"
         sublabel="Show Trakt watchlist and history on home screen"
-        value={settings.historySource === 'trakt'}
+        // The source in force for the active profile, as the main list shows it: the switch
+        // writes the profile's own source, so the shared setting would not follow it.
+        value={profileHistorySource === 'trakt'}
         onValueChange={(on) => void setHistorySource(on ? 'trakt' : 'local')}
       />
       <Text style={styles.heading}>Auto-sync interval</Text>

@@ -8,6 +8,11 @@ import { admin, household, profile } from '../profiles/testing/fixtures';
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, press } from '../tv/testing/fakeRemote';
 import { renderSettings } from './testing/renderSettings';
+import { AppStateContextForTests } from '../app/AppProvider';
+import { fakeAppState } from '../app/testing/fakeAppState';
+import type { AppSettings } from '../config/appConfig';
+import { renderWithProfiles } from '../profiles/testing/renderProfiles';
+import { TraktSettingsPanel } from './TraktScraperPanels';
 
 jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
 jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
@@ -170,5 +175,52 @@ describe('the Scrapers panel', () => {
       fireEvent.press(screen.getByText('Done'));
     });
     expect(screen.getByText(`${before - 1} enabled`)).toBeTruthy();
+  });
+});
+
+describe('the Trakt Settings panel', () => {
+  async function renderTraktSettings(profileHistorySource: 'trakt' | 'local') {
+    const setHistorySource = jest.fn();
+    const onClose = jest.fn();
+    const writes: Partial<AppSettings>[] = [];
+    const state = fakeAppState({
+      profileHistorySource,
+      lastTraktSyncAt: Date.now() - 59 * 60_000,
+      updateSettings: async (change) => {
+        writes.push(change);
+      },
+    });
+    await renderWithProfiles(
+      household([parent]),
+      <TraktSettingsPanel visible onClose={onClose} setHistorySource={setHistorySource} />,
+      (tree) => <AppStateContextForTests.Provider value={state}>{tree}</AppStateContextForTests.Provider>,
+    );
+    await advance(500);
+    return { setHistorySource, onClose, writes };
+  }
+
+  it("shows the active profile's history source and hands a change to the page", async () => {
+    const on = await renderTraktSettings('trakt');
+    expect(screen.getByRole('switch', { checked: true })).toBeTruthy();
+    expect(screen.getByTestId('trakt-sync-line')).toHaveTextContent(
+      'Last synced: 59 min ago • Auto-sync every 5 min',
+    );
+    // The switch is the panel's first stop.
+    await press('select');
+    expect(on.setHistorySource).toHaveBeenCalledWith('local');
+    await press('down');
+    await press('select');
+    expect(on.writes).toEqual([{ traktSyncIntervalMinutes: 0 }]);
+    await press('back');
+    expect(on.onClose).toHaveBeenCalled();
+  });
+
+  it('switches Trakt history on for a profile on local history', async () => {
+    const off = await renderTraktSettings('local');
+    expect(screen.getByRole('switch', { checked: false })).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Use Trakt for History'));
+    });
+    expect(off.setHistorySource).toHaveBeenCalledWith('trakt');
   });
 });
