@@ -270,3 +270,34 @@ describe('changing the settings PIN on TV', () => {
     expect(screen.getByText('Set profile PIN')).toBeTruthy();
   });
 });
+
+describe('setting the settings PIN on a phone', () => {
+  async function enter(pin: string) {
+    const field = screen.getByTestId('pin-pad-field');
+    await act(async () => {
+      fireEvent.changeText(field, pin);
+    });
+    await act(async () => {
+      fireEvent(field, 'submitEditing');
+    });
+    await advance(50);
+  }
+
+  it("asks twice in the panel's own pad, each time empty, and tells the outcome in a dialog", async () => {
+    deviceMode.set('phone');
+    const h = await renderSettings(household([parent]));
+    await tap('Family & Profiles');
+    await tap('Sam (Parent)');
+    await tap('Set settings PIN');
+    expect(screen.getByText('Parent PIN for protected settings')).toBeTruthy();
+    await enter('1357');
+    expect(screen.getByText('Enter the new PIN again')).toBeTruthy();
+    expect(screen.getByLabelText('0 digits entered')).toBeTruthy();
+    await enter('1357');
+    expect(showAlert).toHaveBeenCalledWith('Saved', 'Settings PIN updated');
+    expect(screen.queryByTestId('pin-pad-field')).toBeNull();
+    const saved = stored(h);
+    expect(verifyPin('1357', saved.settingsPinSalt, saved.settingsPinHash)).toBe(true);
+    expect(screen.getByText('Change settings PIN')).toBeTruthy();
+  });
+});
