@@ -452,4 +452,11 @@ describe('searchGuide', () => {
     expect(found[0]?.program.startTime).toEqual(new Date(NOW + 20 * MIN));
     expect(found[0]?.channel).toBe(channels[0]);
   });
+
+  it('keeps the head of the full ranking at any limit, and ranks afresh for each query', () => {
+    const all = hits('news', 100);
+    for (const limit of [1, 2, 3]) expect(hits('news', limit)).toEqual(all.slice(0, limit));
+    expect(hits('news at ten')).toEqual(['One: News at Ten']);
+    expect(hits('news', 100)).toEqual(all);
+  });
 });

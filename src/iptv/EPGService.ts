@@ -14,7 +14,12 @@ import { joinPath, type FileSystem } from '../platform/fileSystemTypes';
 import { HttpError, type HttpClient } from '../platform/http';
 import { logger, redactUrl } from '../platform/log';
 import { yieldToUi as defaultYieldToUi } from '../util/scheduling';
-import { normalizeMediaTitle, scoreMediaTitleMatch } from '../util/titleMatching';
+import {
+  normalizeMediaTitle,
+  scoreYearFreeForms,
+  stripYearWords,
+  yearFreeTitle,
+} from '../util/titleMatching';
 import type { EpgData, EpgProgram } from './guideCache';
 import {
   createGuideStoreBuilder,
@@ -94,17 +99,39 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** A guide title's forms that matching needs, worked out once per title and kept. */
+interface TitleForms {
+  normalized: string;
+  /** The normalised title between two blanks, for whole-word tests without a new string. */
+  padded: string;
+  yearFree: string;
+  /** The query these ranks were worked out for: a title repeats over channels and days. */
+  query: string | null;
+  tier: number;
+  score: number;
+}
+
+/** The query's forms, worked out once per search. */
+interface QueryForms {
+  text: string;
+  normalized: string;
+  padded: string;
+  withBlank: string;
+  yearFree: string;
+}
+
 /** How well a normalised title holds the normalised query; 0 when it does not. */
-function containment(title: string, query: string): number {
-  if (title === query) return 4;
-  if (query.length <= 4) {
+function containment(title: TitleForms, query: QueryForms): number {
+  const { normalized } = title;
+  if (normalized === query.normalized) return 4;
+  if (query.normalized.length <= 4) {
     // Short queries match whole words only: "up" must not find "Superbowl".
-    if (!` ${title} `.includes(` ${query} `)) return 0;
-    return title.startsWith(`${query} `) ? 3 : 2;
+    if (!title.padded.includes(query.padded)) return 0;
+    return normalized.startsWith(query.withBlank) ? 3 : 2;
   }
-  if (title.startsWith(query)) return 3;
-  if (` ${title} `.includes(` ${query} `)) return 2;
-  return title.includes(query) ? 1 : 0;
+  if (normalized.startsWith(query.normalized)) return 3;
+  if (title.padded.includes(query.padded)) return 2;
+  return normalized.includes(query.normalized) ? 1 : 0;
 }
 
 interface RankedHit {
@@ -115,6 +142,31 @@ interface RankedHit {
   guide: ChannelGuide;
   index: number;
   channel: GuideChannel;
+}
+
+function rankedBefore(a: RankedHit, b: RankedHit): number {
+  return b.score - a.score || b.tier - a.tier || a.start - b.start || a.order - b.order;
+}
+
+/** Whether a hit not yet made would rank before `worst`; later hits lose ties. */
+function beats(score: number, tier: number, start: number, worst: RankedHit): boolean {
+  return (score - worst.score || tier - worst.tier || worst.start - start) > 0;
+}
+
+/**
+ * Keeps the best `limit` hits in order as they come: a common word can match most of a large
+ * guide, and only the few shown need sorting.
+ */
+function keepBest(best: RankedHit[], hit: RankedHit, limit: number): void {
+  let low = 0;
+  let high = best.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (rankedBefore(best[mid]!, hit) <= 0) low = mid + 1;
+    else high = mid;
+  }
+  best.splice(low, 0, hit);
+  if (best.length > limit) best.pop();
 }
 
 export class EPGService {
@@ -134,7 +186,8 @@ export class EPGService {
   private downloads = 0;
   /** Guides this service handed out, so one handed back is not rebuilt. */
   private readonly storesByData = new WeakMap<EpgData, GuideStore>();
-  private readonly normalizedTitles = new Map<string, string>();
+  private readonly titleFormsByTitle = new Map<string, TitleForms>();
+  private titleFormsByGuide = new WeakMap<ChannelGuide, (TitleForms | undefined)[]>();
 
   constructor(options: EPGServiceOptions) {
     this.http = options.http;
@@ -216,32 +269,60 @@ export class EPGService {
     limit = EPG_SEARCH_LIMIT,
   ): Array<GuideSearchHit<C>> {
     const store = this.store;
-    const wanted = normalizeMediaTitle(typeof query === 'string' ? query : '');
+    const text = typeof query === 'string' ? query : '';
+    const wanted = normalizeMediaTitle(text);
     if (store === null || wanted === '' || !Array.isArray(channels) || !(limit > 0)) return [];
+    const forms: QueryForms = {
+      text,
+      normalized: wanted,
+      padded: ` ${wanted} `,
+      withBlank: `${wanted} `,
+      yearFree: yearFreeTitle(text),
+    };
+    const keep = Math.floor(limit);
     const now = this.now();
     const seen = new Set<string>();
-    const scores = new Map<string, { tier: number; score: number }>();
-    const ranked: RankedHit[] = [];
+    const best: RankedHit[] = [];
     let order = 0;
     for (const channel of channels) {
       const guide = this.guideOf(channel);
       if (guide === null || seen.has(guide.key)) continue;
       seen.add(guide.key);
+      const titles = this.titleFormsOf(guide);
       for (const index of guide.overlapping(now, Infinity)) {
-        const title = guide.title(index);
-        if (title === '') continue;
-        let rank = scores.get(title);
+        let rank = titles[index];
         if (rank === undefined) {
-          const tier = containment(this.normalizedTitle(title), wanted);
-          rank = { tier, score: tier > 0 ? scoreMediaTitleMatch(query, title) : 0 };
-          scores.set(title, rank);
+          const title = guide.title(index);
+          if (title === '') continue;
+          rank = this.titleForms(title);
+          titles[index] = rank;
+        }
+        if (rank.query !== text) {
+          rank.query = text;
+          rank.tier = containment(rank, forms);
+          // The same score as a title match of the query, from forms worked out once.
+          rank.score = rank.tier > 0 ? scoreYearFreeForms(forms.yearFree, rank.yearFree) : 0;
         }
         if (rank.tier === 0) continue;
-        ranked.push({ ...rank, start: guide.start(index), order: order++, guide, index, channel });
+        const start = guide.start(index);
+        const worst = best.length >= keep ? best[best.length - 1] : undefined;
+        if (worst !== undefined && !beats(rank.score, rank.tier, start, worst)) {
+          order++;
+          continue;
+        }
+        const hit: RankedHit = {
+          score: rank.score,
+          tier: rank.tier,
+          start,
+          order: order++,
+          guide,
+          index,
+          channel,
+        };
+        keepBest(best, hit, keep);
       }
     }
-    ranked.sort((a, b) => b.score - a.score || b.tier - a.tier || a.start - b.start || a.order - b.order);
-    return ranked.slice(0, Math.floor(limit)).map((hit) => ({
+    return best.map((hit) => ({
       channel: hit.channel as C,
       program: hit.guide.program(hit.index),
       epgChannelId: hit.guide.key,
@@ -269,20 +350,39 @@ export class EPGService {
     return null;
   }
 
-  private normalizedTitle(title: string): string {
-    let normalized = this.normalizedTitles.get(title);
-    if (normalized === undefined) {
-      normalized = normalizeMediaTitle(title);
-      // Titles are few and shared; the bound only guards against a guide of unique titles.
-      if (this.normalizedTitles.size > 100_000) this.normalizedTitles.clear();
-      this.normalizedTitles.set(title, normalized);
+  /** The forms of a channel's titles by programme, filled as searches reach them. */
+  private titleFormsOf(guide: ChannelGuide): (TitleForms | undefined)[] {
+    let forms = this.titleFormsByGuide.get(guide);
+    if (forms === undefined) {
+      forms = [];
+      this.titleFormsByGuide.set(guide, forms);
     }
-    return normalized;
+    return forms;
+  }
+
+  private titleForms(title: string): TitleForms {
+    let forms = this.titleFormsByTitle.get(title);
+    if (forms === undefined) {
+      const normalized = normalizeMediaTitle(title);
+      forms = {
+        normalized,
+        padded: ` ${normalized} `,
+        yearFree: stripYearWords(normalized),
+        query: null,
+        tier: 0,
+        score: 0,
+      };
+      // Titles are few and shared; the bound only guards against a guide of unique titles.
+      if (this.titleFormsByTitle.size > 200_000) this.titleFormsByTitle.clear();
+      this.titleFormsByTitle.set(title, forms);
+    }
+    return forms;
   }
 
   private setStore(store: GuideStore): void {
     this.store = store;
-    this.normalizedTitles.clear();
+    this.titleFormsByTitle.clear();
+    this.titleFormsByGuide = new WeakMap();
   }
 
   private async fetchFrom(url: string): Promise<EpgData> {
