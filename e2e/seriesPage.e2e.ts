@@ -15,14 +15,15 @@ function videoSrc(page: Page): Promise<string> {
 /**
  * The series page on the TV layout, by keys only: a provider series opened from the VOD page's
  * TV shows, its second season picked on the pills, an episode played from the list, and the
- * player going on to the episode after it.
+ * next-episode banner's "Play Now" taking the player on to the episode after it.
  */
 describe('the series page in the browser', () => {
   let ctx: E2EContext;
   let provider: FixtureProvider;
 
   before(async () => {
-    provider = await startFixtureProvider({ channels: 10, films: 10, series: 6 });
+    // Episodes as long as the film clip: the next-episode banner waits for 20 s at least.
+    provider = await startFixtureProvider({ channels: 10, films: 10, series: 6, longEpisodes: 1 });
     ctx = await startE2E();
     await addAccount(ctx.page, ctx.appUrl, provider);
   });
@@ -60,15 +61,29 @@ describe('the series page in the browser', () => {
       });
       const first = await videoSrc(page);
       assert.ok(first.length > 0, 'the episode plays');
-      // The episode ends; the player goes on to the next one of the season in place.
+      // Near the end the banner offers the next episode; OK on its "Play Now" plays it in place.
+      await page.waitForFunction('(document.querySelector("video")?.duration ?? 0) > 20', null, {
+        timeout: 10_000,
+      });
+      await page.evaluate(() => {
+        const video = document.querySelector('video');
+        if (video) video.currentTime = video.duration - 8;
+      });
+      await page.getByTestId('nextEpPlay').waitFor({ timeout: 10_000 });
+      // Held still, the episode cannot end by itself, and the countdown is far from its end: only
+      // "Play Now" can take the player on now. Its first focus is "Close"; "Play Now" sits under it.
+      await page.evaluate(() => document.querySelector('video')?.pause());
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
       await page.waitForFunction(
         (was) => {
           const video = document.querySelector('video');
           return !!video && video.currentSrc !== '' && video.currentSrc !== was && video.currentTime > 0.2;
         },
         first,
-        { timeout: 30_000 },
+        { timeout: 10_000 },
       );
+      assert.equal(await page.getByTestId('next-episode-banner').count(), 0);
     });
   });
 });

@@ -36,6 +36,8 @@ export interface FixtureSizes {
   guideEnd: number;
   /** Channels that share a daily rerun of one show (guideShapes.ts). */
   guideReruns: number;
+  /** Above 0: episodes are served as the long film clip, long enough for what happens near an end. */
+  longEpisodes: number;
 }
 
 export interface Dataset {
@@ -67,6 +69,7 @@ export const SIZE_KEYS = [
   'guideStart',
   'guideEnd',
   'guideReruns',
+  'longEpisodes',
 ] as const satisfies ReadonlyArray<keyof FixtureSizes>;
 
 /** Defaults overlaid with the size fields of `partial` that are set; other fields are ignored. */
@@ -85,6 +88,7 @@ export function resolveSizes(partial: Partial<FixtureSizes> = {}): FixtureSizes 
     guideStart: defaultGuideStart(),
     guideEnd: 0,
     guideReruns: 0,
+    longEpisodes: 0,
   };
   for (const key of SIZE_KEYS) {
     const value = partial[key];
@@ -420,7 +424,7 @@ function episodeRecord(
 ): PanelEpisode {
   const id = episodeId(ds, seriesIndex, season, episode);
   const r = rngFor(ds.sizes.seed, SALT.episode, id);
-  const extension = id % 3 === 2 ? 'mkv' : 'mp4';
+  const extension = id % 3 === 2 && ds.sizes.longEpisodes === 0 ? 'mkv' : 'mp4';
   const code = `S${String(season).padStart(2, '0')}E${String(episode).padStart(2, '0')}`;
   const direct = `${ds.baseUrl}/media/sample.${extension}`;
   const info: PanelEpisodeInfo = {

@@ -192,8 +192,9 @@ function streamRoute(
   }
   const m = /^\d+\.([a-z0-9]+)$/i.exec(tail);
   if (!m) return notFound;
-  // Films are long enough to leave part-way and resume; episodes stay short.
-  const mp4 = kind === 'movie' ? 'film.mp4' : 'sample.mp4';
+  // Films are long enough to leave part-way and resume; episodes stay short unless asked.
+  const long = kind === 'movie' || (kind === 'series' && ctx.dataset().sizes.longEpisodes > 0);
+  const mp4 = long ? 'film.mp4' : 'sample.mp4';
   const file = m[1]?.toLowerCase() === 'mkv' ? 'sample.mkv' : mp4;
   return { names, reply: () => ctx.media.reply(file, range) };
 }

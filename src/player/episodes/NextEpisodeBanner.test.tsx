@@ -160,6 +160,16 @@ describe('the banner on TV', () => {
     expect(h.calls.mainKeys).not.toHaveBeenCalled();
   });
 
+  it('keeps "Play Now" when an arrow chose it before the first focus came', async () => {
+    const h = setup({ position: 2300 });
+    await h.draw();
+    await press('down');
+    await advance(400);
+    expect(nativeFocus.focusedId()).toBe('nextEpPlay');
+    await press('select');
+    expect(h.calls.onPlayNextEpisode).toHaveBeenCalledTimes(1);
+  });
+
   it('starts the countdown again when its setting changes while it is up', async () => {
     const h = setup({ position: 2300 });
     await h.draw();

@@ -135,8 +135,12 @@ export function useNextEpisodeBanner(options: UseNextEpisodeBannerOptions): Next
 
   useEffect(() => {
     if (!shown) return undefined;
-    return schedule(() => requestTVFocus(buttons.current.get('nextEpClose') ?? null), BANNER_FOCUS_DELAY_MS);
-  }, [shown, schedule]);
+    // The button the banner holds by then: an arrow pressed before the delay has moved it already.
+    return schedule(
+      () => requestTVFocus(buttons.current.get(view.getState().banner.focus) ?? null),
+      BANNER_FOCUS_DELAY_MS,
+    );
+  }, [shown, schedule, view]);
 
   const closeStep = useCallback(() => {
     view.dispatch({ type: 'bannerClosed' });
