@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
-import { openMain, waitForFocus, waitForRailReleased } from './mainRoute';
+import { pressUntil } from './dpad';
+import { openMain, pressLeftUntilRail, railTo, waitForFocus, waitForRailReleased } from './mainRoute';
 import { useStandIn } from './standIn';
 
 const ring = (page: Page) =>
@@ -23,16 +24,6 @@ async function waitForRing(page: Page, want: string | null): Promise<void> {
 
 function focusedText(page: Page): Promise<string> {
   return page.evaluate('(document.activeElement?.innerText ?? "").trim()') as Promise<string>;
-}
-
-/** Presses `key` until the control holding the browser's focus reads `text`. */
-async function pressUntil(page: Page, key: string, matches: () => Promise<boolean>, what: string) {
-  for (let i = 0; i < 12; i += 1) {
-    if (await matches()) return;
-    await page.keyboard.press(key);
-    await page.waitForTimeout(150);
-  }
-  assert.ok(await matches(), `${key} never reached ${what}`);
 }
 
 async function control(provider: FixtureProvider, path: string, body: object): Promise<void> {
@@ -69,10 +60,9 @@ describe('a TMDB film played through Real-Debrid', () => {
       await page.locator('#tv-content-home [data-testid="row-home"]').waitFor({ timeout: 60_000 });
 
       // Settings, down to Real-Debrid, Connect: the stand-in's device code shows, then the sign-in ends.
-      await page.keyboard.press('ArrowLeft');
+      await pressLeftUntilRail(page);
       await waitForFocus(page, 'menu:home');
-      for (let i = 0; i < 6; i += 1) await page.keyboard.press('ArrowDown');
-      await waitForFocus(page, 'menu:settings');
+      await railTo(page, 'settings');
       await page.keyboard.press('ArrowRight');
       await waitForRailReleased(page);
       const focusedRow = page.locator('[data-testid^="settings-focused-"]');
@@ -100,8 +90,7 @@ describe('a TMDB film played through Real-Debrid', () => {
           (await page.evaluate('document.activeElement?.getAttribute("aria-label")')) === 'menu:settings',
         'the side bar',
       );
-      for (let i = 0; i < 6; i += 1) await page.keyboard.press('ArrowUp');
-      await waitForFocus(page, 'menu:home');
+      await railTo(page, 'home');
       await page.keyboard.press('ArrowRight');
       await waitForRailReleased(page);
       await waitForRing(page, 'focus:home:0');

@@ -5,11 +5,12 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
-import { waitForFocus } from './mainRoute';
+import { pressUntil } from './dpad';
+import { pressLeftUntilRail, waitForFocus } from './mainRoute';
 import {
   focusControl,
   focusNamed,
-  railTo,
+  openFromRail,
   SETTLE_MS,
   typeInto,
   typePinAndOk,
@@ -26,15 +27,14 @@ import { addAccount, downTo, okUntilPlayer } from './playerFlows';
 /** Down or Up the settings list, whichever way leads, until its row `index` has the highlight, then OK. */
 async function openSettingsRow(page: Page, index: number): Promise<void> {
   const row = page.locator(`[data-testid="settings-focused-${index}"]`);
-  for (let i = 0; i < 30 && (await row.count()) === 0; i += 1) {
-    const at = await page.evaluate(() => {
-      const id = document.querySelector('[data-testid^="settings-focused-"]')?.getAttribute('data-testid');
-      return id ? Number(id.replace('settings-focused-', '')) : -1;
-    });
-    await page.keyboard.press(at > index ? 'ArrowUp' : 'ArrowDown');
-    await page.waitForTimeout(80);
-  }
-  await row.waitFor({ timeout: 2_000 });
+  const at = await page.evaluate(() => {
+    const id = document.querySelector('[data-testid^="settings-focused-"]')?.getAttribute('data-testid');
+    return id ? Number(id.replace('settings-focused-', '')) : -1;
+  });
+  const reached = async () => (await row.count()) > 0;
+  await pressUntil(page, at > index ? 'ArrowUp' : 'ArrowDown', reached, `settings row ${index}`, {
+    tries: 30,
+  });
   await page.keyboard.press('Enter');
 }
 
@@ -73,7 +73,7 @@ describe('family and layout settings on TV', () => {
       const { page } = ctx;
       await page.goto(`${ctx.appUrl}/?tv=1`);
       await page.locator('[data-testid="tv-sidebar"]').waitFor({ timeout: 30_000 });
-      await railTo(page, 'home', 'settings', 6);
+      await openFromRail(page, 'home', 'settings');
       await waitForTestId(page, 'settings-focused-0');
 
       // The settings PIN first, entered twice, then a child of 8 whose settings need it.
@@ -123,7 +123,7 @@ describe('family and layout settings on TV', () => {
       await page.getByText('Remote Seek Interval', { exact: true }).waitFor({ state: 'detached' });
 
       // VOD now sits right above Settings; one Right with the display hidden jumps 30 seconds.
-      await page.keyboard.press('ArrowLeft');
+      await pressLeftUntilRail(page);
       await waitForFocus(page, 'menu:settings');
       await page.keyboard.press('ArrowUp');
       await waitForFocus(page, 'menu:vod');

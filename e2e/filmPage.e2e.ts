@@ -5,27 +5,12 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
-import { addAccount, openNavPage } from './playerFlows';
-
-function focusedId(page: Page): Promise<string> {
-  return page.evaluate('document.activeElement?.getAttribute("data-testid") ?? ""') as Promise<string>;
-}
-
-async function waitForFocusedId(page: Page, id: string): Promise<void> {
-  for (let attempt = 0; attempt < 25; attempt += 1) {
-    if ((await focusedId(page)) === id) return;
-    await page.waitForTimeout(200);
-  }
-  assert.fail(`the focus never reached "${id}" (it is on "${await focusedId(page)}")`);
-}
+import { focusedTestId, pressUntil, waitForFocusedTestId } from './dpad';
+import { addAccount, openNavPage, seekForwardOneStepAtATime } from './playerFlows';
 
 async function downToCard(page: Page): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    if ((await focusedId(page)).startsWith('vod-card-')) return;
-    await page.keyboard.press('ArrowDown');
-    await page.waitForTimeout(300);
-  }
-  assert.fail('Down never reached a film card');
+  const reached = async () => (await focusedTestId(page)).startsWith('vod-card-');
+  await pressUntil(page, 'ArrowDown', reached, 'a film card', { tries: 5 });
 }
 
 function videoTime(page: Page): Promise<number> {
@@ -71,7 +56,7 @@ describe('the film page in the browser', () => {
 
       await page.getByTestId('movie-play-shell').waitFor({ timeout: 10_000 });
       await page.getByTestId('play-options').waitFor({ timeout: 10_000 });
-      await waitForFocusedId(page, 'play-options-iptv');
+      await waitForFocusedTestId(page, 'play-options-iptv');
       await page.keyboard.press('Enter');
       await page.getByTestId('video-player').waitFor({ timeout: 10_000 });
 
@@ -88,10 +73,7 @@ describe('the film page in the browser', () => {
         });
       // Right with the display hidden seeks one interval.
       await page.getByTestId('player-osd').waitFor({ state: 'detached', timeout: 10_000 });
-      for (let press = 0; press < 4; press += 1) {
-        await page.keyboard.press('ArrowRight');
-        await page.waitForTimeout(800);
-      }
+      await seekForwardOneStepAtATime(page, 4);
       await page.waitForFunction('(document.querySelector("video")?.currentTime ?? 0) >= 40', null, {
         timeout: 10_000,
       });
@@ -103,9 +85,9 @@ describe('the film page in the browser', () => {
       await page.keyboard.press('Enter');
       await page.getByTestId('resume-prompt').waitFor({ timeout: 10_000 });
       assert.match((await page.getByTestId('resume-prompt').textContent()) ?? '', /Resume from 0:4\d/);
-      await waitForFocusedId(page, 'resume-prompt-resume');
+      await waitForFocusedTestId(page, 'resume-prompt-resume');
       await page.keyboard.press('Enter');
-      await waitForFocusedId(page, 'play-options-iptv');
+      await waitForFocusedTestId(page, 'play-options-iptv');
       await page.keyboard.press('Enter');
       await page.getByTestId('video-player').waitFor({ timeout: 10_000 });
       await page.waitForFunction('(document.querySelector("video")?.currentTime ?? 0) >= 38', null, {

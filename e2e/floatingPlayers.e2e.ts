@@ -5,21 +5,14 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { focusedTestId, pressUntil } from './dpad';
 import { waitForFocus } from './mainRoute';
 import { addAccount, okUntilPlayer, openNavPage } from './playerFlows';
 
-function focusedTestId(page: Page): Promise<string> {
-  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
-}
-
 /** Up until a tool of the display has the focus: the first Up may only bring the display back. */
 async function upToTools(page: Page): Promise<void> {
-  for (let attempt = 0; attempt < 4; attempt += 1) {
-    await page.keyboard.press('ArrowUp');
-    await page.waitForTimeout(300);
-    if ((await focusedTestId(page)) === 'osd-subtitle') return;
-  }
-  assert.fail(`Up never reached the tools (focus on "${await focusedTestId(page)}")`);
+  const reached = async () => (await focusedTestId(page)) === 'osd-subtitle';
+  await pressUntil(page, 'ArrowUp', reached, 'the tools', { tries: 4 });
 }
 
 async function videoPlays(page: Page, selector: string): Promise<void> {
@@ -87,13 +80,8 @@ describe('the floating players in the browser', () => {
         await grid.waitFor({ timeout: 5_000 });
       };
       /** Presses one arrow until the control has the browser focus; the grid leaves arrows to it. */
-      const arrowTo = async (key: string, testId: string) => {
-        for (let step = 0; step < 8 && (await focusedTestId(page)) !== testId; step += 1) {
-          await page.keyboard.press(key);
-          await page.waitForTimeout(150);
-        }
-        assert.equal(await focusedTestId(page), testId, `${key} never reached ${testId}`);
-      };
+      const arrowTo = (key: string, testId: string) =>
+        pressUntil(page, key, async () => (await focusedTestId(page)) === testId, testId, { tries: 8 });
 
       await openNavPage(page, ctx.appUrl, 'livetv');
       await openGrid();

@@ -56,8 +56,7 @@ describe('the guide page on TV', () => {
       const sheet = page.locator('[data-testid="program-action-sheet"]');
       let found = false;
       for (let i = 0; i < 8 && !found; i++) {
-        await longPressSelect(page);
-        await sheet.waitFor();
+        await longPressSelect(page, sheet);
         found = await sheet.getByText('Set Reminder', { exact: true }).isVisible();
         if (!found) {
           await page.keyboard.press('Escape');
@@ -85,8 +84,7 @@ describe('the guide page on TV', () => {
       );
 
       // Opened again, the sheet lists the reminder.
-      await longPressSelect(page);
-      await sheet.waitFor();
+      await longPressSelect(page, sheet);
       await sheet.getByText('Cancel Reminder', { exact: true }).waitFor();
       await sheet.getByText('5 min before end', { exact: true }).waitFor();
       await page.keyboard.press('Escape');

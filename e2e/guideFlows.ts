@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { FixtureProvider } from '../tools/fixture-provider/server';
+import { pressLeftUntilRail, railTo } from './mainRoute';
 
 /**
  * The steps of the guide page in the web build as a TV, shared by its browser test and its
@@ -21,37 +22,13 @@ export async function routeStandInAccount(page: Page, provider: FixtureProvider)
   });
 }
 
-function focusedLabel(page: Page): Promise<string | null> {
-  return page.evaluate('document.activeElement?.getAttribute("aria-label") ?? null') as Promise<
-    string | null
-  >;
-}
-
-const RAIL = [
-  'menu:profile',
-  'menu:search',
-  'menu:home',
-  'menu:livetv',
-  'menu:movies',
-  'menu:tvshows',
-  'menu:vod',
-  'menu:guide',
-];
-
 /** From the start page onto the rail's Guide item and into the page, on its first channel. */
 export async function openGuide(page: Page, url: string, timeout = 30_000): Promise<void> {
   await page.goto(url);
   await page.locator('[data-testid="tv-sidebar"]').waitFor({ timeout });
   await page.locator('[id^="tv-content-"]').first().waitFor({ timeout });
-  await page.keyboard.press('ArrowLeft');
-  await page.waitForFunction('document.activeElement?.getAttribute("aria-label")?.startsWith("menu:")');
-  for (let i = 0; i < 12; i++) {
-    const current = await focusedLabel(page);
-    if (current === 'menu:guide') break;
-    await page.keyboard.press(RAIL.indexOf(current ?? '') >= 0 ? 'ArrowDown' : 'ArrowUp');
-    await page.waitForTimeout(150);
-  }
-  assert.equal(await focusedLabel(page), 'menu:guide');
+  await pressLeftUntilRail(page);
+  await railTo(page, 'guide');
   await page.locator('#tv-content-guide').waitFor();
   await page.keyboard.press('ArrowRight');
   await page.locator('[data-testid="guide-cell-0"][aria-selected="true"]').waitFor({ timeout });
@@ -68,9 +45,16 @@ export async function waitForRing(page: Page, testId: string, timeout = 5_000): 
   await page.locator(`[data-testid="${testId}"][aria-selected="true"]`).waitFor({ timeout });
 }
 
-/** A long press of OK, as a held remote key: the page's hold fires before the release. */
-export async function longPressSelect(page: Page): Promise<void> {
+/**
+ * A long press of OK, as a held remote key: the page's hold fires before the release, so the key
+ * is held until what the hold opens is shown. A release sent after a fixed time could reach a busy
+ * page together with the press, which it would then take for a short one.
+ */
+export async function longPressSelect(page: Page, opens: Locator): Promise<void> {
   await page.keyboard.down('Enter');
-  await page.waitForTimeout(750);
-  await page.keyboard.up('Enter');
+  try {
+    await opens.waitFor({ timeout: 10_000 });
+  } finally {
+    await page.keyboard.up('Enter');
+  }
 }

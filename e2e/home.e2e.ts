@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { TMDB_STAND_IN_PATH } from '../tools/fixture-provider/tmdb';
+import { pressUntil } from './dpad';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { useStandIn } from './standIn';
 
@@ -106,9 +107,8 @@ describe('the home page on TV', () => {
       // Down to the tabs, then Right until the strip previews the row.
       await page.keyboard.press('ArrowDown');
       await waitForRing(page, null);
-      for (let i = 0; i < 15 && !/^row:Trending Now:/.test((await shownRow(page)) ?? ''); i += 1) {
-        await page.keyboard.press('ArrowRight');
-      }
+      const trending = async () => /^row:Trending Now:/.test((await shownRow(page)) ?? '');
+      await pressUntil(page, 'ArrowRight', trending, '"Trending Now"', { tries: 15 });
       assert.match((await shownRow(page)) ?? '', /^row:Trending Now:count=[1-9]\d*$/);
       const images = `${provider.url}${TMDB_STAND_IN_PATH}/t/p/`;
       await page.waitForFunction(

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
-import { activeNavPage, openMain, waitForFocus, waitForRailReleased } from './mainRoute';
+import { activeNavPage, openMain, pressLeftUntilRail, waitForFocus, waitForRailReleased } from './mainRoute';
 
 describe('the web build as a TV', () => {
   let ctx: E2EContext;
@@ -21,7 +21,7 @@ describe('the web build as a TV', () => {
       await openMain(page, `${ctx.appUrl}/?tv=1`);
       await page.locator('#tv-content-home').waitFor();
 
-      await page.keyboard.press('ArrowLeft');
+      await pressLeftUntilRail(page);
       await waitForFocus(page, 'menu:home');
       await page.keyboard.press('ArrowDown');
       await waitForFocus(page, 'menu:livetv');

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { focusedTestId, pressUntil } from './dpad';
 import { waitForFocus } from './mainRoute';
 import { addAccount, okUntilPlayer, openNavPage } from './playerFlows';
 
@@ -144,12 +145,8 @@ describe('long lists and narrow screens', () => {
       const { page } = ctx;
       await page.setViewportSize({ width: 1280, height: 720 });
       await openNavPage(page, ctx.appUrl, 'vod');
-      for (let i = 0; i < 3; i += 1) {
-        const id = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
-        if (id.startsWith('vod-card-')) break;
-        await page.keyboard.press('ArrowDown');
-        await page.waitForTimeout(300);
-      }
+      const onCard = async () => (await focusedTestId(page)).startsWith('vod-card-');
+      await pressUntil(page, 'ArrowDown', onCard, 'a film card', { tries: 3 });
       await okUntilPlayer(page);
       await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1);
       if ((await page.getByTestId('player-osd').count()) === 0) await page.keyboard.press('ArrowUp');

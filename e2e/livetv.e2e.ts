@@ -4,7 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { waitForFocusedTestId } from './dpad';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { pressLeftUntilRail, railTo } from './mainRoute';
 
 /**
  * The Live TV page in the web build as a TV, driven by the keyboard, against the local stand-in
@@ -31,37 +33,13 @@ async function useStandIn(page: Page, provider: FixtureProvider, previewMode?: '
   });
 }
 
-function focusedLabel(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
-}
-
-async function waitForFocusedTestId(page: Page, testId: string, timeout = 10_000): Promise<void> {
-  await page.waitForFunction((want) => document.activeElement?.getAttribute('data-testid') === want, testId, {
-    timeout,
-  });
-}
-
 /** From the start page, onto the Live TV item of the rail and into the page. */
 async function openLiveTv(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.locator('[data-testid="tv-sidebar"]').waitFor({ timeout: 30_000 });
   await page.locator('[id^="tv-content-"]').first().waitFor();
-  // The start page takes its first focus once its rows have drawn; a Left pressed before that is
-  // lost, as on a box, so Left is pressed again until the rail has the focus.
-  const onRail = () => document.activeElement?.getAttribute('aria-label')?.startsWith('menu:') === true;
-  for (let i = 0; i < 15 && !(await page.evaluate(onRail)); i++) {
-    await page.keyboard.press('ArrowLeft');
-    await page.waitForFunction(onRail, undefined, { timeout: 2_000 }).catch(() => undefined);
-  }
-  assert.ok(await page.evaluate(onRail), 'Left never reached the side rail');
-  for (let i = 0; i < 8; i++) {
-    if ((await focusedLabel(page)) === 'menu:livetv') break;
-    const current = await focusedLabel(page);
-    const order = ['menu:profile', 'menu:search', 'menu:home', 'menu:livetv'];
-    await page.keyboard.press(order.indexOf(current ?? '') >= 0 ? 'ArrowDown' : 'ArrowUp');
-    await page.waitForTimeout(150);
-  }
-  assert.equal(await focusedLabel(page), 'menu:livetv');
+  await pressLeftUntilRail(page);
+  await railTo(page, 'livetv');
   await page.locator('#tv-content-livetv').waitFor();
   await page.keyboard.press('ArrowRight');
   await waitForFocusedTestId(page, 'live-category-0');

@@ -8,6 +8,7 @@ import {
   NAV_PAGES,
   openMain,
   PHONE_TABS,
+  pressLeftUntilRail,
   waitForFocus,
   waitForRailReleased,
 } from './mainRoute';
@@ -27,7 +28,7 @@ describe('moving between the nav pages', () => {
       await openMain(page, `${ctx.appUrl}/?tv=1`);
       await page.locator('#tv-content-home').waitFor();
 
-      await page.keyboard.press('ArrowLeft');
+      await pressLeftUntilRail(page);
       await waitForFocus(page, 'menu:home');
       await page.keyboard.press('ArrowUp');
 

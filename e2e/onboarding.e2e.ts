@@ -7,7 +7,8 @@ import { serveHandlers, type LocalServer } from '../src/onboarding/testing/local
 import { handleRemoteEntry, remoteEntryPolls } from '../tools/fixture-provider/remoteEntry';
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
-import { waitForFocus } from './mainRoute';
+import { pressUntil } from './dpad';
+import { pressLeftUntilRail, railTo, waitForFocus } from './mainRoute';
 import { okUntilPlayer } from './playerFlows';
 
 /**
@@ -30,33 +31,29 @@ async function useRemoteEntryServer(page: Page, base: string): Promise<void> {
 }
 
 /** The label of the focused control, or of the one field inside the focused wrapper. */
+const FOCUSED_LABEL = `(() => {
+  const el = document.activeElement;
+  if (!el) return '';
+  const fields = el.querySelectorAll('input');
+  if (fields.length === 1 && el.tagName !== 'INPUT') return fields[0].getAttribute('aria-label') || '';
+  return el.getAttribute('aria-label') || el.getAttribute('data-testid') || '';
+})()`;
+
 function focusedLabel(page: Page): Promise<string> {
-  return page.evaluate(`(() => {
-    const el = document.activeElement;
-    if (!el) return '';
-    const fields = el.querySelectorAll('input');
-    if (fields.length === 1 && el.tagName !== 'INPUT') return fields[0].getAttribute('aria-label') || '';
-    return el.getAttribute('aria-label') || el.getAttribute('data-testid') || '';
-  })()`);
+  return page.evaluate(FOCUSED_LABEL);
 }
 
 async function waitForFocused(page: Page, label: string): Promise<void> {
-  const until = Date.now() + 5_000;
-  while (Date.now() < until) {
-    if ((await focusedLabel(page)) === label) return;
-    await page.waitForTimeout(50);
-  }
-  assert.fail(`the focus never reached "${label}" (it is on "${await focusedLabel(page)}")`);
+  await page
+    .waitForFunction(`${FOCUSED_LABEL} === ${JSON.stringify(label)}`, undefined, { timeout: 10_000 })
+    .catch(async () => {
+      assert.fail(`the focus never reached "${label}" (it is on "${await focusedLabel(page)}")`);
+    });
 }
 
 /** Presses one arrow until the control has the focus, as a person with a remote does. */
 async function arrowTo(page: Page, key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight', label: string) {
-  for (let step = 0; step < 12; step += 1) {
-    if ((await focusedLabel(page)) === label) return;
-    await page.keyboard.press(key);
-    await page.waitForTimeout(120);
-  }
-  assert.fail(`${key} never reached "${label}" (the focus is on "${await focusedLabel(page)}")`);
+  await pressUntil(page, key, async () => (await focusedLabel(page)) === label, `"${label}"`);
 }
 
 /** Moves to a field, opens it with OK, types over what it holds, and closes it with OK again. */
@@ -140,10 +137,9 @@ describe('a new user on the login screen', () => {
       await reachMain(page);
 
       // On to Live TV from the side bar, and a channel with OK.
-      await page.keyboard.press('ArrowLeft');
+      await pressLeftUntilRail(page);
       await waitForFocus(page, 'menu:home');
-      await page.keyboard.press('ArrowDown');
-      await waitForFocus(page, 'menu:livetv');
+      await railTo(page, 'livetv');
       await page.locator('#tv-content-livetv').waitFor();
       await page.keyboard.press('ArrowRight');
       await okUntilPlayer(page);
@@ -197,11 +193,13 @@ describe('a new user on the login screen', () => {
         await page.keyboard.press('Enter');
         await page.getByTestId('legal-end').waitFor({ state: 'attached' });
         const textScroll = `Math.max(0, ...Array.from(document.querySelectorAll('div')).map((d) => d.scrollTop))`;
-        for (let step = 0; step < 8 && (await page.evaluate<number>(textScroll)) === 0; step += 1) {
-          await page.keyboard.press('ArrowDown');
-          await page.waitForTimeout(120);
-        }
-        assert.ok((await page.evaluate<number>(textScroll)) > 0, 'Down scrolls the terms');
+        await pressUntil(
+          page,
+          'ArrowDown',
+          async () => (await page.evaluate<number>(textScroll)) > 0,
+          'a scrolled text: Down scrolls the terms',
+          { tries: 8, state: textScroll },
+        );
         await page.keyboard.press('Escape');
         await page.getByTestId('legal-end').waitFor({ state: 'detached' });
 

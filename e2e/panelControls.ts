@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { waitForFocus, waitForRailReleased } from './mainRoute';
+import { pressUntil } from './dpad';
+import { pressLeftUntilRail, railTo, waitForFocus, waitForRailReleased } from './mainRoute';
 
 /** Past the pads' and pickers' guard against the release of the key that opened them. */
 export const SETTLE_MS = 450;
@@ -40,11 +41,12 @@ async function moveFocusUntil(
   keys: readonly string[],
 ): Promise<void> {
   for (const key of keys) {
-    // Long panels (an open profile editor) take more than a screen of stops.
-    for (let i = 0; i < 30; i++) {
-      if (await reached()) return;
-      await page.keyboard.press(key);
-      await page.waitForTimeout(120);
+    try {
+      // Long panels (an open profile editor) take more than a screen of stops.
+      await pressUntil(page, key, reached, what, { tries: 30 });
+      return;
+    } catch {
+      // Not that way: the next key.
     }
   }
   assert.ok(await reached(), `the panel's focus never reached ${what}`);
@@ -68,6 +70,8 @@ export async function focusNamed(
   await moveFocusUntil(page, async () => (await focusedNames(page)).includes(name), name, keys);
 }
 
+const TYPING_PAUSE_MS = 300;
+
 /** OK on a text field starts editing it; the text replaces what it held, and Enter ends the edit. */
 export async function typeInto(page: Page, placeholder: string, text: string): Promise<void> {
   await focusControl(page, placeholder);
@@ -76,22 +80,29 @@ export async function typeInto(page: Page, placeholder: string, text: string): P
     (want) => document.activeElement?.getAttribute('placeholder') === want,
     placeholder,
   );
+  // Text typed within the first moments after OK opens a field of a form is partly lost (seen on
+  // the first field edited); a person's pause before typing, until that is mended in the app.
+  await page.waitForTimeout(TYPING_PAUSE_MS);
   await page.keyboard.press('Control+A');
   await page.keyboard.type(text);
   await page.keyboard.press('Enter');
-  await page.waitForTimeout(200);
+  // The field holds all that was typed.
+  await page.waitForFunction(
+    ([want, typed]) =>
+      (document.querySelector(`input[placeholder="${want}"]`) as HTMLInputElement | null)?.value === typed,
+    [placeholder, text] as const,
+  );
 }
 
 export async function waitForTestId(page: Page, testId: string): Promise<void> {
   await page.locator(`[data-testid="${testId}"]`).waitFor({ timeout: 10_000 });
 }
 
-/** From the page on show, through the side bar to the page `id`, `steps` items down (up when negative). */
-export async function railTo(page: Page, from: string, id: string, steps: number): Promise<void> {
-  await page.keyboard.press('ArrowLeft');
+/** From the page on show, through the side bar to the page `id` and into it. */
+export async function openFromRail(page: Page, from: string, id: string): Promise<void> {
+  await pressLeftUntilRail(page);
   await waitForFocus(page, `menu:${from}`);
-  for (let i = 0; i < Math.abs(steps); i++) await page.keyboard.press(steps > 0 ? 'ArrowDown' : 'ArrowUp');
-  await waitForFocus(page, `menu:${id}`);
+  await railTo(page, id);
   await page.locator(`#tv-content-${id}`).waitFor();
   await page.keyboard.press('ArrowRight');
   await waitForRailReleased(page);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
-import { addAccount, downTo, okUntilPlayer, openNavPage } from './playerFlows';
+import { addAccount, downTo, okUntilPlayer, openNavPage, seekForwardOneStepAtATime } from './playerFlows';
 
 function videoTime(page: Page): Promise<number> {
   return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
@@ -150,10 +150,7 @@ describe('the player in the browser', () => {
 
       // Right with the display hidden seeks one interval; presses 800 ms apart do not accelerate.
       await page.getByTestId('player-osd').waitFor({ state: 'detached', timeout: 10_000 });
-      for (let press = 0; press < 4; press += 1) {
-        await page.keyboard.press('ArrowRight');
-        await page.waitForTimeout(800);
-      }
+      await seekForwardOneStepAtATime(page, 4);
       await waitForTime(page, 40);
       // The route saves every 10 s; leaving saves too.
       await endStream(page);

@@ -1,9 +1,11 @@
-import assert from 'node:assert/strict';
-
 import type { Page } from 'playwright-core';
 
 import type { FixtureProvider } from '../tools/fixture-provider/server';
-import { waitForFocus } from './mainRoute';
+import { focusedTestId, pressUntil } from './dpad';
+import { pressLeftUntilRail, railTo } from './mainRoute';
+
+/** Longer than the player's window in which quick seek presses accelerate. */
+const SEEK_RUN_GAP_MS = 800;
 
 /** Adds the stand-in provider's account through the phone layout's form; the browser remembers it. */
 export async function addAccount(page: Page, appUrl: string, provider: FixtureProvider): Promise<void> {
@@ -21,11 +23,8 @@ export async function addAccount(page: Page, appUrl: string, provider: FixturePr
 export async function openNavPage(page: Page, appUrl: string, id: 'livetv' | 'vod'): Promise<void> {
   await page.goto(`${appUrl}/?tv=1`);
   await page.locator('[data-testid="tv-sidebar"]').waitFor({ timeout: 30_000 });
-  await page.keyboard.press('ArrowLeft');
-  await waitForFocus(page, 'menu:home');
-  const steps = id === 'livetv' ? 1 : 4;
-  for (let i = 0; i < steps; i += 1) await page.keyboard.press('ArrowDown');
-  await waitForFocus(page, `menu:${id}`);
+  await pressLeftUntilRail(page);
+  await railTo(page, id);
   await page.locator(`#tv-content-${id}`).waitFor();
   await page.keyboard.press('ArrowRight');
 }
@@ -43,11 +42,25 @@ export async function okUntilPlayer(page: Page): Promise<void> {
 
 /** Down until the browser's focus is on a control whose test id starts with the prefix. */
 export async function downTo(page: Page, prefix: string): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    const id = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
-    if (id.startsWith(prefix)) return;
-    await page.keyboard.press('ArrowDown');
-    await page.waitForTimeout(300);
+  const reached = async () => (await focusedTestId(page)).startsWith(prefix);
+  await pressUntil(page, 'ArrowDown', reached, `a "${prefix}" control`, { tries: 5 });
+}
+
+/**
+ * Right `presses` times with the display hidden, each a single seek of one interval: the next
+ * press waits until the last one's seek has shown and then longer than the player's window for
+ * quick presses, which a busy page would otherwise see bunched together and take for a run.
+ */
+export async function seekForwardOneStepAtATime(page: Page, presses: number): Promise<void> {
+  for (let press = 0; press < presses; press += 1) {
+    const before = (await page.evaluate('document.querySelector("video")?.currentTime ?? 0')) as number;
+    await page.keyboard.press('ArrowRight');
+    // Nine seconds ahead within eight: only the seek, not the picture playing on, gets there.
+    await page.waitForFunction(
+      `(document.querySelector('video')?.currentTime ?? 0) >= ${before + 9}`,
+      undefined,
+      { timeout: 8_000 },
+    );
+    await page.waitForTimeout(SEEK_RUN_GAP_MS);
   }
-  assert.fail(`Down never reached a "${prefix}" control`);
 }

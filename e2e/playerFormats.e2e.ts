@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { focusedTestId, pressUntil, waitForFocusedTestId } from './dpad';
 import { addAccount, okUntilPlayer, openNavPage } from './playerFlows';
 
 function fetchText(url: string): Promise<string> {
@@ -59,16 +60,10 @@ describe('the player plays HLS and MKV', () => {
       assert.ok(mkv >= 0 && mkv < 5, 'a Matroska film in the first grid row');
       await addAccount(page, ctx.appUrl, provider);
       await openNavPage(page, ctx.appUrl, 'vod');
-      for (let i = 0; i < 3; i += 1) {
-        if (
-          (await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '')) ===
-          'vod-card-0'
-        )
-          break;
-        await page.keyboard.press('ArrowDown');
-        await page.waitForTimeout(300);
-      }
+      const onFirst = async () => (await focusedTestId(page)) === 'vod-card-0';
+      await pressUntil(page, 'ArrowDown', onFirst, 'the first film', { tries: 3 });
       for (let i = 0; i < mkv; i += 1) await page.keyboard.press('ArrowRight');
+      await waitForFocusedTestId(page, `vod-card-${mkv}`);
       await okUntilPlayer(page);
       await plays(page, 1);
     });

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { householdBuild } from './householdBuild';
-import { waitForFocus } from './mainRoute';
+import { pressLeftUntilRail, railTo, waitForFocus } from './mainRoute';
 import { SETTLE_MS, typePinAndOk } from './panelControls';
 
 async function toMain(page: Page): Promise<void> {
@@ -45,10 +45,9 @@ describe('a household with a parent with a PIN and a child', () => {
       await page.locator('[data-testid="sidebar-item-settings"]').waitFor();
 
       // Settings sections ask for the parent's PIN, and a wrong one is turned away.
-      await page.keyboard.press('ArrowLeft');
+      await pressLeftUntilRail(page);
       await waitForFocus(page, 'menu:home');
-      for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowDown');
-      await waitForFocus(page, 'menu:settings');
+      await railTo(page, 'settings');
       await page.keyboard.press('ArrowRight');
       await page.waitForTimeout(SETTLE_MS);
       await page.keyboard.press('Enter');
@@ -61,10 +60,9 @@ describe('a household with a parent with a PIN and a child', () => {
       assert.equal(await page.getByText('Family & Profiles is open.').count(), 0);
 
       // The picker from the side bar's profile button, then the parent with its PIN.
-      await page.keyboard.press('ArrowLeft');
+      await pressLeftUntilRail(page);
       await waitForFocus(page, 'menu:settings');
-      for (let i = 0; i < 8; i += 1) await page.keyboard.press('ArrowUp');
-      await waitForFocus(page, 'menu:profile');
+      await railTo(page, 'profile');
       await page.keyboard.press('Enter');
       await page.getByText('Switch profile or sign out of this device', { exact: true }).waitFor();
       await page.waitForTimeout(SETTLE_MS);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { pressLeftUntilRail, railTo } from './mainRoute';
 
 /**
  * Search and the "View All" wall in the web build as a TV, against the local stand-in provider,
@@ -62,8 +63,8 @@ describe('search and the wall on TV', () => {
       assert.ok(word.length >= 5, `a searchable title: ${JSON.stringify(film)}`);
 
       // From the rail's Home up to Search, and into the page: the search box takes the focus.
-      await page.keyboard.press('ArrowLeft');
-      await page.keyboard.press('ArrowUp');
+      await pressLeftUntilRail(page);
+      await railTo(page, 'search');
       await page.locator('#tv-content-search').waitFor({ timeout: 10_000 });
       await page.keyboard.press('ArrowRight');
       await waitForLabel(page, '[data-testid="search-box"]', 'search-box:focused');

@@ -5,8 +5,9 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { focusedTestId, pressUntil } from './dpad';
 import { addAccount } from './playerFlows';
-import { focusedId, openSeriesFromVod, pressUntil, waitForRing } from './seriesFlows';
+import { openSeriesFromVod, waitForRing } from './seriesFlows';
 
 function videoSrc(page: Page): Promise<string> {
   return page.evaluate('document.querySelector("video")?.currentSrc ?? ""') as Promise<string>;
@@ -52,7 +53,12 @@ describe('the series page in the browser', () => {
       const player = page.getByTestId('video-player');
       await Promise.race([options.waitFor({ timeout: 10_000 }), player.waitFor({ timeout: 10_000 })]);
       if (await options.isVisible()) {
-        await pressUntil(page, 'Tab', async () => (await focusedId(page)) === 'play-options-iptv', 'IPTV');
+        await pressUntil(
+          page,
+          'Tab',
+          async () => (await focusedTestId(page)) === 'play-options-iptv',
+          'IPTV',
+        );
         await page.keyboard.press('Enter');
       }
       await player.waitFor({ timeout: 10_000 });

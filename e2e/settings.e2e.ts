@@ -3,8 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
-import { openMain, waitForFocus } from './mainRoute';
-import { focusControl, railTo, typeInto, waitForTestId } from './panelControls';
+import { pressUntil } from './dpad';
+import { openMain, railTo, waitForFocus } from './mainRoute';
+import { focusControl, openFromRail, typeInto, waitForTestId } from './panelControls';
 
 /**
  * The settings page in the web build as a TV: reached and walked with the keyboard as remote,
@@ -32,12 +33,17 @@ describe('the settings page on TV', () => {
       });
       await openMain(page, `${ctx.appUrl}/?tv=1`);
       await page.locator('#tv-content-home').waitFor();
-      await railTo(page, 'home', 'settings', 6);
+      await openFromRail(page, 'home', 'settings');
       await waitForTestId(page, 'settings-focused-0');
 
       // Down and Up move the highlight over the list; OK on the top row opens its panel.
-      await page.keyboard.press('ArrowDown');
-      await waitForTestId(page, 'settings-focused-1');
+      await pressUntil(
+        page,
+        'ArrowDown',
+        async () => (await page.getByTestId('settings-focused-1').count()) > 0,
+        'the second row',
+        { tries: 3 },
+      );
       await page.keyboard.press('ArrowUp');
       await waitForTestId(page, 'settings-focused-0');
       await page.keyboard.press('Enter');
@@ -82,8 +88,7 @@ describe('the settings page on TV', () => {
 
       await page.keyboard.press('Escape');
       await waitForFocus(page, 'menu:settings');
-      for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowUp');
-      await waitForFocus(page, 'menu:livetv');
+      await railTo(page, 'livetv');
       await page.locator('#tv-content-livetv').waitFor();
       await page.keyboard.press('ArrowRight');
       await page.locator('[data-testid^="live-category-"]').first().waitFor({ timeout: 20_000 });

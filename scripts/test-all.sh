@@ -19,4 +19,6 @@ bash scripts/prebuild-check.sh
 step "web build"
 npx expo export --clear --platform web --output-dir dist > /tmp/tovix-web-export.log 2>&1 || { cat /tmp/tovix-web-export.log; exit 1; }
 step "end-to-end tests"
-E2E_SKIP_BUILD=1 npx tsx --test e2e/*.e2e.ts
+# Each file drives a Chromium of its own: four at a time, not one per core, so that pages on a
+# shared 8-core machine keep up with the keys the tests press.
+E2E_SKIP_BUILD=1 npx tsx --test --test-concurrency=4 e2e/*.e2e.ts
