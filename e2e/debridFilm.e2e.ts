@@ -54,7 +54,11 @@ describe('a TMDB film played through Real-Debrid', () => {
   it('signs in to Real-Debrid from Settings and plays a TMDB-only film from Home', async () => {
     await withScreenshotOnFailure(ctx, 'debrid-film', async () => {
       const { page } = ctx;
-      page.on('dialog', (dialog) => void dialog.accept());
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.accept();
+      });
       await useStandIn(page, provider, { tmdb: true, debrid: true });
       await openMain(page, `${ctx.appUrl}/?tv=1`);
       await page.locator('#tv-content-home [data-testid="row-home"]').waitFor({ timeout: 60_000 });
@@ -70,7 +74,13 @@ describe('a TMDB film played through Real-Debrid', () => {
       await pressUntil(
         page,
         'ArrowDown',
-        async () => /Real-Debrid/.test((await focusedRow.innerText().catch(() => '')) ?? ''),
+        // Read at once: a locator's text would wait for a row while the highlight moves between two.
+        async () =>
+          /Real-Debrid/.test(
+            (await page.evaluate(
+              `document.querySelector('[data-testid^="settings-focused-"]')?.innerText ?? ''`,
+            )) as string,
+          ),
         'the Real-Debrid row',
       );
       await page.keyboard.press('Enter');
@@ -80,7 +90,15 @@ describe('a TMDB film played through Real-Debrid', () => {
       await page.waitForFunction((want) => window.document.body.innerText.includes(want), 'FX', {
         timeout: 10_000,
       });
-      await page.getByText('Your Real-Debrid account is connected.').waitFor({ timeout: 15_000 });
+      // Signed in, the panel closes and says so.
+      const signedIn = 'Success\n\nReal-Debrid connected!';
+      for (const until = Date.now() + 15_000; !dialogs.includes(signedIn) && Date.now() < until;) {
+        await page.waitForTimeout(100);
+      }
+      assert.ok(dialogs.includes(signedIn), `the sign-in ends with its message (${dialogs.join(' | ')})`);
+      await page
+        .getByText('Connect your Real-Debrid account', { exact: false })
+        .waitFor({ state: 'detached' });
 
       // Back to Home, down to the tabs and across to "Trending Now", up into it, OK on its film.
       await pressUntil(

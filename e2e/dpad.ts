@@ -3,9 +3,10 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 /**
- * What a key press can move, read in the page: the element that holds the browser's focus and the
- * elements drawn as selected (the rings that pages draw themselves). Each element is told apart by
- * a number the page gives it when first seen, so two rows with the same text still differ.
+ * What a key press can move, read in the page: the element that holds the browser's focus, the
+ * elements drawn as selected, and the focus marks that pages draw themselves (a test id or label
+ * that names the focus, such as "settings-focused-2" or "focus:home:3"). Each element is told
+ * apart by a number the page gives it when first seen, so two rows with the same text still differ.
  * Given as text: the test runner's compiler wraps named functions in a helper the page lacks.
  */
 export const FOCUS_STATE = `(() => {
@@ -16,7 +17,10 @@ export const FOCUS_STATE = `(() => {
   };
   const focused = document.activeElement ? idOf(document.activeElement) : 0;
   const rings = [...document.querySelectorAll('[aria-selected="true"]')].map(idOf).join(',');
-  return focused + '/' + rings;
+  const marks = [...document.querySelectorAll('[data-testid*="focus"], [aria-label*="focus"]')]
+    .map((el) => idOf(el) + ':' + el.getAttribute('data-testid') + ':' + el.getAttribute('aria-label'))
+    .join(',');
+  return focused + '/' + rings + '/' + marks;
 })()`;
 
 /** How long one press may take to show before it counts as lost and the key is pressed again. */
