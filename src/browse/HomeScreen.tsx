@@ -38,7 +38,7 @@ import { mergeFeaturedItem, openItemRoute } from './homeRules';
 import { homeRowWallPayload } from './homeRows';
 import { useHomeFocusReturn, type HomePageState } from './useHomeFocusReturn';
 import { useHomeRows } from './useHomeRows';
-import { LongPressModal } from './LongPressModal';
+import { ContentLongPressMenu } from './ContentLongPressMenu';
 import { useBrowseBackground } from './useBrowseBackground';
 import { useContentLongPress } from './useContentLongPress';
 
@@ -327,20 +327,7 @@ export function HomeScreen({ navigation }: PageProps) {
   }, [shownRow, openHomeRowWall]);
   const sections = useMemo(() => (rows ?? []).map((row) => ({ title: row.title })), [rows]);
 
-  const menu = (
-    <LongPressModal
-      visible={longPress.showLongPress}
-      item={longPress.longPressItem}
-      context={longPress.modalContext}
-      onClose={longPress.closeLongPress}
-      onAction={(id) => void longPress.handleLongPressAction(id)}
-      showWatched={longPress.longPressItem?.type !== 'live'}
-      showWatchlist={longPress.traktWatchlistUi && longPress.longPressItem?.type !== 'live'}
-      isFavorite={longPress.isFavoriteItem}
-      isOnWatchlist={longPress.isOnWatchlist(longPress.longPressItem)}
-      isWatched={longPress.isWatchedItem}
-    />
-  );
+  const menu = <ContentLongPressMenu longPress={longPress} />;
 
   const featuredPanel = (
     <BrowseFeaturedInfo

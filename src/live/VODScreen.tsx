@@ -9,7 +9,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { ActivityIndicator, Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { useAppActions, useAppState } from '../app/AppProvider';
-import { LongPressModal } from '../browse/LongPressModal';
+import { ContentLongPressMenu } from '../browse/ContentLongPressMenu';
 import { MediaCard } from '../browse/MediaCard';
 import { isTileWatchItem } from '../metadata/watchStatus/watchStatusRules';
 import { useContentLongPress } from '../browse/useContentLongPress';
@@ -168,9 +168,6 @@ export function VODScreen({ navigation }: PageProps) {
     ],
   );
 
-  const item = longPress.longPressItem;
-  const notLive = item?.type !== 'live';
-
   return (
     <TVContentArea screenId={VOD_SCREEN_ID}>
       <View style={styles.page} testID="page-vod">
@@ -220,18 +217,7 @@ export function VODScreen({ navigation }: PageProps) {
           />
         )}
       </View>
-      <LongPressModal
-        visible={longPress.showLongPress}
-        item={item}
-        onClose={longPress.closeLongPress}
-        onAction={(id) => void longPress.handleLongPressAction(id)}
-        context={longPress.modalContext}
-        showWatched={notLive}
-        showWatchlist={longPress.traktWatchlistUi && notLive}
-        isFavorite={longPress.isFavoriteItem}
-        isOnWatchlist={longPress.isOnWatchlist(item)}
-        isWatched={longPress.isWatchedItem}
-      />
+      <ContentLongPressMenu longPress={longPress} />
     </TVContentArea>
   );
 }

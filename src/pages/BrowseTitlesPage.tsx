@@ -30,7 +30,7 @@ import { BrowseLoadingRow } from '../browse/BrowseLoadingRow';
 import { useBrowseSpotlight } from '../browse/BrowseSpotlightProvider';
 import { BrowseTabStrip } from '../browse/BrowseTabStrip';
 import { CategoryRow, type CategoryRowProps } from '../browse/CategoryRow';
-import { LongPressModal } from '../browse/LongPressModal';
+import { ContentLongPressMenu } from '../browse/ContentLongPressMenu';
 import { useBrowseBackground } from '../browse/useBrowseBackground';
 import { useContentLongPress } from '../browse/useContentLongPress';
 import { DEFAULT_SETTINGS } from '../config/appConfig';
@@ -406,21 +406,7 @@ export function BrowseTitlesPage({ navigation, page }: BrowseTitlesPageProps) {
   const badge = app.getTileWatchStatus;
   const inflight = catalog?.isBrowseCatalogInflight(kind) ?? false;
   const loading = loadingFlag || inflight;
-  const menuItem = longPress.longPressItem;
-  const menu = (
-    <LongPressModal
-      visible={longPress.showLongPress}
-      item={menuItem}
-      context={longPress.modalContext}
-      onClose={longPress.closeLongPress}
-      onAction={(id) => void longPress.handleLongPressAction(id)}
-      showWatched={menuItem?.type !== 'live'}
-      showWatchlist={longPress.traktWatchlistUi && menuItem?.type !== 'live'}
-      isFavorite={longPress.isFavoriteItem}
-      isOnWatchlist={longPress.isOnWatchlist(menuItem)}
-      isWatched={longPress.isWatchedItem}
-    />
-  );
+  const menu = <ContentLongPressMenu longPress={longPress} />;
   const featuredPanel = (
     <BrowseFeaturedInfo item={featured} animate={settings.uiAnimationsEnabled !== false} />
   );

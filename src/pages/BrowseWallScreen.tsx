@@ -18,7 +18,7 @@ import {
   stashBrowseWallReturn,
   type BrowseWallPayload,
 } from '../browse/browseHandoffs';
-import { LongPressModal } from '../browse/LongPressModal';
+import { ContentLongPressMenu } from '../browse/ContentLongPressMenu';
 import { MediaCard } from '../browse/MediaCard';
 import { useContentLongPress } from '../browse/useContentLongPress';
 import type { MediaItem } from '../iptv/records';
@@ -265,7 +265,6 @@ export function BrowseWallScreen({ navigation, route }: Props) {
     </View>
   );
 
-  const menuItem = longPress.longPressItem;
   return (
     <TVContentArea screenId={SCREEN_ID}>
       <View style={styles.page} testID="page-browse-wall">
@@ -315,18 +314,7 @@ export function BrowseWallScreen({ navigation, route }: Props) {
           />
         )}
       </View>
-      <LongPressModal
-        visible={longPress.showLongPress}
-        item={menuItem}
-        context={longPress.modalContext}
-        onClose={longPress.closeLongPress}
-        onAction={(id) => void longPress.handleLongPressAction(id)}
-        showWatched={menuItem?.type !== 'live'}
-        showWatchlist={longPress.traktWatchlistUi && menuItem?.type !== 'live'}
-        isFavorite={longPress.isFavoriteItem}
-        isOnWatchlist={longPress.isOnWatchlist(menuItem)}
-        isWatched={longPress.isWatchedItem}
-      />
+      <ContentLongPressMenu longPress={longPress} />
     </TVContentArea>
   );
 }

@@ -17,7 +17,7 @@ import {
 import { useShallow } from 'zustand/react/shallow';
 
 import { useAppState } from '../app/AppProvider';
-import { LongPressModal } from '../browse/LongPressModal';
+import { ContentLongPressMenu } from '../browse/ContentLongPressMenu';
 import { MediaCard } from '../browse/MediaCard';
 import { useContentLongPress } from '../browse/useContentLongPress';
 import type { MediaItem } from '../iptv/records';
@@ -666,18 +666,7 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
           </ScrollView>
         )}
       </View>
-      <LongPressModal
-        visible={longPress.showLongPress}
-        item={longPress.longPressItem}
-        context={longPress.modalContext}
-        onClose={longPress.closeLongPress}
-        onAction={(id) => void longPress.handleLongPressAction(id)}
-        showWatched={!menuLive}
-        showWatchlist={longPress.traktWatchlistUi && !menuLive}
-        isFavorite={longPress.isFavoriteItem}
-        isOnWatchlist={longPress.isOnWatchlist(longPress.longPressItem)}
-        isWatched={longPress.isWatchedItem}
-      />
+      <ContentLongPressMenu longPress={longPress} live={menuLive} />
       <EPGProgramActionModal
         visible={sheet !== null}
         channel={sheet?.channel ?? null}

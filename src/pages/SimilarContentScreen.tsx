@@ -9,7 +9,7 @@ import { ActivityIndicator, Dimensions, ScrollView, StyleSheet, Text, View } fro
 import { useShallow } from 'zustand/react/shallow';
 
 import { useAppState } from '../app/AppProvider';
-import { LongPressModal } from '../browse/LongPressModal';
+import { ContentLongPressMenu } from '../browse/ContentLongPressMenu';
 import { MediaCard } from '../browse/MediaCard';
 import { useContentLongPress } from '../browse/useContentLongPress';
 import type { MediaItem } from '../iptv/records';
@@ -226,7 +226,6 @@ export function SimilarContentScreen({ navigation, route }: Props) {
   useTvBackHandler(tv && focused && !longPress.showLongPress, goBack, { layer: 'overlay' });
 
   const getStatus = app.getTileWatchStatus;
-  const menuItem = longPress.longPressItem;
   const rows = gridRows(titles, columns);
 
   return (
@@ -301,18 +300,7 @@ export function SimilarContentScreen({ navigation, route }: Props) {
           </ScrollView>
         )}
       </View>
-      <LongPressModal
-        visible={longPress.showLongPress}
-        item={menuItem}
-        context={longPress.modalContext}
-        onClose={longPress.closeLongPress}
-        onAction={(id) => void longPress.handleLongPressAction(id)}
-        showWatched={menuItem?.type !== 'live'}
-        showWatchlist={longPress.traktWatchlistUi && menuItem?.type !== 'live'}
-        isFavorite={longPress.isFavoriteItem}
-        isOnWatchlist={longPress.isOnWatchlist(menuItem)}
-        isWatched={longPress.isWatchedItem}
-      />
+      <ContentLongPressMenu longPress={longPress} />
     </TVContentArea>
   );
 }
