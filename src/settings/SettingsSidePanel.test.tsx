@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { emitDeviceEvent } from '../platform/events';
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, press } from '../tv/testing/fakeRemote';
 import { TvDpadProvider } from '../tv/TvDpadProvider';
+import { TvTextInput } from '../tv/TvTextInput';
 import {
   capitalizeWords,
   SimpleButton,
@@ -113,6 +114,29 @@ describe('on TV', () => {
     for (let i = 0; i < 4; i += 1) await press('down');
     await press('select');
     expect(handlers.done).not.toHaveBeenCalled();
+  });
+
+  it('leaves a field the user is already typing in alone while it settles its opening focus', async () => {
+    const handlers = { toggled: jest.fn(), chip: jest.fn() };
+    await render(
+      <TvDpadProvider>
+        <SettingsSidePanel visible onRequestClose={jest.fn()} title="Account">
+          <TvToggleRow label="Autoplay" value={false} onValueChange={handlers.toggled} />
+          <TvTextInput placeholder="Name" />
+          <TvOptionChip label="Large" selected={false} onPress={handlers.chip} />
+        </SettingsSidePanel>
+      </TvDpadProvider>,
+    );
+    // Down and OK at once, then the field takes the typing, all before the panel's opening steps.
+    await press('down');
+    await press('select');
+    await fireEvent(screen.getByPlaceholderText('Name'), 'focus', {});
+    await advance(500);
+    // Down ends the edit and goes on from the field, not from the first control.
+    await press('down');
+    await press('select');
+    expect(handlers.chip).toHaveBeenCalledTimes(1);
+    expect(handlers.toggled).not.toHaveBeenCalled();
   });
 
   it('draws nothing while hidden, and measures again when asked', async () => {

@@ -169,11 +169,13 @@ function OpenPanel({
   );
 
   // Opening: the first control to register took the focus; these steps settle it once the
-  // layout is done, and move it to the owner's chosen control.
+  // layout is done, and move it to the owner's chosen control. A field the user already types in
+  // keeps the focus: moving it would blur the field and drop the rest of what is typed.
   useEffect(() => {
     const [first, second, third] = OPEN_STEPS_MS;
     const timers = [
       setTimeout(() => {
+        if (engine.textEditing) return;
         const wanted = autoFocusRef?.current;
         if (wanted) {
           const match = engine.itemIds().find((id) => id === registeredIdOf(engine, wanted));
@@ -187,6 +189,7 @@ function OpenPanel({
         if (firstId !== undefined) engine.focusPanelItem(firstId);
       }, first),
       setTimeout(() => {
+        if (engine.textEditing) return;
         const id = engine.focusedId ?? engine.itemIds()[0];
         if (id !== undefined) engine.focusPanelItem(id);
         engine.refreshLayouts();
