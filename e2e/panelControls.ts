@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { pressUntil } from './dpad';
+import { focusedDescription, pressUntil } from './dpad';
 import { pressLeftUntilRail, railTo, waitForFocus, waitForRailReleased } from './mainRoute';
 
 /** Past the pads' and pickers' guard against the release of the key that opened them. */
@@ -70,28 +70,29 @@ export async function focusNamed(
   await moveFocusUntil(page, async () => (await focusedNames(page)).includes(name), name, keys);
 }
 
-const TYPING_PAUSE_MS = 300;
-
 /** OK on a text field starts editing it; the text replaces what it held, and Enter ends the edit. */
 export async function typeInto(page: Page, placeholder: string, text: string): Promise<void> {
   await focusControl(page, placeholder);
   await page.keyboard.press('Enter');
-  await page.waitForFunction(
-    (want) => document.activeElement?.getAttribute('placeholder') === want,
-    placeholder,
-  );
-  // Text typed within the first moments after OK opens a field of a form is partly lost (seen on
-  // the first field edited); a person's pause before typing, until that is mended in the app.
-  await page.waitForTimeout(TYPING_PAUSE_MS);
+  await page
+    .waitForFunction((want) => document.activeElement?.getAttribute('placeholder') === want, placeholder, {
+      timeout: 10_000,
+    })
+    .catch(async () => {
+      assert.fail(`OK did not open "${placeholder}" (the focus is on "${await focusedDescription(page)}")`);
+    });
+  // Another form on the panel may have a field of the same name: this one is the one being edited.
+  const field = await page.evaluateHandle(() => document.activeElement as HTMLInputElement);
   await page.keyboard.press('Control+A');
   await page.keyboard.type(text);
   await page.keyboard.press('Enter');
   // The field holds all that was typed.
-  await page.waitForFunction(
-    ([want, typed]) =>
-      (document.querySelector(`input[placeholder="${want}"]`) as HTMLInputElement | null)?.value === typed,
-    [placeholder, text] as const,
-  );
+  await page
+    .waitForFunction(([input, typed]) => input.value === typed, [field, text] as const, { timeout: 5_000 })
+    .catch(async () => {
+      assert.fail(`"${placeholder}" holds "${await field.evaluate((input) => input.value)}", not "${text}"`);
+    })
+    .finally(() => void field.dispose());
 }
 
 export async function waitForTestId(page: Page, testId: string): Promise<void> {
