@@ -9,11 +9,6 @@ import { pressUntil } from './dpad';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { useStandIn } from './standIn';
 
-const ring = (page: Page) =>
-  page.evaluate(
-    "document.querySelector('[data-testid=\"row-focus-ring\"]')?.getAttribute('aria-label') ?? null",
-  ) as Promise<string | null>;
-
 async function waitForRing(page: Page, want: string | null): Promise<void> {
   await page.waitForFunction(
     `(document.querySelector('[data-testid="row-focus-ring"]')?.getAttribute('aria-label') ?? null) === ${JSON.stringify(want)}`,
@@ -88,7 +83,8 @@ describe('the home page on TV', () => {
       // OK opens the film: its page starts as the play shell.
       await page.keyboard.press('Enter');
       await page.locator('[data-testid="movie-play-shell"]').waitFor({ state: 'attached', timeout: 10_000 });
-      assert.equal(await ring(page), null);
+      // The shell can be attached a frame before Home stops drawing its ring.
+      await waitForRing(page, null);
     });
   });
 
