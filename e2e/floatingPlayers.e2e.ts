@@ -15,6 +15,22 @@ async function upToTools(page: Page): Promise<void> {
   await pressUntil(page, 'ArrowUp', reached, 'the tools', { tries: 4 });
 }
 
+/** Waits until the boxes of the elements matching `selector` stay the same over two frames. */
+async function waitForSteadyLayout(page: Page, selector: string): Promise<void> {
+  const boxes = `[...document.querySelectorAll(${JSON.stringify(selector)})].map((el) => {
+    const r = el.getBoundingClientRect();
+    return [r.left, r.top, r.width, r.height].join(',');
+  }).join(';')`;
+  const steady = `new Promise((resolve) => {
+    const before = ${boxes};
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(before === ${boxes})));
+  })`;
+  for (const until = Date.now() + 5_000; Date.now() < until;) {
+    if (await page.evaluate(steady)) return;
+  }
+  assert.fail(`the layout of ${selector} never settled`);
+}
+
 async function videoPlays(page: Page, selector: string): Promise<void> {
   await page.waitForFunction(
     (css) => {
@@ -89,6 +105,12 @@ describe('the floating players in the browser', () => {
       await arrowTo('ArrowUp', 'multiscreen-count-2');
       await page.keyboard.press('Enter');
       await page.locator('[data-testid="multiscreen-add-1"]').waitFor();
+      // The arrows here are the browser's, which move by the boxes drawn: a Down pressed before
+      // the first cell has shrunk to make room goes into that cell instead.
+      await waitForSteadyLayout(
+        page,
+        '[data-testid^="multiscreen-cell-"], [data-testid="multiscreen-add-1"]',
+      );
       await arrowTo('ArrowDown', 'multiscreen-add-1');
       await page.keyboard.press('Enter');
       // The grid steps aside for the page, where the next channel is chosen.
