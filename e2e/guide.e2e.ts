@@ -1,9 +1,26 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { Locator, Page } from 'playwright-core';
+
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { longPressSelect, openGuide, ringAt, routeStandInAccount, waitForRing } from './guideFlows';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+
+/** Minutes from the browser's clock to the start the sheet shows ("16:45 – 18:15"), within a day. */
+async function minutesUntilStart(page: Page, sheet: Locator): Promise<number> {
+  const text = await sheet.innerText();
+  const start = /(\d{1,2}):(\d{2})\s*(AM|PM)?\s*[–-]/i.exec(text);
+  assert.ok(start, `the sheet shows a start time: ${text}`);
+  const now = await page.evaluate(() => {
+    const d = new Date();
+    return d.getHours() * 60 + d.getMinutes() + d.getSeconds() / 60;
+  });
+  const pm = start[3]?.toUpperCase() === 'PM';
+  const hour = (Number(start[1]) % (start[3] ? 12 : 24)) + (pm ? 12 : 0);
+  const at = hour * 60 + Number(start[2]);
+  return (at - now + 24 * 60) % (24 * 60);
+}
 
 describe('the guide page on TV', () => {
   let ctx: E2EContext;
@@ -57,7 +74,10 @@ describe('the guide page on TV', () => {
       let found = false;
       for (let i = 0; i < 8 && !found; i++) {
         await longPressSelect(page, sheet);
-        found = await sheet.getByText('Set Reminder', { exact: true }).isVisible();
+        // One that starts within minutes would be on by the time the sheet is opened again.
+        found =
+          (await sheet.getByText('Set Reminder', { exact: true }).isVisible()) &&
+          (await minutesUntilStart(page, sheet)) >= 3;
         if (!found) {
           await page.keyboard.press('Escape');
           await sheet.waitFor({ state: 'detached' });
