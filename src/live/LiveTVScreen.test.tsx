@@ -5,6 +5,7 @@ import type { AppState } from '../app/appStateTypes';
 import type { AppSettings } from '../config/appConfig';
 import type { MediaItem } from '../iptv/records';
 import type { VideoViewProps } from '../platform/video';
+import * as focusRequest from '../tv/focusRequest';
 import { FOCUS_GOLD } from '../tv/palette';
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, hold, press } from '../tv/testing/fakeRemote';
@@ -565,6 +566,26 @@ describe('coming back from the player', () => {
     await route.setFocused(true);
     await advance(400);
     expect(ring()).toBe('channel 2');
+  });
+
+  it('leaves the focus to the multiscreen grid drawn over it, and takes it back once the grid goes', async () => {
+    const requests = jest.spyOn(focusRequest, 'retryRequestFocus');
+    const route = fakeRoute();
+    const page = await open({ route });
+    await press('select');
+    await press('down');
+    await press('down');
+    await route.setFocused(false);
+    await page.setState({ multiscreenMode: true });
+    requests.mockClear();
+    await route.setFocused(true);
+    await advance(400);
+    expect(requests).not.toHaveBeenCalled();
+    await page.setState({ multiscreenMode: false });
+    await advance(400);
+    expect(requests).toHaveBeenCalled();
+    expect(ring()).toBe('channel 2');
+    requests.mockRestore();
   });
 });
 

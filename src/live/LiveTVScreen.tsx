@@ -56,6 +56,7 @@ export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
       isLoading: s.isLoading,
       liveCategories: s.liveCategories,
       settings: s.settings,
+      multiscreenMode: s.multiscreenMode,
     })),
   );
   const app = useMemo(() => ({ ...actions, ...slice }), [actions, slice]);
@@ -65,7 +66,9 @@ export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
   const { activeScreenId } = useTVFocus();
   const isActivePage = activeScreenId === LIVE_TV_SCREEN_ID;
   const content = useTvScreenContentFocus(LIVE_TV_SCREEN_ID);
-  const hasDpad = tv && content.contentEntered && isActivePage;
+  // The multiscreen grid is drawn over the page and holds the D-pad: a focus the page restored
+  // under it would take the remote away from the grid.
+  const hasDpad = tv && content.contentEntered && isActivePage && !slice.multiscreenMode;
   const routeFocused = useNavigationFocus();
   const playbackActive = usePlaybackActive();
   const longPress = useContentLongPress(navigation);
