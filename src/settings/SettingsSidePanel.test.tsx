@@ -139,6 +139,23 @@ describe('on TV', () => {
     expect(handlers.toggled).not.toHaveBeenCalled();
   });
 
+  it('keeps a control the arrows reached before its opening steps ran', async () => {
+    const handlers = { toggled: jest.fn(), chip: jest.fn() };
+    await render(
+      <TvDpadProvider>
+        <SettingsSidePanel visible onRequestClose={jest.fn()} title="Account">
+          <TvToggleRow label="Autoplay" value={false} onValueChange={handlers.toggled} />
+          <TvOptionChip label="Large" selected={false} onPress={handlers.chip} />
+        </SettingsSidePanel>
+      </TvDpadProvider>,
+    );
+    await press('down');
+    await advance(500);
+    await press('select');
+    expect(handlers.chip).toHaveBeenCalledTimes(1);
+    expect(handlers.toggled).not.toHaveBeenCalled();
+  });
+
   it('draws nothing while hidden, and measures again when asked', async () => {
     const handlers = { onClose: jest.fn(), toggled: jest.fn(), chip: jest.fn(), done: jest.fn() };
     const view = await render(<Panel {...handlers} visible={false} />);

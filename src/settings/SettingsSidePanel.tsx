@@ -175,7 +175,8 @@ function OpenPanel({
     const [first, second, third] = OPEN_STEPS_MS;
     const timers = [
       setTimeout(() => {
-        if (engine.textEditing) return;
+        // An arrow pressed before this step has chosen already; going back would undo it.
+        if (engine.textEditing || engine.movedByKey) return;
         const wanted = autoFocusRef?.current;
         if (wanted) {
           const match = engine.itemIds().find((id) => id === registeredIdOf(engine, wanted));

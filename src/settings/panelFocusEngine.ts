@@ -47,6 +47,7 @@ export class PanelFocusEngine {
   private readonly layouts = new Map<string, PanelItemLayout>();
   private focused: string | null = null;
   private editing = false;
+  private keyMoved = false;
 
   constructor(private readonly ops: PanelViewOps) {}
 
@@ -56,6 +57,11 @@ export class PanelFocusEngine {
 
   get textEditing(): boolean {
     return this.editing;
+  }
+
+  /** Whether an arrow has moved the focus since the panel was shown. */
+  get movedByKey(): boolean {
+    return this.keyMoved;
   }
 
   /** The id of the item registered with this view, if any. */
@@ -73,6 +79,7 @@ export class PanelFocusEngine {
     this.layouts.clear();
     this.setFocused(null);
     this.setEditing(false);
+    this.keyMoved = false;
   }
 
   register(id: string, node: unknown, press: () => void, options: { isTextInput: boolean }): boolean {
@@ -224,7 +231,10 @@ export class PanelFocusEngine {
       if (vertical || key === 'Back') {
         this.ops.blurText();
         this.setEditing(false);
-        if (vertical) this.movePanelFocus(0, key === 'Down' ? 1 : -1);
+        if (vertical) {
+          this.keyMoved = true;
+          this.movePanelFocus(0, key === 'Down' ? 1 : -1);
+        }
       }
       return true;
     }
@@ -240,6 +250,7 @@ export class PanelFocusEngine {
     if (arrow) {
       const dx = key === 'Right' ? 1 : key === 'Left' ? -1 : 0;
       const dy = key === 'Down' ? 1 : key === 'Up' ? -1 : 0;
+      this.keyMoved = true;
       this.movePanelFocus(dx, dy, event.repeatCount === 0);
       return true;
     }
