@@ -16,7 +16,7 @@ import {
   typePinAndOk,
   waitForTestId,
 } from './panelControls';
-import { addAccount, downTo, okUntilPlayer } from './playerFlows';
+import { addAccount, downTo, okUntilPlayer, videoTime } from './playerFlows';
 
 /**
  * The household and the layout set up from the settings page on TV, with the keyboard as remote:
@@ -136,7 +136,7 @@ describe('family and layout settings on TV', () => {
         timeout: 15_000,
       });
       await page.getByTestId('player-osd').waitFor({ state: 'detached', timeout: 10_000 });
-      const start = await page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
+      const start = await videoTime(page);
       await page.keyboard.press('ArrowRight');
       await page.waitForFunction(
         (from) => (document.querySelector('video')?.currentTime ?? 0) >= from + 25,

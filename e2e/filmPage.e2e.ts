@@ -6,27 +6,11 @@ import type { Page } from 'playwright-core';
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { focusedTestId, pressUntil, waitForFocusedTestId } from './dpad';
-import { addAccount, openNavPage, seekForwardOneStepAtATime } from './playerFlows';
+import { addAccount, endStream, openNavPage, seekForwardOneStepAtATime, videoTime } from './playerFlows';
 
 async function downToCard(page: Page): Promise<void> {
   const reached = async () => (await focusedTestId(page)).startsWith('vod-card-');
   await pressUntil(page, 'ArrowDown', reached, 'a film card', { tries: 5 });
-}
-
-function videoTime(page: Page): Promise<number> {
-  return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
-}
-
-async function endStream(page: Page): Promise<void> {
-  const confirmation = page.getByTestId('exit-confirmation');
-  for (let attempt = 0; attempt < 3 && (await confirmation.count()) === 0; attempt += 1) {
-    await page.keyboard.press('Escape');
-    await confirmation.waitFor({ timeout: 1_000 }).catch(() => undefined);
-  }
-  await confirmation.waitFor();
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Enter');
-  await page.getByTestId('video-player').waitFor({ state: 'detached', timeout: 5_000 });
 }
 
 /**

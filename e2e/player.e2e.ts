@@ -5,11 +5,15 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
-import { addAccount, downTo, okUntilPlayer, openNavPage, seekForwardOneStepAtATime } from './playerFlows';
-
-function videoTime(page: Page): Promise<number> {
-  return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
-}
+import {
+  addAccount,
+  downTo,
+  endStream,
+  okUntilPlayer,
+  openNavPage,
+  seekForwardOneStepAtATime,
+  videoTime,
+} from './playerFlows';
 
 async function waitForTime(page: Page, atLeast: number, timeout = 10_000): Promise<void> {
   await page.waitForFunction((want) => (document.querySelector('video')?.currentTime ?? 0) >= want, atLeast, {
@@ -54,19 +58,6 @@ async function backClosesMenu(page: Page): Promise<void> {
   assert.equal(await page.getByTestId('player-osd').count(), 1, 'one Back is one step: the display stays');
   assert.equal(await page.getByTestId('exit-confirmation').count(), 0, 'one Back is one step');
   await osdFocused(page, 'play');
-}
-
-/** Back until the confirmation shows, then "End stream"; the player closes. */
-async function endStream(page: Page): Promise<void> {
-  const confirmation = page.getByTestId('exit-confirmation');
-  for (let attempt = 0; attempt < 3 && (await confirmation.count()) === 0; attempt += 1) {
-    await page.keyboard.press('Escape');
-    await confirmation.waitFor({ timeout: 1_000 }).catch(() => undefined);
-  }
-  await confirmation.waitFor();
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Enter');
-  await page.locator('[data-testid="video-player"]').waitFor({ state: 'detached', timeout: 5_000 });
 }
 
 describe('the player in the browser', () => {

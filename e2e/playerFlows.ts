@@ -64,3 +64,20 @@ export async function seekForwardOneStepAtATime(page: Page, presses: number): Pr
     await page.waitForTimeout(SEEK_RUN_GAP_MS);
   }
 }
+
+export function videoTime(page: Page): Promise<number> {
+  return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
+}
+
+/** Back until the confirmation shows, then "End stream"; the player closes. */
+export async function endStream(page: Page): Promise<void> {
+  const confirmation = page.getByTestId('exit-confirmation');
+  for (let attempt = 0; attempt < 3 && (await confirmation.count()) === 0; attempt += 1) {
+    await page.keyboard.press('Escape');
+    await confirmation.waitFor({ timeout: 1_000 }).catch(() => undefined);
+  }
+  await confirmation.waitFor();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.locator('[data-testid="video-player"]').waitFor({ state: 'detached', timeout: 5_000 });
+}

@@ -6,7 +6,7 @@
 import { presetForChildAge } from './childPresets';
 import { PIN_COOLDOWN_MESSAGE, PIN_INCORRECT_MESSAGE } from './pinAttempts';
 import { deriveHiddenNavForProfile } from './profilePolicy';
-import { defaultProfileName, type MemberProfileInput } from './profileStore';
+import { clampProfileAge, defaultProfileName, type MemberProfileInput } from './profileStore';
 import {
   copySettingsAccess,
   DEFAULT_ADMIN_SETTINGS_ACCESS,
@@ -67,7 +67,7 @@ export function leadingWholeNumber(text: string): number | null {
 /** The age an age field stands for, clamped as stored; null when the text is not applied. */
 export function ageFromText(text: string): number | null {
   const value = leadingWholeNumber(text);
-  return value === null ? null : Math.min(99, Math.max(0, value));
+  return value === null ? null : clampProfileAge(value);
 }
 
 export type ProfileEditPatch = Partial<

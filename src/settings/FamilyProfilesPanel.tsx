@@ -34,7 +34,7 @@ import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
 import { isTvNav } from '../tv/tvKeys';
 import { TvTextInput } from '../tv/TvTextInput';
-import { AvatarColorPicker, ProfileEditor } from './ProfileEditor';
+import { AvatarColorPicker, ProfileEditor, profileFieldStyle } from './ProfileEditor';
 import { SettingsSidePanel } from './SettingsSidePanel';
 import { SimpleButton, TvToggleRow } from './settingsControls';
 
@@ -46,10 +46,6 @@ interface PhonePad {
   kind: PinKind;
   step: PinChangeStep;
   profileId: string | null;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** Tells the PIN's owner the outcome: a toast on TV, a dialog on phones. */
@@ -87,7 +83,7 @@ function usePinFlows(session: ProfileSessionValue) {
       }
       return true;
     } catch (error) {
-      logger.warn('[Profiles] a new PIN was not stored:', describe(error));
+      logger.warn('[Profiles] a new PIN was not stored:', error);
       tell('Not saved', NOT_SAVED_MESSAGE);
       return false;
     }
@@ -184,7 +180,7 @@ function FamilyProfilesBody() {
     session
       .updateProfile(selected.id, (latest) => applyProfileEdit(latest, patch))
       .catch((error: unknown) => {
-        logger.warn('[Profiles] a profile edit was not stored:', describe(error));
+        logger.warn('[Profiles] a profile edit was not stored:', error);
       });
   };
 
@@ -290,7 +286,7 @@ function FamilyProfilesBody() {
             value={form.name}
             onChangeText={(name) => setForm((before) => ({ ...before, name }))}
             placeholder="Name"
-            style={styles.input}
+            style={profileFieldStyle}
             accessibilityLabel="New profile name"
           />
           <TvTextInput
@@ -298,7 +294,7 @@ function FamilyProfilesBody() {
             onChangeText={(age) => setForm((before) => ({ ...before, age }))}
             placeholder="Age (e.g. 7 or 18)"
             keyboardType="number-pad"
-            style={styles.input}
+            style={profileFieldStyle}
             accessibilityLabel="New profile age"
           />
           <AvatarColorPicker
@@ -335,12 +331,4 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontSize: 15, fontWeight: '600' },
   active: { color: colors.primaryLight, fontSize: 12, fontWeight: '600' },
   editor: { marginTop: 8, gap: 8 },
-  input: {
-    color: colors.text,
-    backgroundColor: colors.backgroundCard,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-  },
 });

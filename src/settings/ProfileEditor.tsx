@@ -28,6 +28,18 @@ import { colors } from '../tv/palette';
 import { TvTextInput } from '../tv/TvTextInput';
 import { TvOptionChip, TvToggleRow } from './settingsControls';
 
+/** The look of the household forms' text fields, the editor's and the add form's alike. */
+export const profileFieldStyle = StyleSheet.create({
+  field: {
+    color: colors.text,
+    backgroundColor: colors.backgroundCard,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+  },
+}).field;
+
 export function AvatarColorPicker({
   avatarId,
   color,
@@ -139,7 +151,7 @@ export function ProfileEditor({ profile, profiles, edit }: ProfileEditorProps) {
         placeholder={`e.g. ${example}`}
         autoCapitalize="none"
         autoCorrect={false}
-        style={styles.input}
+        style={profileFieldStyle}
         accessibilityLabel="Expected Trakt username"
       />
     </>
@@ -154,7 +166,7 @@ export function ProfileEditor({ profile, profiles, edit }: ProfileEditorProps) {
         onSubmitEditing={commitName}
         onBlur={commitName}
         placeholder="Profile name (optional)"
-        style={styles.input}
+        style={profileFieldStyle}
         accessibilityLabel="Display name"
       />
       <Text style={styles.hint}>{`Leave blank to use "${defaultName}"`}</Text>
@@ -179,7 +191,7 @@ export function ProfileEditor({ profile, profiles, edit }: ProfileEditorProps) {
             onBlur={commitAge}
             keyboardType="number-pad"
             placeholder="Age"
-            style={styles.input}
+            style={profileFieldStyle}
             accessibilityLabel="Age"
           />
           {single && profile.isAdmin ? (
@@ -270,14 +282,6 @@ const styles = StyleSheet.create({
   label: { color: colors.text, fontSize: 15, fontWeight: '600', marginTop: 14, marginBottom: 6 },
   hint: { color: colors.textMuted, fontSize: 12, marginTop: 4 },
   note: { color: colors.primaryLight, fontSize: 12, marginTop: 6 },
-  input: {
-    color: colors.text,
-    backgroundColor: colors.backgroundCard,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-  },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   round: {
     width: 44,
