@@ -211,10 +211,38 @@ describe('scraper service', () => {
     ).toEqual(['YTS']);
     expect(service.cacheTTL).toBe(5000);
     service.enableScraper('YTS');
-    await Promise.resolve();
+    await jest.runAllTimersAsync();
     const saved = JSON.parse((await store.getItem(SCRAPER_SETTINGS_KEY)) ?? '{}');
     expect(Object.keys(saved.scrapers)).toEqual(NAMES);
     expect(saved).toMatchObject({ cacheEnabled: true, cacheTTL: 5000 });
+  });
+
+  it.each([
+    ['text that is not JSON', '{"scrapers": {"YTS": fal'],
+    ['JSON that is not a settings record', '["YTS"]'],
+  ])('keeps stored %s aside before the first write replaces it', async (_name, raw) => {
+    const store = createMemoryStore({ [SCRAPER_SETTINGS_KEY]: raw });
+    const { service } = setup({}, store);
+    await service.settingsLoaded;
+    service.disableScraper('YTS');
+    await service.saveSettings();
+    expect(store.data.get(`@unreadable_backup_${SCRAPER_SETTINGS_KEY}_1000000`)).toBe(raw);
+    expect(JSON.parse(store.data.get(SCRAPER_SETTINGS_KEY) ?? '{}').scrapers.YTS).toBe(false);
+  });
+
+  it('writes nothing over settings it could not read until a read succeeds', async () => {
+    const stored = JSON.stringify({ scrapers: { YTS: false }, cacheEnabled: true, cacheTTL: 900_000 });
+    const store = createMemoryStore({ [SCRAPER_SETTINGS_KEY]: stored });
+    store.faults.failRead?.add(SCRAPER_SETTINGS_KEY);
+    const { service } = setup({}, store);
+    await service.settingsLoaded;
+    service.disableScraper('EZTV');
+    await service.saveSettings();
+    expect(store.data.get(SCRAPER_SETTINGS_KEY)).toBe(stored);
+    store.faults.failRead?.delete(SCRAPER_SETTINGS_KEY);
+    await service.saveSettings();
+    const saved = JSON.parse(store.data.get(SCRAPER_SETTINGS_KEY) ?? '{}');
+    expect(saved.scrapers).toMatchObject({ YTS: false, EZTV: false });
   });
 
   it('configureDebrid empties the cache only when the token member is present', async () => {

@@ -55,6 +55,11 @@ export interface ScraperServiceDeps {
   scrapers?: Scraper[];
 }
 
+type StoredSettingsState = { kind: 'known' } | { kind: 'unreadable'; raw: string } | { kind: 'unknown' };
+
+const EDITED_CACHE_ENABLED = ' cacheEnabled';
+const EDITED_CACHE_TTL = ' cacheTTL';
+
 interface CacheEntry {
   results: ScraperResult[];
   timestamp: number;
@@ -78,6 +83,11 @@ export class ScraperService {
   cacheTTL = 900_000;
   readonly maxCacheSize = 100;
   private readonly store: KeyValueStore | null;
+  /** What is known of the stored record: unknown until a read succeeds. */
+  private storedState: StoredSettingsState = { kind: 'unknown' };
+  /** Switches and options the user changed in this run; a late or repeated read leaves them. */
+  private readonly edited = new Set<string>();
+  private saving: Promise<void> = Promise.resolve();
   private readonly now: () => number;
   readonly settingsLoaded: Promise<void>;
 
@@ -110,12 +120,14 @@ export class ScraperService {
 
   enableScraper(name: string): void {
     this.named(name).enabled = true;
+    this.edited.add(name);
     void this.saveSettings();
     logger.log(`[ScraperService] Enabled ${name}`);
   }
 
   disableScraper(name: string): void {
     this.named(name).enabled = false;
+    this.edited.add(name);
     // A switched-off source must not keep answering from the cache.
     this.clearCache();
     void this.saveSettings();
@@ -149,48 +161,117 @@ export class ScraperService {
   }
 
   setCacheOptions(options: { enabled?: boolean; ttl?: number }): void {
-    if (typeof options.enabled === 'boolean') this.cacheEnabled = options.enabled;
+    if (typeof options.enabled === 'boolean') {
+      this.cacheEnabled = options.enabled;
+      this.edited.add(EDITED_CACHE_ENABLED);
+    }
     if (typeof options.ttl === 'number' && Number.isFinite(options.ttl) && options.ttl >= 0) {
       this.cacheTTL = options.ttl;
+      this.edited.add(EDITED_CACHE_TTL);
     }
     void this.saveSettings();
   }
 
   async loadSettings(): Promise<void> {
     if (!this.store) return;
+    let stored: string | null;
     try {
-      const stored = await this.store.getItem(SCRAPER_SETTINGS_KEY);
-      if (!stored) return;
-      const record = JSON.parse(stored) as unknown;
-      if (typeof record !== 'object' || record === null) return;
-      const r = record as Partial<Record<keyof ScraperSettings, unknown>>;
-      if (typeof r.scrapers === 'object' && r.scrapers !== null) {
-        for (const [name, enabled] of Object.entries(r.scrapers as Record<string, unknown>)) {
-          const scraper = this.scrapers.get(name);
-          if (scraper && typeof enabled === 'boolean') scraper.enabled = enabled;
-        }
-      }
-      this.cacheEnabled = typeof r.cacheEnabled === 'boolean' ? r.cacheEnabled : true;
-      if (typeof r.cacheTTL === 'number' && Number.isFinite(r.cacheTTL) && r.cacheTTL >= 0) {
-        this.cacheTTL = r.cacheTTL;
-      }
+      stored = await this.store.getItem(SCRAPER_SETTINGS_KEY);
     } catch (error) {
       logger.warn('[ScraperService] Failed to load settings:', error);
+      return;
+    }
+    this.takeStoredSettings(stored);
+  }
+
+  /** Applies a stored record, leaving alone what the user changed in this run. */
+  private takeStoredSettings(stored: string | null): void {
+    if (!stored) {
+      this.storedState = { kind: 'known' };
+      return;
+    }
+    let record: unknown;
+    try {
+      record = JSON.parse(stored) as unknown;
+    } catch (error) {
+      logger.warn('[ScraperService] Failed to load settings:', error);
+      record = undefined;
+    }
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+      if (record !== undefined)
+        logger.warn('[ScraperService] Failed to load settings: not a settings record');
+      this.storedState = { kind: 'unreadable', raw: stored };
+      return;
+    }
+    this.storedState = { kind: 'known' };
+    const r = record as Partial<Record<keyof ScraperSettings, unknown>>;
+    if (typeof r.scrapers === 'object' && r.scrapers !== null) {
+      for (const [name, enabled] of Object.entries(r.scrapers as Record<string, unknown>)) {
+        const scraper = this.scrapers.get(name);
+        if (scraper && typeof enabled === 'boolean' && !this.edited.has(name)) scraper.enabled = enabled;
+      }
+    }
+    if (!this.edited.has(EDITED_CACHE_ENABLED)) {
+      this.cacheEnabled = typeof r.cacheEnabled === 'boolean' ? r.cacheEnabled : true;
+    }
+    if (
+      !this.edited.has(EDITED_CACHE_TTL) &&
+      typeof r.cacheTTL === 'number' &&
+      Number.isFinite(r.cacheTTL) &&
+      r.cacheTTL >= 0
+    ) {
+      this.cacheTTL = r.cacheTTL;
     }
   }
 
-  async saveSettings(): Promise<void> {
-    if (!this.store) return;
-    const settings: ScraperSettings = {
-      scrapers: Object.fromEntries([...this.scrapers.values()].map((s) => [s.name, s.enabled])),
-      cacheEnabled: this.cacheEnabled,
-      cacheTTL: this.cacheTTL,
-    };
-    try {
-      await this.store.setItem(SCRAPER_SETTINGS_KEY, JSON.stringify(settings));
-    } catch (error) {
-      logger.warn('[ScraperService] Failed to save settings:', error);
+  /**
+   * Makes the stored record safe to replace, as the app's own storage does: settings that could
+   * not be read are read again first (a store that still fails is not written over), and text
+   * that is not a settings record is kept under a key of its own before anything replaces it.
+   */
+  private async clearForWrite(store: KeyValueStore): Promise<boolean> {
+    if (this.storedState.kind === 'unknown') {
+      let stored: string | null;
+      try {
+        stored = await store.getItem(SCRAPER_SETTINGS_KEY);
+      } catch (error) {
+        logger.warn('[ScraperService] Not saving settings: the stored ones cannot be read', error);
+        return false;
+      }
+      this.takeStoredSettings(stored);
     }
+    if (this.storedState.kind === 'unreadable') {
+      const backupKey = `@unreadable_backup_${SCRAPER_SETTINGS_KEY}_${this.now()}`;
+      try {
+        await store.setItem(backupKey, this.storedState.raw);
+      } catch (error) {
+        logger.warn('[ScraperService] Failed to save settings:', error);
+        return false;
+      }
+      logger.warn(`[ScraperService] Kept unreadable settings aside under ${backupKey}`);
+      this.storedState = { kind: 'known' };
+    }
+    return true;
+  }
+
+  saveSettings(): Promise<void> {
+    const store = this.store;
+    if (!store) return Promise.resolve();
+    // One write at a time, so a quick on-then-off never lands in the wrong order.
+    this.saving = this.saving.then(async () => {
+      if (!(await this.clearForWrite(store))) return;
+      const settings: ScraperSettings = {
+        scrapers: Object.fromEntries([...this.scrapers.values()].map((s) => [s.name, s.enabled])),
+        cacheEnabled: this.cacheEnabled,
+        cacheTTL: this.cacheTTL,
+      };
+      try {
+        await store.setItem(SCRAPER_SETTINGS_KEY, JSON.stringify(settings));
+      } catch (error) {
+        logger.warn('[ScraperService] Failed to save settings:', error);
+      }
+    });
+    return this.saving;
   }
 
   getCacheKey(query: string, type: string, options: ScraperSearchOptions = {}): string {
