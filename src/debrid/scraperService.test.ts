@@ -1,3 +1,4 @@
+import { answerQuality, type AnswerQuality } from '../iptv/answerQuality';
 import { setLogSink } from '../platform/log';
 import { createOfflineHttpClient } from '../platform/testing/http';
 import { createMemoryStore } from '../platform/testing/memoryStore';
@@ -11,6 +12,7 @@ interface Plan {
   delayMs?: number;
   results?: Array<Partial<ScraperResult>>;
   fail?: boolean;
+  skip?: boolean;
 }
 
 function fakeScraper(name: string, plan: Plan, calls: string[]): Scraper {
@@ -23,6 +25,7 @@ function fakeScraper(name: string, plan: Plan, calls: string[]): Scraper {
       return new Promise((resolve) => {
         setTimeout(() => {
           if (plan.fail && report) report.failed = true;
+          if (plan.skip && report) report.skipped = true;
           resolve(
             (plan.results ?? []).map((r, i) => ({
               title: `${name} ${query} ${i}`,
@@ -187,6 +190,28 @@ describe('scraper service', () => {
     await jest.runAllTimersAsync();
     // A source that missed its window leaves the list incomplete: it is not kept.
     expect(service.cachedSearches()).toBe(0);
+  });
+
+  const allFail = Object.fromEntries(NAMES.map((n) => [n, { fail: true }]));
+  const allSlow = Object.fromEntries(NAMES.map((n) => [n, { delayMs: 30_000, results: [{}] }]));
+  it.each<[string, AnswerQuality, Partial<Record<string, Plan>>, object]>([
+    ['every source failing', 'failed', allFail, {}],
+    ['every source failing, fast', 'failed', allFail, { fast: true }],
+    ['every source past its window', 'failed', allSlow, { fast: true }],
+    [
+      'every source asked failing, one not serving the search',
+      'failed',
+      { ...allFail, YTS: { skip: true } },
+      {},
+    ],
+    ['no source serving the search', 'whole', Object.fromEntries(NAMES.map((n) => [n, { skip: true }])), {}],
+    ['one source answering with nothing', 'whole', { ...allFail, YTS: {} }, {}],
+    ['one source answering with nothing, fast', 'whole', { ...allFail, EZTV: {} }, { fast: true }],
+  ])('an empty list after %s reads as %s', async (_name, want, plans, options) => {
+    const { service } = setup(plans);
+    const list = await run(service.search('Film', 'movie', options));
+    expect(list).toEqual([]);
+    expect(answerQuality(list)).toBe(want);
   });
 
   it('an episode search goes through the episode filter, season 0 included', async () => {

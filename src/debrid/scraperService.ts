@@ -3,6 +3,7 @@
  * source, quality and seeders, without duplicates, narrowed to the wanted episode, cached for a
  * while. Also keeps which scrapers are switched on.
  */
+import { markAnswer } from '../iptv/answerQuality';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { logger } from '../platform/log';
@@ -18,6 +19,7 @@ import {
   YtsScraper,
   type Scraper,
   type ScraperSearchOptions,
+  type SearchReport,
 } from './scrapers';
 import type { ScraperResult } from './scraperTypes';
 import { getStreamQualityRank, STREAM_SOURCE_PRIORITY } from './streamRanking';
@@ -59,6 +61,16 @@ type StoredSettingsState = { kind: 'known' } | { kind: 'unreadable'; raw: string
 
 const EDITED_CACHE_ENABLED = ' cacheEnabled';
 const EDITED_CACHE_TTL = ' cacheTTL';
+
+/**
+ * How a search's sources fared: how many were asked (a source that does not serve the search is
+ * not), how many answered in time, and whether any did not.
+ */
+interface WaveTally {
+  asked: number;
+  answered: number;
+  incomplete: boolean;
+}
 
 interface CacheEntry {
   results: ScraperResult[];
@@ -357,14 +369,14 @@ export class ScraperService {
     query: string,
     type: string,
     options: ScraperSearchOptions,
-  ): Promise<{ results: ScraperResult[]; failed: boolean }> {
+  ): Promise<{ results: ScraperResult[] } & SearchReport> {
     const started = this.now();
-    const report = { failed: false };
+    const report: SearchReport = { failed: false };
     try {
       const found = await scraper.search(query, type, options, report);
       const results = Array.isArray(found) ? found : [];
       logger.log(`[ScraperService] ${scraper.name}: ${results.length} results in ${this.now() - started}ms`);
-      return { results, failed: report.failed };
+      return { results, failed: report.failed, skipped: report.skipped === true && results.length === 0 };
     } catch (error) {
       logger.warn(`[ScraperService] ${scraper.name} failed:`, error);
       return { results: [], failed: true };
@@ -383,7 +395,7 @@ export class ScraperService {
     deadlineMs: number,
     shared: ScraperResult[],
     onChange: () => void,
-    onMiss: () => void = () => undefined,
+    tally: WaveTally = { asked: 0, answered: 0, incomplete: false },
   ): Promise<ScraperResult[]> {
     if (scrapers.length === 0) return Promise.resolve(shared);
     return new Promise((resolve) => {
@@ -397,13 +409,18 @@ export class ScraperService {
         resolve(shared);
       };
       const timer = setTimeout(() => {
-        if (!over && pending > 0) onMiss();
+        if (!over && pending > 0) {
+          tally.incomplete = true;
+          tally.asked += pending;
+        }
         finish();
       }, deadlineMs);
       scrapers.forEach((scraper, index) => {
-        void this.runScraperSearch(scraper, query, type, options).then(({ results, failed }) => {
+        void this.runScraperSearch(scraper, query, type, options).then(({ results, failed, skipped }) => {
           if (over) return;
-          if (failed) onMiss();
+          if (!skipped) tally.asked += 1;
+          if (failed) tally.incomplete = true;
+          else if (!skipped) tally.answered += 1;
           slots[index] = results;
           const merged = this.deduplicateResults(this.sortResults([...shared, ...slots.flat()]));
           shared.splice(0, shared.length, ...merged);
@@ -435,7 +452,7 @@ export class ScraperService {
       episode: options.episode,
     };
     // A source that failed or ran out of time leaves the list incomplete; such a list is not kept.
-    let incomplete = false;
+    const tally: WaveTally = { asked: 0, answered: 0, incomplete: false };
     let raw: ScraperResult[];
     if (options.fast === true) {
       const deadline = options.scrapeDeadlineMs ?? 10_000;
@@ -453,26 +470,36 @@ export class ScraperService {
       const shared: ScraperResult[] = [];
       const progress = () =>
         options.onProgress?.(this.finalizeSearchResults(shared, type, scraperOptions).length);
-      const miss = () => {
-        incomplete = true;
-      };
-      await this.collectScraperResults(wave1, query, type, scraperOptions, window1, shared, progress, miss);
+      await this.collectScraperResults(wave1, query, type, scraperOptions, window1, shared, progress, tally);
       if (wave2.length > 0 && (shared.length === 0 || deadline >= 12_000)) {
         logger.log(`[ScraperService] Extending search (${window2}ms slow scrapers)`);
-        await this.collectScraperResults(wave2, query, type, scraperOptions, window2, shared, progress, miss);
+        await this.collectScraperResults(
+          wave2,
+          query,
+          type,
+          scraperOptions,
+          window2,
+          shared,
+          progress,
+          tally,
+        );
       }
       raw = shared;
     } else {
       const lists = await Promise.all(
         enabled.map((s) => this.runScraperSearch(s, query, type, scraperOptions)),
       );
-      incomplete = lists.some((l) => l.failed);
+      tally.incomplete = lists.some((l) => l.failed);
+      tally.asked = lists.filter((l) => !l.skipped).length;
+      tally.answered = lists.filter((l) => !l.failed && !l.skipped).length;
       raw = lists.flatMap((l) => l.results);
     }
     const results = this.finalizeSearchResults(raw, type, scraperOptions);
     options.onProgress?.(results.length);
-    if (results.length > 0 && !incomplete) this.setCache(key, results);
+    if (results.length > 0 && !tally.incomplete) this.setCache(key, results);
     logger.log(`[ScraperService] Total unique results: ${results.length}`);
-    return results;
+    // Nothing found because no source answered is not "no releases exist": the list says so.
+    const noneAnswered = tally.asked > 0 && tally.answered === 0;
+    return results.length === 0 && noneAnswered ? markAnswer(results, 'failed') : results;
   }
 }

@@ -35,6 +35,14 @@ export interface Scraper {
 
 export interface SearchReport {
   failed: boolean;
+  /** Set when the source was not asked at all (it does not serve this search), so it answered nothing. */
+  skipped?: boolean;
+}
+
+/** The empty answer of a source that does not serve this search. */
+function skip(report: SearchReport | undefined): ScraperResult[] {
+  if (report) report.skipped = true;
+  return [];
 }
 
 export interface ScraperDeps {
@@ -320,6 +328,7 @@ abstract class AddonScraper extends BaseScraper {
       const id = normalizeImdbId(options.imdbId);
       if (!id) {
         logger.log(`[${this.name}] Skipping: no IMDB id available`);
+        if (report) report.skipped = true;
         return [];
       }
       const path =
@@ -662,7 +671,7 @@ export class YtsScraper extends BaseScraper {
     options: ScraperSearchOptions = {},
     report?: SearchReport,
   ): Promise<ScraperResult[]> {
-    if (type !== 'movie') return [];
+    if (type !== 'movie') return skip(report);
     try {
       let url = `${this.endpoints.yts}/api/v2/list_movies.json?query_term=${encodeURIComponent(query)}&limit=20`;
       if (options.year) url += `&year=${encodeURIComponent(String(options.year))}`;
@@ -723,7 +732,7 @@ export class EztvScraper extends BaseScraper {
     options: ScraperSearchOptions = {},
     report?: SearchReport,
   ): Promise<ScraperResult[]> {
-    if (type !== 'tv') return [];
+    if (type !== 'tv') return skip(report);
     try {
       const words = query
         .replace(/[^a-zA-Z0-9\s]/g, ' ')
@@ -781,8 +790,13 @@ export class RarbgAlternativeScraper extends BaseScraper {
     return false;
   }
 
-  async search(): Promise<ScraperResult[]> {
+  async search(
+    _query?: string,
+    _type?: string,
+    _options?: ScraperSearchOptions,
+    report?: SearchReport,
+  ): Promise<ScraperResult[]> {
     logger.log(`[${this.name}] RARBG is no longer available, returning empty results`);
-    return [];
+    return skip(report);
   }
 }
