@@ -13,7 +13,9 @@ import {
   isRecord,
   parseJson,
   readRealDebridUser,
+  readTokenRecord,
   textField as text,
+  tokenRecordOf,
   type DebridQuality,
   type DebridStreamSource,
   type RealDebridDeviceCode,
@@ -272,14 +274,9 @@ export class RealDebridService {
   }
 
   async saveTokens(): Promise<void> {
-    const record: RealDebridTokens = {};
-    if (this.config.clientId) record.clientId = this.config.clientId;
-    if (this.config.clientSecret) record.clientSecret = this.config.clientSecret;
-    if (this.config.accessToken) record.accessToken = this.config.accessToken;
-    if (this.config.refreshToken) record.refreshToken = this.config.refreshToken;
-    if (this.config.expiresAt !== undefined) record.expiresAt = this.config.expiresAt;
     try {
-      await writeDebridSecret(this.deps.storage, REAL_DEBRID_TOKENS_KEY, JSON.stringify(record));
+      const record = JSON.stringify(tokenRecordOf(this.config));
+      await writeDebridSecret(this.deps.storage, REAL_DEBRID_TOKENS_KEY, record);
     } catch (error) {
       logger.warn('[RealDebrid] Failed to save tokens:', error);
     }
@@ -289,13 +286,13 @@ export class RealDebridService {
     try {
       const stored = await readDebridSecret(this.deps.storage, REAL_DEBRID_TOKENS_KEY);
       if (!stored) return false;
-      const record = JSON.parse(stored) as unknown;
-      if (!isRecord(record)) return false;
-      this.config.clientId = text(record.clientId) || this.buildClientId;
-      this.config.clientSecret = text(record.clientSecret);
-      this.config.accessToken = text(record.accessToken);
-      this.config.refreshToken = text(record.refreshToken);
-      this.config.expiresAt = typeof record.expiresAt === 'number' ? record.expiresAt : undefined;
+      const record = readTokenRecord(JSON.parse(stored) as unknown);
+      if (!record) return false;
+      this.config.clientId = record.clientId || this.buildClientId;
+      this.config.clientSecret = record.clientSecret;
+      this.config.accessToken = record.accessToken;
+      this.config.refreshToken = record.refreshToken;
+      this.config.expiresAt = record.expiresAt;
       if (!this.config.accessToken) return false;
       this.isAuthenticated = true;
       await this.checkAndRefreshToken();

@@ -83,6 +83,29 @@ function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/** The stored token record: only the members that are set. */
+export function tokenRecordOf(config: RealDebridTokens): RealDebridTokens {
+  const record: RealDebridTokens = {};
+  if (config.clientId) record.clientId = config.clientId;
+  if (config.clientSecret) record.clientSecret = config.clientSecret;
+  if (config.accessToken) record.accessToken = config.accessToken;
+  if (config.refreshToken) record.refreshToken = config.refreshToken;
+  if (config.expiresAt !== undefined) record.expiresAt = config.expiresAt;
+  return record;
+}
+
+/** A stored token record read by type, or null when it is not a record. */
+export function readTokenRecord(value: unknown): RealDebridTokens | null {
+  if (!isRecord(value)) return null;
+  return {
+    clientId: textField(value.clientId),
+    clientSecret: textField(value.clientSecret),
+    accessToken: textField(value.accessToken),
+    refreshToken: textField(value.refreshToken),
+    expiresAt: typeof value.expiresAt === 'number' ? value.expiresAt : undefined,
+  };
+}
+
 /**
  * The four account fields as the app uses them, read with type checks, laid over the API's whole
  * record (callers may read its other fields); a field of the wrong type is left out.
