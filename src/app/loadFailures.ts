@@ -9,6 +9,7 @@ export const LOAD_FAILURE_TEXTS = {
   providerSilent: 'The provider did not answer. The channels shown are the last ones loaded.',
   providerSilentNothingHeld: 'The provider did not answer. Check the connection and try again.',
   notChannelList: 'The provider sent something that is not a channel list.',
+  unreadableLists: 'The provider sent lists the app could not read.',
   playlistSilent: 'The playlist server did not answer.',
   playlistStatus: 'The playlist server refused the request.',
   notPlaylist: 'The playlist address sent something that is not a playlist.',
@@ -33,6 +34,7 @@ export function catalogueFailureText(
     return anythingHeld ? LOAD_FAILURE_TEXTS.providerSilent : LOAD_FAILURE_TEXTS.providerSilentNothingHeld;
   }
   const all = [...categories, ...lists];
+  if (all.includes('unreadable')) return LOAD_FAILURE_TEXTS.unreadableLists;
   if (all.includes('salvaged')) return LOAD_FAILURE_TEXTS.notChannelList;
   if (all.includes('failed')) {
     return anythingHeld ? LOAD_FAILURE_TEXTS.providerSilent : LOAD_FAILURE_TEXTS.providerSilentNothingHeld;

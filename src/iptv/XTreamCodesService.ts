@@ -17,14 +17,14 @@ import {
   type Season,
   type SeriesInfo,
 } from './records';
-import { carryAnswer, failedAnswer, markAnswer } from './answerQuality';
+import { failedAnswer, markAnswer } from './answerQuality';
 import { ProviderTitleIndex, seriesIndexKey } from './titleIndex';
 import {
   defined,
   filled,
   isRecord,
+  judgedRecords,
   type Json,
-  recordsWithId,
   salvageJsonObjects,
   scalar,
   text,
@@ -280,14 +280,11 @@ export class XTreamCodesService {
   private async fetchCategories(action: CategoryAction, type: MediaItemType): Promise<IptvCategory[] | null> {
     const list = await this.fetchList(action, {});
     if (!list) return null;
-    return carryAnswer(
-      list,
-      recordsWithId(list, 'category_id', (element, id) => ({
-        id,
-        name: text(element.category_name) ?? '',
-        type,
-      })),
-    );
+    return judgedRecords(list, { id: 'category_id', name: 'category_name' }, (element, id) => ({
+      id,
+      name: text(element.category_name) ?? '',
+      type,
+    }));
   }
 
   getLiveCategories(): Promise<IptvCategory[]> {
@@ -327,11 +324,11 @@ export class XTreamCodesService {
   async getLiveStreams(categoryId?: string): Promise<MediaItem[]> {
     const list = await this.fetchList('get_live_streams', this.categoryExtra(categoryId));
     if (!list) return failedAnswer();
-    return carryAnswer(list, this.liveRecords(list));
+    return this.liveRecords(list);
   }
 
   private liveRecords(list: unknown[]): MediaItem[] {
-    return recordsWithId(list, 'stream_id', (element, id) =>
+    return judgedRecords(list, { id: 'stream_id', name: 'name' }, (element, id) =>
       defined<MediaItem>({
         id,
         name: text(element.name) ?? '',
@@ -351,11 +348,11 @@ export class XTreamCodesService {
   ): Promise<MediaItem[] | null> {
     const list = await this.fetchList('get_vod_streams', this.categoryExtra(categoryId), timeoutMs);
     if (!list) return null;
-    return carryAnswer(list, this.vodRecords(list));
+    return this.vodRecords(list);
   }
 
   private vodRecords(list: unknown[]): MediaItem[] {
-    return recordsWithId(list, 'stream_id', (element, id) =>
+    return judgedRecords(list, { id: 'stream_id', name: 'name' }, (element, id) =>
       defined<MediaItem>({
         id,
         name: text(element.name) ?? '',
@@ -378,11 +375,11 @@ export class XTreamCodesService {
   private async fetchSeriesList(categoryId: string, timeoutMs: number): Promise<MediaItem[] | null> {
     const list = await this.fetchList('get_series', this.categoryExtra(categoryId), timeoutMs);
     if (!list) return null;
-    return carryAnswer(list, this.seriesRecords(list));
+    return this.seriesRecords(list);
   }
 
   private seriesRecords(list: unknown[]): MediaItem[] {
-    return recordsWithId(list, 'series_id', (element, id) =>
+    return judgedRecords(list, { id: 'series_id', name: 'name' }, (element, id) =>
       defined<MediaItem>({
         id,
         name: text(element.name) ?? '',
