@@ -43,7 +43,9 @@ export interface SeasonsTmdb {
 
 export interface SeasonsTrakt {
   getIsAuthenticated(): boolean;
-  getShowWatchedProgress(ids: TraktIds): Promise<TraktShowProgress | null>;
+  /** The watched reads say whether Trakt answered: a failed one must not read as "nothing watched". */
+  readShowWatchedProgress(ids: TraktIds): Promise<{ ok: boolean; progress: TraktShowProgress | null }>;
+  readAllWatchedShows(pages?: number): Promise<{ ok: boolean; entries: TraktWatchedShowEntry[] }>;
   getAllWatchedShows(pages?: number): Promise<TraktWatchedShowEntry[]>;
   getShowSeasons(ids: TraktIds): Promise<unknown>;
 }
@@ -330,15 +332,23 @@ export async function traktWatchedKeys(
   const keys = new Set<string>();
   if (!trakt || !trakt.getIsAuthenticated()) return keys;
   const ids = traktIdsOf(show);
+  const failed = (reason: string): Set<string> | null => {
+    if (options.strict) return null;
+    logger.warn('[SeriesDetail] Trakt watched keys failed:', reason);
+    return keys;
+  };
   try {
-    for (const key of traktProgressWatchedKeys(await trakt.getShowWatchedProgress(ids))) keys.add(key);
+    const progress = await trakt.readShowWatchedProgress(ids);
+    if (!progress.ok) return failed('progress not read');
+    for (const key of traktProgressWatchedKeys(progress.progress)) keys.add(key);
     if (options.both || keys.size === 0) {
-      const entry = findTraktShowEntry(await trakt.getAllWatchedShows(5), ids.tmdbId, ids.traktId);
+      const watched = await trakt.readAllWatchedShows(5);
+      if (!watched.ok) return failed('watched shows not read');
+      const entry = findTraktShowEntry(watched.entries, ids.tmdbId, ids.traktId);
       for (const key of traktWatchedEpisodeKeys(entry)) keys.add(key);
     }
   } catch (error) {
-    if (options.strict) return null;
-    logger.warn('[SeriesDetail] Trakt watched keys failed:', String(error));
+    return failed(String(error));
   }
   return keys;
 }
