@@ -21,6 +21,12 @@ export const LOAD_FAILURE_TEXTS = {
   guideFailed: 'The TV guide could not be loaded.',
 } as const;
 
+/** What the user reads when Trakt did not take a change sent from a menu (the film page's words). */
+export const TRAKT_CHANGE_TEXTS = {
+  watchlist: 'Failed to update Trakt watchlist',
+  watched: 'Failed to update watched status',
+} as const;
+
 /**
  * The text for a catalogue refresh, from how whole its category answers were; null when they all
  * arrived whole.
