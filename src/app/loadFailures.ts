@@ -13,6 +13,7 @@ export const LOAD_FAILURE_TEXTS = {
   playlistSilent: 'The playlist server did not answer.',
   playlistStatus: 'The playlist server refused the request.',
   notPlaylist: 'The playlist address sent something that is not a playlist.',
+  playlistEmpty: 'The playlist address sent an empty answer.',
   playlistFile: 'The playlist file could not be read.',
   guideSilent: 'The guide server did not answer.',
   guideStatus: 'The guide server refused the request.',
@@ -63,6 +64,8 @@ export function playlistFailureText(error: unknown): string {
       return LOAD_FAILURE_TEXTS.playlistStatus;
     case 'not-playlist':
       return LOAD_FAILURE_TEXTS.notPlaylist;
+    case 'empty':
+      return LOAD_FAILURE_TEXTS.playlistEmpty;
     case 'file':
       return LOAD_FAILURE_TEXTS.playlistFile;
     default:
