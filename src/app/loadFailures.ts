@@ -20,6 +20,7 @@ export const LOAD_FAILURE_TEXTS = {
   notGuide: 'The guide address sent something that is not a TV guide.',
   guideIncomplete: 'The guide arrived incomplete.',
   guideFailed: 'The TV guide could not be loaded.',
+  seriesEpisodesFailed: 'The provider did not send the episodes of this series. Try again later.',
 } as const;
 
 /** What the user reads when Trakt did not take a change sent from a menu (the film page's words). */

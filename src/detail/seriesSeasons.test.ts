@@ -1,4 +1,5 @@
 import type { Episode, MediaItem, Season } from '../iptv/records';
+import { LOAD_FAILURE_TEXTS } from '../app/loadFailures';
 import { setLogSink } from '../platform/log';
 import { scriptedClient, STORED_TOKENS, type ScriptedAnswer } from '../metadata/testing/traktStandIn';
 import {
@@ -288,6 +289,33 @@ describe('runSeasonLoad', () => {
     await h.run();
     expect(h.state.error).toBe(expected);
     expect(h.state.loading).toBe(false);
+  });
+
+  // The client answers null for a read that failed (no answer, a refusal, an unreadable body).
+  it.each<[string, (x: jest.Mocked<SeasonsXtream>) => void, string]>([
+    ['answers a series without episodes', () => undefined, NO_EPISODES],
+    [
+      'fails to answer',
+      (x) => x.getSeriesInfo.mockResolvedValue(null),
+      LOAD_FAILURE_TEXTS.seriesEpisodesFailed,
+    ],
+    [
+      'throws',
+      (x) => x.getSeriesInfo.mockRejectedValue(new Error('x')),
+      LOAD_FAILURE_TEXTS.seriesEpisodesFailed,
+    ],
+    [
+      'fails by id and knows the name of no other copy',
+      (x) => x.getSeriesInfo.mockResolvedValueOnce(null),
+      LOAD_FAILURE_TEXTS.seriesEpisodesFailed,
+    ],
+  ])('with no other source, says so when the provider %s', async (_name, arrange, expected) => {
+    const xtream = xtreamFake([]);
+    arrange(xtream);
+    const h = harness(providerShow, { xtream });
+    await h.run();
+    expect(h.state.error).toBe(expected);
+    expect(h.record.seasons ?? []).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@
  */
 import type { Episode, MediaItem, Season, SeriesInfo } from '../iptv/records';
 import { isProviderItem } from '../iptv/records';
+import { LOAD_FAILURE_TEXTS } from '../app/loadFailures';
 import type { TraktIds, TraktShowProgress, TraktWatchedShowEntry } from '../metadata/trakt/traktTypes';
 import {
   findTraktShowEntry,
@@ -173,24 +174,42 @@ export async function loadTmdbSeasons(
 
 /** The provider's seasons of the show: by its own series id, else by a name search. */
 export async function providerSeasons(xtream: SeasonsXtream | null, show: MediaItem): Promise<Season[]> {
-  if (!xtream) return [];
+  return (await readProviderSeasons(xtream, show)).seasons;
+}
+
+/**
+ * As `providerSeasons`, and whether a series read failed on the way: the client answers null for
+ * a read that failed, which must not reach the user as a series without episodes.
+ */
+async function readProviderSeasons(
+  xtream: SeasonsXtream | null,
+  show: MediaItem,
+): Promise<{ seasons: Season[]; failed: boolean }> {
+  if (!xtream) return { seasons: [], failed: false };
+  let failed = false;
+  const read = async (seriesId: string | number): Promise<Season[]> => {
+    try {
+      const info = await xtream.getSeriesInfo(seriesId);
+      if (!info) failed = true;
+      return info?.seasons ?? [];
+    } catch {
+      failed = true;
+      return [];
+    }
+  };
   const id = providerSeriesId(show);
   if (id !== undefined) {
-    try {
-      const info = await xtream.getSeriesInfo(id);
-      if (info && info.seasons.length > 0) return info.seasons;
-    } catch {
-      // The name search below is the second way.
-    }
+    const seasons = await read(id);
+    if (seasons.length > 0) return { seasons, failed: false };
   }
-  if (!text(show.name)) return [];
+  if (!text(show.name)) return { seasons: [], failed };
   try {
     const found = await xtream.findSeriesByName(show.name, show.year);
-    if (!found?.id) return [];
-    const info = await xtream.getSeriesInfo(found.id);
-    return info?.seasons ?? [];
+    if (!found?.id) return { seasons: [], failed };
+    const seasons = await read(found.id);
+    return { seasons, failed: seasons.length > 0 ? false : failed };
   } catch {
-    return [];
+    return { seasons: [], failed };
   }
 }
 
@@ -526,10 +545,10 @@ export async function runSeasonLoad(
     } else if ((sink.record().seasons ?? []).length > 0) {
       selectFirstWhenMissing(sink, sink.record().seasons ?? []);
     } else {
-      const provider = await providerSeasons(deps.xtream, show);
+      const provider = await readProviderSeasons(deps.xtream, show);
       if (sink.abandoned()) return;
-      if (provider.length > 0) await settle(provider, false);
-      else sink.setError(NO_EPISODES);
+      if (provider.seasons.length > 0) await settle(provider.seasons, false);
+      else sink.setError(provider.failed ? LOAD_FAILURE_TEXTS.seriesEpisodesFailed : NO_EPISODES);
     }
   } catch (error) {
     logger.warn('Failed to load series details:', String(error));
