@@ -1,9 +1,13 @@
 /**
- * What the user reads when a catalogue, playlist or guide load fails: one text per cause, in the
- * login page's words. The loaders pick the cause; screens show the text as it is.
+ * What the user reads when a catalogue, playlist, guide or series load fails, or a Trakt change
+ * or a TMDB key check is refused: one text per cause, in the login page's words. The loaders pick
+ * the cause; screens show the text as it is. The key check's texts live with the TMDB client,
+ * which sits below this layer, and are gathered here with the rest.
  */
 import type { AnswerQuality } from '../iptv/answerQuality';
 import { screenSafeText } from '../util/screenText';
+
+export { TMDB_KEY_CHECK_TEXTS } from '../metadata/tmdb/tmdbClient';
 
 export const LOAD_FAILURE_TEXTS = {
   providerSilent: 'The provider did not answer. The channels shown are the last ones loaded.',
