@@ -306,21 +306,23 @@ describe('categories and items', () => {
     ]);
   });
 
-  it('asks again for series categories after a failed or empty answer, and keeps the first real one', async () => {
+  it('asks again for series categories after a failed, empty or unreadable answer, and keeps the first real one', async () => {
     const answers: Answer[] = [
       { status: 503 },
       { body: [] },
+      { body: [{ category_id: '8', category_name: 'Old' }, { category_id: ['9'] }, { category_id: ['10'] }] },
       { body: [{ category_id: '9', category_name: 'Drama' }] },
     ];
     const client = fakeHttp(() => answers.shift() ?? { body: [] });
     const service = new XTreamCodesService(CONFIG, client);
     await expect(service.getSeriesCategories()).resolves.toEqual([]);
     await expect(service.getSeriesCategories()).resolves.toEqual([]);
+    await expect(service.getSeriesCategories()).resolves.toHaveLength(1);
     const [a, b] = await Promise.all([service.getSeriesCategories(), service.getSeriesCategories()]);
     expect(a).toEqual([{ id: '9', name: 'Drama', type: 'series' }]);
     expect(b).toBe(a);
     await expect(service.getSeriesCategories()).resolves.toBe(a);
-    expect(client.calls).toHaveLength(3);
+    expect(client.calls).toHaveLength(4);
   });
 
   it('shares one series request per category and keeps only a non-empty list', async () => {

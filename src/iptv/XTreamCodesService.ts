@@ -17,7 +17,7 @@ import {
   type Season,
   type SeriesInfo,
 } from './records';
-import { failedAnswer, markAnswer } from './answerQuality';
+import { answerQuality, failedAnswer, markAnswer } from './answerQuality';
 import { ProviderTitleIndex, seriesIndexKey } from './titleIndex';
 import {
   defined,
@@ -74,14 +74,17 @@ const AUTH_HEADERS: Record<string, string> = {
   'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36',
 };
 
-/** Forgets a shared request whose answer is no list or an empty one, unless another took its place. */
+/**
+ * Forgets a shared request whose answer is no list, an empty one or one not read whole, unless
+ * another took its place: the next call asks again rather than reusing a broken answer.
+ */
 function forgetUnlessFilled<T>(
   pending: Promise<readonly T[] | null>,
   stillShared: () => boolean,
   forget: () => void,
 ): void {
   void pending.then((list) => {
-    if ((!list || list.length === 0) && stillShared()) forget();
+    if ((!list || list.length === 0 || answerQuality(list) !== 'whole') && stillShared()) forget();
   });
 }
 
