@@ -1,19 +1,24 @@
+import { createHash } from 'node:crypto';
 import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { DIST, ROOT } from './harness';
 
-const HOUSEHOLD_DIST = path.join(ROOT, 'dist-household');
+const HOUSEHOLD_ROOT = path.join(ROOT, 'dist-household');
 
 /**
  * The run's web build with a household build value set, in a folder of its own. Build values
  * are written into the bundle as JSON inside a string, so the empty value is replaced there;
  * a second export would double the run's build time and share the bundler's cache with the first.
+ * Each household has a folder of its own: test files run side by side, and one file's copy must
+ * not be emptied under another file's server.
  */
 export function householdBuild(household: object): string {
-  rmSync(HOUSEHOLD_DIST, { recursive: true, force: true });
-  cpSync(DIST, HOUSEHOLD_DIST, { recursive: true });
-  const jsDir = path.join(HOUSEHOLD_DIST, '_expo', 'static', 'js', 'web');
+  const key = createHash('sha256').update(JSON.stringify(household)).digest('hex').slice(0, 12);
+  const dir = path.join(HOUSEHOLD_ROOT, key);
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(DIST, dir, { recursive: true });
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
   const empty = JSON.stringify('"demoHousehold":""').slice(1, -1);
   const given = JSON.stringify(`"demoHousehold":${JSON.stringify(JSON.stringify(household))}`).slice(1, -1);
   let patched = 0;
@@ -25,5 +30,5 @@ export function householdBuild(household: object): string {
     patched += 1;
   }
   if (patched === 0) throw new Error('the web build carries no household build value to set');
-  return HOUSEHOLD_DIST;
+  return dir;
 }
