@@ -173,6 +173,14 @@ function CategoryRowView(props: CategoryRowProps) {
     }
   }, []);
 
+  const clearTile = useCallback((index: number) => {
+    try {
+      clearTVFocus(cardViews.current[index]);
+    } catch {
+      // A card that is gone has no focus to lose.
+    }
+  }, []);
+
   const endCheck = useCallback(() => {
     if (check.current.timer !== null) clearInterval(check.current.timer);
     check.current = { timer: null, ticks: 0, acked: false };
@@ -244,8 +252,11 @@ function CategoryRowView(props: CategoryRowProps) {
       if (!tv && !native && index !== previous && zoneRef.current === 'row') {
         requestTVFocus(cardViews.current[index]);
       }
+      // A tile that took the device's focus (the View All tile on a return) must lose it when the
+      // row's own ring moves on: else it stays drawn focused and takes the next OK for itself.
+      if (tv && !native && index !== previous && previous >= 0) clearTile(previous);
     },
-    [focusReport, scrollToStart, scrollToTile, setFocusedIndex, setTitle, tv, zoneRef],
+    [clearTile, focusReport, scrollToStart, scrollToTile, setFocusedIndex, setTitle, tv, zoneRef],
   );
 
   const move = useCallback(
