@@ -75,6 +75,13 @@ export interface CategoryRowProps {
   contentEntered?: boolean;
   suspendDpad?: boolean;
   onFocusTabsDown?: () => void;
+  /** A list of rows: Down (+1) or Up (-1) hands the D-pad to the neighbouring row. */
+  onStepRow?: (step: 1 | -1) => void;
+  /**
+   * The id of the row's key handler, `screenId` (else the title) by default. Rows of one list
+   * need their own: a row placed without the keys removes whatever is registered under its id.
+   */
+  dpadId?: string;
   showViewAll?: boolean;
   onViewAllPress?: (source: 'tile' | 'title') => void;
   focusClearToken?: number;

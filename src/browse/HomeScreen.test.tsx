@@ -257,6 +257,37 @@ describe('on TV', () => {
   });
 });
 
+describe('the list layout on TV', () => {
+  const listed = { settings: { ...DEFAULT_SETTINGS, homeSections: SECTIONS, homeStacked: false } };
+  const ringIn = (index: number) =>
+    within(screen.getAllByTestId('row-home')[index] as ReturnType<typeof screen.getByTestId>).queryByTestId(
+      'row-focus-ring',
+    )?.props.accessibilityLabel ?? null;
+
+  it('Down and Up move the D-pad between the rows, one ring at a time', async () => {
+    const { navigate } = await draw(listed);
+    expect(ringIn(0)).toBe('focus:home:0');
+    await press('right');
+    await press('down');
+    await advance(20);
+    expect(ringIn(0)).toBeNull();
+    expect(ringIn(1)).toBe('focus:home:0');
+    await press('right');
+    await press('right');
+    await press('select');
+    expect(navigate).toHaveBeenCalledWith('MovieDetail', { movie: withId('f2'), autoPlay: true });
+
+    // Down on the last row stays; Up goes back to the first row.
+    await press('down');
+    await advance(20);
+    expect(ringIn(1)).toBe('focus:home:2');
+    await press('up');
+    await advance(20);
+    expect(ringIn(1)).toBeNull();
+    expect(ringIn(0)).toBe('focus:home:0');
+  });
+});
+
 describe('what it shows', () => {
   it('"Loading…" while the app loads and has no rows', async () => {
     await draw({ isLoading: true, favorites: [], movies: [] });

@@ -327,6 +327,24 @@ export function HomeScreen({ navigation }: PageProps) {
   }, [shownRow, openHomeRowWall]);
   const sections = useMemo(() => (rows ?? []).map((row) => ({ title: row.title })), [rows]);
 
+  // The list layout: the row that takes the D-pad; Down and Up hand it to the next row with cards.
+  const [listRow, setListRow] = useState(0);
+  const listRef = useRef<FlatList<BrowseRow>>(null);
+  const keyRow = rows && listRow < rows.length ? listRow : 0;
+  const stepListRow = useCallback((from: number, step: 1 | -1) => {
+    const list = latest.current.rows ?? [];
+    let to = from + step;
+    while (to >= 0 && to < list.length && (list[to]?.items.length ?? 0) === 0) to += step;
+    if (to < 0 || to >= list.length) return;
+    setListRow(to);
+    try {
+      if (to === 0) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+      else listRef.current?.scrollToIndex({ index: to, animated: false, viewPosition: 1 });
+    } catch {
+      // A row the list has not laid out yet is drawn when it scrolls into view.
+    }
+  }, []);
+
   const menu = <ContentLongPressMenu longPress={longPress} />;
 
   const featuredPanel = (
@@ -374,6 +392,7 @@ export function HomeScreen({ navigation }: PageProps) {
     return (
       <TVContentArea screenId={SCREEN_ID}>
         <FlatList
+          ref={listRef}
           testID="page-home"
           data={rows}
           keyExtractor={(row, i) => `${row.id ?? row.title}-${i}`}
@@ -400,7 +419,9 @@ export function HomeScreen({ navigation }: PageProps) {
               showViewAll={row.hasMore}
               onViewAllPress={(source) => onRowViewAll(row, source)}
               firstItemRef={index === 0 ? (topCell as { current: View | null }) : undefined}
-              firstItemFocus={index === 0}
+              firstItemFocus={index === keyRow}
+              onStepRow={(step) => stepListRow(index, step)}
+              dpadId={`${SCREEN_ID}:list:${index}`}
             />
           )}
         />
