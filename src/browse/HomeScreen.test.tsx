@@ -300,6 +300,30 @@ describe('what it shows', () => {
     expect(screen.queryByText(/pull to refresh/)).toBeNull();
   });
 
+  it.each([
+    ['not linked shows only the provider row', false],
+    ['linked and not fetched yet shows them loading', true],
+  ])('Trakt rows with Trakt %s', async (_name, signedIn) => {
+    const sections = [
+      section('wm', 'trakt-watchlist-movies', 'Watchlist Movies'),
+      section('ws', 'trakt-watched-shows', 'Watched TV Shows'),
+      SECTIONS[1] as SectionConfig,
+    ];
+    await draw({
+      settings: { ...DEFAULT_SETTINGS, homeSections: sections, homeStacked: true },
+      traktService: { getIsAuthenticated: () => signedIn } as unknown as AppState['traktService'],
+      isTraktFetchedOnce: false,
+      isTraktLoading: false,
+      profileHistorySource: 'trakt',
+    });
+    if (signedIn) {
+      expect(screen.getByTestId('browse-loading-row')).toBeTruthy();
+    } else {
+      expect(screen.queryByTestId('browse-loading-row')).toBeNull();
+      expect(shownRowTitle()).toBe('row:Films:count=6');
+    }
+  });
+
   it('a restricted profile waits for its filtered rows and never sees provider rows', async () => {
     await draw({}, { childAge: 8 });
     await advance(10);
