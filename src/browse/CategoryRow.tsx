@@ -305,6 +305,17 @@ function CategoryRowView(props: CategoryRowProps) {
     scrollToTile,
   });
 
+  // A row whose items reorder under a ring that stays (the first rows settling after a start)
+  // shows another title there; the panel follows the title drawn focused, not the one before.
+  const focusedId = tv && focused >= 0 ? shown[focused]?.id : undefined;
+  const drawnFocus = useRef({ index: focused, id: focusedId });
+  useEffect(() => {
+    const before = drawnFocus.current;
+    drawnFocus.current = { index: focused, id: focusedId };
+    if (before.index !== focused || before.id === focusedId || focusedId === undefined) return;
+    focusReport(live.current.shown[focused], false);
+  }, [focused, focusedId, focusReport]);
+
   // The list follows the focused tile before the frame is drawn, so ring and cards move together.
   const following = tv && isActive && !suspendDpad;
   useLayoutEffect(() => {

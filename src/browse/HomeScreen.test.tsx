@@ -19,6 +19,7 @@ import { TVFocusProvider } from '../tv/TVFocusContext';
 import { resetBrowseHandoffsForTests } from './browseHandoffs';
 import { fakeRoute } from '../live/testing/pageHarness';
 import { NavigationContext } from '@react-navigation/native';
+import { BrowseSpotlightProvider } from './BrowseSpotlightProvider';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
@@ -74,15 +75,17 @@ function setup(state: Partial<AppState> = {}, options: { childAge?: number } = {
     });
     return null;
   }
-  const tree = () => (
+  const tree = (later: Partial<AppState> = {}) => (
     <NavigationContext.Provider value={route.navigation}>
       <ServicesProvider services={fakeServices()}>
-        <AppStateContextForTests.Provider value={app}>
+        <AppStateContextForTests.Provider value={{ ...app, ...later }}>
           <ProfileContextForTests.Provider value={session}>
             <TvDpadProvider>
               <TVFocusProvider activeScreenId="home" requestSidebarFocus={requestSidebarFocus}>
                 <SideBar />
-                <HomeScreen navigation={{ navigate } as unknown as PageNavigation} />
+                <BrowseSpotlightProvider activeScreenId="home">
+                  <HomeScreen navigation={{ navigate } as unknown as PageNavigation} />
+                </BrowseSpotlightProvider>
               </TVFocusProvider>
             </TvDpadProvider>
           </ProfileContextForTests.Provider>
@@ -245,6 +248,23 @@ describe('on TV', () => {
     await route.setFocused(true);
     await advance(50);
     expect(within(screen.getByTestId('long-press-menu')).getByText('Film 0')).toBeTruthy();
+  });
+
+  it('the featured panel follows the focused card when the row reorders under it', async () => {
+    const filmsOnly = {
+      ...DEFAULT_SETTINGS,
+      homeSections: [SECTIONS[1] as SectionConfig],
+      homeStacked: true,
+    };
+    const harness = await draw({ settings: filmsOnly });
+    const featured = () => within(screen.getByTestId('featured-info'));
+    await advance(1000);
+    expect(featured().queryByText('Film 0')).toBeTruthy();
+    await screen.rerender(harness.tree({ settings: filmsOnly, movies: [...films].reverse() }));
+    // The row's report after 450 ms, the spotlight's 650 ms later.
+    await advance(1200);
+    expect(ring()).toBe('focus:home:0');
+    expect(featured().queryByText('Film 5')).toBeTruthy();
   });
 
   it('with one row shows no tab strip and Down goes nowhere', async () => {
