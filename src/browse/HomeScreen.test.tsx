@@ -16,7 +16,7 @@ import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, hold, press } from '../tv/testing/fakeRemote';
 import { TvDpadProvider, useRegisterTvSidebarHandler } from '../tv/TvDpadProvider';
 import { TVFocusProvider } from '../tv/TVFocusContext';
-import { resetBrowseHandoffsForTests } from './browseHandoffs';
+import { resetBrowseHandoffsForTests, stashBrowseReturn } from './browseHandoffs';
 import { fakeRoute } from '../live/testing/pageHarness';
 import { NavigationContext } from '@react-navigation/native';
 import { BrowseSpotlightProvider } from './BrowseSpotlightProvider';
@@ -266,6 +266,23 @@ describe('on TV', () => {
     expect(ring()).toBe('focus:home:0');
     expect(featured().queryByText('Film 5')).toBeTruthy();
   });
+
+  it.each([
+    ['a card', { cardIndex: 4, itemId: 'm4' }, 'focus:home:4', 'Title 4'],
+    // The tile has no title of its own: the panel keeps the card beside it, as when it was left.
+    ['the View All tile', { cardIndex: 19 }, 'focus:home:19', 'Title 18'],
+  ])(
+    'a freshly built page puts a return on %s back, with its title featured',
+    async (_n, at, want, title) => {
+      const many = Array.from({ length: 25 }, (_, i) => ({ id: `m${i}`, name: `Title ${i}`, type: 'movie' }));
+      stashBrowseReturn({ navPageId: 'home', sectionIndex: 1, focusTarget: 'card', ...at });
+      await draw({ movies: many as MediaItem[] });
+      await advance(1200);
+      expect(shownRowTitle()).toBe('row:Films:count=19');
+      expect(ring()).toBe(want);
+      expect(within(screen.getByTestId('featured-info')).queryByText(title)).toBeTruthy();
+    },
+  );
 
   it('with one row shows no tab strip and Down goes nowhere', async () => {
     await draw({

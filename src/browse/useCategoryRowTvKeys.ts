@@ -332,6 +332,8 @@ export function useCategoryRowTvKeys(row: CategoryRowTvFocus): void {
       setZone('row');
       scrollToStart();
       setTitle(false);
+      // The tile has no title to report; one still due from an earlier card must not land now.
+      dropReport();
       setFocusedIndex(list.length);
       requestTVFocus(cardViews.current[list.length]);
       return undefined;
@@ -354,6 +356,7 @@ export function useCategoryRowTvKeys(row: CategoryRowTvFocus): void {
     cardViews,
     live,
     blurCards,
+    dropReport,
     endCheck,
     focusTile,
     scrollToStart,
