@@ -362,8 +362,19 @@ describe('what it shows', () => {
   });
 
   it('a restricted profile waits for its filtered rows and never sees provider rows', async () => {
-    await draw({}, { childAge: 8 });
-    await advance(10);
+    const favourite = (id: string, name: string, contentMinAge: number) =>
+      ({ id, name, type: 'movie', contentMinAge }) as MediaItem;
+    await draw(
+      { favorites: [favourite('k1', 'Kids Film', 0), favourite('a1', 'Grown-up Film', 18)] },
+      { childAge: 8 },
+    );
+    await advance(50);
+    expect(screen.queryByText('Loading for your profile…')).toBeNull();
+    // Its favourites, filtered; the provider's films row is not there at all.
+    expect(screen.getAllByTestId('row-home').map((row) => row.props.accessibilityLabel)).toEqual([
+      'row:My Favorites:count=1',
+    ]);
+    expect(screen.queryByText('Grown-up Film')).toBeNull();
     expect(screen.queryByText('Films')).toBeNull();
   });
 });
