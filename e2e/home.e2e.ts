@@ -103,11 +103,24 @@ describe('the home page on TV', () => {
         tries: count + 2,
       });
 
+      // The tile has no title: the panel keeps the last film, before the wall and after it.
+      const panel = page.locator('[data-testid="featured-info"]').first();
+      const lastFilm = await page.locator(`[data-testid="card-home-${count - 1}"]`).innerText();
+      await page.waitForFunction(
+        `(document.querySelector('[data-testid="featured-info"]')?.innerText ?? '').startsWith(${JSON.stringify(lastFilm.split('\n')[0])})`,
+        undefined,
+        { timeout: 5_000 },
+      );
+      const before = await panel.innerText();
+
       await page.keyboard.press('Enter');
       await page.locator('[data-testid="page-browse-wall"]').waitFor({ timeout: 10_000 });
       await page.keyboard.press('Escape');
       await page.locator('[data-testid="page-browse-wall"]').waitFor({ state: 'detached', timeout: 10_000 });
       await waitForRing(page, `focus:home:${count}`);
+      // Past the spotlight's settling time, so a late report of another title would show.
+      await page.waitForTimeout(1_500);
+      assert.equal(await panel.innerText(), before);
 
       // One step back is the last film, and nothing else holds a focus of its own.
       await page.keyboard.press('ArrowLeft');
