@@ -18,6 +18,7 @@ export const LOAD_FAILURE_TEXTS = {
   notGuide: 'The guide address sent something that is not a TV guide.',
   guideIncomplete: 'The guide arrived incomplete.',
   guideFailed: 'The TV guide could not be loaded.',
+  tooLarge: 'The server sent more data than expected.',
 } as const;
 
 /**
@@ -57,6 +58,8 @@ export function playlistFailureText(error: unknown): string {
       return LOAD_FAILURE_TEXTS.notPlaylist;
     case 'file':
       return LOAD_FAILURE_TEXTS.playlistFile;
+    case 'too-large':
+      return LOAD_FAILURE_TEXTS.tooLarge;
     default:
       return screenSafeText(error, LOAD_FAILURE_TEXTS.playlistSilent);
   }

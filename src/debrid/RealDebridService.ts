@@ -11,6 +11,7 @@ import {
   REAL_DEBRID_DEVICE_GRANT,
 } from './debridEndpoints';
 import { readDebridSecret, removeDebridSecret, writeDebridSecret, type DebridStorage } from './debridSecrets';
+import { ANSWER_LIMITS } from '../platform/answerLimits';
 
 export const REAL_DEBRID_TOKENS_KEY = '@realdebrid_tokens';
 export const REAL_DEBRID_USER_CACHE_KEY = '@realdebrid_user_cache';
@@ -144,7 +145,11 @@ export class RealDebridService {
   }
 
   private send(url: string, options: HttpOptions): Promise<HttpTextResult> {
-    return this.deps.http.text(url, { timeoutMs: this.callTimeoutMs, ...options });
+    return this.deps.http.text(url, {
+      timeoutMs: this.callTimeoutMs,
+      maxBytes: ANSWER_LIMITS.realDebrid,
+      ...options,
+    });
   }
 
   async request<T = unknown>(path: string, options: RequestOptions = {}, retried = false): Promise<T> {
