@@ -61,6 +61,8 @@ export interface FixtureProvider {
   clearFaults(): void;
   /** Requests seen by a route name since start (a request counts under each name it matches). */
   hits(route: FaultRoute): number;
+  /** Requests that reached the private name a `redirect` fault sends to. */
+  privateHits(): number;
 }
 
 interface FaultEntry {
@@ -143,6 +145,7 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
   const media = new MediaLibrary();
   const faults = new Map<FaultRoute, FaultEntry>();
   const hitCounts = new Map<FaultRoute, number>();
+  let privateHitCount = 0;
   const lifetime = new AbortController();
   const startedAt = Math.floor(Date.now() / 1000);
   // Addresses inside the catalogue need the port, so it is rebuilt once the port is known.
@@ -212,7 +215,11 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
     const port = (server.address() as AddressInfo).port;
     // The private name a redirect fault sends to answers the same routes, never faulted.
     const unfaulted = (req.url ?? '').startsWith(`${PRIVATE_PATH_PREFIX}/`);
-    if (unfaulted) req.url = (req.url ?? '/').slice(PRIVATE_PATH_PREFIX.length);
+    if (unfaulted) {
+      req.url = (req.url ?? '/').slice(PRIVATE_PATH_PREFIX.length);
+      // The server's own unfaulted look-ups come from 127.0.0.1 by address; a client sent on by a redirect does not.
+      if (req.headers.host?.split(':')[0] !== '127.0.0.1') privateHitCount += 1;
+    }
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
     for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v);
     if (req.method === 'OPTIONS') {
@@ -292,6 +299,7 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
     setFault,
     clearFaults: () => faults.clear(),
     hits: (name) => hitCounts.get(name) ?? 0,
+    privateHits: () => privateHitCount,
     close: () =>
       new Promise<void>((resolve) => {
         lifetime.abort();
