@@ -19,6 +19,7 @@ import {
 } from '../../tools/fixture-provider/server';
 import { FILM_TMDB_BASE } from '../../tools/fixture-provider/titles';
 import { TMDB_STAND_IN_KEY } from '../../tools/fixture-provider/tmdb';
+import { traktFixture } from '../../tools/fixture-provider/trakt';
 import { createDebridServices, type DebridServices } from '../debrid/debridServices';
 import type { RealDebridService } from '../debrid/RealDebridService';
 import { fixtureDebridEndpoints, nodeFetch } from '../debrid/testing/fixtureDebrid';
@@ -28,6 +29,7 @@ import { M3UParserService } from '../iptv/M3UParserService';
 import { XTreamCodesService } from '../iptv/XTreamCodesService';
 import type { MetadataClock } from '../metadata/clock';
 import { MetadataService } from '../metadata/tmdb/MetadataService';
+import { TraktService } from '../metadata/trakt/TraktService';
 import { ANSWER_LIMITS } from '../platform/answerLimits';
 import type { HttpClient, HttpOptions } from '../platform/http';
 import { setLogSink } from '../platform/log';
@@ -217,8 +219,6 @@ const ROUTES: Route[] = [
     hugeRoute: 'get_live_categories',
     capBytes: ANSWER_LIMITS.xtream,
     tells: (told) => TABLE_TEXTS.includes(told),
-    // Mostly unreadable items still count as a whole answer until the catalogue judges them.
-    pending: ['wrong field types'],
     setUp: async () => {
       const account = {
         id: 'x1',
@@ -261,9 +261,9 @@ const ROUTES: Route[] = [
     capBytes: ANSWER_LIMITS.playlist,
     tells: (told) => TABLE_TEXTS.includes(told),
     skip: ['wrong field types'],
-    // An empty or cut answer (no length announced) reads as a short playlist: the held list is
-    // kept, but the user is not told why until the playlist loader says so.
-    pending: ['empty 200', 'cut-off body'],
+    // A cut answer (no length announced) reads as a short playlist: the held list is kept, but
+    // the user is not told why.
+    pending: ['cut-off body'],
     setUp: async () => {
       const account = { ...m3uAccount('m1', `${fx.url}/playlist.m3u?size=60`), isActive: true };
       const h = createHarness({
@@ -341,11 +341,50 @@ const ROUTES: Route[] = [
     }),
   },
   {
+    name: 'Trakt watchlist',
+    faultRoute: 'trakt',
+    capBytes: ANSWER_LIMITS.trakt,
+    // A failed read says so, and the rows built from it keep what they show.
+    tells: (told) => told === SILENT,
+    // A list of wrong-typed entries is still a list: it reads as answered.
+    pending: ['wrong field types'],
+    setUp: async () => {
+      const tokens = traktFixture.issueTokens('demo');
+      const secrets = createMemorySecretStore({
+        '@trakt_tokens': JSON.stringify({
+          accessToken: tokens.access_token,
+          refreshToken: tokens.refresh_token,
+          expiresAt: Date.now() + 3_600_000,
+        }),
+      });
+      const trakt = new TraktService(
+        { clientId: 'fixture-client-id', clientSecret: 'fixture-client-secret' },
+        {
+          http,
+          secrets,
+          legacyStore: createMemoryStore(),
+          apiUrl: `${fx.url}/trakt`,
+          clock: { now: Date.now },
+        },
+      );
+      if (!(await trakt.ensureSession())) throw new Error('no Trakt session');
+      const good = await trakt.readWatchlist('movies');
+      if (!good.ok || good.entries.length === 0) throw new Error('Trakt gave nothing unfaulted');
+      return {
+        before: 0,
+        run: async () => {
+          const read = await trakt.readWatchlist('movies');
+          return { kept: 0, told: read.ok ? null : SILENT };
+        },
+      };
+    },
+  },
+  {
     name: 'Real-Debrid account',
     faultRoute: 'realdebrid',
     capBytes: ANSWER_LIMITS.realDebrid,
     tells: (told) => told === KEPT,
-    // Wrong-typed account fields are cached and shown as they come until they are read field by field.
+    // A wrong-typed account answer is read to empty fields, which replace the cached account.
     pending: ['wrong field types'],
     setUp: async () => {
       const { rd } = await debridClients();
@@ -368,7 +407,8 @@ const ROUTES: Route[] = [
     faultRoute: 'torbox',
     capBytes: ANSWER_LIMITS.torBox,
     tells: (told) => told === KEPT,
-    // An answer without an account reads as "no account" rather than falling back to the cache.
+    // An answer without a readable account reads as "no account" rather than falling back to the
+    // cached one.
     pending: ['wrong field types', 'empty 200'],
     setUp: async () => {
       const { tb } = await debridClients();
