@@ -93,6 +93,11 @@ describe('http client: answers that must not be used', () => {
     Object.defineProperty(landed, 'url', { value: 'http://192.168.1.1/admin' });
     const client = createHttpClient(() => Promise.resolve(landed));
     await expect(client.text('https://api.example.org/x')).rejects.toMatchObject({ kind: 'refused' });
+    // The same host, its address only written the platform's way, is no hop at all.
+    const rewritten = new Response('[]', { status: 200 });
+    Object.defineProperty(rewritten, 'url', { value: 'http://my_panel.lan:8080/player_api.php?u=a%20b' });
+    const lan = createHttpClient(() => Promise.resolve(rewritten));
+    expect((await lan.text('http://my_panel.lan:8080/player_api.php?u=a b')).text).toBe('[]');
   });
 
   it('asks the browser to keep nothing it sends or receives, where told to', async () => {

@@ -209,11 +209,21 @@ export interface HttpClientOptions {
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
+/** The host name as the URL parser reads it, else as the address check reads it. */
+function hostnameOf(url: string): string | null {
+  try {
+    const host = new URL(url).hostname.toLowerCase();
+    if (host) return host;
+  } catch {
+    // Not parsed: the address check's own reading decides.
+  }
+  return hostOf(url)?.host.toLowerCase() ?? null;
+}
+
 /** A hop stays on the host the request went to, or reaches a public one. */
 async function hopAllowed(next: string, from: string, policy: PublicAddressPolicy): Promise<boolean> {
-  const to = hostOf(next);
-  if (!to) return false;
-  if (to.host.toLowerCase() === hostOf(from)?.host.toLowerCase()) return true;
+  const to = hostnameOf(next);
+  if (to !== null && to === hostnameOf(from)) return true;
   return (await checkPublicUrl(next, policy)).ok;
 }
 
