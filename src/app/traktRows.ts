@@ -617,8 +617,10 @@ export function createTraktRows(deps: TraktRowsDeps): TraktRows {
     cacheOnScreen = false;
     catalogSnapshot = '';
     stopLaterWork();
+    // The cut-off refresh no longer clears its loading flag when it ends (it is not the
+    // current one), so the flag comes down here; the new profile's refresh raises it again.
     commit(
-      { traktData: emptyTraktData(), isTraktFetchedOnce: false },
+      { traktData: emptyTraktData(), isTraktFetchedOnce: false, isTraktLoading: false },
       { ...lookups, series: new Map(), movie: new Map(), inProgressMovieIds: new Set() },
     );
   }
