@@ -107,9 +107,12 @@ export function HomeScreen({ navigation }: PageProps) {
   latest.current = { rows, sectionIndex, featured, tabsDpadActive };
 
   // The featured panel follows the spotlight's reports, merged so enrichment is never lost.
-  const onSpotlight = useCallback((item: MediaItem) => {
-    setFeatured((current) => mergeFeaturedItem(current, item));
-  }, [setFeatured]);
+  const onSpotlight = useCallback(
+    (item: MediaItem) => {
+      setFeatured((current) => mergeFeaturedItem(current, item));
+    },
+    [setFeatured],
+  );
   const report = useBrowseSpotlight(SCREEN_ID, onSpotlight);
 
   const longPress = useContentLongPress(navigation, {
