@@ -49,21 +49,14 @@ function pageBody(): PageBody | null {
   return doc?.body ?? null;
 }
 
-export function areDimensionsEqual(a: number, b: number): boolean {
-  return Math.abs(a - b) <= 1;
-}
-
-export function areDimensionsNotEqual(a: number, b: number): boolean {
-  return !areDimensionsEqual(a, b);
-}
-
-export function roundOffPixel(value: number): number {
-  return value;
-}
-
-export function measureParentSize(view: MeasuredElement): { width: number; height: number } {
-  return { width: view.clientWidth, height: view.clientHeight };
-}
+// What the scale does not touch stays the library's own.
+export {
+  areDimensionsEqual,
+  areDimensionsNotEqual,
+  measureItemLayout,
+  measureParentSize,
+  roundOffPixel,
+} from '@shopify/flash-list/dist/recyclerview/utils/measureLayout.web';
 
 /** The scroll of the elements between the child and its list, in CSS pixels. */
 function scrollBetween(element: MeasuredElement, stopAt: MeasuredElement) {
@@ -92,13 +85,4 @@ export function measureFirstChildLayout(
     width: c.width / scale,
     height: c.height / scale,
   };
-}
-
-export function measureItemLayout(item: MeasuredElement, oldLayout?: Layout): Layout {
-  const layout = { x: 0, y: 0, width: item.clientWidth, height: item.clientHeight };
-  if (oldLayout) {
-    if (areDimensionsEqual(layout.width, oldLayout.width)) layout.width = oldLayout.width;
-    if (areDimensionsEqual(layout.height, oldLayout.height)) layout.height = oldLayout.height;
-  }
-  return layout;
 }
