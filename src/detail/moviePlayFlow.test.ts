@@ -120,7 +120,7 @@ function harness(
     closePage: () => {
       h.closes += 1;
     },
-    sleep: async () => undefined,
+    sleep: jest.fn(async () => undefined),
     defer: (run) => void Promise.resolve().then(run),
   };
   h.flow = new MoviePlayFlow(deps);
@@ -420,4 +420,10 @@ describe('the smart order ends the attempt it searched in', () => {
     expect(h.flow.getView().overlay).toBeNull();
     expect(h.players).toHaveLength(0);
   });
+});
+
+it('a film without its own address waits on the provider list only while that list is empty', async () => {
+  const h = harness({ film: tmdbFilm });
+  await h.flow.runMoviePlayback();
+  expect(h.deps.sleep).not.toHaveBeenCalled();
 });
