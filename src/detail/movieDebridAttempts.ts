@@ -8,6 +8,7 @@ import {
   isDebridAccountError,
   isRetriableDebridError,
 } from '../debrid/debridErrors';
+import { debridFailureText } from '../debrid/debridFailureTexts';
 import { rankDebridStreams } from '../debrid/debridFiles';
 import { debridServiceLabel, resolveDebridMagnetInput } from '../debrid/debridPlayHelpers';
 import type { DebridServiceName, ScraperResult } from '../debrid/scraperTypes';
@@ -27,7 +28,6 @@ import {
 } from './movieDebridRules';
 import type { MovieIptvMatcher } from './movieIptvMatch';
 import { CLOSED_PICKER, PlayAttemptEngine, type Attempt, type PickerView } from './playAttemptEngine';
-import { streamOpenFailureText } from './streamOpenFailure';
 
 const TAG = '[MovieDetail]';
 
@@ -297,7 +297,7 @@ export abstract class MovieDebridAttempts extends PlayAttemptEngine<PlayFlowView
       // Said in every mode: an automatic play that ends on a picker would not tell why otherwise.
       return this.exhaust(attempt, { ...options, showModalOnFail: true }, [
         'Error',
-        streamOpenFailureText(message),
+        debridFailureText(error),
       ]);
     }
   }

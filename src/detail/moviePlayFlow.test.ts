@@ -294,8 +294,7 @@ describe('debrid candidates', () => {
     expect(h.alerts).toEqual([
       {
         title: 'Error',
-        message:
-          'This stream could not be opened. The service sent a link this app does not open. Choose another stream.',
+        message: 'This release points to an address the app does not open.',
         onOk: undefined,
       },
     ]);

@@ -6,6 +6,7 @@
  * player are the page flow's (`seriesPlayFlow`), which extends this.
  */
 import { debridAccountErrorAlert, isDebridAccountError } from '../debrid/debridErrors';
+import { debridFailureText } from '../debrid/debridFailureTexts';
 import {
   MAX_FILES_PER_TORRENT,
   isLikelyDirectPlayMp4,
@@ -34,7 +35,6 @@ import {
   type SeriesPlaySettings,
 } from './seriesDebridRules';
 import type { ProviderEpisodeDeps, ProviderMatch } from './seriesProviderEpisode';
-import { streamOpenFailureText } from './streamOpenFailure';
 
 const TAG = '[SeriesDetail]';
 
@@ -434,7 +434,7 @@ export abstract class SeriesDebridAttempts extends PlayAttemptEngine<SeriesPlayV
         return 'exhausted';
       }
       if (mayAdvance) return advance();
-      if (picker) this.deps.alert('Error', streamOpenFailureText(message));
+      if (picker) this.deps.alert('Error', debridFailureText(error));
       return giveUp();
     }
   }
