@@ -13,6 +13,7 @@ import { chooseEnrichmentCandidates } from './traktEnrichment';
 import {
   buildTraktIndexes,
   createProviderLookup,
+  emptyTraktRawLists,
   enrichMovieQuick,
   type TraktRawLists,
 } from './traktRowItems';
@@ -23,16 +24,7 @@ import {
 } from './traktWidgetLabels';
 import type { TraktWatchedShowEntry } from '../trakt/traktTypes';
 
-const lists = (over: Partial<TraktRawLists>): TraktRawLists => ({
-  watchlistMovies: [],
-  watchlistShows: [],
-  history: [],
-  playbackEpisodes: [],
-  playbackMovies: [],
-  watchedMovies: [],
-  watchedShows: [],
-  ...over,
-});
+const lists = (over: Partial<TraktRawLists>): TraktRawLists => ({ ...emptyTraktRawLists(), ...over });
 
 const noArt = { getCachedItemArtwork: () => undefined };
 
