@@ -8,6 +8,32 @@ import { openMain, railTo, waitForFocus } from './mainRoute';
 import { focusControl, openFromRail, typeInto, waitForTestId } from './panelControls';
 
 /**
+ * The row the list highlights: its index, whether it lies inside the list's view, and how many
+ * gold borders are drawn on or inside it.
+ */
+const HIGHLIGHT = `(() => {
+  const row = document.querySelector('[data-testid^="settings-focused-"]');
+  if (!row) return null;
+  const scroller = document.querySelector('[data-testid="settings-scroll"]');
+  const box = row.getBoundingClientRect();
+  const view = scroller.getBoundingClientRect();
+  const inside = box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+  const framed = (el) => getComputedStyle(el).borderTopColor === 'rgb(184, 134, 11)' &&
+    parseFloat(getComputedStyle(el).borderTopWidth) > 0;
+  let node = row;
+  let rings = 0;
+  for (let i = 0; i < 3 && node; i += 1, node = node.parentElement) if (framed(node)) rings += 1;
+  rings += Array.from(row.querySelectorAll('*')).filter(framed).length;
+  return { index: Number(row.getAttribute('data-testid').replace('settings-focused-', '')), inside, rings };
+})()`;
+
+interface Highlight {
+  index: number;
+  inside: boolean;
+  rings: number;
+}
+
+/**
  * The settings page in the web build as a TV: reached and walked with the keyboard as remote,
  * a playlist of the local stand-in added from its panel, and the update check.
  */
@@ -94,6 +120,56 @@ describe('the settings page on TV', () => {
       await page.locator('[data-testid^="live-category-"]').first().waitFor({ timeout: 20_000 });
       assert.ok((await page.locator('[data-testid^="live-category-"]').count()) > 0);
       assert.deepEqual(dialogs, []);
+    });
+  });
+
+  it('scrolls every row Down and Up reach into view with one ring, after a panel has closed too', async () => {
+    await withScreenshotOnFailure(ctx, 'settings-rows', async () => {
+      const { page } = ctx;
+      await openMain(page, `${ctx.appUrl}/?tv=1`);
+      await page.locator('#tv-content-home').waitFor();
+      await openFromRail(page, 'home', 'settings');
+      await waitForTestId(page, 'settings-focused-0');
+      await page.keyboard.press('Enter');
+      await page.getByText('Manage your IPTV playlists and accounts.').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByText('Manage your IPTV playlists and accounts.').waitFor({ state: 'detached' });
+      await waitForTestId(page, 'settings-focused-0');
+
+      const walk = async (key: 'ArrowDown' | 'ArrowUp') => {
+        const seen: Highlight[] = [];
+        for (;;) {
+          const from = (await page.evaluate(HIGHLIGHT)) as Highlight;
+          await page.keyboard.press(key);
+          const moved = await page
+            .waitForFunction(
+              `(() => { const h = ${HIGHLIGHT}; return h && h.index !== ${from.index}; })()`,
+              null,
+              { timeout: 1500 },
+            )
+            .then(() => true)
+            .catch(() => false);
+          if (!moved) return seen;
+          // Let the scroll settle before judging where the row is drawn.
+          await page.waitForTimeout(400);
+          seen.push((await page.evaluate(HIGHLIGHT)) as Highlight);
+        }
+      };
+      const down = await walk('ArrowDown');
+      assert.ok(down.length >= 20, `Down reached ${down.map((h) => h.index).join(',')}`);
+      const up = await walk('ArrowUp');
+      const walked = [...down, ...up];
+      assert.deepEqual(
+        walked.filter((h) => !h.inside).map((h) => h.index),
+        [],
+        'rows highlighted out of view',
+      );
+      assert.deepEqual(
+        walked.filter((h) => h.rings !== 1).map((h) => `${h.index}:${h.rings}`),
+        [],
+        'rows drawn with other than one ring',
+      );
+      assert.equal(up.at(-1)?.index, 0);
     });
   });
 });

@@ -23,6 +23,7 @@ import {
   tmdbStatusText,
   torboxStatusText,
   traktRowTexts,
+  type OpenSubtitlesCheck,
   type ServiceStatus,
   type SettingsGroups,
   type ShownRealDebridAccount,
@@ -61,7 +62,7 @@ export interface SettingsMainListProps {
   torboxAccount: ShownTorBoxAccount | null;
   traktUser: TraktUser | null;
   tmdbStatus: TmdbKeyStatus;
-  osAccount: string | null;
+  osCheck: OpenSubtitlesCheck;
   enabledScrapers: number;
   checking: boolean;
   onlyProfile: boolean;
@@ -101,6 +102,8 @@ function CardRow({ index, icon, iconColor, title, subtitle, right, onPress, bind
       testID={`settings-row-${index}`}
       onPress={onPress}
       {...bindRow(index, { onPress })}
+      // The card draws the focus itself; the binding's ring around it would be a second one.
+      disableFocusRing
     >
       {({ focused }) => (
         <View
@@ -147,6 +150,7 @@ export function SettingsMainList(props: SettingsMainListProps) {
         value={value}
         onValueChange={onPress}
         tvRowBind={{ ...bindRow(index, { onPress }), testID: `settings-row-${index}` }}
+        focusedTestID={`settings-focused-${index}`}
       />
     );
   };
@@ -155,7 +159,7 @@ export function SettingsMainList(props: SettingsMainListProps) {
   const rd = realDebridRowTexts(props.realDebridAccount, status.realDebrid, Date.now());
   const trakt = traktRowTexts(props.traktMode, props.traktUser, status.trakt);
   const tmdb = tmdbStatusText(props.tmdbStatus, settings.tmdbApiKey ?? '');
-  const os = openSubtitlesStatusText(settings.opensubtitlesApiKey ?? '', props.osAccount);
+  const os = openSubtitlesStatusText(settings.opensubtitlesApiKey ?? '', props.osCheck);
   const trakted = profileHistorySource === 'trakt';
   const timeout = settings.debridScrapeTimeoutSec ?? 10;
 

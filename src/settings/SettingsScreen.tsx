@@ -253,6 +253,7 @@ export function SettingsScreen(_props: PageProps) {
       <View style={styles.page} testID="page-settings">
         <ScrollView
           ref={scrollRef}
+          testID="settings-scroll"
           style={styles.scroll}
           contentContainerStyle={styles.content}
           pointerEvents={panelOpen ? 'none' : 'auto'}
@@ -271,7 +272,7 @@ export function SettingsScreen(_props: PageProps) {
             torboxAccount={accounts.torboxAccount}
             traktUser={accounts.traktUser}
             tmdbStatus={keys.tmdbStatus}
-            osAccount={keys.osAccount}
+            osCheck={keys.osCheck}
             enabledScrapers={enabledScrapers}
             checking={update?.checking ?? false}
             onlyProfile={store.profiles.length <= 1}

@@ -20,20 +20,27 @@ export interface TvToggleRowProps {
   style?: StyleProp<ViewStyle>;
   /** The main list's row focus binding; the row's own press always stands. */
   tvRowBind?: Partial<FocusableOpacityProps>;
+  /** Marks the row while it is drawn focused, as the main list's card rows are marked. */
+  focusedTestID?: string;
 }
 
-export function TvToggleRow({ label, sublabel, value, onValueChange, style, tvRowBind }: TvToggleRowProps) {
+export function TvToggleRow(props: TvToggleRowProps) {
+  const { label, sublabel, value, onValueChange, style, tvRowBind, focusedTestID } = props;
   return (
     <FocusableOpacity
       accessibilityRole="switch"
       aria-checked={value}
-      disableFocusRing
       {...tvRowBind}
+      // The row draws its own focus inside; a ring of the list's binding around it would be a second.
+      disableFocusRing
       onPress={() => onValueChange(!value)}
       style={[styles.toggleRow, style]}
     >
       {({ focused }) => (
-        <View style={[styles.toggleInner, focused && [tvFocusStyles.row, styles.rowFocused]]}>
+        <View
+          style={[styles.toggleInner, focused && [tvFocusStyles.row, styles.rowFocused]]}
+          testID={focused ? focusedTestID : undefined}
+        >
           <View style={styles.toggleText}>
             <Text style={sublabel !== undefined ? styles.toggleLabelWithSub : styles.toggleLabel}>
               {label}
