@@ -54,8 +54,11 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
 
   const press = (key: PinPadKey) => {
     const result = pressPinKey(entryRef.current, key);
-    entryRef.current = result.entry;
-    setEntry(result.entry);
+    // A sent entry is emptied: four dots cannot show a fifth digit, so the right PIN typed over a
+    // turned-away one would be sent joined to it and spend another try.
+    const next = result.submit !== null ? '' : result.entry;
+    entryRef.current = next;
+    setEntry(next);
     if (result.submit !== null) onSubmit(result.submit);
   };
 
