@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert, showConfirm } from '../platform/alerts';
+import { askConfirm } from '../platform/confirmDialog';
 import { verifyPin } from '../profiles/pinHash';
 import { setStorePin } from '../profiles/profileStore';
 import { admin, fixedDeps, household, profile } from '../profiles/testing/fixtures';
@@ -15,6 +16,7 @@ import { renderSettings, type SettingsHarness } from './testing/renderSettings';
 jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
 jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), showConfirm: jest.fn() }));
+jest.mock('../platform/confirmDialog', () => ({ askConfirm: jest.fn(async () => true) }));
 jest.mock('../tv/AppToastHost', () => ({ showAppToast: jest.fn() }));
 
 beforeEach(() => {
@@ -22,6 +24,7 @@ beforeEach(() => {
   deviceMode.set('tv');
   jest.mocked(showAlert).mockClear();
   jest.mocked(showConfirm).mockClear();
+  jest.mocked(askConfirm).mockClear();
   jest.mocked(showAppToast).mockClear();
 });
 afterEach(() => jest.useRealTimers());
@@ -128,9 +131,9 @@ describe('adding and removing members', () => {
     expect(screen.queryByText('Add profile')).toBeNull();
     await tap('Kid 3');
     await tap('Delete profile');
-    const [title, message, action, confirm] = jest.mocked(showConfirm).mock.calls[0]!;
-    expect([title, message, action]).toEqual(['Delete profile', 'Remove Kid 3?', 'Delete']);
-    await act(async () => confirm());
+    expect(jest.mocked(askConfirm).mock.calls).toEqual([
+      [{ title: 'Delete profile', message: 'Remove Kid 3?', confirmLabel: 'Delete', destructive: true }],
+    ]);
     await advance(50);
     expect(stored(h).profiles.map((p) => p.id)).not.toContain('k3');
     expect(screen.getByText('Profiles (5/6)')).toBeTruthy();

@@ -6,7 +6,8 @@
 import { useState, type RefObject } from 'react';
 import { StyleSheet, Text, View, type ScrollView } from 'react-native';
 
-import { showAlert, showConfirm } from '../platform/alerts';
+import { showAlert } from '../platform/alerts';
+import { askConfirm } from '../platform/confirmDialog';
 import { avatarIconOf } from '../profiles/ProfileCard';
 import {
   applyProfileEdit,
@@ -196,11 +197,17 @@ function FamilyProfilesBody() {
     setSelectedId(created.id);
   };
 
-  const remove = (id: string, name: string) =>
-    showConfirm('Delete profile', `Remove ${name}?`, 'Delete', () => {
-      setSelectedId(null);
-      void session.deleteProfile(id);
+  const remove = async (id: string, name: string) => {
+    const ok = await askConfirm({
+      title: 'Delete profile',
+      message: `Remove ${name}?`,
+      confirmLabel: 'Delete',
+      destructive: true,
     });
+    if (!ok) return;
+    setSelectedId(null);
+    void session.deleteProfile(id);
+  };
 
   return (
     <View>
@@ -270,7 +277,7 @@ function FamilyProfilesBody() {
             <SimpleButton
               title="Delete profile"
               secondary
-              onPress={() => remove(selected.id, selected.name)}
+              onPress={() => void remove(selected.id, selected.name)}
             />
           ) : null}
         </View>
