@@ -143,6 +143,24 @@ describe('adding and removing members', () => {
 });
 
 describe('the profile editor', () => {
+  it.each([
+    ['another profile is picked', () => tap('Sam (Parent)')],
+    ['the panel is closed', () => press('back')],
+  ])('keeps a typed name and age when %s before the fields are left', async (_what, leave) => {
+    const h = await openFamily(household([parent, kid]));
+    await tap('Mia');
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Age'), '7');
+    });
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Display name'), 'Mina');
+    });
+    await leave();
+    await advance(50);
+    expect(stored(h).profiles[1]).toMatchObject({ id: 'kid', name: 'Mina', childAge: 7 });
+    expect(stored(h).profiles[0]).toMatchObject({ id: 'adult', name: 'Sam' });
+  });
+
   it('stores the age once editing ends, not the ages typed on the way', async () => {
     const h = await openFamily(household([parent, kid]));
     await tap('Mia');

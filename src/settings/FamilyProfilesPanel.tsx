@@ -176,10 +176,10 @@ function FamilyProfilesBody() {
   }
 
   const selected = getProfileById(store, selectedId);
-  const edit = (patch: ProfileEditPatch) => {
-    if (!selected) return;
+  // Bound to one profile: an editor that goes after another was picked stores its drafts on its own.
+  const editOf = (id: string) => (patch: ProfileEditPatch) => {
     session
-      .updateProfile(selected.id, (latest) => applyProfileEdit(latest, patch))
+      .updateProfile(id, (latest) => applyProfileEdit(latest, patch))
       .catch((error: unknown) => {
         logger.warn('[Profiles] a profile edit was not stored:', error);
       });
@@ -245,7 +245,12 @@ function FamilyProfilesBody() {
       {selected ? (
         <View style={styles.editor}>
           <Text style={styles.heading}>{`Edit: ${selected.name}`}</Text>
-          <ProfileEditor profile={selected} profiles={store.profiles} edit={edit} />
+          <ProfileEditor
+            key={selected.id}
+            profile={selected}
+            profiles={store.profiles}
+            edit={editOf(selected.id)}
+          />
           {selected.isAdmin ? (
             <>
               <Text style={styles.heading}>Device security</Text>
