@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { TORBOX_FIXTURE_KEY } from '../tools/fixture-provider/debrid/torbox';
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { acceptAppDialogs, answerAppDialog, DIALOG_TEXT } from './appDialogs';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { pressUntil } from './dpad';
 import { openMain, railTo, waitForFocus } from './mainRoute';
 import { focusControl, openFromRail, typeInto, waitForTestId } from './panelControls';
+import { useStandIn } from './standIn';
 
 /**
  * The row the list highlights: its index, whether it lies inside the list's view, and how many
@@ -53,10 +56,7 @@ describe('the settings page on TV', () => {
     await withScreenshotOnFailure(ctx, 'settings', async () => {
       const { page } = ctx;
       const dialogs: string[] = [];
-      page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        void dialog.accept();
-      });
+      await acceptAppDialogs(page, dialogs);
       await openMain(page, `${ctx.appUrl}/?tv=1`);
       await page.locator('#tv-content-home').waitFor();
       await openFromRail(page, 'home', 'settings');
@@ -171,5 +171,65 @@ describe('the settings page on TV', () => {
       );
       assert.equal(up.at(-1)?.index, 0);
     });
+  });
+
+  it("answers TorBox's refusal, sign-in and disconnect in the app's own dialogs, by the remote's keys", async () => {
+    const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    try {
+      await useStandIn(page, provider, { debrid: true });
+      await openMain(page, `${ctx.appUrl}/?tv=1`);
+      await page.locator('#tv-content-home').waitFor();
+      await openFromRail(page, 'home', 'settings');
+      await waitForTestId(page, 'settings-focused-0');
+      const openTorBox = async () => {
+        await pressUntil(
+          page,
+          'ArrowDown',
+          async () => (await page.getByTestId('settings-focused-5').count()) > 0,
+          'the TorBox row',
+          { tries: 8 },
+        );
+        await page.keyboard.press('Enter');
+      };
+
+      await openTorBox();
+      await page.getByText('Enter your TorBox API key to connect.').waitFor();
+      await typeInto(page, 'API Key', 'not-the-key');
+      await focusControl(page, 'Connect');
+      await page.keyboard.press('Enter');
+      await answerAppDialog(page, 'Error\n\nInvalid API key', 'OK');
+      // The panel stays, with the key as typed.
+      await page.getByText('Enter your TorBox API key to connect.').waitFor();
+      assert.equal(await page.getByPlaceholder('API Key').inputValue(), 'not-the-key');
+
+      await typeInto(page, 'API Key', TORBOX_FIXTURE_KEY);
+      await focusControl(page, 'Connect');
+      await page.keyboard.press('Enter');
+      await answerAppDialog(page, 'Success\n\nTorBox connected!', 'OK');
+      await page.getByText('Your TorBox account is connected.').waitFor({ state: 'detached' });
+      await page
+        .getByTestId('settings-row-5')
+        .getByText(/^Connected/)
+        .waitFor();
+
+      // Disconnecting asks first; Back keeps the account, the destructive choice drops it.
+      await waitForTestId(page, 'settings-focused-0');
+      await openTorBox();
+      await page.getByText('Your TorBox account is connected.').waitFor();
+      await focusControl(page, 'Disconnect');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(`${DIALOG_TEXT} === 'Disconnect TorBox?'`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('app-dialog').waitFor({ state: 'detached' });
+      await page.getByText('Your TorBox account is connected.').waitFor();
+      await page.keyboard.press('Enter');
+      await answerAppDialog(page, 'Disconnect TorBox?', 'Disconnect');
+      await page.getByTestId('settings-row-5').getByText('Not connected').waitFor();
+    } catch (error) {
+      await page.screenshot({ path: await ctx.screenshot('settings-torbox-dialogs') }).catch(() => undefined);
+      throw error;
+    } finally {
+      await page.close();
+    }
   });
 });
