@@ -5,7 +5,7 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useApp, useAppStore } from '../app/AppProvider';
 import type { AppSettings } from '../config/appConfig';
 import { isNavPageId, NAV_PAGE_META, type NavPageId } from '../config/navPages';
 import { useProfile } from '../profiles/ProfileProvider';
@@ -256,6 +256,7 @@ const STARTUP_MODES: readonly [AppSettings['navStartupMode'], string][] = [
 
 export function NavigationOrderPanel({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const { settings, updateSettings } = useApp();
+  const appStore = useAppStore();
   const { activeProfile, updateProfile } = useProfile();
   const homeButton = useRef<View | null>(null);
   const list = navPageList(settings);
@@ -278,8 +279,10 @@ export function NavigationOrderPanel({ visible, onClose }: { visible: boolean; o
       return { ...latest, hiddenNavPages: [...new Set(next)] };
     });
     if (!saved || !wasHidden) return;
-    const entry = list.find((e) => e.id === id);
-    if (entry && !entry.enabled) store(toggleNavPage(settings, id));
+    // From the settings as they are now: a shared switch pressed during the save must stand.
+    const latest = appStore.getState().settings;
+    const entry = navPageList(latest).find((e) => e.id === id);
+    if (entry && !entry.enabled) store(toggleNavPage(latest, id));
   };
 
   return (

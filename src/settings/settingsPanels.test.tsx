@@ -7,6 +7,7 @@ import { hashPin } from '../profiles/pinHash';
 import { admin, household, profile } from '../profiles/testing/fixtures';
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, press } from '../tv/testing/fakeRemote';
+import { navPageList } from './layoutRules';
 import { renderSettings } from './testing/renderSettings';
 import { AppStateContextForTests } from '../app/AppProvider';
 import { fakeAppState } from '../app/testing/fakeAppState';
@@ -136,6 +137,67 @@ describe('the Navigation Order panel', () => {
     expect(h.settingsWrites).toEqual([]);
     const kidNow = () => h.value().store.profiles.find((p) => p.id === 'kid');
     expect(kidNow()?.hiddenNavPages).toEqual(['livetv']);
+  });
+});
+
+describe('the Navigation Order panel for young profiles', () => {
+  beforeEach(() => deviceMode.set('phone'));
+  const navPages = (h: { state(): { settings: Partial<AppSettings> } }) =>
+    Object.fromEntries(navPageList(h.state().settings).map((e) => [e.id, e.enabled]));
+
+  it('lets the only parent, aged 9, switch the shared Live TV page like any parent', async () => {
+    const young = admin({ id: 'adult', name: 'Sam', childAge: 9 });
+    const h = await renderSettings(household([young]));
+    await fireEvent.press(screen.getByText('Navigation Order'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('navpage-livetv-toggle'));
+    });
+    await advance(50);
+    expect(navPages(h).livetv).toBe(false);
+    expect(h.value().store.profiles[0]?.hiddenNavPages ?? []).toEqual([]);
+  });
+
+  it("keeps a shared switch pressed while a child's hidden page is being saved", async () => {
+    const kid = profile({
+      id: 'kid',
+      childAge: 9,
+      hiddenNavPages: ['livetv'],
+      settingsAccess: { requirePinForAll: true, allowedSections: [] },
+    });
+    const store = {
+      ...household([parent, kid]),
+      settingsPinSalt: 'ss',
+      settingsPinHash: hashPin('1234', 'ss'),
+    };
+    const shared = navPageList(DEFAULT_SETTINGS).map((e) =>
+      e.id === 'livetv' ? { ...e, enabled: false } : e,
+    );
+    const h = await renderSettings(store, {
+      active: kid,
+      state: { settings: { ...DEFAULT_SETTINGS, navPages: shared } },
+    });
+    await fireEvent.press(screen.getByText('Navigation Order'));
+    for (const d of '1234') await fireEvent.press(screen.getByLabelText(d));
+    await fireEvent.press(screen.getByLabelText('ok'));
+    expect(navPages(h).movies).toBe(true);
+    // Live TV shown again for the child (a profile save, then the shared entry), Movies off meanwhile.
+    const update = h.writer.update.bind(h.writer);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(h.writer, 'update').mockImplementationOnce(async (change) => {
+      await held;
+      return update(change);
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('navpage-livetv-toggle'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('navpage-movies-toggle'));
+    });
+    await act(async () => release());
+    await advance(50);
+    expect(navPages(h)).toMatchObject({ livetv: true, movies: false });
+    expect(h.value().store.profiles.find((p) => p.id === 'kid')?.hiddenNavPages).toEqual([]);
   });
 });
 
