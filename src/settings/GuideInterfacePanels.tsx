@@ -3,7 +3,7 @@
  * pressed. The theme buttons are not offered: the app draws one dark theme and reads no theme
  * setting, so a choice there would change nothing.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../app/AppProvider';
@@ -164,6 +164,7 @@ const TIME_FORMATS: readonly [AppSettings['timeFormat'], string][] = [
 export function InterfaceSettingsPanel({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const { settings, updateSettings } = useApp();
   const [languageOpen, setLanguageOpen] = useState(false);
+  const languageRow = useRef<View | null>(null);
   const regions = selectedRegions(settings.tmdbRegions, settings.tmdbRegion);
 
   const pressRegion = (code: string) => {
@@ -238,6 +239,7 @@ export function InterfaceSettingsPanel({ visible, onClose }: { visible: boolean;
         </ScrollView>
       </View>
       <FocusableOpacity
+        ref={languageRow}
         accessibilityRole="button"
         disableFocusRing
         onPress={() => setLanguageOpen((o) => !o)}
@@ -254,6 +256,8 @@ export function InterfaceSettingsPanel({ visible, onClose }: { visible: boolean;
       </FocusableOpacity>
       <SimpleDropdown
         visible={languageOpen}
+        onDismiss={() => setLanguageOpen(false)}
+        anchorRef={languageRow}
         options={BROWSE_LANGUAGE_OPTIONS.map((o) => o.label)}
         onSelect={pickLanguage}
       />

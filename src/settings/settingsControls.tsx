@@ -9,7 +9,9 @@ import { StyleSheet, Text, View, type StyleProp, type View as ViewType, type Vie
 
 import { FocusableOpacity, type FocusableOpacityProps } from '../tv/FocusableOpacity';
 import { colors, FOCUS_GOLD } from '../tv/palette';
+import { useSettingsPanelFocus } from '../tv/settingsPanelFocus';
 import { TvActionButton, type TvActionButtonProps } from '../tv/TvActionButton';
+import { useTvBackHandler } from '../tv/TvDpadProvider';
 import { tvFocusStyles } from '../tv/tvFocusStyles';
 
 export interface TvToggleRowProps {
@@ -191,11 +193,27 @@ export interface SimpleDropdownProps {
   options: readonly string[];
   onSelect: (option: string) => void;
   visible: boolean;
-  /** Accepted for its callers; they close the list themselves in `onSelect`. */
-  onClose?: () => void;
+  /** Closes the list; Back calls it while the list is open, so Back closes the list alone. */
+  onDismiss?: () => void;
+  /** The row that opened the list: the panel's focus goes back to it when the list goes. */
+  anchorRef?: { current: ViewType | null };
 }
 
-export function SimpleDropdown({ options, onSelect, visible }: SimpleDropdownProps) {
+export function SimpleDropdown({ options, onSelect, visible, onDismiss, anchorRef }: SimpleDropdownProps) {
+  const panel = useSettingsPanelFocus();
+  // Before the list goes: its options leaving would otherwise hand the focus to the panel's first control.
+  const backToRow = () => {
+    if (anchorRef?.current) panel?.focusView(anchorRef.current);
+  };
+  useTvBackHandler(
+    visible && onDismiss !== undefined,
+    () => {
+      backToRow();
+      onDismiss?.();
+      return true;
+    },
+    { layer: 'overlay' },
+  );
   if (!visible) return null;
   return (
     <View style={styles.dropdown} testID="simple-dropdown">
@@ -204,7 +222,10 @@ export function SimpleDropdown({ options, onSelect, visible }: SimpleDropdownPro
           key={option}
           accessibilityRole="menuitem"
           disableFocusRing
-          onPress={() => onSelect(option)}
+          onPress={() => {
+            backToRow();
+            onSelect(option);
+          }}
           style={index < options.length - 1 ? styles.dropdownLineSeparated : null}
         >
           {({ focused }) => (

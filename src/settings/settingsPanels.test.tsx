@@ -13,6 +13,7 @@ import { AppStateContextForTests } from '../app/AppProvider';
 import { fakeAppState } from '../app/testing/fakeAppState';
 import type { AppSettings } from '../config/appConfig';
 import { renderWithProfiles } from '../profiles/testing/renderProfiles';
+import { appVersionLine } from './PlayerSettingsPanel';
 import { TraktSettingsPanel } from './TraktScraperPanels';
 
 jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
@@ -49,6 +50,31 @@ describe('the Player Settings panel by remote', () => {
     });
     expect(h.settingsWrites).toEqual([{ seekInterval: 30 }]);
     expect(screen.getByText('30 seconds')).toBeTruthy();
+    await press('back');
+    expect(screen.queryByText('Remote Seek Interval')).toBeNull();
+  });
+});
+
+it.each([
+  ['1.0.0', '', 'App v1.0.0'],
+  ['1.2.0', '34', 'App v1.2.0 (build 34)'],
+])('version %p build %p reads %p', (version, build, want) => {
+  expect(appVersionLine({ version, build })).toBe(want);
+});
+
+describe('an open option list by remote', () => {
+  it('closes on Back by itself, leaving the panel open on its row', async () => {
+    await renderSettings(household([parent]));
+    await openRow(18);
+    await press('select');
+    expect(screen.getByTestId('simple-dropdown')).toBeTruthy();
+    await press('back');
+    expect(screen.queryByTestId('simple-dropdown')).toBeNull();
+    expect(screen.getByText('Remote Seek Interval')).toBeTruthy();
+    // OK on the row opens its list again; a second Back closes the panel.
+    await press('select');
+    expect(screen.getByTestId('simple-dropdown')).toBeTruthy();
+    await press('back');
     await press('back');
     expect(screen.queryByText('Remote Seek Interval')).toBeNull();
   });
