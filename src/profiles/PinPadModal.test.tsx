@@ -64,7 +64,7 @@ describe('the PIN pad on TV', () => {
     await press('delete');
     // "ok" under the grid: four rows down from "1".
     for (let i = 0; i < 4; i += 1) await press('down');
-    expect(lit()).toEqual(['ok']);
+    expect(lit()).toEqual(['OK']);
     await press('select');
     expect(onSubmit).toHaveBeenCalledWith('1234567');
   });
@@ -83,13 +83,13 @@ describe('the PIN pad on TV', () => {
     await press('up');
     await press('right');
     await press('right');
-    expect(lit()).toEqual(['del']);
+    expect(lit()).toEqual(['Delete']);
     await press('select');
     expect(digits()).toBe('2 digits entered');
     await press('8');
     await press('9');
     await press('down');
-    expect(lit()).toEqual(['ok']);
+    expect(lit()).toEqual(['OK']);
     await press('select');
     expect(onSubmit).toHaveBeenLastCalledWith('5689');
   });
@@ -110,7 +110,7 @@ describe('the PIN pad on TV', () => {
   it('without a cancel action keeps the highlight on "ok" and Back does nothing', async () => {
     await render(<Host onSubmit={jest.fn()} cancellable={false} />);
     for (let i = 0; i < 6; i += 1) await press('down');
-    expect(lit()).toEqual(['ok']);
+    expect(lit()).toEqual(['OK']);
     await press('back');
     expect(screen.getByTestId('shown').props.children).toBe('true');
     expect(screen.queryByText('Cancel')).toBeNull();
@@ -157,10 +157,10 @@ describe('the PIN pad on a phone', () => {
     const onSubmit = jest.fn();
     await render(<Host onSubmit={onSubmit} />);
     for (const d of ['9', '8', '7']) await fireEvent.press(screen.getByLabelText(d));
-    await fireEvent.press(screen.getByLabelText('ok'));
+    await fireEvent.press(screen.getByLabelText('OK'));
     expect(onSubmit).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByLabelText('6'));
-    await fireEvent.press(screen.getByLabelText('ok'));
+    await fireEvent.press(screen.getByLabelText('OK'));
     expect(onSubmit).toHaveBeenCalledWith('9876');
     await fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByTestId('pin-pad')).toBeNull();

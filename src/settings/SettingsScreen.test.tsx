@@ -111,7 +111,7 @@ describe('the settings gate on a phone', () => {
 
   async function tapPin(pin: string) {
     for (const d of pin) await fireEvent.press(screen.getByLabelText(d));
-    await fireEvent.press(screen.getByLabelText('ok'));
+    await fireEvent.press(screen.getByLabelText('OK'));
   }
 
   it('asks a "PIN for all settings" profile once, then opens every row at once', async () => {
@@ -125,7 +125,7 @@ describe('the settings gate on a phone', () => {
     expect(screen.getByText('Enter parent PIN')).toBeTruthy();
     await tapPin('1111');
     expect(screen.getByText('Incorrect PIN')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('clear'));
+    await fireEvent.press(screen.getByLabelText('Clear'));
     await tapPin('4321');
     expect(screen.getByText('Manage your IPTV playlists and accounts.')).toBeTruthy();
     await fireEvent.press(screen.getByText('Done'));

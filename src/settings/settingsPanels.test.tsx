@@ -155,7 +155,7 @@ describe('the Navigation Order panel', () => {
     // A "PIN for all settings" child sees every row behind the parent's PIN.
     await fireEvent.press(screen.getByText('Navigation Order'));
     for (const d of '1234') await fireEvent.press(screen.getByLabelText(d));
-    await fireEvent.press(screen.getByLabelText('ok'));
+    await fireEvent.press(screen.getByLabelText('OK'));
     await act(async () => {
       fireEvent.press(screen.getByTestId('navpage-livetv-toggle'));
     });
@@ -204,7 +204,7 @@ describe('the Navigation Order panel for young profiles', () => {
     });
     await fireEvent.press(screen.getByText('Navigation Order'));
     for (const d of '1234') await fireEvent.press(screen.getByLabelText(d));
-    await fireEvent.press(screen.getByLabelText('ok'));
+    await fireEvent.press(screen.getByLabelText('OK'));
     expect(navPages(h).movies).toBe(true);
     // Live TV shown again for the child (a profile save, then the shared entry), Movies off meanwhile.
     const update = h.writer.update.bind(h.writer);
