@@ -29,7 +29,8 @@ function statusLine(enabled: boolean, connected: boolean, expired: boolean, prof
   if (!enabled) return 'Enable Trakt for this profile in Family & Profiles first.';
   if (connected) return 'Trakt is connected for this profile.';
   if (expired) return 'Code expired. Tap Connect for a new code.';
-  return `Link a Trakt account to ${profileName}.`;
+  // Named as the profile it is, so a profile called "Family" does not read as the whole household.
+  return `Link a Trakt account to this profile, ${profileName}.`;
 }
 
 export function TraktAccountPanel(props: TraktAccountPanelProps) {
