@@ -256,9 +256,16 @@ describe('changing the settings PIN on TV', () => {
     await submit(h, '0000');
     expect(h.value().pinOverlay).toMatchObject({ title: 'Change settings PIN', error: 'Incorrect PIN' });
     await submit(h, '1234');
-    expect(h.value().pinOverlay).toMatchObject({ subtitle: 'Parent PIN for protected settings' });
+    // Every step keeps the title of what is being done.
+    expect(h.value().pinOverlay).toMatchObject({
+      title: 'Change settings PIN',
+      subtitle: 'Parent PIN for protected settings',
+    });
     await submit(h, '5678');
-    expect(h.value().pinOverlay).toMatchObject({ subtitle: 'Enter the new PIN again' });
+    expect(h.value().pinOverlay).toMatchObject({
+      title: 'Change settings PIN',
+      subtitle: 'Enter the new PIN again',
+    });
     await submit(h, '5670');
     expect(h.value().pinOverlay?.error).toMatch(/didn't match/);
     let saved = stored(h);

@@ -47,6 +47,8 @@ interface PhonePad {
   kind: PinKind;
   step: PinChangeStep;
   profileId: string | null;
+  /** A settings PIN was stored when the flow began. */
+  changing: boolean;
 }
 
 /** Tells the PIN's owner the outcome: a toast on TV, a dialog on phones. */
@@ -98,14 +100,15 @@ function usePinFlows(session: ProfileSessionValue) {
   };
 
   const start = (kind: PinKind, profileId: string | null) => {
-    const step = firstPinStep(kind === 'settings' && storeHasSettingsPin(session.store));
+    const changing = kind === 'settings' && storeHasSettingsPin(session.store);
+    const step = firstPinStep(changing);
     if (!isTvNav) {
-      setPhonePad({ kind, step, profileId });
+      setPhonePad({ kind, step, profileId, changing });
       return;
     }
     const show = (current: PinChangeStep) => {
       session.showPinOverlay({
-        ...pinStepPrompt(kind, current),
+        ...pinStepPrompt(kind, current, changing),
         error: pinStepError(current),
         onSubmit: (pin) => {
           const result = nextPinStep(current, pin, checkWith(session));
@@ -123,7 +126,7 @@ function usePinFlows(session: ProfileSessionValue) {
       // A fresh pad per step: the next entry must not start from the last one's digits.
       key={`${phonePad.kind}-${phonePad.step.kind}`}
       visible
-      {...pinStepPrompt(phonePad.kind, phonePad.step)}
+      {...pinStepPrompt(phonePad.kind, phonePad.step, phonePad.changing)}
       error={pinStepError(phonePad.step)}
       onSubmit={(pin) => {
         const result = nextPinStep(phonePad.step, pin, checkWith(session));
