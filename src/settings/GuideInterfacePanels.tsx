@@ -6,7 +6,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { BROWSE_LANGUAGE_OPTIONS, browseLanguageLabel, TMDB_WATCH_REGIONS } from '../browse/browseFilters';
 import type { AppSettings } from '../config/settingsSchema';
 import { logger } from '../platform/log';
@@ -111,7 +111,9 @@ export function SegmentBlock<T>({
 }
 
 export function GuideSettingsPanel({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const { settings, updateSettings, isEPGLoading, refreshEPG } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const isEPGLoading = useAppState((s) => s.isEPGLoading);
+  const { updateSettings, refreshEPG } = useAppActions();
   return (
     <SettingsSidePanel
       visible={visible}
@@ -162,7 +164,8 @@ const TIME_FORMATS: readonly [AppSettings['timeFormat'], string][] = [
 ];
 
 export function InterfaceSettingsPanel({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const { settings, updateSettings } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const { updateSettings } = useAppActions();
   const [languageOpen, setLanguageOpen] = useState(false);
   const languageRow = useRef<View | null>(null);
   const regions = selectedRegions(settings.tmdbRegions, settings.tmdbRegion);

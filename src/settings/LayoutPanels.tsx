@@ -5,7 +5,7 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useApp, useAppStore } from '../app/AppProvider';
+import { useAppActions, useAppState, useAppStore } from '../app/AppProvider';
 import type { AppSettings } from '../config/appConfig';
 import { isNavPageId, NAV_PAGE_META, type NavPageId } from '../config/navPages';
 import { useProfile } from '../profiles/ProfileProvider';
@@ -150,7 +150,8 @@ export function PageLayoutsPanel({
   page: LayoutPage;
   setPage: (page: LayoutPage) => void;
 }) {
-  const { settings, updateSettings } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const { updateSettings } = useAppActions();
   const firstTab = useRef<View | null>(null);
   const store = (change: Partial<AppSettings> | null) => {
     if (change) void updateSettings(change);
@@ -255,7 +256,8 @@ const STARTUP_MODES: readonly [AppSettings['navStartupMode'], string][] = [
 ];
 
 export function NavigationOrderPanel({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const { settings, updateSettings } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const { updateSettings } = useAppActions();
   const appStore = useAppStore();
   const { activeProfile, updateProfile } = useProfile();
   const homeButton = useRef<View | null>(null);

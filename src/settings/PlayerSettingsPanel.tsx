@@ -6,7 +6,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import type { AppSettings } from '../config/settingsSchema';
 import { getAppVersionInfo, type AppVersionInfo } from '../platform/appInfo';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
@@ -122,7 +122,8 @@ export function ChipBlock({
 }
 
 export function PlayerSettingsPanel({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const { settings, updateSettings } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const { updateSettings } = useAppActions();
   const [open, setOpen] = useState<Record<ListName, boolean>>({
     seek: false,
     osd: false,

@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { mergeStreamFilterSettings, streamFilterSummary } from '../debrid/streamFilterSettings';
 import { navStartupModeLabel } from '../config/navPages';
 import type { SettingsSectionId, TraktMode } from '../profiles/profileTypes';
@@ -139,7 +139,11 @@ function ValueText({ text }: { text: string }) {
 
 export function SettingsMainList(props: SettingsMainListProps) {
   const { groups, bindRow, gate, openPanel, status } = props;
-  const { settings, updateSettings, currentUser, userConfigs, profileHistorySource } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const currentUser = useAppState((s) => s.currentUser);
+  const userConfigs = useAppState((s) => s.userConfigs);
+  const profileHistorySource = useAppState((s) => s.profileHistorySource);
+  const { updateSettings } = useAppActions();
   const all = (action: () => void) => () => gate('all', action);
   const toggle = (index: number, label: string, sublabel: string, value: boolean, store: () => void) => {
     const onPress = all(store);

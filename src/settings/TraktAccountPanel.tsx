@@ -4,7 +4,7 @@
  */
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppState } from '../app/AppProvider';
 import { colors } from '../tv/palette';
 import { CONNECTED_GREEN, type TraktUser } from './settingsRules';
 import { CodeCard, InfoLine, panelStyles } from './ServiceAccountPanels';
@@ -35,7 +35,7 @@ function statusLine(enabled: boolean, connected: boolean, expired: boolean, prof
 
 export function TraktAccountPanel(props: TraktAccountPanelProps) {
   const { visible, onClose, enabled, connected, user, profileName, account, openTraktSettings } = props;
-  const { traktService } = useApp();
+  const traktService = useAppState((s) => s.traktService);
   const codeShown = account.userCode !== null && !account.expired;
   return (
     <SettingsSidePanel visible={visible} onRequestClose={onClose} title={TRAKT_SERVICE_NAME}>

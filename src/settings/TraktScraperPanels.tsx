@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import type { AppSettings } from '../config/appConfig';
 import { checkPublicUrl } from '../platform/publicAddress';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
@@ -49,7 +49,10 @@ export function TraktSettingsPanel({
    */
   setHistorySource: (source: 'trakt' | 'local') => Promise<void> | void;
 }) {
-  const { settings, updateSettings, lastTraktSyncAt, profileHistorySource } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const lastTraktSyncAt = useAppState((s) => s.lastTraktSyncAt);
+  const profileHistorySource = useAppState((s) => s.profileHistorySource);
+  const { updateSettings } = useAppActions();
   const interval = settings.traktSyncIntervalMinutes ?? 5;
   const lastMinutes = settings.traktMarkWatchedLastMinutes ?? 0;
   const threshold = settings.traktMarkWatchedThreshold ?? 80;
@@ -135,7 +138,8 @@ export function ScrapersPanel({
   scrapers: readonly ScraperListEntry[];
   toggleScraper: (name: string) => void;
 }) {
-  const { settings, updateSettings } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const { updateSettings } = useAppActions();
   const stored = settings.customScraperUrl ?? '';
   const [draft, setDraft] = useState(stored);
   const [problem, setProblem] = useState<string | null>(null);

@@ -8,7 +8,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { useOptionalServices } from '../app/services';
 import { openSubtitlesApiBase } from '../metadata/subtitles/SubtitleService';
 import type { HttpClient } from '../platform/http';
@@ -70,7 +70,9 @@ export function useKeyPanels(
   closeOs: () => void,
   openSubtitlesBase: string = openSubtitlesApiBase(),
 ): KeyPanels {
-  const { settings, updateSettings, metadataService } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const metadataService = useAppState((s) => s.metadataService);
+  const { updateSettings } = useAppActions();
   const http = useOptionalServices()?.http ?? null;
   const storedTmdb = settings.tmdbApiKey ?? '';
   const storedOs = settings.opensubtitlesApiKey ?? '';
