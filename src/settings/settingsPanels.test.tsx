@@ -228,7 +228,7 @@ describe('the Navigation Order panel for young profiles', () => {
 });
 
 describe('the Scrapers panel', () => {
-  it('switches a scraper off for the main list count, and refuses a private custom address', async () => {
+  it('switches a scraper off for the main list count, and offers no custom address nothing would use', async () => {
     deviceMode.set('phone');
     const scraperService = new ScraperService({ http: createOfflineHttpClient(), store: null });
     const h = await renderSettings(household([parent]), { state: { scraperService } });
@@ -250,15 +250,8 @@ describe('the Scrapers panel', () => {
         .scraperService.getScrapers()
         .filter((s) => s.enabled).length,
     ).toBe(before - 1);
-    await act(async () => {
-      fireEvent.changeText(screen.getByPlaceholderText(/\(optional\)/), 'http://192.168.1.4:7000');
-    });
-    expect(screen.getByTestId('scraper-url-error')).toBeTruthy();
+    expect(screen.queryByPlaceholderText(/\(optional\)/)).toBeNull();
     expect(h.settingsWrites).toEqual([]);
-    await act(async () => {
-      fireEvent.changeText(screen.getByPlaceholderText(/\(optional\)/), 'https://scraper.example.com');
-    });
-    expect(h.settingsWrites).toEqual([{ customScraperUrl: 'https://scraper.example.com' }]);
     await act(async () => {
       fireEvent.press(screen.getByText('Done'));
     });
