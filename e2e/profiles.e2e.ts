@@ -69,6 +69,14 @@ describe('a household with a parent with a PIN and a child', () => {
       await page.keyboard.press('Enter');
       await page.getByText('Hello, Parent', { exact: true }).waitFor();
       await page.waitForTimeout(SETTLE_MS);
+      // The pad fits the screen, a turned-away PIN's message included.
+      await typePinAndOk(page, '0000');
+      await page.getByText(/Incorrect PIN/).waitFor();
+      const card = await page.getByTestId('pin-pad').boundingBox();
+      const screen = page.viewportSize();
+      assert.ok(card && screen && card.y >= 0 && card.y + card.height <= screen.height, JSON.stringify(card));
+      // Back up from "ok" to "1", where the helper starts; the turned-away digits are gone already.
+      for (let i = 0; i < 4; i += 1) await page.keyboard.press('ArrowUp');
       await typePinAndOk(page, '1234');
       await page.locator('[data-testid="sidebar-item-livetv"]').waitFor({ timeout: 10_000 });
       assert.equal(await page.getByText('Hello, Parent', { exact: true }).count(), 0);
