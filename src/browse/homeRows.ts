@@ -506,9 +506,17 @@ export interface HomeFilterInputs {
   isCancelled: () => boolean;
 }
 
+/**
+ * Tells when a restricted profile's filtered rows must be published again. The shown items take
+ * part, not only their count: a favourite swapped for another keeps the count, and the removed
+ * one would stay on screen and could be opened.
+ */
 export function homeRowsSignature(rows: readonly BrowseRow[]): string {
   return rows
-    .map((r) => `${r.id ?? r.title}:${r.items.length}:${r.loading ? 'L' : ''}:${r.failed ? 'F' : ''}`)
+    .map((r) => {
+      const items = JSON.stringify(r.items.map((i) => [i.id, i.name, i.poster ?? '', i.backdrop ?? '']));
+      return `${r.id ?? r.title}:${r.items.length}:${r.loading ? 'L' : ''}:${r.failed ? 'F' : ''}:${items}`;
+    })
     .join('|');
 }
 

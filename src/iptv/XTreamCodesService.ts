@@ -17,14 +17,14 @@ import {
   type Season,
   type SeriesInfo,
 } from './records';
-import { carryAnswer, failedAnswer, markAnswer } from './answerQuality';
+import { answerQuality, failedAnswer, markAnswer } from './answerQuality';
 import { ProviderTitleIndex, seriesIndexKey } from './titleIndex';
 import {
   defined,
   filled,
   isRecord,
+  judgedRecords,
   type Json,
-  recordsWithId,
   salvageJsonObjects,
   scalar,
   text,
@@ -74,14 +74,17 @@ const AUTH_HEADERS: Record<string, string> = {
   'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36',
 };
 
-/** Forgets a shared request whose answer is no list or an empty one, unless another took its place. */
+/**
+ * Forgets a shared request whose answer is no list, an empty one or one not read whole, unless
+ * another took its place: the next call asks again rather than reusing a broken answer.
+ */
 function forgetUnlessFilled<T>(
   pending: Promise<readonly T[] | null>,
   stillShared: () => boolean,
   forget: () => void,
 ): void {
   void pending.then((list) => {
-    if ((!list || list.length === 0) && stillShared()) forget();
+    if ((!list || list.length === 0 || answerQuality(list) !== 'whole') && stillShared()) forget();
   });
 }
 
@@ -280,14 +283,11 @@ export class XTreamCodesService {
   private async fetchCategories(action: CategoryAction, type: MediaItemType): Promise<IptvCategory[] | null> {
     const list = await this.fetchList(action, {});
     if (!list) return null;
-    return carryAnswer(
-      list,
-      recordsWithId(list, 'category_id', (element, id) => ({
-        id,
-        name: text(element.category_name) ?? '',
-        type,
-      })),
-    );
+    return judgedRecords(list, { id: 'category_id', name: 'category_name' }, (element, id) => ({
+      id,
+      name: text(element.category_name) ?? '',
+      type,
+    }));
   }
 
   getLiveCategories(): Promise<IptvCategory[]> {
@@ -327,11 +327,11 @@ export class XTreamCodesService {
   async getLiveStreams(categoryId?: string): Promise<MediaItem[]> {
     const list = await this.fetchList('get_live_streams', this.categoryExtra(categoryId));
     if (!list) return failedAnswer();
-    return carryAnswer(list, this.liveRecords(list));
+    return this.liveRecords(list);
   }
 
   private liveRecords(list: unknown[]): MediaItem[] {
-    return recordsWithId(list, 'stream_id', (element, id) =>
+    return judgedRecords(list, { id: 'stream_id', name: 'name' }, (element, id) =>
       defined<MediaItem>({
         id,
         name: text(element.name) ?? '',
@@ -351,11 +351,11 @@ export class XTreamCodesService {
   ): Promise<MediaItem[] | null> {
     const list = await this.fetchList('get_vod_streams', this.categoryExtra(categoryId), timeoutMs);
     if (!list) return null;
-    return carryAnswer(list, this.vodRecords(list));
+    return this.vodRecords(list);
   }
 
   private vodRecords(list: unknown[]): MediaItem[] {
-    return recordsWithId(list, 'stream_id', (element, id) =>
+    return judgedRecords(list, { id: 'stream_id', name: 'name' }, (element, id) =>
       defined<MediaItem>({
         id,
         name: text(element.name) ?? '',
@@ -378,11 +378,11 @@ export class XTreamCodesService {
   private async fetchSeriesList(categoryId: string, timeoutMs: number): Promise<MediaItem[] | null> {
     const list = await this.fetchList('get_series', this.categoryExtra(categoryId), timeoutMs);
     if (!list) return null;
-    return carryAnswer(list, this.seriesRecords(list));
+    return this.seriesRecords(list);
   }
 
   private seriesRecords(list: unknown[]): MediaItem[] {
-    return recordsWithId(list, 'series_id', (element, id) =>
+    return judgedRecords(list, { id: 'series_id', name: 'name' }, (element, id) =>
       defined<MediaItem>({
         id,
         name: text(element.name) ?? '',

@@ -58,6 +58,14 @@ export class TraktApiError extends Error {
   }
 }
 
+/** A 2xx answer that is not Trakt's JSON; its text stays out of the error. */
+export class TraktUnreadableError extends Error {
+  constructor(message = 'Trakt answer is not JSON') {
+    super(message);
+    this.name = 'TraktUnreadableError';
+  }
+}
+
 export interface HeldTokens {
   accessToken?: string;
   refreshToken?: string;
@@ -379,7 +387,9 @@ export class TraktSession {
     if (!answer.ok) throw new TraktApiError(answer.status);
     const header = (name: string) => answer.header(name);
     if (answer.status === 204) return { data: null, header };
-    if (!(answer.header('content-type') ?? '').includes('application/json')) return { data: null, header };
+    // A page with status 200 from something between the app and Trakt (a captive portal, a challenge)
+    // is no answer of Trakt's: read as nothing, it would empty the user's rows.
+    if (!(answer.header('content-type') ?? '').includes('json')) throw new TraktUnreadableError();
     return { data: JSON.parse(answer.text) as unknown, header };
   }
 
