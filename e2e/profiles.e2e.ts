@@ -62,6 +62,17 @@ async function ratedSearch(provider: FixtureProvider, query: string): Promise<Ra
 
 const CHILD_CERTS = ['U', 'PG'];
 
+/** The British certificate the stand-in's TMDB gives a title. */
+async function gbCertOf(provider: FixtureProvider, kind: 'movie' | 'tv', id: number): Promise<string> {
+  const route = kind === 'movie' ? 'release_dates' : 'content_ratings';
+  const answer = await fetch(`${provider.url}/tmdb/3/${kind}/${id}/${route}?api_key=${TMDB_STAND_IN_KEY}`);
+  const results = ((await answer.json()) as { results: Record<string, unknown>[] }).results;
+  const gb = results.find((r) => r.iso_3166_1 === 'GB');
+  if (!gb) return '';
+  if (kind === 'tv') return String(gb.rating ?? '');
+  return String((gb.release_dates as { certification: string }[])[0]?.certification ?? '');
+}
+
 describe('a household with a parent with a PIN and a child', () => {
   let ctx: E2EContext;
   let provider: FixtureProvider;
@@ -299,6 +310,83 @@ describe('a household with a parent with a PIN and a child', () => {
       assert.deepEqual(leaked, [], `titles above PG drawn for the child: ${drawn.join(' | ')}`);
     } catch (error) {
       await page.screenshot({ path: path.join(ROOT, 'e2e', 'artifacts', 'profiles-child-search.png') });
+      throw error;
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("on TV: the child's Home draws no TMDB title above PG", async () => {
+    const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    try {
+      // Every TMDB list the app is answered with, title by title.
+      const listed = new Map<string, { kind: 'movie' | 'tv'; id: number }>();
+      await useStandIn(page, provider, { tmdb: true });
+      await page.route('**/tmdb/3/**', async (route) => {
+        const response = await route.fetch();
+        const text = await response.text();
+        const url = new URL(route.request().url());
+        try {
+          const body = JSON.parse(text) as { results?: Record<string, unknown>[] };
+          for (const hit of Array.isArray(body.results) ? body.results : []) {
+            const kind =
+              hit.media_type === 'movie' || hit.media_type === 'tv'
+                ? hit.media_type
+                : /\/tv(\/|$)/.test(url.pathname)
+                  ? 'tv'
+                  : /\/movie(\/|$)/.test(url.pathname)
+                    ? 'movie'
+                    : null;
+            const title = typeof hit.title === 'string' ? hit.title : hit.name;
+            if (kind && typeof title === 'string' && typeof hit.id === 'number')
+              listed.set(title, { kind, id: hit.id });
+          }
+        } catch {
+          // Not a list.
+        }
+        await route.fulfill({ response, body: text });
+      });
+      await page.addInitScript(
+        (settings) => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('@app_settings', settings);
+        },
+        JSON.stringify({ tmdbApiKey: TMDB_STAND_IN_KEY }),
+      );
+      await page.goto(`${ctx.appUrl}/?tv=1`);
+      await page.getByText("Who's watching?", { exact: true }).waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(SETTLE_MS);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      await toMain(page);
+      await page.locator('#tv-content-home [data-testid="row-home"]').first().waitFor({ timeout: 60_000 });
+      // Rows are built as their answers and ratings come in: let them settle, then walk down them.
+      await page.waitForTimeout(3_000);
+      const drawn = new Set<string>();
+      const note = async () => {
+        for (const label of await page
+          .locator('[data-testid^="card-home-"]')
+          .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? '')))
+          drawn.add(label);
+      };
+      await note();
+      for (let i = 0; i < 6; i += 1) {
+        await page.keyboard.press('ArrowDown');
+        await page.waitForTimeout(300);
+        await note();
+      }
+      const fromTmdb = [...drawn].filter((label) => listed.has(label));
+      assert.ok(fromTmdb.length > 0, `TMDB titles on the child's Home: ${[...drawn].join(' | ')}`);
+      const barred: string[] = [];
+      for (const title of fromTmdb) {
+        const { kind, id } = listed.get(title)!;
+        const cert = await gbCertOf(provider, kind, id);
+        if (!CHILD_CERTS.includes(cert)) barred.push(`${title} (${cert || 'unrated'})`);
+      }
+      assert.deepEqual(barred, [], "titles above PG on the child's Home");
+    } catch (error) {
+      await page.screenshot({ path: path.join(ROOT, 'e2e', 'artifacts', 'profiles-child-home.png') });
       throw error;
     } finally {
       await page.close();
