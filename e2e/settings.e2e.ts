@@ -170,6 +170,21 @@ describe('the settings page on TV', () => {
         'rows drawn with other than one ring',
       );
       assert.equal(up.at(-1)?.index, 0);
+
+      // A held Down inside a panel keeps the focus in the panel; Back twice at once closes it and
+      // goes on to the side bar.
+      await page.keyboard.press('Enter');
+      await page.getByText('Manage your IPTV playlists and accounts.').waitFor();
+      for (let i = 0; i < 20; i += 1) await page.keyboard.down('ArrowDown');
+      await page.keyboard.up('ArrowDown');
+      assert.ok(
+        await page.evaluate(`!!document.activeElement?.closest('[data-testid="settings-side-panel"]')`),
+        'the focus left the panel',
+      );
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await page.getByText('Manage your IPTV playlists and accounts.').waitFor({ state: 'detached' });
+      await waitForFocus(page, 'menu:settings');
     });
   });
 
