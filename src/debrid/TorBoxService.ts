@@ -10,6 +10,7 @@ import { DEBRID_CALL_TIMEOUT_MS, DEFAULT_DEBRID_ENDPOINTS } from './debridEndpoi
 import { readDebridSecret, removeDebridSecret, writeDebridSecret, type DebridStorage } from './debridSecrets';
 import type { DebridQuality, DebridStreamSource } from './RealDebridService';
 import type { DebridServiceName } from './scraperTypes';
+import { ANSWER_LIMITS } from '../platform/answerLimits';
 
 export const TORBOX_KEY = '@torbox_api_key';
 export const TORBOX_USER_CACHE_KEY = '@torbox_user_cache';
@@ -143,6 +144,7 @@ export class TorBoxService {
         headers,
         body: options.body,
         timeoutMs: this.callTimeoutMs,
+        maxBytes: ANSWER_LIMITS.torBox,
       });
     } catch (error) {
       throw messageOf(error) ? error : new Error('Network error: Failed to connect to TorBox API');

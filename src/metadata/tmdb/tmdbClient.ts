@@ -24,6 +24,7 @@ import {
   type TmdbMediaType,
   type TmdbParams,
 } from '../types';
+import { ANSWER_LIMITS } from '../../platform/answerLimits';
 
 /** The key check's sentences for a refusal that TMDB gave no words for, by cause. */
 export const TMDB_KEY_CHECK_TEXTS = {
@@ -186,7 +187,10 @@ export class TmdbClient implements ArtworkSource {
     const url = `${this.apiBase()}/3/configuration?api_key=${encodeURIComponent(candidate)}`;
     try {
       // The same limit as every other request, so the settings page never hangs on a dead line.
-      const response = await this.deps.http.text(url, { timeoutMs: TMDB_TIMEOUT_MS });
+      const response = await this.deps.http.text(url, {
+        timeoutMs: TMDB_TIMEOUT_MS,
+        maxBytes: ANSWER_LIMITS.tmdb,
+      });
       let body: unknown;
       try {
         body = JSON.parse(response.text) as unknown;
