@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { acceptAppDialogs } from './appDialogs';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { pressUntil } from './dpad';
 import { openMain, pressLeftUntilRail, railTo, waitForFocus, waitForRailReleased } from './mainRoute';
@@ -55,10 +56,7 @@ describe('a TMDB film played through Real-Debrid', () => {
     await withScreenshotOnFailure(ctx, 'debrid-film', async () => {
       const { page } = ctx;
       const dialogs: string[] = [];
-      page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        void dialog.accept();
-      });
+      await acceptAppDialogs(page, dialogs);
       await useStandIn(page, provider, { tmdb: true, debrid: true });
       await openMain(page, `${ctx.appUrl}/?tv=1`);
       await page.locator('#tv-content-home [data-testid="row-home"]').waitFor({ timeout: 60_000 });
