@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { TMDB_STAND_IN_KEY } from '../tools/fixture-provider/tmdb';
+import { acceptAppDialogs } from './appDialogs';
 import { controlStandIn, signInRealDebrid } from './debridFlows';
 import { pressUntil } from './dpad';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
@@ -44,10 +45,7 @@ describe('a cancelled debrid attempt on the series page', () => {
     await withScreenshotOnFailure(ctx, 'series-debrid-cancel', async () => {
       const { page } = ctx;
       const dialogs: string[] = [];
-      page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        void dialog.accept();
-      });
+      await acceptAppDialogs(page, dialogs);
       // The smart order, debrid first, playing the best release: a play goes straight to the search.
       await page.addInitScript((tmdbApiKey) => {
         if (window.localStorage.getItem('@app_settings')) return;
