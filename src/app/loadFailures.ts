@@ -24,6 +24,7 @@ export const LOAD_FAILURE_TEXTS = {
   notGuide: 'The guide address sent something that is not a TV guide.',
   guideIncomplete: 'The guide arrived incomplete.',
   guideFailed: 'The TV guide could not be loaded.',
+  tooLarge: 'The server sent more data than expected.',
   seriesEpisodesFailed: 'The provider did not send the episodes of this series. Try again later.',
 } as const;
 
@@ -73,6 +74,8 @@ export function playlistFailureText(error: unknown): string {
       return LOAD_FAILURE_TEXTS.playlistEmpty;
     case 'file':
       return LOAD_FAILURE_TEXTS.playlistFile;
+    case 'too-large':
+      return LOAD_FAILURE_TEXTS.tooLarge;
     default:
       return screenSafeText(error, LOAD_FAILURE_TEXTS.playlistSilent);
   }

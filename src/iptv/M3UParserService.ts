@@ -13,6 +13,7 @@ export {
   parseM3USlice,
   parseM3UText,
 } from './m3uParse';
+import { ANSWER_LIMITS } from '../platform/answerLimits';
 
 /** The playlist settings of an M3U account. */
 export interface M3UConfig {
@@ -36,7 +37,7 @@ export interface M3UParserOptions {
 }
 
 export type M3UPlaylistErrorKind =
-  'status' | 'not-playlist' | 'empty' | 'timeout' | 'aborted' | 'network' | 'file';
+  'status' | 'not-playlist' | 'empty' | 'timeout' | 'aborted' | 'network' | 'file' | 'too-large';
 
 /** A playlist that could not be read. The message is meant for the user and never holds the address. */
 export class M3UPlaylistError extends Error {
@@ -111,6 +112,7 @@ function downloadError(error: unknown): M3UPlaylistError {
       return new M3UPlaylistError('timeout', 'The playlist server took too long to answer.');
     if (error.kind === 'aborted')
       return new M3UPlaylistError('aborted', 'The playlist download was cancelled.');
+    if (error.kind === 'too-large') return new M3UPlaylistError('too-large', error.message);
     return new M3UPlaylistError('network', `Could not reach the playlist server. ${detailOf(error)}`);
   }
   return new M3UPlaylistError('network', `Could not download the playlist. ${detailOf(error)}`);
@@ -191,7 +193,10 @@ export class M3UParserService {
     }
     let answer: HttpTextResult;
     try {
-      answer = await this.http.text(this.url, { timeoutMs: this.timeoutMs });
+      answer = await this.http.text(this.url, {
+        timeoutMs: this.timeoutMs,
+        maxBytes: ANSWER_LIMITS.playlist,
+      });
     } catch (error) {
       throw downloadError(error);
     }

@@ -30,6 +30,7 @@ import {
   text,
   wholeNumber,
 } from './xtreamAnswers';
+import { ANSWER_LIMITS } from '../platform/answerLimits';
 
 export { salvageJsonObjects } from './xtreamAnswers';
 
@@ -195,7 +196,11 @@ export class XTreamCodesService {
     let status = 0;
     let body = '';
     try {
-      const response = await this.client.text(url, { headers: AUTH_HEADERS, timeoutMs: this.timeoutMs });
+      const response = await this.client.text(url, {
+        headers: AUTH_HEADERS,
+        timeoutMs: this.timeoutMs,
+        maxBytes: ANSWER_LIMITS.xtream,
+      });
       status = response.status;
       body = response.text;
       if (!response.ok) {
@@ -244,7 +249,7 @@ export class XTreamCodesService {
     const url = `${this.baseUrl}/player_api.php?${new URLSearchParams(fields).toString()}`;
     let body: string;
     try {
-      const response = await this.client.text(url, { timeoutMs });
+      const response = await this.client.text(url, { timeoutMs, maxBytes: ANSWER_LIMITS.xtream });
       if (!response.ok) {
         logger.warn(`[XTream] Action ${action} HTTP ${response.status}`);
         return null;

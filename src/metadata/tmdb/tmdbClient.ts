@@ -24,6 +24,7 @@ import {
   type TmdbMediaType,
   type TmdbParams,
 } from '../types';
+import { ANSWER_LIMITS } from '../../platform/answerLimits';
 
 /** The key check's sentences for a refusal that TMDB gave no words for, by cause. */
 export const TMDB_KEY_CHECK_TEXTS = {
@@ -186,7 +187,10 @@ export class TmdbClient implements ArtworkSource {
     const url = `${this.apiBase()}/3/configuration?api_key=${encodeURIComponent(candidate)}`;
     try {
       // The same limit as every other request, so the settings page never hangs on a dead line.
-      const response = await this.deps.http.text(url, { timeoutMs: TMDB_TIMEOUT_MS });
+      const response = await this.deps.http.text(url, {
+        timeoutMs: TMDB_TIMEOUT_MS,
+        maxBytes: ANSWER_LIMITS.tmdb,
+      });
       let body: unknown;
       try {
         body = JSON.parse(response.text) as unknown;
@@ -210,7 +214,9 @@ export class TmdbClient implements ArtworkSource {
           error: 'Cannot reach TMDB (check device date/time and network)',
         };
       }
-      return { ok: false, error: screenSafeText(message, 'TMDB sent an answer that could not be read') };
+      const text = screenSafeText(message, 'TMDB sent an answer that could not be read');
+      // A time-out is TMDB out of reach like a refused connection: the key may well be right.
+      return kind === 'timeout' ? { ok: false, networkError: true, error: text } : { ok: false, error: text };
     }
   }
 

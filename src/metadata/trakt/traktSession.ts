@@ -23,6 +23,7 @@ import {
   type TraktStorageScope,
   type TraktTokenRecord,
 } from './traktTypes';
+import { ANSWER_LIMITS } from '../../platform/answerLimits';
 
 export const TRAKT_REQUEST_TIMEOUT_MS = 15_000;
 /** Tokens this close to their expiry are refreshed by `ensureSession`. */
@@ -356,6 +357,7 @@ export class TraktSession {
       body,
       signal: options.signal,
       timeoutMs: options.signal ? undefined : TRAKT_REQUEST_TIMEOUT_MS,
+      maxBytes: ANSWER_LIMITS.trakt,
     });
   }
 
