@@ -30,8 +30,22 @@ const WALK_MS = 300_000;
 const GB_LABELS = ['U', 'PG', '12', '15', '18'] as const;
 const blockedForChild = (tmdbId: number) => ['15', '18'].includes(GB_LABELS[tmdbId % 5]!);
 
-/** A catalogue film whose TMDB twin is rated 15: the VOD page lists it, the child may not play it. */
-const RATED_15_FILM = 'Hidden Harbour';
+/**
+ * The first film of those the VOD page shows that TMDB rates above 12: the film page takes a
+ * catalogue film's rating from the first answer of a TMDB search for its name.
+ */
+async function vodFilmAboveAge(page: Page, provider: FixtureProvider): Promise<string> {
+  const names = (await page.evaluate(
+    `[...document.querySelectorAll('[data-testid^="vod-card-"]')].map((el) => (el.innerText || '').trim())`,
+  )) as string[];
+  for (const name of names) {
+    const url = `${provider.url}${TMDB_STAND_IN_PATH}/3/search/movie?api_key=${TMDB_STAND_IN_KEY}&query=${encodeURIComponent(name)}`;
+    const body = (await (await fetch(url)).json()) as { results: { id: number }[] };
+    const first = body.results[0];
+    if (first && blockedForChild(first.id)) return name;
+  }
+  throw new Error(`TMDB rates none of the films shown above 12: ${JSON.stringify(names)}`);
+}
 
 /** Every TMDB artwork address the page has drawn since it loaded, as "m123" or "t456". */
 const SEEN_ART = `[...(window.__e2eArt ?? [])]`;
@@ -91,6 +105,9 @@ describe(`a child of ${CHILD_AGE} on TV`, () => {
     ctx = await startE2E({
       dist: () => householdBuild({ adultPin: PARENT_PIN, settingsPin: PARENT_PIN, childAge: CHILD_AGE }),
     });
+    // The demo account and TMDB on the stand-in, and a record of the artwork drawn, for every walk.
+    await useStandIn(ctx.page, provider, { tmdb: true });
+    await ctx.page.addInitScript(WATCH_ART);
   });
   after(async () => {
     await ctx?.close();
@@ -102,8 +119,6 @@ describe(`a child of ${CHILD_AGE} on TV`, () => {
       const { page } = ctx;
       watchDialogs(page);
       const split = await splitQuery(provider);
-      await useStandIn(page, provider, { tmdb: true });
-      await page.addInitScript(WATCH_ART);
       await page.goto(`${ctx.appUrl}/?tv=1`);
       await chooseAtGate(page, CHILD);
 
@@ -175,11 +190,15 @@ describe(`a child of ${CHILD_AGE} on TV`, () => {
       });
     },
   );
-  // Found by this walk: on the film page, "Play via IPTV" starts a film rated 15 for a child of
-  // 12 (no refusal, the player opens). A todo until that is mended, so the walk still runs.
+  // Found by this walk: the film page checks a catalogue film's age while its TMDB rating is still
+  // on its way, so "Play via IPTV" chosen as soon as it shows plays a film rated above 12 (chosen
+  // seconds later, it is refused). A todo until that is mended, so the walk still runs.
   it(
-    'VOD lists a film rated 15 but will not play it for the child',
-    { timeout: WALK_MS, todo: "the film page plays a film rated above the child's age" },
+    'VOD lists a film rated above 12 but will not play it for the child',
+    {
+      timeout: WALK_MS,
+      todo: 'the film page plays a film before its rating has come, whatever the rating',
+    },
     async () => {
       await withScreenshotOnFailure(ctx, 'child-vod', async () => {
         const { page } = ctx;
@@ -188,12 +207,13 @@ describe(`a child of ${CHILD_AGE} on TV`, () => {
         await chooseAtGate(page, CHILD);
         await page.locator('#tv-content-home').waitFor({ timeout: 30_000 });
         await openFromRail(page, 'home', 'vod');
-        // VOD lists the catalogue as it is; its film rated 15 opens to "Not available", not the player.
+        // VOD lists the catalogue as it is; a film rated above 12 opens to "Not available", not the player.
         await page.locator('[data-testid^="vod-card-"]').first().waitFor({ timeout: 30_000 });
+        const film = await vodFilmAboveAge(page, provider);
         const onFilm = async () =>
-          ((await page.evaluate('document.activeElement?.innerText ?? ""')) as string).includes(
-            RATED_15_FILM,
-          );
+          ((await page.evaluate('document.activeElement?.innerText ?? ""')) as string)
+            .split('\n')
+            .some((line) => line.trim() === film);
         await pressUntil(
           page,
           'ArrowDown',
@@ -205,7 +225,7 @@ describe(`a child of ${CHILD_AGE} on TV`, () => {
           'the grid',
           { tries: 5 },
         );
-        await pressUntil(page, 'ArrowRight', onFilm, `the card of "${RATED_15_FILM}"`, { tries: 20 });
+        await pressUntil(page, 'ArrowRight', onFilm, `the card of "${film}"`, { tries: 20 });
         // The film opens to play at once. Its rating comes from TMDB once it has opened, so the
         // refusal comes then, or at the play choice the page offers when it came too late.
         const blocked = `This title isn't available for ${CHILD} (age ${CHILD_AGE}). Ask a parent to add it to your list.`;
