@@ -10,6 +10,7 @@ import { StyleSheet, Text, View, type StyleProp, type View as ViewType, type Vie
 import { FocusableOpacity, type FocusableOpacityProps } from '../tv/FocusableOpacity';
 import { colors, FOCUS_GOLD } from '../tv/palette';
 import { TvActionButton, type TvActionButtonProps } from '../tv/TvActionButton';
+import { phoneTapTarget } from '../tv/touchTargets';
 import { tvFocusStyles } from '../tv/tvFocusStyles';
 
 export interface TvToggleRowProps {
@@ -77,6 +78,7 @@ export function TvOptionChip({ label, selected, onPress, style }: TvOptionChipPr
         <View
           style={[
             styles.chip,
+            phoneTapTarget(),
             selected ? styles.chipSelected : styles.chipIdle,
             focused && styles.whiteBorder,
             focused && selected && styles.lightFill,
@@ -123,6 +125,7 @@ export function TvSegmentButton({
         <View
           style={[
             styles.segment,
+            phoneTapTarget(),
             { backgroundColor: selected ? colors.primary : colors.backgroundElevated },
             focused && styles.whiteBorder,
             focused && selected && styles.lightFill,
@@ -166,6 +169,7 @@ export function PageLayoutTabBtn({
         <View
           style={[
             styles.layoutTab,
+            phoneTapTarget(),
             selected
               ? [styles.whiteBorder, { backgroundColor: focused ? colors.primaryLight : colors.primary }]
               : [{ backgroundColor: colors.backgroundElevated }, focused && styles.goldBorder],
@@ -201,7 +205,7 @@ export function SimpleDropdown({ options, onSelect, visible }: SimpleDropdownPro
           style={index < options.length - 1 ? styles.dropdownLineSeparated : null}
         >
           {({ focused }) => (
-            <View style={[styles.dropdownLine, focused && tvFocusStyles.row]}>
+            <View style={[styles.dropdownLine, phoneTapTarget(), focused && tvFocusStyles.row]}>
               <Text style={styles.dropdownText}>{option}</Text>
             </View>
           )}
@@ -237,7 +241,7 @@ const styles = StyleSheet.create({
   track: { width: 44, height: 24, borderRadius: 12, padding: 2, justifyContent: 'center' },
   trackOn: { alignItems: 'flex-end' },
   thumb: { width: 20, height: 20, borderRadius: 10 },
-  chip: { borderRadius: 20, paddingVertical: 8, paddingHorizontal: 14, margin: 4 },
+  chip: { borderRadius: 20, paddingVertical: 8, paddingHorizontal: 14, margin: 4, alignItems: 'center' },
   chipIdle: { backgroundColor: colors.backgroundElevated, borderWidth: 1, borderColor: colors.border },
   chipSelected: { backgroundColor: colors.primary },
   chipLabel: { color: colors.text, fontSize: 13, fontWeight: '600' },
