@@ -33,6 +33,7 @@ import {
   useTvBackHandler,
   useTvDpad,
 } from '../tv/TvDpadProvider';
+import { phoneTapTarget } from '../tv/touchTargets';
 import { isTvNav, type TvKeyEvent } from '../tv/tvKeys';
 import { requestTVFocus } from '../tv/focusRequest';
 import { nativeHandleOf } from '../tv/viewCommands';
@@ -529,6 +530,20 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
         )}
         <LinearGradient colors={['transparent', 'rgba(0,0,0,0.92)']} style={styles.heroShade}>
           <View style={styles.titleRow}>
+            {!isTvNav ? (
+              // A touch screen may hide the tab bar here and has no Back key to leave by.
+              <Pressable
+                testID="series-back"
+                accessibilityRole="button"
+                accessibilityLabel="Back"
+                onPress={() => {
+                  if (navigation.canGoBack()) navigation.goBack();
+                }}
+                style={[styles.back, phoneTapTarget()]}
+              >
+                <Icon name="arrow-back" size={26} color={colors.text} />
+              </Pressable>
+            ) : null}
             <Text style={styles.title} numberOfLines={1} testID="series-title">
               {show.name}
             </Text>
@@ -870,7 +885,7 @@ function HeroButton(props: {
       nextFocusDown={focusLink(props.nextFocusDown)}
       onFocus={props.onFocus}
       onPress={props.onPress}
-      style={[styles.button, props.disabled && styles.buttonDisabled]}
+      style={[styles.button, phoneTapTarget(), props.disabled && styles.buttonDisabled]}
     >
       <Icon name={props.icon} size={20} color={colors.text} />
       <Text style={styles.buttonText}>{props.label}</Text>
@@ -893,6 +908,7 @@ const styles = StyleSheet.create({
   },
   heroShade: { paddingHorizontal: 24, paddingTop: 60, paddingBottom: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
+  back: { alignItems: 'center', marginRight: 8, borderRadius: 24 },
   title: { color: colors.text, fontSize: 34, fontWeight: '700', flexShrink: 1 },
   heart: { marginLeft: 14, padding: 6, borderRadius: 22, borderWidth: 2, borderColor: 'transparent' },
   heartFocused: { borderColor: FOCUS_GOLD },
