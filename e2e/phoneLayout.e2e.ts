@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import * as path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
-import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { ROOT, startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { useStandIn } from './standIn';
 
 const PHONE = { width: 412, height: 915 };
@@ -63,6 +65,7 @@ describe('the phone layout by touch', () => {
   let ctx: E2EContext;
   let provider: FixtureProvider;
   let page: Page;
+  let shots: E2EContext;
   const pageErrors: string[] = [];
 
   before(async () => {
@@ -70,6 +73,16 @@ describe('the phone layout by touch', () => {
     ctx = await startE2E();
     page = await ctx.browser.newPage({ viewport: PHONE, hasTouch: true, isMobile: true });
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    // A failure's screenshot shows the phone's page, not the harness's own.
+    shots = {
+      ...ctx,
+      page,
+      async screenshot(name) {
+        const file = path.join(ROOT, 'e2e', 'artifacts', `${name}.png`);
+        await page.screenshot({ path: file }).catch(() => undefined);
+        return file;
+      },
+    };
     await useStandIn(page, provider, { tmdb: true });
   });
   after(async () => {
@@ -79,7 +92,7 @@ describe('the phone layout by touch', () => {
   });
 
   it('Home at 412x915: every card, View All tile and tab is at least 48 px high, and cards hold a title', async () => {
-    await withScreenshotOnFailure(ctx, 'phone-home', async () => {
+    await withScreenshotOnFailure(shots, 'phone-home', async () => {
       await page.goto(`${ctx.appUrl}/`);
       await page.getByTestId('card-home-0').waitFor({ timeout: 30_000 });
       await page.locator('[data-testid^="browse-tab-home-"]').first().waitFor();
@@ -97,8 +110,95 @@ describe('the phone layout by touch', () => {
     });
   });
 
+  it("VOD: the tabs, category chips and search field fit a finger; a series page is left by the browser's Back and by its own Back control", async () => {
+    await withScreenshotOnFailure(shots, 'phone-series-back', async () => {
+      await page.getByTestId('tab-VOD').click();
+      await page.getByTestId('vod-card-0').waitFor({ timeout: 15_000 });
+      const controls = (await page.evaluate(
+        `[...document.querySelectorAll('[data-testid^="vod-tab-"], [data-testid^="vod-chip-"], input[aria-label="Search"]')]
+          .map((el) => { const r = el.getBoundingClientRect(); return { name: el.getAttribute('data-testid') || 'search', left: r.left, right: r.right, width: r.width, height: r.height }; })
+          .filter((b) => b.width > 0 && b.right > 0 && b.left < ${PHONE.width})`,
+      )) as Box[];
+      assert.ok(
+        controls.some((b) => b.name === 'search'),
+        'the search field is drawn',
+      );
+      assert.deepEqual(tooSmall(controls), []);
+
+      const openSeries = async () => {
+        await page.getByTestId('vod-tab-series').click();
+        await page.getByTestId('vod-card-0').click({ timeout: 15_000 });
+        await page.getByTestId('series-detail').waitFor({ timeout: 15_000 });
+      };
+      await openSeries();
+      await page.getByTestId('series-play').waitFor({ timeout: 15_000 });
+      const hero = await controlsIn(page, '[data-testid="series-hero"]');
+      assert.ok(
+        hero.length >= 4,
+        `the page draws Back, its heart, Play and My List: ${JSON.stringify(hero)}`,
+      );
+      assert.deepEqual(tooSmall(hero), []);
+
+      // The browser's Back goes back in the app, as a phone's back gesture does; the page stays.
+      await page.goBack();
+      await page.getByTestId('series-detail').waitFor({ state: 'detached', timeout: 5_000 });
+      assert.ok(page.url().startsWith(ctx.appUrl), `the app is still open: ${page.url()}`);
+      await page.getByTestId('vod-card-0').waitFor();
+
+      await openSeries();
+      await page.getByTestId('series-back').click();
+      await page.getByTestId('series-detail').waitFor({ state: 'detached', timeout: 5_000 });
+      await page.getByTestId('vod-card-0').waitFor();
+    });
+  });
+
+  it('Player: the Audio and Subtitles menus lie on the screen and close on a tap beside them; picture-in-picture goes on where the film was', async () => {
+    await withScreenshotOnFailure(shots, 'phone-player-menus', async () => {
+      await page.getByTestId('vod-tab-movies').click();
+      await page.getByTestId('vod-card-0').click({ timeout: 15_000 });
+      const player = page.getByTestId('video-player');
+      await page.getByText('Play via IPTV', { exact: true }).click({ timeout: 15_000 });
+      await player.waitFor({ timeout: 20_000 });
+      await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 3, undefined, {
+        timeout: 20_000,
+      });
+      const shownOsd = async () => {
+        if ((await page.getByTestId('player-osd').count()) === 0)
+          await page.getByTestId('player-tap-layer').click();
+        await page.getByTestId('player-osd').waitFor({ timeout: 5_000 });
+      };
+      for (const tool of ['audio', 'subtitle']) {
+        await shownOsd();
+        await page.getByTestId(`osd-${tool}`).click();
+        const menu = page.getByTestId('player-side-menu');
+        await menu.waitFor({ timeout: 5_000 });
+        const cut = (await page.evaluate(
+          `[...document.querySelectorAll('[data-testid="player-side-menu"] *')]
+            .filter((el) => el.children.length === 0 && (el.textContent || '') !== '')
+            .map((el) => { const r = el.getBoundingClientRect(); return { name: el.textContent.slice(0, 30), cut: el.scrollWidth > el.clientWidth + 1, left: r.left, right: r.right }; })
+            .filter((b) => b.cut || b.left < -0.5 || b.right > ${PHONE.width} + 0.5)
+            .map((b) => b.name)`,
+        )) as string[];
+        assert.deepEqual(cut, [], `the ${tool} menu draws every text whole and on the screen`);
+        // Beside the panel: its top left corner, above the rows that sit at the bottom right.
+        await page.mouse.click(8, 8);
+        await menu.waitFor({ state: 'detached', timeout: 5_000 });
+      }
+      await shownOsd();
+      const before = (await page.evaluate('document.querySelector("video")?.currentTime ?? 0')) as number;
+      await page.getByTestId('osd-pip').click();
+      await page.getByTestId('pip-window').waitFor({ timeout: 5_000 });
+      await page.waitForFunction(
+        `(document.querySelector('[data-testid="pip-window"] video')?.currentTime ?? 0) >= ${before - 1}`,
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.getByTestId('pip-close').click();
+    });
+  });
+
   it('Settings: every panel opens by a tap as a sheet over the width, its controls fit a finger and the screen, and it closes without a page error', async () => {
-    await withScreenshotOnFailure(ctx, 'phone-settings', async () => {
+    await withScreenshotOnFailure(shots, 'phone-settings', async () => {
       await page.getByTestId('tab-Settings').click();
       await page.getByTestId('settings-row-0').waitFor({ timeout: 15_000 });
       const panel = page.getByTestId('settings-side-panel');

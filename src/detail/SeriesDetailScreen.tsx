@@ -553,7 +553,7 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
               aria-selected={area === 'heart'}
               focusable={false}
               onPress={toggleFavorite}
-              style={[styles.heart, area === 'heart' && isTvNav && styles.heartFocused]}
+              style={[styles.heart, phoneTapTarget(), area === 'heart' && isTvNav && styles.heartFocused]}
             >
               <Icon
                 name={isFavorite ? 'favorite' : 'favorite-border'}
