@@ -180,6 +180,10 @@ describe('the phone layout by touch', () => {
             .map((b) => b.name)`,
         )) as string[];
         assert.deepEqual(cut, [], `the ${tool} menu draws every text whole and on the screen`);
+        const width = (await page.evaluate(
+          `document.querySelector('[data-testid="player-side-menu"] > div:last-child')?.getBoundingClientRect().width ?? 0`,
+        )) as number;
+        assert.ok(width >= 300, `the ${tool} menu is ${width} px wide, room for a track's status line`);
         // Beside the panel: its top left corner, above the rows that sit at the bottom right.
         await page.mouse.click(8, 8);
         await menu.waitFor({ state: 'detached', timeout: 5_000 });
