@@ -48,6 +48,7 @@ module.exports = ({ config }) => {
       showcaseWord: fromEnv('TOVIX_SHOWCASE_WORD', extra.showcaseWord),
       updateBaseUrl: fromEnv('TOVIX_UPDATE_BASE_URL', extra.updateBaseUrl),
       tmdbApiBase: address('TOVIX_TMDB_API_BASE', extra.tmdbApiBase),
+      traktApiUrl: address('TOVIX_TRAKT_API_URL', extra.traktApiUrl),
       tmdbImageBase: address('TOVIX_TMDB_IMAGE_BASE', extra.tmdbImageBase),
       debridHosts: hosts('TOVIX_DEBRID_HOSTS', extra.debridHosts),
       // Set by the demo script only; the app accepts an account on this machine and nothing else.
