@@ -236,6 +236,23 @@ describe('the phone layout by touch', () => {
           problems.push(`${label}: page error on closing: ${pageErrors.splice(0).join('; ')}`);
       }
       assert.deepEqual(problems, []);
+
+      // A profile opened in the editor and its name changed, then the panel closed.
+      const family = page.getByLabel('Family & Profiles', { exact: true }).first();
+      await family.scrollIntoViewIfNeeded();
+      await family.click();
+      await panel.getByLabel('Profile Family').click();
+      await panel.getByText('Edit: Family', { exact: true }).waitFor();
+      const small = tooSmall(await controlsIn(page, '[data-testid="settings-side-panel"]'));
+      assert.deepEqual(small, [], `the editor's controls fit a finger`);
+      const name = panel.getByPlaceholder('Profile name (optional)');
+      await name.fill('Home');
+      await name.press('Enter');
+      await panel.getByText('Edit: Home', { exact: true }).waitFor();
+      await panel.getByText('Done', { exact: true }).last().click();
+      await panel.waitFor({ state: 'detached', timeout: 5_000 });
+      await page.waitForTimeout(300);
+      assert.deepEqual(pageErrors.splice(0), [], 'no page error after a profile edit');
     });
   });
 });
