@@ -87,11 +87,15 @@ describe('a TMDB film played through Real-Debrid', () => {
       await page.getByText('Connect your Real-Debrid account', { exact: false }).waitFor();
       await pressUntil(page, 'ArrowDown', async () => (await focusedText(page)) === 'Connect', 'Connect');
       await page.keyboard.press('Enter');
-      await page.waitForFunction((want) => window.document.body.innerText.includes(want), 'FX', {
-        timeout: 10_000,
-      });
-      // Signed in, the panel closes and says so.
+      // The stand-in approves the code on the first poll, which may come before a busy page has
+      // been read with the code on it: the code or the end of the sign-in both show Enter went in.
       const signedIn = 'Success\n\nReal-Debrid connected!';
+      for (const until = Date.now() + 20_000; Date.now() < until;) {
+        if (dialogs.includes(signedIn)) break;
+        if ((await page.evaluate('document.body.innerText.includes("FX")')) as boolean) break;
+        await page.waitForTimeout(50);
+      }
+      // Signed in, the panel closes and says so.
       for (const until = Date.now() + 15_000; !dialogs.includes(signedIn) && Date.now() < until;) {
         await page.waitForTimeout(100);
       }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { scrapedReleases } from '../../tools/fixture-provider/scrapedReleases';
+import { failedAnswer } from '../iptv/answerQuality';
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, press } from '../tv/testing/fakeRemote';
 import { TvDpadProvider } from '../tv/TvDpadProvider';
@@ -145,9 +146,16 @@ describe('on TV', () => {
     expect(screen.getByText('Stream filters')).toBeTruthy();
   });
 
-  it('says when nothing was found', async () => {
-    await show({ results: [] });
-    expect(screen.getByText('No streams found for this title.')).toBeTruthy();
+  it.each([
+    ['nothing was found', () => [], 'No streams found for this title.'],
+    [
+      'every source failed',
+      () => failedAnswer<ScraperResult>(),
+      'Every source failed to answer. Try again later.',
+    ],
+  ])('says when %s', async (_name, results, text) => {
+    await show({ results: results() });
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText(/streams \(/)).toBeNull();
   });
 

@@ -18,6 +18,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { answerQuality } from '../iptv/answerQuality';
 import { SettingsSidePanel } from '../settings/SettingsSidePanel';
 import { FocusableOpacity, tvFocusStyles } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
@@ -31,6 +32,7 @@ import {
   setNativeConsumeVerticalKeys,
   type TvKeyEvent,
 } from '../tv/tvKeys';
+import { DEBRID_FAILURE_TEXTS } from './debridFailureTexts';
 import type { DebridServiceName, ScraperResult } from './scraperTypes';
 import { StreamFilterSettingsPanel } from './StreamFilterSettingsPanel';
 import {
@@ -263,7 +265,11 @@ export function AvailableStreamsModal(props: AvailableStreamsModalProps) {
             <Text style={styles.messageSub}>Adjust filters or reset to defaults.</Text>
           </>
         ) : (
-          <Text style={styles.message}>No streams found for this title.</Text>
+          <Text style={styles.message}>
+            {answerQuality(results) === 'failed'
+              ? DEBRID_FAILURE_TEXTS.everySourceFailed
+              : DEBRID_FAILURE_TEXTS.noStreamsFound}
+          </Text>
         )}
         {results.length > 0 && editable ? (
           <FocusableOpacity

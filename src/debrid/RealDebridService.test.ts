@@ -201,15 +201,65 @@ describe('Real-Debrid sign-in and sign-out', () => {
   });
 });
 
+describe('Real-Debrid account answers', () => {
+  const four = (u: Record<string, unknown> | null) =>
+    u && { username: u.username, email: u.email, premium: u.premium, expiration: u.expiration };
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown> | null]>([
+    [
+      'a number as user name and a list as e-mail',
+      { username: 12345, email: ['a@b.test'], premium: '30', expiration: {}, type: 'premium' },
+      { username: '12345', email: undefined, premium: undefined, expiration: undefined },
+      { username: '12345' },
+    ],
+    [
+      'a list as user name',
+      { username: ['u'], email: 'e@x.test', premium: 5, expiration: '2030-01-01T00:00:00.000Z' },
+      { username: undefined, email: 'e@x.test', premium: 5, expiration: '2030-01-01T00:00:00.000Z' },
+      null,
+    ],
+  ])('%s: read by type, and cached only with a user name', async (_name, answer, want, cached) => {
+    for (const read of ['getUserInfo', 'ensureSession'] as const) {
+      const { rd, store } = setup(() => ({ status: 200, body: answer }), {
+        [REAL_DEBRID_TOKENS_KEY]: tokens(),
+      });
+      if (read === 'getUserInfo') expect(four(await rd.getUserInfo())).toEqual(want);
+      else await rd.ensureSession();
+      const stored = await store.getItem('@realdebrid_user_cache');
+      expect(stored === null ? null : JSON.parse(stored)).toEqual(cached);
+    }
+  });
+
+  it('reads a cached account of an earlier version by type', async () => {
+    const { rd } = setup(
+      () => undefined,
+      {},
+      {
+        '@realdebrid_user_cache': JSON.stringify({ username: 'u', email: ['x'], premium: 'lots' }),
+      },
+    );
+    expect(four(await rd.getCachedUserInfo())).toEqual({
+      username: 'u',
+      email: undefined,
+      premium: undefined,
+      expiration: undefined,
+    });
+  });
+});
+
 describe('Real-Debrid torrents', () => {
   const HASH = 'ab'.repeat(20);
   const magnet = `magnet:?xt=urn:btih:${HASH.toUpperCase()}&dn=x`;
 
+  // A torrent holds at "waiting_files_selection" until its files are chosen, as the server does.
   function account(torrents: Array<{ id: string; hash: string; statuses: string[] }>) {
     const reads = new Map<string, number>();
+    const selected = new Set<string>();
     return setup(
       (method, url) => {
         const path = url.slice(`${ORIGIN}/rest/1.0`.length);
+        const select = /^\/torrents\/selectFiles\/(.+)$/.exec(path);
+        if (select) selected.add(select[1] ?? '');
         if (path.startsWith('/torrents?'))
           return { status: 200, body: torrents.map(({ id, hash }) => ({ id, hash })) };
         const info = /^\/torrents\/info\/(.+)$/.exec(path);
@@ -219,9 +269,11 @@ describe('Real-Debrid torrents', () => {
             hash: HASH,
             statuses: ['queued', 'downloaded'],
           };
-          const n = reads.get(t.id) ?? 0;
-          reads.set(t.id, n + 1);
-          const status = t.statuses[Math.min(n, t.statuses.length - 1)] ?? 'queued';
+          const at = (n: number) => t.statuses[Math.min(n, t.statuses.length - 1)] ?? 'queued';
+          let n = reads.get(t.id) ?? 0;
+          if (at(n) === 'waiting_files_selection' && selected.has(t.id)) n += 1;
+          const status = at(n);
+          reads.set(t.id, status === 'waiting_files_selection' ? n : n + 1);
           return {
             status: 200,
             body: { id: t.id, status, links: status === 'downloaded' ? ['https://h/1'] : [] },
@@ -244,7 +296,13 @@ describe('Real-Debrid torrents', () => {
       [{ id: 'T1', hash: HASH, statuses: ['downloading', 'downloading', 'downloaded'] }],
       0,
     ],
+    [
+      'waiting for its files in the account: its files chosen, not added',
+      [{ id: 'T1', hash: HASH, statuses: ['waiting_files_selection', 'downloading', 'downloaded'] }],
+      0,
+    ],
     ['failed in the account: added anew', [{ id: 'T1', hash: HASH, statuses: ['magnet_error'] }], 1],
+    ['dead in the account: added anew', [{ id: 'T1', hash: HASH, statuses: ['dead'] }], 1],
     ['not in the account: added', [], 1],
   ])('%s', async (_name, torrents, adds) => {
     const { rd, http } = account(torrents);
@@ -257,10 +315,24 @@ describe('Real-Debrid torrents', () => {
   it.each([
     ['magnet_error', /Torrent processing failed: magnet_error/],
     ['error', /Torrent processing failed: error/],
-  ])('a torrent that ends in %s throws', async (status, want) => {
-    const { rd } = account([{ id: 'NEW', hash: HASH, statuses: ['queued', status] }]);
+    ['dead', /Torrent processing failed: dead/],
+    ['virus', /Torrent processing failed: virus/],
+  ])('a torrent that ends in %s throws at once', async (status, want) => {
+    const { rd, http } = account([{ id: 'NEW', hash: HASH, statuses: ['queued', status] }]);
     await rd.ensureSession();
-    await expect(rd.waitForTorrentReady('NEW', 5, 1)).rejects.toThrow(want);
+    await expect(rd.waitForTorrentReady('NEW', 24, 1)).rejects.toThrow(want);
+    expect(http.sent.filter((r) => r.url.includes('/torrents/info/'))).toHaveLength(2);
+  });
+
+  it('chooses the files of a torrent left waiting for them once, then waits for it', async () => {
+    const { rd, http } = account([
+      { id: 'T1', hash: HASH, statuses: ['waiting_files_selection', 'queued', 'downloaded'] },
+    ]);
+    await rd.ensureSession();
+    expect((await rd.waitForTorrentReady('T1', 24, 1))?.status).toBe('downloaded');
+    const selects = http.sent.filter((r) => r.url.includes('/torrents/selectFiles/T1'));
+    expect(selects.map((r) => r.body)).toEqual(['files=all']);
+    expect(http.sent.filter((r) => r.url.includes('/torrents/info/T1'))).toHaveLength(3);
   });
 
   it('gives up after ⌈time-out / 5⌉ polls', async () => {

@@ -5,71 +5,50 @@
  */
 import type { HttpClient, HttpOptions, HttpTextResult } from '../platform/http';
 import { logger } from '../platform/log';
-import {
-  DEBRID_CALL_TIMEOUT_MS,
-  DEFAULT_DEBRID_ENDPOINTS,
-  REAL_DEBRID_DEVICE_GRANT,
-} from './debridEndpoints';
+import { DEBRID_CALL_TIMEOUT_MS, DEFAULT_DEBRID_ENDPOINTS } from './debridEndpoints';
 import { readDebridSecret, removeDebridSecret, writeDebridSecret, type DebridStorage } from './debridSecrets';
+import { ANSWER_LIMITS } from '../platform/answerLimits';
+import {
+  debridQualityRank,
+  inferRealDebridQuality,
+  isRecord,
+  parseJson,
+  readRealDebridUser,
+  readTokenRecord,
+  textField as text,
+  tokenRecordOf,
+  type DebridQuality,
+  type DebridStreamSource,
+  type RealDebridDeviceCode,
+  type RealDebridTokens,
+  type RealDebridTorrentEntry,
+  type RealDebridTorrentInfo,
+  type RealDebridUnrestricted,
+  type RealDebridUserInfo,
+  type TorrentFileFetch,
+} from './realDebridRecords';
+import {
+  fetchDeviceCode,
+  fetchDeviceCredentials,
+  postTokenCall,
+  readTokenAnswer,
+  type RealDebridSend,
+} from './realDebridOAuth';
+import { resolveRealDebridInput, waitForRealDebridTorrent } from './realDebridResolve';
+
+export type {
+  DebridQuality,
+  DebridStreamSource,
+  RealDebridDeviceCode,
+  RealDebridTokens,
+  RealDebridTorrentInfo,
+  RealDebridUnrestricted,
+  RealDebridUserInfo,
+  TorrentFileFetch,
+} from './realDebridRecords';
 
 export const REAL_DEBRID_TOKENS_KEY = '@realdebrid_tokens';
 export const REAL_DEBRID_USER_CACHE_KEY = '@realdebrid_user_cache';
-
-export type DebridQuality = '4K' | '1080p' | '720p' | 'SD';
-
-export interface DebridStreamSource {
-  url: string;
-  filename: string;
-  quality: DebridQuality;
-}
-
-export interface RealDebridTokens {
-  clientId?: string;
-  clientSecret?: string;
-  accessToken?: string;
-  refreshToken?: string;
-  expiresAt?: number;
-}
-
-export interface RealDebridDeviceCode {
-  user_code: string;
-  device_code: string;
-  verification_url: string;
-  expires_in: number;
-  interval: number;
-}
-
-export interface RealDebridUserInfo {
-  username?: string;
-  email?: string;
-  premium?: number;
-  expiration?: string;
-  [field: string]: unknown;
-}
-
-interface TorrentEntry {
-  id: string;
-  hash?: string;
-}
-
-export interface RealDebridTorrentInfo {
-  id: string;
-  status?: string;
-  links?: string[];
-  [field: string]: unknown;
-}
-
-export interface RealDebridUnrestricted {
-  download?: string;
-  filename?: string;
-  [field: string]: unknown;
-}
-
-export interface TorrentFileFetch {
-  status: number;
-  ok: boolean;
-  bytes: Uint8Array;
-}
 
 export interface RealDebridDeps {
   http: HttpClient;
@@ -90,25 +69,10 @@ interface RequestOptions {
   signal?: AbortSignal;
 }
 
-const QUALITY_RANK: Record<string, number> = { '4K': 4, '1080p': 3, '720p': 2, SD: 1 };
 const ACCOUNT_MARKER = /not_premium|traffic_exceeded|error_code":(9|10|20)(?!\d)/;
-const TORRENT_ADDRESS = /\.torrent($|\?)/i;
-const TORRENTIO_HOST = 'torrentio.strem.fun';
 
 function defaultSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function parseJson(text: string): unknown {
-  return text === '' ? undefined : JSON.parse(text);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
 
 function isAbort(error: unknown): boolean {
@@ -144,7 +108,11 @@ export class RealDebridService {
   }
 
   private send(url: string, options: HttpOptions): Promise<HttpTextResult> {
-    return this.deps.http.text(url, { timeoutMs: this.callTimeoutMs, ...options });
+    return this.deps.http.text(url, {
+      timeoutMs: this.callTimeoutMs,
+      maxBytes: ANSWER_LIMITS.realDebrid,
+      ...options,
+    });
   }
 
   async request<T = unknown>(path: string, options: RequestOptions = {}, retried = false): Promise<T> {
@@ -191,20 +159,7 @@ export class RealDebridService {
     this.config.clientId = this.buildClientId;
     delete this.config.clientSecret;
     try {
-      const query = new URLSearchParams({ client_id: this.buildClientId, new_credentials: 'yes' });
-      const res = await this.send(`${this.origin}/oauth/v2/device/code?${query.toString()}`, {
-        headers: { Accept: 'application/json' },
-      });
-      if (!res.ok) throw new Error(`Failed to get device code: ${res.text}`);
-      const body = parseJson(res.text);
-      if (!isRecord(body)) throw new Error('Failed to get device code: unreadable answer');
-      return {
-        user_code: String(body.user_code ?? ''),
-        device_code: String(body.device_code ?? ''),
-        verification_url: String(body.verification_url ?? ''),
-        expires_in: Number(body.expires_in ?? 0),
-        interval: Number(body.interval ?? 5),
-      };
+      return await fetchDeviceCode((u, o) => this.send(u, o), this.origin, this.buildClientId);
     } catch (error) {
       logger.warn('[RealDebrid] Failed to get device code:', error);
       return null;
@@ -231,43 +186,31 @@ export class RealDebridService {
     const stale = () => controller.signal.aborted || generation !== this.sessionGeneration;
     this.devicePollInFlight = true;
     try {
-      const query = new URLSearchParams({ client_id: this.buildClientId, code: deviceCode });
-      const creds = await this.send(`${this.origin}/oauth/v2/device/credentials?${query.toString()}`, {
-        headers: { Accept: 'application/json' },
-        signal: controller.signal,
-      });
-      if (creds.status === 400) return false;
-      if (!creds.ok) {
-        logger.warn('[RealDebrid] Failed to get device credentials:', creds.text);
-        return false;
-      }
-      const body = parseJson(creds.text);
-      const clientId = isRecord(body) ? (text(body.client_id) ?? '').trim() : '';
-      const clientSecret = isRecord(body) ? (text(body.client_secret) ?? '').trim() : '';
-      if (!clientId || !clientSecret) throw new Error('Device credentials missing client_id/client_secret');
+      const send: RealDebridSend = (u, o) => this.send(u, o);
+      const creds = await fetchDeviceCredentials(
+        send,
+        this.origin,
+        this.buildClientId,
+        deviceCode,
+        controller.signal,
+      );
+      if (!creds) return false;
       if (stale()) return false;
-      this.config.clientId = clientId;
-      this.config.clientSecret = clientSecret;
-      const form = new URLSearchParams({
-        client_id: clientId,
-        client_secret: clientSecret,
-        code: deviceCode,
-        grant_type: REAL_DEBRID_DEVICE_GRANT,
-      });
-      const tokenRes = await this.send(`${this.origin}/oauth/v2/token`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: form.toString(),
-        signal: controller.signal,
-      });
+      this.config.clientId = creds.clientId;
+      this.config.clientSecret = creds.clientSecret;
+      const tokenRes = await postTokenCall(
+        send,
+        this.origin,
+        { ...creds, code: deviceCode },
+        controller.signal,
+      );
       if (!tokenRes.ok) throw new Error(`Token exchange failed: ${tokenRes.text}`);
       if (stale()) return false;
-      const tokens = parseJson(tokenRes.text);
-      if (!isRecord(tokens) || !text(tokens.access_token))
-        throw new Error('Token exchange failed: no access token');
-      this.config.accessToken = text(tokens.access_token);
-      this.config.refreshToken = text(tokens.refresh_token);
-      this.config.expiresAt = this.now() + Number(tokens.expires_in ?? 0) * 1000;
+      const tokens = readTokenAnswer(tokenRes.text);
+      if (!tokens) throw new Error('Token exchange failed: no access token');
+      this.config.accessToken = tokens.accessToken;
+      this.config.refreshToken = tokens.refreshToken;
+      this.config.expiresAt = this.now() + tokens.expiresInSeconds * 1000;
       this.isAuthenticated = true;
       await this.saveTokens();
       this.stopPolling();
@@ -300,29 +243,22 @@ export class RealDebridService {
     }
     const generation = this.sessionGeneration;
     try {
-      const form = new URLSearchParams({
-        client_id: clientId,
-        client_secret: clientSecret,
+      const res = await postTokenCall((u, o) => this.send(u, o), this.origin, {
+        clientId,
+        clientSecret,
         code: refreshToken,
-        grant_type: REAL_DEBRID_DEVICE_GRANT,
-      });
-      const res = await this.send(`${this.origin}/oauth/v2/token`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: form.toString(),
       });
       if (!res.ok) {
         logger.warn(`[RealDebrid] Token refresh failed (${res.status}):`, res.text.slice(0, 200));
         return false;
       }
-      const body = parseJson(res.text);
+      const tokens = readTokenAnswer(res.text);
       // A sign-out while the refresh was under way wins: nothing is stored.
       if (generation !== this.sessionGeneration) return false;
-      if (!isRecord(body) || !text(body.access_token)) return false;
-      this.config.accessToken = text(body.access_token);
-      const next = text(body.refresh_token);
-      if (next) this.config.refreshToken = next;
-      this.config.expiresAt = this.now() + Number(body.expires_in ?? 0) * 1000;
+      if (!tokens) return false;
+      this.config.accessToken = tokens.accessToken;
+      if (tokens.refreshToken) this.config.refreshToken = tokens.refreshToken;
+      this.config.expiresAt = this.now() + tokens.expiresInSeconds * 1000;
       this.isAuthenticated = true;
       await this.saveTokens();
       return true;
@@ -343,14 +279,9 @@ export class RealDebridService {
   }
 
   async saveTokens(): Promise<void> {
-    const record: RealDebridTokens = {};
-    if (this.config.clientId) record.clientId = this.config.clientId;
-    if (this.config.clientSecret) record.clientSecret = this.config.clientSecret;
-    if (this.config.accessToken) record.accessToken = this.config.accessToken;
-    if (this.config.refreshToken) record.refreshToken = this.config.refreshToken;
-    if (this.config.expiresAt !== undefined) record.expiresAt = this.config.expiresAt;
     try {
-      await writeDebridSecret(this.deps.storage, REAL_DEBRID_TOKENS_KEY, JSON.stringify(record));
+      const record = JSON.stringify(tokenRecordOf(this.config));
+      await writeDebridSecret(this.deps.storage, REAL_DEBRID_TOKENS_KEY, record);
     } catch (error) {
       logger.warn('[RealDebrid] Failed to save tokens:', error);
     }
@@ -360,13 +291,13 @@ export class RealDebridService {
     try {
       const stored = await readDebridSecret(this.deps.storage, REAL_DEBRID_TOKENS_KEY);
       if (!stored) return false;
-      const record = JSON.parse(stored) as unknown;
-      if (!isRecord(record)) return false;
-      this.config.clientId = text(record.clientId) || this.buildClientId;
-      this.config.clientSecret = text(record.clientSecret);
-      this.config.accessToken = text(record.accessToken);
-      this.config.refreshToken = text(record.refreshToken);
-      this.config.expiresAt = typeof record.expiresAt === 'number' ? record.expiresAt : undefined;
+      const record = readTokenRecord(JSON.parse(stored) as unknown);
+      if (!record) return false;
+      this.config.clientId = record.clientId || this.buildClientId;
+      this.config.clientSecret = record.clientSecret;
+      this.config.accessToken = record.accessToken;
+      this.config.refreshToken = record.refreshToken;
+      this.config.expiresAt = record.expiresAt;
       if (!this.config.accessToken) return false;
       this.isAuthenticated = true;
       await this.checkAndRefreshToken();
@@ -395,7 +326,7 @@ export class RealDebridService {
       if (res.ok) {
         try {
           const user = parseJson(res.text);
-          if (isRecord(user) && user.username) await this.cacheUserInfo(user);
+          if (isRecord(user)) await this.cacheUserInfo(user);
         } catch {
           // An unreadable account record changes nothing about the session.
         }
@@ -440,10 +371,11 @@ export class RealDebridService {
 
   async getUserInfo(options: { allowCacheFallback?: boolean } = {}): Promise<RealDebridUserInfo | null> {
     try {
-      const user = await this.request<unknown>('/user');
-      if (!isRecord(user)) throw new Error('Unreadable user record');
-      if (user.username) await this.cacheUserInfo(user);
-      return user as RealDebridUserInfo;
+      const answer = await this.request<unknown>('/user');
+      if (!isRecord(answer)) throw new Error('Unreadable user record');
+      const user = readRealDebridUser(answer);
+      await this.cacheUserInfo(user);
+      return user;
     } catch (error) {
       logger.warn('[RealDebrid] Failed to get user info:', error);
       if (options.allowCacheFallback === false) return null;
@@ -455,18 +387,19 @@ export class RealDebridService {
     try {
       const stored = await this.deps.storage.store.getItem(REAL_DEBRID_USER_CACHE_KEY);
       if (!stored) return null;
-      const user = JSON.parse(stored) as unknown;
-      return isRecord(user) && typeof user.username === 'string' && user.username
-        ? (user as RealDebridUserInfo)
-        : null;
+      const record = JSON.parse(stored) as unknown;
+      const user = isRecord(record) ? readRealDebridUser(record) : null;
+      return user?.username ? user : null;
     } catch {
       return null;
     }
   }
 
-  async cacheUserInfo(user: Record<string, unknown>): Promise<void> {
+  /** Stores the four account fields, read by type; an answer without a user name stores nothing. */
+  async cacheUserInfo(record: Record<string, unknown>): Promise<void> {
+    const { username, email, premium, expiration } = readRealDebridUser(record);
+    if (!username) return;
     try {
-      const { username, email, premium, expiration } = user;
       await this.deps.storage.store.setItem(
         REAL_DEBRID_USER_CACHE_KEY,
         JSON.stringify({ username, email, premium, expiration }),
@@ -478,10 +411,10 @@ export class RealDebridService {
 
   // --- Torrents ---
 
-  async getTorrents(limit = 100, page = 1): Promise<TorrentEntry[]> {
+  async getTorrents(limit = 100, page = 1): Promise<RealDebridTorrentEntry[]> {
     try {
       const list = await this.request<unknown>(`/torrents?limit=${limit}&page=${page}`);
-      return Array.isArray(list) ? (list.filter(isRecord) as unknown as TorrentEntry[]) : [];
+      return Array.isArray(list) ? (list.filter(isRecord) as unknown as RealDebridTorrentEntry[]) : [];
     } catch (error) {
       logger.warn('[RealDebrid] Failed to list torrents:', error);
       return [];
@@ -578,21 +511,17 @@ export class RealDebridService {
     }
   }
 
-  async waitForTorrentReady(
-    id: string,
-    maxPolls = 60,
-    pauseMs = 5000,
-  ): Promise<RealDebridTorrentInfo | null> {
-    for (let poll = 0; poll < maxPolls; poll += 1) {
-      const info = await this.getTorrentInfo(id);
-      if (!info) return null;
-      if (info.status === 'downloaded') return info;
-      if (info.status === 'error' || info.status === 'magnet_error') {
-        throw new Error(`Torrent processing failed: ${info.status}`);
-      }
-      if (poll < maxPolls - 1) await this.sleep(pauseMs);
-    }
-    throw new Error('Timeout waiting for torrent to be ready');
+  waitForTorrentReady(id: string, maxPolls = 60, pauseMs = 5000): Promise<RealDebridTorrentInfo | null> {
+    return waitForRealDebridTorrent(
+      {
+        getTorrentInfo: (t) => this.getTorrentInfo(t),
+        selectFiles: (t, f) => this.selectFiles(t, f),
+        sleep: this.sleep,
+      },
+      id,
+      maxPolls,
+      pauseMs,
+    );
   }
 
   extractInfoHash(input: string): string | undefined {
@@ -619,51 +548,21 @@ export class RealDebridService {
   async getStreamUrl(input: string, timeoutSeconds = 120): Promise<DebridStreamSource[]> {
     try {
       if (!this.isAuthenticated) throw new Error('Real-Debrid is not authenticated');
-      const value = (input ?? '').trim();
-      if (!value) throw new Error('No magnet or link provided');
-      const polls = Math.max(1, Math.ceil(timeoutSeconds / 5));
-      let unrestricted: RealDebridUnrestricted[];
-      if (/^magnet:/i.test(value)) {
-        const existing = await this.findExistingTorrent(value);
-        if (existing && existing.status === 'downloaded' && (existing.links?.length ?? 0) > 0) {
-          unrestricted = await this.getDownloadLinks(existing.id);
-        } else if (existing && existing.status !== 'error' && existing.status !== 'magnet_error') {
-          // Already in the account and still being prepared: waiting on it, not adding it again,
-          // keeps the user's torrent list free of a copy per attempt.
-          await this.waitForTorrentReady(existing.id, polls, 5000);
-          unrestricted = await this.getDownloadLinks(existing.id);
-        } else {
-          const added = await this.addMagnet(value);
-          await this.selectFiles(added.id, 'all');
-          await this.waitForTorrentReady(added.id, polls, 5000);
-          unrestricted = await this.getDownloadLinks(added.id);
-        }
-      } else if (TORRENT_ADDRESS.test(value.toLowerCase())) {
-        const file = await this.deps.fetchTorrentFile(value);
-        if (!file.ok) throw new Error(`Failed to fetch torrent file: ${file.status}`);
-        const added = await this.addTorrentFile(file.bytes);
-        await this.selectFiles(added.id, 'all');
-        await this.waitForTorrentReady(added.id, polls, 5000);
-        unrestricted = await this.getDownloadLinks(added.id);
-      } else {
-        const lowered = value.toLowerCase();
-        if (
-          lowered.startsWith('http') &&
-          (lowered.includes('torrentio') || lowered.includes(TORRENTIO_HOST) || lowered.includes('/resolve/'))
-        ) {
-          throw new Error('Invalid addon resolve URL — missing magnet hash');
-        }
-        unrestricted = [await this.unrestrictLink(value)];
-      }
-      const sources = unrestricted
-        .filter((u) => typeof u.download === 'string' && u.download)
-        .map((u) => {
-          const filename = typeof u.filename === 'string' ? u.filename : '';
-          return { url: u.download as string, filename, quality: this.inferQuality(filename) };
-        });
-      sources.sort((a, b) => this.qualityRank(b.quality) - this.qualityRank(a.quality));
-      if (sources.length === 0) throw new Error('Real-Debrid returned no playable video files');
-      return sources;
+      return await resolveRealDebridInput(
+        {
+          getTorrentInfo: (id) => this.getTorrentInfo(id),
+          findExistingTorrent: (magnet) => this.findExistingTorrent(magnet),
+          addMagnet: (magnet) => this.addMagnet(magnet),
+          addTorrentFile: (bytes) => this.addTorrentFile(bytes),
+          selectFiles: (id, files) => this.selectFiles(id, files),
+          getDownloadLinks: (id) => this.getDownloadLinks(id),
+          unrestrictLink: (link) => this.unrestrictLink(link),
+          fetchTorrentFile: (url) => this.deps.fetchTorrentFile(url),
+          sleep: this.sleep,
+        },
+        input,
+        timeoutSeconds,
+      );
     } catch (error) {
       logger.warn('[RealDebrid] getStreamUrl failed:', error);
       throw error;
@@ -671,15 +570,11 @@ export class RealDebridService {
   }
 
   inferQuality(filename: string): DebridQuality {
-    const name = (filename ?? '').toLowerCase();
-    if (name.includes('2160p') || name.includes('4k') || name.includes('uhd')) return '4K';
-    if (name.includes('1080p') || name.includes('fhd')) return '1080p';
-    if (name.includes('720p') || name.includes('hd')) return '720p';
-    return 'SD';
+    return inferRealDebridQuality(filename);
   }
 
   qualityRank(quality: string): number {
-    return QUALITY_RANK[quality] ?? 0;
+    return debridQualityRank(quality);
   }
 
   async logout(): Promise<void> {

@@ -1,3 +1,4 @@
+import { HttpError } from '../platform/http';
 import { setLogSink } from '../platform/log';
 import { createMemorySecretStore, createMemoryStore } from '../platform/testing/memoryStore';
 import { scriptedHttp, type Script } from './testing/scriptedHttp';
@@ -54,6 +55,37 @@ describe('TorBox client', () => {
     expect(await secrets.getSecret('@torbox_api_key')).toBeNull();
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown> | null]>([
+    [
+      'a list as e-mail and an object as plan',
+      { email: ['a@b.test'], plan: { tier: 2 }, id: 42, expiration: ['soon'] },
+      { email: undefined, plan: undefined, id: 42, expiration: undefined },
+      null,
+    ],
+    [
+      'a number as plan and a text as id',
+      { email: 'a@b.test', plan: 2, id: '42', expiration: '2030-01-01T00:00:00Z' },
+      { email: 'a@b.test', plan: 2, id: '42', expiration: '2030-01-01T00:00:00Z' },
+      { email: 'a@b.test', plan: 2, id: '42', expiration: '2030-01-01T00:00:00Z' },
+    ],
+  ])('account answer with %s: read by type, cached only with an e-mail', async (_n, data, want, cached) => {
+    for (const read of ['getUserInfo', 'authenticate'] as const) {
+      const { tb, store } = setup(() => ({ status: 200, body: { success: true, data } }), {
+        secrets: { '@torbox_api_key': 'k' },
+      });
+      await tb.ensureSession();
+      if (read === 'authenticate') expect(await tb.authenticate('k')).toBe(true);
+      else {
+        const user = await tb.getUserInfo();
+        expect(
+          user && { email: user.email, plan: user.plan, id: user.id, expiration: user.expiration },
+        ).toEqual(want);
+      }
+      const stored = await store.getItem('@torbox_user_cache');
+      expect(stored === null ? null : JSON.parse(stored)).toEqual(cached);
+    }
+  });
+
   it("moves an earlier install's plain key into the protected store; a 401 lasts until the next restore", async () => {
     const { tb, secrets, store } = setup(() => ({ status: 401, body: {} }), {
       store: { '@torbox_api_key': 'tb-key-1' },
@@ -90,7 +122,10 @@ describe('TorBox client', () => {
     expect(http.sent).toHaveLength(0);
   });
 
-  function lifecycle(listAnswers: Array<'fail' | 'missing' | 'pending' | 'done' | 'error'>) {
+  type ListAnswer =
+    'fail' | 'drop' | 'html' | 'revoked' | 'limited' | 'missing' | 'pending' | 'done' | 'error';
+
+  function lifecycle(listAnswers: ListAnswer[]) {
     let reads = 0;
     return setup(
       (method, url) => {
@@ -99,6 +134,11 @@ describe('TorBox client', () => {
         if (path.startsWith('/torrents/mylist')) {
           const kind = listAnswers[Math.min(reads++, listAnswers.length - 1)];
           if (kind === 'fail') return { status: 502, body: '' };
+          if (kind === 'drop')
+            throw new HttpError('network', 'Network request failed: TypeError: terminated');
+          if (kind === 'html') return { status: 200, body: '<!DOCTYPE html><p>checking your browser</p>' };
+          if (kind === 'revoked') return { status: 401, body: { success: false, error: 'AUTH_ERROR' } };
+          if (kind === 'limited') return { status: 429, body: '' };
           if (kind === 'missing') return { status: 200, body: { data: [] } };
           const files = [
             { id: 1, name: 'a/Film.nfo', size: 1 },
@@ -140,10 +180,33 @@ describe('TorBox client', () => {
     ['a torrent gone from the list gives an empty list', ['missing'], []],
     ['never finishing gives an empty list', ['pending'], []],
   ])('%s', async (_name, answers, qualities) => {
-    const { tb } = lifecycle(answers as Array<'fail' | 'missing' | 'pending' | 'done' | 'error'>);
+    const { tb } = lifecycle(answers as ListAnswer[]);
     await tb.ensureSession();
     const sources = await tb.getStreamUrl('magnet:?xt=urn:btih:' + 'a'.repeat(40), 10);
     expect(sources.map((s) => s.quality)).toEqual(qualities);
+  });
+
+  it.each<[string, ListAnswer[], string | null]>([
+    [
+      'a revoked key ends the wait with its message',
+      ['pending', 'revoked'],
+      'Authentication failed: Invalid API key',
+    ],
+    [
+      'a rate limit ends the wait with its message',
+      ['pending', 'limited'],
+      'Rate limit exceeded. Please try again later.',
+    ],
+    ['a server fault is waited out', ['pending', 'fail', 'done'], null],
+    ['a dropped connection is waited out', ['drop', 'pending', 'done'], null],
+    ['a page that is not the list is waited out', ['html', 'done'], null],
+  ])('%s', async (_name, answers, message) => {
+    const { tb, http } = lifecycle(answers);
+    await tb.ensureSession();
+    const wait = tb.waitForTorrentReady(7, 120, 2000);
+    if (message) await expect(wait).rejects.toThrow(message);
+    else expect((await wait).download_finished).toBe(true);
+    expect(http.sent.filter((r) => r.url.includes('/torrents/mylist'))).toHaveLength(answers.length);
   });
 
   it('parses codec and audio from file names', () => {

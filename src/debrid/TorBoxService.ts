@@ -4,11 +4,13 @@
  * for a play.
  */
 import type { HttpClient } from '../platform/http';
+import { filled, isRecord, scalar } from '../iptv/xtreamAnswers';
 import { logger } from '../platform/log';
 import { DEBRID_CALL_TIMEOUT_MS, DEFAULT_DEBRID_ENDPOINTS } from './debridEndpoints';
 import { readDebridSecret, removeDebridSecret, writeDebridSecret, type DebridStorage } from './debridSecrets';
 import type { DebridQuality, DebridStreamSource } from './RealDebridService';
 import type { DebridServiceName } from './scraperTypes';
+import { ANSWER_LIMITS } from '../platform/answerLimits';
 
 export const TORBOX_KEY = '@torbox_api_key';
 export const TORBOX_USER_CACHE_KEY = '@torbox_user_cache';
@@ -65,12 +67,45 @@ const VIDEO_EXTENSIONS = ['.mp4', '.mkv', '.avi', '.mov', '.webm', '.m4v', '.mpg
 /** 40 hex digits, or the 32-character base-32 form some magnets carry. */
 const HASH_FORM = /^(?:[0-9a-f]{40}|[a-z2-7]{32})$/i;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function defaultSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A refused API call, with the status it was refused with. */
+export class TorBoxApiError extends Error {
+  readonly status: number;
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'TorBoxApiError';
+    this.status = status;
+  }
+}
+
+/**
+ * Whether a failed read may go better a moment later: a dropped connection, a server fault, a
+ * page that is not the API's answer. A refused key or a rate limit will not, so a wait ends on them.
+ */
+function isTransient(error: unknown): boolean {
+  if (!(error instanceof TorBoxApiError)) return true;
+  return error.status >= 500 || error.status === 408;
+}
+
+/** The account fields as the app uses them, read by type over the API's whole record. */
+function readTorBoxUser(record: Record<string, unknown>): TorBoxUserInfo {
+  const user: TorBoxUserInfo = { ...record };
+  delete user.email;
+  delete user.plan;
+  delete user.id;
+  delete user.expiration;
+  const email = filled(record.email);
+  const plan = scalar(record.plan);
+  const id = scalar(record.id);
+  const expiration = filled(record.expiration);
+  if (email !== undefined) user.email = email;
+  if (plan !== undefined) user.plan = plan;
+  if (id !== undefined) user.id = id;
+  if (expiration !== undefined) user.expiration = expiration;
+  return user;
 }
 
 function messageOf(error: unknown): string {
@@ -109,6 +144,7 @@ export class TorBoxService {
         headers,
         body: options.body,
         timeoutMs: this.callTimeoutMs,
+        maxBytes: ANSWER_LIMITS.torBox,
       });
     } catch (error) {
       throw messageOf(error) ? error : new Error('Network error: Failed to connect to TorBox API');
@@ -127,11 +163,13 @@ export class TorBoxService {
       `TorBox API error: ${res.status}`;
     if (res.status === 401) {
       this.invalidateSession();
-      throw new Error('Authentication failed: Invalid API key');
+      throw new TorBoxApiError(401, 'Authentication failed: Invalid API key');
     }
-    if (res.status === 429) throw new Error('Rate limit exceeded. Please try again later.');
-    if (res.status >= 500) throw new Error('TorBox service temporarily unavailable. Please try again later.');
-    throw new Error(message);
+    if (res.status === 429) throw new TorBoxApiError(429, 'Rate limit exceeded. Please try again later.');
+    if (res.status >= 500) {
+      throw new TorBoxApiError(res.status, 'TorBox service temporarily unavailable. Please try again later.');
+    }
+    throw new TorBoxApiError(res.status, message);
   }
 
   async authenticate(apiKey: string): Promise<boolean> {
@@ -140,7 +178,7 @@ export class TorBoxService {
       const res = await this.request<unknown>('/user/me');
       const data = isRecord(res) ? res.data : undefined;
       if (!isRecord(data)) throw new Error('The answer holds no account');
-      if (data.email) await this.cacheUserInfo(data);
+      await this.cacheUserInfo(data);
       this.isAuthenticated = true;
       await this.saveApiKey();
       return true;
@@ -155,9 +193,9 @@ export class TorBoxService {
   async getUserInfo(): Promise<TorBoxUserInfo | null> {
     try {
       const res = await this.request<unknown>('/user/me');
-      const data = isRecord(res) && isRecord(res.data) ? res.data : null;
-      if (data?.email) await this.cacheUserInfo(data);
-      return data as TorBoxUserInfo | null;
+      const data = isRecord(res) && isRecord(res.data) ? readTorBoxUser(res.data) : null;
+      if (data) await this.cacheUserInfo(data);
+      return data;
     } catch (error) {
       logger.warn('[TorBox] Failed to get user info:', error);
       return this.getCachedUserInfo();
@@ -168,16 +206,19 @@ export class TorBoxService {
     try {
       const stored = await this.deps.storage.store.getItem(TORBOX_USER_CACHE_KEY);
       if (!stored) return null;
-      const user = JSON.parse(stored) as unknown;
-      return isRecord(user) && typeof user.email === 'string' && user.email ? (user as TorBoxUserInfo) : null;
+      const record = JSON.parse(stored) as unknown;
+      const user = isRecord(record) ? readTorBoxUser(record) : null;
+      return user?.email ? user : null;
     } catch {
       return null;
     }
   }
 
-  async cacheUserInfo(user: Record<string, unknown>): Promise<void> {
+  /** Stores the four account fields, read by type; an answer without an e-mail stores nothing. */
+  async cacheUserInfo(record: Record<string, unknown>): Promise<void> {
+    const { email, plan, id, expiration } = readTorBoxUser(record);
+    if (!email) return;
     try {
-      const { email, plan, id, expiration } = user;
       await this.deps.storage.store.setItem(
         TORBOX_USER_CACHE_KEY,
         JSON.stringify({ email, plan, id, expiration }),
@@ -335,7 +376,8 @@ export class TorBoxService {
       try {
         list = await this.readTorrentsList(0, 1000);
       } catch (error) {
-        // One failed read says nothing about the torrent: the next poll asks again.
+        // A passing failure says nothing about the torrent: the next poll asks again.
+        if (!isTransient(error)) throw error;
         logger.warn('[TorBox] Torrent list read failed while waiting:', error);
         list = null;
       }

@@ -48,6 +48,11 @@ describe('debrid against the stand-ins', () => {
     expect(await rd.pollForDeviceToken(code!.device_code)).toBe(true);
     expect(await rd.ensureSession()).toBe(true);
     expect((await rd.getUserInfo())?.username).toBe('fixture-user');
+    // A wrong key is a plain false, which the settings page turns into its "Invalid API key" alert.
+    expect(await tb.authenticate('not-the-key')).toBe(false);
+    expect(tb.getIsAuthenticated()).toBe(false);
+    expect(await secrets.getSecret('@torbox_api_key')).toBeNull();
+    expect(lines.join('\n')).toMatch(/\[TorBox\] Authentication failed: .*Invalid API key/);
     expect(await tb.authenticate(TORBOX_FIXTURE_KEY)).toBe(true);
     expect(await secrets.getSecret('@torbox_api_key')).toBe(TORBOX_FIXTURE_KEY);
     expect(JSON.parse((await secrets.getSecret('@realdebrid_tokens')) ?? '{}').refreshToken).toMatch(

@@ -1,3 +1,4 @@
+import { answerQuality, type AnswerQuality } from '../iptv/answerQuality';
 import { setLogSink } from '../platform/log';
 import { createOfflineHttpClient } from '../platform/testing/http';
 import { createMemoryStore } from '../platform/testing/memoryStore';
@@ -11,6 +12,7 @@ interface Plan {
   delayMs?: number;
   results?: Array<Partial<ScraperResult>>;
   fail?: boolean;
+  skip?: boolean;
 }
 
 function fakeScraper(name: string, plan: Plan, calls: string[]): Scraper {
@@ -23,6 +25,7 @@ function fakeScraper(name: string, plan: Plan, calls: string[]): Scraper {
       return new Promise((resolve) => {
         setTimeout(() => {
           if (plan.fail && report) report.failed = true;
+          if (plan.skip && report) report.skipped = true;
           resolve(
             (plan.results ?? []).map((r, i) => ({
               title: `${name} ${query} ${i}`,
@@ -189,6 +192,28 @@ describe('scraper service', () => {
     expect(service.cachedSearches()).toBe(0);
   });
 
+  const allFail = Object.fromEntries(NAMES.map((n) => [n, { fail: true }]));
+  const allSlow = Object.fromEntries(NAMES.map((n) => [n, { delayMs: 30_000, results: [{}] }]));
+  it.each<[string, AnswerQuality, Partial<Record<string, Plan>>, object]>([
+    ['every source failing', 'failed', allFail, {}],
+    ['every source failing, fast', 'failed', allFail, { fast: true }],
+    ['every source past its window', 'failed', allSlow, { fast: true }],
+    [
+      'every source asked failing, one not serving the search',
+      'failed',
+      { ...allFail, YTS: { skip: true } },
+      {},
+    ],
+    ['no source serving the search', 'whole', Object.fromEntries(NAMES.map((n) => [n, { skip: true }])), {}],
+    ['one source answering with nothing', 'whole', { ...allFail, YTS: {} }, {}],
+    ['one source answering with nothing, fast', 'whole', { ...allFail, EZTV: {} }, { fast: true }],
+  ])('an empty list after %s reads as %s', async (_name, want, plans, options) => {
+    const { service } = setup(plans);
+    const list = await run(service.search('Film', 'movie', options));
+    expect(list).toEqual([]);
+    expect(answerQuality(list)).toBe(want);
+  });
+
   it('an episode search goes through the episode filter, season 0 included', async () => {
     const { service } = setup({
       '1337x': { results: [{ title: 'Show S00E03 720p' }, { title: 'Show S00E04 720p' }] },
@@ -211,10 +236,38 @@ describe('scraper service', () => {
     ).toEqual(['YTS']);
     expect(service.cacheTTL).toBe(5000);
     service.enableScraper('YTS');
-    await Promise.resolve();
+    await jest.runAllTimersAsync();
     const saved = JSON.parse((await store.getItem(SCRAPER_SETTINGS_KEY)) ?? '{}');
     expect(Object.keys(saved.scrapers)).toEqual(NAMES);
     expect(saved).toMatchObject({ cacheEnabled: true, cacheTTL: 5000 });
+  });
+
+  it.each([
+    ['text that is not JSON', '{"scrapers": {"YTS": fal'],
+    ['JSON that is not a settings record', '["YTS"]'],
+  ])('keeps stored %s aside before the first write replaces it', async (_name, raw) => {
+    const store = createMemoryStore({ [SCRAPER_SETTINGS_KEY]: raw });
+    const { service } = setup({}, store);
+    await service.settingsLoaded;
+    service.disableScraper('YTS');
+    await service.saveSettings();
+    expect(store.data.get(`@unreadable_backup_${SCRAPER_SETTINGS_KEY}_1000000`)).toBe(raw);
+    expect(JSON.parse(store.data.get(SCRAPER_SETTINGS_KEY) ?? '{}').scrapers.YTS).toBe(false);
+  });
+
+  it('writes nothing over settings it could not read until a read succeeds', async () => {
+    const stored = JSON.stringify({ scrapers: { YTS: false }, cacheEnabled: true, cacheTTL: 900_000 });
+    const store = createMemoryStore({ [SCRAPER_SETTINGS_KEY]: stored });
+    store.faults.failRead?.add(SCRAPER_SETTINGS_KEY);
+    const { service } = setup({}, store);
+    await service.settingsLoaded;
+    service.disableScraper('EZTV');
+    await service.saveSettings();
+    expect(store.data.get(SCRAPER_SETTINGS_KEY)).toBe(stored);
+    store.faults.failRead?.delete(SCRAPER_SETTINGS_KEY);
+    await service.saveSettings();
+    const saved = JSON.parse(store.data.get(SCRAPER_SETTINGS_KEY) ?? '{}');
+    expect(saved.scrapers).toMatchObject({ YTS: false, EZTV: false });
   });
 
   it('configureDebrid empties the cache only when the token member is present', async () => {

@@ -3,6 +3,7 @@
  * source, quality and seeders, without duplicates, narrowed to the wanted episode, cached for a
  * while. Also keeps which scrapers are switched on.
  */
+import { markAnswer } from '../iptv/answerQuality';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { logger } from '../platform/log';
@@ -18,6 +19,7 @@ import {
   YtsScraper,
   type Scraper,
   type ScraperSearchOptions,
+  type SearchReport,
 } from './scrapers';
 import type { ScraperResult } from './scraperTypes';
 import { getStreamQualityRank, STREAM_SOURCE_PRIORITY } from './streamRanking';
@@ -55,6 +57,21 @@ export interface ScraperServiceDeps {
   scrapers?: Scraper[];
 }
 
+type StoredSettingsState = { kind: 'known' } | { kind: 'unreadable'; raw: string } | { kind: 'unknown' };
+
+const EDITED_CACHE_ENABLED = ' cacheEnabled';
+const EDITED_CACHE_TTL = ' cacheTTL';
+
+/**
+ * How a search's sources fared: how many were asked (a source that does not serve the search is
+ * not), how many answered in time, and whether any did not.
+ */
+interface WaveTally {
+  asked: number;
+  answered: number;
+  incomplete: boolean;
+}
+
 interface CacheEntry {
   results: ScraperResult[];
   timestamp: number;
@@ -78,6 +95,11 @@ export class ScraperService {
   cacheTTL = 900_000;
   readonly maxCacheSize = 100;
   private readonly store: KeyValueStore | null;
+  /** What is known of the stored record: unknown until a read succeeds. */
+  private storedState: StoredSettingsState = { kind: 'unknown' };
+  /** Switches and options the user changed in this run; a late or repeated read leaves them. */
+  private readonly edited = new Set<string>();
+  private saving: Promise<void> = Promise.resolve();
   private readonly now: () => number;
   readonly settingsLoaded: Promise<void>;
 
@@ -110,12 +132,14 @@ export class ScraperService {
 
   enableScraper(name: string): void {
     this.named(name).enabled = true;
+    this.edited.add(name);
     void this.saveSettings();
     logger.log(`[ScraperService] Enabled ${name}`);
   }
 
   disableScraper(name: string): void {
     this.named(name).enabled = false;
+    this.edited.add(name);
     // A switched-off source must not keep answering from the cache.
     this.clearCache();
     void this.saveSettings();
@@ -149,48 +173,117 @@ export class ScraperService {
   }
 
   setCacheOptions(options: { enabled?: boolean; ttl?: number }): void {
-    if (typeof options.enabled === 'boolean') this.cacheEnabled = options.enabled;
+    if (typeof options.enabled === 'boolean') {
+      this.cacheEnabled = options.enabled;
+      this.edited.add(EDITED_CACHE_ENABLED);
+    }
     if (typeof options.ttl === 'number' && Number.isFinite(options.ttl) && options.ttl >= 0) {
       this.cacheTTL = options.ttl;
+      this.edited.add(EDITED_CACHE_TTL);
     }
     void this.saveSettings();
   }
 
   async loadSettings(): Promise<void> {
     if (!this.store) return;
+    let stored: string | null;
     try {
-      const stored = await this.store.getItem(SCRAPER_SETTINGS_KEY);
-      if (!stored) return;
-      const record = JSON.parse(stored) as unknown;
-      if (typeof record !== 'object' || record === null) return;
-      const r = record as Partial<Record<keyof ScraperSettings, unknown>>;
-      if (typeof r.scrapers === 'object' && r.scrapers !== null) {
-        for (const [name, enabled] of Object.entries(r.scrapers as Record<string, unknown>)) {
-          const scraper = this.scrapers.get(name);
-          if (scraper && typeof enabled === 'boolean') scraper.enabled = enabled;
-        }
-      }
-      this.cacheEnabled = typeof r.cacheEnabled === 'boolean' ? r.cacheEnabled : true;
-      if (typeof r.cacheTTL === 'number' && Number.isFinite(r.cacheTTL) && r.cacheTTL >= 0) {
-        this.cacheTTL = r.cacheTTL;
-      }
+      stored = await this.store.getItem(SCRAPER_SETTINGS_KEY);
     } catch (error) {
       logger.warn('[ScraperService] Failed to load settings:', error);
+      return;
+    }
+    this.takeStoredSettings(stored);
+  }
+
+  /** Applies a stored record, leaving alone what the user changed in this run. */
+  private takeStoredSettings(stored: string | null): void {
+    if (!stored) {
+      this.storedState = { kind: 'known' };
+      return;
+    }
+    let record: unknown;
+    try {
+      record = JSON.parse(stored) as unknown;
+    } catch (error) {
+      logger.warn('[ScraperService] Failed to load settings:', error);
+      record = undefined;
+    }
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+      if (record !== undefined)
+        logger.warn('[ScraperService] Failed to load settings: not a settings record');
+      this.storedState = { kind: 'unreadable', raw: stored };
+      return;
+    }
+    this.storedState = { kind: 'known' };
+    const r = record as Partial<Record<keyof ScraperSettings, unknown>>;
+    if (typeof r.scrapers === 'object' && r.scrapers !== null) {
+      for (const [name, enabled] of Object.entries(r.scrapers as Record<string, unknown>)) {
+        const scraper = this.scrapers.get(name);
+        if (scraper && typeof enabled === 'boolean' && !this.edited.has(name)) scraper.enabled = enabled;
+      }
+    }
+    if (!this.edited.has(EDITED_CACHE_ENABLED)) {
+      this.cacheEnabled = typeof r.cacheEnabled === 'boolean' ? r.cacheEnabled : true;
+    }
+    if (
+      !this.edited.has(EDITED_CACHE_TTL) &&
+      typeof r.cacheTTL === 'number' &&
+      Number.isFinite(r.cacheTTL) &&
+      r.cacheTTL >= 0
+    ) {
+      this.cacheTTL = r.cacheTTL;
     }
   }
 
-  async saveSettings(): Promise<void> {
-    if (!this.store) return;
-    const settings: ScraperSettings = {
-      scrapers: Object.fromEntries([...this.scrapers.values()].map((s) => [s.name, s.enabled])),
-      cacheEnabled: this.cacheEnabled,
-      cacheTTL: this.cacheTTL,
-    };
-    try {
-      await this.store.setItem(SCRAPER_SETTINGS_KEY, JSON.stringify(settings));
-    } catch (error) {
-      logger.warn('[ScraperService] Failed to save settings:', error);
+  /**
+   * Makes the stored record safe to replace, as the app's own storage does: settings that could
+   * not be read are read again first (a store that still fails is not written over), and text
+   * that is not a settings record is kept under a key of its own before anything replaces it.
+   */
+  private async clearForWrite(store: KeyValueStore): Promise<boolean> {
+    if (this.storedState.kind === 'unknown') {
+      let stored: string | null;
+      try {
+        stored = await store.getItem(SCRAPER_SETTINGS_KEY);
+      } catch (error) {
+        logger.warn('[ScraperService] Not saving settings: the stored ones cannot be read', error);
+        return false;
+      }
+      this.takeStoredSettings(stored);
     }
+    if (this.storedState.kind === 'unreadable') {
+      const backupKey = `@unreadable_backup_${SCRAPER_SETTINGS_KEY}_${this.now()}`;
+      try {
+        await store.setItem(backupKey, this.storedState.raw);
+      } catch (error) {
+        logger.warn('[ScraperService] Failed to save settings:', error);
+        return false;
+      }
+      logger.warn(`[ScraperService] Kept unreadable settings aside under ${backupKey}`);
+      this.storedState = { kind: 'known' };
+    }
+    return true;
+  }
+
+  saveSettings(): Promise<void> {
+    const store = this.store;
+    if (!store) return Promise.resolve();
+    // One write at a time, so a quick on-then-off never lands in the wrong order.
+    this.saving = this.saving.then(async () => {
+      if (!(await this.clearForWrite(store))) return;
+      const settings: ScraperSettings = {
+        scrapers: Object.fromEntries([...this.scrapers.values()].map((s) => [s.name, s.enabled])),
+        cacheEnabled: this.cacheEnabled,
+        cacheTTL: this.cacheTTL,
+      };
+      try {
+        await store.setItem(SCRAPER_SETTINGS_KEY, JSON.stringify(settings));
+      } catch (error) {
+        logger.warn('[ScraperService] Failed to save settings:', error);
+      }
+    });
+    return this.saving;
   }
 
   getCacheKey(query: string, type: string, options: ScraperSearchOptions = {}): string {
@@ -276,14 +369,14 @@ export class ScraperService {
     query: string,
     type: string,
     options: ScraperSearchOptions,
-  ): Promise<{ results: ScraperResult[]; failed: boolean }> {
+  ): Promise<{ results: ScraperResult[] } & SearchReport> {
     const started = this.now();
-    const report = { failed: false };
+    const report: SearchReport = { failed: false };
     try {
       const found = await scraper.search(query, type, options, report);
       const results = Array.isArray(found) ? found : [];
       logger.log(`[ScraperService] ${scraper.name}: ${results.length} results in ${this.now() - started}ms`);
-      return { results, failed: report.failed };
+      return { results, failed: report.failed, skipped: report.skipped === true && results.length === 0 };
     } catch (error) {
       logger.warn(`[ScraperService] ${scraper.name} failed:`, error);
       return { results: [], failed: true };
@@ -302,7 +395,7 @@ export class ScraperService {
     deadlineMs: number,
     shared: ScraperResult[],
     onChange: () => void,
-    onMiss: () => void = () => undefined,
+    tally: WaveTally = { asked: 0, answered: 0, incomplete: false },
   ): Promise<ScraperResult[]> {
     if (scrapers.length === 0) return Promise.resolve(shared);
     return new Promise((resolve) => {
@@ -316,13 +409,18 @@ export class ScraperService {
         resolve(shared);
       };
       const timer = setTimeout(() => {
-        if (!over && pending > 0) onMiss();
+        if (!over && pending > 0) {
+          tally.incomplete = true;
+          tally.asked += pending;
+        }
         finish();
       }, deadlineMs);
       scrapers.forEach((scraper, index) => {
-        void this.runScraperSearch(scraper, query, type, options).then(({ results, failed }) => {
+        void this.runScraperSearch(scraper, query, type, options).then(({ results, failed, skipped }) => {
           if (over) return;
-          if (failed) onMiss();
+          if (!skipped) tally.asked += 1;
+          if (failed) tally.incomplete = true;
+          else if (!skipped) tally.answered += 1;
           slots[index] = results;
           const merged = this.deduplicateResults(this.sortResults([...shared, ...slots.flat()]));
           shared.splice(0, shared.length, ...merged);
@@ -354,7 +452,7 @@ export class ScraperService {
       episode: options.episode,
     };
     // A source that failed or ran out of time leaves the list incomplete; such a list is not kept.
-    let incomplete = false;
+    const tally: WaveTally = { asked: 0, answered: 0, incomplete: false };
     let raw: ScraperResult[];
     if (options.fast === true) {
       const deadline = options.scrapeDeadlineMs ?? 10_000;
@@ -372,26 +470,36 @@ export class ScraperService {
       const shared: ScraperResult[] = [];
       const progress = () =>
         options.onProgress?.(this.finalizeSearchResults(shared, type, scraperOptions).length);
-      const miss = () => {
-        incomplete = true;
-      };
-      await this.collectScraperResults(wave1, query, type, scraperOptions, window1, shared, progress, miss);
+      await this.collectScraperResults(wave1, query, type, scraperOptions, window1, shared, progress, tally);
       if (wave2.length > 0 && (shared.length === 0 || deadline >= 12_000)) {
         logger.log(`[ScraperService] Extending search (${window2}ms slow scrapers)`);
-        await this.collectScraperResults(wave2, query, type, scraperOptions, window2, shared, progress, miss);
+        await this.collectScraperResults(
+          wave2,
+          query,
+          type,
+          scraperOptions,
+          window2,
+          shared,
+          progress,
+          tally,
+        );
       }
       raw = shared;
     } else {
       const lists = await Promise.all(
         enabled.map((s) => this.runScraperSearch(s, query, type, scraperOptions)),
       );
-      incomplete = lists.some((l) => l.failed);
+      tally.incomplete = lists.some((l) => l.failed);
+      tally.asked = lists.filter((l) => !l.skipped).length;
+      tally.answered = lists.filter((l) => !l.failed && !l.skipped).length;
       raw = lists.flatMap((l) => l.results);
     }
     const results = this.finalizeSearchResults(raw, type, scraperOptions);
     options.onProgress?.(results.length);
-    if (results.length > 0 && !incomplete) this.setCache(key, results);
+    if (results.length > 0 && !tally.incomplete) this.setCache(key, results);
     logger.log(`[ScraperService] Total unique results: ${results.length}`);
-    return results;
+    // Nothing found because no source answered is not "no releases exist": the list says so.
+    const noneAnswered = tally.asked > 0 && tally.answered === 0;
+    return results.length === 0 && noneAnswered ? markAnswer(results, 'failed') : results;
   }
 }

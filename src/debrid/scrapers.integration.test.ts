@@ -1,5 +1,6 @@
 /** @jest-environment <rootDir>/jest/nodeEnvironment.js */
 import { type FixtureProvider, startFixtureProvider } from '../../tools/fixture-provider/server';
+import { answerQuality } from '../iptv/answerQuality';
 import { createNodeHttpClient } from '../platform/testing/http';
 import { setLogSink } from '../platform/log';
 import {
@@ -13,6 +14,8 @@ import {
   type Scraper,
   type ScraperDeps,
 } from './scrapers';
+import type { DebridEndpoints } from './debridEndpoints';
+import { ScraperService } from './scraperService';
 import { fixtureDebridEndpoints } from './testing/fixtureDebrid';
 
 let fx: FixtureProvider;
@@ -154,6 +157,29 @@ describe('scrapers against their stand-in sources', () => {
     const results = await make(deps).search(query, type, options);
     expect(results).toHaveLength(want.length);
     want.forEach((fields, index) => expect(results[index]).toMatchObject(fields));
+  });
+
+  it('a search that no source answered says so apart from one that found nothing', async () => {
+    const gone = `${fx.url}/gone`;
+    const down: Partial<DebridEndpoints> = {
+      ...deps.endpoints,
+      torrentio: gone,
+      mediafusion: gone,
+      yts: gone,
+      eztv: gone,
+      piratebayApi: gone,
+      leetxMirrors: [gone, gone],
+      piratebayHtmlMirrors: [gone],
+    };
+    const options = { imdbId: 'tt9999901', year: 1901 };
+    for (const fast of [false, true]) {
+      const silent = new ScraperService({ http: deps.http, store: null, endpoints: down });
+      const none = await silent.search('No Such Film', 'movie', { ...options, fast });
+      expect([none, answerQuality(none)]).toEqual([[], 'failed']);
+      const working = new ScraperService({ http: deps.http, store: null, endpoints: deps.endpoints });
+      const empty = await working.search('No Such Film', 'movie', { ...options, fast });
+      expect([empty, answerQuality(empty)]).toEqual([[], 'whole']);
+    }
   });
 
   it('add-ons without an IMDb id ask nothing', async () => {

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { answerQuality, type AnswerQuality } from './answerQuality';
 import { HttpError, type HttpClient, type HttpOptions, type HttpTextResult } from '../platform/http';
 import { setLogSink } from '../platform/log';
 import {
@@ -305,21 +306,23 @@ describe('categories and items', () => {
     ]);
   });
 
-  it('asks again for series categories after a failed or empty answer, and keeps the first real one', async () => {
+  it('asks again for series categories after a failed, empty or unreadable answer, and keeps the first real one', async () => {
     const answers: Answer[] = [
       { status: 503 },
       { body: [] },
+      { body: [{ category_id: '8', category_name: 'Old' }, { category_id: ['9'] }, { category_id: ['10'] }] },
       { body: [{ category_id: '9', category_name: 'Drama' }] },
     ];
     const client = fakeHttp(() => answers.shift() ?? { body: [] });
     const service = new XTreamCodesService(CONFIG, client);
     await expect(service.getSeriesCategories()).resolves.toEqual([]);
     await expect(service.getSeriesCategories()).resolves.toEqual([]);
+    await expect(service.getSeriesCategories()).resolves.toHaveLength(1);
     const [a, b] = await Promise.all([service.getSeriesCategories(), service.getSeriesCategories()]);
     expect(a).toEqual([{ id: '9', name: 'Drama', type: 'series' }]);
     expect(b).toBe(a);
     await expect(service.getSeriesCategories()).resolves.toBe(a);
-    expect(client.calls).toHaveLength(3);
+    expect(client.calls).toHaveLength(4);
   });
 
   it('shares one series request per category and keeps only a non-empty list', async () => {
@@ -400,6 +403,33 @@ describe('categories and items', () => {
       },
       { id: '4', name: '', url: `${BASE}/movie/${creds}/4.5`, type: 'movie' },
     ]);
+  });
+
+  it.each<[AnswerQuality, string, unknown[]]>([
+    [
+      'unreadable',
+      'ids sent as one-item lists',
+      [{ stream_id: ['1'] }, { stream_id: ['2'] }, { stream_id: 3 }],
+    ],
+    [
+      'unreadable',
+      'names sent as lists',
+      [
+        { stream_id: 1, name: ['A'] },
+        { stream_id: 2, name: { n: 'B' } },
+      ],
+    ],
+    ['unreadable', 'nothing but wrong shapes', [null, 7, 'x']],
+    ['whole', 'one bad element among good ones', [{ stream_id: 1 }, { stream_id: 2, name: 'B' }, null]],
+    ['whole', 'half of them bad', [{ stream_id: 1 }, { stream_id: [2] }]],
+    ['whole', 'an empty list', []],
+  ])('calls a list answer %s when it has %s', async (want, _name, body) => {
+    const service = new XTreamCodesService(
+      CONFIG,
+      fakeHttp(() => ({ body })),
+    );
+    expect(answerQuality(await service.getLiveStreams('1'))).toBe(want);
+    expect(answerQuality(await service.getVodStreams('1'))).toBe(want);
   });
 
   it('turns an answer that is no list into an empty list', async () => {

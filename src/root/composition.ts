@@ -30,6 +30,7 @@ import { fileSystem } from '../platform/fileSystem';
 import type { FileSystem } from '../platform/fileSystemTypes';
 import type { HttpClient } from '../platform/http';
 import { http } from '../platform/httpDefault';
+import { platformHostResolver } from '../platform/hostResolver';
 import type { KeyValueStore, SecretStore } from '../platform/keyValueStore';
 import { mediaLibrary } from '../platform/mediaLibrary';
 import { otaClient } from '../platform/otaUpdates';
@@ -72,6 +73,8 @@ export function createAppServices(device: DeviceFacilities): AppServices {
     secrets: device.secrets,
     endpoints: debridEndpointsFrom(currentBuildSettings().extra.debridHosts),
     torboxKeyName: APP_CONFIG.storage.torboxApiKey,
+    // Where the platform can look a name up, a ".torrent" host is judged by what it resolves to.
+    resolveHost: platformHostResolver,
     now: device.now,
   });
   const showcaseWord = APP_CONFIG.showcaseWord || undefined;

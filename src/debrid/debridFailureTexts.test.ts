@@ -1,0 +1,131 @@
+import { HttpError } from '../platform/http';
+import { PublicFetchError } from '../platform/publicFetch';
+import { debridFailureText, DEBRID_FAILURE_TEXTS } from './debridFailureTexts';
+
+describe('debridFailureText', () => {
+  const syntax = (() => {
+    try {
+      JSON.parse('<!DOCTYPE html><html>');
+    } catch (error) {
+      return error;
+    }
+    return null;
+  })();
+
+  it.each<[string, unknown, string | undefined, string]>([
+    [
+      'an HTML page read as JSON',
+      syntax,
+      'Real-Debrid',
+      'Real-Debrid sent an answer the app could not read.',
+    ],
+    [
+      'the same, as text',
+      new Error('Unexpected token \'<\', "<!DOCTYPE "... is not valid JSON'),
+      undefined,
+      'The debrid service sent an answer the app could not read.',
+    ],
+    [
+      'a server fault',
+      new Error('Real-Debrid API error (503): Service Unavailable'),
+      undefined,
+      'Real-Debrid is not answering right now. Try again in a few minutes.',
+    ],
+    [
+      'a TorBox outage',
+      new Error('TorBox service temporarily unavailable. Please try again later.'),
+      'TorBox',
+      'TorBox is not answering right now. Try again in a few minutes.',
+    ],
+    [
+      'a cut connection',
+      new HttpError('network', 'Network request failed: TypeError: terminated'),
+      'Real-Debrid',
+      'Real-Debrid could not be reached. Check the connection and try again.',
+    ],
+    [
+      'a cut torrent-file download',
+      new TypeError('terminated'),
+      undefined,
+      'The debrid service could not be reached. Check the connection and try again.',
+    ],
+    [
+      'a slow answer',
+      new HttpError('timeout', 'The server took too long to answer.'),
+      'TorBox',
+      'TorBox could not be reached. Check the connection and try again.',
+    ],
+    [
+      'a refusal of another kind',
+      new Error('Real-Debrid API error (404): {"error":"unknown_ressource"}'),
+      undefined,
+      'Real-Debrid refused this release.',
+    ],
+    [
+      'a torrent that failed on the server',
+      new Error('Torrent processing failed: dead'),
+      'Real-Debrid',
+      'Real-Debrid could not prepare this release. Try another one.',
+    ],
+    [
+      'a torrent not ready in time',
+      new Error('Timeout waiting for torrent to be ready'),
+      'Real-Debrid',
+      DEBRID_FAILURE_TEXTS.notReady,
+    ],
+    [
+      'a release without video',
+      new Error('Real-Debrid returned no playable video files'),
+      'Real-Debrid',
+      DEBRID_FAILURE_TEXTS.nothingPlayable,
+    ],
+    [
+      'a torrent file that could not be fetched',
+      new Error('Failed to fetch torrent file: 404'),
+      'Real-Debrid',
+      DEBRID_FAILURE_TEXTS.torrentFile,
+    ],
+    [
+      'a private address',
+      new PublicFetchError('Refused address: the host is not a public address'),
+      'Real-Debrid',
+      DEBRID_FAILURE_TEXTS.refusedAddress,
+    ],
+    [
+      'a torrent file past the cap',
+      new PublicFetchError('The file is larger than 4194304 bytes'),
+      'Real-Debrid',
+      DEBRID_FAILURE_TEXTS.tooLarge,
+    ],
+    [
+      'a rate limit',
+      new Error('Rate limit exceeded. Please try again later.'),
+      'TorBox',
+      'TorBox is busy right now. Try again in a minute.',
+    ],
+    [
+      'an account problem',
+      new Error('Real-Debrid premium/traffic issue: {"error_code":9}'),
+      'Real-Debrid',
+      expect.stringContaining('premium plan cannot play this stream') as unknown as string,
+    ],
+    ['nothing at all', undefined, undefined, DEBRID_FAILURE_TEXTS.fallback],
+    [
+      'a technical text of its own',
+      new Error('x is not a function'),
+      'TorBox',
+      DEBRID_FAILURE_TEXTS.fallback,
+    ],
+  ])('%s', (_name, error, service, want) => {
+    expect(debridFailureText(error, service)).toEqual(want);
+  });
+
+  it('never lets a server text through, however it is worded', () => {
+    const page = '<html><body>Service Unavailable</body></html>';
+    expect(debridFailureText(new Error(`Real-Debrid API error (403): ${page}`))).not.toContain('<');
+    expect(debridFailureText(new Error(`Torrent error: ${page}`), 'TorBox')).toBe(
+      'TorBox could not prepare this release. Try another one.',
+    );
+    expect(debridFailureText(new Error(page))).toBe(DEBRID_FAILURE_TEXTS.fallback);
+  });
+});

@@ -1,0 +1,92 @@
+/**
+ * What the user reads when a debrid play fails: one sentence per cause. The clients' messages are
+ * written for the error classes and the log ("Real-Debrid API error (503): ...", a parser's
+ * "Unexpected token '<'", the runtime's "TypeError: terminated"); they are sorted here and never
+ * shown as they are. Account trouble keeps the alert text of the error classes.
+ */
+import { HttpError } from '../platform/http';
+import { screenSafeText } from '../util/screenText';
+import { debridAccountErrorAlert, isDebridAccountError } from './debridErrors';
+
+export const DEBRID_FAILURE_TEXTS = {
+  /** The picker's body when the search found nothing because no source answered. */
+  everySourceFailed: 'Every source failed to answer. Try again later.',
+  /** The picker's body when the sources answered and none had the title. */
+  noStreamsFound: 'No streams found for this title.',
+  notReady: 'This release was not ready in time. Try another one.',
+  nothingPlayable: 'This release holds no video the app can play.',
+  torrentFile: 'The torrent file of this release could not be downloaded.',
+  refusedAddress: 'This release points to an address the app does not open.',
+  tooLarge: 'The server sent more data than expected.',
+  fallback: 'The stream could not be opened.',
+} as const;
+
+const SERVICE_TEXTS = {
+  unreadable: (service: string) => `${service} sent an answer the app could not read.`,
+  serviceDown: (service: string) => `${service} is not answering right now. Try again in a few minutes.`,
+  unreachable: (service: string) => `${service} could not be reached. Check the connection and try again.`,
+  refused: (service: string) => `${service} refused this release.`,
+  releaseFailed: (service: string) => `${service} could not prepare this release. Try another one.`,
+  rateLimited: (service: string) => `${service} is busy right now. Try again in a minute.`,
+} as const;
+
+type Cause = keyof typeof SERVICE_TEXTS | Exclude<keyof typeof DEBRID_FAILURE_TEXTS, 'everySourceFailed'>;
+
+// First match wins: a torrent that timed out is "not ready", not a network failure.
+const RULES: ReadonlyArray<[Cause, RegExp]> = [
+  ['notReady', /timeout waiting for torrent/],
+  ['releaseFailed', /torrent processing failed|torrent error:/],
+  ['nothingPlayable', /no playable video|has no links/],
+  ['torrentFile', /failed to fetch torrent file/],
+  ['refusedAddress', /refused address|too many redirects/],
+  ['tooLarge', /larger than|more data than expected/],
+  ['rateLimited', /rate limit/],
+  ['serviceDown', /api error \(5\d\d\)|temporarily unavailable/],
+  ['unreadable', /unexpected token|not valid json|json parse|unexpected end of|unterminated string/],
+  [
+    'unreachable',
+    /network request failed|network error|\bterminated\b|failed to fetch|fetch failed|took too long|timed out|socket hang up|econn/,
+  ],
+  [
+    'refused',
+    /api error \(4\d\d\)|could not unrestrict|did not return a torrent id|failed to add torrent|invalid addon resolve url|can only resolve magnet/,
+  ],
+];
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : '';
+}
+
+/** The service a message names, for texts that say who failed. */
+function serviceOf(message: string, service: string | undefined): string {
+  const named = service?.trim();
+  if (named) return named;
+  const lower = message.toLowerCase();
+  if (lower.includes('real-debrid')) return 'Real-Debrid';
+  if (lower.includes('torbox')) return 'TorBox';
+  return 'The debrid service';
+}
+
+function causeOf(error: unknown, lower: string): Cause | null {
+  for (const [cause, pattern] of RULES) if (pattern.test(lower)) return cause;
+  if (error instanceof SyntaxError) return 'unreadable';
+  if (error instanceof HttpError && error.kind !== 'aborted') return 'unreachable';
+  return null;
+}
+
+/**
+ * The sentence for a failed debrid play: `error` as a client threw it, `service` the label of the
+ * service that was asked ("Real-Debrid", "TorBox"), when known.
+ */
+export function debridFailureText(error: unknown, service?: string): string {
+  const message = messageOf(error);
+  if (message.trim() === '') return DEBRID_FAILURE_TEXTS.fallback;
+  if (isDebridAccountError(message)) return debridAccountErrorAlert(message).body;
+  const cause = causeOf(error, message.toLowerCase());
+  if (cause === null) return screenSafeText(error, DEBRID_FAILURE_TEXTS.fallback);
+  if (cause in SERVICE_TEXTS) {
+    return SERVICE_TEXTS[cause as keyof typeof SERVICE_TEXTS](serviceOf(message, service));
+  }
+  return DEBRID_FAILURE_TEXTS[cause as Exclude<Cause, keyof typeof SERVICE_TEXTS>];
+}
