@@ -58,9 +58,6 @@ export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
   useEffect(() => {
     logger.log('[LoginScreen] Mounted');
   }, []);
-  useEffect(() => {
-    logger.log('[LoginScreen] Rendering');
-  });
 
   const onFill = useCallback((fill: RemoteFill) => {
     setTab(fill.tab);
@@ -134,7 +131,13 @@ export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
       testID="login-screen"
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={APP_ICON} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Image
+          source={APP_ICON}
+          style={styles.icon}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          testID="login-logo"
+        />
         <Text style={styles.appName}>Tovix Player</Text>
         <Text style={styles.tagline}>The ultimate streaming experience</Text>
 
