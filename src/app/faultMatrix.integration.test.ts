@@ -384,8 +384,6 @@ const ROUTES: Route[] = [
     faultRoute: 'realdebrid',
     capBytes: ANSWER_LIMITS.realDebrid,
     tells: (told) => told === KEPT,
-    // A wrong-typed account answer is read to empty fields, which replace the cached account.
-    pending: ['wrong field types'],
     setUp: async () => {
       const { rd } = await debridClients();
       const good = await rd.getUserInfo();
@@ -407,9 +405,6 @@ const ROUTES: Route[] = [
     faultRoute: 'torbox',
     capBytes: ANSWER_LIMITS.torBox,
     tells: (told) => told === KEPT,
-    // An answer without a readable account reads as "no account" rather than falling back to the
-    // cached one.
-    pending: ['wrong field types', 'empty 200'],
     setUp: async () => {
       const { tb } = await debridClients();
       const good = await tb.getUserInfo();
