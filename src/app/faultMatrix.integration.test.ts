@@ -322,8 +322,6 @@ const ROUTES: Route[] = [
     faultRoute: 'tmdb',
     capBytes: ANSWER_LIMITS.tmdb,
     tells: (told) => told === SILENT,
-    // The details reader passes wrong-typed fields through as they come.
-    pending: ['wrong field types'],
     setUp: async () => ({
       before: 0,
       run: async () => {
