@@ -344,8 +344,6 @@ const ROUTES: Route[] = [
     capBytes: ANSWER_LIMITS.trakt,
     // A failed read says so, and the rows built from it keep what they show.
     tells: (told) => told === SILENT,
-    // A list of wrong-typed entries is still a list: it reads as answered.
-    pending: ['wrong field types'],
     setUp: async () => {
       const tokens = traktFixture.issueTokens('demo');
       const secrets = createMemorySecretStore({
