@@ -4,7 +4,7 @@
  * Every load belongs to the account it was started for: once another account is current, a late
  * answer is not published.
  */
-import type { M3UConfig } from '../iptv/M3UParserService';
+import { M3UPlaylistError, type M3UConfig } from '../iptv/M3UParserService';
 import type { IptvCategory, MediaItem, MediaItemType } from '../iptv/records';
 import type { XtreamConfig } from '../iptv/XTreamCodesService';
 import { logger } from '../platform/log';
@@ -500,10 +500,7 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
     beginLoad();
     // A playlist address carries the account's credentials in its path or query: its host is enough.
     logger.log('[AppContext] loadM3UContent: Parsing', playlistHost(url));
-    try {
-      const entries = await deps.createPlaylistParser(url).parsePlaylist();
-      logger.log(`[AppContext] loadM3UContent: Loaded ${entries.length} channels`);
-      if (!isCurrent(accountId, activation)) return;
+    const show = (entries: MediaItem[]) => {
       const categories: IptvCategory[] = [{ id: 'all', name: 'All Channels', type: 'live' }];
       const seen = new Set<string>();
       for (const entry of entries) {
@@ -513,11 +510,22 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
         categories.push({ id: group, name: group, type: 'live' });
       }
       state.set({ liveCategories: categories, liveChannels: entries }, { lowPriority: true });
+    };
+    try {
+      const entries = await deps.createPlaylistParser(url).parsePlaylist();
+      logger.log(`[AppContext] loadM3UContent: Loaded ${entries.length} channels`);
+      if (!isCurrent(accountId, activation)) return;
+      show(entries);
       if (accountId) await deps.loadFavorites(accountId, activation);
       if (isCurrent(accountId, activation)) deps.kickTrakt('m3u');
     } catch (error) {
       logger.error('[AppContext] loadM3UContent failed:', errorMessage(error));
-      if (isCurrent(accountId, activation)) state.set({ error: playlistFailureText(error) });
+      if (!isCurrent(accountId, activation)) return;
+      // A cut-off playlist never replaces a longer list held; with less held, the part is better
+      // than nothing until a retry brings the whole.
+      const partial = error instanceof M3UPlaylistError ? error.partial : null;
+      if (partial && partial.length > state.get().liveChannels.length) show(partial);
+      state.set({ error: playlistFailureText(error) });
     } finally {
       endLoad();
     }

@@ -112,8 +112,6 @@ interface Route {
   tells: (told: string) => boolean;
   /** Faults with no meaning for this route (no JSON to hold field types). */
   skip?: FaultName[];
-  /** Sound outcomes another change brings: asserted as not yet true, to be tightened then. */
-  pending?: FaultName[];
 }
 
 let fx: FixtureProvider;
@@ -261,9 +259,6 @@ const ROUTES: Route[] = [
     capBytes: ANSWER_LIMITS.playlist,
     tells: (told) => TABLE_TEXTS.includes(told),
     skip: ['wrong field types'],
-    // A cut answer (no length announced) reads as a short playlist: the held list is kept, but
-    // the user is not told why.
-    pending: ['cut-off body'],
     setUp: async () => {
       const account = { ...m3uAccount('m1', `${fx.url}/playlist.m3u?size=60`), isActive: true };
       const h = createHarness({
@@ -279,11 +274,13 @@ const ROUTES: Route[] = [
         },
       });
       await loadedCatalogue(h);
+      // A playlist is not stored: what the user would lose is the list on screen.
+      const shown = () => h.core.getState().liveChannels.length;
       return {
-        before: storedLists(h, 'm1'),
+        before: shown(),
         run: async () => {
           await h.core.getState().refreshContent();
-          return catalogueOutcome(h, 'm1');
+          return { kept: shown(), told: h.core.getState().error };
         },
       };
     },
@@ -475,7 +472,7 @@ function within<T>(work: Promise<T>, what: string): Promise<T> {
 const CASES = ROUTES.flatMap((route) =>
   (Object.keys(FAULTS) as FaultName[])
     .filter((fault) => !route.skip?.includes(fault))
-    .map((fault) => ({ route, fault, pending: route.pending?.includes(fault) ?? false })),
+    .map((fault) => [route.name, fault, route] as const),
 );
 
 async function runCase(route: Route, fault: FaultName): Promise<void> {
@@ -492,19 +489,7 @@ async function runCase(route: Route, fault: FaultName): Promise<void> {
 }
 
 describe('fault matrix', () => {
-  it.each(CASES.filter((c) => !c.pending).map((c) => [c.route.name, c.fault, c.route] as const))(
-    '%s under "%s": no hang, nothing lost, told why',
-    async (_name, fault, route) => {
-      await runCase(route, fault);
-    },
-  );
-
-  const pending = CASES.filter((c) => c.pending);
-  // These fail until the judging of their answers is mended; then they pass and move up.
-  it.failing.each(pending.map((c) => [c.route.name, c.fault, c.route] as const))(
-    '%s under "%s" (judged elsewhere, not yet sound)',
-    async (_name, fault, route) => {
-      await runCase(route, fault);
-    },
-  );
+  it.each(CASES)('%s under "%s": no hang, nothing lost, told why', async (_name, fault, route) => {
+    await runCase(route, fault);
+  });
 });
