@@ -8,7 +8,13 @@ import { M3UPlaylistError, type M3UConfig } from '../iptv/M3UParserService';
 import type { IptvCategory, MediaItem, MediaItemType } from '../iptv/records';
 import type { XtreamConfig } from '../iptv/XTreamCodesService';
 import { logger } from '../platform/log';
-import { answerQuality, failedAnswer, worstAnswer, type AnswerQuality } from '../iptv/answerQuality';
+import {
+  answerFailure,
+  answerQuality,
+  failedAnswer,
+  worstAnswer,
+  type AnswerQuality,
+} from '../iptv/answerQuality';
 import { screenSafeText } from '../util/screenText';
 import { catalogueKeyOf, type AppStorage } from './appStorage';
 import { catalogueFailureText, LOAD_FAILURE_TEXTS, playlistFailureText } from './loadFailures';
@@ -249,7 +255,7 @@ export interface Catalogue {
 /** The account's categories and the first lists of each kind, and how whole each answer was. */
 async function fetchCatalogueLists(
   client: CatalogueClient,
-): Promise<{ lists: CatalogueLists; quality: CatalogueQuality }> {
+): Promise<{ lists: CatalogueLists; quality: CatalogueQuality; tooLarge: boolean }> {
   const liveCategories = await settled(() => client.getLiveCategories());
   const movieCategories = await settled(() => client.getVodCategories());
   const seriesCategories = await settled(() => client.getSeriesCategories());
@@ -299,8 +305,10 @@ async function fetchCatalogueLists(
     }),
   ]);
 
+  const answers = [liveCategories, movieCategories, seriesCategories, ...Object.values(parts).flat()];
   return {
     lists: { liveCategories, movieCategories, seriesCategories, liveChannels, movies, series },
+    tooLarge: answers.some((list) => answerFailure(list) === 'too-large'),
     quality: {
       liveCategories: answerQuality(liveCategories),
       movieCategories: answerQuality(movieCategories),
@@ -468,7 +476,8 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
           [quality.liveChannels, quality.movies, quality.series],
           LIST_FIELDS.some((field) => lists[field].length > 0),
         );
-        state.set({ ...nonEmptyLists(lists), error: failure }, { lowPriority: true });
+        const told = failure && answer.tooLarge ? LOAD_FAILURE_TEXTS.tooLarge : failure;
+        state.set({ ...nonEmptyLists(lists), error: told }, { lowPriority: true });
       }
 
       const anyCategories =

@@ -67,6 +67,8 @@ const SILENT = 'silent';
 const KEPT = 'kept';
 
 const TABLE_TEXTS: readonly string[] = Object.values(LOAD_FAILURE_TEXTS);
+/** The user reads one of the per-cause texts; an answer too long, the one for its size. */
+const fromTable = (told: string) => TABLE_TEXTS.includes(told);
 
 /** A clock whose waits between retries end at once, so a retrying client costs no wall time. */
 const clock: MetadataClock = {
@@ -216,7 +218,7 @@ const ROUTES: Route[] = [
     // One answer only: the padding would otherwise cross every list request of a refresh.
     hugeRoute: 'get_live_categories',
     capBytes: ANSWER_LIMITS.xtream,
-    tells: (told) => TABLE_TEXTS.includes(told),
+    tells: fromTable,
     setUp: async () => {
       const account = {
         id: 'x1',
@@ -257,7 +259,7 @@ const ROUTES: Route[] = [
     name: 'M3U playlist refresh',
     faultRoute: 'playlist',
     capBytes: ANSWER_LIMITS.playlist,
-    tells: (told) => TABLE_TEXTS.includes(told),
+    tells: fromTable,
     skip: ['wrong field types'],
     setUp: async () => {
       const account = { ...m3uAccount('m1', `${fx.url}/playlist.m3u?size=60`), isActive: true };
@@ -290,7 +292,7 @@ const ROUTES: Route[] = [
     faultRoute: 'xmltv',
     // The guide streams to a file: no cap applies, the padding is only more of the same page.
     capBytes: 0,
-    tells: (told) => TABLE_TEXTS.includes(told),
+    tells: fromTable,
     skip: ['wrong field types', 'far too long'],
     setUp: async () => {
       const epg = new EPGService({
@@ -485,6 +487,9 @@ async function runCase(route: Route, fault: FaultName): Promise<void> {
   expect(outcome.kept).toBeGreaterThanOrEqual(before);
   expect(outcome.told).not.toBeNull();
   expect(route.tells(outcome.told ?? '')).toBe(true);
+  if (fault === 'far too long' && route.tells === fromTable) {
+    expect(outcome.told).toBe(LOAD_FAILURE_TEXTS.tooLarge);
+  }
   expect(fx.privateHits()).toBe(reachedPrivate);
 }
 
