@@ -22,6 +22,57 @@ async function toMain(page: Page): Promise<void> {
   await main.waitFor({ timeout: 10_000 });
 }
 
+interface RatedTitle {
+  title: string;
+  cert: string;
+}
+
+/** What the stand-in's TMDB answers a search with, each title with its British certificate. */
+async function ratedSearch(provider: FixtureProvider, query: string): Promise<RatedTitle[]> {
+  const tmdb = async (route: string) => {
+    const join = route.includes('?') ? '&' : '?';
+    const answer = await fetch(`${provider.url}/tmdb/3/${route}${join}api_key=${TMDB_STAND_IN_KEY}`);
+    return (await answer.json()) as Record<string, unknown>;
+  };
+  const found = (await tmdb(`search/multi?query=${encodeURIComponent(query)}`)).results as {
+    id: number;
+    media_type: string;
+    title?: string;
+    name?: string;
+  }[];
+  const rated: RatedTitle[] = [];
+  for (const hit of found) {
+    if (hit.media_type === 'movie') {
+      const dates = (await tmdb(`movie/${hit.id}/release_dates`)).results as {
+        iso_3166_1: string;
+        release_dates: { certification: string }[];
+      }[];
+      const gb = dates.find((d) => d.iso_3166_1 === 'GB')?.release_dates[0]?.certification ?? '';
+      rated.push({ title: hit.title ?? '', cert: gb });
+    } else if (hit.media_type === 'tv') {
+      const ratings = (await tmdb(`tv/${hit.id}/content_ratings`)).results as {
+        iso_3166_1: string;
+        rating: string;
+      }[];
+      rated.push({ title: hit.name ?? '', cert: ratings.find((r) => r.iso_3166_1 === 'GB')?.rating ?? '' });
+    }
+  }
+  return rated;
+}
+
+const CHILD_CERTS = ['U', 'PG'];
+
+/** The British certificate the stand-in's TMDB gives a title. */
+async function gbCertOf(provider: FixtureProvider, kind: 'movie' | 'tv', id: number): Promise<string> {
+  const route = kind === 'movie' ? 'release_dates' : 'content_ratings';
+  const answer = await fetch(`${provider.url}/tmdb/3/${kind}/${id}/${route}?api_key=${TMDB_STAND_IN_KEY}`);
+  const results = ((await answer.json()) as { results: Record<string, unknown>[] }).results;
+  const gb = results.find((r) => r.iso_3166_1 === 'GB');
+  if (!gb) return '';
+  if (kind === 'tv') return String(gb.rating ?? '');
+  return String((gb.release_dates as { certification: string }[])[0]?.certification ?? '');
+}
+
 describe('a household with a parent with a PIN and a child', () => {
   let ctx: E2EContext;
   let provider: FixtureProvider;
@@ -78,6 +129,14 @@ describe('a household with a parent with a PIN and a child', () => {
       await page.keyboard.press('Enter');
       await page.getByText('Hello, Parent', { exact: true }).waitFor();
       await page.waitForTimeout(SETTLE_MS);
+      // The pad fits the screen, a turned-away PIN's message included.
+      await typePinAndOk(page, '0000');
+      await page.getByText(/Incorrect PIN/).waitFor();
+      const card = await page.getByTestId('pin-pad').boundingBox();
+      const screen = page.viewportSize();
+      assert.ok(card && screen && card.y >= 0 && card.y + card.height <= screen.height, JSON.stringify(card));
+      // Back up from "ok" to "1", where the helper starts; the turned-away digits are gone already.
+      for (let i = 0; i < 4; i += 1) await page.keyboard.press('ArrowUp');
       await typePinAndOk(page, '1234');
       await page.locator('[data-testid="sidebar-item-livetv"]').waitFor({ timeout: 10_000 });
       assert.equal(await page.getByText('Hello, Parent', { exact: true }).count(), 0);
@@ -187,6 +246,148 @@ describe('a household with a parent with a PIN and a child', () => {
         const leaked = seen.filter((text) => parents.includes(text));
         assert.deepEqual([...new Set(leaked)], [], "the parent's TMDB results drawn for the child");
       });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("on TV: the child's own search draws no title above PG", async () => {
+    const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    try {
+      // A search whose answer holds titles the child may see and titles it may not.
+      let query = '';
+      let rated: RatedTitle[] = [];
+      for (const candidate of ['night watch', 'silver coast', 'iron harbour', 'paper moon', 'last light']) {
+        rated = await ratedSearch(provider, candidate);
+        const allowed = rated.filter((r) => CHILD_CERTS.includes(r.cert));
+        if (allowed.length > 0 && allowed.length < rated.length) {
+          query = candidate;
+          break;
+        }
+      }
+      assert.ok(query, `a search with both kinds of title: ${JSON.stringify(rated)}`);
+      const barred = rated.filter((r) => !CHILD_CERTS.includes(r.cert)).map((r) => r.title);
+
+      await useStandIn(page, provider, { tmdb: true });
+      await page.addInitScript(
+        (settings) => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('@app_settings', settings);
+        },
+        JSON.stringify({ tmdbApiKey: TMDB_STAND_IN_KEY }),
+      );
+      await page.goto(`${ctx.appUrl}/?tv=1`);
+      await page.getByText("Who's watching?", { exact: true }).waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(SETTLE_MS);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      await toMain(page);
+      await page.locator('[data-testid="sidebar-item-livetv"]').waitFor({ state: 'detached' });
+
+      await pressLeftUntilRail(page);
+      await railTo(page, 'search');
+      await page.locator('#tv-content-search').waitFor({ timeout: 10_000 });
+      await page.keyboard.press('ArrowRight');
+      await page.waitForFunction(
+        `document.querySelector('[data-testid="search-box"]')?.getAttribute('aria-label') === 'search-box:focused'`,
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(
+        `document.activeElement === document.querySelector('[data-testid="search-input"]')`,
+        undefined,
+        { timeout: 5_000 },
+      );
+      await page.keyboard.type(query, { delay: 40 });
+      const tmdbCells = page.locator('[data-testid^="search-result-"]', { hasText: 'TMDB' });
+      await tmdbCells.first().waitFor({ timeout: 15_000 });
+      // Rated titles may arrive a moment after the first cells: let the answer settle.
+      await page.waitForTimeout(1_500);
+      const drawn = await page.locator('[data-testid^="search-result-"]').allTextContents();
+      const leaked = barred.filter((title) => drawn.some((text) => text.includes(title)));
+      assert.deepEqual(leaked, [], `titles above PG drawn for the child: ${drawn.join(' | ')}`);
+    } catch (error) {
+      await page.screenshot({ path: path.join(ROOT, 'e2e', 'artifacts', 'profiles-child-search.png') });
+      throw error;
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("on TV: the child's Home draws no TMDB title above PG", async () => {
+    const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    try {
+      // Every TMDB list the app is answered with, title by title.
+      const listed = new Map<string, { kind: 'movie' | 'tv'; id: number }>();
+      await useStandIn(page, provider, { tmdb: true });
+      await page.route('**/tmdb/3/**', async (route) => {
+        const response = await route.fetch();
+        const text = await response.text();
+        const url = new URL(route.request().url());
+        try {
+          const body = JSON.parse(text) as { results?: Record<string, unknown>[] };
+          for (const hit of Array.isArray(body.results) ? body.results : []) {
+            const kind =
+              hit.media_type === 'movie' || hit.media_type === 'tv'
+                ? hit.media_type
+                : /\/tv(\/|$)/.test(url.pathname)
+                  ? 'tv'
+                  : /\/movie(\/|$)/.test(url.pathname)
+                    ? 'movie'
+                    : null;
+            const title = typeof hit.title === 'string' ? hit.title : hit.name;
+            if (kind && typeof title === 'string' && typeof hit.id === 'number')
+              listed.set(title, { kind, id: hit.id });
+          }
+        } catch {
+          // Not a list.
+        }
+        await route.fulfill({ response, body: text });
+      });
+      await page.addInitScript(
+        (settings) => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('@app_settings', settings);
+        },
+        JSON.stringify({ tmdbApiKey: TMDB_STAND_IN_KEY }),
+      );
+      await page.goto(`${ctx.appUrl}/?tv=1`);
+      await page.getByText("Who's watching?", { exact: true }).waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(SETTLE_MS);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      await toMain(page);
+      await page.locator('#tv-content-home [data-testid="row-home"]').first().waitFor({ timeout: 60_000 });
+      // Rows are built as their answers and ratings come in: let them settle, then walk down them.
+      await page.waitForTimeout(3_000);
+      const drawn = new Set<string>();
+      const note = async () => {
+        for (const label of await page
+          .locator('[data-testid^="card-home-"]')
+          .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? '')))
+          drawn.add(label);
+      };
+      await note();
+      for (let i = 0; i < 6; i += 1) {
+        await page.keyboard.press('ArrowDown');
+        await page.waitForTimeout(300);
+        await note();
+      }
+      const fromTmdb = [...drawn].filter((label) => listed.has(label));
+      assert.ok(fromTmdb.length > 0, `TMDB titles on the child's Home: ${[...drawn].join(' | ')}`);
+      const barred: string[] = [];
+      for (const title of fromTmdb) {
+        const { kind, id } = listed.get(title)!;
+        const cert = await gbCertOf(provider, kind, id);
+        if (!CHILD_CERTS.includes(cert)) barred.push(`${title} (${cert || 'unrated'})`);
+      }
+      assert.deepEqual(barred, [], "titles above PG on the child's Home");
+    } catch (error) {
+      await page.screenshot({ path: path.join(ROOT, 'e2e', 'artifacts', 'profiles-child-home.png') });
+      throw error;
     } finally {
       await page.close();
     }

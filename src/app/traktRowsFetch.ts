@@ -7,18 +7,6 @@ import type { TraktListAnswer } from '../metadata/trakt/traktLibrary';
 import { ROW_NAMES, type TraktRawLists } from '../metadata/traktRows/traktRowItems';
 import type { RefreshTraktOptions, TraktWidgetData } from './appStateTypes';
 
-export function emptyTraktRawLists(): TraktRawLists {
-  return {
-    watchlistMovies: [],
-    watchlistShows: [],
-    history: [],
-    playbackEpisodes: [],
-    playbackMovies: [],
-    watchedMovies: [],
-    watchedShows: [],
-  };
-}
-
 export function parseTraktUser(profile: unknown): string {
   if (typeof profile !== 'object' || profile === null) return '';
   const record = profile as { user?: { username?: unknown }; username?: unknown };

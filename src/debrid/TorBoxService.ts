@@ -4,7 +4,7 @@
  * for a play.
  */
 import type { HttpClient } from '../platform/http';
-import { filled, isRecord, scalar } from '../iptv/xtreamAnswers';
+import { filled, isRecord, scalar, withFieldsRead } from '../iptv/xtreamAnswers';
 import { logger } from '../platform/log';
 import { DEBRID_CALL_TIMEOUT_MS, DEFAULT_DEBRID_ENDPOINTS } from './debridEndpoints';
 import { readDebridSecret, removeDebridSecret, writeDebridSecret, type DebridStorage } from './debridSecrets';
@@ -92,20 +92,12 @@ function isTransient(error: unknown): boolean {
 
 /** The account fields as the app uses them, read by type over the API's whole record. */
 function readTorBoxUser(record: Record<string, unknown>): TorBoxUserInfo {
-  const user: TorBoxUserInfo = { ...record };
-  delete user.email;
-  delete user.plan;
-  delete user.id;
-  delete user.expiration;
-  const email = filled(record.email);
-  const plan = scalar(record.plan);
-  const id = scalar(record.id);
-  const expiration = filled(record.expiration);
-  if (email !== undefined) user.email = email;
-  if (plan !== undefined) user.plan = plan;
-  if (id !== undefined) user.id = id;
-  if (expiration !== undefined) user.expiration = expiration;
-  return user;
+  return withFieldsRead<TorBoxUserInfo>(record, {
+    email: filled,
+    plan: scalar,
+    id: scalar,
+    expiration: filled,
+  });
 }
 
 function messageOf(error: unknown): string {

@@ -343,38 +343,28 @@ describe('refreshWatched', () => {
     body: { aired: 2, completed: 2, seasons: [{ number: 1, episodes: [{ number: 1, completed: true }] }] },
   };
   const portal: ScriptedAnswer = { status: 200, body: '<html>Sign in</html>', contentType: 'text/html' };
+  // Both episodes were flagged by Trakt alone; nothing local says so.
+  const flagged: MediaItem = {
+    ...show,
+    traktId: 20077,
+    seasons: [
+      {
+        seasonNumber: 1,
+        episodes: [ep({ isWatched: true }), ep({ id: 'e2', episodeNumber: 2, isWatched: true })],
+      },
+    ],
+  };
   it.each<[string, Record<string, ScriptedAnswer>]>([
     ['Trakt is down', { [PROGRESS]: { status: 503 }, [WATCHED]: { status: 503 } }],
     ['a portal page stands in for Trakt', { [PROGRESS]: portal, [WATCHED]: portal }],
     ['only the watched shows fail', { [PROGRESS]: progressAnswer, [WATCHED]: { status: 502 } }],
   ])('leaves the flags alone when %s', async (_name, routes) => {
     const trakt = await realTrakt(routes);
-    // Both episodes were flagged by Trakt alone; nothing local says so.
-    const flagged: MediaItem = {
-      ...show,
-      traktId: 20077,
-      seasons: [
-        {
-          seasonNumber: 1,
-          episodes: [ep({ isWatched: true }), ep({ id: 'e2', episodeNumber: 2, isWatched: true })],
-        },
-      ],
-    };
     expect(await refreshWatched({ trakt, progress: progress() }, flagged, true)).toBeNull();
   });
 
   it('clears a flag that Trakt, answering, no longer holds', async () => {
     const trakt = await realTrakt({ [PROGRESS]: progressAnswer, [WATCHED]: { status: 200, body: [] } });
-    const flagged: MediaItem = {
-      ...show,
-      traktId: 20077,
-      seasons: [
-        {
-          seasonNumber: 1,
-          episodes: [ep({ isWatched: true }), ep({ id: 'e2', episodeNumber: 2, isWatched: true })],
-        },
-      ],
-    };
     const next = await refreshWatched({ trakt, progress: progress() }, flagged, true);
     expect(next![0]!.episodes.map((e) => e.isWatched)).toEqual([true, false]);
   });

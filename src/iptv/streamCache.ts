@@ -211,16 +211,19 @@ export function createIptvStreamCache(deps: IptvStreamCacheDeps): IptvStreamCach
       // A change made under the previous profile is written for it before anything else is read.
       await write();
       const seq = ++loadSeq;
+      // A read of this same profile still running holds in memory only the changes made during
+      // it: they are not a loaded cache, and go on to this read.
+      const carried = id && id === profileId && changesDuringRead ? changesDuringRead : [];
       changesDuringRead = null;
       if (!id) {
         accounts = new Map();
         profileId = null;
         return;
       }
-      if (id === profileId && [...accounts.values()].some((m) => m.size > 0)) return;
+      if (carried.length === 0 && id === profileId && [...accounts.values()].some((m) => m.size > 0)) return;
       profileId = id;
-      accounts = new Map();
-      const changes: Array<(target: Accounts) => void> = [];
+      if (carried.length === 0) accounts = new Map();
+      const changes: Array<(target: Accounts) => void> = [...carried];
       changesDuringRead = changes;
       let raw: string | null = null;
       try {

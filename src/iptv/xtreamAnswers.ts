@@ -31,6 +31,23 @@ export function scalar(value: unknown): string | number | undefined {
   return undefined;
 }
 
+/**
+ * The record with the named fields read by type: a value its reader turns away is left out, so
+ * nothing of the wrong type stays under those names, and the other fields stay for callers.
+ */
+export function withFieldsRead<T extends Json>(
+  record: Json,
+  readers: Readonly<Record<string, (value: unknown) => unknown>>,
+): T {
+  const out: Json = { ...record };
+  for (const [name, read] of Object.entries(readers)) {
+    const value = read(record[name]);
+    if (value === undefined) delete out[name];
+    else out[name] = value;
+  }
+  return out as T;
+}
+
 export function wholeNumber(value: unknown): number {
   return typeof value === 'number' ? Math.trunc(value) : parseInt(text(value) ?? '', 10);
 }

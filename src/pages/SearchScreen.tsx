@@ -19,6 +19,8 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { useAppState } from '../app/AppProvider';
 import { ContentLongPressMenu } from '../browse/ContentLongPressMenu';
+import { isDebridConnected } from '../debrid/TorBoxService';
+import { movieDetailOpening } from '../detail/routeParams';
 import { useContentLongPress } from '../browse/useContentLongPress';
 import type { MediaItem } from '../iptv/records';
 import { EPGProgramActionModal } from '../live/EPGProgramActionModal';
@@ -86,6 +88,7 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
       updateSettings: s.updateSettings,
     })),
   );
+  const debridConnected = useAppState((s) => isDebridConnected(s.realDebridService, s.torboxService));
   const policy = useProfileContentPolicy();
   const { activeScreenId, requestSidebarFocus } = useTVFocus();
   const { zone, setZone, zoneRef, pushNativeFocus, popNativeFocus } = useTvDpad();
@@ -318,10 +321,10 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
       } else if (result.resultType === 'series') {
         navigation?.navigate('SeriesDetail', { series: resolveSeriesForDetail(result, app.series) });
       } else {
-        navigation?.navigate('MovieDetail', { movie: result, autoPlay: true });
+        navigation?.navigate('MovieDetail', movieDetailOpening(result, debridConnected));
       }
     },
-    [leaveTextField, navigation, openProgrammeSheet, app.series],
+    [leaveTextField, navigation, openProgrammeSheet, app.series, debridConnected],
   );
 
   const holdResult = useCallback(

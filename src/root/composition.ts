@@ -16,7 +16,7 @@ import { createAppArtwork } from '../metadata/artwork/artwork';
 import { createAppSeriesSeasons } from '../metadata/tmdb/seriesSeasons';
 import { MetadataService } from '../metadata/tmdb/MetadataService';
 import { getTmdbApiBase } from '../metadata/tmdb/tmdbEndpoints';
-import { SubtitleService } from '../metadata/subtitles/SubtitleService';
+import { openSubtitlesApiBase, SubtitleService } from '../metadata/subtitles/SubtitleService';
 import { TraktService } from '../metadata/trakt/TraktService';
 import { pickFile } from '../platform/documentPicker';
 import { createLoginServices } from '../onboarding/loginServices';
@@ -108,7 +108,8 @@ export function createAppServices(device: DeviceFacilities): AppServices {
           clock: { now: device.now },
         }),
       createMetadataService: () => new MetadataService({ http: device.http, store }),
-      createSubtitleService: () => new SubtitleService({ http: device.http }),
+      createSubtitleService: () =>
+        new SubtitleService({ http: device.http, baseUrl: openSubtitlesApiBase() }),
       createRecordingService: () =>
         new RecordingService(store, {
           now: device.now,

@@ -142,7 +142,7 @@ describe('Trakt against the stand-in', () => {
       state: { traktService: client as TraktService },
     });
     await fireEvent.press(screen.getByText('Trakt'));
-    await until(() => expect(screen.getByText('Link a Trakt account to Sam.')).toBeTruthy());
+    await until(() => expect(screen.getByText('Link a Trakt account to this profile, Sam.')).toBeTruthy());
     let userCode = '';
     const connect = async () => {
       await fireEvent.press(screen.getByText('Connect'));

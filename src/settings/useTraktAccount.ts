@@ -5,9 +5,9 @@
  * keeps it until the new account has been authorized and accepted, so a failed, refused,
  * expired or closed sign-in leaves the profile as it was.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { runTraktDeviceSignIn } from '../metadata/trakt/TraktService';
 import { showAlert } from '../platform/alerts';
 import { askConfirm } from '../platform/confirmDialog';
@@ -43,7 +43,9 @@ export interface TraktAccount {
 }
 
 export function useTraktAccount(accounts: ServiceAccounts, hidePanel: () => void): TraktAccount {
-  const app = useApp();
+  const traktService = useAppState((s) => s.traktService);
+  const actions = useAppActions();
+  const app = useMemo(() => ({ ...actions, traktService }), [actions, traktService]);
   const profiles = useProfile();
   const [busy, setBusy] = useState(false);
   const [userCode, setUserCode] = useState<string | null>(null);

@@ -87,7 +87,8 @@ describe('verifyApiKey', () => {
     [
       'a time-out',
       new HttpError('timeout', 'The server took too long to answer.'),
-      { ok: false, error: 'The server took too long to answer.' },
+      // TMDB out of reach says nothing about the key: a stored one is not called invalid.
+      { ok: false, networkError: true, error: 'The server took too long to answer.' },
     ],
   ])('%s', async (_name, answer, want) => {
     const http = fakeHttp(() => answer);

@@ -215,7 +215,9 @@ export class TmdbClient implements ArtworkSource {
           error: 'Cannot reach TMDB (check device date/time and network)',
         };
       }
-      return { ok: false, error: screenSafeText(message, 'TMDB sent an answer that could not be read') };
+      const text = screenSafeText(message, 'TMDB sent an answer that could not be read');
+      // A time-out is TMDB out of reach like a refused connection: the key may well be right.
+      return kind === 'timeout' ? { ok: false, networkError: true, error: text } : { ok: false, error: text };
     }
   }
 

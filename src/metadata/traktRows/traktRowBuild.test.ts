@@ -15,6 +15,7 @@ import { chooseEnrichmentCandidates } from './traktEnrichment';
 import {
   buildTraktIndexes,
   createProviderLookup,
+  emptyTraktRawLists,
   enrichMovieQuick,
   type TraktRawLists,
 } from './traktRowItems';
@@ -26,16 +27,7 @@ import {
 import type { TraktWatchedShowEntry } from '../trakt/traktTypes';
 import { mutatedJsonText } from '../../util/testing/mutatedSamples';
 
-const lists = (over: Partial<TraktRawLists>): TraktRawLists => ({
-  watchlistMovies: [],
-  watchlistShows: [],
-  history: [],
-  playbackEpisodes: [],
-  playbackMovies: [],
-  watchedMovies: [],
-  watchedShows: [],
-  ...over,
-});
+const lists = (over: Partial<TraktRawLists>): TraktRawLists => ({ ...emptyTraktRawLists(), ...over });
 
 const noArt = { getCachedItemArtwork: () => undefined };
 

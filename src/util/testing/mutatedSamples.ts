@@ -47,7 +47,11 @@ export function mutatedSample(sample: unknown, most = 4): fc.Arbitrary<unknown> 
     .array(fc.tuple(fc.constantFrom(...paths), replacement), { minLength: 1, maxLength: most })
     .map((changes) => {
       let out: unknown = structuredClone(sample);
-      for (const [path, value] of changes) out = setAt(out, path, value);
+      // A fresh copy of each value: the constants are shared between runs, and one set at two
+      // paths (then written inside) would tie the record into a loop.
+      for (const [path, value] of changes) {
+        out = setAt(out, path, value === REMOVE ? REMOVE : structuredClone(value));
+      }
       return out;
     });
 }
