@@ -57,6 +57,12 @@ type FaultName = keyof typeof FAULTS;
 
 /** Every request of the matrix gives up after this long, so a slow fault costs little. */
 const LIMIT_MS = 500;
+/**
+ * While an answer far too long is sent, requests get this long instead: the size cap must end
+ * them, and tens of megabytes on a busy machine can take longer than the short limit.
+ */
+const HUGE_LIMIT_MS = 5_000;
+let hugeAnswers = false;
 /** A case that has not ended by then hangs. */
 const HANG_MS = 8_000;
 const MB = 1024 * 1024;
@@ -83,7 +89,7 @@ const clock: MetadataClock = {
 function shortLimits(inner: HttpClient): HttpClient {
   const cap = <T extends HttpOptions>(options: T): T => ({
     ...options,
-    timeoutMs: Math.min(options.timeoutMs || LIMIT_MS, LIMIT_MS),
+    timeoutMs: hugeAnswers ? HUGE_LIMIT_MS : Math.min(options.timeoutMs || LIMIT_MS, LIMIT_MS),
   });
   return {
     text: (url, options = {}) => inner.text(url, cap(options)),
@@ -482,7 +488,10 @@ async function runCase(route: Route, fault: FaultName): Promise<void> {
   const reachedPrivate = fx.privateHits();
   const where = fault === 'far too long' ? (route.hugeRoute ?? route.faultRoute) : route.faultRoute;
   fx.setFault(where, faultText(route, fault));
-  const outcome = await within(run(), `${route.name} under ${fault}`);
+  hugeAnswers = fault === 'far too long';
+  const outcome = await within(run(), `${route.name} under ${fault}`).finally(() => {
+    hugeAnswers = false;
+  });
   fx.clearFaults();
   expect(outcome.kept).toBeGreaterThanOrEqual(before);
   expect(outcome.told).not.toBeNull();

@@ -1,3 +1,4 @@
+import { withFieldsRead } from '../../iptv/xtreamAnswers';
 import { isRecord } from '../types';
 
 /**
@@ -37,8 +38,29 @@ const NUMBER_FIELDS = [
   'season_number',
 ] as const;
 
-/** Lists of records: any item that is not a record is dropped. */
-const RECORD_LISTS = ['seasons', 'episodes'] as const;
+function anyText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function finite(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function records(value: unknown): Record<string, unknown>[] | undefined {
+  return Array.isArray(value) ? value.filter(isRecord) : undefined;
+}
+
+function genres(value: unknown): Record<string, unknown>[] | undefined {
+  return records(value)?.filter((genre) => typeof genre.name === 'string');
+}
+
+const READERS: Readonly<Record<string, (value: unknown) => unknown>> = {
+  ...Object.fromEntries(TEXT_FIELDS.map((field) => [field, anyText])),
+  ...Object.fromEntries(NUMBER_FIELDS.map((field) => [field, finite])),
+  seasons: records,
+  episodes: records,
+  genres,
+};
 
 function tmdbId(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : undefined;
@@ -54,22 +76,5 @@ export function readTmdbDetails(body: unknown): TmdbDetails | null {
     tmdbId(body.id) !== undefined ||
     filledText(body.title) !== undefined ||
     filledText(body.name) !== undefined;
-  if (!named) return null;
-  const out: TmdbDetails = { ...body };
-  for (const field of TEXT_FIELDS) if (typeof out[field] !== 'string') delete out[field];
-  for (const field of NUMBER_FIELDS) {
-    const value = out[field];
-    if (typeof value !== 'number' || !Number.isFinite(value)) delete out[field];
-  }
-  for (const field of RECORD_LISTS) {
-    const list = out[field];
-    if (Array.isArray(list)) out[field] = list.filter(isRecord);
-    else delete out[field];
-  }
-  if (Array.isArray(out.genres)) {
-    out.genres = out.genres.filter((g) => isRecord(g) && typeof g.name === 'string');
-  } else {
-    delete out.genres;
-  }
-  return out;
+  return named ? withFieldsRead<TmdbDetails>(body, READERS) : null;
 }
