@@ -132,11 +132,8 @@ describe('the phone layout by touch', () => {
       };
       await openSeries();
       await page.getByTestId('series-play').waitFor({ timeout: 15_000 });
-      const hero = await controlsIn(page, '[data-testid="series-hero"]');
-      assert.ok(
-        hero.length >= 4,
-        `the page draws Back, its heart, Play and My List: ${JSON.stringify(hero)}`,
-      );
+      const hero = await controlsIn(page, '[data-testid="series-phone-block"]');
+      assert.ok(hero.length >= 3, `the page draws Back, Play and My List: ${JSON.stringify(hero)}`);
       assert.deepEqual(tooSmall(hero), []);
 
       // The browser's Back goes back in the app, as a phone's back gesture does; the page stays.

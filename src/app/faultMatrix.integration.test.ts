@@ -59,12 +59,14 @@ type FaultName = keyof typeof FAULTS;
 const LIMIT_MS = 500;
 /**
  * While an answer far too long is sent, requests get this long instead: the size cap must end
- * them, and tens of megabytes on a busy machine can take longer than the short limit.
+ * them, and tens of megabytes on a busy machine can take far longer than the short limit. The
+ * limit only has to stay above the time the cap takes, so it is wide.
  */
-const HUGE_LIMIT_MS = 5_000;
+const HUGE_LIMIT_MS = 20_000;
 let hugeAnswers = false;
-/** A case that has not ended by then hangs. */
+/** A case that has not ended by then hangs (one sent an answer far too long gets longer). */
 const HANG_MS = 8_000;
+const HUGE_HANG_MS = 25_000;
 const MB = 1024 * 1024;
 
 /** The sign that a failed source gave nothing and said nothing, as the scrapers' rule asks. */
@@ -469,10 +471,10 @@ function faultText(route: Route, fault: FaultName): string {
   return fault === 'far too long' ? `huge:${Math.ceil(route.capBytes / MB) + 1}` : FAULTS[fault];
 }
 
-function within<T>(work: Promise<T>, what: string): Promise<T> {
+function within<T>(work: Promise<T>, what: string, hangMs: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const hang = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} hung`)), HANG_MS);
+    timer = setTimeout(() => reject(new Error(`${what} hung`)), hangMs);
   });
   return Promise.race([work, hang]).finally(() => clearTimeout(timer));
 }
@@ -489,7 +491,8 @@ async function runCase(route: Route, fault: FaultName): Promise<void> {
   const where = fault === 'far too long' ? (route.hugeRoute ?? route.faultRoute) : route.faultRoute;
   fx.setFault(where, faultText(route, fault));
   hugeAnswers = fault === 'far too long';
-  const outcome = await within(run(), `${route.name} under ${fault}`).finally(() => {
+  const hangMs = hugeAnswers ? HUGE_HANG_MS : HANG_MS;
+  const outcome = await within(run(), `${route.name} under ${fault}`, hangMs).finally(() => {
     hugeAnswers = false;
   });
   fx.clearFaults();

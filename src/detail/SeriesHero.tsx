@@ -131,7 +131,7 @@ export function SeriesPhoneHero(props: {
   const rating = formatPhoneRating(props.rating);
   const plot = props.plot?.trim();
   return (
-    <View>
+    <View testID="series-phone-block">
       <View style={styles.phoneHero} testID="series-hero">
         <Picture uri={props.heroArt} placeholderStyle={styles.placeholder} />
         <LinearGradient colors={['transparent', colors.background]} style={styles.phoneShade} />
