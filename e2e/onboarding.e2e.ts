@@ -133,7 +133,7 @@ describe('a new user on the login screen', () => {
       await page.keyboard.press('Enter');
       await page.getByTestId('legal-notice-window').waitFor({ state: 'detached' });
 
-      // The card claims the focus: the server field, once the window has gone or at the first arrow.
+      // The card claims the focus on its server field once the window has gone.
       await arrowTo(page, 'ArrowDown', 'Server URL');
       await typeInto(page, 'ArrowDown', 'Server URL', 'not a server at all');
       await typeInto(page, 'ArrowDown', 'Username', provider.account.username);

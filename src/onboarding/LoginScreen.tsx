@@ -101,6 +101,15 @@ export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
     focusField,
   });
 
+  // When the notice goes, the card it covered takes the focus on its first field. Left to the
+  // device, the focus stays where the notice's button was, and a busy page may take the first
+  // arrow from there down past the whole card.
+  const noticeWasShown = useRef(noticeVisible);
+  useEffect(() => {
+    if (noticeWasShown.current && !noticeVisible && tab === 'xtream') focusField('serverUrl');
+    noticeWasShown.current = noticeVisible;
+  }, [noticeVisible, tab, focusField]);
+
   const agree = () => {
     void updateSettings({ legalAcknowledged: true });
     setNoticeStep('choice');
