@@ -4,8 +4,9 @@ import type { ComponentProps } from 'react';
 import { AppStateContextForTests } from '../app/AppProvider';
 import type { AppState } from '../app/appStateTypes';
 import { fakeAppState } from '../app/testing/fakeAppState';
+import { deferred } from '../app/testing/deferred';
 import { fakeServices } from '../app/testing/fakeServices';
-import { ServicesProvider } from '../app/services';
+import { ServicesProvider, type AppServices } from '../app/services';
 import { DEFAULT_SETTINGS } from '../config/appConfig';
 import type { MediaItem } from '../iptv/records';
 import { setLogSink } from '../platform/log';
@@ -56,6 +57,7 @@ async function open(
   params: Params,
   state: Partial<AppState> = {},
   active: Profile = admin({ id: 'adult', name: 'Sam' }),
+  services: Partial<AppServices> = {},
 ) {
   const nav = navigation();
   const record = fakeAppState({ settings: { ...DEFAULT_SETTINGS, playbackAutoplay: 'smart' }, ...state });
@@ -66,7 +68,7 @@ async function open(
       route={{ key: 'MovieDetail-1', name: 'MovieDetail', params } as never}
     />,
     (tree) => (
-      <ServicesProvider services={fakeServices()}>
+      <ServicesProvider services={fakeServices(services)}>
         <AppStateContextForTests.Provider value={record}>{tree}</AppStateContextForTests.Provider>
       </ServicesProvider>
     ),
@@ -244,5 +246,72 @@ describe('the film page', () => {
     setLogSink(null);
     expect(loadSubtitlesForMovie).toHaveBeenCalled();
     expect(lines.some((line) => line.includes('subtitles down'))).toBe(true);
+  });
+});
+
+describe("a play while the film's age rating is on its way", () => {
+  beforeEach(() => deviceMode.set('tv'));
+
+  const kid = profile({ id: 'kid', name: 'Kid', childAge: 12 });
+  const blocked = "This title isn't available for Kid (age 12). Ask a parent to add it to your list.";
+  const catalogueFilm: MediaItem = { ...film, tmdbId: undefined };
+
+  // A catalogue film is found on TMDB by name first; the rating follows for the id found.
+  function lookup() {
+    const search = deferred<MediaItem>();
+    const state: Partial<AppState> = {
+      settings: { ...DEFAULT_SETTINGS, playbackAutoplay: 'smart', tmdbApiKey: 'k' },
+      enhanceMovie: jest.fn(() => search.promise),
+      metadataService: {
+        getMovieDetails: async () => ({ id: 77 }),
+        getClearLogo: async () => undefined,
+      } as never,
+    };
+    const certifications = fakeServices().certifications;
+    const services: Partial<AppServices> = {
+      certifications: {
+        ...certifications,
+        enrichItemCertification: async <T extends object>(item: T) => ({
+          ...item,
+          certification: '15',
+          contentMinAge: 15,
+        }),
+      },
+    };
+    return { search, state, services };
+  }
+
+  it('Play via IPTV pressed at once waits under the overlay, then refuses a film rated above the age', async () => {
+    const { search, state, services } = lookup();
+    const nav = await open({ movie: catalogueFilm, openPlayOptions: true }, state, kid, services);
+    await fireEvent.press(screen.getByText('Play via IPTV'));
+    await advance(200);
+    expect(nav.navigate).not.toHaveBeenCalled();
+    expect(alerts.showAlertThen).not.toHaveBeenCalled();
+    expect(screen.getByText('Finding stream...')).toBeTruthy();
+
+    await act(async () => search.resolve({ ...catalogueFilm, tmdbId: 77 }));
+    await advance(10);
+    expect(alerts.showAlertThen).toHaveBeenCalledWith('Not available', blocked, undefined);
+    expect(nav.navigate).not.toHaveBeenCalled();
+    expect(screen.queryByText('Finding stream...')).toBeNull();
+  });
+
+  it('the opening autoplay waits too, and a failed lookup leaves the film unrated, which passes at 12', async () => {
+    const { search, state, services } = lookup();
+    const nav = await open({ movie: catalogueFilm, autoPlay: true }, state, kid, services);
+    await advance(200);
+    expect(nav.navigate).not.toHaveBeenCalled();
+
+    await act(async () => search.reject(new Error('TMDB down')));
+    await advance(10);
+    expect(nav.navigate).toHaveBeenCalledWith('Player', expect.objectContaining({ url: film.url }));
+  });
+
+  it('an adult profile does not wait for it', async () => {
+    const { state, services } = lookup();
+    const nav = await open({ movie: catalogueFilm, autoPlay: true }, state, undefined, services);
+    await advance(50);
+    expect(nav.navigate).toHaveBeenCalledWith('Player', expect.objectContaining({ url: film.url }));
   });
 });

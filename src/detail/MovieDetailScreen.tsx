@@ -42,6 +42,7 @@ import {
   traktLibraryCounts,
 } from './movieDetailRules';
 import { PlayOptionsSheet, ResumePrompt } from './MoviePlayLayers';
+import { RatingLookupGate } from './ratingLookupGate';
 import { useMovieTrakt } from './useMovieTrakt';
 import { useMoviePlayFlow } from './useMoviePlayFlow';
 
@@ -90,6 +91,29 @@ export function MovieDetailScreen({ navigation, route }: Props) {
   const tmdbOnly = !isProviderItem(film);
   const debridConnected = isDebridConnected(realDebrid, torbox);
 
+  // The age rating arrives after the page opens (a catalogue film is first searched for by name);
+  // the gate is shut from the start, so a play as the page opens waits for it too.
+  const tmdbKey = settings.tmdbApiKey;
+  const [ratingGate] = useState(() => {
+    const opening = params.movie;
+    const steps: string[] = [];
+    if (tmdbKey && !opening.tmdbId) steps.push('enhance');
+    if (tmdbKey && metadata && tmdbIdOf(opening)) steps.push('details');
+    return new RatingLookupGate(steps);
+  });
+  useEffect(() => () => ratingGate.releaseAll(), [ratingGate]);
+  // A step's end opens the gate only once the film it patched is drawn: the flow reads the film
+  // of the last draw, and woken earlier it would judge the film as it was before the rating.
+  const endedSteps = useRef<string[]>([]);
+  const [endings, setEndings] = useState(0);
+  const endStep = useCallback((step: string) => {
+    endedSteps.current.push(step);
+    setEndings((n) => n + 1);
+  }, []);
+  useEffect(() => {
+    for (const step of endedSteps.current.splice(0)) ratingGate.release(step);
+  }, [endings, ratingGate]);
+
   const closePage = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
@@ -101,6 +125,7 @@ export function MovieDetailScreen({ navigation, route }: Props) {
     setFilm,
     canPlay: (f) => policy.canPlay(f, knownInTrakt),
     blockedMessage: policy.blockedMessage,
+    ratingPending: () => (policy.isRestricted ? ratingGate.pending() : null),
     hasPartialProgress: (f) =>
       resumeFigures(f, progressOf(f), watchedFlag || localHistory.includes(f.id)).partial,
     openPlayer: (p) => navigation.navigate('Player', p),
@@ -141,10 +166,13 @@ export function MovieDetailScreen({ navigation, route }: Props) {
 
   // Details, clear logo and age rating; dropped when the page goes or they run again.
   const tmdbId = tmdbIdOf(film);
-  const tmdbKey = settings.tmdbApiKey;
   useEffect(() => {
-    if (!tmdbId || !metadata || !tmdbKey) return undefined;
+    if (!tmdbId || !metadata || !tmdbKey) {
+      ratingGate.release('details');
+      return undefined;
+    }
     let live = true;
+    ratingGate.hold('details');
     void (async () => {
       try {
         const details = await metadata.getMovieDetails(tmdbId);
@@ -164,12 +192,15 @@ export function MovieDetailScreen({ navigation, route }: Props) {
         }));
       } catch {
         // Details are an extra: the page keeps the film it has.
+      } finally {
+        // A run the page dropped leaves the gate to the run after it.
+        if (live) endStep('details');
       }
     })();
     return () => {
       live = false;
     };
-  }, [tmdbId, metadata, tmdbKey, certs]);
+  }, [tmdbId, metadata, tmdbKey, certs, ratingGate, endStep]);
 
   // Enhance a film without a TMDB id, once, on the film as opened.
   const [enhancing, setEnhancing] = useState(false);
@@ -186,6 +217,8 @@ export function MovieDetailScreen({ navigation, route }: Props) {
         .enhanceMovie(movie)
         .then((better) => {
           if (!live) return;
+          // A TMDB id found by name starts the rating's own lookup, which the gate then waits for.
+          if (tmdbIdOf(better) && tmdbIdOf(better) !== tmdbIdOf(filmRef.current)) ratingGate.hold('details');
           setFilm((now) => ({ ...now, ...better }));
           if (autoSubs) {
             actions
@@ -195,13 +228,17 @@ export function MovieDetailScreen({ navigation, route }: Props) {
           }
         })
         .catch((error: unknown) => logger.warn('Failed to enhance movie:', error))
-        .finally(() => live && setEnhancing(false));
+        .finally(() => {
+          if (!live) return;
+          endStep('enhance');
+          setEnhancing(false);
+        });
     }, ENHANCE_DELAY_MS);
     return () => {
       live = false;
       clearTimeout(timer);
     };
-  }, [actions]);
+  }, [actions, ratingGate, endStep]);
 
   const trakt = useMovieTrakt(params.movie, film, historySource, settings.traktEnabled, {
     watched: watchedFlag,

@@ -66,6 +66,8 @@ export interface MoviePlayFlowDeps {
   /** The content policy's answer and its refusal text. */
   canPlay(film: MediaItem): boolean;
   blockedMessage(): string;
+  /** The film's age rating still on its way, for a profile whose answer hangs on it; else null. */
+  ratingPending(): Promise<void> | null;
   hasPartialProgress(film: MediaItem): boolean;
   alert(title: string, message: string, onOk?: () => void): void;
   toastPlaySource(label: string): void;

@@ -83,6 +83,7 @@ function flowOver(
     rememberIptvStream: () => undefined,
     canPlay: () => true,
     blockedMessage: () => '',
+    ratingPending: () => null,
     hasPartialProgress: () => false,
     alert: (title, message) => alerts.push(`${title}: ${message}`),
     toastPlaySource: () => undefined,

@@ -71,6 +71,7 @@ function harness(
     match?: MediaItem | null;
     canPlay?: boolean;
     partial?: boolean;
+    rating?: Promise<void>;
   } = {},
 ): Harness {
   let film = opts.film ?? providerFilm;
@@ -113,6 +114,7 @@ function harness(
     rememberIptvStream: jest.fn(),
     canPlay: () => opts.canPlay ?? true,
     blockedMessage: () => 'Ask a parent',
+    ratingPending: () => opts.rating ?? null,
     hasPartialProgress: () => opts.partial ?? false,
     alert: (title, message, onOk) => h.alerts.push({ title, message, onOk }),
     toastPlaySource: () => undefined,
@@ -314,6 +316,24 @@ describe('debrid candidates', () => {
 });
 
 describe('attempts', () => {
+  it.each<[string, (flow: MoviePlayFlow) => Promise<void>]>([
+    ['Play', (flow) => flow.handlePlay()],
+    ['Play via IPTV', (flow) => flow.handlePlayIPTV()],
+    ['the stream picker', (flow) => flow.openDebridStreamPicker()],
+  ])('%s cancelled while the rating is on its way opens nothing once it comes', async (_, play) => {
+    const rating = deferred<void>();
+    const h = harness({ rd: client('rd', file('a')), results: [release('A')], rating: rating.promise });
+    const run = play(h.flow);
+    await new Promise((r) => setImmediate(r));
+    expect(h.flow.getView().overlay).toBe('Finding stream...');
+    h.flow.cancelPlayback();
+    rating.resolve();
+    await run;
+    expect(h.players).toHaveLength(0);
+    expect(h.flow.getView().picker.visible).toBe(false);
+    expect(h.alerts).toHaveLength(0);
+  });
+
   it('a cancelled attempt opens no player when its answer arrives', async () => {
     const held = deferred<{ url: string; filename: string }[]>();
     const rd = client('rd', () => held.promise);

@@ -58,6 +58,7 @@ export class MoviePlayFlow extends MovieDebridAttempts {
   }
 
   async handlePlay(options: HandlePlayOptions = {}): Promise<void> {
+    if (!(await this.ratingSettled())) return;
     const film = this.deps.getFilm();
     if (!this.deps.canPlay(film)) {
       this.deps.alert('Not available', this.deps.blockedMessage());
@@ -225,9 +226,27 @@ export class MoviePlayFlow extends MovieDebridAttempts {
     this.deps.defer(() => this.deps.closePage());
   }
 
+  /**
+   * Judged before its rating has come, a film counts as unrated and passes from 12, whatever it
+   * really is; so a restricted profile's play waits under the overlay until the lookup has
+   * answered or failed (each of its requests has its own time limit). False when the wait was
+   * cancelled or the page went.
+   */
+  private async ratingSettled(): Promise<boolean> {
+    const wait = this.deps.ratingPending();
+    if (!wait) return true;
+    const attempt = this.start();
+    this.setOverlay('Finding stream...');
+    await wait;
+    if (this.stale(attempt)) return false;
+    this.setOverlay(null);
+    return true;
+  }
+
   // The Play Options sheet.
 
-  private refused(): boolean {
+  private async refused(): Promise<boolean> {
+    if (!(await this.ratingSettled())) return true;
     const film = this.deps.getFilm();
     if (this.deps.canPlay(film)) return false;
     this.deps.alert('Not available', this.deps.blockedMessage());
@@ -235,7 +254,7 @@ export class MoviePlayFlow extends MovieDebridAttempts {
   }
 
   handlePlayIPTV = async (): Promise<void> => {
-    if (this.refused()) return;
+    if (await this.refused()) return;
     this.patch({ sheetVisible: false });
     const attempt = this.start();
     let film = attempt.film;
@@ -260,7 +279,7 @@ export class MoviePlayFlow extends MovieDebridAttempts {
   };
 
   handleScrape = async (): Promise<void> => {
-    if (this.refused()) return;
+    if (await this.refused()) return;
     this.patch({ sheetVisible: false });
     if (this.deps.getSettings().debridAutoplayFirst) {
       await this.startDebridAutoplay(this.start(), { showModalOnEmpty: true });
@@ -270,7 +289,7 @@ export class MoviePlayFlow extends MovieDebridAttempts {
   };
 
   openDebridStreamPicker = async (): Promise<void> => {
-    if (this.refused()) return;
+    if (await this.refused()) return;
     this.patch({ sheetVisible: false });
     await this.loadFilmPicker(true);
   };

@@ -40,6 +40,8 @@ export interface MoviePlayFlowHost {
   setFilm: (film: MediaItem) => void;
   canPlay: (film: MediaItem) => boolean;
   blockedMessage: string;
+  /** A rating still on its way that the policy's answer must wait for; null when none. */
+  ratingPending: () => Promise<void> | null;
   hasPartialProgress: (film: MediaItem) => boolean;
   openPlayer: (params: PlayerRouteParams) => void;
   closePage: () => void;
@@ -96,6 +98,7 @@ export function useMoviePlayFlow(host: MoviePlayFlowHost): { flow: MoviePlayFlow
       rememberIptvStream: (ref) => streamCache.rememberIptvStream({ ...ref, kind: 'movie' }),
       canPlay: (film) => latest.current.canPlay(film),
       blockedMessage: () => latest.current.blockedMessage,
+      ratingPending: () => latest.current.ratingPending(),
       hasPartialProgress: (film) => latest.current.hasPartialProgress(film),
       alert: (title, message, onOk) => showAlertThen(title, message, onOk),
       toastPlaySource: (label) => notifyPlaySource(label),
