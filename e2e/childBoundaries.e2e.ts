@@ -190,72 +190,55 @@ describe(`a child of ${CHILD_AGE} on TV`, () => {
       });
     },
   );
-  // Found by this walk: the film page checks a catalogue film's age while its TMDB rating is still
-  // on its way, so "Play via IPTV" chosen as soon as it shows plays a film rated above 12 (chosen
-  // seconds later, it is refused). A todo until that is mended, so the walk still runs.
-  it(
-    'VOD lists a film rated above 12 but will not play it for the child',
-    {
-      timeout: WALK_MS,
-      todo: 'the film page plays a film before its rating has come, whatever the rating',
-    },
-    async () => {
-      await withScreenshotOnFailure(ctx, 'child-vod', async () => {
-        const { page } = ctx;
-        const dialogs = watchDialogs(page);
-        await page.goto(`${ctx.appUrl}/?tv=1`);
-        await chooseAtGate(page, CHILD);
-        await page.locator('#tv-content-home').waitFor({ timeout: 30_000 });
-        await openFromRail(page, 'home', 'vod');
-        // VOD lists the catalogue as it is; a film rated above 12 opens to "Not available", not the player.
-        await page.locator('[data-testid^="vod-card-"]').first().waitFor({ timeout: 30_000 });
-        const film = await vodFilmAboveAge(page, provider);
-        const onFilm = async () =>
-          ((await page.evaluate('document.activeElement?.innerText ?? ""')) as string)
-            .split('\n')
-            .some((line) => line.trim() === film);
-        await pressUntil(
-          page,
-          'ArrowDown',
-          async () =>
-            (await onFilm()) ||
-            /^vod-card-/.test(
-              (await page.evaluate('document.activeElement?.getAttribute("data-testid") ?? ""')) as string,
-            ),
-          'the grid',
-          { tries: 5 },
-        );
-        await pressUntil(page, 'ArrowRight', onFilm, `the card of "${film}"`, { tries: 20 });
-        // The film opens to play at once. Its rating comes from TMDB once it has opened, so the
-        // refusal comes then, or at the play choice the page offers when it came too late.
-        const blocked = `This title isn't available for ${CHILD} (age ${CHILD_AGE}). Ask a parent to add it to your list.`;
-        const sheet = page.locator('[data-testid="play-options"]');
-        const refused = () => dialogs.seen().some((text) => text.includes(blocked));
-        await page.keyboard.press('Enter');
-        await page.waitForFunction(
-          `!!document.querySelector('[data-testid="play-options"], [data-testid="app-dialog"]') || !document.querySelector('[data-testid="movie-play-shell"]')`,
-          undefined,
-          { timeout: 15_000 },
-        );
-        if ((await sheet.count()) > 0) {
-          await page.waitForFunction(
-            `document.activeElement?.getAttribute('aria-label') === 'Play via IPTV'`,
-          );
-          await dialogs.answer(() => page.keyboard.press('Enter'), blocked, 'OK');
-        } else if (!refused()) {
-          await dialogs.answer(async () => undefined, blocked, 'OK');
-        }
-        assert.ok(refused(), `"Not available" was said: ${JSON.stringify(dialogs.seen())}`);
-        await page
-          .locator('[data-testid="movie-play-shell"]')
-          .waitFor({ state: 'detached', timeout: 10_000 });
-        assert.equal(
-          await page.locator('[data-testid="video-player"]').count(),
-          0,
-          'the player never opened',
-        );
-        await page.locator('#tv-content-vod').waitFor();
-      });
-    },
-  );
+  // "Play via IPTV" is chosen as soon as it shows, while the film's TMDB rating is still on its way.
+  it('VOD lists a film rated above 12 but will not play it for the child', { timeout: WALK_MS }, async () => {
+    await withScreenshotOnFailure(ctx, 'child-vod', async () => {
+      const { page } = ctx;
+      const dialogs = watchDialogs(page);
+      await page.goto(`${ctx.appUrl}/?tv=1`);
+      await chooseAtGate(page, CHILD);
+      await page.locator('#tv-content-home').waitFor({ timeout: 30_000 });
+      await openFromRail(page, 'home', 'vod');
+      // VOD lists the catalogue as it is; a film rated above 12 opens to "Not available", not the player.
+      await page.locator('[data-testid^="vod-card-"]').first().waitFor({ timeout: 30_000 });
+      const film = await vodFilmAboveAge(page, provider);
+      const onFilm = async () =>
+        ((await page.evaluate('document.activeElement?.innerText ?? ""')) as string)
+          .split('\n')
+          .some((line) => line.trim() === film);
+      await pressUntil(
+        page,
+        'ArrowDown',
+        async () =>
+          (await onFilm()) ||
+          /^vod-card-/.test(
+            (await page.evaluate('document.activeElement?.getAttribute("data-testid") ?? ""')) as string,
+          ),
+        'the grid',
+        { tries: 5 },
+      );
+      await pressUntil(page, 'ArrowRight', onFilm, `the card of "${film}"`, { tries: 20 });
+      // The film opens to play at once. Its rating comes from TMDB once it has opened, so the
+      // refusal comes then, or at the play choice the page offers when it came too late.
+      const blocked = `This title isn't available for ${CHILD} (age ${CHILD_AGE}). Ask a parent to add it to your list.`;
+      const sheet = page.locator('[data-testid="play-options"]');
+      const refused = () => dialogs.seen().some((text) => text.includes(blocked));
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(
+        `!!document.querySelector('[data-testid="play-options"], [data-testid="app-dialog"]') || !document.querySelector('[data-testid="movie-play-shell"]')`,
+        undefined,
+        { timeout: 15_000 },
+      );
+      if ((await sheet.count()) > 0) {
+        await page.waitForFunction(`document.activeElement?.getAttribute('aria-label') === 'Play via IPTV'`);
+        await dialogs.answer(() => page.keyboard.press('Enter'), blocked, 'OK');
+      } else if (!refused()) {
+        await dialogs.answer(async () => undefined, blocked, 'OK');
+      }
+      assert.ok(refused(), `"Not available" was said: ${JSON.stringify(dialogs.seen())}`);
+      await page.locator('[data-testid="movie-play-shell"]').waitFor({ state: 'detached', timeout: 10_000 });
+      assert.equal(await page.locator('[data-testid="video-player"]').count(), 0, 'the player never opened');
+      await page.locator('#tv-content-vod').waitFor();
+    });
+  });
 });

@@ -42,9 +42,9 @@ import {
   traktLibraryCounts,
 } from './movieDetailRules';
 import { PlayOptionsSheet, ResumePrompt } from './MoviePlayLayers';
-import { RatingLookupGate } from './ratingLookupGate';
 import { useMovieTrakt } from './useMovieTrakt';
 import { useMoviePlayFlow } from './useMoviePlayFlow';
+import { useRatingLookupGate } from './useRatingLookupGate';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MovieDetail'>;
 
@@ -94,25 +94,13 @@ export function MovieDetailScreen({ navigation, route }: Props) {
   // The age rating arrives after the page opens (a catalogue film is first searched for by name);
   // the gate is shut from the start, so a play as the page opens waits for it too.
   const tmdbKey = settings.tmdbApiKey;
-  const [ratingGate] = useState(() => {
+  const { gate: ratingGate, endStep } = useRatingLookupGate(() => {
     const opening = params.movie;
     const steps: string[] = [];
     if (tmdbKey && !opening.tmdbId) steps.push('enhance');
     if (tmdbKey && metadata && tmdbIdOf(opening)) steps.push('details');
-    return new RatingLookupGate(steps);
+    return steps;
   });
-  useEffect(() => () => ratingGate.releaseAll(), [ratingGate]);
-  // A step's end opens the gate only once the film it patched is drawn: the flow reads the film
-  // of the last draw, and woken earlier it would judge the film as it was before the rating.
-  const endedSteps = useRef<string[]>([]);
-  const [endings, setEndings] = useState(0);
-  const endStep = useCallback((step: string) => {
-    endedSteps.current.push(step);
-    setEndings((n) => n + 1);
-  }, []);
-  useEffect(() => {
-    for (const step of endedSteps.current.splice(0)) ratingGate.release(step);
-  }, [endings, ratingGate]);
 
   const closePage = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();

@@ -4,11 +4,13 @@ import { StyleSheet } from 'react-native';
 import { AppStateContextForTests } from '../app/AppProvider';
 import type { AppState } from '../app/appStateTypes';
 import { fakeAppState } from '../app/testing/fakeAppState';
+import { deferred } from '../app/testing/deferred';
 import { fakeServices } from '../app/testing/fakeServices';
-import { ServicesProvider } from '../app/services';
+import { ServicesProvider, type AppServices } from '../app/services';
 import { DEFAULT_SETTINGS } from '../config/appConfig';
 import type { Episode, MediaItem, Season } from '../iptv/records';
-import { admin, household } from '../profiles/testing/fixtures';
+import { admin, household, profile } from '../profiles/testing/fixtures';
+import type { Profile } from '../profiles/profileTypes';
 import { renderWithProfiles } from '../profiles/testing/renderProfiles';
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, hold, press } from '../tv/testing/fakeRemote';
@@ -22,9 +24,12 @@ jest.mock('../platform/alerts', () => ({
   showConfirm: jest.fn(),
 }));
 
+const alerts = jest.requireMock('../platform/alerts') as { showAlert: jest.Mock };
+
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.UTC(2026, 0, 1) });
   deviceMode.set('tv');
+  alerts.showAlert.mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -45,10 +50,14 @@ const seasons: Season[] = [
 
 const show: MediaItem = { id: '700', name: 'Harbour', type: 'series', year: 2021, rating: 8, seasons };
 
-async function open(state: Partial<AppState> = {}, series: MediaItem = show) {
+async function open(
+  state: Partial<AppState> = {},
+  series: MediaItem = show,
+  active: Profile = admin({ id: 'adult', name: 'Sam' }),
+  services: Partial<AppServices> = {},
+) {
   const nav = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true, setParams: jest.fn() };
   const record = fakeAppState({ settings: { ...DEFAULT_SETTINGS, playbackAutoplay: 'smart' }, ...state });
-  const active = admin({ id: 'adult', name: 'Sam' });
   const h = await renderWithProfiles(
     household([active]),
     <SeriesDetailScreen
@@ -56,7 +65,7 @@ async function open(state: Partial<AppState> = {}, series: MediaItem = show) {
       route={{ key: 'SeriesDetail-1', name: 'SeriesDetail', params: { series } } as never}
     />,
     (tree) => (
-      <ServicesProvider services={fakeServices()}>
+      <ServicesProvider services={fakeServices(services)}>
         <AppStateContextForTests.Provider value={record}>{tree}</AppStateContextForTests.Provider>
       </ServicesProvider>
     ),
@@ -245,5 +254,50 @@ describe('the series page on a phone', () => {
     const loading = screen.getByTestId('episodes-loading');
     expect(within(loading).getByText('Loading episodes...')).toBeTruthy();
     expect(within(loading).getByTestId('episodes-spinner').props.size).toBe('large');
+  });
+});
+
+describe("a play while the show's age rating is on its way", () => {
+  it('waits under the overlay and then refuses a show rated above the age', async () => {
+    // A catalogue show is found on TMDB by name first; the rating follows for the id found.
+    const search = deferred<MediaItem>();
+    const certifications = fakeServices().certifications;
+    const nav = await open(
+      {
+        settings: { ...DEFAULT_SETTINGS, playbackAutoplay: 'smart', tmdbApiKey: 'k' },
+        enhanceSeries: jest.fn(() => search.promise),
+        metadataService: {
+          getTVDetailsByTitle: async () => null,
+          getClearLogo: async () => undefined,
+        } as never,
+      },
+      show,
+      profile({ id: 'kid', name: 'Kid', childAge: 12 }),
+      {
+        certifications: {
+          ...certifications,
+          enrichItemCertification: async <T extends object>(item: T) => ({
+            ...item,
+            certification: '15',
+            contentMinAge: 15,
+          }),
+        },
+      },
+    );
+    await press('down');
+    await press('down');
+    await press('select');
+    await advance(200);
+    expect(nav.navigate).not.toHaveBeenCalled();
+    expect(alerts.showAlert).not.toHaveBeenCalled();
+    expect(screen.getByText('Finding stream…')).toBeTruthy();
+
+    await act(async () => search.resolve({ ...show, tmdbId: 88 }));
+    await advance(10);
+    expect(alerts.showAlert).toHaveBeenCalledWith(
+      'Not available',
+      "This title isn't available for Kid (age 12). Ask a parent to add it to your list.",
+    );
+    expect(nav.navigate).not.toHaveBeenCalled();
   });
 });

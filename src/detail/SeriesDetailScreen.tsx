@@ -93,6 +93,7 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
     selectedSeason,
     canPlay: () => allowed,
     blockedMessage: policy.blockedMessage,
+    ratingPending: () => (policy.isRestricted ? data.ratingPending() : null),
     isEpisodeWatched: data.isWatched,
     openPlayer: (p) => navigation.navigate('Player', p),
     rememberImdbId: (imdbId) => data.setShow((r) => ({ ...r, imdbId })),

@@ -58,7 +58,8 @@ export class MoviePlayFlow extends MovieDebridAttempts {
   }
 
   async handlePlay(options: HandlePlayOptions = {}): Promise<void> {
-    if (!(await this.ratingSettled())) return;
+    const rating = this.deps.ratingPending();
+    if (rating && !(await this.ratingSettled(rating))) return;
     const film = this.deps.getFilm();
     if (!this.deps.canPlay(film)) {
       this.deps.alert('Not available', this.deps.blockedMessage());
@@ -230,11 +231,10 @@ export class MoviePlayFlow extends MovieDebridAttempts {
    * Judged before its rating has come, a film counts as unrated and passes from 12, whatever it
    * really is; so a restricted profile's play waits under the overlay until the lookup has
    * answered or failed (each of its requests has its own time limit). False when the wait was
-   * cancelled or the page went.
+   * cancelled or the page went. Nothing waits when nothing is on its way, so a cancel right after
+   * a press still finds the press's attempt.
    */
-  private async ratingSettled(): Promise<boolean> {
-    const wait = this.deps.ratingPending();
-    if (!wait) return true;
+  private async ratingSettled(wait: Promise<void>): Promise<boolean> {
     const attempt = this.start();
     this.setOverlay('Finding stream...');
     await wait;
@@ -245,8 +245,7 @@ export class MoviePlayFlow extends MovieDebridAttempts {
 
   // The Play Options sheet.
 
-  private async refused(): Promise<boolean> {
-    if (!(await this.ratingSettled())) return true;
+  private refused(): boolean {
     const film = this.deps.getFilm();
     if (this.deps.canPlay(film)) return false;
     this.deps.alert('Not available', this.deps.blockedMessage());
@@ -254,7 +253,9 @@ export class MoviePlayFlow extends MovieDebridAttempts {
   }
 
   handlePlayIPTV = async (): Promise<void> => {
-    if (await this.refused()) return;
+    const rating = this.deps.ratingPending();
+    if (rating && !(await this.ratingSettled(rating))) return;
+    if (this.refused()) return;
     this.patch({ sheetVisible: false });
     const attempt = this.start();
     let film = attempt.film;
@@ -279,7 +280,9 @@ export class MoviePlayFlow extends MovieDebridAttempts {
   };
 
   handleScrape = async (): Promise<void> => {
-    if (await this.refused()) return;
+    const rating = this.deps.ratingPending();
+    if (rating && !(await this.ratingSettled(rating))) return;
+    if (this.refused()) return;
     this.patch({ sheetVisible: false });
     if (this.deps.getSettings().debridAutoplayFirst) {
       await this.startDebridAutoplay(this.start(), { showModalOnEmpty: true });
@@ -289,7 +292,9 @@ export class MoviePlayFlow extends MovieDebridAttempts {
   };
 
   openDebridStreamPicker = async (): Promise<void> => {
-    if (await this.refused()) return;
+    const rating = this.deps.ratingPending();
+    if (rating && !(await this.ratingSettled(rating))) return;
+    if (this.refused()) return;
     this.patch({ sheetVisible: false });
     await this.loadFilmPicker(true);
   };

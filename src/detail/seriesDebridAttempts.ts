@@ -84,6 +84,8 @@ export interface SeriesPlayFlowDeps extends ProviderEpisodeDeps {
   probeDebridStreamUrl(url: string): Promise<ProbeVerdict>;
   canPlay(): boolean;
   blockedMessage(): string;
+  /** The show's age rating still on its way, for a profile whose answer hangs on it; else null. */
+  ratingPending(): Promise<void> | null;
   getProgress(episodeId: string): { currentTime: number } | undefined;
   isEpisodeWatched(episode: Episode): boolean;
   artworkFor(episode: Episode): string | undefined;

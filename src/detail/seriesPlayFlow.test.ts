@@ -74,6 +74,7 @@ function harness(options: Options = {}) {
     probeDebridStreamUrl: async () => 'ok',
     canPlay: () => true,
     blockedMessage: () => 'Blocked',
+    ratingPending: () => null,
     getProgress: (id) =>
       options.progress && id in options.progress ? { currentTime: options.progress[id]! } : undefined,
     isEpisodeWatched: (e) => e.isWatched === true,

@@ -51,6 +51,22 @@ export class SeriesPlayFlow extends SeriesDebridAttempts {
     super(deps);
   }
 
+  /**
+   * Judged before its rating has come, a show counts as unrated and passes from 12, whatever it
+   * really is; so a restricted profile's play waits under the overlay until the lookup has
+   * answered or failed (each of its requests has its own time limit). False when the wait was
+   * cancelled or the page went. Nothing waits when nothing is on its way, so a cancel right after
+   * a press still finds the press's attempt.
+   */
+  private async ratingSettled(wait: Promise<void>, episode: Episode): Promise<boolean> {
+    const attempt = this.begin();
+    this.setOverlay(episode, 'Finding stream…');
+    await wait;
+    if (this.stale(attempt)) return false;
+    this.clearOverlay();
+    return true;
+  }
+
   private ensurePlayAllowed(): boolean {
     if (this.deps.canPlay()) return true;
     this.deps.alert('Not available', this.deps.blockedMessage());
@@ -60,6 +76,8 @@ export class SeriesPlayFlow extends SeriesDebridAttempts {
   // ---- play requests ---------------------------------------------------------------------------
 
   handlePlayEpisode = async (episode: Episode, options: EpisodePlayOptions = {}): Promise<void> => {
+    const rating = this.deps.ratingPending();
+    if (rating && !(await this.ratingSettled(rating, episode))) return;
     if (!this.ensurePlayAllowed()) return;
     const saved = this.deps.getProgress(episode.id);
     const duration = episode.duration ?? 0;
@@ -223,6 +241,8 @@ export class SeriesPlayFlow extends SeriesDebridAttempts {
   /** The IPTV row: an explicit choice, so an earlier cancel does not hold it back. */
   handlePlayIPTV = async (): Promise<void> => {
     const episode = this.view.currentEpisode;
+    const rating = episode ? this.deps.ratingPending() : null;
+    if (rating && episode && !(await this.ratingSettled(rating, episode))) return;
     if (!this.ensurePlayAllowed() || !episode) return;
     this.patch({ playOptions: false });
     const attempt = this.begin();
@@ -255,6 +275,8 @@ export class SeriesPlayFlow extends SeriesDebridAttempts {
 
   handleScrape = async (): Promise<void> => {
     const episode = this.view.currentEpisode;
+    const rating = episode ? this.deps.ratingPending() : null;
+    if (rating && episode && !(await this.ratingSettled(rating, episode))) return;
     if (!this.ensurePlayAllowed() || !episode) return;
     this.patch({ playOptions: false });
     if (this.deps.getSettings().debridAutoplayFirst) {
@@ -266,6 +288,8 @@ export class SeriesPlayFlow extends SeriesDebridAttempts {
 
   openDebridStreamPicker = async (): Promise<void> => {
     const episode = this.view.currentEpisode;
+    const rating = episode ? this.deps.ratingPending() : null;
+    if (rating && episode && !(await this.ratingSettled(rating, episode))) return;
     if (!this.ensurePlayAllowed() || !episode) return;
     this.patch({ playOptions: false });
     await this.loadEpisodePicker(episode, true);

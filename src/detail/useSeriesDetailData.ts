@@ -22,10 +22,12 @@ import {
   refreshWatched,
   runSeasonLoad,
   seasonCounts,
+  showTmdbId,
   type ProgressReader,
   type SeasonCount,
   type SeasonLoaderDeps,
 } from './seriesSeasons';
+import { useRatingLookupGate } from './useRatingLookupGate';
 
 const ENHANCE_DELAY_MS = 100;
 
@@ -42,6 +44,8 @@ export interface SeriesDetailData {
   isWatched: (episode: Episode) => boolean;
   refreshWatchedEpisodes: () => void;
   applyEpisodeWatchedState: (episodeId: string, watched: boolean) => void;
+  /** The show's age rating still on its way (a catalogue show is first searched for by name). */
+  ratingPending: () => Promise<void> | null;
 }
 
 export function useSeriesDetailData(routeSeries: MediaItem, focused: boolean): SeriesDetailData {
@@ -71,6 +75,14 @@ export function useSeriesDetailData(routeSeries: MediaItem, focused: boolean): S
   }, []);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  const certs = services?.certifications;
+  const { gate: ratingGate, endStep } = useRatingLookupGate(() => {
+    const steps: string[] = [];
+    if (tmdbKey && !routeSeries.tmdbId) steps.push('enhance');
+    if (tmdbKey && metadata && showTmdbId(routeSeries) === undefined) steps.push('details');
+    if (tmdbKey && metadata && certs && routeSeries.tmdbId) steps.push('rating');
+    return steps;
+  });
 
   const progress: ProgressReader = useMemo(
     () => ({
@@ -149,15 +161,25 @@ export function useSeriesDetailData(routeSeries: MediaItem, focused: boolean): S
 
   // TMDB's details of the show, the route's series before TMDB for each field the record lacks.
   useEffect(() => {
+    if (!metadata || !tmdbKey || showTmdbId(routeSeries) !== undefined) ratingGate.release('details');
     if (!metadata || !tmdbKey) return undefined;
     let live = true;
-    void loadShowDetails(metadata, routeSeries, getTmdbImageBase()).then((patch) => {
-      if (live && patch) setShow(patch);
-    });
+    // Without a TMDB id the details search by name, and the id they find brings the rating.
+    if (showTmdbId(routeSeries) === undefined) ratingGate.hold('details');
+    void loadShowDetails(metadata, routeSeries, getTmdbImageBase())
+      .then((patch) => {
+        if (!live || !patch) return;
+        const before = showRef.current.tmdbId;
+        setShow(patch);
+        if (showRef.current.tmdbId && showRef.current.tmdbId !== before) ratingGate.hold('rating');
+      })
+      .finally(() => {
+        if (live) endStep('details');
+      });
     return () => {
       live = false;
     };
-  }, [metadata, tmdbKey, routeSeries, setShow]);
+  }, [metadata, tmdbKey, routeSeries, setShow, ratingGate, endStep]);
 
   // The catalogue's copy of the show fills what the record lacks.
   useEffect(() => {
@@ -180,23 +202,31 @@ export function useSeriesDetailData(routeSeries: MediaItem, focused: boolean): S
   const hasPlot = !!show.plot?.trim();
   const hasBackdrop = !!show.backdrop;
   useEffect(() => {
+    // Only a show without a TMDB id waits on the enhance for its rating.
+    if (!tmdbKey || tmdbId) ratingGate.release('enhance');
     if (!tmdbKey) return undefined;
     if (tmdbId && hasPlot && hasBackdrop && seasonsCount > 0) return undefined;
     let live = true;
+    if (!tmdbId) ratingGate.hold('enhance');
     const timer = setTimeout(() => {
       actions
         .enhanceSeries(showRef.current)
         .then((better) => {
-          if (live && better)
-            setShow((r) => ({ ...r, ...better, seasons: r.seasons?.length ? r.seasons : better.seasons }));
+          if (!live || !better) return;
+          // A TMDB id found by name starts the rating's own lookup, which the gate then waits for.
+          if (better.tmdbId && better.tmdbId !== showRef.current.tmdbId) ratingGate.hold('rating');
+          setShow((r) => ({ ...r, ...better, seasons: r.seasons?.length ? r.seasons : better.seasons }));
         })
-        .catch((e: unknown) => logger.warn('Failed to enhance series:', String(e)));
+        .catch((e: unknown) => logger.warn('Failed to enhance series:', String(e)))
+        .finally(() => {
+          if (live) endStep('enhance');
+        });
     }, ENHANCE_DELAY_MS);
     return () => {
       live = false;
       clearTimeout(timer);
     };
-  }, [actions, id, tmdbId, hasPlot, hasBackdrop, seasonsCount, tmdbKey, setShow]);
+  }, [actions, id, tmdbId, hasPlot, hasBackdrop, seasonsCount, tmdbKey, setShow, ratingGate, endStep]);
 
   // Watched flags again when Trakt data changes, and on every focus with both Trakt sources.
   const refresh = useCallback(
@@ -246,10 +276,13 @@ export function useSeriesDetailData(routeSeries: MediaItem, focused: boolean): S
   }, [trakt, traktEnabled, tmdbId, traktId, imdbId, routeSeries.plot, routeSeries.rating, setShow]);
 
   // The clear logo and the age rating from TMDB, for a show with a TMDB id.
-  const certs = services?.certifications;
   useEffect(() => {
-    if (!metadata || !tmdbKey || !tmdbId) return undefined;
+    if (!metadata || !tmdbKey || !tmdbId) {
+      ratingGate.release('rating');
+      return undefined;
+    }
     let live = true;
+    ratingGate.hold('rating');
     void (async () => {
       try {
         const logo = showRef.current.logo ?? (await metadata.getClearLogo(tmdbId, 'tv'));
@@ -265,12 +298,15 @@ export function useSeriesDetailData(routeSeries: MediaItem, focused: boolean): S
         }));
       } catch {
         // Extras: the page keeps the record it has.
+      } finally {
+        // A run the page dropped leaves the gate to the run after it.
+        if (live) endStep('rating');
       }
     })();
     return () => {
       live = false;
     };
-  }, [metadata, tmdbKey, tmdbId, certs, setShow]);
+  }, [metadata, tmdbKey, tmdbId, certs, setShow, ratingGate, endStep]);
 
   // The hero picture: TMDB's artwork once it answers, else the artwork cache, else the record's own.
   const artwork = services?.artwork;
@@ -331,5 +367,6 @@ export function useSeriesDetailData(routeSeries: MediaItem, focused: boolean): S
     isWatched,
     refreshWatchedEpisodes: () => refresh(true),
     applyEpisodeWatchedState,
+    ratingPending: () => ratingGate.pending(),
   };
 }

@@ -40,6 +40,8 @@ export interface SeriesPlayHost {
   selectedSeason: number;
   canPlay: () => boolean;
   blockedMessage: string;
+  /** A rating still on its way that the policy's answer must wait for; null when none. */
+  ratingPending: () => Promise<void> | null;
   isEpisodeWatched: (episode: Episode) => boolean;
   openPlayer: (params: PlayerRouteParams) => void;
   rememberImdbId: (imdbId: string) => void;
@@ -117,6 +119,7 @@ export function useSeriesPlayFlow(host: SeriesPlayHost): {
       probeDebridStreamUrl: (url) => (probe ? probe.probeDebridStreamUrl(url) : Promise.resolve('unknown')),
       canPlay: () => latest.current.canPlay(),
       blockedMessage: () => latest.current.blockedMessage,
+      ratingPending: () => latest.current.ratingPending(),
       getProgress: (id) => state().playbackProgress[id] ?? state().getPlaybackProgress(id),
       isEpisodeWatched: (episode) => latest.current.isEpisodeWatched(episode),
       artworkFor: (episode) =>
