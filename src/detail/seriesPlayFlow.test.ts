@@ -37,6 +37,7 @@ interface Options {
   results?: ScraperResult[];
   files?: (input: string) => Promise<{ url: string; filename: string; quality: string }[]>;
   connected?: boolean;
+  rating?: Promise<void>;
 }
 
 function harness(options: Options = {}) {
@@ -74,7 +75,7 @@ function harness(options: Options = {}) {
     probeDebridStreamUrl: async () => 'ok',
     canPlay: () => true,
     blockedMessage: () => 'Blocked',
-    ratingPending: () => null,
+    ratingPending: () => options.rating ?? null,
     getProgress: (id) =>
       options.progress && id in options.progress ? { currentTime: options.progress[id]! } : undefined,
     isEpisodeWatched: (e) => e.isWatched === true,
@@ -248,6 +249,19 @@ describe('debrid attempts', () => {
 });
 
 describe('cancel and Play Options', () => {
+  it('a play cancelled while the rating is on its way opens nothing once it comes', async () => {
+    const rating = deferred<void>();
+    const h = harness({ rating: rating.promise });
+    const play = h.flow.handlePlayEpisode(ep(1, { url: 'http://p/1.mkv' }));
+    expect(h.flow.getView().overlay?.message).toBe('Finding stream…');
+    h.flow.cancelPlayOverlay();
+    rating.resolve();
+    await play;
+    await flush();
+    expect(h.opened).toHaveLength(0);
+    expect(h.alerts).toEqual([]);
+  });
+
   it('a cancel while the provider is asked opens nothing, and the next request works', async () => {
     let answer: (v: null) => void = () => undefined;
     const h = harness({ connected: false });
