@@ -85,7 +85,17 @@ describe('the floating players in the browser', () => {
       await page.keyboard.press('Escape');
       await grid.waitFor({ state: 'detached', timeout: 5_000 });
       await page.locator('[data-testid="page-livetv"]').waitFor();
-      await page.waitForTimeout(300);
+      // The page takes the focus back once the grid has gone; a Back that reached the page would
+      // have handed it to the side bar instead.
+      await page.waitForFunction(
+        `(() => {
+          const el = document.activeElement;
+          return !!el && (el.closest('[data-testid="page-livetv"]') !== null ||
+            (el.getAttribute('aria-label') ?? '').startsWith('menu:'));
+        })()`,
+        undefined,
+        { timeout: 10_000 },
+      );
       const after = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
       assert.ok(!after.startsWith('menu:'), `Back went on to the page below (focus ${after}, was ${before})`);
     });
