@@ -49,6 +49,7 @@ module.exports = ({ config }) => {
       updateBaseUrl: fromEnv('TOVIX_UPDATE_BASE_URL', extra.updateBaseUrl),
       tmdbApiBase: address('TOVIX_TMDB_API_BASE', extra.tmdbApiBase),
       tmdbImageBase: address('TOVIX_TMDB_IMAGE_BASE', extra.tmdbImageBase),
+      opensubtitlesApiBase: address('TOVIX_OPENSUBTITLES_API_BASE', extra.opensubtitlesApiBase),
       debridHosts: hosts('TOVIX_DEBRID_HOSTS', extra.debridHosts),
       // Set by the demo script only; the app accepts an account on this machine and nothing else.
       demoXtreamAccount: fromEnv('TOVIX_DEMO_XTREAM_ACCOUNT', ''),

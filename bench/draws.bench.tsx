@@ -1,5 +1,5 @@
 /**
- * Counts how often four heavy views draw while the app state changes under them: a saved
+ * Counts how often five heavy views draw while the app state changes under them: a saved
  * resume point, a favourite and a catalogue refresh. Every view is measured by a React Profiler
  * around it, under one real app state core built from in-memory stores and a fake provider.
  * Run with `npm run bench` (or `npx jest --config bench/jest.config.js`).
@@ -88,12 +88,23 @@ jest.mock('../src/shell/MainLayout', () => ({ MainLayout: () => null }));
 jest.mock('../src/onboarding/LoginScreen', () => ({ LoginScreen: () => null }));
 jest.mock('../src/update/AppUpdateModalHost', () => ({ AppUpdateModalHost: () => null }));
 
-const VIEWS = ['VideoPlayer', 'AppNavigator', 'LiveTVScreen', 'Side bar'] as const;
+// The real settings page, measured apart from the side bar's stand-in for it.
+const { SettingsScreen } = jest.requireActual<typeof import('../src/settings/SettingsScreen')>(
+  '../src/settings/SettingsScreen',
+);
+
+const VIEWS = ['VideoPlayer', 'AppNavigator', 'LiveTVScreen', 'Side bar', 'SettingsScreen'] as const;
 type View = (typeof VIEWS)[number];
 const CHANGES = ['progress save', 'favourite toggle', 'catalogue publish', 'settings write'] as const;
 type Change = (typeof CHANGES)[number];
 
-const draws: Record<View, number> = { VideoPlayer: 0, AppNavigator: 0, LiveTVScreen: 0, 'Side bar': 0 };
+const draws: Record<View, number> = {
+  VideoPlayer: 0,
+  AppNavigator: 0,
+  LiveTVScreen: 0,
+  'Side bar': 0,
+  SettingsScreen: 0,
+};
 const table = {} as Record<Change, Record<View, number>>;
 
 function Measured({ id, children }: { id: View; children: ReactNode }) {
@@ -161,6 +172,13 @@ it('counts the draws of each view per app state change', async () => {
           </TVFocusProvider>
         </TvDpadProvider>
         <TvDpadProvider>
+          <TVFocusProvider activeScreenId="settings" requestSidebarFocus={noop}>
+            <Measured id="SettingsScreen">
+              <SettingsScreen navigation={navigation} />
+            </Measured>
+          </TVFocusProvider>
+        </TvDpadProvider>
+        <TvDpadProvider>
           <Measured id="VideoPlayer">
             <VideoPlayer url={film.url ?? ''} item={film} type="vod" onClose={noop} />
           </Measured>
@@ -200,7 +218,12 @@ it('counts the draws of each view per app state change', async () => {
   else process.stdout.write(`\n${lines.join('\n')}\n`);
   // A view whose slice did not change does not draw: only Live TV shows favourites and channels.
   for (const change of CHANGES.filter((c) => c !== 'settings write')) {
-    expect(table[change]).toMatchObject({ VideoPlayer: 0, AppNavigator: 0, 'Side bar': 0 });
+    expect(table[change]).toMatchObject({
+      VideoPlayer: 0,
+      AppNavigator: 0,
+      'Side bar': 0,
+      SettingsScreen: 0,
+    });
   }
   // The player and the Live TV page draw from the settings record itself; the frame does not.
   expect(table['settings write']).toMatchObject({ AppNavigator: 0, 'Side bar': 0 });

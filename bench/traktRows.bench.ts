@@ -18,6 +18,7 @@ import { buildTraktRows } from '../src/metadata/traktRows/traktRowBuild';
 import {
   buildTraktIndexes,
   createProviderLookup,
+  emptyTraktRawLists,
   type TraktRawLists,
 } from '../src/metadata/traktRows/traktRowItems';
 import { setLogSink } from '../src/platform/log';
@@ -135,15 +136,7 @@ export async function run(): Promise<BenchReport> {
       ),
     )) as TraktWatchedShowEntry[][];
     const allShows = shows.flat();
-    const lists: TraktRawLists = {
-      watchlistMovies: [],
-      watchlistShows: [],
-      history: [],
-      playbackEpisodes: [],
-      playbackMovies: [],
-      watchedMovies: [],
-      watchedShows: allShows,
-    };
+    const lists: TraktRawLists = { ...emptyTraktRawLists(), watchedShows: allShows };
     const build = { ms: [] as number[], task: [] as number[] };
     for (let round = 0; round < ROUNDS; round += 1) {
       const indexes = buildTraktIndexes(lists, allShows);

@@ -4,9 +4,11 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { acceptAppDialogs } from './appDialogs';
+import { controlStandIn, signInRealDebrid } from './debridFlows';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { pressUntil } from './dpad';
-import { openMain, pressLeftUntilRail, railTo, waitForFocus, waitForRailReleased } from './mainRoute';
+import { openMain, railTo, waitForRailReleased } from './mainRoute';
 import { useStandIn } from './standIn';
 
 const ring = (page: Page) =>
@@ -26,11 +28,6 @@ function focusedText(page: Page): Promise<string> {
   return page.evaluate('(document.activeElement?.innerText ?? "").trim()') as Promise<string>;
 }
 
-async function control(provider: FixtureProvider, path: string, body: object): Promise<void> {
-  const response = await fetch(`${provider.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  assert.equal(response.status, 200);
-}
-
 /**
  * The debrid road in the web build as a TV, by keys: Real-Debrid signed in from the settings page
  * with a device code on the stand-in, then a film from Home's TMDB rows, which the provider does
@@ -42,8 +39,8 @@ describe('a TMDB film played through Real-Debrid', () => {
   before(async () => {
     provider = await startFixtureProvider({ channels: 2, films: 1, series: 1, programmesPerChannel: 1 });
     // The add-ons answer whichever film the row shows first; the device code is approved at once.
-    await control(provider, '/sources/_control', { everyFilm: true });
-    await control(provider, '/realdebrid/_control', { pendingPolls: 0 });
+    await controlStandIn(provider, '/sources/_control', { everyFilm: true });
+    await controlStandIn(provider, '/realdebrid/_control', { pendingPolls: 0 });
     ctx = await startE2E();
   });
   after(async () => {
@@ -55,63 +52,15 @@ describe('a TMDB film played through Real-Debrid', () => {
     await withScreenshotOnFailure(ctx, 'debrid-film', async () => {
       const { page } = ctx;
       const dialogs: string[] = [];
-      page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        void dialog.accept();
-      });
+      await acceptAppDialogs(page, dialogs);
       await useStandIn(page, provider, { tmdb: true, debrid: true });
       await openMain(page, `${ctx.appUrl}/?tv=1`);
       await page.locator('#tv-content-home [data-testid="row-home"]').waitFor({ timeout: 60_000 });
 
-      // Settings, down to Real-Debrid, Connect: the stand-in's device code shows, then the sign-in ends.
-      await pressLeftUntilRail(page);
-      await waitForFocus(page, 'menu:home');
-      await railTo(page, 'settings');
-      await page.keyboard.press('ArrowRight');
-      await waitForRailReleased(page);
-      const focusedRow = page.locator('[data-testid^="settings-focused-"]');
-      await focusedRow.waitFor({ timeout: 10_000 });
-      await pressUntil(
-        page,
-        'ArrowDown',
-        // Read at once: a locator's text would wait for a row while the highlight moves between two.
-        async () =>
-          /Real-Debrid/.test(
-            (await page.evaluate(
-              `document.querySelector('[data-testid^="settings-focused-"]')?.innerText ?? ''`,
-            )) as string,
-          ),
-        'the Real-Debrid row',
-      );
-      await page.keyboard.press('Enter');
-      await page.getByText('Connect your Real-Debrid account', { exact: false }).waitFor();
-      await pressUntil(page, 'ArrowDown', async () => (await focusedText(page)) === 'Connect', 'Connect');
-      await page.keyboard.press('Enter');
-      // The stand-in approves the code on the first poll, which may come before a busy page has
-      // been read with the code on it: the code or the end of the sign-in both show Enter went in.
-      const signedIn = 'Success\n\nReal-Debrid connected!';
-      for (const until = Date.now() + 20_000; Date.now() < until;) {
-        if (dialogs.includes(signedIn)) break;
-        if ((await page.evaluate('document.body.innerText.includes("FX")')) as boolean) break;
-        await page.waitForTimeout(50);
-      }
-      // Signed in, the panel closes and says so.
-      for (const until = Date.now() + 15_000; !dialogs.includes(signedIn) && Date.now() < until;) {
-        await page.waitForTimeout(100);
-      }
-      assert.ok(dialogs.includes(signedIn), `the sign-in ends with its message (${dialogs.join(' | ')})`);
-      await page
-        .getByText('Connect your Real-Debrid account', { exact: false })
-        .waitFor({ state: 'detached' });
+      // Settings, down to Real-Debrid, Connect: the stand-in approves the code, the panel closes.
+      await signInRealDebrid(page, dialogs);
 
       // Back to Home, down to the tabs and across to "Trending Now", up into it, OK on its film.
-      await pressUntil(
-        page,
-        'Escape',
-        async () =>
-          (await page.evaluate('document.activeElement?.getAttribute("aria-label")')) === 'menu:settings',
-        'the side bar',
-      );
       await railTo(page, 'home');
       await page.keyboard.press('ArrowRight');
       await waitForRailReleased(page);

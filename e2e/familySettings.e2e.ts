@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { answerAppDialog, DIALOG_TEXT } from './appDialogs';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { pressUntil } from './dpad';
 import { pressLeftUntilRail, waitForFocus } from './mainRoute';
@@ -36,6 +37,13 @@ async function openSettingsRow(page: Page, index: number): Promise<void> {
     tries: 30,
   });
   await page.keyboard.press('Enter');
+}
+
+/** The labels of the PIN pad's keys drawn highlighted. */
+function litPadKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    `Array.from(document.querySelectorAll('[data-testid="pin-pad"] [aria-selected="true"]')).map((k) => k.getAttribute('aria-label') || k.innerText)`,
+  ) as Promise<string[]>;
 }
 
 async function pinPadTwice(page: Page, pin: string): Promise<void> {
@@ -71,6 +79,8 @@ describe('family and layout settings on TV', () => {
   it('adds a child behind the settings PIN, moves Guide up the side bar, and seeks by the chosen interval', async () => {
     await withScreenshotOnFailure(ctx, 'family-settings', async () => {
       const { page } = ctx;
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
       await page.goto(`${ctx.appUrl}/?tv=1`);
       await page.locator('[data-testid="tv-sidebar"]').waitFor({ timeout: 30_000 });
       await openFromRail(page, 'home', 'settings');
@@ -95,8 +105,60 @@ describe('family and layout settings on TV', () => {
       await page.getByText('Edit: Robin', { exact: true }).waitFor();
       await page.getByText('Profiles (2/6)', { exact: true }).waitFor();
       await page.getByText('Must enter parent PIN to change any settings.', { exact: true }).waitFor();
+
+      // Robin's own PIN. A held arrow moves the pad's highlight one key; a typed PIN after a
+      // turned-away one starts from an empty entry.
+      await focusControl(page, 'Set profile PIN');
+      await page.keyboard.press('Enter');
+      await page.getByText('Optional PIN when switching to this profile', { exact: true }).waitFor();
+      await page.waitForTimeout(SETTLE_MS);
+      for (let i = 0; i < 6; i += 1) await page.keyboard.down('ArrowRight');
+      await page.keyboard.up('ArrowRight');
+      assert.deepEqual(await litPadKeys(page), ['2']);
+      await page.keyboard.press('ArrowLeft');
+      await typePinAndOk(page, '4321');
+      await page.getByText('Enter the new PIN again', { exact: true }).waitFor();
+      await page.waitForTimeout(SETTLE_MS);
+      await typePinAndOk(page, '4320');
+      await page.getByText("The PINs didn't match. Enter the new PIN again.", { exact: true }).waitFor();
+      assert.equal(await page.getByLabel(/digits entered$/).getAttribute('aria-label'), '0 digits entered');
+      await typePinAndOk(page, '4321');
+      await page.getByText('Enter the new PIN again', { exact: true }).waitFor();
+      await page.waitForTimeout(SETTLE_MS);
+      await typePinAndOk(page, '4321');
+      // The panel stepped aside for the pad and opens again on the household.
+      await page.getByText('Household', { exact: true }).waitFor();
+      await focusNamed(page, 'Profile Robin');
+      await page.keyboard.press('Enter');
+      await page.getByText('Change profile PIN', { exact: true }).waitFor();
+
+      // A new name and age, stored once each field is left.
+      await typeInto(page, 'Profile name (optional)', 'Robin B');
+      await page.getByText('Edit: Robin B', { exact: true }).waitFor();
+      await typeInto(page, 'Age', '10');
+      await page
+        .getByText(/^Age 10/)
+        .first()
+        .waitFor();
+
+      // Deleting asks in the app's own dialog, whose Back keeps the profile.
+      await focusControl(page, 'Delete profile');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(`${DIALOG_TEXT} === 'Delete profile\\n\\nRemove Robin B?'`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('app-dialog').waitFor({ state: 'detached' });
+      await page.getByText('Profiles (2/6)', { exact: true }).waitFor();
+      await page.keyboard.press('Enter');
+      await answerAppDialog(page, 'Delete profile\n\nRemove Robin B?', 'Delete');
+      await page.getByText('Profiles (1/6)', { exact: true }).waitFor();
+
+      // Back pressed twice at once closes the panel and goes on to the side bar, and nothing breaks.
+      await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
       await page.getByText('Household', { exact: true }).waitFor({ state: 'detached' });
+      await waitForFocus(page, 'menu:settings');
+      await page.keyboard.press('ArrowRight');
+      await waitForTestId(page, 'settings-focused-0');
 
       // Guide one place up, above VOD, in the side bar.
       const before = await sidebarOrder(page);
@@ -143,6 +205,7 @@ describe('family and layout settings on TV', () => {
         start,
         { timeout: 10_000 },
       );
+      assert.deepEqual(pageErrors, []);
     });
   });
 });

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { longPressSelect, openGuide, ringAt, routeStandInAccount, waitForRing } from './guideFlows';
+import { acceptAppDialogs } from './appDialogs';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 
 /** Minutes from the browser's clock to the start the sheet shows ("16:45 – 18:15"), within a day. */
@@ -46,10 +47,7 @@ describe('the guide page on TV', () => {
     await withScreenshotOnFailure(ctx, 'guide', async () => {
       const { page } = ctx;
       const dialogs: string[] = [];
-      page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        void dialog.accept();
-      });
+      await acceptAppDialogs(page, dialogs);
       await routeStandInAccount(page, provider);
       await openGuide(page, `${ctx.appUrl}/?tv=1`);
       // The guide arrives from the network after the page is shown.

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { TMDB_STAND_IN_PATH } from '../tools/fixture-provider/tmdb';
-import { pressUntil } from './dpad';
+import { focusedTestId, pressUntil } from './dpad';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { useStandIn } from './standIn';
 
@@ -85,6 +85,53 @@ describe('the home page on TV', () => {
       await page.locator('[data-testid="movie-play-shell"]').waitFor({ state: 'attached', timeout: 10_000 });
       // The shell can be attached a frame before Home stops drawing its ring.
       await waitForRing(page, null);
+    });
+  });
+
+  it('walks Home, View All and back, then opens a film, with one focus all the way', async () => {
+    await withScreenshotOnFailure(ctx, 'home-view-all-walk', async () => {
+      const { page } = ctx;
+      await useStandIn(page, provider);
+      await page.goto(`${ctx.appUrl}/?tv=1`);
+      await page.locator('#tv-content-home [data-testid="row-home"]').waitFor({ timeout: 60_000 });
+      await waitForRing(page, 'focus:home:0');
+      const count = Number(/count=(\d+)/.exec((await shownRow(page)) ?? '')?.[1]);
+      assert.ok(count > 1, 'the films row shows several cards');
+      const ringAt = async (want: string) =>
+        (await page.locator('[data-testid="row-focus-ring"]').first().getAttribute('aria-label')) === want;
+      await pressUntil(page, 'ArrowRight', () => ringAt(`focus:home:${count}`), 'the View All tile', {
+        tries: count + 2,
+      });
+
+      // The tile has no title: the panel keeps the last film, before the wall and after it.
+      const panel = page.locator('[data-testid="featured-info"]').first();
+      const lastFilm = await page.locator(`[data-testid="card-home-${count - 1}"]`).innerText();
+      await page.waitForFunction(
+        `(document.querySelector('[data-testid="featured-info"]')?.innerText ?? '').startsWith(${JSON.stringify(lastFilm.split('\n')[0])})`,
+        undefined,
+        { timeout: 5_000 },
+      );
+      const before = await panel.innerText();
+
+      await page.keyboard.press('Enter');
+      await page.locator('[data-testid="page-browse-wall"]').waitFor({ timeout: 10_000 });
+      await page.keyboard.press('Escape');
+      await page.locator('[data-testid="page-browse-wall"]').waitFor({ state: 'detached', timeout: 10_000 });
+      await waitForRing(page, `focus:home:${count}`);
+      // Past the spotlight's settling time, so a late report of another title would show.
+      await page.waitForTimeout(1_500);
+      assert.equal(await panel.innerText(), before);
+
+      // One step back is the last film, and nothing else holds a focus of its own.
+      await page.keyboard.press('ArrowLeft');
+      await waitForRing(page, `focus:home:${count - 1}`);
+      assert.equal(await focusedTestId(page), '', 'no element holds the browser focus beside the ring');
+
+      // An OK just after leaving the wall is dropped on purpose (it may be the wall's own Back
+      // release), so OK is pressed until the film opens.
+      const shell = page.locator('[data-testid="movie-play-shell"]');
+      await pressUntil(page, 'Enter', async () => (await shell.count()) > 0, 'the film page', { tries: 3 });
+      assert.equal(await page.locator('[data-testid="page-browse-wall"]').count(), 0);
     });
   });
 

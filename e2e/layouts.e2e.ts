@@ -140,6 +140,60 @@ describe('long lists and narrow screens', () => {
     });
   });
 
+  for (const [width, height] of [
+    [1920, 1080],
+    [1280, 720],
+  ] as const) {
+    it(`on TV at ${width}x${height}, the VOD cards fill their columns and the grid fits the screen`, async () => {
+      await withScreenshotOnFailure(ctx, `vod-grid-tv-${width}`, async () => {
+        const { page } = ctx;
+        await page.setViewportSize({ width, height });
+        await openNavPage(page, ctx.appUrl, 'vod');
+        await page.getByTestId('vod-card-4').waitFor({ timeout: 15_000 });
+        const cards = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid^="vod-card-"]')].map((el) => {
+            const card = el.getBoundingClientRect();
+            const cell = el.parentElement?.getBoundingClientRect() ?? card;
+            return { left: card.left, right: card.right, width: card.width, cell: cell.width };
+          }),
+        );
+        const tops = cards.slice(0, 5);
+        for (const card of tops) {
+          assert.ok(card.right <= width, `a card ends inside the screen: ${JSON.stringify(card)}`);
+          assert.ok(card.width >= card.cell * 0.8, `a card fills its column: ${JSON.stringify(card)}`);
+        }
+        // The row's five cards stand side by side, left to right.
+        const lefts = tops.map((c) => c.left);
+        assert.deepEqual(
+          [...lefts].sort((a, b) => a - b),
+          lefts,
+        );
+        assert.equal(new Set(lefts.map(Math.round)).size, 5, JSON.stringify(lefts));
+      });
+    });
+  }
+
+  it('on TV at 1920x1080, the Live TV channel rows end inside the screen', async () => {
+    await withScreenshotOnFailure(ctx, 'live-rows-tv-1920', async () => {
+      const { page } = ctx;
+      await page.setViewportSize({ width: 1920, height: 1080 });
+      await openNavPage(page, ctx.appUrl, 'livetv');
+      await page.getByTestId('channel-row-0').waitFor({ timeout: 15_000 });
+      const rows = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="channel-row-"]')]
+          .slice(0, 5)
+          .map((el) => el.getBoundingClientRect())
+          .map((r) => [Math.round(r.left), Math.round(r.right)]),
+      );
+      assert.ok(rows.length > 0);
+      assert.ok(
+        rows.every(([left = 0, right = 0]) => left >= 0 && right <= 1920),
+        `every channel row lies on the screen: ${JSON.stringify(rows)}`,
+      );
+      await page.setViewportSize({ width: 1280, height: 720 });
+    });
+  });
+
   it('on TV, the film scrub bar draws its track and the part played', async () => {
     await withScreenshotOnFailure(ctx, 'tv-scrub-track', async () => {
       const { page } = ctx;

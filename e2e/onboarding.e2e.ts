@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { serveHandlers, type LocalServer } from '../src/onboarding/testing/localServer';
 import { handleRemoteEntry, remoteEntryPolls } from '../tools/fixture-provider/remoteEntry';
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { acceptAppDialogs } from './appDialogs';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { pressUntil } from './dpad';
 import { pressLeftUntilRail, railTo, waitForFocus } from './mainRoute';
@@ -175,10 +176,7 @@ describe('a new user on the login screen', () => {
     await withScreenshotOnFailure(ctx, 'onboarding-qr', async () => {
       const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
       const alerts: string[] = [];
-      page.on('dialog', (dialog) => {
-        alerts.push(dialog.message());
-        void dialog.accept();
-      });
+      await acceptAppDialogs(page, alerts);
       try {
         await useRemoteEntryServer(page, remote.url);
         await page.goto(`${ctx.appUrl}/?tv=1`);

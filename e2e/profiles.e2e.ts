@@ -3,10 +3,16 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { mkdirSync } from 'node:fs';
+import * as path from 'node:path';
+
+import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { TMDB_STAND_IN_KEY } from '../tools/fixture-provider/tmdb';
+import { ROOT, startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { householdBuild } from './householdBuild';
 import { pressLeftUntilRail, railTo, waitForFocus } from './mainRoute';
 import { SETTLE_MS, typePinAndOk } from './panelControls';
+import { useStandIn } from './standIn';
 
 async function toMain(page: Page): Promise<void> {
   const main = page.locator('[data-testid="tv-sidebar"]');
@@ -16,15 +22,69 @@ async function toMain(page: Page): Promise<void> {
   await main.waitFor({ timeout: 10_000 });
 }
 
+interface RatedTitle {
+  title: string;
+  cert: string;
+}
+
+/** What the stand-in's TMDB answers a search with, each title with its British certificate. */
+async function ratedSearch(provider: FixtureProvider, query: string): Promise<RatedTitle[]> {
+  const tmdb = async (route: string) => {
+    const join = route.includes('?') ? '&' : '?';
+    const answer = await fetch(`${provider.url}/tmdb/3/${route}${join}api_key=${TMDB_STAND_IN_KEY}`);
+    return (await answer.json()) as Record<string, unknown>;
+  };
+  const found = (await tmdb(`search/multi?query=${encodeURIComponent(query)}`)).results as {
+    id: number;
+    media_type: string;
+    title?: string;
+    name?: string;
+  }[];
+  const rated: RatedTitle[] = [];
+  for (const hit of found) {
+    if (hit.media_type === 'movie') {
+      const dates = (await tmdb(`movie/${hit.id}/release_dates`)).results as {
+        iso_3166_1: string;
+        release_dates: { certification: string }[];
+      }[];
+      const gb = dates.find((d) => d.iso_3166_1 === 'GB')?.release_dates[0]?.certification ?? '';
+      rated.push({ title: hit.title ?? '', cert: gb });
+    } else if (hit.media_type === 'tv') {
+      const ratings = (await tmdb(`tv/${hit.id}/content_ratings`)).results as {
+        iso_3166_1: string;
+        rating: string;
+      }[];
+      rated.push({ title: hit.name ?? '', cert: ratings.find((r) => r.iso_3166_1 === 'GB')?.rating ?? '' });
+    }
+  }
+  return rated;
+}
+
+const CHILD_CERTS = ['U', 'PG'];
+
+/** The British certificate the stand-in's TMDB gives a title. */
+async function gbCertOf(provider: FixtureProvider, kind: 'movie' | 'tv', id: number): Promise<string> {
+  const route = kind === 'movie' ? 'release_dates' : 'content_ratings';
+  const answer = await fetch(`${provider.url}/tmdb/3/${kind}/${id}/${route}?api_key=${TMDB_STAND_IN_KEY}`);
+  const results = ((await answer.json()) as { results: Record<string, unknown>[] }).results;
+  const gb = results.find((r) => r.iso_3166_1 === 'GB');
+  if (!gb) return '';
+  if (kind === 'tv') return String(gb.rating ?? '');
+  return String((gb.release_dates as { certification: string }[])[0]?.certification ?? '');
+}
+
 describe('a household with a parent with a PIN and a child', () => {
   let ctx: E2EContext;
+  let provider: FixtureProvider;
   before(async () => {
+    provider = await startFixtureProvider();
     ctx = await startE2E({
       dist: () => householdBuild({ adultPin: '1234', settingsPin: '1234', childAge: 8 }),
     });
   });
   after(async () => {
     await ctx?.close();
+    await provider?.close();
   });
 
   it('on TV: the child at the gate, its limits and settings gate, then the parent through the picker', async () => {
@@ -69,9 +129,267 @@ describe('a household with a parent with a PIN and a child', () => {
       await page.keyboard.press('Enter');
       await page.getByText('Hello, Parent', { exact: true }).waitFor();
       await page.waitForTimeout(SETTLE_MS);
+      // The pad fits the screen, a turned-away PIN's message included.
+      await typePinAndOk(page, '0000');
+      await page.getByText(/Incorrect PIN/).waitFor();
+      const card = await page.getByTestId('pin-pad').boundingBox();
+      const screen = page.viewportSize();
+      assert.ok(card && screen && card.y >= 0 && card.y + card.height <= screen.height, JSON.stringify(card));
+      // Back up from "ok" to "1", where the helper starts; the turned-away digits are gone already.
+      for (let i = 0; i < 4; i += 1) await page.keyboard.press('ArrowUp');
       await typePinAndOk(page, '1234');
       await page.locator('[data-testid="sidebar-item-livetv"]').waitFor({ timeout: 10_000 });
       assert.equal(await page.getByText('Hello, Parent', { exact: true }).count(), 0);
     });
+  });
+
+  it("on TV with Search as the start page: the child never sees the parent's TMDB results", async () => {
+    // A browser of its own: the first test left the child as the last profile.
+    const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const own: E2EContext = {
+      ...ctx,
+      page,
+      async screenshot(name) {
+        const file = path.join(ROOT, 'e2e', 'artifacts', `${name}.png`);
+        mkdirSync(path.dirname(file), { recursive: true });
+        await page.screenshot({ path: file }).catch(() => undefined);
+        return file;
+      },
+    };
+    try {
+      await withScreenshotOnFailure(own, 'profiles-search-switch', async () => {
+        await useStandIn(page, provider, { tmdb: true });
+        // A device whose stored settings already name Search as the start page (the plain
+        // store of earlier web builds is read once and moved over); stored settings take no demo
+        // key, so the stand-in's is among them.
+        const stored = JSON.stringify({
+          navStartupMode: 'fixed',
+          navStartupPageId: 'search',
+          tmdbApiKey: TMDB_STAND_IN_KEY,
+        });
+        await page.addInitScript((settings) => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('@app_settings', settings);
+        }, stored);
+        await page.goto(`${ctx.appUrl}/?tv=1`);
+        await page.getByText("Who's watching?", { exact: true }).waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(SETTLE_MS);
+        await page.keyboard.press('Enter');
+        await page.waitForTimeout(SETTLE_MS);
+        await typePinAndOk(page, '1234');
+        await toMain(page);
+        await page.locator('[data-testid="sidebar-item-livetv"]').waitFor({ timeout: 10_000 });
+        await page.locator('#tv-content-search').waitFor({ timeout: 10_000 });
+
+        // The parent's search, by keys: into the box, OK to type, and the TMDB answer drawn.
+        await pressLeftUntilRail(page);
+        await page.keyboard.press('ArrowRight');
+        await page.waitForFunction(
+          `document.querySelector('[data-testid="search-box"]')?.getAttribute('aria-label') === 'search-box:focused'`,
+          undefined,
+          { timeout: 10_000 },
+        );
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(
+          `document.activeElement === document.querySelector('[data-testid="search-input"]')`,
+          undefined,
+          { timeout: 5_000 },
+        );
+        await page.keyboard.type('night watch', { delay: 40 });
+        const tmdbCells = page.locator('[data-testid^="search-result-"]', { hasText: 'TMDB' });
+        await tmdbCells.first().waitFor({ timeout: 10_000 });
+        const parents = (await tmdbCells.allTextContents()).filter((text) => text.trim() !== '');
+        assert.ok(parents.length > 0, 'the parent has TMDB results');
+
+        // From here every search fails, and every result cell drawn for the child is noted.
+        let childSearches = 0;
+        await page.route('**/3/search/multi**', async (route) => {
+          childSearches += 1;
+          await route.abort('failed');
+        });
+        // A string, not a function: the test runner's compiler would name its inner functions
+        // with a helper the page does not have.
+        await page.evaluate(`(() => {
+          const seen = [];
+          window.seenResults = seen;
+          window.childDraws = 0;
+          new MutationObserver(() => {
+            // Only what is drawn for the child, whose side bar has no Live TV.
+            if (document.querySelector('[data-testid="sidebar-item-livetv"]')) return;
+            window.childDraws += 1;
+            for (const cell of document.querySelectorAll('[data-testid^="search-result-"]'))
+              seen.push(cell.textContent ?? '');
+          }).observe(document.body, { subtree: true, childList: true, characterData: true });
+        })()`);
+
+        // The child through the picker from the side bar's profile button; Back ends the typing.
+        await page.keyboard.press('Escape');
+        await pressLeftUntilRail(page);
+        await railTo(page, 'profile');
+        await page.keyboard.press('Enter');
+        await page.getByText('Switch profile or sign out of this device', { exact: true }).waitFor();
+        await page.waitForTimeout(SETTLE_MS);
+        await page.keyboard.press('ArrowRight');
+        await page.keyboard.press('Enter');
+        await page
+          .locator('[data-testid="sidebar-item-livetv"]')
+          .waitFor({ state: 'detached', timeout: 10_000 });
+        await page.locator('#tv-content-search').waitFor({ timeout: 10_000 });
+        const deadline = Date.now() + 10_000;
+        while (childSearches === 0 && Date.now() < deadline) await page.waitForTimeout(100);
+        assert.ok(childSearches > 0, "the child's search was asked");
+        await page.waitForTimeout(1_000);
+
+        assert.ok(((await page.evaluate('window.childDraws')) as number) > 0, 'the page drew for the child');
+        const seen = (await page.evaluate('window.seenResults')) as string[];
+        const leaked = seen.filter((text) => parents.includes(text));
+        assert.deepEqual([...new Set(leaked)], [], "the parent's TMDB results drawn for the child");
+      });
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("on TV: the child's own search draws no title above PG", async () => {
+    const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    try {
+      // A search whose answer holds titles the child may see and titles it may not.
+      let query = '';
+      let rated: RatedTitle[] = [];
+      for (const candidate of ['night watch', 'silver coast', 'iron harbour', 'paper moon', 'last light']) {
+        rated = await ratedSearch(provider, candidate);
+        const allowed = rated.filter((r) => CHILD_CERTS.includes(r.cert));
+        if (allowed.length > 0 && allowed.length < rated.length) {
+          query = candidate;
+          break;
+        }
+      }
+      assert.ok(query, `a search with both kinds of title: ${JSON.stringify(rated)}`);
+      const barred = rated.filter((r) => !CHILD_CERTS.includes(r.cert)).map((r) => r.title);
+
+      await useStandIn(page, provider, { tmdb: true });
+      await page.addInitScript(
+        (settings) => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('@app_settings', settings);
+        },
+        JSON.stringify({ tmdbApiKey: TMDB_STAND_IN_KEY }),
+      );
+      await page.goto(`${ctx.appUrl}/?tv=1`);
+      await page.getByText("Who's watching?", { exact: true }).waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(SETTLE_MS);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      await toMain(page);
+      await page.locator('[data-testid="sidebar-item-livetv"]').waitFor({ state: 'detached' });
+
+      await pressLeftUntilRail(page);
+      await railTo(page, 'search');
+      await page.locator('#tv-content-search').waitFor({ timeout: 10_000 });
+      await page.keyboard.press('ArrowRight');
+      await page.waitForFunction(
+        `document.querySelector('[data-testid="search-box"]')?.getAttribute('aria-label') === 'search-box:focused'`,
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(
+        `document.activeElement === document.querySelector('[data-testid="search-input"]')`,
+        undefined,
+        { timeout: 5_000 },
+      );
+      await page.keyboard.type(query, { delay: 40 });
+      const tmdbCells = page.locator('[data-testid^="search-result-"]', { hasText: 'TMDB' });
+      await tmdbCells.first().waitFor({ timeout: 15_000 });
+      // Rated titles may arrive a moment after the first cells: let the answer settle.
+      await page.waitForTimeout(1_500);
+      const drawn = await page.locator('[data-testid^="search-result-"]').allTextContents();
+      const leaked = barred.filter((title) => drawn.some((text) => text.includes(title)));
+      assert.deepEqual(leaked, [], `titles above PG drawn for the child: ${drawn.join(' | ')}`);
+    } catch (error) {
+      await page.screenshot({ path: path.join(ROOT, 'e2e', 'artifacts', 'profiles-child-search.png') });
+      throw error;
+    } finally {
+      await page.close();
+    }
+  });
+
+  it("on TV: the child's Home draws no TMDB title above PG", async () => {
+    const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    try {
+      // Every TMDB list the app is answered with, title by title.
+      const listed = new Map<string, { kind: 'movie' | 'tv'; id: number }>();
+      await useStandIn(page, provider, { tmdb: true });
+      await page.route('**/tmdb/3/**', async (route) => {
+        const response = await route.fetch();
+        const text = await response.text();
+        const url = new URL(route.request().url());
+        try {
+          const body = JSON.parse(text) as { results?: Record<string, unknown>[] };
+          for (const hit of Array.isArray(body.results) ? body.results : []) {
+            const kind =
+              hit.media_type === 'movie' || hit.media_type === 'tv'
+                ? hit.media_type
+                : /\/tv(\/|$)/.test(url.pathname)
+                  ? 'tv'
+                  : /\/movie(\/|$)/.test(url.pathname)
+                    ? 'movie'
+                    : null;
+            const title = typeof hit.title === 'string' ? hit.title : hit.name;
+            if (kind && typeof title === 'string' && typeof hit.id === 'number')
+              listed.set(title, { kind, id: hit.id });
+          }
+        } catch {
+          // Not a list.
+        }
+        await route.fulfill({ response, body: text });
+      });
+      await page.addInitScript(
+        (settings) => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('@app_settings', settings);
+        },
+        JSON.stringify({ tmdbApiKey: TMDB_STAND_IN_KEY }),
+      );
+      await page.goto(`${ctx.appUrl}/?tv=1`);
+      await page.getByText("Who's watching?", { exact: true }).waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(SETTLE_MS);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      await toMain(page);
+      await page.locator('#tv-content-home [data-testid="row-home"]').first().waitFor({ timeout: 60_000 });
+      // Rows are built as their answers and ratings come in: let them settle, then walk down them.
+      await page.waitForTimeout(3_000);
+      const drawn = new Set<string>();
+      const note = async () => {
+        for (const label of await page
+          .locator('[data-testid^="card-home-"]')
+          .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? '')))
+          drawn.add(label);
+      };
+      await note();
+      for (let i = 0; i < 6; i += 1) {
+        await page.keyboard.press('ArrowDown');
+        await page.waitForTimeout(300);
+        await note();
+      }
+      const fromTmdb = [...drawn].filter((label) => listed.has(label));
+      assert.ok(fromTmdb.length > 0, `TMDB titles on the child's Home: ${[...drawn].join(' | ')}`);
+      const barred: string[] = [];
+      for (const title of fromTmdb) {
+        const { kind, id } = listed.get(title)!;
+        const cert = await gbCertOf(provider, kind, id);
+        if (!CHILD_CERTS.includes(cert)) barred.push(`${title} (${cert || 'unrated'})`);
+      }
+      assert.deepEqual(barred, [], "titles above PG on the child's Home");
+    } catch (error) {
+      await page.screenshot({ path: path.join(ROOT, 'e2e', 'artifacts', 'profiles-child-home.png') });
+      throw error;
+    } finally {
+      await page.close();
+    }
   });
 });

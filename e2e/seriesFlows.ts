@@ -27,6 +27,11 @@ export async function waitForRing(page: Page, id: string, timeout = 10_000): Pro
 /** From the side bar to the series page of the first provider series on the VOD page's second tab. */
 export async function openSeriesFromVod(page: Page, appUrl: string): Promise<void> {
   await openNavPage(page, appUrl, 'vod');
+  await openFirstSeries(page);
+}
+
+/** On the VOD page, with the keys in it: the first series of its second tab. */
+export async function openFirstSeries(page: Page): Promise<void> {
   const onCard = async () => (await focusedTestId(page)).startsWith('vod-card-');
   await pressUntil(page, 'ArrowDown', onCard, 'a card', { tries: 8 });
   await pressUntil(

@@ -1,11 +1,40 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { TORBOX_FIXTURE_KEY } from '../tools/fixture-provider/debrid/torbox';
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
+import { acceptAppDialogs, answerAppDialog, DIALOG_TEXT } from './appDialogs';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { pressUntil } from './dpad';
 import { openMain, railTo, waitForFocus } from './mainRoute';
 import { focusControl, openFromRail, typeInto, waitForTestId } from './panelControls';
+import { useStandIn } from './standIn';
+
+/**
+ * The row the list highlights: its index, whether it lies inside the list's view, and how many
+ * gold borders are drawn on or inside it.
+ */
+const HIGHLIGHT = `(() => {
+  const row = document.querySelector('[data-testid^="settings-focused-"]');
+  if (!row) return null;
+  const scroller = document.querySelector('[data-testid="settings-scroll"]');
+  const box = row.getBoundingClientRect();
+  const view = scroller.getBoundingClientRect();
+  const inside = box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+  const framed = (el) => getComputedStyle(el).borderTopColor === 'rgb(184, 134, 11)' &&
+    parseFloat(getComputedStyle(el).borderTopWidth) > 0;
+  let node = row;
+  let rings = 0;
+  for (let i = 0; i < 3 && node; i += 1, node = node.parentElement) if (framed(node)) rings += 1;
+  rings += Array.from(row.querySelectorAll('*')).filter(framed).length;
+  return { index: Number(row.getAttribute('data-testid').replace('settings-focused-', '')), inside, rings };
+})()`;
+
+interface Highlight {
+  index: number;
+  inside: boolean;
+  rings: number;
+}
 
 /**
  * The settings page in the web build as a TV: reached and walked with the keyboard as remote,
@@ -27,10 +56,7 @@ describe('the settings page on TV', () => {
     await withScreenshotOnFailure(ctx, 'settings', async () => {
       const { page } = ctx;
       const dialogs: string[] = [];
-      page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        void dialog.accept();
-      });
+      await acceptAppDialogs(page, dialogs);
       await openMain(page, `${ctx.appUrl}/?tv=1`);
       await page.locator('#tv-content-home').waitFor();
       await openFromRail(page, 'home', 'settings');
@@ -95,5 +121,130 @@ describe('the settings page on TV', () => {
       assert.ok((await page.locator('[data-testid^="live-category-"]').count()) > 0);
       assert.deepEqual(dialogs, []);
     });
+  });
+
+  it('scrolls every row Down and Up reach into view with one ring, after a panel has closed too', async () => {
+    await withScreenshotOnFailure(ctx, 'settings-rows', async () => {
+      const { page } = ctx;
+      await openMain(page, `${ctx.appUrl}/?tv=1`);
+      await page.locator('#tv-content-home').waitFor();
+      await openFromRail(page, 'home', 'settings');
+      await waitForTestId(page, 'settings-focused-0');
+      await page.keyboard.press('Enter');
+      await page.getByText('Manage your IPTV playlists and accounts.').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByText('Manage your IPTV playlists and accounts.').waitFor({ state: 'detached' });
+      await waitForTestId(page, 'settings-focused-0');
+
+      const walk = async (key: 'ArrowDown' | 'ArrowUp') => {
+        const seen: Highlight[] = [];
+        for (;;) {
+          const from = (await page.evaluate(HIGHLIGHT)) as Highlight;
+          await page.keyboard.press(key);
+          const moved = await page
+            .waitForFunction(
+              `(() => { const h = ${HIGHLIGHT}; return h && h.index !== ${from.index}; })()`,
+              null,
+              { timeout: 1500 },
+            )
+            .then(() => true)
+            .catch(() => false);
+          if (!moved) return seen;
+          // Let the scroll settle before judging where the row is drawn.
+          await page.waitForTimeout(400);
+          seen.push((await page.evaluate(HIGHLIGHT)) as Highlight);
+        }
+      };
+      const down = await walk('ArrowDown');
+      assert.ok(down.length >= 20, `Down reached ${down.map((h) => h.index).join(',')}`);
+      const up = await walk('ArrowUp');
+      const walked = [...down, ...up];
+      assert.deepEqual(
+        walked.filter((h) => !h.inside).map((h) => h.index),
+        [],
+        'rows highlighted out of view',
+      );
+      assert.deepEqual(
+        walked.filter((h) => h.rings !== 1).map((h) => `${h.index}:${h.rings}`),
+        [],
+        'rows drawn with other than one ring',
+      );
+      assert.equal(up.at(-1)?.index, 0);
+
+      // A held Down inside a panel keeps the focus in the panel; Back twice at once closes it and
+      // goes on to the side bar.
+      await page.keyboard.press('Enter');
+      await page.getByText('Manage your IPTV playlists and accounts.').waitFor();
+      for (let i = 0; i < 20; i += 1) await page.keyboard.down('ArrowDown');
+      await page.keyboard.up('ArrowDown');
+      assert.ok(
+        await page.evaluate(`!!document.activeElement?.closest('[data-testid="settings-side-panel"]')`),
+        'the focus left the panel',
+      );
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await page.getByText('Manage your IPTV playlists and accounts.').waitFor({ state: 'detached' });
+      await waitForFocus(page, 'menu:settings');
+    });
+  });
+
+  it("answers TorBox's refusal, sign-in and disconnect in the app's own dialogs, by the remote's keys", async () => {
+    const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    try {
+      await useStandIn(page, provider, { debrid: true });
+      await openMain(page, `${ctx.appUrl}/?tv=1`);
+      await page.locator('#tv-content-home').waitFor();
+      await openFromRail(page, 'home', 'settings');
+      await waitForTestId(page, 'settings-focused-0');
+      const openTorBox = async () => {
+        await pressUntil(
+          page,
+          'ArrowDown',
+          async () => (await page.getByTestId('settings-focused-5').count()) > 0,
+          'the TorBox row',
+          { tries: 8 },
+        );
+        await page.keyboard.press('Enter');
+      };
+
+      await openTorBox();
+      await page.getByText('Enter your TorBox API key to connect.').waitFor();
+      await typeInto(page, 'API Key', 'not-the-key');
+      await focusControl(page, 'Connect');
+      await page.keyboard.press('Enter');
+      await answerAppDialog(page, 'Error\n\nInvalid API key', 'OK');
+      // The panel stays, with the key as typed.
+      await page.getByText('Enter your TorBox API key to connect.').waitFor();
+      assert.equal(await page.getByPlaceholder('API Key').inputValue(), 'not-the-key');
+
+      await typeInto(page, 'API Key', TORBOX_FIXTURE_KEY);
+      await focusControl(page, 'Connect');
+      await page.keyboard.press('Enter');
+      await answerAppDialog(page, 'Success\n\nTorBox connected!', 'OK');
+      await page.getByText('Your TorBox account is connected.').waitFor({ state: 'detached' });
+      await page
+        .getByTestId('settings-row-5')
+        .getByText(/^Connected/)
+        .waitFor();
+
+      // Disconnecting asks first; Back keeps the account, the destructive choice drops it.
+      await waitForTestId(page, 'settings-focused-0');
+      await openTorBox();
+      await page.getByText('Your TorBox account is connected.').waitFor();
+      await focusControl(page, 'Disconnect');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(`${DIALOG_TEXT} === 'Disconnect TorBox?'`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('app-dialog').waitFor({ state: 'detached' });
+      await page.getByText('Your TorBox account is connected.').waitFor();
+      await page.keyboard.press('Enter');
+      await answerAppDialog(page, 'Disconnect TorBox?', 'Disconnect');
+      await page.getByTestId('settings-row-5').getByText('Not connected').waitFor();
+    } catch (error) {
+      await page.screenshot({ path: await ctx.screenshot('settings-torbox-dialogs') }).catch(() => undefined);
+      throw error;
+    } finally {
+      await page.close();
+    }
   });
 });

@@ -17,6 +17,18 @@ export async function useStandIn(
   provider: FixtureProvider,
   options: { tmdb?: boolean; debrid?: boolean } = {},
 ): Promise<void> {
+  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: standInBundle(await response.text(), provider, options) });
+  });
+}
+
+/** The bundle's text with its empty build values swapped for the stand-in's, as `useStandIn` serves it. */
+export function standInBundle(
+  bundle: string,
+  provider: FixtureProvider,
+  options: { tmdb?: boolean; debrid?: boolean } = {},
+): string {
   const tmdbBase = `${provider.url}${TMDB_STAND_IN_PATH}`;
   const values: Record<string, string> = {
     demoXtreamAccount: JSON.stringify({ url: provider.url, ...provider.account }),
@@ -24,16 +36,13 @@ export async function useStandIn(
       ? { tmdbApiBase: tmdbBase, tmdbImageBase: tmdbBase, demoTmdbKey: TMDB_STAND_IN_KEY }
       : {}),
   };
-  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
-    const response = await route.fetch();
-    let body = await response.text();
-    const swap = (name: string, empty: string, value: unknown) => {
-      const from = `\\"${name}\\":${empty}`;
-      assert.ok(body.includes(from), `the web build sets ${name} itself; build it without one`);
-      body = body.replace(from, `\\"${name}\\":${JSON.stringify(JSON.stringify(value)).slice(1, -1)}`);
-    };
-    for (const [name, value] of Object.entries(values)) swap(name, '\\"\\"', value);
-    if (options.debrid) swap('debridHosts', '{}', fixtureDebridEndpoints(provider.url));
-    await route.fulfill({ response, body });
-  });
+  let body = bundle;
+  const swap = (name: string, empty: string, value: unknown) => {
+    const from = `\\"${name}\\":${empty}`;
+    assert.ok(body.includes(from), `the web build sets ${name} itself; build it without one`);
+    body = body.replace(from, `\\"${name}\\":${JSON.stringify(JSON.stringify(value)).slice(1, -1)}`);
+  };
+  for (const [name, value] of Object.entries(values)) swap(name, '\\"\\"', value);
+  if (options.debrid) swap('debridHosts', '{}', fixtureDebridEndpoints(provider.url));
+  return body;
 }

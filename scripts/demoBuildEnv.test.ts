@@ -23,6 +23,7 @@ describe('the demo build', () => {
     expect(extra.remoteEntryUrl).toBe(provider.url);
     expect(extra.remoteEntryApi).toBe(provider.url);
     expect(JSON.parse(extra.demoXtreamAccount ?? '')).toEqual({ url: provider.url, ...provider.account });
+    expect(extra.opensubtitlesApiBase).toBe(`${provider.url}/opensubtitles`);
   });
 
   it('points the debrid services, add-ons and indexes at the stand-in, which the app takes', () => {

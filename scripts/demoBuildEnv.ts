@@ -1,4 +1,5 @@
 import { fixtureDebridEndpoints } from '../src/debrid/testing/fixtureDebrid';
+import { OPENSUBTITLES_PREFIX } from '../tools/fixture-provider/opensubtitles';
 import { TMDB_STAND_IN_KEY, TMDB_STAND_IN_PATH } from '../tools/fixture-provider/tmdb';
 
 /** The build values of the demo's web build, from the stand-in provider it runs beside. */
@@ -19,6 +20,8 @@ export function demoBuildEnv(provider: DemoProvider, firstRun: boolean): Record<
     TOVIX_TMDB_API_BASE: `${provider.url}${TMDB_STAND_IN_PATH}`,
     TOVIX_TMDB_IMAGE_BASE: `${provider.url}${TMDB_STAND_IN_PATH}`,
     TOVIX_DEMO_TMDB_KEY: TMDB_STAND_IN_KEY,
+    // The OpenSubtitles key check and subtitle searches answer from the stand-in too.
+    TOVIX_OPENSUBTITLES_API_BASE: `${provider.url}${OPENSUBTITLES_PREFIX}`,
     // Real-Debrid and TorBox sign in on the stand-in, and its add-ons and torrent indexes answer
     // the searches, so a TMDB-only film plays through debrid.
     TOVIX_DEBRID_HOSTS: JSON.stringify(fixtureDebridEndpoints(provider.url)),

@@ -1,5 +1,6 @@
 import { startFixtureProvider, type FixtureProvider } from '../../tools/fixture-provider/server';
 import { XTreamCodesService } from '../iptv/XTreamCodesService';
+import type { HttpClient } from '../platform/http';
 import { setLogSink } from '../platform/log';
 import { createNodeHttpClient } from '../platform/testing/http';
 import { catalogueKeyOf } from './appStorage';
@@ -17,6 +18,30 @@ const SIZES = {
 // Characters that must survive the credential store and the query encoding.
 const ACCOUNT = { username: 'tv user', password: 'p&ss=w1' };
 const http = createNodeHttpClient();
+
+/**
+ * A panel that changed its field types: texts arrive as one-item lists (every third as a number,
+ * when it is one), numbers as texts with a letter after them.
+ */
+let swapTypes = false;
+function swapped(value: unknown, counter = { n: 0 }): unknown {
+  if (Array.isArray(value)) return value.map((v) => swapped(v, counter));
+  if (typeof value === 'number') return `${value}x`;
+  if (typeof value === 'string') {
+    counter.n += 1;
+    return counter.n % 3 === 0 && /^\d+$/.test(value) ? Number(value) : [value];
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, swapped(v, counter)]));
+}
+const providerHttp: HttpClient = {
+  ...http,
+  async text(url, options) {
+    const answer = await http.text(url, options);
+    if (!swapTypes || !url.includes('/player_api.php')) return answer;
+    return { ...answer, text: JSON.stringify(swapped(JSON.parse(answer.text))) };
+  },
+};
 
 let provider: FixtureProvider;
 beforeAll(async () => {
@@ -41,7 +66,7 @@ function remembered(stored: Record<string, string> = {}): Harness {
     secrets: { xtream_password_fx1: ACCOUNT.password },
     deps: {
       createXtreamClient: (config) =>
-        new XTreamCodesService(config, http, { timeoutMs: 5000, retryDelayMs: 10 }),
+        new XTreamCodesService(config, providerHttp, { timeoutMs: 5000, retryDelayMs: 10 }),
       restoreDelayMs: 0,
     },
   });
@@ -80,7 +105,10 @@ it('restores a remembered account and loads its catalogue from the stand-in prov
 });
 
 describe('a refresh during an outage', () => {
-  afterEach(() => provider.clearFaults());
+  afterEach(() => {
+    provider.clearFaults();
+    swapTypes = false;
+  });
 
   async function loaded(h: Harness): Promise<void> {
     const detach = h.core.attach();
@@ -89,22 +117,30 @@ describe('a refresh during an outage', () => {
     detach();
   }
 
-  it.each<[string, 'player_api' | 'get_live_streams' | 'get_live_categories', string, string]>([
-    ['the whole player API answering 503', 'player_api', 'status:503', LOAD_FAILURE_TEXTS.providerSilent],
+  it.each<[string, 'player_api' | 'get_live_streams' | 'get_live_categories', string | 'swap-types', string]>(
     [
-      'only the channel lists answering 503',
-      'get_live_streams',
-      'status:503',
-      LOAD_FAILURE_TEXTS.providerSilent,
+      ['the whole player API answering 503', 'player_api', 'status:503', LOAD_FAILURE_TEXTS.providerSilent],
+      [
+        'every answer with its field types swapped',
+        'player_api',
+        'swap-types',
+        LOAD_FAILURE_TEXTS.unreadableLists,
+      ],
+      [
+        'only the channel lists answering 503',
+        'get_live_streams',
+        'status:503',
+        LOAD_FAILURE_TEXTS.providerSilent,
+      ],
+      [
+        'a category list cut off mid-answer',
+        'get_live_categories',
+        'truncate:400',
+        LOAD_FAILURE_TEXTS.notChannelList,
+      ],
+      ['a channel list that is no JSON', 'get_live_streams', 'nonjson', LOAD_FAILURE_TEXTS.notChannelList],
     ],
-    [
-      'a category list cut off mid-answer',
-      'get_live_categories',
-      'truncate:400',
-      LOAD_FAILURE_TEXTS.notChannelList,
-    ],
-    ['a channel list that is no JSON', 'get_live_streams', 'nonjson', LOAD_FAILURE_TEXTS.notChannelList],
-  ])(
+  )(
     '%s keeps the last good catalogue, also after a restart, and says why',
     async (_name, route, fault, said) => {
       const first = remembered();
@@ -112,11 +148,20 @@ describe('a refresh during an outage', () => {
       const good = first.store.data.get(catalogueKeyOf('fx1'))!;
       const goodLists = JSON.parse(good);
 
-      provider.setFault(route, fault);
+      if (fault === 'swap-types') swapTypes = true;
+      else provider.setFault(route, fault);
       await first.core.getState().refreshContent();
       const afterRefresh = JSON.parse(first.store.data.get(catalogueKeyOf('fx1'))!);
-      expect(afterRefresh.liveChannels).toHaveLength(goodLists.liveChannels.length);
-      expect(afterRefresh.liveCategories).toHaveLength(goodLists.liveCategories.length);
+      for (const field of [
+        'liveCategories',
+        'movieCategories',
+        'seriesCategories',
+        'liveChannels',
+        'movies',
+      ]) {
+        expect([field, afterRefresh[field]]).toEqual([field, expect.any(Array)]);
+        expect(afterRefresh[field].length).toBeGreaterThanOrEqual(goodLists[field].length);
+      }
       expect(first.core.getState().liveChannels).toHaveLength(goodLists.liveChannels.length);
       expect(first.core.getState().error).toBe(said);
 

@@ -200,8 +200,8 @@ function joinedQuality(parts: readonly object[], source: object): AnswerQuality 
 export type CatalogueQuality = Record<keyof CatalogueLists, AnswerQuality>;
 
 /**
- * What a refresh may store: each kind from a whole answer; a failed or salvaged one keeps the
- * longer list held before (a salvage may still fill an empty one).
+ * What a refresh may store: each kind from a whole answer; a failed, salvaged or unreadable one
+ * keeps the longer list held before (what could be read of it may still fill an empty one).
  */
 export function mergeRefreshedLists(
   previous: CatalogueLists | null,

@@ -1,23 +1,37 @@
 /**
- * What the user reads when a catalogue, playlist or guide load fails: one text per cause, in the
- * login page's words. The loaders pick the cause; screens show the text as it is.
+ * What the user reads when a catalogue, playlist, guide or series load fails, or a Trakt change
+ * or a TMDB key check is refused: one text per cause, in the login page's words. The loaders pick
+ * the cause; screens show the text as it is. The key check's texts live with the TMDB client,
+ * which sits below this layer, and are gathered here with the rest.
  */
 import type { AnswerQuality } from '../iptv/answerQuality';
 import { screenSafeText } from '../util/screenText';
+
+export { TMDB_KEY_CHECK_TEXTS } from '../metadata/tmdb/tmdbClient';
 
 export const LOAD_FAILURE_TEXTS = {
   providerSilent: 'The provider did not answer. The channels shown are the last ones loaded.',
   providerSilentNothingHeld: 'The provider did not answer. Check the connection and try again.',
   notChannelList: 'The provider sent something that is not a channel list.',
+  unreadableLists: 'The provider sent lists the app could not read.',
   playlistSilent: 'The playlist server did not answer.',
   playlistStatus: 'The playlist server refused the request.',
   notPlaylist: 'The playlist address sent something that is not a playlist.',
+  playlistEmpty: 'The playlist address sent an empty answer.',
   playlistFile: 'The playlist file could not be read.',
   guideSilent: 'The guide server did not answer.',
   guideStatus: 'The guide server refused the request.',
   notGuide: 'The guide address sent something that is not a TV guide.',
   guideIncomplete: 'The guide arrived incomplete.',
   guideFailed: 'The TV guide could not be loaded.',
+  tooLarge: 'The server sent more data than expected.',
+  seriesEpisodesFailed: 'The provider did not send the episodes of this series. Try again later.',
+} as const;
+
+/** What the user reads when Trakt did not take a change sent from a menu (the film page's words). */
+export const TRAKT_CHANGE_TEXTS = {
+  watchlist: 'Failed to update Trakt watchlist',
+  watched: 'Failed to update watched status',
 } as const;
 
 /**
@@ -33,6 +47,7 @@ export function catalogueFailureText(
     return anythingHeld ? LOAD_FAILURE_TEXTS.providerSilent : LOAD_FAILURE_TEXTS.providerSilentNothingHeld;
   }
   const all = [...categories, ...lists];
+  if (all.includes('unreadable')) return LOAD_FAILURE_TEXTS.unreadableLists;
   if (all.includes('salvaged')) return LOAD_FAILURE_TEXTS.notChannelList;
   if (all.includes('failed')) {
     return anythingHeld ? LOAD_FAILURE_TEXTS.providerSilent : LOAD_FAILURE_TEXTS.providerSilentNothingHeld;
@@ -55,8 +70,12 @@ export function playlistFailureText(error: unknown): string {
       return LOAD_FAILURE_TEXTS.playlistStatus;
     case 'not-playlist':
       return LOAD_FAILURE_TEXTS.notPlaylist;
+    case 'empty':
+      return LOAD_FAILURE_TEXTS.playlistEmpty;
     case 'file':
       return LOAD_FAILURE_TEXTS.playlistFile;
+    case 'too-large':
+      return LOAD_FAILURE_TEXTS.tooLarge;
     default:
       return screenSafeText(error, LOAD_FAILURE_TEXTS.playlistSilent);
   }

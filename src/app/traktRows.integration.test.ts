@@ -85,4 +85,23 @@ describe('the Trakt rows against the stand-in', () => {
     expect(Object.values(host.state.get().traktData).flat()).toEqual([]);
     expect(host.store.data.has('@trakt_widget_cache_v3_p1')).toBe(false);
   });
+
+  it('keeps the rows and the stored rows when every list answers a page that is not JSON', async () => {
+    const host = createTraktRowsHost(await signedInClient());
+    await host.rows.refreshTraktData();
+    const before = host.state.get().traktData;
+    const stored = host.store.data.get('@trakt_widget_cache_v3_p1');
+    expect(stored).toBeDefined();
+    // Status 200 with a text body: what a captive portal or a challenge page answers.
+    standIn.fixture.setFault('/sync', 'text');
+    await host.rows.refreshTraktData({ skipCacheDefer: true });
+    expect(host.state.get().traktData).toBe(before);
+    expect(host.store.data.get('@trakt_widget_cache_v3_p1')).toBe(stored);
+
+    // With nothing on screen, the refresh says that it failed.
+    const fresh = createTraktRowsHost(await signedInClient());
+    await fresh.rows.refreshTraktData();
+    expect(fresh.state.get().isTraktFetchFailed).toBe(true);
+    expect(fresh.state.get().isTraktFetchedOnce).toBe(true);
+  });
 });

@@ -288,6 +288,29 @@ describe('the profile switch', () => {
     expect(h.store.data.has(traktWidgetCacheKey('p2'))).toBe(false);
   });
 
+  it.each([
+    ['Trakt off', { traktMode: 'none' }, true],
+    ['Trakt signed out', {}, false],
+  ] as const)(
+    'a refresh cut off by a switch to a profile with %s leaves nothing loading',
+    async (_n, next, signedIn) => {
+      const h = await harness([profile('p1'), profile('p2', next)]);
+      fillLibrary(h);
+      const gate = deferred<void>();
+      h.trakt.listGate = gate.promise;
+      await h.core.getState().activateProfileSession(profile('p1'));
+      await flush(50);
+      expect(h.core.getState().isTraktLoading).toBe(true);
+      h.trakt.signedIn = signedIn;
+      await h.core.getState().activateProfileSession(profile('p2', next));
+      expect(h.core.getState().isTraktLoading).toBe(false);
+      gate.resolve();
+      h.trakt.listGate = null;
+      await settle();
+      expect(h.core.getState()).toMatchObject({ activeFamilyProfileId: 'p2', isTraktLoading: false });
+    },
+  );
+
   it('a superseded activation stops before its next step', async () => {
     const h = await harness([profile('p1'), profile('p2')]);
     const a = h.core.getState().activateProfileSession(profile('p1'));

@@ -1,15 +1,14 @@
 /**
  * The active profile's Trakt home rows in the app state: the refresh with its quick repair and
- * full rebuild, the later enrichment and artwork work, the stored rows of each profile, the
- * timers that start a refresh, and the watch badges answered from the lookups. What is on screen
- * stays until something better is ready; late work of an older refresh or another profile never
- * lands.
+ * full rebuild, its later enrichment and artwork work, and the watch badges answered from the
+ * lookups. What is on screen stays until something better is ready; late work of an older
+ * refresh or another profile never lands. The timers that start a refresh and the stored rows
+ * of each profile live beside it.
  */
 import type { MediaItem } from '../iptv/records';
 import { logger } from '../platform/log';
 import type { Profile } from '../profiles/profileTypes';
 import type { TraktService } from '../metadata/trakt/TraktService';
-import type { TraktListAnswer } from '../metadata/trakt/traktLibrary';
 import type { TraktWatchedShowEntry } from '../metadata/trakt/traktTypes';
 import {
   chooseEnrichmentCandidates,
@@ -49,30 +48,15 @@ import {
   buildTraktRawLabelMap,
   countTraktWidgetMissingLabels,
   normalizeTraktWidgetData,
-  parseTraktWidgetCache,
-  patchTraktWidgetLabels,
   repairCachedTraktRows,
-  serialiseTraktWidgetCache,
-  traktWidgetCacheKey,
 } from '../metadata/traktRows/traktWidgetLabels';
 import {
   emptyWatchLookups,
-  filmIdsOfRow,
   getTileWatchStatus,
-  inProgressShowKeysOf,
   seedWatchStatusLookupsFromWidgets,
   type WatchLookups,
 } from '../metadata/traktRows/tileWatchStatus';
-import {
-  buildLocalInProgressCatalogItems,
-  buildLocalPartialMovieProgressKeys,
-  dedupeMediaById,
-} from '../metadata/watchStatus/localProgress';
-import {
-  filterWatchedTvRowItems,
-  getSeriesTileWatchStatusFromItem,
-  type TileWatchStatus,
-} from '../metadata/watchStatus/watchStatusRules';
+import { type TileWatchStatus } from '../metadata/watchStatus/watchStatusRules';
 import type { AppStorage } from './appStorage';
 import {
   emptyTraktData,
@@ -82,8 +66,11 @@ import {
   type TraktWidgetData,
 } from './appStateTypes';
 import type { ProfileSessionState } from './profileSession';
+import { fetchLists, fetchUsername, mergeOptions, message, rowCounts } from './traktRowsFetch';
+import { inProgressWithLocalProgress } from './traktRowsLocal';
+import { createTraktSchedule } from './traktRowsSchedule';
+import { deleteStoredTraktRows, readStoredTraktRows, writeStoredTraktRows } from './traktRowsStored';
 
-export const TRAKT_FIRST_FETCH_DELAY_MS = 8000;
 export const TRAKT_DEFERRED_REBUILD_DELAY_MS = 45000;
 export const TRAKT_ENRICHMENT_DELAY_MS = 45000;
 export const TRAKT_EMPTY_RETRY_MS = 1500;
@@ -141,44 +128,6 @@ interface Token {
   fullSeq?: number;
 }
 
-function emptyLists(): TraktRawLists {
-  return {
-    watchlistMovies: [],
-    watchlistShows: [],
-    history: [],
-    playbackEpisodes: [],
-    playbackMovies: [],
-    watchedMovies: [],
-    watchedShows: [],
-  };
-}
-
-export function parseTraktUser(profile: unknown): string {
-  if (typeof profile !== 'object' || profile === null) return '';
-  const record = profile as { user?: { username?: unknown }; username?: unknown };
-  const nested = record.user?.username;
-  if (typeof nested === 'string' && nested !== '') return nested;
-  return typeof record.username === 'string' ? record.username : '';
-}
-
-function mergeOptions(
-  a: RefreshTraktOptions | null,
-  b: RefreshTraktOptions | undefined,
-): RefreshTraktOptions {
-  return {
-    retryOnFailure: Boolean(a?.retryOnFailure || b?.retryOnFailure),
-    skipCacheDefer: Boolean(a?.skipCacheDefer || b?.skipCacheDefer),
-  };
-}
-
-function rowCounts(rows: TraktWidgetData): string {
-  return ROW_NAMES.map((name) => `${name}=${rows[name].length}`).join(' ');
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function createTraktRows(deps: TraktRowsDeps): TraktRows {
   const { state, session } = deps;
   let lookups: WatchLookups = emptyWatchLookups();
@@ -191,9 +140,6 @@ export function createTraktRows(deps: TraktRowsDeps): TraktRows {
   let catalogSnapshot = '';
   let fullSeq = 0;
   const stageCancels = new Set<() => void>();
-  let firstFetchTimer: ReturnType<typeof setTimeout> | undefined;
-  let syncTimer: ReturnType<typeof setInterval> | undefined;
-  let started = false;
 
   const values = () => state.get();
   const trakt = (): TraktService | null => values().traktService;
@@ -238,49 +184,7 @@ export function createTraktRows(deps: TraktRowsDeps): TraktRows {
 
   async function saveCache(t: Token, rows: TraktWidgetData, username: string): Promise<void> {
     if (!valid(t) || traktWidgetCount(rows) === 0 || !t.profileId) return;
-    try {
-      await deps.storage.setStorageItem(
-        traktWidgetCacheKey(t.profileId),
-        serialiseTraktWidgetCache(rows, username),
-      );
-    } catch {
-      // The previous record stays; the rows on screen are right.
-    }
-  }
-
-  async function fetchUsername(client: TraktService): Promise<string> {
-    try {
-      return parseTraktUser(await client.getUserProfile());
-    } catch {
-      return '';
-    }
-  }
-
-  async function fetchLists(client: TraktService): Promise<{ lists: TraktRawLists; failed: boolean }> {
-    const [wm, ws, h] = await Promise.all([
-      client.readWatchlist('movies'),
-      client.readWatchlist('shows'),
-      client.readHistory(),
-    ]);
-    const [pe, pm, wmv, wsh] = await Promise.all([
-      client.readPlayback('episodes'),
-      client.readPlayback('movies'),
-      client.readWatched('movies'),
-      client.readWatched('shows'),
-    ]);
-    const answers: TraktListAnswer[] = [wm, ws, h, pe, pm, wmv, wsh];
-    return {
-      failed: answers.some((a) => !a.ok),
-      lists: {
-        watchlistMovies: wm.entries,
-        watchlistShows: ws.entries,
-        history: h.entries,
-        playbackEpisodes: pe.entries,
-        playbackMovies: pm.entries,
-        watchedMovies: wmv.entries,
-        watchedShows: wsh.entries,
-      },
-    };
+    await writeStoredTraktRows(deps.storage, t.profileId, rows, username);
   }
 
   interface Publication {
@@ -617,145 +521,53 @@ export function createTraktRows(deps: TraktRowsDeps): TraktRows {
     cacheOnScreen = false;
     catalogSnapshot = '';
     stopLaterWork();
+    // The cut-off refresh no longer clears its loading flag when it ends (it is not the
+    // current one), so the flag comes down here; the new profile's refresh raises it again.
     commit(
-      { traktData: emptyTraktData(), isTraktFetchedOnce: false },
+      { traktData: emptyTraktData(), isTraktFetchedOnce: false, isTraktLoading: false },
       { ...lookups, series: new Map(), movie: new Map(), inProgressMovieIds: new Set() },
     );
   }
 
   async function restoreTraktWidgetCache(profile: Profile, expectedUsername?: string): Promise<void> {
-    let rows: TraktWidgetData | null = null;
-    try {
-      const raw = await deps.storage.getStorageItem(traktWidgetCacheKey(profile.id));
-      rows = parseTraktWidgetCache(raw, expectedUsername);
-    } catch {
-      rows = null;
-    }
-    if (!rows || traktWidgetCount(rows) === 0) {
+    const v = values();
+    const stored = await readStoredTraktRows(deps.storage, deps.artwork, profile.id, expectedUsername, v);
+    if (!stored) {
       showNoRows();
       return;
     }
-    const inProgress = [...rows.inProgress]
-      .filter((item) => isFilmItem(item) || getSeriesTileWatchStatusFromItem(item)?.state !== 'complete')
-      .sort((a, b) => (b.traktLastWatchedAt ?? 0) - (a.traktLastWatchedAt ?? 0));
-    const withArt = {} as TraktWidgetData;
-    for (const name of ROW_NAMES) {
-      const row =
-        name === 'inProgress'
-          ? inProgress
-          : name === 'watchedShows'
-            ? filterWatchedTvRowItems(rows.watchedShows, inProgress)
-            : rows[name];
-      withArt[name] = deps.artwork.applyCachedArtworkToItems(row, 'landscape');
-    }
-    const v = values();
-    const published = patchTraktWidgetLabels(
-      normalizeTraktWidgetData(withArt),
-      new Map(),
-      v.movies,
-      v.series,
-    );
-    const inProgressMovieIds = filmIdsOfRow(published.inProgress);
-    const seeded = seedWatchStatusLookupsFromWidgets(published, inProgressMovieIds);
     cacheOnScreen = true;
-    commit(
-      { traktData: published, isTraktFetchedOnce: true },
-      { ...seeded, inProgressMovieIds, inProgressShowKeys: inProgressShowKeysOf(inProgress) },
-    );
-    afterPublication(published);
+    commit({ traktData: stored.rows, isTraktFetchedOnce: true }, stored.lookups);
+    afterPublication(stored.rows);
     logger.log(
       '[AppContext] activateProfileSession: restored Trakt widget cache',
       profile.id,
-      traktWidgetCount(published),
+      traktWidgetCount(stored.rows),
     );
   }
 
-  async function deleteTraktWidgetCache(profileId: string): Promise<void> {
-    try {
-      await deps.storage.removeStorageItem(traktWidgetCacheKey(profileId));
-    } catch {
-      // A record that stays is still checked against the signed-in account before it is shown.
-    }
-  }
+  const deleteTraktWidgetCache = (profileId: string) => deleteStoredTraktRows(deps.storage, profileId);
 
   function mergeLocalProgressIntoInProgress(): void {
     try {
       const v = values();
       if (v.profileHistorySource === 'local') return;
-      const local = buildLocalInProgressCatalogItems(v.playbackProgress, v.movies, v.series, v.favorites);
-      const filmKeys = buildLocalPartialMovieProgressKeys(v.playbackProgress);
-      const current = v.traktData.inProgress;
-      const next = dedupeMediaById([
-        ...local.movies,
-        ...local.series,
-        ...current.filter((item) => !filmKeys.has(String(item.id))),
-      ]);
-      const same = next.length === current.length && next.every((item, i) => item.id === current[i]?.id);
-      if (!same) state.set({ traktData: { ...v.traktData, inProgress: next } });
+      const next = inProgressWithLocalProgress(v);
+      if (next) state.set({ traktData: { ...v.traktData, inProgress: next } });
     } catch (error) {
       logger.warn('[AppContext] PlaybackProgressUpdated merge failed:', message(error));
     }
   }
 
-  // ---- timers ----------------------------------------------------------------------------------
-
-  function armFirstFetch(): void {
-    if (firstFetchTimer !== undefined) clearTimeout(firstFetchTimer);
-    firstFetchTimer = undefined;
-    const v = values();
-    if (!started || !v.isReady || !session.ready || !signedIn()) return;
-    if (v.profileHistorySource === 'local' || v.isTraktFetchedOnce || v.isTraktLoading) return;
-    firstFetchTimer = setTimeout(() => {
-      firstFetchTimer = undefined;
-      void refreshTraktData({ retryOnFailure: true });
-    }, TRAKT_FIRST_FETCH_DELAY_MS);
-  }
-
-  function restartSync(): void {
-    if (syncTimer !== undefined) clearInterval(syncTimer);
-    syncTimer = undefined;
-    const v = values();
-    const settings = deps.settings();
-    const minutes =
-      typeof settings.traktSyncIntervalMinutes === 'number' ? settings.traktSyncIntervalMinutes : 5;
-    if (!started || !v.isReady || !session.ready || !signedIn()) return;
-    if (v.profileHistorySource === 'local' || settings.traktEnabled !== true || !(minutes > 0)) return;
-    syncTimer = setInterval(() => void refreshTraktData(), minutes * 60000);
-  }
-
-  function afterChange(before: AppStateValues, after: AppStateValues): void {
-    if (!started) return;
-    const readyChanged = before.isReady !== after.isReady;
-    const clientChanged = before.traktService !== after.traktService;
-    const s0 = before.settings;
-    const s1 = after.settings;
-    const rebuilt =
-      clientChanged ||
-      before.metadataService !== after.metadataService ||
-      s0.tmdbApiKey !== s1.tmdbApiKey ||
-      s0.historySource !== s1.historySource;
-    if (
-      readyChanged ||
-      rebuilt ||
-      before.isTraktFetchedOnce !== after.isTraktFetchedOnce ||
-      before.isTraktLoading !== after.isTraktLoading
-    ) {
-      armFirstFetch();
-    }
-    if (
-      readyChanged ||
-      rebuilt ||
-      s0.traktEnabled !== s1.traktEnabled ||
-      s0.traktSyncIntervalMinutes !== s1.traktSyncIntervalMinutes
-    ) {
-      restartSync();
-    }
-    const countsChanged =
-      before.movies.length !== after.movies.length || before.series.length !== after.series.length;
-    if ((countsChanged || clientChanged) && session.ready && signedIn() && catalogSnapshot !== '') {
-      if (catalogSnapshot !== snapshotNow()) void refreshTraktData();
-    }
-  }
+  const schedule = createTraktSchedule({
+    values,
+    session,
+    settings: deps.settings,
+    signedIn,
+    refresh: refreshTraktData,
+    catalogSnapshot: () => catalogSnapshot,
+    snapshotNow,
+  });
 
   return {
     refreshTraktData,
@@ -775,25 +587,12 @@ export function createTraktRows(deps: TraktRowsDeps): TraktRows {
     restoreTraktWidgetCache,
     deleteTraktWidgetCache,
     mergeLocalProgressIntoInProgress,
-    afterChange,
-    sessionReady() {
-      armFirstFetch();
-      restartSync();
-    },
-    start() {
-      started = true;
-      armFirstFetch();
-      restartSync();
-    },
+    afterChange: schedule.afterChange,
+    sessionReady: schedule.sessionReady,
+    start: schedule.start,
     stop() {
-      started = false;
-      if (firstFetchTimer !== undefined) clearTimeout(firstFetchTimer);
-      if (syncTimer !== undefined) clearInterval(syncTimer);
-      firstFetchTimer = undefined;
-      syncTimer = undefined;
+      schedule.stop();
       stopLaterWork();
     },
   };
 }
-
-export { emptyLists as emptyTraktRawLists };

@@ -75,6 +75,13 @@ export interface CategoryRowProps {
   contentEntered?: boolean;
   suspendDpad?: boolean;
   onFocusTabsDown?: () => void;
+  /** A list of rows: Down (+1) or Up (-1) hands the D-pad to the neighbouring row. */
+  onStepRow?: (step: 1 | -1) => void;
+  /**
+   * The id of the row's key handler, `screenId` (else the title) by default. Rows of one list
+   * need their own: a row placed without the keys removes whatever is registered under its id.
+   */
+  dpadId?: string;
   showViewAll?: boolean;
   onViewAllPress?: (source: 'tile' | 'title') => void;
   focusClearToken?: number;
@@ -173,6 +180,14 @@ function CategoryRowView(props: CategoryRowProps) {
     }
   }, []);
 
+  const clearTile = useCallback((index: number) => {
+    try {
+      clearTVFocus(cardViews.current[index]);
+    } catch {
+      // A card that is gone has no focus to lose.
+    }
+  }, []);
+
   const endCheck = useCallback(() => {
     if (check.current.timer !== null) clearInterval(check.current.timer);
     check.current = { timer: null, ticks: 0, acked: false };
@@ -244,8 +259,11 @@ function CategoryRowView(props: CategoryRowProps) {
       if (!tv && !native && index !== previous && zoneRef.current === 'row') {
         requestTVFocus(cardViews.current[index]);
       }
+      // A tile that took the device's focus (the View All tile on a return) must lose it when the
+      // row's own ring moves on: else it stays drawn focused and takes the next OK for itself.
+      if (tv && !native && index !== previous && previous >= 0) clearTile(previous);
     },
-    [focusReport, scrollToStart, scrollToTile, setFocusedIndex, setTitle, tv, zoneRef],
+    [clearTile, focusReport, scrollToStart, scrollToTile, setFocusedIndex, setTitle, tv, zoneRef],
   );
 
   const move = useCallback(
@@ -286,6 +304,17 @@ function CategoryRowView(props: CategoryRowProps) {
     scrollToStart,
     scrollToTile,
   });
+
+  // A row whose items reorder under a ring that stays (the first rows settling after a start)
+  // shows another title there; the panel follows the title drawn focused, not the one before.
+  const focusedId = tv && focused >= 0 ? shown[focused]?.id : undefined;
+  const drawnFocus = useRef({ index: focused, id: focusedId });
+  useEffect(() => {
+    const before = drawnFocus.current;
+    drawnFocus.current = { index: focused, id: focusedId };
+    if (before.index !== focused || before.id === focusedId || focusedId === undefined) return;
+    focusReport(live.current.shown[focused], false);
+  }, [focused, focusedId, focusReport]);
 
   // The list follows the focused tile before the frame is drawn, so ring and cards move together.
   const following = tv && isActive && !suspendDpad;

@@ -16,9 +16,10 @@ import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, hold, press } from '../tv/testing/fakeRemote';
 import { TvDpadProvider, useRegisterTvSidebarHandler } from '../tv/TvDpadProvider';
 import { TVFocusProvider } from '../tv/TVFocusContext';
-import { resetBrowseHandoffsForTests } from './browseHandoffs';
+import { resetBrowseHandoffsForTests, stashBrowseReturn } from './browseHandoffs';
 import { fakeRoute } from '../live/testing/pageHarness';
 import { NavigationContext } from '@react-navigation/native';
+import { BrowseSpotlightProvider } from './BrowseSpotlightProvider';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
@@ -74,15 +75,17 @@ function setup(state: Partial<AppState> = {}, options: { childAge?: number } = {
     });
     return null;
   }
-  const tree = () => (
+  const tree = (later: Partial<AppState> = {}) => (
     <NavigationContext.Provider value={route.navigation}>
       <ServicesProvider services={fakeServices()}>
-        <AppStateContextForTests.Provider value={app}>
+        <AppStateContextForTests.Provider value={{ ...app, ...later }}>
           <ProfileContextForTests.Provider value={session}>
             <TvDpadProvider>
               <TVFocusProvider activeScreenId="home" requestSidebarFocus={requestSidebarFocus}>
                 <SideBar />
-                <HomeScreen navigation={{ navigate } as unknown as PageNavigation} />
+                <BrowseSpotlightProvider activeScreenId="home">
+                  <HomeScreen navigation={{ navigate } as unknown as PageNavigation} />
+                </BrowseSpotlightProvider>
               </TVFocusProvider>
             </TvDpadProvider>
           </ProfileContextForTests.Provider>
@@ -247,6 +250,40 @@ describe('on TV', () => {
     expect(within(screen.getByTestId('long-press-menu')).getByText('Film 0')).toBeTruthy();
   });
 
+  it('the featured panel follows the focused card when the row reorders under it', async () => {
+    const filmsOnly = {
+      ...DEFAULT_SETTINGS,
+      homeSections: [SECTIONS[1] as SectionConfig],
+      homeStacked: true,
+    };
+    const harness = await draw({ settings: filmsOnly });
+    const featured = () => within(screen.getByTestId('featured-info'));
+    await advance(1000);
+    expect(featured().queryByText('Film 0')).toBeTruthy();
+    await screen.rerender(harness.tree({ settings: filmsOnly, movies: [...films].reverse() }));
+    // The row's report after 450 ms, the spotlight's 650 ms later.
+    await advance(1200);
+    expect(ring()).toBe('focus:home:0');
+    expect(featured().queryByText('Film 5')).toBeTruthy();
+  });
+
+  it.each([
+    ['a card', { cardIndex: 4, itemId: 'm4' }, 'focus:home:4', 'Title 4'],
+    // The tile has no title of its own: the panel keeps the card beside it, as when it was left.
+    ['the View All tile', { cardIndex: 19 }, 'focus:home:19', 'Title 18'],
+  ])(
+    'a freshly built page puts a return on %s back, with its title featured',
+    async (_n, at, want, title) => {
+      const many = Array.from({ length: 25 }, (_, i) => ({ id: `m${i}`, name: `Title ${i}`, type: 'movie' }));
+      stashBrowseReturn({ navPageId: 'home', sectionIndex: 1, focusTarget: 'card', ...at });
+      await draw({ movies: many as MediaItem[] });
+      await advance(1200);
+      expect(shownRowTitle()).toBe('row:Films:count=19');
+      expect(ring()).toBe(want);
+      expect(within(screen.getByTestId('featured-info')).queryByText(title)).toBeTruthy();
+    },
+  );
+
   it('with one row shows no tab strip and Down goes nowhere', async () => {
     await draw({
       settings: { ...DEFAULT_SETTINGS, homeSections: [SECTIONS[1] as SectionConfig], homeStacked: true },
@@ -254,6 +291,37 @@ describe('on TV', () => {
     expect(screen.queryByTestId('browse-tabs-home')).toBeNull();
     await press('down');
     expect(ring()).toBe('focus:home:0');
+  });
+});
+
+describe('the list layout on TV', () => {
+  const listed = { settings: { ...DEFAULT_SETTINGS, homeSections: SECTIONS, homeStacked: false } };
+  const ringIn = (index: number) =>
+    within(screen.getAllByTestId('row-home')[index] as ReturnType<typeof screen.getByTestId>).queryByTestId(
+      'row-focus-ring',
+    )?.props.accessibilityLabel ?? null;
+
+  it('Down and Up move the D-pad between the rows, one ring at a time', async () => {
+    const { navigate } = await draw(listed);
+    expect(ringIn(0)).toBe('focus:home:0');
+    await press('right');
+    await press('down');
+    await advance(20);
+    expect(ringIn(0)).toBeNull();
+    expect(ringIn(1)).toBe('focus:home:0');
+    await press('right');
+    await press('right');
+    await press('select');
+    expect(navigate).toHaveBeenCalledWith('MovieDetail', { movie: withId('f2'), autoPlay: true });
+
+    // Down on the last row stays; Up goes back to the first row.
+    await press('down');
+    await advance(20);
+    expect(ringIn(1)).toBe('focus:home:2');
+    await press('up');
+    await advance(20);
+    expect(ringIn(1)).toBeNull();
+    expect(ringIn(0)).toBe('focus:home:0');
   });
 });
 
@@ -269,9 +337,44 @@ describe('what it shows', () => {
     expect(screen.queryByText(/pull to refresh/)).toBeNull();
   });
 
+  it.each([
+    ['not linked shows only the provider row', false],
+    ['linked and not fetched yet shows them loading', true],
+  ])('Trakt rows with Trakt %s', async (_name, signedIn) => {
+    const sections = [
+      section('wm', 'trakt-watchlist-movies', 'Watchlist Movies'),
+      section('ws', 'trakt-watched-shows', 'Watched TV Shows'),
+      SECTIONS[1] as SectionConfig,
+    ];
+    await draw({
+      settings: { ...DEFAULT_SETTINGS, homeSections: sections, homeStacked: true },
+      traktService: { getIsAuthenticated: () => signedIn } as unknown as AppState['traktService'],
+      isTraktFetchedOnce: false,
+      isTraktLoading: false,
+      profileHistorySource: 'trakt',
+    });
+    if (signedIn) {
+      expect(screen.getByTestId('browse-loading-row')).toBeTruthy();
+    } else {
+      expect(screen.queryByTestId('browse-loading-row')).toBeNull();
+      expect(shownRowTitle()).toBe('row:Films:count=6');
+    }
+  });
+
   it('a restricted profile waits for its filtered rows and never sees provider rows', async () => {
-    await draw({}, { childAge: 8 });
-    await advance(10);
+    const favourite = (id: string, name: string, contentMinAge: number) =>
+      ({ id, name, type: 'movie', contentMinAge }) as MediaItem;
+    await draw(
+      { favorites: [favourite('k1', 'Kids Film', 0), favourite('a1', 'Grown-up Film', 18)] },
+      { childAge: 8 },
+    );
+    await advance(50);
+    expect(screen.queryByText('Loading for your profile…')).toBeNull();
+    // Its favourites, filtered; the provider's films row is not there at all.
+    expect(screen.getAllByTestId('row-home').map((row) => row.props.accessibilityLabel)).toEqual([
+      'row:My Favorites:count=1',
+    ]);
+    expect(screen.queryByText('Grown-up Film')).toBeNull();
     expect(screen.queryByText('Films')).toBeNull();
   });
 });

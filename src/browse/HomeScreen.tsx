@@ -4,7 +4,7 @@
  * its tab strip and the side bar, and puts the focus back where the user left it when another
  * screen hands the page back (`useHomeFocusReturn`).
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type SetStateAction } from 'react';
 import { ActivityIndicator, Dimensions, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -71,7 +71,14 @@ export function HomeScreen({ navigation }: PageProps) {
   const contentEntered = tv ? tvEntered : true;
 
   const [sectionIndex, setSectionIndex] = useState(0);
-  const [featured, setFeatured] = useState<MediaItem | null>(null);
+  const [featured, setFeaturedState] = useState<MediaItem | null>(null);
+  // Whether anything was featured yet, known at once: a restore and the first-title rule can
+  // run in one pass, and the rule must not replace what the restore featured.
+  const featuredNow = useRef<MediaItem | null>(null);
+  const setFeatured = useCallback((next: SetStateAction<MediaItem | null>) => {
+    if (typeof next !== 'function') featuredNow.current = next;
+    setFeaturedState(next);
+  }, []);
   // The card index changes on every move along the row; kept out of the page's state so a move
   // redraws only the row. Every step that asks the row to use it also changes state, so the row
   // reads the latest value at that redraw.
@@ -88,6 +95,8 @@ export function HomeScreen({ navigation }: PageProps) {
   const [previewIndex, setPreviewIndex] = useState<number | null>(null);
   const cardMemory = useRef(new Map<string, number>());
   const lastFeaturedSection = useRef(0);
+  // A section that a focus restore moved to and featured a title of; its first title waits.
+  const restoredSection = useRef<number | null>(null);
   const [topCell] = useState<{ current: unknown }>(() => ({ current: null }));
   const [nativeUpTarget, setNativeUpTarget] = useState<TVFocusNode | null>(null);
   const [tabDownTarget, setTabDownTarget] = useState<TVFocusNode | null>(null);
@@ -98,9 +107,12 @@ export function HomeScreen({ navigation }: PageProps) {
   latest.current = { rows, sectionIndex, featured, tabsDpadActive };
 
   // The featured panel follows the spotlight's reports, merged so enrichment is never lost.
-  const onSpotlight = useCallback((item: MediaItem) => {
-    setFeatured((current) => mergeFeaturedItem(current, item));
-  }, []);
+  const onSpotlight = useCallback(
+    (item: MediaItem) => {
+      setFeatured((current) => mergeFeaturedItem(current, item));
+    },
+    [setFeatured],
+  );
   const report = useBrowseSpotlight(SCREEN_ID, onSpotlight);
 
   const longPress = useContentLongPress(navigation, {
@@ -131,6 +143,9 @@ export function HomeScreen({ navigation }: PageProps) {
     setTabsDpadActive,
     setTabsFocusable,
     setFeatured,
+    noteFeaturedSection: (index) => {
+      restoredSection.current = index;
+    },
     report,
     cardMemory: cardMemory.current,
     setContentEntered,
@@ -149,7 +164,7 @@ export function HomeScreen({ navigation }: PageProps) {
     setSectionIndex(0);
     lastFeaturedSection.current = 0;
     cardMemory.current.clear();
-  }, [profileId, resetFiltered]);
+  }, [profileId, resetFiltered, setFeatured]);
 
   useEffect(() => {
     if (rows && rows.length > 0 && sectionIndex >= rows.length) setSectionIndex(0);
@@ -157,27 +172,31 @@ export function HomeScreen({ navigation }: PageProps) {
 
   // The featured item: the first title there is, then the first of each newly chosen section.
   useEffect(() => {
-    if (featured || !rows) return;
+    if (featured || featuredNow.current || !rows) return;
     const first = rows.find((row) => row.items.length > 0)?.items[0];
     if (first) {
       setFeatured(first);
       report(first);
     }
-  }, [featured, rows, report]);
+  }, [featured, rows, report, setFeatured]);
   useEffect(() => {
     if (sectionIndex === lastFeaturedSection.current) return;
     lastFeaturedSection.current = sectionIndex;
+    if (restoredSection.current === sectionIndex) {
+      restoredSection.current = null;
+      return;
+    }
     const first = latest.current.rows?.[sectionIndex]?.items[0];
     if (first) {
       setFeatured(first);
       report(first);
     }
-  }, [sectionIndex, report]);
+  }, [sectionIndex, report, setFeatured]);
   const reportedFirstShow = useRef(false);
   useEffect(() => {
     if (reportedFirstShow.current || !rows || rows.length === 0) return;
     reportedFirstShow.current = true;
-    const item = latest.current.featured ?? rows[sectionIndex]?.items[0];
+    const item = featuredNow.current ?? latest.current.featured ?? rows[sectionIndex]?.items[0];
     if (item) report(item);
   }, [rows, sectionIndex, report]);
 
@@ -195,7 +214,7 @@ export function HomeScreen({ navigation }: PageProps) {
         })
         .catch(() => undefined);
     },
-    [settings.tmdbApiKey, certs],
+    [settings.tmdbApiKey, certs, setFeatured],
   );
 
   const openHomeItem = useCallback(
@@ -327,6 +346,24 @@ export function HomeScreen({ navigation }: PageProps) {
   }, [shownRow, openHomeRowWall]);
   const sections = useMemo(() => (rows ?? []).map((row) => ({ title: row.title })), [rows]);
 
+  // The list layout: the row that takes the D-pad; Down and Up hand it to the next row with cards.
+  const [listRow, setListRow] = useState(0);
+  const listRef = useRef<FlatList<BrowseRow>>(null);
+  const keyRow = rows && listRow < rows.length ? listRow : 0;
+  const stepListRow = useCallback((from: number, step: 1 | -1) => {
+    const list = latest.current.rows ?? [];
+    let to = from + step;
+    while (to >= 0 && to < list.length && (list[to]?.items.length ?? 0) === 0) to += step;
+    if (to < 0 || to >= list.length) return;
+    setListRow(to);
+    try {
+      if (to === 0) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+      else listRef.current?.scrollToIndex({ index: to, animated: false, viewPosition: 1 });
+    } catch {
+      // A row the list has not laid out yet is drawn when it scrolls into view.
+    }
+  }, []);
+
   const menu = <ContentLongPressMenu longPress={longPress} />;
 
   const featuredPanel = (
@@ -374,6 +411,7 @@ export function HomeScreen({ navigation }: PageProps) {
     return (
       <TVContentArea screenId={SCREEN_ID}>
         <FlatList
+          ref={listRef}
           testID="page-home"
           data={rows}
           keyExtractor={(row, i) => `${row.id ?? row.title}-${i}`}
@@ -400,7 +438,9 @@ export function HomeScreen({ navigation }: PageProps) {
               showViewAll={row.hasMore}
               onViewAllPress={(source) => onRowViewAll(row, source)}
               firstItemRef={index === 0 ? (topCell as { current: View | null }) : undefined}
-              firstItemFocus={index === 0}
+              firstItemFocus={index === keyRow}
+              onStepRow={(step) => stepListRow(index, step)}
+              dpadId={`${SCREEN_ID}:list:${index}`}
             />
           )}
         />

@@ -94,6 +94,35 @@ describe('on TV', () => {
     expect(sidebar).not.toHaveBeenCalled();
   });
 
+  it('an entry arriving while open puts the highlight and the next OK back on the first entry', async () => {
+    const film: MediaItem = { id: 'm1', name: 'Dune', type: 'movie' };
+    const onAction = jest.fn();
+    const menu = (allow: boolean) => (
+      <TvDpadProvider>
+        <LongPressModal
+          visible
+          item={film}
+          context="movie"
+          showAllowProfiles={allow}
+          onAction={onAction}
+          onClose={jest.fn()}
+        />
+      </TvDpadProvider>
+    );
+    const view = await render(menu(false));
+    await press('select', { phase: 'up' });
+    await press('down');
+    await press('down');
+    await press('down');
+    await view.rerender(menu(true));
+    expect(screen.getByRole('menuitem', { selected: true })).toHaveTextContent(/Play Movie/);
+    // The just-opened flag is set again: the OK's key-down is swallowed with its release.
+    await press('select');
+    expect(onAction).not.toHaveBeenCalled();
+    await press('select');
+    expect(onAction.mock.calls).toEqual([['play']]);
+  });
+
   it('draws nothing without an item', async () => {
     await show({ item: null });
     expect(screen.queryByTestId('long-press-menu')).toBeNull();

@@ -93,13 +93,15 @@ export function LongPressModal(props: LongPressModalProps) {
   };
 
   // A fresh menu, or one whose entries changed under the highlight, starts on its first entry.
+  // The key state is reset with the drawn one: OK must run the entry drawn highlighted.
+  const keysState = useRef(OPENED_MENU_STATE);
   const count = entries.length;
   useLayoutEffect(() => {
+    keysState.current = OPENED_MENU_STATE;
     setKeys(OPENED_MENU_STATE);
   }, [open, count]);
 
   // The open menu takes every key; arrows and select step through its entries.
-  const keysState = useRef(OPENED_MENU_STATE);
   useRegisterTvOverlayHandler(tv && open, (event: TvKeyEvent) => {
     const step = menuKeyStep(keysState.current, event, latest.current.entries.length);
     keysState.current = step.state;

@@ -10,6 +10,7 @@ import {
   browseCacheKey,
   buildBrowseShellSections,
   createBrowseCatalog,
+  tmdbDataFromCatalog,
   type BrowseRow,
 } from './browseCatalogs';
 import type { BrowseListClient } from './browseSectionLoaders';
@@ -105,6 +106,19 @@ it('never answers or shows an adult build to a child after the child build fails
   ).toEqual([0, 0]);
   const again = await restarted.buildMoviesBrowseSections(tmdb('bad'), list, settings, child);
   expect(again.map((r) => r.items.map((i) => i.id))).toEqual(kid.map((r) => r.items.map((i) => i.id)));
+});
+
+it("keeps Home's TMDB rows from the adult build after a child's build", async () => {
+  const catalog = createBrowseCatalog({ store: createMemoryStore() });
+  const list = sections(['in-cinemas', 'trending']);
+  const adult = await catalog.buildMoviesBrowseSections(tmdb(), list, settings);
+  const before = tmdbDataFromCatalog(catalog);
+  expect(before['tmdb-in-cinemas']).toBe(adult[0]!.items);
+  expect(before['tmdb-trending']).toBe(adult[1]!.items);
+  await catalog.buildMoviesBrowseSections(tmdb(), list, settings, { childAge: 9 });
+  expect(tmdbDataFromCatalog(catalog)).toEqual(before);
+  // The child's page still finds nothing of the adult's build.
+  expect(catalog.peekBrowseRows('movies')).toBeUndefined();
 });
 
 it('shares one build per key and tells listeners of each publish, whatever one of them throws', async () => {

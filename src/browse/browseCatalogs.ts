@@ -192,6 +192,8 @@ export interface BrowseCatalog {
   ): Promise<BrowseRow[]>;
   /** The last rows of the kind built for this viewer (an adult without a profile). */
   peekBrowseRows(kind: string, profile?: BrowseProfile | null): BrowseRow[] | undefined;
+  /** The last rows of the kind built for an adult, whoever built since. */
+  peekAdultBrowseRows(kind: string): BrowseRow[] | undefined;
   subscribeBrowseCatalogUpdates(listener: () => void): () => void;
   isBrowseCatalogInflight(kind: string): boolean;
   hydrateBrowseCatalogFromDisk(kind: string): Promise<BrowseRow[] | undefined>;
@@ -222,12 +224,15 @@ function readRecord(text: string | null): StoredRecord | null {
 export function createBrowseCatalog(deps: BrowseCatalogDeps): BrowseCatalog {
   const now = deps.now ?? Date.now;
   const memory: Record<BrowseKind, MemoryEntry | null> = { movies: null, tv: null };
+  // Home's TMDB rows are an adult's lists for everyone: a child's build must not take them away.
+  const adultMemory: Record<BrowseKind, BrowseRow[] | null> = { movies: null, tv: null };
   const running: Record<BrowseKind, Map<string, Promise<BrowseRow[]>>> = { movies: new Map(), tv: new Map() };
   const listeners = new Set<() => void>();
 
   function publish(kind: BrowseKind, key: string, rows: BrowseRow[], mode: string): void {
     if (!rowsHaveItems(rows)) return;
     memory[kind] = { key, rows, at: now(), mode };
+    if (mode === 'adult') adultMemory[kind] = rows;
     for (const listener of [...listeners]) {
       try {
         listener();
@@ -398,6 +403,7 @@ export function createBrowseCatalog(deps: BrowseCatalogDeps): BrowseCatalog {
       if (!entry || !rowsHaveItems(entry.rows)) return undefined;
       return entry.mode === browseModeOf(profile) ? entry.rows : undefined;
     },
+    peekAdultBrowseRows: (kind) => adultMemory[kindOf(kind)] ?? undefined,
     subscribeBrowseCatalogUpdates(listener) {
       listeners.add(listener);
       return () => {
@@ -436,8 +442,8 @@ export function tmdbDataFromCatalog(catalog: BrowseCatalog): Record<string, Medi
     const row = rows?.find((r) => r.items.length > 0 && r.sectionType === sectionType);
     return row ? row.items : [];
   };
-  const movies = catalog.peekBrowseRows('movies');
-  const tv = catalog.peekBrowseRows('tv');
+  const movies = catalog.peekAdultBrowseRows('movies');
+  const tv = catalog.peekAdultBrowseRows('tv');
   const cinemas = pick(movies, 'in-cinemas');
   const trending = pick(movies, 'trending');
   const popular = pick(tv, 'trending');

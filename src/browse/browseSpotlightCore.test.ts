@@ -95,3 +95,13 @@ it('keeps a newer registration when an older one is removed', () => {
   jest.advanceTimersByTime(650);
   expect(calls).toEqual(['second']);
 });
+
+it("never enriches a live channel: its numeric id is the provider's, not a TMDB id", () => {
+  const { core, seen, backgrounds, client } = setup();
+  core.reportSpotlight('home', { id: '1', name: 'Sahara 1', type: 'live' });
+  jest.advanceTimersByTime(650);
+  expect(seen).toEqual(['1:-']);
+  expect(backgrounds).toEqual(['none']);
+  expect(client.getArtwork).not.toHaveBeenCalled();
+  expect(client.getTVDetails).not.toHaveBeenCalled();
+});

@@ -107,7 +107,9 @@ export function createSpotlightCore(deps: SpotlightDeps): SpotlightCore {
     }
     const ticket = (counters.get(screenId) ?? 0) + 1;
     counters.set(screenId, ticket);
-    const tmdbId = getTmdbId(item);
+    // A channel's bare numeric id is its provider's stream id, which the TMDB id rule would read
+    // as a title of TMDB's and dress the channel in some show's year, genres and plot.
+    const tmdbId = item.type === 'live' ? undefined : getTmdbId(item);
     const client = deps.client();
     const enrich = tmdbId !== undefined && !!client && needsEnrichment(item);
     step(screenId, ticket, item, 'direct', !enrich);

@@ -1,11 +1,13 @@
 import type { SectionConfig } from '../config/appConfig';
 import type { MediaItem } from '../iptv/records';
 import type { PlaybackProgressMap } from '../app/appStateTypes';
+import type { BrowseRow } from './browseCatalogs';
 import {
   buildHomeRows,
   createHomeRowsCache,
   filterHomeRowsForProfile,
   homeRowWallPayload,
+  homeRowsSignature,
   sortBrowseWidgetItems,
   type HomeRowInputs,
 } from './homeRows';
@@ -185,4 +187,22 @@ it.each([
   [undefined, 'default'],
 ])('the wall of a %s row draws %s badges', (sectionType, mode) => {
   expect(homeRowWallPayload({ title: 't', items: [], type: 'mixed', sectionType }).tileWatchMode).toBe(mode);
+});
+
+describe('homeRowsSignature', () => {
+  const row = (items: MediaItem[], extra: Partial<BrowseRow> = {}): BrowseRow => ({
+    id: 'favorites',
+    title: 'Favourites',
+    type: 'movie',
+    items,
+    ...extra,
+  });
+  it.each([
+    ['a favourite swapped for another, same count', [film('1'), film('2')], [film('1'), film('3')], false],
+    ['the same items in another order', [film('1'), film('2')], [film('2'), film('1')], false],
+    ['a poster found for a shown title', [film('1')], [film('1', { poster: 'http://p/1.jpg' })], false],
+    ['the same items again', [film('1'), film('2')], [film('1'), film('2')], true],
+  ])('%s', (_name, before, after, equal) => {
+    expect(homeRowsSignature([row(before)]) === homeRowsSignature([row(after)])).toBe(equal);
+  });
 });

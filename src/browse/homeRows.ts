@@ -49,6 +49,8 @@ export interface HomeRowInputs {
   isTraktLoading?: boolean;
   isTraktFetchedOnce?: boolean;
   isTraktFetchFailed?: boolean;
+  /** False when the Trakt client is not signed in; absent counts as signed in. */
+  traktSignedIn?: boolean;
   profileHistorySource?: HistorySource;
   profileLocalHistory?: readonly string[] | null;
   playbackProgress?: PlaybackProgressMap | null;
@@ -385,7 +387,9 @@ export function buildHomeRows(input: HomeRowInputs): BrowseRow[] {
     }
     if (!input.stacked || !isTraktSectionType(section.type) || history === 'local' || !allTraktEmpty)
       continue;
-    const loading = input.isTraktLoading === true || (!input.isTraktFetchedOnce && !input.isTraktFetchFailed);
+    // Signed out, no fetch is coming: the lists count as fetched, empty, so no row waits for them.
+    const pending = input.traktSignedIn !== false && !input.isTraktFetchedOnce && !input.isTraktFetchFailed;
+    const loading = input.isTraktLoading === true || pending;
     const failed = input.isTraktFetchFailed === true && input.isTraktLoading !== true;
     if (!loading && !failed) continue;
     rows.push({
@@ -454,6 +458,7 @@ const REBUILD_KEYS = [
   'isTraktLoading',
   'isTraktFetchedOnce',
   'isTraktFetchFailed',
+  'traktSignedIn',
   'profileHistorySource',
   'profileLocalHistory',
   'tmdbData',
@@ -506,9 +511,17 @@ export interface HomeFilterInputs {
   isCancelled: () => boolean;
 }
 
+/**
+ * Tells when a restricted profile's filtered rows must be published again. The shown items take
+ * part, not only their count: a favourite swapped for another keeps the count, and the removed
+ * one would stay on screen and could be opened.
+ */
 export function homeRowsSignature(rows: readonly BrowseRow[]): string {
   return rows
-    .map((r) => `${r.id ?? r.title}:${r.items.length}:${r.loading ? 'L' : ''}:${r.failed ? 'F' : ''}`)
+    .map((r) => {
+      const items = JSON.stringify(r.items.map((i) => [i.id, i.name, i.poster ?? '', i.backdrop ?? '']));
+      return `${r.id ?? r.title}:${r.items.length}:${r.loading ? 'L' : ''}:${r.failed ? 'F' : ''}:${items}`;
+    })
     .join('|');
 }
 

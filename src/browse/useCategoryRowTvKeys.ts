@@ -206,6 +206,8 @@ export function useCategoryRowTvKeys(row: CategoryRowTvFocus): void {
           if (list.length > 0) focusTile(0, false);
         } else if (key === 'Left') {
           leaveToSidebar();
+        } else {
+          p.onStepRow?.(-1);
         }
         return true;
       }
@@ -232,7 +234,11 @@ export function useCategoryRowTvKeys(row: CategoryRowTvFocus): void {
           }
           return true;
         case 'Down':
-          if (!p.onFocusTabsDown) return false;
+          if (!p.onFocusTabsDown) {
+            if (!p.onStepRow) return false;
+            if (!keyUp) p.onStepRow(1);
+            return true;
+          }
           if (keyUp) return true;
           endCheck();
           setFocusedIndex(-1);
@@ -242,11 +248,14 @@ export function useCategoryRowTvKeys(row: CategoryRowTvFocus): void {
           p.onFocusTabsDown();
           return true;
         case 'Up':
-          if (!keyUp && k === 0 && hasViewAll) {
+          if (keyUp) return true;
+          if (k === 0 && hasViewAll) {
             setFocusedIndex(-1);
             endCheck();
             blurCards();
             setTitle(true);
+          } else {
+            p.onStepRow?.(-1);
           }
           return true;
         default:
@@ -275,10 +284,18 @@ export function useCategoryRowTvKeys(row: CategoryRowTvFocus): void {
     ],
   );
 
-  const handlerId = screenId ?? title;
+  const handlerId = live.current.props.dpadId ?? screenId ?? title;
   const keysEnabled =
     tv && isActive && (contentEntered || zone !== 'sidebar') && firstItemFocus && tiles > 0 && !suspendDpad;
   useRegisterTvRowHandler(handlerId, keysEnabled, onKey);
+
+  // A row of a list that hands the D-pad to another row drops its ring, so one row shows focus.
+  useEffect(() => {
+    if (!tv || firstItemFocus) return;
+    endCheck();
+    setTitle(false);
+    setFocusedIndex(-1);
+  }, [tv, firstItemFocus, endCheck, setTitle, setFocusedIndex]);
 
   // First-card focus: when the row becomes the live focus row, and whenever its items change.
   useEffect(() => {
@@ -315,6 +332,8 @@ export function useCategoryRowTvKeys(row: CategoryRowTvFocus): void {
       setZone('row');
       scrollToStart();
       setTitle(false);
+      // The tile has no title to report; one still due from an earlier card must not land now.
+      dropReport();
       setFocusedIndex(list.length);
       requestTVFocus(cardViews.current[list.length]);
       return undefined;
@@ -337,6 +356,7 @@ export function useCategoryRowTvKeys(row: CategoryRowTvFocus): void {
     cardViews,
     live,
     blurCards,
+    dropReport,
     endCheck,
     focusTile,
     scrollToStart,

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { AppStateContextForTests } from '../app/AppProvider';
 import type { AppState } from '../app/appStateTypes';
+import { TRAKT_CHANGE_TEXTS } from '../app/loadFailures';
 import { fakeAppState } from '../app/testing/fakeAppState';
 import type { MediaItem } from '../iptv/records';
 import type { PageNavigation } from '../shell/routes';
@@ -156,8 +157,8 @@ describe('useContentLongPress', () => {
   it('a second watchlist change of one title is dropped while the first runs; the next menu reads the state it left', async () => {
     let finish: () => void = () => undefined;
     const trakt = {
-      addToWatchlist: jest.fn(() => new Promise<void>((resolve) => (finish = resolve))),
-      removeFromWatchlist: jest.fn(async () => undefined),
+      addToWatchlist: jest.fn(() => new Promise<boolean>((resolve) => (finish = () => resolve(true)))),
+      removeFromWatchlist: jest.fn(async () => true),
     };
     const { hook, run } = await setup({
       traktService: trakt as unknown as AppState['traktService'],
@@ -179,6 +180,74 @@ describe('useContentLongPress', () => {
     expect(hook.result.current.isOnWatchlist(hook.result.current.longPressItem)).toBe(true);
     await act(async () => hook.result.current.handleLongPressAction('watchlist'));
     expect(trakt.removeFromWatchlist).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a change Trakt did not take', () => {
+    const traktOn = (trakt: object) => ({
+      traktService: trakt as unknown as AppState['traktService'],
+      profileHistorySource: 'trakt' as const,
+      settings: { ...fakeAppState().settings, traktEnabled: true },
+    });
+    const item = { ...film, tmdbId: 603 };
+
+    it('is not remembered as done: the next menu offers the same entry and sends the same change', async () => {
+      const { showAlert } = jest.requireMock('../platform/alerts');
+      showAlert.mockClear();
+      const trakt = {
+        addToWatchlist: jest.fn(async () => false),
+        removeFromWatchlist: jest.fn(async () => true),
+      };
+      const { hook, run } = await setup(traktOn(trakt));
+      await run(item, 'watchlist');
+      expect(showAlert).toHaveBeenCalledWith('Error', TRAKT_CHANGE_TEXTS.watchlist);
+      await act(async () => hook.result.current.openLongPress(item));
+      expect(hook.result.current.isOnWatchlist(hook.result.current.longPressItem)).toBe(false);
+      await act(async () => hook.result.current.handleLongPressAction('watchlist'));
+      expect(trakt.addToWatchlist).toHaveBeenCalledTimes(2);
+      expect(trakt.removeFromWatchlist).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, boolean, string[]]>([
+      ['a refused mark', false, []],
+      ['a taken mark', true, ['refresh']],
+    ])(
+      '"watched": %s rebuilds the rows only when Trakt took it, and a refusal is told',
+      async (_name, taken, calls) => {
+        const { showAlert } = jest.requireMock('../platform/alerts');
+        showAlert.mockClear();
+        const seen: string[] = [];
+        const trakt = { isWatched: jest.fn(async () => false), addToHistory: jest.fn(async () => taken) };
+        const { run } = await setup({
+          ...traktOn(trakt),
+          refreshTraktData: jest.fn(async () => {
+            seen.push('refresh');
+          }),
+        });
+        await run(item, 'watched');
+        expect(seen).toEqual(calls);
+        expect(showAlert).toHaveBeenCalledTimes(taken ? 0 : 1);
+        if (!taken) expect(showAlert).toHaveBeenCalledWith('Error', TRAKT_CHANGE_TEXTS.watched);
+      },
+    );
+
+    it('while it runs, play and favourite of that title still act', async () => {
+      const trakt = {
+        addToWatchlist: jest.fn(() => new Promise<boolean>(() => undefined)),
+        isWatched: jest.fn(async () => false),
+      };
+      const { app, navigate, hook, run } = await setup({ ...traktOn(trakt), isFavorite: () => false });
+      await act(async () => hook.result.current.openLongPress(item));
+      await act(async () => {
+        void hook.result.current.handleLongPressAction('watchlist');
+      });
+      await run(item, 'play');
+      await run(item, 'favorite');
+      await run(item, 'watched');
+      expect(navigate).toHaveBeenCalledWith('MovieDetail', expect.anything());
+      expect(app.addToFavorites).toHaveBeenCalledWith(item);
+      // The other toggle of the title waits its turn.
+      expect(trakt.isWatched).not.toHaveBeenCalled();
+    });
   });
 
   it('"similar" leaves the overlay return of the page behind', async () => {

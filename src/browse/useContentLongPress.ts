@@ -11,6 +11,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useShallow } from 'zustand/react/shallow';
 
 import { useAppActions, useAppState } from '../app/AppProvider';
+import { TRAKT_CHANGE_TEXTS } from '../app/loadFailures';
 import type { AppState, AppStateActions } from '../app/appStateTypes';
 import { useOptionalServices } from '../app/services';
 import type { MediaItem } from '../iptv/records';
@@ -108,18 +109,27 @@ type LongPressApp = Pick<
 > &
   AppStateActions;
 
+function tell(title: string, message: string): void {
+  if (isTvNav) showAppToast(title, message);
+  else showAlert(title, message);
+}
+
 async function toggleWatched(app: LongPressApp, item: LongPressItem): Promise<void> {
   const kind = isSeriesItem(item) ? 'show' : isMovieItem(item) ? 'movie' : null;
   const trakt = app.traktService;
   if (app.profileHistorySource === 'trakt' && app.settings.traktEnabled && trakt && kind && item.tmdbId) {
+    let taken = false;
     try {
       const record = syncRecord(item, item.tmdbId);
-      if (await trakt.isWatched(kind, item.tmdbId)) await trakt.removeFromHistory(kind, record);
-      else await trakt.addToHistory(kind, record);
-      void app.refreshTraktData({ skipCacheDefer: true });
+      taken = (await trakt.isWatched(kind, item.tmdbId))
+        ? await trakt.removeFromHistory(kind, record)
+        : await trakt.addToHistory(kind, record);
     } catch (error) {
       logger.warn('[LongPress] Watched change failed:', error);
     }
+    // The client answers false for a change Trakt did not take; the rows must not be rebuilt as if it had.
+    if (taken === true) void app.refreshTraktData({ skipCacheDefer: true });
+    else tell('Error', TRAKT_CHANGE_TEXTS.watched);
     return;
   }
   if (app.isInLocalHistory(item.id)) await app.removeFromLocalHistory(item.id);
@@ -137,14 +147,18 @@ async function toggleWatchlist(
   const tmdbId = item.tmdbId ?? getTmdbId(item);
   if (!tmdbId) return null;
   const kind = isSeriesItem(item) ? 'show' : 'movie';
+  let taken = false;
   try {
-    if (onList) await trakt.removeFromWatchlist(kind, syncRecord(item, tmdbId));
-    else await trakt.addToWatchlist(kind, syncRecord(item, tmdbId));
-    return !onList;
+    taken = onList
+      ? await trakt.removeFromWatchlist(kind, syncRecord(item, tmdbId))
+      : await trakt.addToWatchlist(kind, syncRecord(item, tmdbId));
   } catch (error) {
     logger.warn('[LongPress] Watchlist change failed:', error);
-    return null;
   }
+  if (taken === true) return !onList;
+  // Not remembered: the next menu must offer what Trakt still holds.
+  tell('Error', TRAKT_CHANGE_TEXTS.watchlist);
+  return null;
 }
 
 const NO_CERTIFICATIONS: CertificationLookup = {
@@ -222,9 +236,7 @@ export function useContentLongPress(
     const profile = s.activeProfile;
     const fromOwnLibrary = item.contentSource === 'trakt' && profile.traktMode === 'own-account';
     if (canPlayContent(item, profile, { fromTraktLibrary: fromOwnLibrary }, c)) return false;
-    const message = discoveryBlockedMessage(profile);
-    if (isTvNav) showAppToast('Not available', message);
-    else showAlert('Not available', message);
+    tell('Not available', discoveryBlockedMessage(profile));
     return true;
   }, []);
 
@@ -242,9 +254,6 @@ export function useContentLongPress(
       closeLongPress();
       if (!item) return;
       const key = itemKey(item);
-      // One change at a time per title: a second toggle started before the first one ends
-      // would read the state the first one is about to change.
-      if (busy.current.has(key)) return;
       switch (id) {
         case 'play':
           if (!blockedByProfile(item)) go(nav, playRoute(item));
@@ -258,6 +267,9 @@ export function useContentLongPress(
           return;
         case 'watchlist':
         case 'watched':
+          // One change at a time per title: a second toggle started before the first one ends
+          // would read the state the first one is about to change. Play and the rest stay free.
+          if (busy.current.has(key)) return;
           busy.current.add(key);
           try {
             if (id === 'watched') {

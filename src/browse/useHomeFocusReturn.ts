@@ -34,6 +34,8 @@ export interface HomePageState {
   setTabsDpadActive(on: boolean): void;
   setTabsFocusable(on: boolean): void;
   setFeatured(item: MediaItem): void;
+  /** A restore moves to this section and features a title of it: the section's first title waits. */
+  noteFeaturedSection(index: number): void;
   report(item: MediaItem): void;
   cardMemory: Map<string, number>;
   setContentEntered(value: boolean): void;
@@ -85,6 +87,10 @@ export function useHomeFocusReturn(page: HomePageState, flags: HomeFocusFlags) {
     });
   }, []);
 
+  // Set once a restore placed the focus: on a page built afresh the first row-state check runs
+  // in the same pass and must not put the row back on its first card.
+  const placed = useRef(false);
+
   const restoreBrowseReturnFocus = useCallback((): boolean => {
     const stored = peekBrowseReturn();
     if (!stored || stored.navPageId !== HOME) return false;
@@ -92,7 +98,8 @@ export function useHomeFocusReturn(page: HomePageState, flags: HomeFocusFlags) {
     const index = stored.sectionIndex ?? p.sectionIndex;
     const row = p.rows?.[index];
     if (!row) return false;
-    if (index !== p.sectionIndex) p.setSectionIndex(index);
+    const moved = index !== p.sectionIndex;
+    if (moved) p.setSectionIndex(index);
     if (stored.focusTarget === 'tab') {
       p.setTabsDpadActive(true);
       p.setTabsFocusable(true);
@@ -106,12 +113,14 @@ export function useHomeFocusReturn(page: HomePageState, flags: HomeFocusFlags) {
       p.setCardIndex(0);
       const first = row.items[0];
       if (first) {
+        if (moved) p.noteFeaturedSection(index);
         p.setFeatured(first);
         p.report(first);
       }
       consumeBrowseReturn();
       setZone('row');
       p.raiseFocusUp();
+      placed.current = true;
       return true;
     }
     if (row.items.length === 0) return false;
@@ -123,14 +132,17 @@ export function useHomeFocusReturn(page: HomePageState, flags: HomeFocusFlags) {
     }
     // Not clamped: an index past the cards lands on the "View All" tile the user left through.
     p.setCardIndex(card);
-    const item = row.items[card];
+    // The tile has no title: the panel shows the card beside it, as it did when the user left.
+    const item = row.items[Math.min(card, row.items.length - 1)];
     if (item) {
+      if (moved) p.noteFeaturedSection(index);
       p.setFeatured(item);
       p.report(item);
     }
     consumeBrowseReturn();
     setZone('row');
     p.raiseFocusUp();
+    placed.current = true;
     return true;
   }, [setZone]);
 
@@ -205,6 +217,7 @@ export function useHomeFocusReturn(page: HomePageState, flags: HomeFocusFlags) {
     firstShow.current = false;
     lastState.current = { section: p.sectionIndex, loading: rowLoading, count: rowCount };
     if (p.tabsDpadActive || zoneRef.current === 'tabs') return;
+    if (first && placed.current) return;
     const wasLoading = previous !== null && previous.section === p.sectionIndex && previous.loading;
     if (!first && !wasLoading) return;
     if (rowLoading || rowCount === 0 || zoneRef.current === 'sidebar') return;

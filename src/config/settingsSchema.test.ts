@@ -3,6 +3,8 @@ import {
   SETTINGS_SCHEMA,
   SETTING_KEYS,
   readStoredSettings,
+  UNKNOWN_KEY_MAX_CHARS,
+  UNKNOWN_KEYS_MAX_CHARS,
   type AppSettings,
 } from './settingsSchema';
 
@@ -170,6 +172,19 @@ describe('readStoredSettings: unknown keys', () => {
     expect(read.unknownKeys.fromNewerVersion).toBe(newer);
     expect(read.settings).not.toHaveProperty('fromNewerVersion');
     expect(read.settings).not.toHaveProperty('oddNull');
+    expect(read.settings.seekInterval).toBe(20);
+  });
+
+  it('keeps aside only what its bounds allow, in stored order', () => {
+    const big = 'x'.repeat(UNKNOWN_KEY_MAX_CHARS + 1);
+    const fill = 'y'.repeat(60_000);
+    const stored: Record<string, unknown> = { huge: big, small: { a: 1 }, seekInterval: 20 };
+    for (let i = 0; i < 6; i += 1) stored[`fill${i}`] = fill;
+    const read = readStoredSettings(stored);
+    expect(read.unknownKeys).not.toHaveProperty('huge');
+    expect(read.unknownKeys.small).toEqual({ a: 1 });
+    expect(Object.keys(read.unknownKeys)).toEqual(['small', 'fill0', 'fill1', 'fill2', 'fill3']);
+    expect(JSON.stringify(read.unknownKeys).length).toBeLessThanOrEqual(UNKNOWN_KEYS_MAX_CHARS + 200);
     expect(read.settings.seekInterval).toBe(20);
   });
 

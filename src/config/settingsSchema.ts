@@ -549,10 +549,23 @@ const isSettingKey = (key: string): key is keyof AppSettings => hasOwn(SETTINGS_
 
 export interface StoredSettingsRead {
   settings: AppSettings;
-  /** Stored keys the schema does not know, exactly as stored. */
+  /** Stored keys the schema does not know, exactly as stored, as far as their bounds allow. */
   unknownKeys: Record<string, unknown>;
   /** Known keys whose stored value did not read and which took their default. */
   fellBack: (keyof AppSettings)[];
+}
+
+/** Bounds on the stored keys this version does not know, in characters of their JSON text. */
+export const UNKNOWN_KEY_MAX_CHARS = 64 * 1024;
+export const UNKNOWN_KEYS_MAX_CHARS = 256 * 1024;
+
+function storedSize(key: string, value: unknown): number {
+  try {
+    return key.length + (JSON.stringify(value)?.length ?? 0);
+  } catch {
+    // A value that cannot be written back is not worth keeping.
+    return Infinity;
+  }
 }
 
 /**
@@ -567,10 +580,17 @@ export function readStoredSettings(stored: unknown): StoredSettingsRead {
   }
   const unknownKeys: Record<string, unknown> = {};
   const fellBack: (keyof AppSettings)[] = [];
+  let keptAside = 0;
   if (isPlainRecord(stored)) {
     for (const [key, value] of Object.entries(stored)) {
       if (!isSettingKey(key)) {
-        unknownKeys[key] = value;
+        // Whatever is kept aside is written back into both copies on every save, so one huge
+        // field (a corrupted write, a stranger's data) would grow every later write with it.
+        const size = storedSize(key, value);
+        if (size <= UNKNOWN_KEY_MAX_CHARS && keptAside + size <= UNKNOWN_KEYS_MAX_CHARS) {
+          unknownKeys[key] = value;
+          keptAside += size;
+        }
         continue;
       }
       if (value === undefined) continue;

@@ -69,7 +69,7 @@ export interface AvailableStreamsModalProps {
 const NO_PROVIDERS: readonly DebridServiceName[] = [];
 const ROW_VIEW_POSITION = 0.35;
 const PANEL_SUBTITLE =
-  'Filter by language, size, quality, and speed. Sort the results by quality, size, seeders or speed, as the common media centre apps do.';
+  'Show only the streams that match the chosen languages, sizes, qualities and speeds, sorted by quality, size, seeders or speed.';
 
 function rowKey(result: ScraperResult, index: number): string {
   return `${result.infoHash || result.title}_${String(index)}`;

@@ -7,6 +7,7 @@ import type { HttpClient, HttpOptions, HttpTextResult } from '../platform/http';
 import { logger } from '../platform/log';
 import { DEBRID_CALL_TIMEOUT_MS, DEFAULT_DEBRID_ENDPOINTS } from './debridEndpoints';
 import { readDebridSecret, removeDebridSecret, writeDebridSecret, type DebridStorage } from './debridSecrets';
+import { ANSWER_LIMITS } from '../platform/answerLimits';
 import {
   debridQualityRank,
   inferRealDebridQuality,
@@ -107,7 +108,11 @@ export class RealDebridService {
   }
 
   private send(url: string, options: HttpOptions): Promise<HttpTextResult> {
-    return this.deps.http.text(url, { timeoutMs: this.callTimeoutMs, ...options });
+    return this.deps.http.text(url, {
+      timeoutMs: this.callTimeoutMs,
+      maxBytes: ANSWER_LIMITS.realDebrid,
+      ...options,
+    });
   }
 
   async request<T = unknown>(path: string, options: RequestOptions = {}, retried = false): Promise<T> {

@@ -4,12 +4,13 @@
  * for a play.
  */
 import type { HttpClient } from '../platform/http';
-import { filled, isRecord, scalar } from '../iptv/xtreamAnswers';
+import { filled, isRecord, scalar, withFieldsRead } from '../iptv/xtreamAnswers';
 import { logger } from '../platform/log';
 import { DEBRID_CALL_TIMEOUT_MS, DEFAULT_DEBRID_ENDPOINTS } from './debridEndpoints';
 import { readDebridSecret, removeDebridSecret, writeDebridSecret, type DebridStorage } from './debridSecrets';
 import type { DebridQuality, DebridStreamSource } from './RealDebridService';
 import type { DebridServiceName } from './scraperTypes';
+import { ANSWER_LIMITS } from '../platform/answerLimits';
 
 export const TORBOX_KEY = '@torbox_api_key';
 export const TORBOX_USER_CACHE_KEY = '@torbox_user_cache';
@@ -91,20 +92,12 @@ function isTransient(error: unknown): boolean {
 
 /** The account fields as the app uses them, read by type over the API's whole record. */
 function readTorBoxUser(record: Record<string, unknown>): TorBoxUserInfo {
-  const user: TorBoxUserInfo = { ...record };
-  delete user.email;
-  delete user.plan;
-  delete user.id;
-  delete user.expiration;
-  const email = filled(record.email);
-  const plan = scalar(record.plan);
-  const id = scalar(record.id);
-  const expiration = filled(record.expiration);
-  if (email !== undefined) user.email = email;
-  if (plan !== undefined) user.plan = plan;
-  if (id !== undefined) user.id = id;
-  if (expiration !== undefined) user.expiration = expiration;
-  return user;
+  return withFieldsRead<TorBoxUserInfo>(record, {
+    email: filled,
+    plan: scalar,
+    id: scalar,
+    expiration: filled,
+  });
 }
 
 function messageOf(error: unknown): string {
@@ -143,6 +136,7 @@ export class TorBoxService {
         headers,
         body: options.body,
         timeoutMs: this.callTimeoutMs,
+        maxBytes: ANSWER_LIMITS.torBox,
       });
     } catch (error) {
       throw messageOf(error) ? error : new Error('Network error: Failed to connect to TorBox API');

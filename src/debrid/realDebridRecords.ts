@@ -3,7 +3,7 @@
  * answers are untrusted: a field of the wrong type counts as absent, so a user name that arrives
  * as a list never reaches the settings page or the stored account.
  */
-import { isRecord, text } from '../iptv/xtreamAnswers';
+import { filled, isRecord, withFieldsRead } from '../iptv/xtreamAnswers';
 
 export { isRecord };
 
@@ -74,11 +74,6 @@ export function textField(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function filledText(value: unknown): string | undefined {
-  const t = text(value);
-  return t ? t : undefined;
-}
-
 function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
@@ -111,20 +106,12 @@ export function readTokenRecord(value: unknown): RealDebridTokens | null {
  * record (callers may read its other fields); a field of the wrong type is left out.
  */
 export function readRealDebridUser(record: Record<string, unknown>): RealDebridUserInfo {
-  const user: RealDebridUserInfo = { ...record };
-  delete user.username;
-  delete user.email;
-  delete user.premium;
-  delete user.expiration;
-  const username = filledText(record.username);
-  const email = filledText(record.email);
-  const premium = finiteNumber(record.premium);
-  const expiration = filledText(record.expiration);
-  if (username !== undefined) user.username = username;
-  if (email !== undefined) user.email = email;
-  if (premium !== undefined) user.premium = premium;
-  if (expiration !== undefined) user.expiration = expiration;
-  return user;
+  return withFieldsRead<RealDebridUserInfo>(record, {
+    username: filled,
+    email: filled,
+    premium: finiteNumber,
+    expiration: filled,
+  });
 }
 
 export function inferRealDebridQuality(filename: string): DebridQuality {

@@ -8,6 +8,7 @@ import { fakeServices } from '../app/testing/fakeServices';
 import { ServicesProvider } from '../app/services';
 import { DEFAULT_SETTINGS } from '../config/appConfig';
 import type { MediaItem } from '../iptv/records';
+import { setLogSink } from '../platform/log';
 import { admin, household, profile } from '../profiles/testing/fixtures';
 import { renderWithProfiles } from '../profiles/testing/renderProfiles';
 import type { Profile } from '../profiles/profileTypes';
@@ -189,5 +190,59 @@ describe('the film page', () => {
     expect(addToLocalHistory).toHaveBeenCalledWith('501');
     expect(clearPlaybackProgress).toHaveBeenCalledWith('501');
     expect(screen.getByLabelText('Watched')).toBeTruthy();
+  });
+
+  it('marking a film watched by its progress unwatched clears that progress, so the mark goes', async () => {
+    const clearPlaybackProgress = jest.fn(async () => undefined);
+    await open(
+      { movie: film },
+      {
+        clearPlaybackProgress,
+        playbackProgress: {
+          '501': { currentTime: 7000, duration: 7200, updatedAt: 1, contentType: 'movie' },
+        },
+      },
+    );
+    await fireEvent.press(screen.getByLabelText('Watched'));
+    await advance(1);
+    expect(clearPlaybackProgress).toHaveBeenCalledWith('501');
+  });
+
+  it('asks to resume a film whose progress is kept under its Trakt key', async () => {
+    const nav = await open(
+      { movie: { ...film, traktId: 42 }, autoPlay: true },
+      {
+        playbackProgress: {
+          trakt_movie_42: { currentTime: 40, duration: 7200, updatedAt: 1, contentType: 'movie' },
+        },
+      },
+    );
+    await advance(50);
+    expect(screen.getByText('Resume Playback?')).toBeTruthy();
+    expect(nav.navigate).not.toHaveBeenCalled();
+  });
+
+  it('a subtitle load after the enhance step that fails is logged, not left unhandled', async () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    const loadSubtitlesForMovie = jest.fn(async () => {
+      throw new Error('subtitles down');
+    });
+    await open(
+      { movie: { ...film, tmdbId: undefined } },
+      {
+        loadSubtitlesForMovie,
+        settings: {
+          ...DEFAULT_SETTINGS,
+          playbackAutoplay: 'smart',
+          tmdbApiKey: 'k',
+          autoDownloadSubtitles: true,
+        },
+      },
+    );
+    await advance(200);
+    setLogSink(null);
+    expect(loadSubtitlesForMovie).toHaveBeenCalled();
+    expect(lines.some((line) => line.includes('subtitles down'))).toBe(true);
   });
 });

@@ -102,7 +102,7 @@ export function MovieDetailScreen({ navigation, route }: Props) {
     canPlay: (f) => policy.canPlay(f, knownInTrakt),
     blockedMessage: policy.blockedMessage,
     hasPartialProgress: (f) =>
-      resumeFigures(f, progressMap[f.id], watchedFlag || localHistory.includes(f.id)).partial,
+      resumeFigures(f, progressOf(f), watchedFlag || localHistory.includes(f.id)).partial,
     openPlayer: (p) => navigation.navigate('Player', p),
     closePage,
   });
@@ -187,7 +187,12 @@ export function MovieDetailScreen({ navigation, route }: Props) {
         .then((better) => {
           if (!live) return;
           setFilm((now) => ({ ...now, ...better }));
-          if (autoSubs) void actions.loadSubtitlesForMovie(movie).then((s) => live && setSubtitles(s));
+          if (autoSubs) {
+            actions
+              .loadSubtitlesForMovie(movie)
+              .then((s) => live && setSubtitles(s))
+              .catch((error: unknown) => logger.warn('Failed to load subtitles:', error));
+          }
         })
         .catch((error: unknown) => logger.warn('Failed to enhance movie:', error))
         .finally(() => live && setEnhancing(false));

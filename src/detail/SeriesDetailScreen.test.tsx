@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppStateContextForTests } from '../app/AppProvider';
 import type { AppState } from '../app/appStateTypes';
@@ -44,7 +45,7 @@ const seasons: Season[] = [
 
 const show: MediaItem = { id: '700', name: 'Harbour', type: 'series', year: 2021, rating: 8, seasons };
 
-async function open(state: Partial<AppState> = {}) {
+async function open(state: Partial<AppState> = {}, series: MediaItem = show) {
   const nav = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: () => true, setParams: jest.fn() };
   const record = fakeAppState({ settings: { ...DEFAULT_SETTINGS, playbackAutoplay: 'smart' }, ...state });
   const active = admin({ id: 'adult', name: 'Sam' });
@@ -52,7 +53,7 @@ async function open(state: Partial<AppState> = {}) {
     household([active]),
     <SeriesDetailScreen
       navigation={nav as never}
-      route={{ key: 'SeriesDetail-1', name: 'SeriesDetail', params: { series: show } } as never}
+      route={{ key: 'SeriesDetail-1', name: 'SeriesDetail', params: { series } } as never}
     />,
     (tree) => (
       <ServicesProvider services={fakeServices()}>
@@ -186,6 +187,23 @@ describe('the series page on TV', () => {
   });
 });
 
+describe('OK on an episode row keeps the timings of the list focus', () => {
+  it.each<[string, number, { repeats?: boolean; repeatDelayMs?: number }, 'play' | 'menu' | 'nothing']>([
+    ['a quick release plays', 250, { repeats: false }, 'play'],
+    ['a release at 500 ms does nothing', 500, { repeats: false }, 'nothing'],
+    ['the first auto-repeat is no hold yet', 450, { repeatDelayMs: 400 }, 'nothing'],
+    ['a release at 620 ms, after repeats, does nothing', 620, {}, 'nothing'],
+    ['a hold of 700 ms opens the menu', 700, {}, 'menu'],
+  ])('%s', async (_name, ms, options, outcome) => {
+    const nav = await open();
+    await press('down');
+    await hold('select', ms, options);
+    await advance(50);
+    expect(nav.navigate.mock.calls.length > 0).toBe(outcome === 'play');
+    expect(screen.queryByText('Mark as Watched') !== null).toBe(outcome === 'menu');
+  });
+});
+
 describe('the series page on a phone', () => {
   it('holds the pills in their own strip and switches seasons by touch', async () => {
     deviceMode.set('phone');
@@ -203,5 +221,29 @@ describe('the series page on a phone', () => {
     await advance(50);
     expect(screen.getByText('Episodes - Season 2 (0/2 watched)')).toBeTruthy();
     expect(screen.getByTestId('series-play')).toBeTruthy();
+  });
+
+  it('draws the phone block: a tall picture, the star rating, every genre and the whole plot', async () => {
+    deviceMode.set('phone');
+    const plot = 'A harbour town keeps its secrets. '.repeat(12).trim();
+    await open({}, { ...show, rating: 8, genre: ['Drama', 'Crime', 'Mystery'], plot });
+    expect(StyleSheet.flatten(screen.getByTestId('series-hero').props.style)).toMatchObject({ height: 450 });
+    expect(screen.getByText('★ 8.0')).toBeTruthy();
+    expect(screen.getByText('Drama • Crime • Mystery')).toBeTruthy();
+    expect(screen.getByTestId('series-plot').props.numberOfLines).toBeUndefined();
+    expect(screen.getByText(plot)).toBeTruthy();
+  });
+
+  it('while the first seasons load, shows a large spinner', async () => {
+    deviceMode.set('phone');
+    // A provider that never answers keeps the seasons loading.
+    const xtreamService = {
+      getSeriesInfo: () => new Promise(() => undefined),
+      findSeriesByName: () => new Promise(() => undefined),
+    };
+    await open({ xtreamService: xtreamService as never }, { id: '701', name: 'Lighthouse', type: 'series' });
+    const loading = screen.getByTestId('episodes-loading');
+    expect(within(loading).getByText('Loading episodes...')).toBeTruthy();
+    expect(within(loading).getByTestId('episodes-spinner').props.size).toBe('large');
   });
 });

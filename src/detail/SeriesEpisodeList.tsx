@@ -320,3 +320,50 @@ const styles = StyleSheet.create({
   refreshing: { flexDirection: 'row', alignItems: 'center', gap: 6, marginLeft: 12 },
   footer: { height: 72 },
 });
+
+/**
+ * What stands above the rows: a large spinner while the first seasons load, the loader's error,
+ * the heading with its counts, or the empty notice once a load left the season empty.
+ */
+export function EpisodesState(props: {
+  loading: boolean;
+  hasSeasons: boolean;
+  error?: string | null;
+  seasonNumber: number;
+  episodeCount: number;
+  count?: SeasonCount;
+}) {
+  if (props.loading && !props.hasSeasons) {
+    return (
+      <View style={stateStyles.state} testID="episodes-loading">
+        <ActivityIndicator size="large" color={colors.primary} testID="episodes-spinner" />
+        <Text style={stateStyles.text}>Loading episodes...</Text>
+      </View>
+    );
+  }
+  if (props.error && !props.loading) {
+    return (
+      <View style={stateStyles.state}>
+        <Icon name="error-outline" size={36} color={colors.error} />
+        <Text style={stateStyles.text}>{props.error}</Text>
+      </View>
+    );
+  }
+  if (props.episodeCount > 0) {
+    return (
+      <EpisodesHeading seasonNumber={props.seasonNumber} count={props.count} refreshing={props.loading} />
+    );
+  }
+  if (props.loading) return null;
+  return (
+    <View style={stateStyles.state} testID="episodes-empty">
+      <Icon name="tv-off" size={36} color={colors.textMuted} />
+      <Text style={stateStyles.text}>No episodes available</Text>
+    </View>
+  );
+}
+
+const stateStyles = StyleSheet.create({
+  state: { alignItems: 'center', padding: 32, gap: 10 },
+  text: { color: colors.textSecondary, fontSize: 16 },
+});

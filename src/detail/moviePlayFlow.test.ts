@@ -4,12 +4,8 @@ import type { DebridClient } from '../debrid/TorBoxService';
 import type { MediaItem } from '../iptv/records';
 import { setLogSink } from '../platform/log';
 import type { PlayerRouteParams } from '../player/routeParams';
-import {
-  MoviePlayFlow,
-  pickDebridStreams,
-  type MoviePlayFlowDeps,
-  type PlayFlowSettings,
-} from './moviePlayFlow';
+import { pickDebridStreams, type PlayFlowSettings } from './movieDebridRules';
+import { MoviePlayFlow, type MoviePlayFlowDeps } from './moviePlayFlow';
 
 beforeAll(() => setLogSink(() => undefined));
 afterAll(() => setLogSink(null));
@@ -57,6 +53,7 @@ function client(
 
 interface Harness {
   flow: MoviePlayFlow;
+  deps: MoviePlayFlowDeps;
   players: PlayerRouteParams[];
   alerts: { title: string; message: string; onOk?: () => void }[];
   closes: number;
@@ -83,6 +80,7 @@ function harness(
     closes: 0,
     film: () => film,
     flow: null as unknown as MoviePlayFlow,
+    deps: null as unknown as MoviePlayFlowDeps,
   };
   const rd = opts.rd === undefined ? null : opts.rd;
   const tb = opts.tb ?? null;
@@ -122,10 +120,11 @@ function harness(
     closePage: () => {
       h.closes += 1;
     },
-    sleep: async () => undefined,
+    sleep: jest.fn(async () => undefined),
     defer: (run) => void Promise.resolve().then(run),
   };
   h.flow = new MoviePlayFlow(deps);
+  h.deps = deps;
   return h;
 }
 
@@ -271,6 +270,39 @@ describe('debrid candidates', () => {
     expect(rd.getStreamUrl).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a pick', true],
+    ['an automatic play', false],
+  ])('%s whose release fails to resolve says so in words and offers the picker again', async (_n, pick) => {
+    const rd = client('rd', async () => {
+      throw new Error('PublicFetchError: Refused address: the host is not a public address');
+    });
+    const h = harness({
+      film: tmdbFilm,
+      rd,
+      results: [release('A')],
+      settings: { debridAutoplayFirst: !pick },
+    });
+    if (pick) {
+      await h.flow.handlePlay();
+      h.flow.pickerClosed();
+      h.flow.pickerPicked(release('A'), [], 'Real-Debrid');
+      await new Promise((r) => setImmediate(r));
+    } else {
+      await h.flow.handlePlay();
+    }
+    expect(h.alerts).toEqual([
+      {
+        title: 'Error',
+        message: 'This release points to an address the app does not open.',
+        onOk: undefined,
+      },
+    ]);
+    expect(h.flow.getView().overlay).toBeNull();
+    expect(h.flow.getView().picker.visible).toBe(true);
+    expect(h.closes).toBe(0);
+  });
+
   it('forces the codec blocks and relaxes only the language when nothing passes', () => {
     const list = [
       release('X', { title: 'X.2010.1080p.AV1' }),
@@ -332,6 +364,25 @@ describe('attempts', () => {
     h.flow.handleFocusReturn();
     await Promise.resolve();
     expect(h.closes).toBe(1);
+
+    const rd = client('rd', file('a'));
+    const f = harness({
+      film: tmdbFilm,
+      rd,
+      results: [release('A'), release('B')],
+      settings: { debridAutoplayFirst: true },
+    });
+    await f.flow.handlePlay();
+    f.flow.handleDebridStreamFailed({ sessionId: f.players[0]?.debridFallback?.sessionId });
+    // The failing player closes while the next candidate resolves: the page stays for it.
+    f.flow.handleFocusReturn();
+    await new Promise((r) => setImmediate(r));
+    expect(f.closes).toBe(0);
+    expect(f.players).toHaveLength(2);
+    // Coming back from that second player is an ordinary return again.
+    f.flow.handleFocusReturn();
+    await Promise.resolve();
+    expect(f.closes).toBe(1);
   });
 
   it('a picker closed by a pick keeps the shell open', async () => {
@@ -344,4 +395,34 @@ describe('attempts', () => {
     await new Promise((r) => setImmediate(r));
     expect(h.closes).toBe(1);
   });
+});
+
+describe('the smart order ends the attempt it searched in', () => {
+  const failing = () => client('rd', async () => []);
+  it.each<[string, PlayFlowSettings, ScraperResult[]]>([
+    ['an empty search shows the picker', {}, []],
+    ['an empty search with debrid preferred shows the picker', { playbackPreferDebrid: true }, []],
+    ['every candidate tried', { debridAutoplayFirst: true }, [release('A'), release('B')]],
+    [
+      'every candidate tried with debrid preferred',
+      { debridAutoplayFirst: true, playbackPreferDebrid: true },
+      [release('A')],
+    ],
+  ])('%s, searching once', async (_name, settings, results) => {
+    const rd = failing();
+    const h = harness({ film: tmdbFilm, rd, results, settings });
+    const search = jest.spyOn(h.deps, 'search');
+    await h.flow.handlePlay();
+    expect(search).toHaveBeenCalledTimes(1);
+    expect(rd.getStreamUrl).toHaveBeenCalledTimes(results.length);
+    expect(h.flow.getView().picker.visible).toBe(true);
+    expect(h.flow.getView().overlay).toBeNull();
+    expect(h.players).toHaveLength(0);
+  });
+});
+
+it('a film without its own address waits on the provider list only while that list is empty', async () => {
+  const h = harness({ film: tmdbFilm });
+  await h.flow.runMoviePlayback();
+  expect(h.deps.sleep).not.toHaveBeenCalled();
 });

@@ -1,8 +1,14 @@
+import { deferred } from '../app/testing/deferred';
 import type { ScraperResult } from '../debrid/scraperTypes';
 import type { DebridClient } from '../debrid/TorBoxService';
 import type { Episode, MediaItem, Season } from '../iptv/records';
 import type { PlayerRouteParams } from '../player/routeParams';
-import { SeriesPlayFlow, type SeriesPlayFlowDeps, type SeriesPlaySettings } from './seriesPlayFlow';
+import {
+  SeriesPlayFlow,
+  type PlayOverlayState,
+  type SeriesPlayFlowDeps,
+  type SeriesPlaySettings,
+} from './seriesPlayFlow';
 import type { SeasonsXtream } from './seriesSeasons';
 
 function ep(n: number, over: Partial<Episode> = {}): Episode {
@@ -274,4 +280,116 @@ describe('cancel and Play Options', () => {
     await flush();
     expect(h.opened).toHaveLength(1);
   });
+});
+
+describe('attempts that the user ended', () => {
+  it('a search of an episode cancelled before it answers opens nothing once another episode plays', async () => {
+    const late = deferred<ScraperResult[]>();
+    const h = harness({
+      settings: { playbackPreferDebrid: true },
+      files: async (input) => [
+        { url: `https://dl/${input.slice(20, 24)}.mp4`, filename: 'S01E02.x264.mp4', quality: '1080p' },
+      ],
+    });
+    (h.deps.search as jest.Mock)
+      .mockImplementationOnce(() => late.promise)
+      .mockImplementationOnce(async () => [release(2, { title: 'Show S01E02 1080p x264' })]);
+    const overlays: (string | undefined)[] = [];
+    h.flow.subscribe(() => overlays.push(h.flow.getView().overlay?.episode.title));
+    const first = h.flow.handlePlayEpisode(ep(1));
+    await flush();
+    h.flow.cancelPlayOverlay();
+    overlays.length = 0;
+    await h.flow.handlePlayEpisode(ep(2));
+    await flush();
+    late.resolve([release(1)]);
+    await first;
+    await flush();
+    expect(h.opened).toHaveLength(1);
+    expect((h.opened[0]!.item as Episode).episodeNumber).toBe(2);
+    expect(overlays).not.toContain('E1');
+  });
+
+  it.each([
+    ['the IPTV row', false],
+    ['the IPTV resume prompt', true],
+  ])('after a cancel, %s still plays the provider copy', async (_name, partial) => {
+    const h = harness({ connected: false, progress: partial ? { tmdb_ep_9_1_1: 300 } : {} });
+    const looking = deferred<null>();
+    h.xtream.getSeriesInfo.mockImplementationOnce(() => looking.promise);
+    const play = h.flow.handlePlayEpisode(ep(1));
+    h.flow.cancelPlayOverlay();
+    looking.resolve(null);
+    await play;
+    h.flow.openPlayOptions(ep(1, { url: 'http://p/1.mkv' }));
+    await h.flow.handlePlayIPTV();
+    if (partial) h.flow.resumeChoice('resume');
+    expect(h.opened.map((p) => p.url)).toEqual(['http://p/1.mkv']);
+  });
+});
+
+describe('the search overlay', () => {
+  it.each([
+    [
+      'some pass',
+      [release(1), release(2), release(3, { title: 'Show S01E01 2160p x265 10bit' })],
+      '3 scraped · 2 to try',
+    ],
+    ['none pass', [release(3, { title: 'Show S01E01 2160p x265 10bit' })], '1 scraped · none match filters'],
+  ])('sums the search up when it ends (%s)', async (_name, results, summary) => {
+    const h = harness({
+      settings: { streamFilterSettings: { block10Bit: true } },
+      results,
+      files: async () => [{ url: 'https://dl/a.mp4', filename: 'S01E01.x264.mp4', quality: '1080p' }],
+    });
+    (h.deps.search as jest.Mock).mockImplementationOnce(
+      async (_t: string, o: { onProgress?: (n: number) => void }) => {
+        o.onProgress?.(results.length);
+        return results;
+      },
+    );
+    const states: Partial<PlayOverlayState>[] = [];
+    h.flow.subscribe(() => {
+      const o = h.flow.getView().overlay;
+      if (o)
+        states.push({
+          message: o.message,
+          scrapeCount: o.scrapeCount,
+          scrapeProgress: o.scrapeProgress,
+          showScrapeBar: o.showScrapeBar,
+        });
+    });
+    await h.flow.startDebridAutoplay(ep(1), {});
+    expect(states.map((s) => s.message)).toContain(`${results.length} streams found`);
+    expect(states).toContainEqual({
+      message: summary,
+      scrapeCount: results.length,
+      scrapeProgress: 1,
+      showScrapeBar: false,
+    });
+  });
+
+  it('a search that leaves the choice to the picker later removes its overlay', async () => {
+    const h = harness({ settings: { debridAutoplayFirst: false }, results: [release(1)] });
+    expect(await h.flow.startDebridAutoplay(ep(1), { deferPicker: true })).toBe(false);
+    expect(h.flow.getView().overlay).toBeNull();
+    expect(h.flow.getView().picker.visible).toBe(false);
+  });
+});
+
+it('a page left while its search runs opens nothing when the answer comes', async () => {
+  const late = deferred<ScraperResult[]>();
+  const h = harness({
+    settings: { playbackPreferDebrid: true },
+    files: async () => [{ url: 'https://dl/a.mp4', filename: 'S01E01.x264.mp4', quality: '1080p' }],
+  });
+  (h.deps.search as jest.Mock).mockImplementationOnce(() => late.promise);
+  const play = h.flow.handlePlayEpisode(ep(1));
+  await flush();
+  h.flow.leave();
+  late.resolve([release(1)]);
+  await play;
+  await flush();
+  expect(h.opened).toHaveLength(0);
+  expect(h.client.getStreamUrl).not.toHaveBeenCalled();
 });

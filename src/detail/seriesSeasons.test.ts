@@ -1,4 +1,7 @@
 import type { Episode, MediaItem, Season } from '../iptv/records';
+import { LOAD_FAILURE_TEXTS } from '../app/loadFailures';
+import { setLogSink } from '../platform/log';
+import { scriptedClient, STORED_TOKENS, type ScriptedAnswer } from '../metadata/testing/traktStandIn';
 import {
   LOAD_FAILED,
   NO_EPISODES,
@@ -129,19 +132,31 @@ function traktFake(
   progressKeys: [number, number][],
   watched: [number, number][] = [],
 ): jest.Mocked<SeasonsTrakt> {
+  const entries = [
+    {
+      show: { ids: { tmdb: 77 } },
+      seasons: watched.map(([s, e]) => ({ number: s, episodes: [{ number: e }] })),
+    },
+  ];
   return {
     getIsAuthenticated: () => true,
-    getShowWatchedProgress: jest.fn(async () => ({
-      seasons: progressKeys.map(([s, e]) => ({ number: s, episodes: [{ number: e, completed: true }] })),
-    })),
-    getAllWatchedShows: jest.fn(async () => [
-      {
-        show: { ids: { tmdb: 77 } },
-        seasons: watched.map(([s, e]) => ({ number: s, episodes: [{ number: e }] })),
+    readShowWatchedProgress: jest.fn(async () => ({
+      ok: true,
+      progress: {
+        seasons: progressKeys.map(([s, e]) => ({ number: s, episodes: [{ number: e, completed: true }] })),
       },
-    ]),
+    })),
+    readAllWatchedShows: jest.fn(async () => ({ ok: true, entries })),
+    getAllWatchedShows: jest.fn(async () => entries),
     getShowSeasons: jest.fn(async () => []),
   } as unknown as jest.Mocked<SeasonsTrakt>;
+}
+
+/** The real Trakt client over answers given per route ("GET /path"); 404 for the rest. */
+async function realTrakt(routes: Record<string, ScriptedAnswer>): Promise<SeasonsTrakt> {
+  const { client } = scriptedClient(routes, { secrets: { '@trakt_tokens': STORED_TOKENS } });
+  await client.ensureSession();
+  return client;
 }
 
 function harness(show: MediaItem, over: Partial<SeasonLoaderDeps> = {}) {
@@ -275,6 +290,33 @@ describe('runSeasonLoad', () => {
     expect(h.state.error).toBe(expected);
     expect(h.state.loading).toBe(false);
   });
+
+  // The client answers null for a read that failed (no answer, a refusal, an unreadable body).
+  it.each<[string, (x: jest.Mocked<SeasonsXtream>) => void, string]>([
+    ['answers a series without episodes', () => undefined, NO_EPISODES],
+    [
+      'fails to answer',
+      (x) => x.getSeriesInfo.mockResolvedValue(null),
+      LOAD_FAILURE_TEXTS.seriesEpisodesFailed,
+    ],
+    [
+      'throws',
+      (x) => x.getSeriesInfo.mockRejectedValue(new Error('x')),
+      LOAD_FAILURE_TEXTS.seriesEpisodesFailed,
+    ],
+    [
+      'fails by id and knows the name of no other copy',
+      (x) => x.getSeriesInfo.mockResolvedValueOnce(null),
+      LOAD_FAILURE_TEXTS.seriesEpisodesFailed,
+    ],
+  ])('with no other source, says so when the provider %s', async (_name, arrange, expected) => {
+    const xtream = xtreamFake([]);
+    arrange(xtream);
+    const h = harness(providerShow, { xtream });
+    await h.run();
+    expect(h.state.error).toBe(expected);
+    expect(h.record.seasons ?? []).toEqual([]);
+  });
 });
 
 describe('refreshWatched', () => {
@@ -292,9 +334,38 @@ describe('refreshWatched', () => {
     ).toBeNull();
   });
 
-  it('leaves the flags alone when Trakt fails', async () => {
-    const trakt = traktFake([]);
-    trakt.getShowWatchedProgress.mockRejectedValue(new Error('503'));
-    expect(await refreshWatched({ trakt, progress: progress() }, show, true)).toBeNull();
+  beforeEach(() => setLogSink(() => undefined));
+  afterEach(() => setLogSink(null));
+  const PROGRESS = 'GET /shows/20077/progress/watched';
+  const WATCHED = 'GET /sync/watched/shows';
+  const progressAnswer: ScriptedAnswer = {
+    status: 200,
+    body: { aired: 2, completed: 2, seasons: [{ number: 1, episodes: [{ number: 1, completed: true }] }] },
+  };
+  const portal: ScriptedAnswer = { status: 200, body: '<html>Sign in</html>', contentType: 'text/html' };
+  // Both episodes were flagged by Trakt alone; nothing local says so.
+  const flagged: MediaItem = {
+    ...show,
+    traktId: 20077,
+    seasons: [
+      {
+        seasonNumber: 1,
+        episodes: [ep({ isWatched: true }), ep({ id: 'e2', episodeNumber: 2, isWatched: true })],
+      },
+    ],
+  };
+  it.each<[string, Record<string, ScriptedAnswer>]>([
+    ['Trakt is down', { [PROGRESS]: { status: 503 }, [WATCHED]: { status: 503 } }],
+    ['a portal page stands in for Trakt', { [PROGRESS]: portal, [WATCHED]: portal }],
+    ['only the watched shows fail', { [PROGRESS]: progressAnswer, [WATCHED]: { status: 502 } }],
+  ])('leaves the flags alone when %s', async (_name, routes) => {
+    const trakt = await realTrakt(routes);
+    expect(await refreshWatched({ trakt, progress: progress() }, flagged, true)).toBeNull();
+  });
+
+  it('clears a flag that Trakt, answering, no longer holds', async () => {
+    const trakt = await realTrakt({ [PROGRESS]: progressAnswer, [WATCHED]: { status: 200, body: [] } });
+    const next = await refreshWatched({ trakt, progress: progress() }, flagged, true);
+    expect(next![0]!.episodes.map((e) => e.isWatched)).toEqual([true, false]);
   });
 });

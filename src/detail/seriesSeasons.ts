@@ -9,6 +9,7 @@
  */
 import type { Episode, MediaItem, Season, SeriesInfo } from '../iptv/records';
 import { isProviderItem } from '../iptv/records';
+import { LOAD_FAILURE_TEXTS } from '../app/loadFailures';
 import type { TraktIds, TraktShowProgress, TraktWatchedShowEntry } from '../metadata/trakt/traktTypes';
 import {
   findTraktShowEntry,
@@ -43,7 +44,9 @@ export interface SeasonsTmdb {
 
 export interface SeasonsTrakt {
   getIsAuthenticated(): boolean;
-  getShowWatchedProgress(ids: TraktIds): Promise<TraktShowProgress | null>;
+  /** The watched reads say whether Trakt answered: a failed one must not read as "nothing watched". */
+  readShowWatchedProgress(ids: TraktIds): Promise<{ ok: boolean; progress: TraktShowProgress | null }>;
+  readAllWatchedShows(pages?: number): Promise<{ ok: boolean; entries: TraktWatchedShowEntry[] }>;
   getAllWatchedShows(pages?: number): Promise<TraktWatchedShowEntry[]>;
   getShowSeasons(ids: TraktIds): Promise<unknown>;
 }
@@ -171,24 +174,42 @@ export async function loadTmdbSeasons(
 
 /** The provider's seasons of the show: by its own series id, else by a name search. */
 export async function providerSeasons(xtream: SeasonsXtream | null, show: MediaItem): Promise<Season[]> {
-  if (!xtream) return [];
+  return (await readProviderSeasons(xtream, show)).seasons;
+}
+
+/**
+ * As `providerSeasons`, and whether a series read failed on the way: the client answers null for
+ * a read that failed, which must not reach the user as a series without episodes.
+ */
+async function readProviderSeasons(
+  xtream: SeasonsXtream | null,
+  show: MediaItem,
+): Promise<{ seasons: Season[]; failed: boolean }> {
+  if (!xtream) return { seasons: [], failed: false };
+  let failed = false;
+  const read = async (seriesId: string | number): Promise<Season[]> => {
+    try {
+      const info = await xtream.getSeriesInfo(seriesId);
+      if (!info) failed = true;
+      return info?.seasons ?? [];
+    } catch {
+      failed = true;
+      return [];
+    }
+  };
   const id = providerSeriesId(show);
   if (id !== undefined) {
-    try {
-      const info = await xtream.getSeriesInfo(id);
-      if (info && info.seasons.length > 0) return info.seasons;
-    } catch {
-      // The name search below is the second way.
-    }
+    const seasons = await read(id);
+    if (seasons.length > 0) return { seasons, failed: false };
   }
-  if (!text(show.name)) return [];
+  if (!text(show.name)) return { seasons: [], failed };
   try {
     const found = await xtream.findSeriesByName(show.name, show.year);
-    if (!found?.id) return [];
-    const info = await xtream.getSeriesInfo(found.id);
-    return info?.seasons ?? [];
+    if (!found?.id) return { seasons: [], failed };
+    const seasons = await read(found.id);
+    return { seasons, failed: seasons.length > 0 ? false : failed };
   } catch {
-    return [];
+    return { seasons: [], failed };
   }
 }
 
@@ -330,15 +351,23 @@ export async function traktWatchedKeys(
   const keys = new Set<string>();
   if (!trakt || !trakt.getIsAuthenticated()) return keys;
   const ids = traktIdsOf(show);
+  const failed = (reason: string): Set<string> | null => {
+    if (options.strict) return null;
+    logger.warn('[SeriesDetail] Trakt watched keys failed:', reason);
+    return keys;
+  };
   try {
-    for (const key of traktProgressWatchedKeys(await trakt.getShowWatchedProgress(ids))) keys.add(key);
+    const progress = await trakt.readShowWatchedProgress(ids);
+    if (!progress.ok) return failed('progress not read');
+    for (const key of traktProgressWatchedKeys(progress.progress)) keys.add(key);
     if (options.both || keys.size === 0) {
-      const entry = findTraktShowEntry(await trakt.getAllWatchedShows(5), ids.tmdbId, ids.traktId);
+      const watched = await trakt.readAllWatchedShows(5);
+      if (!watched.ok) return failed('watched shows not read');
+      const entry = findTraktShowEntry(watched.entries, ids.tmdbId, ids.traktId);
       for (const key of traktWatchedEpisodeKeys(entry)) keys.add(key);
     }
   } catch (error) {
-    if (options.strict) return null;
-    logger.warn('[SeriesDetail] Trakt watched keys failed:', String(error));
+    return failed(String(error));
   }
   return keys;
 }
@@ -516,10 +545,10 @@ export async function runSeasonLoad(
     } else if ((sink.record().seasons ?? []).length > 0) {
       selectFirstWhenMissing(sink, sink.record().seasons ?? []);
     } else {
-      const provider = await providerSeasons(deps.xtream, show);
+      const provider = await readProviderSeasons(deps.xtream, show);
       if (sink.abandoned()) return;
-      if (provider.length > 0) await settle(provider, false);
-      else sink.setError(NO_EPISODES);
+      if (provider.seasons.length > 0) await settle(provider.seasons, false);
+      else sink.setError(provider.failed ? LOAD_FAILURE_TEXTS.seriesEpisodesFailed : NO_EPISODES);
     }
   } catch (error) {
     logger.warn('Failed to load series details:', String(error));

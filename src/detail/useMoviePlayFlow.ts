@@ -109,8 +109,13 @@ export function useMoviePlayFlow(host: MoviePlayFlowHost): { flow: MoviePlayFlow
   }, []);
 
   useEffect(() => {
+    flow.enter();
     const sub = addDeviceListener('DebridStreamFailed', flow.handleDebridStreamFailed);
-    return () => sub.remove();
+    return () => {
+      sub.remove();
+      // An attempt still waiting on the network when the page goes opens nothing afterwards.
+      flow.leave();
+    };
   }, [flow]);
 
   const view = useSyncExternalStore(flow.subscribe, flow.getView, flow.getView);

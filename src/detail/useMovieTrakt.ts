@@ -90,16 +90,23 @@ export function useMovieTrakt(
     }
   };
 
+  // A film watched to 90 % counts as watched by its progress alone, so unmarking it must clear
+  // that progress too, or the button would still read "Watched" after "Marked as unwatched".
+  const clearProgress = async () => {
+    if (film.id) await actions.clearPlaybackProgress(resolveMovieProgressId(film) || film.id);
+  };
+
   const toggleWatched = async (watchedNow: boolean) => {
     if (historySource === 'local') {
       try {
         if (watchedNow) {
           await actions.removeFromLocalHistory(film.id);
+          await clearProgress();
           watched.setWatched(false);
           showAlert('Success', 'Marked as unwatched');
         } else {
           await actions.addToLocalHistory(film.id);
-          if (film.id) await actions.clearPlaybackProgress(resolveMovieProgressId(film) || film.id);
+          await clearProgress();
           watched.setWatched(true);
           showAlert('Success', 'Marked as watched');
         }
@@ -118,6 +125,7 @@ export function useMovieTrakt(
         ? await trakt.removeFromHistory('movie', ids)
         : await trakt.addToHistory('movie', { title: film.name, year: yearNumber, ...ids });
       if (!ok) throw new Error('Trakt refused the change');
+      if (watchedNow) await clearProgress();
       watched.setWatched(!watchedNow);
       showAlert('Success', watchedNow ? 'Marked as unwatched' : 'Marked as watched');
       void actions.refreshTraktData({ skipCacheDefer: true });

@@ -130,8 +130,13 @@ export function useSeriesPlayFlow(host: SeriesPlayHost): {
   }, []);
 
   useEffect(() => {
+    flow.enter();
     const sub = addDeviceListener('DebridStreamFailed', flow.handleDebridStreamFailed);
-    return () => sub.remove();
+    return () => {
+      sub.remove();
+      // An attempt still waiting on the network when the page goes opens nothing afterwards.
+      flow.leave();
+    };
   }, [flow]);
 
   const view = useSyncExternalStore(flow.subscribe, flow.getView, flow.getView);

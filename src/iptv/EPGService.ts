@@ -41,7 +41,17 @@ export interface GuideSearchHit<C extends GuideChannel = MediaItem> {
 }
 
 export type GuideFetchErrorKind =
-  'status' | 'timeout' | 'aborted' | 'network' | 'file' | 'empty' | 'not-guide' | 'incomplete' | 'unreadable';
+  | 'status'
+  | 'timeout'
+  | 'aborted'
+  | 'network'
+  | 'too-large'
+  | 'refused'
+  | 'file'
+  | 'empty'
+  | 'not-guide'
+  | 'incomplete'
+  | 'unreadable';
 
 /** A guide that could not be fetched. The message never holds the address (it carries the password). */
 export class GuideFetchError extends Error {

@@ -146,6 +146,15 @@ describe('parsePlaylist', () => {
       'not-playlist',
       'web page',
     ],
+    ['an empty 200', async () => answer(200, ''), 'empty', 'The playlist address sent an empty answer.'],
+    ['a 200 of blanks', async () => answer(200, ' \r\n\t'), 'empty', 'sent an empty answer'],
+    [
+      'a JSON record with 200',
+      async () => answer(200, '{"user_info":{"auth":0}}'),
+      'not-playlist',
+      'The playlist address sent something that is not a playlist.',
+    ],
+    ['a JSON list with 200', async () => answer(200, ' [ ]'), 'not-playlist', 'not a playlist'],
     [
       'a time-out',
       () => Promise.reject(new HttpError('timeout', 'The server took too long to answer.')),

@@ -13,6 +13,7 @@ export {
   parseM3USlice,
   parseM3UText,
 } from './m3uParse';
+import { ANSWER_LIMITS } from '../platform/answerLimits';
 
 /** The playlist settings of an M3U account. */
 export interface M3UConfig {
@@ -35,7 +36,8 @@ export interface M3UParserOptions {
   now?: () => number;
 }
 
-export type M3UPlaylistErrorKind = 'status' | 'not-playlist' | 'timeout' | 'aborted' | 'network' | 'file';
+export type M3UPlaylistErrorKind =
+  'status' | 'not-playlist' | 'empty' | 'timeout' | 'aborted' | 'network' | 'file' | 'too-large';
 
 /** A playlist that could not be read. The message is meant for the user and never holds the address. */
 export class M3UPlaylistError extends Error {
@@ -69,10 +71,34 @@ function isLocalAddress(url: string, documentDir: string): boolean {
   return url.startsWith('file://') || url.startsWith('content://') || url.startsWith(documentDir);
 }
 
-function looksLikeWebPage(text: string): boolean {
+/** The first character that is not white space, as a code, or -1 for a text of blanks. */
+function firstMark(text: string): number {
   let i = 0;
   while (i < text.length && isSpace(text.charCodeAt(i))) i += 1;
-  return text.charCodeAt(i) === 60;
+  return i < text.length ? text.charCodeAt(i) : -1;
+}
+
+/**
+ * Why an answer without entries is no playlist: a web page (a login or maintenance page served
+ * with 200), an empty body, or JSON (a panel's API answering at the playlist address); null for a
+ * playlist that is merely empty.
+ */
+function notPlaylist(text: string): M3UPlaylistError | null {
+  const mark = firstMark(text);
+  if (mark === -1) return new M3UPlaylistError('empty', 'The playlist address sent an empty answer.');
+  if (mark === 60) {
+    return new M3UPlaylistError(
+      'not-playlist',
+      'The playlist address answered with a web page, not a playlist.',
+    );
+  }
+  if (mark === 123 || mark === 91) {
+    return new M3UPlaylistError(
+      'not-playlist',
+      'The playlist address sent something that is not a playlist.',
+    );
+  }
+  return null;
 }
 
 /** An outside error's text for the user; a client or file system may have put an address into it. */
@@ -86,6 +112,7 @@ function downloadError(error: unknown): M3UPlaylistError {
       return new M3UPlaylistError('timeout', 'The playlist server took too long to answer.');
     if (error.kind === 'aborted')
       return new M3UPlaylistError('aborted', 'The playlist download was cancelled.');
+    if (error.kind === 'too-large') return new M3UPlaylistError('too-large', error.message);
     return new M3UPlaylistError('network', `Could not reach the playlist server. ${detailOf(error)}`);
   }
   return new M3UPlaylistError('network', `Could not download the playlist. ${detailOf(error)}`);
@@ -117,16 +144,10 @@ export class M3UParserService {
     try {
       const text = await this.readText();
       const items = await this.parseM3UContent(text);
-      // An HTML page (a login or maintenance page served with 200) is a failure, not an empty playlist.
-      if (
-        items.length === 0 &&
-        !isLocalAddress(this.url, this.fileSystem.documentDir) &&
-        looksLikeWebPage(text)
-      ) {
-        throw new M3UPlaylistError(
-          'not-playlist',
-          'The playlist address answered with a web page, not a playlist.',
-        );
+      // Read as an empty playlist, any of these would be kept as an account that works.
+      if (items.length === 0 && !isLocalAddress(this.url, this.fileSystem.documentDir)) {
+        const failure = notPlaylist(text);
+        if (failure) throw failure;
       }
       return items;
     } catch (error) {
@@ -172,7 +193,10 @@ export class M3UParserService {
     }
     let answer: HttpTextResult;
     try {
-      answer = await this.http.text(this.url, { timeoutMs: this.timeoutMs });
+      answer = await this.http.text(this.url, {
+        timeoutMs: this.timeoutMs,
+        maxBytes: ANSWER_LIMITS.playlist,
+      });
     } catch (error) {
       throw downloadError(error);
     }

@@ -1,13 +1,7 @@
-import fc from 'fast-check';
-
+import { answerQuality, type AnswerQuality } from './answerQuality';
 import { HttpError, type HttpClient, type HttpOptions, type HttpTextResult } from '../platform/http';
 import { setLogSink } from '../platform/log';
-import {
-  buildXtreamBaseUrl,
-  salvageJsonObjects,
-  XTreamCodesService,
-  type XtreamConfig,
-} from './XTreamCodesService';
+import { buildXtreamBaseUrl, XTreamCodesService, type XtreamConfig } from './XTreamCodesService';
 
 type Answer = { status?: number; body?: unknown } | HttpError;
 type Handler = (url: URL, options: HttpOptions) => Answer | Promise<Answer>;
@@ -305,21 +299,23 @@ describe('categories and items', () => {
     ]);
   });
 
-  it('asks again for series categories after a failed or empty answer, and keeps the first real one', async () => {
+  it('asks again for series categories after a failed, empty or unreadable answer, and keeps the first real one', async () => {
     const answers: Answer[] = [
       { status: 503 },
       { body: [] },
+      { body: [{ category_id: '8', category_name: 'Old' }, { category_id: ['9'] }, { category_id: ['10'] }] },
       { body: [{ category_id: '9', category_name: 'Drama' }] },
     ];
     const client = fakeHttp(() => answers.shift() ?? { body: [] });
     const service = new XTreamCodesService(CONFIG, client);
     await expect(service.getSeriesCategories()).resolves.toEqual([]);
     await expect(service.getSeriesCategories()).resolves.toEqual([]);
+    await expect(service.getSeriesCategories()).resolves.toHaveLength(1);
     const [a, b] = await Promise.all([service.getSeriesCategories(), service.getSeriesCategories()]);
     expect(a).toEqual([{ id: '9', name: 'Drama', type: 'series' }]);
     expect(b).toBe(a);
     await expect(service.getSeriesCategories()).resolves.toBe(a);
-    expect(client.calls).toHaveLength(3);
+    expect(client.calls).toHaveLength(4);
   });
 
   it('shares one series request per category and keeps only a non-empty list', async () => {
@@ -402,6 +398,33 @@ describe('categories and items', () => {
     ]);
   });
 
+  it.each<[AnswerQuality, string, unknown[]]>([
+    [
+      'unreadable',
+      'ids sent as one-item lists',
+      [{ stream_id: ['1'] }, { stream_id: ['2'] }, { stream_id: 3 }],
+    ],
+    [
+      'unreadable',
+      'names sent as lists',
+      [
+        { stream_id: 1, name: ['A'] },
+        { stream_id: 2, name: { n: 'B' } },
+      ],
+    ],
+    ['unreadable', 'nothing but wrong shapes', [null, 7, 'x']],
+    ['whole', 'one bad element among good ones', [{ stream_id: 1 }, { stream_id: 2, name: 'B' }, null]],
+    ['whole', 'half of them bad', [{ stream_id: 1 }, { stream_id: [2] }]],
+    ['whole', 'an empty list', []],
+  ])('calls a list answer %s when it has %s', async (want, _name, body) => {
+    const service = new XTreamCodesService(
+      CONFIG,
+      fakeHttp(() => ({ body })),
+    );
+    expect(answerQuality(await service.getLiveStreams('1'))).toBe(want);
+    expect(answerQuality(await service.getVodStreams('1'))).toBe(want);
+  });
+
   it('turns an answer that is no list into an empty list', async () => {
     const service = new XTreamCodesService(
       CONFIG,
@@ -482,29 +505,6 @@ describe('series info', () => {
 describe('salvage of broken JSON', () => {
   const warning = '<br />\n<b>Warning</b>: mysqli_fetch_assoc(): gone away<br />\n';
 
-  it.each<[string, string, unknown[]]>([
-    [
-      'second object cut off',
-      '[{"stream_id":1,"name":"A"},{"stream_id":2,"na',
-      [{ stream_id: 1, name: 'A' }],
-    ],
-    ['a PHP warning in front', `${warning}[{"a":1},{"b":"2"}]`, [{ a: 1 }, { b: '2' }]],
-    ['only nested objects', '[{"a":{"x":1}},{"b":{"y":2}}', []],
-    ['a nested object among flat ones', '[{"a":1},{"b":{"c":2},"d":3},{"e":4}', [{ a: 1 }, { e: 4 }]],
-    [
-      'braces and quotes inside strings',
-      '[{"n":"a {b} \\"c}\\" d"},{"m":"\\\\"}',
-      [{ n: 'a {b} "c}" d' }, { m: '\\' }],
-    ],
-    ['an empty object', 'x{}{"k":1}', [{ k: 1 }]],
-    ['a stray opening brace in the prefix', 'Warning in {closure [{"k":1},{"j":2}', [{ k: 1 }, { j: 2 }]],
-    ['a stray closing brace', '} junk } [{"k":1}', [{ k: 1 }]],
-    ['braces that hold no JSON', '{not json} {"k":true}', [{ k: true }]],
-    ['nothing at all', '', []],
-  ])('%s', (_label, body, want) => {
-    expect(salvageJsonObjects(body)).toEqual(want);
-  });
-
   it('gives the list operations the salvaged items, and null when nothing survives', async () => {
     const client = fakeHttp(
       byAction({
@@ -517,60 +517,5 @@ describe('salvage of broken JSON', () => {
     await expect(service.safeFetch('get_vod_streams')).resolves.toBeNull();
     expect(lines).toContain('[XTream] Action get_live_streams: Extracted 1 valid objects');
     expect(lines).toContain('XTream Action get_vod_streams failed: JSON parse error');
-  });
-
-  const flatValue = fc.oneof(
-    fc.string(),
-    fc.integer(),
-    fc.boolean(),
-    fc.constant(null),
-    fc.array(fc.string(), { maxLength: 3 }),
-  );
-  const flatObject = fc.dictionary(fc.string({ minLength: 1, maxLength: 8 }), flatValue, {
-    minKeys: 1,
-    maxKeys: 5,
-  });
-
-  it('never throws on random or mutated input and keeps only records', () => {
-    const mutated = fc
-      .tuple(fc.array(flatObject, { maxLength: 6 }), fc.nat(), fc.nat(), fc.string({ maxLength: 6 }))
-      .map(([objects, cut, at, noise]) => {
-        const textOf = JSON.stringify(objects);
-        const head = textOf.slice(0, cut % (textOf.length + 1));
-        const i = at % (head.length + 1);
-        return head.slice(0, i) + noise + head.slice(i);
-      });
-    fc.assert(
-      fc.property(
-        fc.oneof(fc.string({ maxLength: 200 }), fc.string({ unit: 'binary', maxLength: 200 }), mutated),
-        (body) => {
-          const objects = salvageJsonObjects(body);
-          for (const value of objects) {
-            expect(typeof value === 'object' && value !== null && !Array.isArray(value)).toBe(true);
-          }
-        },
-      ),
-      { numRuns: 10000 },
-    );
-  });
-
-  it('keeps every whole flat object of a cut list, in order', () => {
-    fc.assert(
-      fc.property(fc.array(flatObject, { minLength: 1, maxLength: 8 }), fc.nat(), (objects, cut) => {
-        const textOf = `${warning}${JSON.stringify(objects)}`;
-        const head = textOf.slice(0, cut % (textOf.length + 1));
-        const kept = salvageJsonObjects(head);
-        expect(kept).toEqual(objects.slice(0, kept.length));
-        expect(salvageJsonObjects(textOf)).toEqual(objects);
-      }),
-      { numRuns: 2000 },
-    );
-  });
-
-  it('stays linear on hostile input', () => {
-    const hostile = '{'.repeat(200_000) + '"'.repeat(200_000) + '{"a":1}'.repeat(50_000);
-    const started = Date.now();
-    salvageJsonObjects(hostile);
-    expect(Date.now() - started).toBeLessThan(2000);
   });
 });

@@ -17,19 +17,20 @@ import {
   type Season,
   type SeriesInfo,
 } from './records';
-import { carryAnswer, failedAnswer, markAnswer } from './answerQuality';
+import { answerQuality, failedAnswer, markAnswer } from './answerQuality';
 import { ProviderTitleIndex, seriesIndexKey } from './titleIndex';
 import {
   defined,
   filled,
   isRecord,
+  judgedRecords,
   type Json,
-  recordsWithId,
   salvageJsonObjects,
   scalar,
   text,
   wholeNumber,
 } from './xtreamAnswers';
+import { ANSWER_LIMITS } from '../platform/answerLimits';
 
 export { salvageJsonObjects } from './xtreamAnswers';
 
@@ -74,14 +75,17 @@ const AUTH_HEADERS: Record<string, string> = {
   'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36',
 };
 
-/** Forgets a shared request whose answer is no list or an empty one, unless another took its place. */
+/**
+ * Forgets a shared request whose answer is no list, an empty one or one not read whole, unless
+ * another took its place: the next call asks again rather than reusing a broken answer.
+ */
 function forgetUnlessFilled<T>(
   pending: Promise<readonly T[] | null>,
   stillShared: () => boolean,
   forget: () => void,
 ): void {
   void pending.then((list) => {
-    if ((!list || list.length === 0) && stillShared()) forget();
+    if ((!list || list.length === 0 || answerQuality(list) !== 'whole') && stillShared()) forget();
   });
 }
 
@@ -192,7 +196,11 @@ export class XTreamCodesService {
     let status = 0;
     let body = '';
     try {
-      const response = await this.client.text(url, { headers: AUTH_HEADERS, timeoutMs: this.timeoutMs });
+      const response = await this.client.text(url, {
+        headers: AUTH_HEADERS,
+        timeoutMs: this.timeoutMs,
+        maxBytes: ANSWER_LIMITS.xtream,
+      });
       status = response.status;
       body = response.text;
       if (!response.ok) {
@@ -241,7 +249,7 @@ export class XTreamCodesService {
     const url = `${this.baseUrl}/player_api.php?${new URLSearchParams(fields).toString()}`;
     let body: string;
     try {
-      const response = await this.client.text(url, { timeoutMs });
+      const response = await this.client.text(url, { timeoutMs, maxBytes: ANSWER_LIMITS.xtream });
       if (!response.ok) {
         logger.warn(`[XTream] Action ${action} HTTP ${response.status}`);
         return null;
@@ -280,14 +288,11 @@ export class XTreamCodesService {
   private async fetchCategories(action: CategoryAction, type: MediaItemType): Promise<IptvCategory[] | null> {
     const list = await this.fetchList(action, {});
     if (!list) return null;
-    return carryAnswer(
-      list,
-      recordsWithId(list, 'category_id', (element, id) => ({
-        id,
-        name: text(element.category_name) ?? '',
-        type,
-      })),
-    );
+    return judgedRecords(list, { id: 'category_id', name: 'category_name' }, (element, id) => ({
+      id,
+      name: text(element.category_name) ?? '',
+      type,
+    }));
   }
 
   getLiveCategories(): Promise<IptvCategory[]> {
@@ -327,11 +332,11 @@ export class XTreamCodesService {
   async getLiveStreams(categoryId?: string): Promise<MediaItem[]> {
     const list = await this.fetchList('get_live_streams', this.categoryExtra(categoryId));
     if (!list) return failedAnswer();
-    return carryAnswer(list, this.liveRecords(list));
+    return this.liveRecords(list);
   }
 
   private liveRecords(list: unknown[]): MediaItem[] {
-    return recordsWithId(list, 'stream_id', (element, id) =>
+    return judgedRecords(list, { id: 'stream_id', name: 'name' }, (element, id) =>
       defined<MediaItem>({
         id,
         name: text(element.name) ?? '',
@@ -351,11 +356,11 @@ export class XTreamCodesService {
   ): Promise<MediaItem[] | null> {
     const list = await this.fetchList('get_vod_streams', this.categoryExtra(categoryId), timeoutMs);
     if (!list) return null;
-    return carryAnswer(list, this.vodRecords(list));
+    return this.vodRecords(list);
   }
 
   private vodRecords(list: unknown[]): MediaItem[] {
-    return recordsWithId(list, 'stream_id', (element, id) =>
+    return judgedRecords(list, { id: 'stream_id', name: 'name' }, (element, id) =>
       defined<MediaItem>({
         id,
         name: text(element.name) ?? '',
@@ -378,11 +383,11 @@ export class XTreamCodesService {
   private async fetchSeriesList(categoryId: string, timeoutMs: number): Promise<MediaItem[] | null> {
     const list = await this.fetchList('get_series', this.categoryExtra(categoryId), timeoutMs);
     if (!list) return null;
-    return carryAnswer(list, this.seriesRecords(list));
+    return this.seriesRecords(list);
   }
 
   private seriesRecords(list: unknown[]): MediaItem[] {
-    return recordsWithId(list, 'series_id', (element, id) =>
+    return judgedRecords(list, { id: 'series_id', name: 'name' }, (element, id) =>
       defined<MediaItem>({
         id,
         name: text(element.name) ?? '',

@@ -1,9 +1,10 @@
 /**
  * How whole a provider's list answer was, told apart from the list itself so every caller keeps
- * its plain array. A failed answer reads as an empty list and a salvaged one as a short list; a
- * stored catalogue must not be replaced by either.
+ * its plain array. A failed answer reads as an empty list, a salvaged one as a short list, and an
+ * unreadable one (JSON whose items mostly have fields of the wrong type) as a list short of most of
+ * what was sent; a stored catalogue must not be replaced by any of them.
  */
-export type AnswerQuality = 'whole' | 'salvaged' | 'failed';
+export type AnswerQuality = 'whole' | 'salvaged' | 'unreadable' | 'failed';
 
 const marks = new WeakMap<object, Exclude<AnswerQuality, 'whole'>>();
 
@@ -31,5 +32,6 @@ export function answerQuality(list: unknown): AnswerQuality {
 /** The quality of lists joined from several answers: the worst of them. */
 export function worstAnswer(qualities: readonly AnswerQuality[]): AnswerQuality {
   if (qualities.includes('failed')) return 'failed';
+  if (qualities.includes('unreadable')) return 'unreadable';
   return qualities.includes('salvaged') ? 'salvaged' : 'whole';
 }

@@ -136,3 +136,69 @@ it("drops a removed account's streams from every profile's stored cache, keeping
   });
   expect(store.data.get('unrelated')).toBe('secret');
 });
+
+/** Holds every read of the store until released; `started` settles when the first has begun. */
+function holdReads(store: ReturnType<typeof createMemoryStore>) {
+  const read = store.getItem.bind(store);
+  let release!: () => void;
+  let reading!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const started = new Promise<void>((resolve) => (reading = resolve));
+  jest.spyOn(store, 'getItem').mockImplementation(async (key) => {
+    const value = await read(key);
+    reading();
+    await held;
+    return value;
+  });
+  return { started, release };
+}
+
+it('lays changes made while a profile cache is read over the stored one, and writes after the read', async () => {
+  const { store, cache: c } = cache({
+    [iptvStreamCacheKey('p1')]: JSON.stringify({
+      '': {
+        'trakt:1': { url: 'http://a/1.ts', resolvedAt: 1 },
+        'trakt:2': { url: 'http://a/2.ts', resolvedAt: 1 },
+      },
+      a2: { 'trakt:5': { url: 'http://b/5.ts', resolvedAt: 1 } },
+    }),
+  });
+  const { started, release } = holdReads(store);
+  const writes = jest.spyOn(store, 'setItem');
+  const loading = c.loadIptvStreamCache('p1');
+  await started;
+  c.rememberIptvStream({ traktId: 3, url: 'http://a/3.ts' });
+  c.forgetIptvStream({ traktId: 2 });
+  // The write timer running out during the read must not replace the stored cache.
+  await jest.advanceTimersByTimeAsync(1000);
+  expect(writes).not.toHaveBeenCalled();
+  release();
+  await loading;
+  expect(c.lookupIptvStream({ traktId: 1 })?.url).toBe('http://a/1.ts');
+  expect(c.lookupIptvStream({ traktId: 2 })).toBeNull();
+  expect(c.lookupIptvStream({ traktId: 3 })?.url).toBe('http://a/3.ts');
+  await jest.advanceTimersByTimeAsync(1000);
+  const stored = JSON.parse(store.data.get(iptvStreamCacheKey('p1'))!);
+  expect(Object.keys(stored['']).sort()).toEqual(['trakt:1', 'trakt:3']);
+  expect(Object.keys(stored.a2)).toEqual(['trakt:5']);
+});
+
+it('a second load of the profile whose read is running keeps the changes made during it', async () => {
+  const { store, cache: c } = cache({
+    [iptvStreamCacheKey('p1')]: JSON.stringify({
+      '': { 'trakt:1': { url: 'http://a/1.ts', resolvedAt: 1 } },
+    }),
+  });
+  const { started, release } = holdReads(store);
+  const first = c.loadIptvStreamCache('p1');
+  await started;
+  c.rememberIptvStream({ traktId: 3, url: 'http://a/3.ts' });
+  const second = c.loadIptvStreamCache('p1');
+  release();
+  await Promise.all([first, second]);
+  expect(c.lookupIptvStream({ traktId: 1 })?.url).toBe('http://a/1.ts');
+  expect(c.lookupIptvStream({ traktId: 3 })?.url).toBe('http://a/3.ts');
+  await jest.advanceTimersByTimeAsync(1000);
+  const stored = JSON.parse(store.data.get(iptvStreamCacheKey('p1'))!);
+  expect(Object.keys(stored['']).sort()).toEqual(['trakt:1', 'trakt:3']);
+});

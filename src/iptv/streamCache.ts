@@ -89,6 +89,7 @@ export interface IptvStreamCache {
 }
 
 type Stored = Record<string, Record<string, IptvStreamCacheEntry>>;
+type Accounts = Map<string, Map<string, IptvStreamCacheEntry>>;
 
 /**
  * Stored form under "iptv_stream_cache_" and the profile id: one member per account id, each the
@@ -141,15 +142,26 @@ export function createIptvStreamCache(deps: IptvStreamCacheDeps): IptvStreamCach
   /** The profile and data of the change waiting to be written, fixed when it was made. */
   let pending: { profileId: string; data: string } | null = null;
   let writing: Promise<void> = Promise.resolve();
+  /**
+   * Changes made while a profile's stored cache is read: they are laid over what the read
+   * brings, since the map in memory holds only them and must not replace the stored cache.
+   */
+  let changesDuringRead: Array<(target: Accounts) => void> | null = null;
 
-  const current = () => {
-    let map = accounts.get(accountId);
+  const mapOf = (target: Accounts, id: string) => {
+    let map = target.get(id);
     if (!map) {
       map = new Map();
-      accounts.set(accountId, map);
+      target.set(id, map);
     }
     return map;
   };
+
+  function change(apply: (target: Accounts) => void): void {
+    apply(accounts);
+    changesDuringRead?.push(apply);
+    scheduleWrite();
+  }
 
   function write(): Promise<void> {
     if (timer !== undefined) clearTimeout(timer);
@@ -168,7 +180,7 @@ export function createIptvStreamCache(deps: IptvStreamCacheDeps): IptvStreamCach
   function scheduleWrite(): void {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
-    if (profileId === null) {
+    if (profileId === null || changesDuringRead !== null) {
       pending = null;
       return;
     }
@@ -199,23 +211,33 @@ export function createIptvStreamCache(deps: IptvStreamCacheDeps): IptvStreamCach
       // A change made under the previous profile is written for it before anything else is read.
       await write();
       const seq = ++loadSeq;
+      // A read of this same profile still running holds in memory only the changes made during
+      // it: they are not a loaded cache, and go on to this read.
+      const carried = id && id === profileId && changesDuringRead ? changesDuringRead : [];
+      changesDuringRead = null;
       if (!id) {
         accounts = new Map();
         profileId = null;
         return;
       }
-      if (id === profileId && [...accounts.values()].some((m) => m.size > 0)) return;
+      if (carried.length === 0 && id === profileId && [...accounts.values()].some((m) => m.size > 0)) return;
       profileId = id;
-      accounts = new Map();
+      if (carried.length === 0) accounts = new Map();
+      const changes: Array<(target: Accounts) => void> = [...carried];
+      changesDuringRead = changes;
       let raw: string | null = null;
       try {
         raw = await deps.store.getItem(iptvStreamCacheKey(id));
       } catch {
         raw = null;
       }
-      // A newer load, or changes made meanwhile, win over this read.
-      if (seq !== loadSeq || pending) return;
-      accounts = parseStored(raw);
+      // A newer load wins over this read; it dropped the changes made meanwhile.
+      if (seq !== loadSeq) return;
+      changesDuringRead = null;
+      const loaded = parseStored(raw);
+      for (const apply of changes) apply(loaded);
+      accounts = loaded;
+      if (changes.length > 0) scheduleWrite();
     },
     setIptvStreamAccount(id) {
       accountId = id ?? NO_ACCOUNT;
@@ -234,21 +256,27 @@ export function createIptvStreamCache(deps: IptvStreamCacheDeps): IptvStreamCach
       const entry: IptvStreamCacheEntry = { url: ref.url, resolvedAt: now() };
       if (ref.streamId) entry.streamId = ref.streamId;
       if (ref.name) entry.name = ref.name;
-      const map = current();
-      for (const key of iptvStreamKeys(ref)) {
-        map.delete(key);
-        map.set(key, entry);
-      }
-      bound(map);
-      scheduleWrite();
+      const account = accountId;
+      const keys = iptvStreamKeys(ref);
+      change((target) => {
+        const map = mapOf(target, account);
+        for (const key of keys) {
+          map.delete(key);
+          map.set(key, entry);
+        }
+        bound(map);
+      });
     },
     forgetIptvStream(ref) {
-      const map = accounts.get(accountId);
-      if (map) for (const key of iptvStreamKeys(ref)) map.delete(key);
-      scheduleWrite();
+      const account = accountId;
+      const keys = iptvStreamKeys(ref);
+      change((target) => {
+        const map = target.get(account);
+        if (map) for (const key of keys) map.delete(key);
+      });
     },
     dropIptvStreamAccount(id) {
-      if (accounts.delete(id)) scheduleWrite();
+      if (accounts.has(id) || changesDuringRead !== null) change((target) => void target.delete(id));
       // Other profiles' stored caches hold the removed account's URLs, password included.
       writing = writing
         .then(() => purgeStoredAccount(id))

@@ -3,6 +3,7 @@
  * checks (ids and numbers arrive as texts or numbers), and a broken body is salvaged object by
  * object rather than believed or thrown about.
  */
+import { carryAnswer, markAnswer } from './answerQuality';
 
 export type Json = Record<string, unknown>;
 
@@ -30,6 +31,23 @@ export function scalar(value: unknown): string | number | undefined {
   return undefined;
 }
 
+/**
+ * The record with the named fields read by type: a value its reader turns away is left out, so
+ * nothing of the wrong type stays under those names, and the other fields stay for callers.
+ */
+export function withFieldsRead<T extends Json>(
+  record: Json,
+  readers: Readonly<Record<string, (value: unknown) => unknown>>,
+): T {
+  const out: Json = { ...record };
+  for (const [name, read] of Object.entries(readers)) {
+    const value = read(record[name]);
+    if (value === undefined) delete out[name];
+    else out[name] = value;
+  }
+  return out as T;
+}
+
 export function wholeNumber(value: unknown): number {
   return typeof value === 'number' ? Math.trunc(value) : parseInt(text(value) ?? '', 10);
 }
@@ -48,6 +66,30 @@ export function recordsWithId<T>(
     records.push(build(element, id));
   }
   return records;
+}
+
+/** An element the app can use as sent: an object with a usable id and, when it sends one, a readable name. */
+function readable(element: unknown, idField: string, nameField: string): boolean {
+  if (!isRecord(element) || text(element[idField]) === undefined) return false;
+  const name = element[nameField];
+  return name === undefined || name === null || text(name) !== undefined;
+}
+
+/**
+ * The records of a list answer, judged: when most of its elements could not be read (a panel that
+ * changed its field types sends ids as lists, names as objects), the answer counts as unreadable,
+ * so the few records left never stand in for the list held before.
+ */
+export function judgedRecords<T extends object>(
+  list: readonly unknown[],
+  fields: { id: string; name: string },
+  build: (element: Json, id: string) => T,
+): T[] {
+  const records = carryAnswer(list, recordsWithId(list, fields.id, build));
+  let unreadable = 0;
+  for (const element of list) if (!readable(element, fields.id, fields.name)) unreadable += 1;
+  if (unreadable * 2 <= list.length) return records;
+  return markAnswer(records, 'unreadable');
 }
 
 /** Copies the fields that are present, so absent ones stay absent in the record. */

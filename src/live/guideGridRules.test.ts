@@ -102,7 +102,13 @@ describe('decideGuideKey', () => {
   };
   type Row = [string, Partial<GuideKeyInput>, boolean, object];
   it.each<Row>([
-    ['unknown key', { key: 'Unknown' }, true, { kind: 'none' }],
+    // Key code -1, which the device side sends as its focus enters the page.
+    [
+      'key code -1, even from outside the page',
+      { key: 'EnterContent', inside: false },
+      true,
+      { kind: 'none' },
+    ],
     ['held arrow', { repeatCount: 1 }, false, { kind: 'none' }],
     ['held OK goes to the hold detector', { key: 'Select', repeatCount: 2 }, true, { kind: 'select' }],
     ['outside the page', { inside: false }, false, { kind: 'none' }],

@@ -132,7 +132,7 @@ export const INITIAL_GUIDE_FOCUS: GuideFocus = Object.freeze({
 });
 
 export interface GuideKeyInput {
-  key: RemoteKey | 'Unknown';
+  key: RemoteKey;
   repeatCount: number;
   keyUp: boolean;
   inside: boolean;
@@ -166,7 +166,8 @@ const take = (action: GuideKeyAction): GuideKeyDecision => ({ taken: true, actio
 /** Where each key of the remote moves the guide's focus; `page` hours are a sign, times the window. */
 export function decideGuideKey(input: GuideKeyInput): GuideKeyDecision {
   const { key, focus: f } = input;
-  if (key === 'Unknown') return take({ kind: 'none' });
+  // Key code -1: the device side's focus entering the page, which has nothing to do here.
+  if (key === 'EnterContent') return take({ kind: 'none' });
   const select = key === 'Select';
   if (input.repeatCount > 0 && !select) return NOT_TAKEN;
   if (!input.inside) return NOT_TAKEN;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startFixtureProvider, type FixtureProvider } from '../../tools/fixture-provider/server';
+import { LOAD_FAILURE_TEXTS } from '../app/loadFailures';
 import { M3UParserService } from '../iptv/M3UParserService';
 import { XTreamCodesService, type AuthResult } from '../iptv/XTreamCodesService';
 import { HttpError } from '../platform/http';
@@ -273,6 +274,8 @@ describe('adding an M3U playlist', () => {
       'The playlist address answered with a web page, not a playlist.',
     ],
     ['HTTP 404', { status: 404 }, 'The playlist server answered HTTP 404.'],
+    ['an empty body', { status: 200, text: '' }, LOAD_FAILURE_TEXTS.playlistEmpty],
+    ['JSON', { status: 200, text: '{"user_info":{"auth":0}}' }, LOAD_FAILURE_TEXTS.notPlaylist],
     [
       'no answer',
       new HttpError('network', 'connection refused'),

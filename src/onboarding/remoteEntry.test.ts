@@ -1,4 +1,7 @@
+import fc from 'fast-check';
+
 import { HttpError, type HttpClient, type HttpTextResult } from '../platform/http';
+import { mutatedJsonText } from '../util/testing/mutatedSamples';
 import { scriptedHttp, type ScriptedAnswer } from './testing/scriptedHttp';
 import {
   fillFromCredentials,
@@ -214,4 +217,60 @@ describe('the polling', () => {
     expect(onCredentials).not.toHaveBeenCalled();
     expect(onExpired).not.toHaveBeenCalled();
   });
+});
+
+describe('reading answers changed from a real one', () => {
+  const SAMPLES = [
+    {
+      credentials: {
+        type: 'xtream',
+        url: 'http://panel.example.org',
+        username: 'living room',
+        password: 'p&ss=w1',
+        port: 8080,
+      },
+    },
+    { credentials: { type: 'm3u', url: 'https://lists.example.org/tv.m3u', name: 'Family' } },
+    { credentials: { type: 'm3u', content: '#EXTM3U\n#EXTINF:-1,One\nhttp://x/1.ts', name: 'Pasted' } },
+  ];
+  const isText = (v: unknown) => v === undefined || typeof v === 'string';
+
+  /** Complete credentials as the TV's rule states it, worked out from the parsed answer alone. */
+  function complete(body: string): boolean {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return false;
+    }
+    const c = (parsed as { credentials?: unknown } | null)?.credentials;
+    if (typeof c !== 'object' || c === null || Array.isArray(c)) return false;
+    const { type, url, content } = c as Record<string, unknown>;
+    const hasUrl = typeof url === 'string' && url !== '';
+    if (type === 'xtream') return hasUrl;
+    if (type === 'm3u') return hasUrl || typeof content === 'string';
+    return true;
+  }
+
+  it.each(SAMPLES.map((s, i) => [i, s] as const))(
+    'sample %i: takes exactly the complete credentials, every field of its type, and fills text only',
+    (_i, sample) => {
+      fc.assert(
+        fc.property(mutatedJsonText(sample), (body) => {
+          const read = readRemoteCredentials(200, body);
+          expect(read !== null).toBe(complete(body));
+          if (!read) return;
+          for (const field of ['type', 'url', 'username', 'password', 'name', 'content'] as const) {
+            expect(isText(read[field])).toBe(true);
+          }
+          expect(read.port === undefined || ['number', 'string'].includes(typeof read.port)).toBe(true);
+          const fill = fillFromCredentials(read);
+          const fields = fill.tab === 'xtream' ? fill.xtream : fill.m3u;
+          expect(Object.values(fields).every((v) => typeof v === 'string')).toBe(true);
+          expect(fill.tab).toBe(read.type === 'xtream' ? 'xtream' : 'm3u');
+        }),
+        { numRuns: 400 },
+      );
+    },
+  );
 });

@@ -1,7 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { BrowseCatalog, BrowseRow } from '../browse/browseCatalogs';
-import { peekBrowseReturn, resetBrowseHandoffsForTests } from '../browse/browseHandoffs';
+import {
+  peekBrowseReturn,
+  peekSessionBrowseRows,
+  resetBrowseHandoffsForTests,
+} from '../browse/browseHandoffs';
 import { DEFAULT_SETTINGS, type SectionConfig } from '../config/appConfig';
 import type { MediaItem } from '../iptv/records';
 import type { PageNavigation } from '../shell/routes';
@@ -203,6 +207,29 @@ describe('the films page on TV', () => {
     expect(screen.queryByTestId('movies-retry')).toBeNull();
   });
 
+  it('a load that ends after a tab change features a title of the tab shown now', async () => {
+    let gate: Promise<void> | null = null;
+    let open = () => undefined as void;
+    const { catalog, publish } = fakeCatalog(async () => {
+      if (gate) await gate;
+      return rowsOf(titles('m', 3), titles('t', 3));
+    });
+    await draw(MoviesScreen, catalog);
+    gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    await publish(rowsOf(titles('m', 3), titles('x', 3)));
+    await press('down');
+    await press('right');
+    await advance(50);
+    await press('up');
+    await advance(1000);
+    await act(async () => open());
+    await advance(1000);
+    expect(screen.getByTestId('row-movies').props.accessibilityLabel).toBe('row:Top Rated:count=3');
+    expect(within(screen.getByTestId('featured-info')).queryByText('t 0')).toBeTruthy();
+  });
+
   it('reloads on a catalogue publish only when the published rows changed', async () => {
     const { catalog, publish } = fakeCatalog(async () => rowsOf(titles('m', 2), titles('t', 2)));
     await draw(MoviesScreen, catalog);
@@ -218,11 +245,16 @@ describe('the films page on TV', () => {
 
 describe('the TV shows page', () => {
   it('opens the show page without playing and stores its rows apart from the films page', async () => {
+    const films = fakeCatalog(async () => rowsOf(titles('m', 3), titles('n', 3)));
+    await draw(MoviesScreen, films.catalog);
+    await screen.unmount();
     const { catalog } = fakeCatalog(async () =>
       rowsOf(titles('s', 3, 'series'), titles('u', 3, 'series'), 'series'),
     );
     const { navigation } = await draw(TVShowsScreen, catalog, { screen: 'tvshows' });
     expect(catalog.buildTVShowsBrowseSections).toHaveBeenCalled();
+    expect(peekSessionBrowseRows('tv')?.[0]?.items[0]?.id).toBe('s0');
+    expect(peekSessionBrowseRows('movies')?.[0]?.items[0]?.id).toBe('m0');
     await press('select');
     expect(navigation.navigate).toHaveBeenCalledWith('SeriesDetail', {
       series: expect.objectContaining({ id: 's0' }),

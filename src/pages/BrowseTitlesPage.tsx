@@ -196,7 +196,6 @@ export function BrowseTitlesPage({ navigation, page }: BrowseTitlesPageProps) {
     }
     let cancelled = false;
     if (!rowsHaveItems(latest.current.rows)) setLoadingFlag(true);
-    const before = latest.current.sectionIndex;
     void (async () => {
       try {
         if (!catalog) throw new Error('the browse catalogue is not available');
@@ -215,11 +214,16 @@ export function BrowseTitlesPage({ navigation, page }: BrowseTitlesPageProps) {
         const final = shaped.map((row) => shapeRow(row, dress));
         setRows(final);
         storeSessionBrowseRows(kind, final, signature);
+        // The tab shown now, not the one of the load's start: the user may have moved meanwhile.
+        let shownTab = latest.current.sectionIndex;
         if (firstLoad.current) {
           firstLoad.current = false;
+          shownTab = 0;
           setSectionIndex(0);
         }
-        const pick = final[before]?.items.length ? final[before] : final.find((row) => row.items.length > 0);
+        const pick = final[shownTab]?.items.length
+          ? final[shownTab]
+          : final.find((row) => row.items.length > 0);
         feature(pick?.items[0]);
       } catch (error) {
         if (cancelled) return;

@@ -195,3 +195,16 @@ it('shows the no-results text with the query in quotes and sends Down to the tab
   await press('down');
   expect(label('search-tab-all')).toBe('all:focused:active');
 });
+
+it('opens a film only TMDB knows on its page with Play Options while no debrid service can play it', async () => {
+  const { navigation, pending } = await draw();
+  await type('zebra');
+  await advance(600);
+  await act(async () => pending[0]?.resolve(tmdbAnswer('Zebra Crossing')));
+  await press('down');
+  await press('select');
+  expect(navigation.navigate).toHaveBeenCalledWith('MovieDetail', {
+    movie: expect.objectContaining({ name: 'Zebra Crossing', isTmdbOnly: true }),
+    openPlayOptions: true,
+  });
+});

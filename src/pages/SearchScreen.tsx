@@ -1,7 +1,8 @@
 /**
  * The search page: the search field, five result tabs with counts and a grid of results. On TV it
  * is driven by one row handler that moves between three areas (the search box, the tab row and
- * the results); on phones by touch. All matching comes from `searchResults`.
+ * the results, `searchKeys`); on phones by touch. All matching comes from `searchResults`, the
+ * grid is `SearchResultsGrid`.
  */
 import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -18,11 +19,11 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { useAppState } from '../app/AppProvider';
 import { ContentLongPressMenu } from '../browse/ContentLongPressMenu';
-import { MediaCard } from '../browse/MediaCard';
+import { isDebridConnected } from '../debrid/TorBoxService';
+import { movieDetailOpening } from '../detail/routeParams';
 import { useContentLongPress } from '../browse/useContentLongPress';
 import type { MediaItem } from '../iptv/records';
 import { EPGProgramActionModal } from '../live/EPGProgramActionModal';
-import { isTileWatchItem } from '../metadata/watchStatus/watchStatusRules';
 import { nextFrame } from '../platform/interactions';
 import { FIELD_FOCUS_OPENS_KEYBOARD } from '../platform/softKeyboard';
 import { useProfileContentPolicy } from '../profiles/useProfileContentPolicy';
@@ -49,14 +50,14 @@ import {
   type SearchResult,
   type SearchTabId,
 } from './searchResults';
+import { gridGeometry, SearchResultsGrid } from './SearchResultsGrid';
+import { routeSearchKey, type SearchFocusArea } from './searchKeys';
 import { useSearchQuery } from './useSearchQuery';
 
 export interface SearchScreenProps extends PageProps {
   /** Present when opened as the "Search" route; absent as a side bar page. */
   route?: RouteProp<RootStackParamList, 'Search'>;
 }
-
-type FocusArea = 'search' | 'tabs' | 'results';
 
 const SCREEN_ID = 'search';
 const DOWN_GUARD_MS = 350;
@@ -68,14 +69,7 @@ interface Sheet {
   allPrograms: ProgrammeResult['allPrograms'];
 }
 
-export function gridGeometry(width: number, tab: SearchTabId, portrait: boolean, tv: boolean) {
-  if (tab === 'program') return { columns: 1, cardWidth: Math.max(160, width - 24), cardHeight: 78 };
-  const columns = portrait ? (tv ? 6 : 3) : tv ? 4 : 3;
-  const cardWidth = (width - 24 - 12 * (columns - 1)) / columns;
-  return { columns, cardWidth, cardHeight: portrait ? cardWidth * 1.5 : cardWidth * 0.5625 };
-}
-
-function hintText(editing: boolean, area: FocusArea, listLength: number): string {
+function hintText(editing: boolean, area: SearchFocusArea, listLength: number): string {
   if (editing) return listLength > 0 ? '↓ categories · hold OK: options' : 'Type to search';
   return area === 'tabs' ? '←/→ category · ↓ results · ↑ search' : 'OK: type · ↓ categories';
 }
@@ -94,6 +88,7 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
       updateSettings: s.updateSettings,
     })),
   );
+  const debridConnected = useAppState((s) => isDebridConnected(s.realDebridService, s.torboxService));
   const policy = useProfileContentPolicy();
   const { activeScreenId, requestSidebarFocus } = useTVFocus();
   const { zone, setZone, zoneRef, pushNativeFocus, popNativeFocus } = useTvDpad();
@@ -109,7 +104,7 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
 
   const [activeTab, setActiveTab] = useState<SearchTabId>('all');
   const [tabIndex, setTabIndex] = useState(0);
-  const [area, setArea] = useState<FocusArea>('search');
+  const [area, setArea] = useState<SearchFocusArea>('search');
   const [editing, setEditingState] = useState(false);
   const editingRef = useRef(false);
   const setEditing = useCallback((value: boolean) => {
@@ -326,10 +321,10 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
       } else if (result.resultType === 'series') {
         navigation?.navigate('SeriesDetail', { series: resolveSeriesForDetail(result, app.series) });
       } else {
-        navigation?.navigate('MovieDetail', { movie: result, autoPlay: true });
+        navigation?.navigate('MovieDetail', movieDetailOpening(result, debridConnected));
       }
     },
-    [leaveTextField, navigation, openProgrammeSheet, app.series],
+    [leaveTextField, navigation, openProgrammeSheet, app.series, debridConnected],
   );
 
   const holdResult = useCallback(
@@ -354,72 +349,29 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
   );
 
   const onKey = useCallback(
-    (event: TvKeyEvent): boolean => {
-      if (event.key === 'EnterContent') return true;
-      // Back is no D-pad key of this page: the side bar (or the stack) takes it.
-      if (event.key === 'Back') return false;
-      const s = latest.current;
-      const select = event.key === 'Select';
-      if (s.area === 'search' || s.editing) {
-        if (event.key === 'Left') {
-          blurInput();
-          setEditing(false);
-          setBoxFlag(false);
-          requestSidebarFocus?.();
-          return true;
-        }
-        if (event.key === 'Down') {
-          if (event.keyUp || event.repeatCount > 0) return true;
-          stopSearchEditing();
-          if (s.list.length > 0) enterSearchResults();
-          else if (!s.queryBlank) enterSearchTabs();
-          return true;
-        }
-        if (s.editing) return false;
-        if (select) {
-          if (!event.keyUp && event.repeatCount === 0) focusSearchInput();
-          return true;
-        }
-        return true;
-      }
-      if (event.key === 'Down' && Date.now() < downGuard.current) return true;
-      if (s.area === 'tabs' && !s.queryBlank) {
-        const i = s.tabIndex;
-        if (event.keyUp && !select) return true;
-        if (event.key === 'Up') focusSearchBox(true);
-        else if (event.key === 'Down') {
-          if (s.list.length > 0) enterSearchResults();
-        } else if (event.key === 'Left') {
-          if (i > 0) selectSearchTab(i - 1);
-        } else if (event.key === 'Right') {
-          if (i < SEARCH_TABS.length - 1) selectSearchTab(i + 1);
-        } else if (select && event.keyUp) selectSearchTab(i);
-        return true;
-      }
-      if (s.list.length === 0) {
-        if (!event.keyUp && (event.key === 'Up' || event.key === 'Left')) focusSearchBox(true);
-        return true;
-      }
-      if (select) return selectHold(event);
-      if (event.keyUp) return true;
-      const n = s.list.length;
-      const c = s.geometry.columns;
-      const i = s.resultIndex;
-      const row = Math.floor(i / c);
-      if (event.key === 'Right') {
-        if (i + 1 < n) focusSearchResult(i + 1);
-      } else if (event.key === 'Left') {
-        if (i % c > 0) focusSearchResult(i - 1);
-        else requestSidebarFocus?.();
-      } else if (event.key === 'Down') {
-        if (row < Math.floor((n - 1) / c)) focusSearchResult(Math.min(i + c, n - 1));
-      } else if (event.key === 'Up') {
-        if (row > 0) focusSearchResult(i - c);
-        else if (!s.queryBlank) enterSearchTabs();
-        else focusSearchBox(true);
-      }
-      return true;
-    },
+    (event: TvKeyEvent): boolean =>
+      routeSearchKey(
+        event,
+        { ...latest.current, downGuardUntil: downGuard.current },
+        {
+          now: Date.now,
+          leaveBoxToSidebar: () => {
+            blurInput();
+            setEditing(false);
+            setBoxFlag(false);
+            requestSidebarFocus?.();
+          },
+          requestSidebarFocus: () => requestSidebarFocus?.(),
+          stopSearchEditing,
+          enterSearchResults,
+          enterSearchTabs,
+          focusSearchInput,
+          focusSearchBox,
+          selectSearchTab,
+          focusSearchResult,
+          selectHold,
+        },
+      ),
     [
       blurInput,
       setEditing,
@@ -497,68 +449,6 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
   const focusedCell = tv && area === 'results' && !boxFlag ? resultIndex : -1;
   const compact = tv && !queryBlank;
   const showHint = tv && !(!queryBlank && area === 'results' && !editing && !boxFlag);
-
-  const rows: SearchResult[][] = [];
-  for (let i = 0; i < list.length; i += geometry.columns) rows.push(list.slice(i, i + geometry.columns));
-
-  const cell = (result: SearchResult, index: number) => {
-    const focused = index === focusedCell;
-    if (isProgrammeResult(result)) {
-      const live = result.airStatus === 'live';
-      return (
-        <FocusableOpacity
-          key={result.id}
-          testID={`search-result-${index}`}
-          accessibilityLabel={`programme:${result.name}${focused ? ':focused' : ''}`}
-          focusable={!tv}
-          externalFocused={focused}
-          onPress={() => openSearchResult(result)}
-          onLongPress={() => openProgrammeSheet(result)}
-          style={[
-            styles.programme,
-            { width: geometry.cardWidth, height: geometry.cardHeight },
-            focused ? styles.focused : null,
-          ]}
-        >
-          <Text style={[styles.airBadge, live ? styles.airLive : null]} numberOfLines={1}>
-            {result.airLabel}
-          </Text>
-          <Text style={styles.programmeTitle} numberOfLines={activeTab === 'program' ? 1 : 2}>
-            {result.name}
-          </Text>
-          <Text style={styles.programmeMeta} numberOfLines={1}>
-            {result.channel.name}
-          </Text>
-          <Text style={styles.programmeMeta} numberOfLines={1}>
-            {`${result.timeLabel}${live ? ' · OK to watch' : ' · OK for reminder'}`}
-          </Text>
-        </FocusableOpacity>
-      );
-    }
-    return (
-      <View
-        key={`${result.resultType}:${String(result.id)}`}
-        testID={`search-result-${index}`}
-        accessibilityLabel={focused ? 'result:focused' : undefined}
-      >
-        <MediaCard
-          item={result}
-          type={result.resultType}
-          variant="card"
-          artworkOrientation={orientation}
-          cardWidth={geometry.cardWidth}
-          cardHeight={geometry.cardHeight}
-          onPress={() => openSearchResult(result)}
-          onLongPress={() => longPress.openLongPress(result)}
-          isFocused={focused}
-          focusable={!tv}
-          showBadge={result.isTmdbOnly === true}
-          badgeText="TMDB"
-          watchStatus={isTileWatchItem(result) ? app.getTileWatchStatus(result) : undefined}
-        />
-      </View>
-    );
-  };
 
   const menuItem = longPress.longPressItem as SearchResult | null;
   const menuLive = menuItem?.type === 'live' || menuItem?.resultType === 'live';
@@ -643,28 +533,20 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
             })}
           </View>
         ) : null}
-        {query === '' ? (
-          <View style={styles.centre}>
-            <Icon name="search" size={48} color={colors.textMuted} />
-            <Text style={styles.message}>Start typing to search programmes, channels, movies, or shows</Text>
-          </View>
-        ) : list.length === 0 ? (
-          <View style={styles.centre}>
-            <Icon name="search-off" size={48} color={colors.textMuted} />
-            <Text style={styles.message} testID="search-empty">{`No results found for "${query}"`}</Text>
-          </View>
-        ) : (
-          <ScrollView ref={scrollRef} style={styles.results} testID="search-results">
-            {rows.map((row, r) => (
-              <View key={r} style={styles.gridRow}>
-                {row.map((result, c) => cell(result, r * geometry.columns + c))}
-                {Array.from({ length: geometry.columns - row.length }, (_, k) => (
-                  <View key={`pad-${k}`} style={{ width: geometry.cardWidth }} />
-                ))}
-              </View>
-            ))}
-          </ScrollView>
-        )}
+        <SearchResultsGrid
+          query={query}
+          list={list}
+          geometry={geometry}
+          activeTab={activeTab}
+          focusedCell={focusedCell}
+          orientation={orientation}
+          tv={tv}
+          scrollRef={scrollRef}
+          onOpen={openSearchResult}
+          onOpenProgramme={openProgrammeSheet}
+          onLongPress={longPress.openLongPress}
+          getTileWatchStatus={app.getTileWatchStatus}
+        />
       </View>
       <ContentLongPressMenu longPress={longPress} live={menuLive} />
       <EPGProgramActionModal
@@ -713,28 +595,4 @@ const styles = StyleSheet.create({
   },
   chipActive: { backgroundColor: colors.primary },
   chipText: { color: colors.text, fontSize: 13, fontWeight: '600' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  message: { color: colors.textSecondary, fontSize: 16, textAlign: 'center' },
-  results: { flex: 1, marginTop: 12 },
-  gridRow: { flexDirection: 'row', gap: 12, paddingHorizontal: 12, marginBottom: 12 },
-  programme: {
-    padding: 8,
-    borderRadius: 8,
-    backgroundColor: colors.backgroundCard,
-    borderWidth: 2,
-    borderColor: 'transparent',
-    justifyContent: 'center',
-  },
-  airBadge: {
-    alignSelf: 'flex-start',
-    color: colors.text,
-    fontSize: 11,
-    fontWeight: '700',
-    backgroundColor: colors.backgroundCard,
-    paddingHorizontal: 6,
-    borderRadius: 4,
-  },
-  airLive: { backgroundColor: colors.error },
-  programmeTitle: { color: colors.text, fontSize: 14, fontWeight: '600' },
-  programmeMeta: { color: colors.textMuted, fontSize: 12 },
 });

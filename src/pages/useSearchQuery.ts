@@ -27,6 +27,15 @@ export interface TmdbPolicy {
   filterDiscoverable<T extends object>(items: T[]): Promise<T[]>;
 }
 
+const NO_RESULTS: MediaItem[] = [];
+
+/** Whom TMDB results were asked for: another profile, or another restriction, never sees them. */
+interface ResultsOwner {
+  profileId: string;
+  isRestricted: boolean;
+  filter: TmdbPolicy['filterDiscoverable'];
+}
+
 export function useSearchQuery(
   initial: string,
   apiKey: string,
@@ -35,7 +44,18 @@ export function useSearchQuery(
 ): SearchQueryState {
   const [typed, setTypedState] = useState(initial);
   const [query, setQuery] = useState(initial);
-  const [tmdbResults, setTmdbResults] = useState<MediaItem[]>([]);
+  const { isRestricted, activeProfile, filterDiscoverable } = policy;
+  const owner = useMemo<ResultsOwner>(
+    () => ({ profileId: activeProfile.id, isRestricted, filter: filterDiscoverable }),
+    [activeProfile.id, isRestricted, filterDiscoverable],
+  );
+  const [held, setHeld] = useState<{ owner: ResultsOwner | null; results: MediaItem[] }>({
+    owner: null,
+    results: NO_RESULTS,
+  });
+  // Read through the owner, so the very first draw after a switch already shows none of the
+  // previous profile's results, and a failed search under the new one cannot bring them back.
+  const tmdbResults = held.owner === owner ? held.results : NO_RESULTS;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const typedRef = useRef(initial);
 
@@ -70,20 +90,19 @@ export function useSearchQuery(
   );
   useEffect(() => () => search?.cancel(), [search]);
 
-  const { isRestricted, activeProfile, filterDiscoverable } = policy;
   useEffect(() => {
     if (!search) return;
     void search
       .run({
         query,
         apiKey,
-        filter: isRestricted ? (items) => filterDiscoverable(items) : undefined,
+        filter: owner.isRestricted ? (items) => owner.filter(items) : undefined,
       })
       .then((answer) => {
-        if (answer?.kind === 'replace') setTmdbResults(answer.results);
+        if (answer?.kind === 'replace') setHeld({ owner, results: answer.results });
       });
     // The profile is named so a switch asks again under the new profile's filter.
-  }, [search, query, apiKey, isRestricted, activeProfile, filterDiscoverable]);
+  }, [search, query, apiKey, owner, activeProfile]);
 
   return { typed, query, tmdbResults, setTyped, submit };
 }

@@ -1,7 +1,9 @@
 /**
  * A question with "Cancel" and one action. React Native's alert does nothing in the web build, so
- * the browser's own confirm dialog stands in for it there.
+ * the app draws it there itself (`appDialogs`).
  */
+import { openAppDialog } from './appDialogs';
+
 export interface ConfirmOptions {
   title: string;
   message: string;
@@ -10,8 +12,15 @@ export interface ConfirmOptions {
 }
 
 /** Resolves true when the user chose the action, false on "Cancel" or a dismissed dialog. */
-export function askConfirm({ title, message }: ConfirmOptions): Promise<boolean> {
-  const confirm = (globalThis as { confirm?: (text: string) => boolean }).confirm;
-  if (typeof confirm !== 'function') return Promise.resolve(false);
-  return Promise.resolve(Boolean(confirm(message ? `${title}\n\n${message}` : title)));
+export async function askConfirm({
+  title,
+  message,
+  confirmLabel,
+  destructive,
+}: ConfirmOptions): Promise<boolean> {
+  const choice = await openAppDialog(title, message, [
+    { label: 'Cancel', style: 'cancel' },
+    { label: confirmLabel, style: destructive ? 'destructive' : 'default' },
+  ]);
+  return choice === 1;
 }

@@ -1,6 +1,6 @@
 import { createServer, type ServerResponse } from 'node:http';
 
-import { HttpError } from './http';
+import { createHttpClient, HttpError, type FetchLike } from './http';
 import { createNodeHttpClient } from './testing/http';
 
 let url = '';
@@ -10,6 +10,24 @@ const server = createServer((req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/plain' });
     res.write('partial');
     open.push(res);
+    return;
+  }
+  if (req.url === '/big') {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    // No length announced: the cap must hold while the body streams.
+    res.end(`{"pad":"${'x'.repeat(200_000)}"}`);
+    return;
+  }
+  if (req.url === '/to-private') {
+    res.writeHead(302, { Location: 'http://10.0.0.5/account' }).end();
+    return;
+  }
+  if (req.url === '/to-same-host') {
+    res.writeHead(302, { Location: '/echo' }).end();
+    return;
+  }
+  if (req.url === '/to-localhost') {
+    res.writeHead(307, { Location: `http://localhost:${req.socket.localPort}/echo` }).end();
     return;
   }
   if (req.url === '/echo') {
@@ -51,5 +69,45 @@ describe('http client', () => {
     controller.abort();
     await expect(pending).rejects.toMatchObject({ kind: 'aborted' });
     await expect(http.text('http://127.0.0.1:1/')).rejects.toMatchObject({ kind: 'network' });
+  });
+});
+
+describe('http client: answers that must not be used', () => {
+  it('fails an answer larger than the caller allows, streamed or announced', async () => {
+    const error = await http.text(`${url}/big`, { maxBytes: 64 * 1024 }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'too-large', message: 'The server sent more data than expected.' });
+    await expect(http.bytes(`${url}/big`, { maxBytes: 1024 })).rejects.toMatchObject({ kind: 'too-large' });
+    const roomy = await http.text(`${url}/big`, { maxBytes: 300_000 });
+    expect(roomy.text.length).toBeGreaterThan(200_000);
+  });
+
+  it('refuses a redirect to a private host and follows one on the same host', async () => {
+    await expect(http.text(`${url}/to-private`)).rejects.toMatchObject({ kind: 'refused' });
+    await expect(http.text(`${url}/to-localhost`)).rejects.toMatchObject({ kind: 'refused' });
+    const same = await http.text(`${url}/to-same-host`);
+    expect([same.status, same.text]).toEqual([201, 'ok']);
+  });
+
+  it('where the platform follows redirects itself, an answer that landed on a private host is not used', async () => {
+    const landed = new Response('{"secret":1}', { status: 200 });
+    Object.defineProperty(landed, 'url', { value: 'http://192.168.1.1/admin' });
+    const client = createHttpClient(() => Promise.resolve(landed));
+    await expect(client.text('https://api.example.org/x')).rejects.toMatchObject({ kind: 'refused' });
+    // The same host, its address only written the platform's way, is no hop at all.
+    const rewritten = new Response('[]', { status: 200 });
+    Object.defineProperty(rewritten, 'url', { value: 'http://my_panel.lan:8080/player_api.php?u=a%20b' });
+    const lan = createHttpClient(() => Promise.resolve(rewritten));
+    expect((await lan.text('http://my_panel.lan:8080/player_api.php?u=a b')).text).toBe('[]');
+  });
+
+  it('asks the browser to keep nothing it sends or receives, where told to', async () => {
+    const seen: (RequestInit | undefined)[] = [];
+    const fetchImpl: FetchLike = (_input, init) => {
+      seen.push(init);
+      return Promise.resolve(new Response('ok'));
+    };
+    await createHttpClient(fetchImpl, { noStore: true }).text('https://api.example.org/?api_key=k');
+    await createHttpClient(fetchImpl).text('https://api.example.org/?api_key=k');
+    expect(seen.map((init) => init?.cache)).toEqual(['no-store', undefined]);
   });
 });

@@ -1,7 +1,14 @@
 /**
  * The one HTTP helper. Every request has a time limit that covers the whole exchange, body
- * included: a provider that sends its head and then stalls must not hang a screen forever.
+ * included: a provider that sends its head and then stalls must not hang a screen forever. A body
+ * read whole has a size cap, so a server cannot fill the device's memory. A redirect may move a
+ * request to another public host or within its own host, never to a private one: where the fetch
+ * hands 3xx answers back (Node's) each hop is checked before it is followed; the browser's and
+ * React Native's fetch follow redirects themselves, so there the request has reached the last hop
+ * before its address can be seen, and an answer from a refused host is thrown away unread.
  */
+import { checkPublicUrl, type PublicAddressPolicy } from './publicAddress';
+import { hostOf } from './secureAddress';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -12,7 +19,16 @@ export interface HttpOptions {
   /** Limit for the whole request including reading the body; 0 or absent means none. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** Largest body `text` and `bytes` read, in bytes; `DEFAULT_MAX_BYTES` when absent. */
+  maxBytes?: number;
 }
+
+/** The cap of a body read whole when the caller names none. */
+export const DEFAULT_MAX_BYTES = 16 * 1024 * 1024;
+
+const TOO_LARGE = 'The server sent more data than expected.';
+const REFUSED_REDIRECT = 'The server sent the request on to an address the app does not open.';
+const MAX_REDIRECTS = 10;
 
 export interface HttpHead {
   status: number;
@@ -29,7 +45,7 @@ export interface HttpBytesResult extends HttpHead {
   bytes: Uint8Array;
 }
 
-export type HttpErrorKind = 'timeout' | 'aborted' | 'network';
+export type HttpErrorKind = 'timeout' | 'aborted' | 'network' | 'too-large' | 'refused';
 
 export class HttpError extends Error {
   readonly kind: HttpErrorKind;
@@ -108,21 +124,155 @@ function headOf(response: Response): HttpHead {
   };
 }
 
-async function readAll(response: Response): Promise<Uint8Array> {
-  const buffer = await response.arrayBuffer();
-  return new Uint8Array(buffer);
+function tooLarge(response: Response): HttpError {
+  void response.body?.cancel().catch(() => undefined);
+  return new HttpError('too-large', TOO_LARGE);
 }
 
-function init(options: HttpOptions, signal: AbortSignal): RequestInit {
-  return {
+function declaredTooLarge(response: Response, maxBytes: number): boolean {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  return Number.isFinite(declared) && declared > maxBytes;
+}
+
+function streamReader(response: Response): ReadableStreamDefaultReader<Uint8Array> | null {
+  const body = response.body as ReadableStream<Uint8Array> | null | undefined;
+  return body && typeof body.getReader === 'function' ? body.getReader() : null;
+}
+
+async function readAll(response: Response, maxBytes = Infinity): Promise<Uint8Array> {
+  if (declaredTooLarge(response, maxBytes)) throw tooLarge(response);
+  const reader = streamReader(response);
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > maxBytes) throw new HttpError('too-large', TOO_LARGE);
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value) continue;
+    total += value.length;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new HttpError('too-large', TOO_LARGE);
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+async function readText(response: Response, maxBytes: number): Promise<string> {
+  if (declaredTooLarge(response, maxBytes)) throw tooLarge(response);
+  if (typeof TextDecoder === 'undefined' || !response.body) {
+    // Without a streaming body (React Native's fetch) the text arrives whole; its length in
+    // characters, never more than its bytes, still keeps an oversized answer from being used.
+    const text = await response.text();
+    if (text.length > maxBytes) throw new HttpError('too-large', TOO_LARGE);
+    return text;
+  }
+  return new TextDecoder('utf-8').decode(await readAll(response, maxBytes));
+}
+
+function init(options: HttpOptions, signal: AbortSignal, config: HttpClientOptions): RequestInit {
+  const out: RequestInit = {
     method: options.method ?? 'GET',
     headers: options.headers,
     body: options.body as BodyInit | undefined,
     signal,
   };
+  if (config.manualRedirects) out.redirect = 'manual';
+  if (config.noStore) out.cache = 'no-store';
+  return out;
 }
 
-export function createHttpClient(fetchImpl: FetchLike, streamFetchImpl: FetchLike = fetchImpl): HttpClient {
+export interface HttpClientOptions {
+  /** The fetch for `stream`, where the main one cannot stream a body. */
+  streamFetch?: FetchLike;
+  /** The fetch hands 3xx answers back under `redirect: 'manual'` (Node's does; browsers' hide them). */
+  manualRedirects?: boolean;
+  /**
+   * Every request goes out with `cache: 'no-store'`: in a browser, addresses and answers carry an
+   * account's password or an API key, and the disk cache would keep them in the clear.
+   */
+  noStore?: boolean;
+  /** How redirect targets are judged: the platform's resolver, if it has one. */
+  addresses?: PublicAddressPolicy;
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** The host name as the URL parser reads it, else as the address check reads it. */
+function hostnameOf(url: string): string | null {
+  try {
+    const host = new URL(url).hostname.toLowerCase();
+    if (host) return host;
+  } catch {
+    // Not parsed: the address check's own reading decides.
+  }
+  return hostOf(url)?.host.toLowerCase() ?? null;
+}
+
+/** A hop stays on the host the request went to, or reaches a public one. */
+async function hopAllowed(next: string, from: string, policy: PublicAddressPolicy): Promise<boolean> {
+  const to = hostnameOf(next);
+  if (to !== null && to === hostnameOf(from)) return true;
+  return (await checkPublicUrl(next, policy)).ok;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+}
+
+export function createHttpClient(fetchImpl: FetchLike, config: HttpClientOptions = {}): HttpClient {
+  const policy = config.addresses ?? {};
+  const streamFetchImpl = config.streamFetch ?? fetchImpl;
+
+  /** Sends the request, following redirects by hand where the fetch lets it. */
+  async function send(url: string, options: HttpOptions, impl: FetchLike, g: Guard): Promise<Response> {
+    let current = url;
+    let request = options;
+    for (let hop = 0; ; hop += 1) {
+      const response = await impl(current, init(request, g.signal, config));
+      const location = response.headers.get('location');
+      if (config.manualRedirects && REDIRECTS.has(response.status) && location) {
+        await response.body?.cancel().catch(() => undefined);
+        const next = new URL(location, current).toString();
+        if (hop >= MAX_REDIRECTS || !(await hopAllowed(next, current, policy))) {
+          throw new HttpError('refused', REFUSED_REDIRECT);
+        }
+        const toGet =
+          response.status === 303 ||
+          ((response.status === 301 || response.status === 302) && request.method === 'POST');
+        const headers = { ...(request.headers ?? {}) };
+        // As the platform fetch does: a key meant for one origin is not handed to another.
+        if (originOf(next) !== originOf(current)) {
+          for (const name of Object.keys(headers))
+            if (name.toLowerCase() === 'authorization') delete headers[name];
+        }
+        request = toGet ? { ...request, method: 'GET', body: undefined, headers } : { ...request, headers };
+        current = next;
+        continue;
+      }
+      if (response.url && response.url !== current && !(await hopAllowed(response.url, current, policy))) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new HttpError('refused', REFUSED_REDIRECT);
+      }
+      return response;
+    }
+  }
+
   async function run<T>(
     url: string,
     options: HttpOptions,
@@ -131,7 +281,7 @@ export function createHttpClient(fetchImpl: FetchLike, streamFetchImpl: FetchLik
   ): Promise<T> {
     const g = guard(options);
     try {
-      const response = await impl(url, init(options, g.signal));
+      const response = await send(url, options, impl, g);
       return await read(response, g);
     } catch (error) {
       throw toHttpError(error, g, url);
@@ -144,12 +294,12 @@ export function createHttpClient(fetchImpl: FetchLike, streamFetchImpl: FetchLik
     text: (url, options = {}) =>
       run(url, options, fetchImpl, async (response) => ({
         ...headOf(response),
-        text: await response.text(),
+        text: await readText(response, options.maxBytes ?? DEFAULT_MAX_BYTES),
       })),
     bytes: (url, options = {}) =>
       run(url, options, fetchImpl, async (response) => ({
         ...headOf(response),
-        bytes: await readAll(response),
+        bytes: await readAll(response, options.maxBytes ?? DEFAULT_MAX_BYTES),
       })),
     stream: (url, options) =>
       run(url, options, streamFetchImpl, async (response, g) => {
@@ -158,7 +308,7 @@ export function createHttpClient(fetchImpl: FetchLike, streamFetchImpl: FetchLik
           await response.body?.cancel().catch(() => undefined);
           return head;
         }
-        const reader = response.body?.getReader();
+        const reader = streamReader(response);
         if (!reader) {
           // Platforms without streaming bodies still get the data, in one piece.
           await options.onChunk(await readAll(response));

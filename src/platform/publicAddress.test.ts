@@ -23,6 +23,14 @@ describe('public address check', () => {
     ['::ffff:8.8.8.8', true],
     ['::ffff:7f00:1', false],
     ['64:ff9b::10.0.0.1', false],
+    // 6to4 and IPv4-translated forms carry an IPv4 address that decides.
+    ['2002:7f00:1::', false],
+    ['2002:a00:5::1', false],
+    ['2002:808:808::1', true],
+    ['::ffff:0:7f00:1', false],
+    ['::ffff:0:808:808', true],
+    // A leading zero is octal to the URL parser: 012.0.0.1 is 10.0.0.1, not 12.0.0.1.
+    ['012.0.0.1', false],
     ['not-an-ip', null],
   ])('%s is public: %s', (address, want) => {
     expect(isPublicIp(address)).toBe(want);
@@ -41,6 +49,13 @@ describe('public address check', () => {
     ['http://127.1/a.torrent', false],
     ['http://2130706433/a.torrent', false],
     ['http://0x7f.0.0.1/a.torrent', false],
+    ['http://012.0.0.1/a.torrent', false],
+    ['http://012.168.1.1/a.torrent', false],
+    ['http://[2002:7f00:1::]/a.torrent', false],
+    ['http://[2002:a00:5::1]/a.torrent', false],
+    ['http://[::ffff:0:7f00:1]/a.torrent', false],
+    ['http://127.0.0.1.nip.io/a.torrent', false],
+    ['http://localtest.me/a.torrent', false],
     ['http://[::1]:8080/a.torrent', false],
     ['http://[fe80::1%25eth0]/a.torrent', false],
     ['http://user:pw@tracker.example.org/a.torrent', false],
@@ -55,9 +70,18 @@ describe('public address check', () => {
         'tracker.example.org': ['93.184.216.34', '2606:2800:220:1::1'],
         'rebind.example.org': ['192.168.0.10'],
         'mixed.example.org': ['93.184.216.34', '10.0.0.1'],
+        '127.0.0.1.nip.io': ['127.0.0.1'],
+        'localtest.me': ['127.0.0.1', '::1'],
       }),
     });
     expect(verdict.ok).toBe(want);
+  });
+
+  it('gives no verdict of public for a name where no resolver exists, and says so', async () => {
+    expect(await checkPublicUrl('http://tracker.example.org/a.torrent')).toEqual({
+      ok: true,
+      unresolved: true,
+    });
   });
 
   it('lets the stand-in hosts through only with the allowance', async () => {

@@ -1,8 +1,11 @@
 /**
  * Addresses taken from outside data (a ".torrent" link an index or add-on gave, a redirect it
  * answered with) may point anywhere, the user's router or the device itself included. Such an
- * address is fetched only over http(s) and only from a public host: every address the host name
- * resolves to is checked, and every redirect is checked again before it is followed.
+ * address is fetched only over http(s) and only from a host that is not local by name or by
+ * literal address, judged both as written and as the platform's URL parser reads it (which turns
+ * "012.0.0.1" into 10.0.0.1). A host name is checked against what it resolves to only where the
+ * platform hands over a resolver (Node); the web and the device builds have none, so there a
+ * public name that resolves to a private address is not caught, and the verdict says so.
  */
 import { hostOf } from './secureAddress';
 
@@ -21,6 +24,8 @@ export interface PublicAddressPolicy {
 function ipv4Parts(text: string): number[] | null {
   const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
   if (!m) return null;
+  // A leading zero makes a part octal to URL parsers and to inet_aton: not a plain address.
+  if (m.slice(1).some((p) => p.length > 1 && p.startsWith('0'))) return null;
   const parts = m.slice(1).map((p) => Number(p));
   return parts.every((p) => p <= 255) ? parts : null;
 }
@@ -79,22 +84,23 @@ function isPublicIpv6(groups: number[]): boolean {
   const g0 = groups[0] ?? 0;
   if (groups.every((g) => g === 0)) return false; // unspecified
   if (groups.slice(0, 7).every((g) => g === 0) && groups[7] === 1) return false; // loopback
-  // IPv4-mapped (::ffff:a.b.c.d) and IPv4-compatible forms are judged by their IPv4 address.
-  if (groups.slice(0, 5).every((g) => g === 0) && (groups[5] === 0xffff || groups[5] === 0)) {
-    const hi = groups[6] ?? 0;
-    const lo = groups[7] ?? 0;
+  const v4At = (at: number) => {
+    const hi = groups[at] ?? 0;
+    const lo = groups[at + 1] ?? 0;
     return isPublicIpv4([hi >> 8, hi & 255, lo >> 8, lo & 255]);
-  }
+  };
+  // IPv4-mapped (::ffff:a.b.c.d), IPv4-compatible and IPv4-translated (::ffff:0:a.b.c.d) forms
+  // reach the IPv4 address they carry.
+  if (groups.slice(0, 5).every((g) => g === 0) && (groups[5] === 0xffff || groups[5] === 0)) return v4At(6);
+  if (groups.slice(0, 4).every((g) => g === 0) && groups[4] === 0xffff && groups[5] === 0) return v4At(6);
+  // 6to4 (2002:aabb:ccdd::/48) is routed to the IPv4 address in its second and third groups.
+  if (g0 === 0x2002) return v4At(1);
   if ((g0 & 0xfe00) === 0xfc00) return false; // unique local
   if ((g0 & 0xffc0) === 0xfe80) return false; // link-local
   if ((g0 & 0xffc0) === 0xfec0) return false; // site-local
   if ((g0 & 0xff00) === 0xff00) return false; // multicast
   if (g0 === 0x2001 && groups[1] === 0x0db8) return false; // documentation
-  if (g0 === 0x0064 && groups[1] === 0xff9b) {
-    const hi = groups[6] ?? 0;
-    const lo = groups[7] ?? 0;
-    return isPublicIpv4([hi >> 8, hi & 255, lo >> 8, lo & 255]);
-  }
+  if (g0 === 0x0064 && groups[1] === 0xff9b) return v4At(6);
   return true;
 }
 
@@ -103,6 +109,8 @@ export function isPublicIp(address: string): boolean | null {
   const text = address.trim().replace(/^\[|\]$/g, '');
   const v4 = ipv4Parts(text);
   if (v4) return isPublicIpv4(v4);
+  // Other numeric forms (octal, hexadecimal, fewer parts) are never taken as public.
+  if (looksLikeOddIpv4(text)) return false;
   if (text.includes(':')) {
     const groups = ipv6Groups(text);
     return groups ? isPublicIpv6(groups) : false;
@@ -129,11 +137,45 @@ function looksLikeOddIpv4(host: string): boolean {
   return /^(0x[0-9a-f]+|\d+)(\.(0x[0-9a-f]+|\d+)){0,3}$/i.test(host) && ipv4Parts(host) === null;
 }
 
-export type PublicUrlVerdict = { ok: true } | { ok: false; reason: string };
+/** `unresolved`: a host name passed without being resolved, as the platform has no resolver. */
+export type PublicUrlVerdict = { ok: true; unresolved?: true } | { ok: false; reason: string };
+
+const NOT_PUBLIC = 'the host is not a public address';
+
+/** The host as the platform's URL parser reads it (numbers normalised), where it has a parser that does. */
+function parsedHostname(url: string): string | null {
+  try {
+    const host = new URL(url.trim()).hostname.toLowerCase().replace(/\.$/, '');
+    return host || null;
+  } catch {
+    return null;
+  }
+}
+
+async function judgeHost(host: string, policy: PublicAddressPolicy): Promise<PublicUrlVerdict> {
+  if (policy.allowHost?.(host)) return { ok: true };
+  const literal = isPublicIp(host);
+  if (literal === false) return { ok: false, reason: NOT_PUBLIC };
+  if (literal === true) return { ok: true };
+  if (isLocalName(host) || looksLikeOddIpv4(host)) return { ok: false, reason: NOT_PUBLIC };
+  if (!policy.resolve) return { ok: true, unresolved: true };
+  let addresses: string[] | null;
+  try {
+    addresses = await policy.resolve(host);
+  } catch {
+    return { ok: false, reason: 'the host could not be resolved' };
+  }
+  if (addresses === null) return { ok: true, unresolved: true };
+  if (addresses.length === 0) return { ok: false, reason: 'the host could not be resolved' };
+  if (addresses.some((a) => isPublicIp(a) !== true)) {
+    return { ok: false, reason: 'the host resolves to a private address' };
+  }
+  return { ok: true };
+}
 
 /**
  * Checks one absolute address before a request: http(s) only, no user info, a host that is not
- * local by name, by literal address or by any address it resolves to.
+ * local by name, by literal address or by any address a resolver (where there is one) gives.
  */
 export async function checkPublicUrl(
   url: string,
@@ -145,24 +187,10 @@ export async function checkPublicUrl(
   if (authority.includes('@') || /[\\\s]/.test(authority)) {
     return { ok: false, reason: 'the address carries user info' };
   }
-  const host = parsed.host.toLowerCase().replace(/\.$/, '');
-  if (policy.allowHost?.(host)) return { ok: true };
-  const literal = isPublicIp(host);
-  if (literal === false) return { ok: false, reason: 'the host is not a public address' };
-  if (literal === true) return { ok: true };
-  if (isLocalName(host) || looksLikeOddIpv4(host))
-    return { ok: false, reason: 'the host is not a public address' };
-  if (!policy.resolve) return { ok: true };
-  let addresses: string[] | null;
-  try {
-    addresses = await policy.resolve(host);
-  } catch {
-    return { ok: false, reason: 'the host could not be resolved' };
-  }
-  if (addresses === null) return { ok: true };
-  if (addresses.length === 0) return { ok: false, reason: 'the host could not be resolved' };
-  if (addresses.some((a) => isPublicIp(a) !== true)) {
-    return { ok: false, reason: 'the host resolves to a private address' };
-  }
-  return { ok: true };
+  const written = parsed.host.toLowerCase().replace(/\.$/, '');
+  const read = parsedHostname(url);
+  // Both readings must pass: the request goes where the fetch layer's parser sends it.
+  const first = await judgeHost(written, policy);
+  if (!first.ok || read === null || read === written) return first;
+  return judgeHost(read, policy);
 }

@@ -3,8 +3,10 @@ import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 import type { KeyValueStore, SecretStore } from './keyValueStore';
 
 /**
- * IndexedDB with AES-GCM. The key is a non-extractable CryptoKey kept in its own object store:
- * script on the page can use it but never read it out, and the records on disk are ciphertext.
+ * IndexedDB with AES-GCM. The key is a non-extractable CryptoKey kept in its own object store of
+ * the same origin, so the records on disk are ciphertext to whoever copies the files alone. Script
+ * on the page can still use the key to decrypt, and a copied browser profile carries the key with
+ * the records: the sealing guards against neither.
  */
 
 let dataStore: UseStore | null = null;

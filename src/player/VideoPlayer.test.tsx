@@ -168,8 +168,8 @@ describe('Back', () => {
 });
 
 describe('exit confirmation', () => {
-  async function openWithStop() {
-    const utils = await renderPlayer();
+  async function openWithStop(props: Parameters<typeof renderPlayer>[0] = {}) {
+    const utils = await renderPlayer(props);
     await fakeVideo.load();
     await press('up');
     await press('up');
@@ -198,6 +198,23 @@ describe('exit confirmation', () => {
     await press('select');
     await act(async () => undefined);
     expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['"Continue watching" then closes it as the end does', ['select'], ['finished', 'close']],
+    ['"End stream" ends it once', ['down', 'select'], ['close']],
+  ] as const)('a film that ends under it keeps the card up; %s', async (_name, keys, want) => {
+    const calls: string[] = [];
+    await openWithStop({
+      props: { onPlaybackFinished: () => calls.push('finished'), onClose: () => calls.push('close') },
+    });
+    await fakeVideo.end();
+    expect(calls).toEqual([]);
+    expect(screen.getByTestId('exit-confirmation')).toBeOnTheScreen();
+    for (const key of keys) await press(key);
+    await act(async () => undefined);
+    expect(calls).toEqual(want);
+    expect(screen.queryByTestId('exit-confirmation')).toBeNull();
   });
 });
 

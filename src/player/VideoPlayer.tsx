@@ -209,7 +209,24 @@ function PlayerView(props: PlayerViewProps) {
     onPlayNextEpisode: () => latestProps.current.onPlayNextEpisode?.(),
   });
 
-  const commands = usePlayerCommands({ view, type, tvNav, app, settings, player, osd, latestProps });
+  // An end that comes while the exit confirmation is open waits for its answer: closing the
+  // player under the card sent the OK meant for "End stream" to the page below.
+  const heldEnd = useRef(false);
+  const commands = usePlayerCommands({
+    view,
+    type,
+    tvNav,
+    app,
+    settings,
+    player,
+    osd,
+    latestProps,
+    onConfirmationKept: () => {
+      if (!heldEnd.current) return;
+      heldEnd.current = false;
+      endStep.current();
+    },
+  });
   const openMenu = useStore(view.api, (s) => s.openMenu);
   const exitOpen = useStore(view.api, (s) => s.exitOpen);
   usePlayerKeys({
@@ -223,7 +240,7 @@ function PlayerView(props: PlayerViewProps) {
     banner: bannerCtl,
   });
 
-  useEndOfPlayback(endStep, view, bannerCtl, latestProps);
+  useEndOfPlayback(endStep, heldEnd, view, bannerCtl, latestProps);
 
   const actions = useStableActions({
     registerControl: osd.registerControl,
@@ -374,12 +391,17 @@ function PlayerVideo({
 /** The end of a stream plays the next episode, or closes a film or episode that has none. */
 function useEndOfPlayback(
   endStep: { current: () => void },
+  heldEnd: { current: boolean },
   view: PlayerViewStore,
   bannerCtl: Pick<NextEpisodeBannerController, 'playNextStep'>,
   latestProps: { current: VideoPlayerProps },
 ): void {
   useLayoutEffect(() => {
     endStep.current = () => {
+      if (view.getState().exitOpen) {
+        heldEnd.current = true;
+        return;
+      }
       const current = latestProps.current;
       const banner = view.getState().banner;
       const action = endOfPlaybackAction({

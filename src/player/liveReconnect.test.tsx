@@ -74,3 +74,17 @@ describe('a live stream that stops', () => {
     expect(props.onClose).toHaveBeenCalled();
   });
 });
+
+describe('a live stream that plays on after a buffering report', () => {
+  it('drops "Loading..." once its position moves, and is not taken for stalled', async () => {
+    await openChannel();
+    await fakeVideo.load();
+    await fakeVideo.buffer(true);
+    expect(screen.queryByText('Loading...')).not.toBeNull();
+    for (let t = 12; t <= 14; t += 1) await fakeVideo.progress({ currentTime: t });
+    expect(screen.queryByText('Loading...')).toBeNull();
+    const before = fakeVideo.instances;
+    await advance(LIVE_STALL_MS + 1_000);
+    expect([reconnecting(), fakeVideo.instances]).toEqual([false, before]);
+  });
+});

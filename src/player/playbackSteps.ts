@@ -285,10 +285,14 @@ export function usePlaybackHandlers(
       onProgress: (report) => {
         if (seeking.current) return;
         const position = finite(report?.currentTime);
-        const duration = stateRef.current.duration;
+        const prev = stateRef.current;
+        const duration = prev.duration;
         latest.current.options.onProgressUpdate?.(position, duration);
         reporter.onProgress(position, duration);
-        update({ currentTime: position });
+        // A position that moves on is a stream that plays: a buffering report whose end never
+        // came (seen on live streams in the browser) must not keep "Loading..." over it.
+        const moving = prev.isLoading && position > prev.currentTime && prev.currentTime > 0;
+        update(moving ? { currentTime: position, isLoading: false } : { currentTime: position });
       },
       onEnd: () => {
         pausedByEnd.current = true;

@@ -50,6 +50,8 @@ export interface PlayerCommandOptions {
   player: Pick<UsePlayerResult, 'controls' | 'flushTraktPlayback'>;
   osd: OsdDisplay;
   latestProps: { current: PlayerCommandProps };
+  /** After the confirmation closed with the stream going on (Back or "Continue watching"). */
+  onConfirmationKept?: () => void;
 }
 
 export interface PlayerCommands {
@@ -84,7 +86,11 @@ export function usePlayerCommands(options: PlayerCommandOptions): PlayerCommands
 
   const openConfirmation = useCallback(() => view.dispatch({ type: 'confirmationOpened' }), [view]);
 
-  const closeConfirmation = useCallback(() => view.dispatch({ type: 'confirmationClosed' }), [view]);
+  const kept = useLatest(options.onConfirmationKept);
+  const closeConfirmation = useCallback(() => {
+    view.dispatch({ type: 'confirmationClosed' });
+    kept.current?.();
+  }, [view, kept]);
 
   const endStream = useCallback(() => {
     view.dispatch({ type: 'confirmationClosed' });

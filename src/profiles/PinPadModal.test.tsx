@@ -56,7 +56,7 @@ describe('the PIN pad on TV', () => {
     expect(digits()).toBe('2 digits entered');
   });
 
-  it('takes at most eight digits, submits the entry on "ok" and keeps it after', async () => {
+  it('takes at most eight digits and submits the entry on "ok"', async () => {
     const onSubmit = jest.fn();
     await render(<Host onSubmit={onSubmit} />);
     for (const d of ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const) await press(d);
@@ -64,10 +64,34 @@ describe('the PIN pad on TV', () => {
     await press('delete');
     // "ok" under the grid: four rows down from "1".
     for (let i = 0; i < 4; i += 1) await press('down');
-    expect(lit()).toEqual(['ok']);
+    expect(lit()).toEqual(['OK']);
     await press('select');
     expect(onSubmit).toHaveBeenCalledWith('1234567');
-    expect(digits()).toBe('7 digits entered');
+  });
+
+  it('sends the next PIN alone after one was turned away, and "del" on the grid takes the last digit', async () => {
+    const onSubmit = jest.fn();
+    await render(<Host onSubmit={onSubmit} />);
+    await advance(450);
+    for (const d of ['1', '2', '3', '4'] as const) await press(d);
+    for (let i = 0; i < 4; i += 1) await press('down');
+    await press('select');
+    expect(onSubmit).toHaveBeenLastCalledWith('1234');
+    // Four dots cannot show a fifth digit: typing over a turned-away entry would send both.
+    expect(digits()).toBe('0 digits entered');
+    for (const d of ['5', '6', '7'] as const) await press(d);
+    await press('up');
+    await press('right');
+    await press('right');
+    expect(lit()).toEqual(['Delete']);
+    await press('select');
+    expect(digits()).toBe('2 digits entered');
+    await press('8');
+    await press('9');
+    await press('down');
+    expect(lit()).toEqual(['OK']);
+    await press('select');
+    expect(onSubmit).toHaveBeenLastCalledWith('5689');
   });
 
   it('moves one key for a held arrow, and reaches "Cancel" only with a cancel action', async () => {
@@ -86,7 +110,7 @@ describe('the PIN pad on TV', () => {
   it('without a cancel action keeps the highlight on "ok" and Back does nothing', async () => {
     await render(<Host onSubmit={jest.fn()} cancellable={false} />);
     for (let i = 0; i < 6; i += 1) await press('down');
-    expect(lit()).toEqual(['ok']);
+    expect(lit()).toEqual(['OK']);
     await press('back');
     expect(screen.getByTestId('shown').props.children).toBe('true');
     expect(screen.queryByText('Cancel')).toBeNull();
@@ -133,10 +157,10 @@ describe('the PIN pad on a phone', () => {
     const onSubmit = jest.fn();
     await render(<Host onSubmit={onSubmit} />);
     for (const d of ['9', '8', '7']) await fireEvent.press(screen.getByLabelText(d));
-    await fireEvent.press(screen.getByLabelText('ok'));
+    await fireEvent.press(screen.getByLabelText('OK'));
     expect(onSubmit).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByLabelText('6'));
-    await fireEvent.press(screen.getByLabelText('ok'));
+    await fireEvent.press(screen.getByLabelText('OK'));
     expect(onSubmit).toHaveBeenCalledWith('9876');
     await fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByTestId('pin-pad')).toBeNull();

@@ -37,6 +37,8 @@ export interface PinPadModalProps {
 }
 
 const KEY_ICONS: Partial<Record<PinPadKey, string>> = { clear: 'clear', del: 'backspace', ok: 'check' };
+/** What accessibility services read for the keys drawn as icons. */
+const KEY_LABELS: Partial<Record<PinPadKey, string>> = { clear: 'Clear', del: 'Delete', ok: 'OK' };
 
 export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, error }: PinPadModalProps) {
   const [entry, setEntry] = useState('');
@@ -54,8 +56,11 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
 
   const press = (key: PinPadKey) => {
     const result = pressPinKey(entryRef.current, key);
-    entryRef.current = result.entry;
-    setEntry(result.entry);
+    // A sent entry is emptied: four dots cannot show a fifth digit, so the right PIN typed over a
+    // turned-away one would be sent joined to it and spend another try.
+    const next = result.submit !== null ? '' : result.entry;
+    entryRef.current = next;
+    setEntry(next);
     if (result.submit !== null) onSubmit(result.submit);
   };
 
@@ -132,7 +137,7 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
           style={styles.hiddenField}
         />
       ) : null}
-      <View style={styles.grid}>
+      <View style={[styles.grid, isTvNav && styles.tvGrid]}>
         {PIN_PAD_ROWS.map((row, rowIndex) => (
           <View key={rowIndex} style={styles.row}>
             {row.map((key, colIndex) => {
@@ -147,12 +152,13 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
                 <Pressable
                   key={key}
                   accessibilityRole="button"
-                  accessibilityLabel={key}
+                  accessibilityLabel={KEY_LABELS[key] ?? key}
                   focusable={false}
                   onPress={() => press(key)}
                   style={[
                     styles.key,
-                    wide && styles.wideKey,
+                    isTvNav && styles.tvKey,
+                    wide && (isTvNav ? styles.tvWideKey : styles.wideKey),
                     lit && styles.keyLit,
                     lit && wide && styles.okLit,
                   ]}
@@ -199,6 +205,10 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
 
 const KEY_SIZE = 64;
 const KEY_GAP = 10;
+// A TV screen is 540 points high: the card with its five rows of keys, an error line and "Cancel"
+// must fit in it, or its title is drawn past the top edge.
+const TV_KEY_SIZE = 50;
+const TV_KEY_GAP = 8;
 
 const styles = StyleSheet.create({
   tvLayer: {
@@ -223,7 +233,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minWidth: 300,
   },
-  tvCard: { minWidth: 360 },
+  tvCard: { minWidth: 360, paddingVertical: 16, maxHeight: '100%' },
+  tvGrid: { marginTop: 10, gap: TV_KEY_GAP },
+  tvRow: { gap: TV_KEY_GAP },
+  tvKey: { width: TV_KEY_SIZE, height: TV_KEY_SIZE },
+  tvWideKey: { width: TV_KEY_SIZE * 3 + TV_KEY_GAP * 2 },
   title: { color: colors.text, fontSize: 22, fontWeight: '700', textAlign: 'center' },
   subtitle: { color: colors.textSecondary, fontSize: 14, marginTop: 6, textAlign: 'center' },
   dots: { flexDirection: 'row', gap: 14, marginTop: 18, marginBottom: 8 },

@@ -52,6 +52,8 @@ describe('the profile gate on TV', () => {
   it("asks who is watching, with each card's texts", async () => {
     await gate([parent, child]);
     expect(screen.getByText("Who's watching?")).toBeTruthy();
+    // The app's own mark, not the image the project template left behind.
+    expect(screen.getByLabelText('Tovix Player')).toBeTruthy();
     expect(screen.getByText('All content')).toBeTruthy();
     expect(screen.getByText('Age 7 · PG')).toBeTruthy();
     expect(lit()).toEqual(['Sam']);
@@ -140,11 +142,11 @@ describe('the profile gate on a phone', () => {
     await fireEvent.press(screen.getByLabelText('Sam'));
     expect(screen.getByText('Hello, Sam')).toBeTruthy();
     for (const d of '4321') await fireEvent.press(screen.getByLabelText(d));
-    await fireEvent.press(screen.getByLabelText('ok'));
+    await fireEvent.press(screen.getByLabelText('OK'));
     expect(screen.getByText('Incorrect PIN')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('clear'));
+    await fireEvent.press(screen.getByLabelText('Clear'));
     for (const d of '1234') await fireEvent.press(screen.getByLabelText(d));
-    await fireEvent.press(screen.getByLabelText('ok'));
+    await fireEvent.press(screen.getByLabelText('OK'));
     expect(h.value().profileReady).toBe(true);
   });
 });

@@ -3,8 +3,9 @@
  * after a sign-out). It asks who is watching and, for a protected profile, its PIN.
  */
 import { useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppLogo } from '../tv/AppLogo';
 import { colors } from '../tv/palette';
 import { useRegisterTvOverlayHandler } from '../tv/TvDpadProvider';
 import { isSelectKey, isTvNav, type TvKeyEvent } from '../tv/tvKeys';
@@ -13,9 +14,6 @@ import { PinPadModal } from './PinPadModal';
 import { ProfileCard } from './ProfileCard';
 import { useProfileOptional, type ProfileSessionValue } from './ProfileProvider';
 import { isOpeningRelease, useTvOverlayOpening } from './tvOverlayOpening';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const APP_ICON = require('../../assets/icon.png') as number;
 
 export function ProfileGateScreen() {
   const session = useProfileOptional();
@@ -27,7 +25,7 @@ export function ProfileGateScreen() {
 function GateLoading() {
   return (
     <View style={styles.page} testID="profile-gate">
-      <Image source={APP_ICON} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <AppLogo />
       <ActivityIndicator color={colors.primary} />
       <Text style={styles.loading}>Loading profiles…</Text>
     </View>
@@ -103,7 +101,7 @@ function Gate({ session }: { session: ProfileSessionValue }) {
   ));
   return (
     <View style={styles.page} testID="profile-gate">
-      <Image source={APP_ICON} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <AppLogo />
       <Text style={styles.heading} accessibilityRole="header">
         Who&apos;s watching?
       </Text>
@@ -120,7 +118,6 @@ function Gate({ session }: { session: ProfileSessionValue }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 96, height: 96, marginBottom: 16 },
   loading: { color: colors.textSecondary, fontSize: 16, marginTop: 12 },
   heading: { color: colors.text, fontSize: 30, fontWeight: '700', marginBottom: 28 },
   row: { flexDirection: 'row', gap: 16, paddingHorizontal: 24, alignItems: 'flex-start' },

@@ -168,7 +168,7 @@ describe('the profile picker on a phone', () => {
     await advance(50);
     expect(screen.getByText('Hello, Sam')).toBeTruthy();
     for (const d of '1234') await fireEvent.press(screen.getByLabelText(d));
-    await fireEvent.press(screen.getByLabelText('ok'));
+    await fireEvent.press(screen.getByLabelText('OK'));
     await advance(1);
     expect(h.value().activeProfile.id).toBe('adult');
   });

@@ -197,8 +197,14 @@ export function nextPinStep(step: PinChangeStep, pin: string, checkCurrent: (pin
   }
 }
 
-export function pinStepPrompt(kind: PinKind, step: PinChangeStep): { title: string; subtitle: string } {
-  const title = kind === 'settings' ? 'Set settings PIN' : 'Set profile PIN';
+/** `changing`: a settings PIN was stored when the flow began; every step is then titled as a change. */
+export function pinStepPrompt(
+  kind: PinKind,
+  step: PinChangeStep,
+  changing = false,
+): { title: string; subtitle: string } {
+  const title =
+    kind === 'settings' ? (changing ? 'Change settings PIN' : 'Set settings PIN') : 'Set profile PIN';
   if (step.kind === 'current')
     return { title: 'Change settings PIN', subtitle: 'Enter the current settings PIN' };
   if (step.kind === 'confirm') return { title, subtitle: 'Enter the new PIN again' };

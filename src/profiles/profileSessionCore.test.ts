@@ -8,6 +8,7 @@ import {
   selectActiveProfile,
   selectProfileReady,
   type GatePhase,
+  type ProfileSession,
   SETTINGS_PIN_NOT_SET_MESSAGE,
 } from './profileSessionCore';
 import { createProfileStoreWriter, updateStoredProfile } from './profileStoreWriter';
@@ -340,6 +341,39 @@ describe('PIN checks', () => {
     expect(s.session.isPinLocked()).toBe(false);
     wrong(1);
     expect(s.session.isPinLocked()).toBe(true);
+  });
+
+  it.each([
+    ['a profile PIN', (session: ProfileSession, pin: string) => session.verifyProfilePin('kid', pin), '1357'],
+    ['the settings PIN', (session: ProfileSession, pin: string) => session.verifySettingsPin(pin), '9999'],
+  ])('keeps the wrong-entry run of %s across a restart', async (_name, check, right) => {
+    jest.useFakeTimers({ now: Date.UTC(2024, 0, 1) });
+    const start = household([boss, withPin(kid, '1357')], {
+      settingsPinSalt: SALT,
+      settingsPinHash: hashPin('9999', SALT),
+    });
+    const first = setup(start, { now: () => Date.now() });
+    await first.session.start();
+    for (let i = 0; i < PIN_MAX_FAILURES; i += 1) check(first.session, '0000');
+    await jest.advanceTimersByTimeAsync(0);
+    first.session.dispose();
+
+    // The app starts again on the same device store, with the lock still running.
+    const again = setup(stored(first.kv), { now: () => Date.now() });
+    await again.session.start();
+    expect(again.session.isPinLocked()).toBe(true);
+    expect(check(again.session, right)).toBe(false);
+    jest.advanceTimersByTime(PIN_COOLDOWN_MS);
+    expect(check(again.session, right)).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stored(again.kv).pinAttempts).toEqual({ strikes: 0, lockedUntil: null, locks: 0 });
+  });
+
+  it('loads a store written before wrong-entry runs were kept', async () => {
+    const s = setup(household([boss, withPin(kid, '1357')]));
+    await s.session.start();
+    expect(s.state().pinAttempts).toEqual({ strikes: 0, lockedUntil: null, locks: 0 });
+    expect(s.session.verifyProfilePin('kid', '1357')).toBe(true);
   });
 
   it('renews a PIN stored in the older form at its next correct entry, and only then', async () => {

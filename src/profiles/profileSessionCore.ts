@@ -6,6 +6,8 @@ import {
   expirePinLock,
   isPinLocked,
   recordPinResult,
+  restorePinAttempts,
+  samePinAttempts,
   type PinAttemptState,
 } from './pinAttempts';
 import { pinHashNeedsUpgrade, rehashPin, verifyPin } from './pinHash';
@@ -67,7 +69,7 @@ export const INITIAL_PROFILE_SESSION_STATE: ProfileSessionState = Object.freeze(
 });
 
 export type ProfileSessionEvent =
-  | { type: 'started'; store: ProfileStore; activeProfile: Profile | null }
+  | { type: 'started'; store: ProfileStore; activeProfile: Profile | null; pinAttempts: PinAttemptState }
   | { type: 'storeChanged'; store: ProfileStore }
   | { type: 'activated'; profile: Profile }
   | { type: 'phaseSet'; phase: GatePhase }
@@ -95,6 +97,7 @@ export function reduceProfileSession(
         ...state,
         store: event.store,
         activeProfile: event.activeProfile,
+        pinAttempts: event.pinAttempts,
         gatePhase: event.activeProfile ? 'ready' : 'select-profile',
       };
     case 'storeChanged': {
@@ -319,7 +322,13 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
       store.rememberLastProfile &&
       candidate.rememberOnDevice &&
       !profileHasPin(candidate);
-    dispatch({ type: 'started', store, activeProfile: enterDirectly ? candidate : null });
+    dispatch({
+      type: 'started',
+      store,
+      activeProfile: enterDirectly ? candidate : null,
+      pinAttempts: restorePinAttempts(store.pinAttempts, now()),
+    });
+    scheduleLockExpiry();
     if (enterDirectly && candidate) await notifyActivated(candidate);
   }
 
@@ -336,6 +345,15 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
     );
   }
 
+  /** The run goes with the household, so a restart does not buy a fresh set of guesses. */
+  function storePinAttempts() {
+    writer
+      .update((store) => ({ ...store, pinAttempts: current().pinAttempts }))
+      .catch((error: unknown) =>
+        logger.warn('[Profiles] could not store the PIN attempts:', describe(error)),
+      );
+  }
+
   function comparePin(
     entry: string,
     salt: string | undefined,
@@ -346,8 +364,10 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
     dispatch({ type: 'pinLockExpired', now: at });
     if (isPinLocked(current().pinAttempts, at)) return false;
     const correct = verifyPin(entry, salt, hash);
+    const before = current().pinAttempts;
     dispatch({ type: 'pinChecked', correct, now: at });
     scheduleLockExpiry();
+    if (!samePinAttempts(before, current().pinAttempts)) storePinAttempts();
     if (correct && pinHashNeedsUpgrade(hash)) {
       writer
         .update(upgrade(rehashPin(entry, random)))

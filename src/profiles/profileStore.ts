@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { readPinAttempts } from './pinAttempts';
 import { hashPin, generatePinSalt, isValidPin } from './pinHash';
 import { deriveHiddenNavForProfile } from './profilePolicy';
 import {
@@ -371,6 +372,9 @@ export function parseStoredProfileStore(
   for (const key of ['settingsPinHash', 'settingsPinSalt'] as const) {
     if (typeof parsed[key] !== 'string') delete store[key];
   }
+  const pinAttempts = readPinAttempts(parsed.pinAttempts);
+  if (pinAttempts) store.pinAttempts = pinAttempts;
+  else delete store.pinAttempts;
   const extra = dropped ? { droppedFrom: raw } : {};
   if (storedVersion >= PROFILE_STORE_VERSION) return { kind: 'ok', store, upgraded: false, ...extra };
   return {

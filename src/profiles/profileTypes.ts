@@ -2,6 +2,7 @@
  * The household's family profiles: the stored record, one profile, and the constants every
  * subsystem shares. Plain values only, so the record can travel as JSON.
  */
+import type { PinAttemptState } from './pinAttempts';
 
 export type TraktMode = 'own-account' | 'shared-account' | 'none';
 export type HistorySource = 'trakt' | 'local';
@@ -54,6 +55,8 @@ export interface ProfileStore {
   profiles: Profile[];
   settingsPinHash?: string;
   settingsPinSalt?: string;
+  /** The wrong-PIN run behind the cooldown, shared by every PIN of the household. */
+  pinAttempts?: PinAttemptState;
 }
 
 /** Household fields a flow may lay over the store; the profile list changes only through profile edits. */

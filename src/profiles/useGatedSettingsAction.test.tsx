@@ -62,9 +62,9 @@ async function asProfile(active: Profile, store: ProfileStore) {
 }
 
 async function tapPin(pin: string) {
-  await fireEvent.press(screen.getByLabelText('clear'));
+  await fireEvent.press(screen.getByLabelText('Clear'));
   for (const d of pin) await fireEvent.press(screen.getByLabelText(d));
-  await fireEvent.press(screen.getByLabelText('ok'));
+  await fireEvent.press(screen.getByLabelText('OK'));
 }
 
 const parent = admin({ id: 'adult', name: 'Sam' });

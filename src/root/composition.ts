@@ -16,7 +16,7 @@ import { createAppArtwork } from '../metadata/artwork/artwork';
 import { createAppSeriesSeasons } from '../metadata/tmdb/seriesSeasons';
 import { MetadataService } from '../metadata/tmdb/MetadataService';
 import { getTmdbApiBase } from '../metadata/tmdb/tmdbEndpoints';
-import { SubtitleService } from '../metadata/subtitles/SubtitleService';
+import { openSubtitlesApiBase, SubtitleService } from '../metadata/subtitles/SubtitleService';
 import { TraktService } from '../metadata/trakt/TraktService';
 import { pickFile } from '../platform/documentPicker';
 import { createLoginServices } from '../onboarding/loginServices';
@@ -30,6 +30,7 @@ import { fileSystem } from '../platform/fileSystem';
 import type { FileSystem } from '../platform/fileSystemTypes';
 import type { HttpClient } from '../platform/http';
 import { http } from '../platform/httpDefault';
+import { platformHostResolver } from '../platform/hostResolver';
 import type { KeyValueStore, SecretStore } from '../platform/keyValueStore';
 import { mediaLibrary } from '../platform/mediaLibrary';
 import { otaClient } from '../platform/otaUpdates';
@@ -72,6 +73,8 @@ export function createAppServices(device: DeviceFacilities): AppServices {
     secrets: device.secrets,
     endpoints: debridEndpointsFrom(currentBuildSettings().extra.debridHosts),
     torboxKeyName: APP_CONFIG.storage.torboxApiKey,
+    // Where the platform can look a name up, a ".torrent" host is judged by what it resolves to.
+    resolveHost: platformHostResolver,
     now: device.now,
   });
   const showcaseWord = APP_CONFIG.showcaseWord || undefined;
@@ -105,7 +108,8 @@ export function createAppServices(device: DeviceFacilities): AppServices {
           clock: { now: device.now },
         }),
       createMetadataService: () => new MetadataService({ http: device.http, store }),
-      createSubtitleService: () => new SubtitleService({ http: device.http }),
+      createSubtitleService: () =>
+        new SubtitleService({ http: device.http, baseUrl: openSubtitlesApiBase() }),
       createRecordingService: () =>
         new RecordingService(store, {
           now: device.now,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert, showConfirm } from '../platform/alerts';
+import { askConfirm } from '../platform/confirmDialog';
 import { verifyPin } from '../profiles/pinHash';
 import { setStorePin } from '../profiles/profileStore';
 import { admin, fixedDeps, household, profile } from '../profiles/testing/fixtures';
@@ -15,6 +16,7 @@ import { renderSettings, type SettingsHarness } from './testing/renderSettings';
 jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
 jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), showConfirm: jest.fn() }));
+jest.mock('../platform/confirmDialog', () => ({ askConfirm: jest.fn(async () => true) }));
 jest.mock('../tv/AppToastHost', () => ({ showAppToast: jest.fn() }));
 
 beforeEach(() => {
@@ -22,6 +24,7 @@ beforeEach(() => {
   deviceMode.set('tv');
   jest.mocked(showAlert).mockClear();
   jest.mocked(showConfirm).mockClear();
+  jest.mocked(askConfirm).mockClear();
   jest.mocked(showAppToast).mockClear();
 });
 afterEach(() => jest.useRealTimers());
@@ -128,9 +131,9 @@ describe('adding and removing members', () => {
     expect(screen.queryByText('Add profile')).toBeNull();
     await tap('Kid 3');
     await tap('Delete profile');
-    const [title, message, action, confirm] = jest.mocked(showConfirm).mock.calls[0]!;
-    expect([title, message, action]).toEqual(['Delete profile', 'Remove Kid 3?', 'Delete']);
-    await act(async () => confirm());
+    expect(jest.mocked(askConfirm).mock.calls).toEqual([
+      [{ title: 'Delete profile', message: 'Remove Kid 3?', confirmLabel: 'Delete', destructive: true }],
+    ]);
     await advance(50);
     expect(stored(h).profiles.map((p) => p.id)).not.toContain('k3');
     expect(screen.getByText('Profiles (5/6)')).toBeTruthy();
@@ -140,6 +143,24 @@ describe('adding and removing members', () => {
 });
 
 describe('the profile editor', () => {
+  it.each([
+    ['another profile is picked', () => tap('Sam (Parent)')],
+    ['the panel is closed', () => press('back')],
+  ])('keeps a typed name and age when %s before the fields are left', async (_what, leave) => {
+    const h = await openFamily(household([parent, kid]));
+    await tap('Mia');
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Age'), '7');
+    });
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Display name'), 'Mina');
+    });
+    await leave();
+    await advance(50);
+    expect(stored(h).profiles[1]).toMatchObject({ id: 'kid', name: 'Mina', childAge: 7 });
+    expect(stored(h).profiles[0]).toMatchObject({ id: 'adult', name: 'Sam' });
+  });
+
   it('stores the age once editing ends, not the ages typed on the way', async () => {
     const h = await openFamily(household([parent, kid]));
     await tap('Mia');
@@ -235,9 +256,16 @@ describe('changing the settings PIN on TV', () => {
     await submit(h, '0000');
     expect(h.value().pinOverlay).toMatchObject({ title: 'Change settings PIN', error: 'Incorrect PIN' });
     await submit(h, '1234');
-    expect(h.value().pinOverlay).toMatchObject({ subtitle: 'Parent PIN for protected settings' });
+    // Every step keeps the title of what is being done.
+    expect(h.value().pinOverlay).toMatchObject({
+      title: 'Change settings PIN',
+      subtitle: 'Parent PIN for protected settings',
+    });
     await submit(h, '5678');
-    expect(h.value().pinOverlay).toMatchObject({ subtitle: 'Enter the new PIN again' });
+    expect(h.value().pinOverlay).toMatchObject({
+      title: 'Change settings PIN',
+      subtitle: 'Enter the new PIN again',
+    });
     await submit(h, '5670');
     expect(h.value().pinOverlay?.error).toMatch(/didn't match/);
     let saved = stored(h);

@@ -6,7 +6,8 @@
 import { useState, type RefObject } from 'react';
 import { StyleSheet, Text, View, type ScrollView } from 'react-native';
 
-import { showAlert, showConfirm } from '../platform/alerts';
+import { showAlert } from '../platform/alerts';
+import { askConfirm } from '../platform/confirmDialog';
 import { avatarIconOf } from '../profiles/ProfileCard';
 import {
   applyProfileEdit,
@@ -46,6 +47,8 @@ interface PhonePad {
   kind: PinKind;
   step: PinChangeStep;
   profileId: string | null;
+  /** A settings PIN was stored when the flow began. */
+  changing: boolean;
 }
 
 /** Tells the PIN's owner the outcome: a toast on TV, a dialog on phones. */
@@ -97,14 +100,15 @@ function usePinFlows(session: ProfileSessionValue) {
   };
 
   const start = (kind: PinKind, profileId: string | null) => {
-    const step = firstPinStep(kind === 'settings' && storeHasSettingsPin(session.store));
+    const changing = kind === 'settings' && storeHasSettingsPin(session.store);
+    const step = firstPinStep(changing);
     if (!isTvNav) {
-      setPhonePad({ kind, step, profileId });
+      setPhonePad({ kind, step, profileId, changing });
       return;
     }
     const show = (current: PinChangeStep) => {
       session.showPinOverlay({
-        ...pinStepPrompt(kind, current),
+        ...pinStepPrompt(kind, current, changing),
         error: pinStepError(current),
         onSubmit: (pin) => {
           const result = nextPinStep(current, pin, checkWith(session));
@@ -122,7 +126,7 @@ function usePinFlows(session: ProfileSessionValue) {
       // A fresh pad per step: the next entry must not start from the last one's digits.
       key={`${phonePad.kind}-${phonePad.step.kind}`}
       visible
-      {...pinStepPrompt(phonePad.kind, phonePad.step)}
+      {...pinStepPrompt(phonePad.kind, phonePad.step, phonePad.changing)}
       error={pinStepError(phonePad.step)}
       onSubmit={(pin) => {
         const result = nextPinStep(phonePad.step, pin, checkWith(session));
@@ -175,10 +179,10 @@ function FamilyProfilesBody() {
   }
 
   const selected = getProfileById(store, selectedId);
-  const edit = (patch: ProfileEditPatch) => {
-    if (!selected) return;
+  // Bound to one profile: an editor that goes after another was picked stores its drafts on its own.
+  const editOf = (id: string) => (patch: ProfileEditPatch) => {
     session
-      .updateProfile(selected.id, (latest) => applyProfileEdit(latest, patch))
+      .updateProfile(id, (latest) => applyProfileEdit(latest, patch))
       .catch((error: unknown) => {
         logger.warn('[Profiles] a profile edit was not stored:', error);
       });
@@ -196,11 +200,17 @@ function FamilyProfilesBody() {
     setSelectedId(created.id);
   };
 
-  const remove = (id: string, name: string) =>
-    showConfirm('Delete profile', `Remove ${name}?`, 'Delete', () => {
-      setSelectedId(null);
-      void session.deleteProfile(id);
+  const remove = async (id: string, name: string) => {
+    const ok = await askConfirm({
+      title: 'Delete profile',
+      message: `Remove ${name}?`,
+      confirmLabel: 'Delete',
+      destructive: true,
     });
+    if (!ok) return;
+    setSelectedId(null);
+    void session.deleteProfile(id);
+  };
 
   return (
     <View>
@@ -238,7 +248,12 @@ function FamilyProfilesBody() {
       {selected ? (
         <View style={styles.editor}>
           <Text style={styles.heading}>{`Edit: ${selected.name}`}</Text>
-          <ProfileEditor profile={selected} profiles={store.profiles} edit={edit} />
+          <ProfileEditor
+            key={selected.id}
+            profile={selected}
+            profiles={store.profiles}
+            edit={editOf(selected.id)}
+          />
           {selected.isAdmin ? (
             <>
               <Text style={styles.heading}>Device security</Text>
@@ -270,7 +285,7 @@ function FamilyProfilesBody() {
             <SimpleButton
               title="Delete profile"
               secondary
-              onPress={() => remove(selected.id, selected.name)}
+              onPress={() => void remove(selected.id, selected.name)}
             />
           ) : null}
         </View>

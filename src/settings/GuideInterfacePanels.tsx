@@ -3,10 +3,10 @@
  * pressed. The theme buttons are not offered: the app draws one dark theme and reads no theme
  * setting, so a choice there would change nothing.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { BROWSE_LANGUAGE_OPTIONS, browseLanguageLabel, TMDB_WATCH_REGIONS } from '../browse/browseFilters';
 import type { AppSettings } from '../config/settingsSchema';
 import { logger } from '../platform/log';
@@ -111,7 +111,9 @@ export function SegmentBlock<T>({
 }
 
 export function GuideSettingsPanel({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const { settings, updateSettings, isEPGLoading, refreshEPG } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const isEPGLoading = useAppState((s) => s.isEPGLoading);
+  const { updateSettings, refreshEPG } = useAppActions();
   return (
     <SettingsSidePanel
       visible={visible}
@@ -162,8 +164,10 @@ const TIME_FORMATS: readonly [AppSettings['timeFormat'], string][] = [
 ];
 
 export function InterfaceSettingsPanel({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const { settings, updateSettings } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const { updateSettings } = useAppActions();
   const [languageOpen, setLanguageOpen] = useState(false);
+  const languageRow = useRef<View | null>(null);
   const regions = selectedRegions(settings.tmdbRegions, settings.tmdbRegion);
 
   const pressRegion = (code: string) => {
@@ -238,6 +242,7 @@ export function InterfaceSettingsPanel({ visible, onClose }: { visible: boolean;
         </ScrollView>
       </View>
       <FocusableOpacity
+        ref={languageRow}
         accessibilityRole="button"
         disableFocusRing
         onPress={() => setLanguageOpen((o) => !o)}
@@ -254,6 +259,8 @@ export function InterfaceSettingsPanel({ visible, onClose }: { visible: boolean;
       </FocusableOpacity>
       <SimpleDropdown
         visible={languageOpen}
+        onDismiss={() => setLanguageOpen(false)}
+        anchorRef={languageRow}
         options={BROWSE_LANGUAGE_OPTIONS.map((o) => o.label)}
         onSelect={pickLanguage}
       />

@@ -5,7 +5,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { UserConfig } from '../app/accounts';
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { askConfirm } from '../platform/confirmDialog';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
@@ -23,7 +23,9 @@ export interface IptvPlaylistsPanelProps {
 }
 
 export function IptvPlaylistsPanel({ visible, onClose, form }: IptvPlaylistsPanelProps) {
-  const { userConfigs, toggleUserConfig, removeUserConfig, settings, updateSettings } = useApp();
+  const userConfigs = useAppState((s) => s.userConfigs);
+  const settings = useAppState((s) => s.settings);
+  const { toggleUserConfig, removeUserConfig, updateSettings } = useAppActions();
   const notifyDays = settings.rdExpiryNotifyDays ?? 7;
   const done = () => {
     form.closeForm();

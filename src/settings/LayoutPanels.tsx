@@ -5,7 +5,7 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState, useAppStore } from '../app/AppProvider';
 import type { AppSettings } from '../config/appConfig';
 import { isNavPageId, NAV_PAGE_META, type NavPageId } from '../config/navPages';
 import { useProfile } from '../profiles/ProfileProvider';
@@ -150,7 +150,8 @@ export function PageLayoutsPanel({
   page: LayoutPage;
   setPage: (page: LayoutPage) => void;
 }) {
-  const { settings, updateSettings } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const { updateSettings } = useAppActions();
   const firstTab = useRef<View | null>(null);
   const store = (change: Partial<AppSettings> | null) => {
     if (change) void updateSettings(change);
@@ -255,7 +256,9 @@ const STARTUP_MODES: readonly [AppSettings['navStartupMode'], string][] = [
 ];
 
 export function NavigationOrderPanel({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const { settings, updateSettings } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const { updateSettings } = useAppActions();
+  const appStore = useAppStore();
   const { activeProfile, updateProfile } = useProfile();
   const homeButton = useRef<View | null>(null);
   const list = navPageList(settings);
@@ -278,8 +281,10 @@ export function NavigationOrderPanel({ visible, onClose }: { visible: boolean; o
       return { ...latest, hiddenNavPages: [...new Set(next)] };
     });
     if (!saved || !wasHidden) return;
-    const entry = list.find((e) => e.id === id);
-    if (entry && !entry.enabled) store(toggleNavPage(settings, id));
+    // From the settings as they are now: a shared switch pressed during the save must stand.
+    const latest = appStore.getState().settings;
+    const entry = navPageList(latest).find((e) => e.id === id);
+    if (entry && !entry.enabled) store(toggleNavPage(latest, id));
   };
 
   return (

@@ -3,12 +3,12 @@
  * Quality, autoplay and the embedded-subtitle preference are not offered: nothing in playback
  * reads them yet, and a switch that does nothing would mislead.
  */
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import type { AppSettings } from '../config/settingsSchema';
-import { getAppVersionInfo } from '../platform/appInfo';
+import { getAppVersionInfo, type AppVersionInfo } from '../platform/appInfo';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { colors } from '../tv/palette';
 import { tvFocusStyles } from '../tv/tvFocusStyles';
@@ -57,21 +57,34 @@ function num(value: unknown, fallback: number): number {
 
 type ListName = 'seek' | 'osd' | 'decoder' | 'preview';
 
+/** "App v1.2.0 (build 34)", without the brackets where the build has no number. */
+export function appVersionLine({ version, build }: Pick<AppVersionInfo, 'version' | 'build'>): string {
+  return build ? `App v${version} (build ${build})` : `App v${version}`;
+}
+
 export function ValueRow({
   label,
   hint,
   value,
   onPress,
   testID,
+  rowRef,
 }: {
   label: string;
   hint?: string;
   value: string;
   onPress: () => void;
   testID?: string;
+  rowRef?: { current: View | null };
 }) {
   return (
-    <FocusableOpacity accessibilityRole="button" disableFocusRing onPress={onPress} testID={testID}>
+    <FocusableOpacity
+      ref={rowRef}
+      accessibilityRole="button"
+      disableFocusRing
+      onPress={onPress}
+      testID={testID}
+    >
       {({ focused }) => (
         <View style={[styles.valueRow, focused && tvFocusStyles.row]}>
           <View style={styles.flex}>
@@ -109,7 +122,8 @@ export function ChipBlock({
 }
 
 export function PlayerSettingsPanel({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const { settings, updateSettings } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const { updateSettings } = useAppActions();
   const [open, setOpen] = useState<Record<ListName, boolean>>({
     seek: false,
     osd: false,
@@ -118,6 +132,17 @@ export function PlayerSettingsPanel({ visible, onClose }: { visible: boolean; on
   });
   const flip = (name: ListName) => setOpen((o) => ({ ...o, [name]: !o[name] }));
   const close = (name: ListName) => setOpen((o) => ({ ...o, [name]: false }));
+  const rows = {
+    seek: useRef<View | null>(null),
+    osd: useRef<View | null>(null),
+    decoder: useRef<View | null>(null),
+    preview: useRef<View | null>(null),
+  };
+  const listOf = (name: ListName) => ({
+    visible: open[name],
+    onDismiss: () => close(name),
+    anchorRef: rows[name],
+  });
   const store = (partial: Partial<AppSettings>) => void updateSettings(partial);
   const version = getAppVersionInfo();
 
@@ -154,17 +179,18 @@ export function PlayerSettingsPanel({ visible, onClose }: { visible: boolean; on
       visible={visible}
       onRequestClose={onClose}
       title="Player Settings"
-      subtitle={`App v${version.version} (build ${version.build})`}
+      subtitle={appVersionLine(version)}
       footer={<SimpleButton title="Done" onPress={onClose} />}
     >
       <ValueRow
         label="Remote Seek Interval"
         value={seekIntervalLabel(settings.seekInterval)}
         onPress={() => flip('seek')}
+        rowRef={rows.seek}
         testID="player-seek-interval"
       />
       <SimpleDropdown
-        visible={open.seek}
+        {...listOf('seek')}
         options={SEEK_INTERVAL_LABELS.map(([, l]) => l)}
         onSelect={(l) => {
           store({ seekInterval: seekIntervalForLabel(l) });
@@ -186,10 +212,11 @@ export function PlayerSettingsPanel({ visible, onClose }: { visible: boolean; on
         label="OSD Time Display"
         value={settings.osdTimeDisplay === 'elapsed-remaining' ? 'Elapsed | Remaining' : 'Elapsed | Total'}
         onPress={() => flip('osd')}
+        rowRef={rows.osd}
         testID="player-osd-time"
       />
       <SimpleDropdown
-        visible={open.osd}
+        {...listOf('osd')}
         options={OSD_LABELS.map(([, l]) => l)}
         onSelect={(l) => {
           store({ osdTimeDisplay: l === 'Elapsed | Remaining' ? 'elapsed-remaining' : 'elapsed-total' });
@@ -201,9 +228,10 @@ export function PlayerSettingsPanel({ visible, onClose }: { visible: boolean; on
         hint="Try Software if a stream plays audio but no picture"
         value={labelOf(DECODER_LABELS, settings.videoDecoderMode)}
         onPress={() => flip('decoder')}
+        rowRef={rows.decoder}
       />
       <SimpleDropdown
-        visible={open.decoder}
+        {...listOf('decoder')}
         options={DECODER_LABELS.map(([, l]) => l)}
         onSelect={(l) => {
           store({ videoDecoderMode: valueOf(DECODER_LABELS, l) });
@@ -243,9 +271,10 @@ export function PlayerSettingsPanel({ visible, onClose }: { visible: boolean; on
         label="Live TV Preview"
         value={labelOf(PREVIEW_LABELS, settings.liveTvPreviewMode)}
         onPress={() => flip('preview')}
+        rowRef={rows.preview}
       />
       <SimpleDropdown
-        visible={open.preview}
+        {...listOf('preview')}
         options={PREVIEW_LABELS.map(([, l]) => l)}
         onSelect={(l) => {
           store({ liveTvPreviewMode: valueOf(PREVIEW_LABELS, l) });

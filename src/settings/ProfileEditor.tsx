@@ -2,9 +2,11 @@
  * The fields of one household profile. Every change is written at once through `edit`, which
  * applies it to the latest stored copy of the profile, so two quick changes never undo each other.
  * Text fields keep a draft while typed and store it once editing ends: an age passes through
- * other ages while typed (71 on the way to 7), and a half-typed name is no name.
+ * other ages while typed (71 on the way to 7), and a half-typed name is no name. Editing ends
+ * also when the editor goes (another profile picked, the panel closed): a tap elsewhere on a phone
+ * does not blur a field, so a draft left then is stored too.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { avatarIconOf } from '../profiles/ProfileCard';
@@ -118,9 +120,14 @@ export function ProfileEditor({ profile, profiles, edit }: ProfileEditorProps) {
   }, [profile.id]);
 
   const defaultName = defaultProfileName(profiles, profile.id);
+  // The name typed and not yet stored; null once stored or when nothing was typed.
+  const nameDraftRef = useRef<string | null>(null);
 
   const commitName = () => {
-    const name = committedName(nameDraft, profiles, profile.id);
+    const draft = nameDraftRef.current;
+    if (draft === null) return;
+    nameDraftRef.current = null;
+    const name = committedName(draft, profiles, profile.id);
     setNameDraft(name);
     if (name !== profile.name) edit({ name });
   };
@@ -133,6 +140,19 @@ export function ProfileEditor({ profile, profiles, edit }: ProfileEditorProps) {
     const age = ageFromText(draft);
     if (age !== null && age !== profile.childAge) edit({ childAge: age });
   };
+
+  const commits = useRef({ commitName, commitAge });
+  useLayoutEffect(() => {
+    commits.current = { commitName, commitAge };
+  });
+  // The panel gives each profile an editor of its own, so this runs when another is picked too.
+  useEffect(
+    () => () => {
+      commits.current.commitName();
+      commits.current.commitAge();
+    },
+    [],
+  );
 
   const changeUsername = (text: string) => {
     const cleaned = expectedUsernameFromText(text);
@@ -162,7 +182,10 @@ export function ProfileEditor({ profile, profiles, edit }: ProfileEditorProps) {
       <Text style={styles.label}>Display name</Text>
       <TvTextInput
         value={nameDraft}
-        onChangeText={setNameDraft}
+        onChangeText={(text) => {
+          nameDraftRef.current = text;
+          setNameDraft(text);
+        }}
         onSubmitEditing={commitName}
         onBlur={commitName}
         placeholder="Profile name (optional)"

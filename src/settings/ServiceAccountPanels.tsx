@@ -3,7 +3,7 @@
  */
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { StreamFilterSettingsPanel } from '../debrid/StreamFilterSettingsPanel';
 import { mergeStreamFilterSettings } from '../debrid/streamFilterSettings';
 import { colors } from '../tv/palette';
@@ -58,7 +58,9 @@ export interface RealDebridPanelProps {
 }
 
 export function RealDebridPanel({ visible, onClose, connected, account, signIn }: RealDebridPanelProps) {
-  const { realDebridService, settings, updateSettings } = useApp();
+  const realDebridService = useAppState((s) => s.realDebridService);
+  const settings = useAppState((s) => s.settings);
+  const { updateSettings } = useAppActions();
   const notifyDays = settings.rdExpiryNotifyDays ?? 7;
   const days = account ? realDebridDaysLeft(account, Date.now()) : 0;
   return (
@@ -132,7 +134,7 @@ export interface TorBoxPanelProps {
 }
 
 export function TorBoxPanel({ visible, onClose, connected, signIn }: TorBoxPanelProps) {
-  const { torboxService } = useApp();
+  const torboxService = useAppState((s) => s.torboxService);
   const close = () => {
     signIn.setKeyText('');
     onClose();
@@ -167,7 +169,8 @@ export function TorBoxPanel({ visible, onClose, connected, signIn }: TorBoxPanel
 }
 
 export function StreamFiltersPanel({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const { settings, updateSettings } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const { updateSettings } = useAppActions();
   return (
     <SettingsSidePanel
       visible={visible}

@@ -308,7 +308,7 @@ describe('Trakt account', () => {
       '"ann" is already linked to Lee. Use a different Trakt account for Sam.',
     );
     expect(h.value().activeProfile.traktLinkedUuid).toBeUndefined();
-    expect(screen.getByText('Link a Trakt account to Sam.')).toBeTruthy();
+    expect(screen.getByText('Link a Trakt account to this profile, Sam.')).toBeTruthy();
   });
 
   it('says the code expired when its lifetime runs out, without an alert', async () => {

@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { mergeStreamFilterSettings, streamFilterSummary } from '../debrid/streamFilterSettings';
 import { navStartupModeLabel } from '../config/navPages';
 import type { SettingsSectionId, TraktMode } from '../profiles/profileTypes';
@@ -23,6 +23,7 @@ import {
   tmdbStatusText,
   torboxStatusText,
   traktRowTexts,
+  type OpenSubtitlesCheck,
   type ServiceStatus,
   type SettingsGroups,
   type ShownRealDebridAccount,
@@ -61,7 +62,7 @@ export interface SettingsMainListProps {
   torboxAccount: ShownTorBoxAccount | null;
   traktUser: TraktUser | null;
   tmdbStatus: TmdbKeyStatus;
-  osAccount: string | null;
+  osCheck: OpenSubtitlesCheck;
   enabledScrapers: number;
   checking: boolean;
   onlyProfile: boolean;
@@ -101,6 +102,8 @@ function CardRow({ index, icon, iconColor, title, subtitle, right, onPress, bind
       testID={`settings-row-${index}`}
       onPress={onPress}
       {...bindRow(index, { onPress })}
+      // The card draws the focus itself; the binding's ring around it would be a second one.
+      disableFocusRing
     >
       {({ focused }) => (
         <View
@@ -136,7 +139,11 @@ function ValueText({ text }: { text: string }) {
 
 export function SettingsMainList(props: SettingsMainListProps) {
   const { groups, bindRow, gate, openPanel, status } = props;
-  const { settings, updateSettings, currentUser, userConfigs, profileHistorySource } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const currentUser = useAppState((s) => s.currentUser);
+  const userConfigs = useAppState((s) => s.userConfigs);
+  const profileHistorySource = useAppState((s) => s.profileHistorySource);
+  const { updateSettings } = useAppActions();
   const all = (action: () => void) => () => gate('all', action);
   const toggle = (index: number, label: string, sublabel: string, value: boolean, store: () => void) => {
     const onPress = all(store);
@@ -147,6 +154,7 @@ export function SettingsMainList(props: SettingsMainListProps) {
         value={value}
         onValueChange={onPress}
         tvRowBind={{ ...bindRow(index, { onPress }), testID: `settings-row-${index}` }}
+        focusedTestID={`settings-focused-${index}`}
       />
     );
   };
@@ -155,7 +163,7 @@ export function SettingsMainList(props: SettingsMainListProps) {
   const rd = realDebridRowTexts(props.realDebridAccount, status.realDebrid, Date.now());
   const trakt = traktRowTexts(props.traktMode, props.traktUser, status.trakt);
   const tmdb = tmdbStatusText(props.tmdbStatus, settings.tmdbApiKey ?? '');
-  const os = openSubtitlesStatusText(settings.opensubtitlesApiKey ?? '', props.osAccount);
+  const os = openSubtitlesStatusText(settings.opensubtitlesApiKey ?? '', props.osCheck);
   const trakted = profileHistorySource === 'trakt';
   const timeout = settings.debridScrapeTimeoutSec ?? 10;
 

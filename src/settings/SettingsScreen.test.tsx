@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { UserConfig } from '../app/accounts';
 import { DEFAULT_SETTINGS } from '../config/appConfig';
@@ -111,7 +111,7 @@ describe('the settings gate on a phone', () => {
 
   async function tapPin(pin: string) {
     for (const d of pin) await fireEvent.press(screen.getByLabelText(d));
-    await fireEvent.press(screen.getByLabelText('ok'));
+    await fireEvent.press(screen.getByLabelText('OK'));
   }
 
   it('asks a "PIN for all settings" profile once, then opens every row at once', async () => {
@@ -125,7 +125,7 @@ describe('the settings gate on a phone', () => {
     expect(screen.getByText('Enter parent PIN')).toBeTruthy();
     await tapPin('1111');
     expect(screen.getByText('Incorrect PIN')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('clear'));
+    await fireEvent.press(screen.getByLabelText('Clear'));
     await tapPin('4321');
     expect(screen.getByText('Manage your IPTV playlists and accounts.')).toBeTruthy();
     await fireEvent.press(screen.getByText('Done'));
@@ -315,5 +315,32 @@ describe('the TMDB key panel on TV', () => {
     await press('select');
     expect(verifyApiKey).toHaveBeenCalledWith('good');
     expect(h.settingsWrites).toEqual([{ tmdbApiKey: 'good' }]);
+  });
+});
+
+describe('the OpenSubtitles row', () => {
+  beforeEach(() => deviceMode.set('phone'));
+
+  const answering = (status: number, body: string): HttpClient =>
+    ({
+      text: async (url: string) => {
+        if (status === 0) throw new Error('offline');
+        return { status, ok: status >= 200 && status < 300, url, header: () => null, text: body };
+      },
+    }) as unknown as HttpClient;
+
+  it.each([
+    ['a check that passed', 200, '{"data":{"username":"ann"}}', 'Connected · ann'],
+    ['a check that passed without a name', 200, '{"data":{}}', 'Connected'],
+    ['a key the service refused', 401, '{"message":"invalid"}', 'Invalid key'],
+    ['a check that could not run', 0, '', 'Could not check'],
+    ['an answer that is not the service', 200, '<html>portal</html>', 'Could not check'],
+  ])('reads what %s found', async (_what, status, body, want) => {
+    await renderSettings(household([parent]), {
+      state: { settings: { ...DEFAULT_SETTINGS, opensubtitlesApiKey: ' k1 ' } },
+      http: answering(status, body),
+    });
+    await act(async () => undefined);
+    expect(within(screen.getByTestId('settings-row-17')).getByText(want)).toBeTruthy();
   });
 });

@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { useOptionalServices } from '../app/services';
 import { getAppVersionInfo } from '../platform/appInfo';
 import { showAlert } from '../platform/alerts';
@@ -55,8 +55,10 @@ export const LIST_FOCUS_MS = 80;
 export const LIST_REFOCUS_MS = 120;
 
 export function SettingsScreen(_props: PageProps) {
-  const app = useApp();
-  const { updateSettings, scraperService, realDebridService, refreshTraktData } = app;
+  const settings = useAppState((s) => s.settings);
+  const scraperService = useAppState((s) => s.scraperService);
+  const realDebridService = useAppState((s) => s.realDebridService);
+  const { updateSettings, refreshTraktData, activateProfileSession } = useAppActions();
   const profiles = useProfile();
   const { activeProfile, store, pinOverlay, updateProfile } = profiles;
   const gate = useGatedSettingsAction();
@@ -106,9 +108,9 @@ export function SettingsScreen(_props: PageProps) {
   useEffect(() => {
     if (filledLayout.current) return;
     filledLayout.current = true;
-    const change = fillLayoutSettingDefaults(app.settings);
+    const change = fillLayoutSettingDefaults(settings);
     if (change) void updateSettings(change);
-  }, [app.settings, updateSettings]);
+  }, [settings, updateSettings]);
 
   // ---- TV list focus --------------------------------------------------------------------------
   const scrollRef = useRef<ScrollView | null>(null);
@@ -173,7 +175,7 @@ export function SettingsScreen(_props: PageProps) {
           historySource: source,
         }));
         if (!saved) throw new Error('the active profile is gone');
-        await app.activateProfileSession(saved, { sharedTraktEnabled: store.sharedTraktEnabled });
+        await activateProfileSession(saved, { sharedTraktEnabled: store.sharedTraktEnabled });
       } catch {
         showAlert('History Source', 'The change could not be saved. Please try again.');
         return;
@@ -253,6 +255,7 @@ export function SettingsScreen(_props: PageProps) {
       <View style={styles.page} testID="page-settings">
         <ScrollView
           ref={scrollRef}
+          testID="settings-scroll"
           style={styles.scroll}
           contentContainerStyle={styles.content}
           pointerEvents={panelOpen ? 'none' : 'auto'}
@@ -271,7 +274,7 @@ export function SettingsScreen(_props: PageProps) {
             torboxAccount={accounts.torboxAccount}
             traktUser={accounts.traktUser}
             tmdbStatus={keys.tmdbStatus}
-            osAccount={keys.osAccount}
+            osCheck={keys.osCheck}
             enabledScrapers={enabledScrapers}
             checking={update?.checking ?? false}
             onlyProfile={store.profiles.length <= 1}

@@ -164,6 +164,10 @@ function OpenPanel({
       notifyItemFocused: (id) => engine.notifyItemFocused(id),
       setTextEditing: (editing) => engine.setTextEditing(editing),
       refreshLayouts: () => engine.refreshLayouts(),
+      focusView: (view) => {
+        const id = engine.idOfNode(view);
+        if (id !== undefined) engine.focusPanelItem(id);
+      },
     }),
     [engine],
   );

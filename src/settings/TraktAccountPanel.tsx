@@ -4,7 +4,7 @@
  */
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppState } from '../app/AppProvider';
 import { colors } from '../tv/palette';
 import { CONNECTED_GREEN, type TraktUser } from './settingsRules';
 import { CodeCard, InfoLine, panelStyles } from './ServiceAccountPanels';
@@ -29,12 +29,13 @@ function statusLine(enabled: boolean, connected: boolean, expired: boolean, prof
   if (!enabled) return 'Enable Trakt for this profile in Family & Profiles first.';
   if (connected) return 'Trakt is connected for this profile.';
   if (expired) return 'Code expired. Tap Connect for a new code.';
-  return `Link a Trakt account to ${profileName}.`;
+  // Named as the profile it is, so a profile called "Family" does not read as the whole household.
+  return `Link a Trakt account to this profile, ${profileName}.`;
 }
 
 export function TraktAccountPanel(props: TraktAccountPanelProps) {
   const { visible, onClose, enabled, connected, user, profileName, account, openTraktSettings } = props;
-  const { traktService } = useApp();
+  const traktService = useAppState((s) => s.traktService);
   const codeShown = account.userCode !== null && !account.expired;
   return (
     <SettingsSidePanel visible={visible} onRequestClose={onClose} title={TRAKT_SERVICE_NAME}>

@@ -1,17 +1,14 @@
 /**
- * The Trakt Settings and Scrapers side panels. The custom scraper address is only stored once it
- * is a public http(s) address (or empty): the app would otherwise send searches to any host typed.
+ * The Trakt Settings and Scrapers side panels. The Scrapers panel offers no custom scraper
+ * address: no scraper reads one, and a field whose value changes nothing would only mislead.
  */
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import type { AppSettings } from '../config/appConfig';
-import { checkPublicUrl } from '../platform/publicAddress';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { colors, FOCUS_GOLD } from '../tv/palette';
 import { tvFocusStyles } from '../tv/tvFocusStyles';
-import { TvTextInput } from '../tv/TvTextInput';
 import { syncStatusLine } from './panelRules';
 import { SettingsSidePanel } from './SettingsSidePanel';
 import { SimpleButton, TvOptionChip, TvToggleRow } from './settingsControls';
@@ -49,7 +46,10 @@ export function TraktSettingsPanel({
    */
   setHistorySource: (source: 'trakt' | 'local') => Promise<void> | void;
 }) {
-  const { settings, updateSettings, lastTraktSyncAt, profileHistorySource } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const lastTraktSyncAt = useAppState((s) => s.lastTraktSyncAt);
+  const profileHistorySource = useAppState((s) => s.profileHistorySource);
+  const { updateSettings } = useAppActions();
   const interval = settings.traktSyncIntervalMinutes ?? 5;
   const lastMinutes = settings.traktMarkWatchedLastMinutes ?? 0;
   const threshold = settings.traktMarkWatchedThreshold ?? 80;
@@ -135,38 +135,6 @@ export function ScrapersPanel({
   scrapers: readonly ScraperListEntry[];
   toggleScraper: (name: string) => void;
 }) {
-  const { settings, updateSettings } = useApp();
-  const stored = settings.customScraperUrl ?? '';
-  const [draft, setDraft] = useState(stored);
-  const [problem, setProblem] = useState<string | null>(null);
-  const latest = useRef(0);
-  useEffect(() => {
-    if (!visible) return;
-    setDraft(settings.customScraperUrl ?? '');
-    setProblem(null);
-    // Only on opening: while typing, the draft leads.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible]);
-
-  const changeUrl = (text: string) => {
-    setDraft(text);
-    const ticket = ++latest.current;
-    if (text.trim() === '') {
-      setProblem(null);
-      void updateSettings({ customScraperUrl: '' });
-      return;
-    }
-    void checkPublicUrl(text.trim()).then((verdict) => {
-      if (ticket !== latest.current) return;
-      if (verdict.ok) {
-        setProblem(null);
-        void updateSettings({ customScraperUrl: text });
-      } else {
-        setProblem(`Not saved: ${verdict.reason}.`);
-      }
-    });
-  };
-
   return (
     <SettingsSidePanel
       visible={visible}
@@ -215,26 +183,6 @@ export function ScrapersPanel({
           )}
         </FocusableOpacity>
       ))}
-      <View style={styles.separator} />
-      <Text style={styles.heading}>Advanced: Custom Scraper URL</Text>
-      <Text style={styles.hint}>
-        Optional — leave blank unless you have your own scraper server. The app uses the online sources above
-        instead of running scrapers on the device; a custom address lets power users add a server of their
-        own.
-      </Text>
-      <TvTextInput
-        value={draft}
-        onChangeText={changeUrl}
-        placeholder="https://scraper.example.com (optional)"
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.input}
-      />
-      {problem ? (
-        <Text style={styles.error} testID="scraper-url-error">
-          {problem}
-        </Text>
-      ) : null}
     </SettingsSidePanel>
   );
 }
@@ -260,7 +208,4 @@ const styles = StyleSheet.create({
   track: { width: 44, height: 24, borderRadius: 12, padding: 2, justifyContent: 'center' },
   trackOn: { alignItems: 'flex-end' },
   thumb: { width: 20, height: 20, borderRadius: 10 },
-  separator: { height: 1, backgroundColor: colors.border, marginVertical: 12 },
-  input: { marginTop: 8 },
-  error: { color: '#F44336', fontSize: 13, marginTop: 6 },
 });

@@ -65,7 +65,7 @@ describe('side bar pages per profile', () => {
     [9, [], 'vod', true],
     [12, [], 'vod', false],
   ] as const)('age %i hiding %j: %s on = %s', (childAge, hidden, id, on) => {
-    expect(navPageOnForProfile({ childAge, hiddenNavPages: [...hidden] }, list, id)).toBe(on);
+    expect(navPageOnForProfile({ childAge, isAdmin: false, hiddenNavPages: [...hidden] }, list, id)).toBe(on);
   });
 });
 

@@ -90,12 +90,14 @@ export function setNavStartupMode(
 /** Pages a young child's own profile hides, whatever the shared list says. */
 export const CHILD_HIDEABLE_PAGES: readonly string[] = ['livetv', 'vod', 'guide'];
 
-export function isChildPage(profile: Pick<Profile, 'childAge'>, id: string): boolean {
-  return profile.childAge <= 11 && CHILD_HIDEABLE_PAGES.includes(id);
+export function isChildPage(profile: Pick<Profile, 'childAge' | 'isAdmin'>, id: string): boolean {
+  // A parent keeps no hidden pages of its own (they are cleared for every parent), so the only
+  // parent of a household stays on the shared list at any age.
+  return !profile.isAdmin && profile.childAge <= 11 && CHILD_HIDEABLE_PAGES.includes(id);
 }
 
 export function navPageOnForProfile(
-  profile: Pick<Profile, 'childAge' | 'hiddenNavPages'>,
+  profile: Pick<Profile, 'childAge' | 'isAdmin' | 'hiddenNavPages'>,
   list: readonly NavPageEntryLike[],
   id: string,
 ): boolean {

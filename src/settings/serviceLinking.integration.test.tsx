@@ -142,7 +142,7 @@ describe('Trakt against the stand-in', () => {
       state: { traktService: client as TraktService },
     });
     await fireEvent.press(screen.getByText('Trakt'));
-    await until(() => expect(screen.getByText('Link a Trakt account to Sam.')).toBeTruthy());
+    await until(() => expect(screen.getByText('Link a Trakt account to this profile, Sam.')).toBeTruthy());
     let userCode = '';
     const connect = async () => {
       await fireEvent.press(screen.getByText('Connect'));
@@ -190,6 +190,30 @@ describe('Trakt against the stand-in', () => {
     const clear = everythingInTheClear(legacy.data);
     expect(clear).not.toContain(stored.accessToken);
     expect(clear).not.toContain(stored.refreshToken);
+  });
+
+  it('links on top of the latest stored profile, keeping an edit made while the code waited', async () => {
+    const { h, connect } = await signInOnTheStandIn({ autoApproveAfterPolls: 1, deviceCodeInterval: 1 });
+    await connect();
+    await h.value().updateProfile('a', (stored) => ({ ...stored, name: 'Samuel', childAge: 40 }));
+    await until(() =>
+      expect(alerts).toHaveBeenCalledWith('Trakt connected', 'Signed in as demo for Samuel.'),
+    );
+    expect(h.value().store.profiles.find((p) => p.id === 'a')).toMatchObject({
+      name: 'Samuel',
+      childAge: 40,
+      traktLinkedUsername: 'demo',
+      historySource: 'trakt',
+    });
+  });
+
+  it('says that the profile could not be saved when the link is accepted but its save fails', async () => {
+    const { h, connect } = await signInOnTheStandIn({ autoApproveAfterPolls: 1, deviceCodeInterval: 1 });
+    await connect();
+    jest.spyOn(h.writer, 'update').mockRejectedValueOnce(new Error('disk full'));
+    await until(() => expect(alerts).toHaveBeenCalledWith('Trakt', TRAKT_MESSAGES.saveFailed));
+    expect(alerts.mock.calls.map((c) => c[1])).not.toContain(TRAKT_MESSAGES.startFailed);
+    expect(screen.queryByText('Waiting for authorization…')).toBeNull();
   });
 
   it.each([

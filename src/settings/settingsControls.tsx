@@ -9,7 +9,9 @@ import { StyleSheet, Text, View, type StyleProp, type View as ViewType, type Vie
 
 import { FocusableOpacity, type FocusableOpacityProps } from '../tv/FocusableOpacity';
 import { colors, FOCUS_GOLD } from '../tv/palette';
+import { useSettingsPanelFocus } from '../tv/settingsPanelFocus';
 import { TvActionButton, type TvActionButtonProps } from '../tv/TvActionButton';
+import { useTvBackHandler } from '../tv/TvDpadProvider';
 import { tvFocusStyles } from '../tv/tvFocusStyles';
 
 export interface TvToggleRowProps {
@@ -20,20 +22,27 @@ export interface TvToggleRowProps {
   style?: StyleProp<ViewStyle>;
   /** The main list's row focus binding; the row's own press always stands. */
   tvRowBind?: Partial<FocusableOpacityProps>;
+  /** Marks the row while it is drawn focused, as the main list's card rows are marked. */
+  focusedTestID?: string;
 }
 
-export function TvToggleRow({ label, sublabel, value, onValueChange, style, tvRowBind }: TvToggleRowProps) {
+export function TvToggleRow(props: TvToggleRowProps) {
+  const { label, sublabel, value, onValueChange, style, tvRowBind, focusedTestID } = props;
   return (
     <FocusableOpacity
       accessibilityRole="switch"
       aria-checked={value}
-      disableFocusRing
       {...tvRowBind}
+      // The row draws its own focus inside; a ring of the list's binding around it would be a second.
+      disableFocusRing
       onPress={() => onValueChange(!value)}
       style={[styles.toggleRow, style]}
     >
       {({ focused }) => (
-        <View style={[styles.toggleInner, focused && [tvFocusStyles.row, styles.rowFocused]]}>
+        <View
+          style={[styles.toggleInner, focused && [tvFocusStyles.row, styles.rowFocused]]}
+          testID={focused ? focusedTestID : undefined}
+        >
           <View style={styles.toggleText}>
             <Text style={sublabel !== undefined ? styles.toggleLabelWithSub : styles.toggleLabel}>
               {label}
@@ -184,11 +193,27 @@ export interface SimpleDropdownProps {
   options: readonly string[];
   onSelect: (option: string) => void;
   visible: boolean;
-  /** Accepted for its callers; they close the list themselves in `onSelect`. */
-  onClose?: () => void;
+  /** Closes the list; Back calls it while the list is open, so Back closes the list alone. */
+  onDismiss?: () => void;
+  /** The row that opened the list: the panel's focus goes back to it when the list goes. */
+  anchorRef?: { current: ViewType | null };
 }
 
-export function SimpleDropdown({ options, onSelect, visible }: SimpleDropdownProps) {
+export function SimpleDropdown({ options, onSelect, visible, onDismiss, anchorRef }: SimpleDropdownProps) {
+  const panel = useSettingsPanelFocus();
+  // Before the list goes: its options leaving would otherwise hand the focus to the panel's first control.
+  const backToRow = () => {
+    if (anchorRef?.current) panel?.focusView(anchorRef.current);
+  };
+  useTvBackHandler(
+    visible && onDismiss !== undefined,
+    () => {
+      backToRow();
+      onDismiss?.();
+      return true;
+    },
+    { layer: 'overlay' },
+  );
   if (!visible) return null;
   return (
     <View style={styles.dropdown} testID="simple-dropdown">
@@ -197,7 +222,10 @@ export function SimpleDropdown({ options, onSelect, visible }: SimpleDropdownPro
           key={option}
           accessibilityRole="menuitem"
           disableFocusRing
-          onPress={() => onSelect(option)}
+          onPress={() => {
+            backToRow();
+            onSelect(option);
+          }}
           style={index < options.length - 1 ? styles.dropdownLineSeparated : null}
         >
           {({ focused }) => (

@@ -7,11 +7,13 @@ import { hashPin } from '../profiles/pinHash';
 import { admin, household, profile } from '../profiles/testing/fixtures';
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, press } from '../tv/testing/fakeRemote';
+import { navPageList } from './layoutRules';
 import { renderSettings } from './testing/renderSettings';
 import { AppStateContextForTests } from '../app/AppProvider';
 import { fakeAppState } from '../app/testing/fakeAppState';
 import type { AppSettings } from '../config/appConfig';
 import { renderWithProfiles } from '../profiles/testing/renderProfiles';
+import { appVersionLine } from './PlayerSettingsPanel';
 import { TraktSettingsPanel } from './TraktScraperPanels';
 
 jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
@@ -48,6 +50,31 @@ describe('the Player Settings panel by remote', () => {
     });
     expect(h.settingsWrites).toEqual([{ seekInterval: 30 }]);
     expect(screen.getByText('30 seconds')).toBeTruthy();
+    await press('back');
+    expect(screen.queryByText('Remote Seek Interval')).toBeNull();
+  });
+});
+
+it.each([
+  ['1.0.0', '', 'App v1.0.0'],
+  ['1.2.0', '34', 'App v1.2.0 (build 34)'],
+])('version %p build %p reads %p', (version, build, want) => {
+  expect(appVersionLine({ version, build })).toBe(want);
+});
+
+describe('an open option list by remote', () => {
+  it('closes on Back by itself, leaving the panel open on its row', async () => {
+    await renderSettings(household([parent]));
+    await openRow(18);
+    await press('select');
+    expect(screen.getByTestId('simple-dropdown')).toBeTruthy();
+    await press('back');
+    expect(screen.queryByTestId('simple-dropdown')).toBeNull();
+    expect(screen.getByText('Remote Seek Interval')).toBeTruthy();
+    // OK on the row opens its list again; a second Back closes the panel.
+    await press('select');
+    expect(screen.getByTestId('simple-dropdown')).toBeTruthy();
+    await press('back');
     await press('back');
     expect(screen.queryByText('Remote Seek Interval')).toBeNull();
   });
@@ -128,7 +155,7 @@ describe('the Navigation Order panel', () => {
     // A "PIN for all settings" child sees every row behind the parent's PIN.
     await fireEvent.press(screen.getByText('Navigation Order'));
     for (const d of '1234') await fireEvent.press(screen.getByLabelText(d));
-    await fireEvent.press(screen.getByLabelText('ok'));
+    await fireEvent.press(screen.getByLabelText('OK'));
     await act(async () => {
       fireEvent.press(screen.getByTestId('navpage-livetv-toggle'));
     });
@@ -139,8 +166,69 @@ describe('the Navigation Order panel', () => {
   });
 });
 
+describe('the Navigation Order panel for young profiles', () => {
+  beforeEach(() => deviceMode.set('phone'));
+  const navPages = (h: { state(): { settings: Partial<AppSettings> } }) =>
+    Object.fromEntries(navPageList(h.state().settings).map((e) => [e.id, e.enabled]));
+
+  it('lets the only parent, aged 9, switch the shared Live TV page like any parent', async () => {
+    const young = admin({ id: 'adult', name: 'Sam', childAge: 9 });
+    const h = await renderSettings(household([young]));
+    await fireEvent.press(screen.getByText('Navigation Order'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('navpage-livetv-toggle'));
+    });
+    await advance(50);
+    expect(navPages(h).livetv).toBe(false);
+    expect(h.value().store.profiles[0]?.hiddenNavPages ?? []).toEqual([]);
+  });
+
+  it("keeps a shared switch pressed while a child's hidden page is being saved", async () => {
+    const kid = profile({
+      id: 'kid',
+      childAge: 9,
+      hiddenNavPages: ['livetv'],
+      settingsAccess: { requirePinForAll: true, allowedSections: [] },
+    });
+    const store = {
+      ...household([parent, kid]),
+      settingsPinSalt: 'ss',
+      settingsPinHash: hashPin('1234', 'ss'),
+    };
+    const shared = navPageList(DEFAULT_SETTINGS).map((e) =>
+      e.id === 'livetv' ? { ...e, enabled: false } : e,
+    );
+    const h = await renderSettings(store, {
+      active: kid,
+      state: { settings: { ...DEFAULT_SETTINGS, navPages: shared } },
+    });
+    await fireEvent.press(screen.getByText('Navigation Order'));
+    for (const d of '1234') await fireEvent.press(screen.getByLabelText(d));
+    await fireEvent.press(screen.getByLabelText('OK'));
+    expect(navPages(h).movies).toBe(true);
+    // Live TV shown again for the child (a profile save, then the shared entry), Movies off meanwhile.
+    const update = h.writer.update.bind(h.writer);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(h.writer, 'update').mockImplementationOnce(async (change) => {
+      await held;
+      return update(change);
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('navpage-livetv-toggle'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('navpage-movies-toggle'));
+    });
+    await act(async () => release());
+    await advance(50);
+    expect(navPages(h)).toMatchObject({ livetv: true, movies: false });
+    expect(h.value().store.profiles.find((p) => p.id === 'kid')?.hiddenNavPages).toEqual([]);
+  });
+});
+
 describe('the Scrapers panel', () => {
-  it('switches a scraper off for the main list count, and refuses a private custom address', async () => {
+  it('switches a scraper off for the main list count, and offers no custom address nothing would use', async () => {
     deviceMode.set('phone');
     const scraperService = new ScraperService({ http: createOfflineHttpClient(), store: null });
     const h = await renderSettings(household([parent]), { state: { scraperService } });
@@ -162,15 +250,8 @@ describe('the Scrapers panel', () => {
         .scraperService.getScrapers()
         .filter((s) => s.enabled).length,
     ).toBe(before - 1);
-    await act(async () => {
-      fireEvent.changeText(screen.getByPlaceholderText(/\(optional\)/), 'http://192.168.1.4:7000');
-    });
-    expect(screen.getByTestId('scraper-url-error')).toBeTruthy();
+    expect(screen.queryByPlaceholderText(/\(optional\)/)).toBeNull();
     expect(h.settingsWrites).toEqual([]);
-    await act(async () => {
-      fireEvent.changeText(screen.getByPlaceholderText(/\(optional\)/), 'https://scraper.example.com');
-    });
-    expect(h.settingsWrites).toEqual([{ customScraperUrl: 'https://scraper.example.com' }]);
     await act(async () => {
       fireEvent.press(screen.getByText('Done'));
     });

@@ -129,10 +129,16 @@ describe('key statuses', () => {
     expect(tmdbStatusText(status, key)).toEqual({ text, on });
   });
 
-  it('reads OpenSubtitles as connected while a key is stored, named when the check found the user', () => {
-    expect(openSubtitlesStatusText('k', 'ann')).toEqual({ text: 'Connected · ann', on: true });
-    expect(openSubtitlesStatusText('k', null)).toEqual({ text: 'Connected', on: true });
-    expect(openSubtitlesStatusText('  ', null)).toEqual({ text: 'Not set', on: false });
+  it('reads OpenSubtitles as connected only after a passed check, and blank as not set', () => {
+    expect(openSubtitlesStatusText('k', { state: 'passed', account: null })).toEqual({
+      text: 'Connected',
+      on: true,
+    });
+    expect(openSubtitlesStatusText('k', { state: 'checking' })).toEqual({ text: 'Checking…', on: false });
+    expect(openSubtitlesStatusText('  ', { state: 'passed', account: 'ann' })).toEqual({
+      text: 'Not set',
+      on: false,
+    });
   });
 });
 

@@ -186,13 +186,29 @@ export function tmdbStatusText(status: TmdbKeyStatus, storedKey: string): { text
   return { text: key ? 'Invalid key' : 'Not set', on: false };
 }
 
+/** What the background check of the stored OpenSubtitles key found. */
+export type OpenSubtitlesCheck =
+  | { state: 'checking' }
+  | { state: 'passed'; account: string | null }
+  | { state: 'refused' }
+  | { state: 'unreachable' };
+
+/** "Connected" only for a key whose check passed; a key that failed or went unchecked says which. */
 export function openSubtitlesStatusText(
   storedKey: string,
-  account: string | null,
+  check: OpenSubtitlesCheck,
 ): { text: string; on: boolean } {
-  if (account) return { text: `Connected · ${account}`, on: true };
-  if (storedKey.trim() !== '') return { text: 'Connected', on: true };
-  return { text: 'Not set', on: false };
+  if (storedKey.trim() === '') return { text: 'Not set', on: false };
+  switch (check.state) {
+    case 'passed':
+      return { text: check.account ? `Connected · ${check.account}` : 'Connected', on: true };
+    case 'refused':
+      return { text: 'Invalid key', on: false };
+    case 'unreachable':
+      return { text: 'Could not check', on: false };
+    case 'checking':
+      return { text: 'Checking…', on: false };
+  }
 }
 
 /** The Trakt user kept from a `/users/me` style answer. */

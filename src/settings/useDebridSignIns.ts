@@ -7,7 +7,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useApp } from '../app/AppProvider';
+import { useAppState } from '../app/AppProvider';
 import { showAlert } from '../platform/alerts';
 import { askConfirm } from '../platform/confirmDialog';
 import { logger } from '../platform/log';
@@ -36,7 +36,8 @@ export interface RealDebridSignIn {
 }
 
 export function useRealDebridSignIn(accounts: ServiceAccounts, hidePanel: () => void): RealDebridSignIn {
-  const { realDebridService, scraperService } = useApp();
+  const realDebridService = useAppState((s) => s.realDebridService);
+  const scraperService = useAppState((s) => s.scraperService);
   const [busy, setBusy] = useState(false);
   const [userCode, setUserCode] = useState<string | null>(null);
   const [verificationUrl, setVerificationUrl] = useState('');
@@ -198,7 +199,7 @@ export interface TorBoxSignIn {
 }
 
 export function useTorBoxSignIn(accounts: ServiceAccounts, hidePanel: () => void): TorBoxSignIn {
-  const { torboxService } = useApp();
+  const torboxService = useAppState((s) => s.torboxService);
   const [keyText, setKeyText] = useState('');
   const [connecting, setConnecting] = useState(false);
   const latest = useRef({ torboxService, accounts, hidePanel, keyText });

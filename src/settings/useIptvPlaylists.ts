@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { newAccountId } from '../app/accounts';
-import { useApp } from '../app/AppProvider';
+import { useAppActions } from '../app/AppProvider';
 import { useOptionalServices } from '../app/services';
 import {
   authFailureMessage,
@@ -95,7 +95,7 @@ function withLimit<T>(work: Promise<T>, ms: number): Promise<T | 'timeout'> {
 }
 
 export function useIptvPlaylists(): IptvPlaylists {
-  const { addUserConfig } = useApp();
+  const { addUserConfig } = useAppActions();
   const login = useOptionalServices()?.login ?? null;
   const [formOpen, setFormOpen] = useState(false);
   const [type, setType] = useState<PlaylistType>('xtream');

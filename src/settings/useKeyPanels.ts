@@ -1,46 +1,55 @@
 /**
  * The user's own TMDB and OpenSubtitles keys: the field texts of their panels, the TMDB key
- * status and the OpenSubtitles account name. A TMDB key is stored only once TMDB accepted it;
- * an OpenSubtitles key is stored as typed and checked in the background.
+ * status and the OpenSubtitles key check. A TMDB key is stored only once TMDB accepted it; an
+ * OpenSubtitles key is stored as typed and checked in the background, and reads as connected only
+ * once that check has passed (a refused key, or a check that could not run, says so instead).
  *
  * Both checks drop an answer that belongs to an older key or arrives after the page went away.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { useOptionalServices } from '../app/services';
-import { OPENSUBTITLES_API_BASE } from '../metadata/subtitles/SubtitleService';
+import { openSubtitlesApiBase } from '../metadata/subtitles/SubtitleService';
 import type { HttpClient } from '../platform/http';
 import { showAlert } from '../platform/alerts';
-import type { TmdbKeyStatus } from './settingsRules';
+import type { OpenSubtitlesCheck, TmdbKeyStatus } from './settingsRules';
 
 /** The account check is a small request; a server that does not answer must not keep it open. */
 export const OPENSUBTITLES_CHECK_TIMEOUT_MS = 15_000;
 export const OPENSUBTITLES_USER_AGENT = 'TovixPlayer v1.0';
 
-/** The user name of an OpenSubtitles key, or null when the check fails or names none. */
-export async function fetchOpenSubtitlesAccount(
+/** Statuses by which the service says the key itself is not accepted. */
+const REFUSED_STATUSES = new Set([401, 403]);
+
+/**
+ * Checks an OpenSubtitles key against the account endpoint: passed (with the account's user name
+ * when the answer names one), refused, or unreachable when no readable answer came.
+ */
+export async function checkOpenSubtitlesKey(
   http: HttpClient,
   key: string,
-  baseUrl: string = OPENSUBTITLES_API_BASE,
+  baseUrl: string = openSubtitlesApiBase(),
   signal?: AbortSignal,
-): Promise<string | null> {
+): Promise<Exclude<OpenSubtitlesCheck, { state: 'checking' }>> {
   try {
     const answer = await http.text(`${baseUrl.replace(/\/+$/, '')}/api/v1/users/info`, {
       headers: { 'Api-Key': key.trim(), 'User-Agent': OPENSUBTITLES_USER_AGENT, Accept: 'application/json' },
       timeoutMs: OPENSUBTITLES_CHECK_TIMEOUT_MS,
       signal,
     });
-    if (!answer.ok) return null;
+    if (REFUSED_STATUSES.has(answer.status)) return { state: 'refused' };
+    if (!answer.ok) return { state: 'unreachable' };
     const body: unknown = JSON.parse(answer.text);
-    if (!body || typeof body !== 'object') return null;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return { state: 'unreachable' };
     const record = body as Record<string, unknown>;
     const data = record.data;
     const inner = data && typeof data === 'object' ? (data as Record<string, unknown>).username : undefined;
-    if (typeof inner === 'string' && inner !== '') return inner;
-    return typeof record.username === 'string' && record.username !== '' ? record.username : null;
+    if (typeof inner === 'string' && inner !== '') return { state: 'passed', account: inner };
+    const outer = typeof record.username === 'string' && record.username !== '' ? record.username : null;
+    return { state: 'passed', account: outer };
   } catch {
-    return null;
+    return { state: 'unreachable' };
   }
 }
 
@@ -52,16 +61,18 @@ export interface KeyPanels {
   saveTmdbKey(): Promise<boolean>;
   osText: string;
   setOsText(text: string): void;
-  osAccount: string | null;
+  osCheck: OpenSubtitlesCheck;
   saveOpensubtitlesKey(): void;
 }
 
 export function useKeyPanels(
   closeTmdb: () => void,
   closeOs: () => void,
-  openSubtitlesBase: string = OPENSUBTITLES_API_BASE,
+  openSubtitlesBase: string = openSubtitlesApiBase(),
 ): KeyPanels {
-  const { settings, updateSettings, metadataService } = useApp();
+  const settings = useAppState((s) => s.settings);
+  const metadataService = useAppState((s) => s.metadataService);
+  const { updateSettings } = useAppActions();
   const http = useOptionalServices()?.http ?? null;
   const storedTmdb = settings.tmdbApiKey ?? '';
   const storedOs = settings.opensubtitlesApiKey ?? '';
@@ -69,7 +80,7 @@ export function useKeyPanels(
   const [tmdbStatus, setTmdbStatus] = useState<TmdbKeyStatus>(storedTmdb.trim() ? 'checking' : 'unset');
   const [tmdbTesting, setTmdbTesting] = useState(false);
   const [osText, setOsText] = useState(storedOs);
-  const [osAccount, setOsAccount] = useState<string | null>(null);
+  const [osCheck, setOsCheck] = useState<OpenSubtitlesCheck>({ state: 'checking' });
   const tmdbCheck = useRef(0);
   const alive = useRef(true);
   useEffect(() => {
@@ -96,13 +107,18 @@ export function useKeyPanels(
 
   useEffect(() => {
     const key = storedOs.trim();
-    if (key === '' || !http) {
-      setOsAccount(null);
+    if (key === '') {
+      setOsCheck({ state: 'checking' });
       return undefined;
     }
+    if (!http) {
+      setOsCheck({ state: 'unreachable' });
+      return undefined;
+    }
+    setOsCheck({ state: 'checking' });
     const controller = new AbortController();
-    void fetchOpenSubtitlesAccount(http, key, openSubtitlesBase, controller.signal).then((name) => {
-      if (!controller.signal.aborted) setOsAccount(name);
+    void checkOpenSubtitlesKey(http, key, openSubtitlesBase, controller.signal).then((check) => {
+      if (!controller.signal.aborted) setOsCheck(check);
     });
     return () => controller.abort();
   }, [storedOs, http, openSubtitlesBase]);
@@ -148,7 +164,7 @@ export function useKeyPanels(
     saveTmdbKey,
     osText,
     setOsText,
-    osAccount,
+    osCheck,
     saveOpensubtitlesKey,
   };
 }

@@ -8,7 +8,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useApp } from '../app/AppProvider';
+import { useAppState } from '../app/AppProvider';
 import { logger } from '../platform/log';
 import { useProfile } from '../profiles/ProfileProvider';
 import { effectiveTraktMode, traktStorageScopeForProfile } from '../profiles/profilePolicy';
@@ -53,7 +53,10 @@ function shownTorBox(info: Record<string, unknown> | null | undefined): ShownTor
 }
 
 export function useServiceAccounts(pageFocused: boolean): ServiceAccounts {
-  const { traktService, realDebridService, torboxService, scraperService } = useApp();
+  const traktService = useAppState((s) => s.traktService);
+  const realDebridService = useAppState((s) => s.realDebridService);
+  const torboxService = useAppState((s) => s.torboxService);
+  const scraperService = useAppState((s) => s.scraperService);
   const { activeProfile, store } = useProfile();
   const sharedTraktEnabled = store.sharedTraktEnabled;
   const traktMode = effectiveTraktMode(activeProfile);

@@ -5,15 +5,16 @@
  * keeps it until the new account has been authorized and accepted, so a failed, refused,
  * expired or closed sign-in leaves the profile as it was.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useApp } from '../app/AppProvider';
+import { useAppActions, useAppState } from '../app/AppProvider';
 import { runTraktDeviceSignIn } from '../metadata/trakt/TraktService';
 import { showAlert } from '../platform/alerts';
 import { askConfirm } from '../platform/confirmDialog';
 import { logger } from '../platform/log';
 import { useProfile } from '../profiles/ProfileProvider';
 import { effectiveTraktMode } from '../profiles/profilePolicy';
+import type { Profile } from '../profiles/profileTypes';
 import type { ServiceAccounts } from './useServiceAccounts';
 
 export const TRAKT_CODE_WAIT_MS = 20_000;
@@ -24,6 +25,7 @@ export const TRAKT_MESSAGES = {
   noConfig: 'Trakt credentials are not configured in this build.',
   unreachable: 'Could not reach Trakt. Check your network connection and try again.',
   startFailed: 'Could not start device login. Please try again.',
+  saveFailed: 'Signed in to Trakt, but the profile could not be saved. Please try again.',
   declined: 'The code was declined on Trakt. Press Connect for a new code.',
 } as const;
 
@@ -41,7 +43,9 @@ export interface TraktAccount {
 }
 
 export function useTraktAccount(accounts: ServiceAccounts, hidePanel: () => void): TraktAccount {
-  const app = useApp();
+  const traktService = useAppState((s) => s.traktService);
+  const actions = useAppActions();
+  const app = useMemo(() => ({ ...actions, traktService }), [actions, traktService]);
   const profiles = useProfile();
   const [busy, setBusy] = useState(false);
   const [userCode, setUserCode] = useState<string | null>(null);
@@ -161,19 +165,34 @@ export function useTraktAccount(accounts: ServiceAccounts, hidePanel: () => void
       switch (outcome.status) {
         case 'signed-in': {
           resetTrakt();
-          const linked = {
-            ...profile,
-            traktLinkedUuid: outcome.identity.uuid,
-            traktLinkedUsername: outcome.identity.username,
-            historySource: 'trakt' as const,
-          };
-          await p.saveProfile(linked);
+          // The code may have waited for minutes: the link goes on the profile as stored now,
+          // so edits made meanwhile stay.
+          let linked: Profile | undefined;
+          try {
+            linked = await p.updateProfile(profile.id, (stored) => ({
+              ...stored,
+              traktLinkedUuid: outcome.identity.uuid,
+              traktLinkedUsername: outcome.identity.username,
+              historySource: 'trakt',
+            }));
+          } catch (error) {
+            logger.warn(
+              '[Settings] Trakt link could not be saved:',
+              error instanceof Error ? error.message : '',
+            );
+          }
+          if (!linked) {
+            await a.activateProfileSession(latest.current.profiles.activeProfile, { sharedTraktEnabled });
+            await latest.current.accounts.refreshServiceStatus();
+            showAlert('Trakt', TRAKT_MESSAGES.saveFailed);
+            return;
+          }
           void a.updateSettings({ traktEnabled: true, historySource: 'trakt' });
           await a.activateProfileSession(linked, { sharedTraktEnabled });
           void a.refreshTraktData({ retryOnFailure: true });
           await latest.current.accounts.refreshServiceStatus();
           latest.current.hidePanel();
-          showAlert('Trakt connected', `Signed in as ${outcome.identity.username} for ${profile.name}.`);
+          showAlert('Trakt connected', `Signed in as ${outcome.identity.username} for ${linked.name}.`);
           return;
         }
         case 'wrong-user':

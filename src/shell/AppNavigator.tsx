@@ -25,6 +25,7 @@ import { ProfileGateScreen } from '../profiles/ProfileGateScreen';
 import { ProfilePickerOverlay } from '../profiles/ProfilePickerOverlay';
 import { useProfileOptional } from '../profiles/ProfileProvider';
 import { AppUpdateModalHost } from '../update/AppUpdateModalHost';
+import { AppDialogHost } from '../tv/AppDialogHost';
 import { AppToastHost } from '../tv/AppToastHost';
 import { LoadFailureToast } from './LoadFailureToast';
 import { ExpiryBanners } from './ExpiryBanners';
@@ -134,6 +135,7 @@ export function AppNavigator() {
         <ProfileGateScreen />
       )}
       <AppUpdateModalHost />
+      <AppDialogHost />
     </TvDpadProvider>
   );
 }

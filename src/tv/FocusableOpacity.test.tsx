@@ -192,6 +192,7 @@ describe('inside the settings side panel', () => {
       notifyItemFocused: jest.fn(),
       setTextEditing: jest.fn(),
       refreshLayouts: jest.fn(),
+      focusView: jest.fn(),
     };
     return { api, presses };
   }

@@ -93,6 +93,7 @@ it('inside the panel the editing flag follows the field, and is cleared when the
     notifyItemFocused: jest.fn(),
     setTextEditing,
     refreshLayouts: jest.fn(),
+    focusView: jest.fn(),
   };
   const tree = (shown: boolean) => (
     <SettingsPanelFocusContext.Provider value={panel}>

@@ -16,6 +16,8 @@ export interface SettingsPanelFocusApi {
   notifyItemFocused(panelId: string): void;
   setTextEditing(editing: boolean): void;
   refreshLayouts(): void;
+  /** Moves the panel's focus to the control drawn by `view`, when it is one of the panel's. */
+  focusView(view: unknown): void;
 }
 
 /** Empty outside the panel. */

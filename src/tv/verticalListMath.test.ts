@@ -27,7 +27,8 @@ describe('findAdjacentRow', () => {
     ['skips rows never bound', 1, 1, 5, -1, [0, 1, 4], 4],
     ['stays on the last bound row', 4, 1, 5, -1, [0, 1, 2, 3, 4], 4],
     ['up stops at row 0', 0, -1, 5, -1, [0, 1], 0],
-    ['reaches a removed row that kept its press action', 1, 1, 2, 6, [0, 1, 6], 6],
+    // As the list hook asks: by its mounted rows alone, so a row a rerender removed stays out of reach.
+    ['never reaches past the mounted rows', 1, 1, 2, -1, [0, 1, 6], 1],
   ])('%s', (_name, from, dir, slots, highestPress, set, want) => {
     expect(findAdjacentRow(from, dir, slots, highestPress, bound(set))).toBe(want);
   });

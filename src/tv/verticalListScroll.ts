@@ -3,12 +3,25 @@
  * both are native views, otherwise from the row's last known layout (or a typical row height).
  */
 import { useCallback } from 'react';
-import type { ScrollView, View } from 'react-native';
+import { Platform, type ScrollView, type View } from 'react-native';
 
 import { computeScrollTarget } from './verticalListMath';
 import { viewNumberOf } from './viewCommands';
 
 const DEFAULT_ROW_HEIGHT = 72;
+
+/**
+ * What a row is measured against: the scroll view's view number on a device; on the web, which has
+ * no view numbers, the scroll view's content element. A row's own layout is relative to its parent,
+ * so rows nested in a card would otherwise be scrolled to as if they stood at the list's top.
+ */
+function measureBase(scroll: ScrollView): number | object | null {
+  const node = viewNumberOf(scroll);
+  if (node !== null) return node;
+  if (Platform.OS !== 'web') return null;
+  const inner = (scroll as { getInnerViewNode?: () => unknown }).getInnerViewNode?.();
+  return inner !== null && typeof inner === 'object' ? inner : null;
+}
 
 export interface RowScrollCells {
   scrollViewRef: { current: ScrollView | null };
@@ -58,14 +71,15 @@ export function useRowScroll({ scrollViewRef, rowViews, layouts, viewportHeight,
     (index: number) => {
       const scroll = scrollViewRef.current;
       const row = rowViews.current[index];
-      const scrollNode = viewNumberOf(scroll);
-      if (!scroll || !row || scrollNode === null || viewNumberOf(row) === null) {
+      const base = scroll ? measureBase(scroll) : null;
+      const native = typeof base === 'number';
+      if (!scroll || !row || base === null || (native && viewNumberOf(row) === null)) {
         scrollByEstimate(index);
         return;
       }
       try {
         row.measureLayout(
-          scrollNode,
+          base as Parameters<View['measureLayout']>[0],
           (_x, y, _w, height) => {
             const offset = opts.current.listOffsetYRef?.current ?? 0;
             layouts.current.set(index, { top: y - offset, height });

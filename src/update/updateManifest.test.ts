@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import {
   DEFAULT_UPDATE_FIXTURE,
   handleUpdates,
@@ -6,6 +8,7 @@ import {
 } from '../../tools/fixture-provider/updates';
 import { serveHandlers, type LocalServer } from '../onboarding/testing/localServer';
 import { createNodeHttpClient } from '../platform/testing/http';
+import { mutatedSample } from '../util/testing/mutatedSamples';
 import { fetchUpdateManifest, readUpdateInfo, updatesUrl, type UpdateInfo } from './updateManifest';
 
 const installed = { version: '1.0.0', build: '10' };
@@ -150,5 +153,39 @@ describe('fetching the manifest from the update server', () => {
       }),
     ).rejects.toThrow(message);
     expect(asked).not.toHaveBeenCalled();
+  });
+});
+
+describe('reading manifests changed from a real one', () => {
+  const SAMPLE = {
+    version: '1.1.0',
+    versionCode: 11,
+    changelog: ['Faster guide', 'Fixes'],
+    platforms: {
+      android: {
+        version: '1.1.0',
+        versionCode: 11,
+        url: 'https://updates.tovix.test/tovix-1.1.0.apk',
+        sizeFormatted: '24 MB',
+      },
+    },
+  };
+
+  it('offers only a newer whole build over https, every field of its type', () => {
+    fc.assert(
+      fc.property(mutatedSample(SAMPLE), (manifest) => {
+        const info = readUpdateInfo(manifest, installed);
+        if (!info) return;
+        expect(Number.isSafeInteger(info.versionCode) && info.versionCode > Number(installed.build)).toBe(
+          true,
+        );
+        expect(info.downloadUrl.startsWith('https://')).toBe(true);
+        expect(typeof info.version).toBe('string');
+        expect(info.changelog.every((line) => typeof line === 'string')).toBe(true);
+        expect(info.sizeFormatted === undefined || typeof info.sizeFormatted === 'string').toBe(true);
+        expect([info.currentVersion, info.currentBuild]).toEqual([installed.version, installed.build]);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -14,12 +14,20 @@ export type Fault =
   | { kind: 'nonjson' }
   | { kind: 'html'; status: number }
   | { kind: 'drip'; bytes: number; everyMs: number }
-  | { kind: 'drop'; after: 'request' | 'head' | number };
+  | { kind: 'drop'; after: 'request' | 'head' | number }
+  | { kind: 'types' }
+  | { kind: 'huge'; mb: number }
+  | { kind: 'redirect'; host: string };
 
 export type FaultKind = Fault['kind'];
 
 /** Upper bounds so that no fault can keep a test run alive for long. */
-export const FAULT_LIMITS = { maxDelayMs: 60_000, maxDripMs: 30_000, maxDripEveryMs: 5_000 } as const;
+export const FAULT_LIMITS = {
+  maxDelayMs: 60_000,
+  maxDripMs: 30_000,
+  maxDripEveryMs: 5_000,
+  maxHugeMb: 256,
+} as const;
 
 export type BodyChunk = string | Uint8Array;
 export type BodySource = Iterable<BodyChunk> | AsyncIterable<BodyChunk>;
@@ -43,6 +51,12 @@ function num(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text !== undefined && text !== '' && Number.isFinite(n) ? n : fallback;
 }
+
+/**
+ * Where a `redirect` fault sends a request: the same stand-in under another, private name, with
+ * this path in front so that the answer there comes unfaulted.
+ */
+export const PRIVATE_PATH_PREFIX = '/__private';
 
 /** One fault from "kind" or "kind:arg[:arg]", e.g. "delay:500", "drip:64:100", "drop:head". */
 export function parseFaultText(text: string): Fault {
@@ -74,6 +88,13 @@ export function parseFaultText(text: string): Fault {
               ? 'head'
               : clampInt(num(a, 0), 0, Number.MAX_SAFE_INTEGER),
       };
+    case 'types':
+      return { kind };
+    case 'huge':
+      return { kind, mb: clampInt(num(a, 48), 1, FAULT_LIMITS.maxHugeMb) };
+    case 'redirect':
+      // Only a name or an address, never a path or a scheme: the fault picks where, not what.
+      return { kind, host: a && /^[a-z0-9.-]+$/i.test(a) ? a : 'localhost' };
     default:
       throw new Error(`unknown fault "${text}"`);
   }
@@ -94,9 +115,15 @@ export function toFaults(value: unknown): Fault[] {
   if (Array.isArray(value)) return value.flatMap(toFaults);
   if (isRecord(value) && typeof value.kind === 'string') {
     // Rebuilt from its text form so that the same limits apply however a fault arrives.
-    const args = [value.ms, value.status, value.bytes, value.everyMs, value.after].filter(
-      (v) => typeof v === 'number' || typeof v === 'string',
-    );
+    const args = [
+      value.ms,
+      value.status,
+      value.bytes,
+      value.everyMs,
+      value.after,
+      value.mb,
+      value.host,
+    ].filter((v) => typeof v === 'number' || typeof v === 'string');
     return [parseFaultText([value.kind, ...args.map(String)].join(':'))];
   }
   throw new Error('a fault is a string, a {kind, ...} record, a list of them, or null');
@@ -187,6 +214,71 @@ export function jsonReply(value: unknown, status = 200): Reply {
   };
 }
 
+// ---- wrong field types -------------------------------------------------------
+
+/**
+ * The same record with every field's type swapped as a broken panel or proxy writes them: numbers
+ * become text with a stray letter ("12x"), texts become numbers or one-item lists, flags become
+ * text. Lists stay lists, so a list answer still parses as one, its items unreadable.
+ */
+export function swapFieldTypes(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(swapFieldTypes);
+  if (!isRecord(value)) return value;
+  const out: Record<string, unknown> = {};
+  let n = 0;
+  for (const [key, field] of Object.entries(value)) {
+    n += 1;
+    if (typeof field === 'number') out[key] = `${field}x`;
+    else if (typeof field === 'string') out[key] = n % 2 === 0 ? [field] : field.length;
+    else if (typeof field === 'boolean') out[key] = field ? 'yes' : 'no';
+    else out[key] = swapFieldTypes(field);
+  }
+  return out;
+}
+
+async function collect(source: BodySource): Promise<Buffer> {
+  const parts: Buffer[] = [];
+  for await (const chunk of source)
+    parts.push(typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : Buffer.from(chunk));
+  return Buffer.concat(parts);
+}
+
+function withSwappedTypes(base: Reply): Reply {
+  const headers = { ...base.headers };
+  delete headers['Content-Length'];
+  return {
+    status: base.status,
+    headers,
+    body: async function* () {
+      const text = (await collect(base.body())).toString('utf8');
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // Not JSON: nothing has a type to swap.
+        yield text;
+        return;
+      }
+      yield JSON.stringify(swapFieldTypes(parsed));
+    },
+  };
+}
+
+/** The answer, then `mb` megabytes of blanks: still valid JSON, only far too long. */
+function withPadding(base: Reply, mb: number): Reply {
+  const headers = { ...base.headers };
+  delete headers['Content-Length'];
+  const blanks = Buffer.alloc(1024 * 1024, 0x20);
+  return {
+    status: base.status,
+    headers,
+    body: async function* () {
+      yield* base.body();
+      for (let i = 0; i < mb; i += 1) yield blanks;
+    },
+  };
+}
+
 // ---- sending ------------------------------------------------------------------
 
 async function* batched(source: BodySource): AsyncGenerator<Buffer> {
@@ -268,11 +360,25 @@ export async function sendReply(
   if (delay && !(await sleep(delay.ms, signal))) return;
   if (res.destroyed) return;
 
+  const redirect = faultOf(faults, 'redirect');
+  if (redirect) {
+    const port = req.socket.localPort ?? 0;
+    res.writeHead(302, {
+      Location: `http://${redirect.host}:${port}${PRIVATE_PATH_PREFIX}${req.url ?? '/'}`,
+      'Content-Length': 0,
+    });
+    res.end();
+    return;
+  }
+
   let current = reply;
   const status = faultOf(faults, 'status');
   const html = faultOf(faults, 'html');
   if (status) current = textReply(status.status, `HTTP ${status.status}\n`);
   if (html) current = htmlReply(html.status);
+  if (faultOf(faults, 'types')) current = withSwappedTypes(current);
+  const huge = faultOf(faults, 'huge');
+  if (huge) current = withPadding(current, huge.mb);
   if (faultOf(faults, 'nonjson')) {
     const base = current;
     current = {

@@ -42,6 +42,17 @@ export const FAULT_ROUTES = [
   'xmltv',
   'playlist',
   '*',
+  // The other services, each as a whole (answered through the fault layer of the server).
+  'tmdb',
+  'trakt',
+  'opensubtitles',
+  'updates',
+  'remote-entry',
+  'realdebrid',
+  'torbox',
+  'addons',
+  'indexes',
+  'torrent-files',
 ] as const;
 export type FaultRoute = (typeof FAULT_ROUTES)[number];
 

@@ -340,4 +340,40 @@ describe('faults', () => {
     expect((await get(`${fx.url}/xmltv.php?username=demo&password=demo-pass`)).status).toBe(200);
     expect(fx.hits('xmltv') - before).toBe(2);
   });
+
+  it('swaps field types, pads, and redirects to the same stand-in under a private name', async () => {
+    const swapped = asList(JSON.parse((await get(`${categoriesUrl()}&fault=types`)).text)) as Record<
+      string,
+      unknown
+    >[];
+    expect(swapped).toHaveLength(13);
+    expect(
+      swapped.every((c) => typeof c.category_id !== 'string' || typeof c.category_name !== 'string'),
+    ).toBe(true);
+    const padded = await get(`${categoriesUrl()}&fault=huge:2`);
+    expect(padded.body.length).toBeGreaterThan(2 * 1024 * 1024);
+    expect(asList(JSON.parse(padded.text))).toHaveLength(13);
+    const moved = await get(`${categoriesUrl()}&fault=redirect`);
+    expect(moved.status).toBe(302);
+    const location = new URL(String(moved.headers.location));
+    expect(location.hostname).toBe('localhost');
+    const there = await get(new URL(`${location.pathname}${location.search}`, fx.url));
+    expect(asList(JSON.parse(there.text))).toHaveLength(13);
+  });
+
+  it('faults the other services through the same switches, asking the service only when needed', async () => {
+    const account = () =>
+      get(`${fx.url}/torbox/v1/api/user/me`, { headers: { Authorization: 'Bearer fixture-torbox-key' } });
+    const whole = await account();
+    fx.setFault('torbox', 'truncate:10', { times: 1 });
+    const cut = await account();
+    expect([cut.status, cut.text]).toEqual([200, whole.text.slice(0, 10)]);
+    fx.setFault('torbox', 'status:503', { times: 1 });
+    expect((await account()).status).toBe(503);
+    fx.setFault('torbox', 'types', { times: 1 });
+    expect(JSON.parse((await account()).text)).not.toEqual(JSON.parse(whole.text));
+    // Used up: the next answer is whole again.
+    expect(JSON.parse((await account()).text).data.email).toBe(JSON.parse(whole.text).data.email);
+    expect(fx.hits('torbox')).toBeGreaterThanOrEqual(5);
+  });
 });

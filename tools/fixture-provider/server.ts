@@ -3,11 +3,11 @@
  * XMLTV guide and M3U playlists, each able to misbehave on demand. Binds
  * 127.0.0.1 only; it is for tests and the demo, never for a network.
  */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { type Account, type Dataset, DEMO_ACCOUNT, type FixtureSizes, makeDataset } from './data';
-import { type Fault, sendReply, toFaults } from './faults';
+import { type Fault, PRIVATE_PATH_PREFIX, type Reply, sendReply, textReply, toFaults } from './faults';
 import { MediaLibrary } from './media';
 import {
   type AccountState,
@@ -18,7 +18,7 @@ import {
   type RouteContext,
 } from './providerRoutes';
 import { readRequestText } from './requestBody';
-import { SERVICE_HANDLERS } from './services';
+import { SERVICE_HANDLERS, serviceFaultRoute } from './services';
 
 export { writeGuideFile, writeGuideGzipFile, writePlaylistFile } from './files';
 export type { Fault } from './faults';
@@ -61,6 +61,8 @@ export interface FixtureProvider {
   clearFaults(): void;
   /** Requests seen by a route name since start (a request counts under each name it matches). */
   hits(route: FaultRoute): number;
+  /** Requests that reached the private name a `redirect` fault sends to. */
+  privateHits(): number;
 }
 
 interface FaultEntry {
@@ -89,12 +91,61 @@ async function readJson(req: IncomingMessage, limit = 64 * 1024): Promise<unknow
   return text ? (JSON.parse(text) as unknown) : null;
 }
 
+/** Faults that answer in place of the service, so the service itself is never asked. */
+function answersAlone(faults: Fault[]): boolean {
+  return faults.some(
+    (f) =>
+      f.kind === 'status' ||
+      f.kind === 'html' ||
+      f.kind === 'redirect' ||
+      (f.kind === 'drop' && f.after === 'request'),
+  );
+}
+
+const HOP_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive']);
+
+/** Asks this same server for the unfaulted answer, as a faulting proxy in front of a service would. */
+async function unfaultedReply(req: IncomingMessage, port: number): Promise<Reply> {
+  const body = req.method === 'GET' || req.method === 'HEAD' ? '' : await readRequestText(req, 1 << 20);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (typeof value === 'string' && !HOP_HEADERS.has(name)) headers[name] = value;
+  }
+  return new Promise<Reply>((resolve, reject) => {
+    const inner = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: req.method,
+        path: `${PRIVATE_PATH_PREFIX}${req.url ?? '/'}`,
+        headers,
+      },
+      (answer) => {
+        const parts: Buffer[] = [];
+        answer.on('data', (part: Buffer) => parts.push(part));
+        answer.on('error', reject);
+        answer.on('end', () => {
+          const kept: Record<string, string> = {};
+          for (const [name, value] of Object.entries(answer.headers)) {
+            if (typeof value === 'string' && !HOP_HEADERS.has(name)) kept[name] = value;
+          }
+          const bytes = Buffer.concat(parts);
+          resolve({ status: answer.statusCode ?? 502, headers: kept, body: () => [bytes] });
+        });
+      },
+    );
+    inner.on('error', reject);
+    inner.end(body);
+  });
+}
+
 export async function startFixtureProvider(options: FixtureProviderOptions = {}): Promise<FixtureProvider> {
   const { port: wantedPort = 0, account = { ...DEMO_ACCOUNT }, accountState = {}, log } = options;
   const guideGzip = options.guideGzip ?? 'none';
   const media = new MediaLibrary();
   const faults = new Map<FaultRoute, FaultEntry>();
   const hitCounts = new Map<FaultRoute, number>();
+  let privateHitCount = 0;
   const lifetime = new AbortController();
   const startedAt = Math.floor(Date.now() / 1000);
   // Addresses inside the catalogue need the port, so it is rebuilt once the port is known.
@@ -162,6 +213,13 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const port = (server.address() as AddressInfo).port;
+    // The private name a redirect fault sends to answers the same routes, never faulted.
+    const unfaulted = (req.url ?? '').startsWith(`${PRIVATE_PATH_PREFIX}/`);
+    if (unfaulted) {
+      req.url = (req.url ?? '/').slice(PRIVATE_PATH_PREFIX.length);
+      // The server's own unfaulted look-ups come from 127.0.0.1 by address; a client sent on by a redirect does not.
+      if (req.headers.host?.split(':')[0] !== '127.0.0.1') privateHitCount += 1;
+    }
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
     for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v);
     if (req.method === 'OPTIONS') {
@@ -178,6 +236,16 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
       await admin(req, res, url);
       return;
     }
+    const serviceRoute = unfaulted ? null : serviceFaultRoute(url.pathname);
+    if (serviceRoute) {
+      hitCounts.set(serviceRoute, (hitCounts.get(serviceRoute) ?? 0) + 1);
+      const applied = takeFaults([serviceRoute]);
+      if (applied.length > 0) {
+        const reply = answersAlone(applied) ? textReply(200, '') : await unfaultedReply(req, port);
+        await sendReply(req, res, reply, applied, lifetime.signal);
+        return;
+      }
+    }
     // The other services take their own methods (sign-in and download calls are POSTs).
     for (const service of SERVICE_HANDLERS) {
       if (await service(req, res, url)) return;
@@ -190,7 +258,7 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
     const routed = route(routes, req, url, port);
     for (const name of routed.names) hitCounts.set(name, (hitCounts.get(name) ?? 0) + 1);
     const once = url.searchParams.get('fault');
-    const applied = once !== null ? toFaults(once) : takeFaults(routed.names);
+    const applied = unfaulted ? [] : once !== null ? toFaults(once) : takeFaults(routed.names);
     await sendReply(req, res, routed.reply(), applied, lifetime.signal);
   }
 
@@ -231,6 +299,7 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
     setFault,
     clearFaults: () => faults.clear(),
     hits: (name) => hitCounts.get(name) ?? 0,
+    privateHits: () => privateHitCount,
     close: () =>
       new Promise<void>((resolve) => {
         lifetime.abort();

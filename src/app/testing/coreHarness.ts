@@ -166,6 +166,11 @@ export class FakeTrakt extends FakeTraktLibrary {
     this.logouts += 1;
     this.signedIn = false;
   }
+  /** Read by the settings page before it switches the token scope. */
+  isDeviceAuthInFlight(): boolean {
+    return false;
+  }
+  stopPolling(): void {}
 }
 
 export class FakeDebrid {
@@ -182,12 +187,18 @@ export class FakeDebrid {
   getAccessToken(): string | null {
     return this.token;
   }
+  /** The settings page stops a device sign-in's polls when it goes. */
+  stopPolling(): void {}
 }
 
 export class FakeScraper {
   handedOver: Array<{ realDebridToken?: string | null }> = [];
   configureDebrid(options: { realDebridToken?: string | null }): void {
     this.handedOver.push(options);
+  }
+  /** The settings page lists the scrapers when it is first shown. */
+  getScrapers(): Array<{ name: string; enabled: boolean }> {
+    return [];
   }
 }
 

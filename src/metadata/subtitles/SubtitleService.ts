@@ -4,6 +4,7 @@
  * load. Nothing here throws; a failure gives no tracks or no link, and a log line without the key.
  */
 import type { MediaItem } from '../../iptv/records';
+import { currentBuildSettings, extraText, type BuildSettings } from '../../platform/buildSettings';
 import type { HttpClient } from '../../platform/http';
 import { logger } from '../../platform/log';
 
@@ -37,6 +38,11 @@ export interface SubtitleServiceOptions {
 }
 
 export const OPENSUBTITLES_API_BASE = 'https://api.opensubtitles.com';
+
+/** The API base of this build: the extra value `opensubtitlesApiBase` (the demo's stand-in), else the service's. */
+export function openSubtitlesApiBase(settings: BuildSettings = currentBuildSettings()): string {
+  return extraText(settings, 'opensubtitlesApiBase') || OPENSUBTITLES_API_BASE;
+}
 export const OPENSUBTITLES_USER_AGENT = 'Tovix Player v1.0.236';
 export const MAX_SUBTITLE_TRACKS = 12;
 const DEFAULT_TIMEOUT_MS = 15_000;

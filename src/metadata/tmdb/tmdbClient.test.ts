@@ -3,7 +3,7 @@ import { HttpError } from '../../platform/http';
 import { setLogSink } from '../../platform/log';
 import { createMemoryStore, type MemoryStore } from '../../platform/testing/memoryStore';
 import { fakeHttp, heldHttp, type FakeAnswer, type FakeHttp } from '../testing/fakeHttp';
-import { chooseLogo, TMDB_ARTWORK_STORE_KEY, TmdbClient } from './tmdbClient';
+import { chooseLogo, TMDB_ARTWORK_STORE_KEY, TMDB_KEY_CHECK_TEXTS, TmdbClient } from './tmdbClient';
 
 const API = 'https://api.test';
 const IMG = 'https://img.test';
@@ -51,7 +51,28 @@ describe('verifyApiKey', () => {
       { status: 401, body: { status_code: 7, status_message: 'Invalid API key' } },
       { ok: false, error: 'Invalid API key' },
     ],
-    ['a 500 without a body', { status: 500, raw: '<html>' }, { ok: false, error: 'HTTP 500' }],
+    [
+      'a 503 page',
+      { status: 503, raw: '<html>' },
+      { ok: false, networkError: true, error: TMDB_KEY_CHECK_TEXTS.unavailable },
+    ],
+    [
+      'a 500 without a body',
+      { status: 500, raw: '' },
+      { ok: false, networkError: true, error: TMDB_KEY_CHECK_TEXTS.unavailable },
+    ],
+    [
+      'a 503 in TMDB’s words',
+      { status: 503, body: { status_code: 9, status_message: 'Service offline.' } },
+      { ok: false, networkError: true, error: 'Service offline.' },
+    ],
+    ['a 429', { status: 429, raw: '' }, { ok: false, networkError: true, error: TMDB_KEY_CHECK_TEXTS.busy }],
+    [
+      'a 401 without a message',
+      { status: 401, raw: '' },
+      { ok: false, error: TMDB_KEY_CHECK_TEXTS.keyRefused },
+    ],
+    ['a 404 page', { status: 404, raw: '<html>' }, { ok: false, error: TMDB_KEY_CHECK_TEXTS.refused }],
     [
       '200 with a failure code',
       { body: { status_code: 30, status_message: 'Invalid username' } },
@@ -66,7 +87,8 @@ describe('verifyApiKey', () => {
     [
       'a time-out',
       new HttpError('timeout', 'The server took too long to answer.'),
-      { ok: false, error: 'The server took too long to answer.' },
+      // TMDB out of reach says nothing about the key: a stored one is not called invalid.
+      { ok: false, networkError: true, error: 'The server took too long to answer.' },
     ],
   ])('%s', async (_name, answer, want) => {
     const http = fakeHttp(() => answer);

@@ -24,6 +24,27 @@ import {
   type TmdbMediaType,
   type TmdbParams,
 } from '../types';
+import { ANSWER_LIMITS } from '../../platform/answerLimits';
+
+/** The key check's sentences for a refusal that TMDB gave no words for, by cause. */
+export const TMDB_KEY_CHECK_TEXTS = {
+  unavailable: 'TMDB is not answering right now. Try again later.',
+  busy: 'TMDB is busy. Try again in a minute.',
+  keyRefused: 'TMDB refused this API key.',
+  refused: 'TMDB refused the key check.',
+} as const;
+
+/**
+ * A refused key check, in words for a refusal TMDB gave none for. An outage or a rate limit says
+ * nothing about the key, so it is reported as TMDB being out of reach, and a stored key is not
+ * called invalid.
+ */
+function refusedCheck(status: number): TmdbKeyCheck {
+  if (status >= 500) return { ok: false, networkError: true, error: TMDB_KEY_CHECK_TEXTS.unavailable };
+  if (status === 429) return { ok: false, networkError: true, error: TMDB_KEY_CHECK_TEXTS.busy };
+  if (status === 401 || status === 403) return { ok: false, error: TMDB_KEY_CHECK_TEXTS.keyRefused };
+  return { ok: false, error: TMDB_KEY_CHECK_TEXTS.refused };
+}
 
 export const TMDB_ARTWORK_STORE_KEY = '@tmdb_artwork_cache_v1';
 export const TMDB_ARTWORK_MAX = 800;
@@ -166,7 +187,10 @@ export class TmdbClient implements ArtworkSource {
     const url = `${this.apiBase()}/3/configuration?api_key=${encodeURIComponent(candidate)}`;
     try {
       // The same limit as every other request, so the settings page never hangs on a dead line.
-      const response = await this.deps.http.text(url, { timeoutMs: TMDB_TIMEOUT_MS });
+      const response = await this.deps.http.text(url, {
+        timeoutMs: TMDB_TIMEOUT_MS,
+        maxBytes: ANSWER_LIMITS.tmdb,
+      });
       let body: unknown;
       try {
         body = JSON.parse(response.text) as unknown;
@@ -174,7 +198,9 @@ export class TmdbClient implements ArtworkSource {
         if (response.ok) throw error;
       }
       if (!response.ok || tmdbFailureCode(body) !== null) {
-        return { ok: false, error: tmdbStatusMessage(body) ?? `HTTP ${response.status}` };
+        const message = tmdbStatusMessage(body);
+        const check = refusedCheck(response.ok ? 400 : response.status);
+        return message ? { ...check, error: message } : check;
       }
       if (isRecord(body) && body.images !== undefined) return { ok: true };
       return { ok: false, error: 'Unexpected TMDB response' };
@@ -188,7 +214,9 @@ export class TmdbClient implements ArtworkSource {
           error: 'Cannot reach TMDB (check device date/time and network)',
         };
       }
-      return { ok: false, error: screenSafeText(message, 'TMDB sent an answer that could not be read') };
+      const text = screenSafeText(message, 'TMDB sent an answer that could not be read');
+      // A time-out is TMDB out of reach like a refused connection: the key may well be right.
+      return kind === 'timeout' ? { ok: false, networkError: true, error: text } : { ok: false, error: text };
     }
   }
 

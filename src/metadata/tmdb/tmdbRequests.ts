@@ -2,6 +2,7 @@ import type { HttpClient } from '../../platform/http';
 import { logger } from '../../platform/log';
 import { sleep, type MetadataClock } from '../clock';
 import { isRecord, type TmdbParams, type TmdbParamValue } from '../types';
+import { ANSWER_LIMITS } from '../../platform/answerLimits';
 
 /**
  * The one road every TMDB call takes: kept answers for an hour, identical requests merged while in
@@ -164,7 +165,10 @@ export class TmdbRequestPath {
     if (!key) return { ok: false, final: true };
     const url = `${this.deps.apiBase()}/3${path}?api_key=${encodeURIComponent(key)}&${query}`;
     try {
-      const response = await this.deps.http.text(url, { timeoutMs: TMDB_TIMEOUT_MS });
+      const response = await this.deps.http.text(url, {
+        timeoutMs: TMDB_TIMEOUT_MS,
+        maxBytes: ANSWER_LIMITS.tmdb,
+      });
       const parsed = parseJson(response.text);
       const body = parsed.ok ? parsed.value : undefined;
       if (!response.ok || tmdbFailureCode(body) !== null) {

@@ -7,7 +7,12 @@
  * hands it the device's, tests their fakes.
  */
 import type { Profile, TraktMode } from '../../profiles/profileTypes';
-import { TraktLibrary, type TraktListAnswer } from './traktLibrary';
+import {
+  TraktLibrary,
+  type TraktListAnswer,
+  type TraktProgressAnswer,
+  type TraktWatchedShowsAnswer,
+} from './traktLibrary';
 import { type TraktClientDeps, type TraktRequestOptions, TraktSession } from './traktSession';
 import { TraktSignIn, type TraktProfileStoreLike } from './traktSignIn';
 import type {
@@ -208,6 +213,10 @@ export class TraktService {
     return this.library.getAllWatchedShows(pages);
   }
 
+  readAllWatchedShows(pages?: number): Promise<TraktWatchedShowsAnswer> {
+    return this.library.readAllWatchedShows(pages);
+  }
+
   resolveShowSlug(ids: TraktIds | null | undefined): Promise<string | null> {
     return this.library.resolveShowSlug(ids);
   }
@@ -222,6 +231,10 @@ export class TraktService {
 
   getShowWatchedProgress(ids: TraktIds): Promise<TraktShowProgress | null> {
     return this.library.getShowWatchedProgress(ids);
+  }
+
+  readShowWatchedProgress(ids: TraktIds): Promise<TraktProgressAnswer> {
+    return this.library.readShowWatchedProgress(ids);
   }
 
   getShowSeasons(ids: TraktIds): Promise<TraktListEntry[]> {
@@ -308,4 +321,4 @@ export type {
   TraktUser,
   TraktWatchedShowEntry,
 } from './traktTypes';
-export type { TraktListAnswer } from './traktLibrary';
+export type { TraktListAnswer, TraktProgressAnswer, TraktWatchedShowsAnswer } from './traktLibrary';

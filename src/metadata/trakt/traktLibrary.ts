@@ -1,8 +1,9 @@
 /**
  * The library part of the Trakt client: lists, show reads, watchlist, history and rating writes,
  * membership tests and scrobbling, all through the requests of the client's one session object.
- * Every operation catches its own failures and answers its empty result, so callers keep their
- * last good data.
+ * Every operation catches its own failures and answers its empty result; the `read…` forms also
+ * say whether Trakt answered, since an empty result must not replace what a caller holds. An
+ * answer that is not of its shape (no list where a list belongs) is a failed read.
  */
 import { logger } from '../../platform/log';
 import {
@@ -12,7 +13,7 @@ import {
   mapItemForSync,
   type TraktEpisodeHistoryEntry,
 } from './traktBodies';
-import { describeTraktError, type TraktSession } from './traktSession';
+import { describeTraktError, TraktUnreadableError, type TraktSession } from './traktSession';
 import {
   isRecord,
   positiveId,
@@ -42,8 +43,26 @@ export interface TraktListAnswer {
   entries: TraktListEntry[];
 }
 
+export interface TraktWatchedShowsAnswer {
+  /** False when a page failed or was not a list; the entries are those read before it. */
+  ok: boolean;
+  entries: TraktWatchedShowEntry[];
+}
+
+export interface TraktProgressAnswer {
+  /** False when nothing was read (a failure, or no one signed in); true with null for a show Trakt cannot name. */
+  ok: boolean;
+  progress: TraktShowProgress | null;
+}
+
 function entriesOf(data: unknown): TraktListEntry[] {
   return Array.isArray(data) ? data.filter(isRecord) : [];
+}
+
+/** An answer that must be a list. */
+function listOf(data: unknown): unknown[] {
+  if (!Array.isArray(data)) throw new TraktUnreadableError('Trakt answer is not a list');
+  return data;
 }
 
 function showTraktIdOf(entry: TraktListEntry): number | undefined {
@@ -103,14 +122,14 @@ export class TraktLibrary {
   /** One page of 100; throws what `request` throws. */
   async fetchList(path: string): Promise<TraktListEntry[]> {
     const url = `${path}${path.includes('?') ? '&' : '?'}limit=${TRAKT_PAGE_SIZE}`;
-    return entriesOf(await this.session.request(url));
+    return entriesOf(listOf(await this.session.request(url)));
   }
 
   private async fetchPages(base: string, pages: number): Promise<TraktListEntry[]> {
     const out: TraktListEntry[] = [];
     for (let n = 1; n <= pages; n += 1) {
-      const data = await this.session.request(`${base}&limit=${TRAKT_PAGE_SIZE}&page=${n}`);
-      if (!Array.isArray(data) || data.length === 0) break;
+      const data = listOf(await this.session.request(`${base}&limit=${TRAKT_PAGE_SIZE}&page=${n}`));
+      if (data.length === 0) break;
       out.push(...entriesOf(data));
       if (data.length < TRAKT_PAGE_SIZE) break;
     }
@@ -174,19 +193,25 @@ export class TraktLibrary {
   }
 
   async getAllWatchedShows(pages = 20): Promise<TraktWatchedShowEntry[]> {
+    return (await this.readAllWatchedShows(pages)).entries;
+  }
+
+  async readAllWatchedShows(pages = 20): Promise<TraktWatchedShowsAnswer> {
+    let ok = true;
     const readSeries = async (withProgress: boolean): Promise<TraktWatchedShowEntry[]> => {
       const out: TraktWatchedShowEntry[] = [];
       const seen = new Set<number>();
       for (let n = 1; n <= pages; n += 1) {
         const query = `/sync/watched/shows?${withProgress ? 'extended=progress&' : ''}limit=${TRAKT_PAGE_SIZE}&page=${n}`;
-        let data: unknown;
+        let data: unknown[];
         try {
-          data = await this.session.request(query);
+          data = listOf(await this.session.request(query));
         } catch (error) {
           logger.error('[Trakt] getAllWatchedShows page failed:', query, n, describeTraktError(error));
+          ok = false;
           break;
         }
-        if (!Array.isArray(data) || data.length === 0) break;
+        if (data.length === 0) break;
         let added = 0;
         for (const entry of entriesOf(data)) {
           const id = showTraktIdOf(entry);
@@ -203,16 +228,17 @@ export class TraktLibrary {
       return out;
     };
     const [withProgress, plain] = await Promise.all([readSeries(true), readSeries(false)]);
-    if (withProgress.length === 0) return plain;
+    if (withProgress.length === 0) return { ok, entries: plain };
     const plainById = new Map<number, TraktWatchedShowEntry>();
     for (const entry of plain) {
       const id = showTraktIdOf(entry);
       if (id !== undefined && !plainById.has(id)) plainById.set(id, entry);
     }
-    return withProgress.map((entry) => {
+    const entries = withProgress.map((entry) => {
       const id = showTraktIdOf(entry);
       return fillFromPlain(entry, id !== undefined ? plainById.get(id) : undefined);
     });
+    return { ok, entries };
   }
 
   // ---- shows -----------------------------------------------------------------------------------
@@ -222,37 +248,49 @@ export class TraktLibrary {
    * and digits, or a Trakt id found by TMDB id reaches a request path.
    */
   async resolveShowSlug(ids: TraktIds | null | undefined): Promise<string | null> {
+    return this.showSlug(ids, false);
+  }
+
+  /** `strict` lets a failed search throw, for reads that must tell a failure from an unknown show. */
+  private async showSlug(ids: TraktIds | null | undefined, strict: boolean): Promise<string | null> {
     const trakt = positiveId(ids?.traktId);
     if (trakt !== undefined) return String(trakt);
     if (isImdbId(ids?.imdbId)) return ids.imdbId;
     if (ids?.tmdbId === undefined || ids.tmdbId === null) return null;
-    const found = await this.resolveShowTraktId(ids.tmdbId);
+    const found = strict
+      ? await this.searchShowTraktId(ids.tmdbId)
+      : await this.resolveShowTraktId(ids.tmdbId);
     return found !== null ? String(found) : null;
   }
 
   async resolveShowTraktId(tmdbId: number | null | undefined): Promise<number | null> {
+    try {
+      return await this.searchShowTraktId(tmdbId);
+    } catch (error) {
+      logger.warn('[Trakt] resolveShowTraktId failed:', describeTraktError(error));
+      return null;
+    }
+  }
+
+  private async searchShowTraktId(tmdbId: number | null | undefined): Promise<number | null> {
     if (typeof tmdbId !== 'number' || !Number.isFinite(tmdbId)) return null;
     if (this.tmdbShowTraktIdCache.has(tmdbId)) return this.tmdbShowTraktIdCache.get(tmdbId) ?? null;
     const id = positiveId(tmdbId);
     if (id === undefined || !this.session.isAuthenticated) return null;
-    try {
-      const hits = await this.session.request(`/search/tmdb/${id}?type=show`);
-      let found: number | null = null;
-      for (const hit of entriesOf(hits)) {
-        const show = isRecord(hit.show) ? hit.show : undefined;
-        const traktId = show && isRecord(show.ids) ? positiveId(show.ids.trakt) : undefined;
-        if (traktId !== undefined) {
-          found = traktId;
-          break;
-        }
+    // A failed search throws before anything is remembered: it says nothing about the show, and
+    // the next read retries.
+    const hits = listOf(await this.session.request(`/search/tmdb/${id}?type=show`));
+    let found: number | null = null;
+    for (const hit of entriesOf(hits)) {
+      const show = isRecord(hit.show) ? hit.show : undefined;
+      const traktId = show && isRecord(show.ids) ? positiveId(show.ids.trakt) : undefined;
+      if (traktId !== undefined) {
+        found = traktId;
+        break;
       }
-      this.tmdbShowTraktIdCache.set(tmdbId, found);
-      return found;
-    } catch (error) {
-      // Not remembered: a search that failed says nothing about the show, and the next read retries.
-      logger.warn('[Trakt] resolveShowTraktId failed:', describeTraktError(error));
-      return null;
     }
+    this.tmdbShowTraktIdCache.set(tmdbId, found);
+    return found;
   }
 
   private async showPath(ids: TraktIds | null | undefined, rest: string): Promise<string | null> {
@@ -282,14 +320,22 @@ export class TraktLibrary {
     );
   }
 
-  getShowWatchedProgress(ids: TraktIds): Promise<TraktShowProgress | null> {
-    return this.readShow<TraktShowProgress | null>(
-      'getShowWatchedProgress',
-      ids,
-      '/progress/watched',
-      null,
-      (progress) => (isRecord(progress) ? progress : null),
-    );
+  async getShowWatchedProgress(ids: TraktIds): Promise<TraktShowProgress | null> {
+    return (await this.readShowWatchedProgress(ids)).progress;
+  }
+
+  async readShowWatchedProgress(ids: TraktIds): Promise<TraktProgressAnswer> {
+    if (!this.session.isAuthenticated) return { ok: false, progress: null };
+    try {
+      const slug = await this.showSlug(ids, true);
+      if (slug === null) return { ok: true, progress: null };
+      const progress = await this.session.request(`/shows/${encodeURIComponent(slug)}/progress/watched`);
+      if (!isRecord(progress)) throw new TraktUnreadableError('Trakt answer is not a record');
+      return { ok: true, progress };
+    } catch (error) {
+      logger.error('[Trakt] getShowWatchedProgress failed:', describeTraktError(error));
+      return { ok: false, progress: null };
+    }
   }
 
   getShowSeasons(ids: TraktIds): Promise<TraktListEntry[]> {

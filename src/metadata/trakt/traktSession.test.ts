@@ -280,11 +280,17 @@ describe('request', () => {
 
   it.each([
     ['204', null, { status: 204 }],
-    ['non-JSON', null, { status: 200, body: 'ok', contentType: 'text/plain' }],
     ['JSON', [1], { status: 201, body: [1], contentType: 'application/json; charset=utf-8' }],
   ])('a %s answer gives %j', async (_name, want, answer) => {
     const { client } = setup({ 'GET /x': answer as ScriptedAnswer });
     expect(await client.request('/x')).toEqual(want);
+  });
+
+  it('throws a 200 answer that is not JSON, and quotes none of it', async () => {
+    const { client } = setup({
+      'GET /x': { status: 200, body: '<html>portal</html>', contentType: 'text/html' },
+    });
+    await expect(client.request('/x')).rejects.toThrow(/^Trakt answer is not JSON$/);
   });
 
   it('throws a body that does not parse', async () => {

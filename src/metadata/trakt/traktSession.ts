@@ -23,6 +23,7 @@ import {
   type TraktStorageScope,
   type TraktTokenRecord,
 } from './traktTypes';
+import { ANSWER_LIMITS } from '../../platform/answerLimits';
 
 export const TRAKT_REQUEST_TIMEOUT_MS = 15_000;
 /** Tokens this close to their expiry are refreshed by `ensureSession`. */
@@ -55,6 +56,14 @@ export class TraktApiError extends Error {
     super(`Trakt API error: ${status}`);
     this.name = 'TraktApiError';
     this.status = status;
+  }
+}
+
+/** A 2xx answer that is not Trakt's JSON; its text stays out of the error. */
+export class TraktUnreadableError extends Error {
+  constructor(message = 'Trakt answer is not JSON') {
+    super(message);
+    this.name = 'TraktUnreadableError';
   }
 }
 
@@ -348,6 +357,7 @@ export class TraktSession {
       body,
       signal: options.signal,
       timeoutMs: options.signal ? undefined : TRAKT_REQUEST_TIMEOUT_MS,
+      maxBytes: ANSWER_LIMITS.trakt,
     });
   }
 
@@ -379,7 +389,9 @@ export class TraktSession {
     if (!answer.ok) throw new TraktApiError(answer.status);
     const header = (name: string) => answer.header(name);
     if (answer.status === 204) return { data: null, header };
-    if (!(answer.header('content-type') ?? '').includes('application/json')) return { data: null, header };
+    // A page with status 200 from something between the app and Trakt (a captive portal, a challenge)
+    // is no answer of Trakt's: read as nothing, it would empty the user's rows.
+    if (!(answer.header('content-type') ?? '').includes('json')) throw new TraktUnreadableError();
     return { data: JSON.parse(answer.text) as unknown, header };
   }
 

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import type { MediaItem } from '../../iptv/records';
 import {
   historyEpisode,
@@ -13,6 +15,7 @@ import { chooseEnrichmentCandidates } from './traktEnrichment';
 import {
   buildTraktIndexes,
   createProviderLookup,
+  emptyTraktRawLists,
   enrichMovieQuick,
   type TraktRawLists,
 } from './traktRowItems';
@@ -22,17 +25,9 @@ import {
   serialiseTraktWidgetCache,
 } from './traktWidgetLabels';
 import type { TraktWatchedShowEntry } from '../trakt/traktTypes';
+import { mutatedJsonText } from '../../util/testing/mutatedSamples';
 
-const lists = (over: Partial<TraktRawLists>): TraktRawLists => ({
-  watchlistMovies: [],
-  watchlistShows: [],
-  history: [],
-  playbackEpisodes: [],
-  playbackMovies: [],
-  watchedMovies: [],
-  watchedShows: [],
-  ...over,
-});
+const lists = (over: Partial<TraktRawLists>): TraktRawLists => ({ ...emptyTraktRawLists(), ...over });
 
 const noArt = { getCachedItemArtwork: () => undefined };
 
@@ -257,5 +252,67 @@ describe('enrichment candidates', () => {
     const chosen = chooseEnrichmentCandidates([...ongoing, late], new Set(['999']));
     expect(chosen).toHaveLength(48);
     expect(chosen[0]!.show!.title).toBe('Late');
+  });
+});
+
+describe('reading stored rows changed from a real record', () => {
+  const film = {
+    id: 'trakt_movie_101',
+    name: 'Fixture Film',
+    title: 'Fixture Film',
+    type: 'movie',
+    traktId: 101,
+    tmdbId: 550,
+    imdbId: 'tt0000101',
+    year: 2024,
+    poster: 'https://image.tmdb.org/t/p/w342/a.jpg',
+    isTmdbOnly: true,
+  };
+  const episode = {
+    id: 'trakt_show_201',
+    name: 'Fixture Show',
+    title: 'Fixture Show',
+    type: 'series',
+    traktId: 201,
+    seasonNumber: 1,
+    episodeNumber: 2,
+    progress: 42.5,
+    backdrop: 'https://image.tmdb.org/t/p/w780/b.jpg',
+  };
+  const SAMPLE = {
+    schemaVersion: 3,
+    username: 'demo',
+    data: {
+      watchlistMovies: [film],
+      watchlistShows: [episode],
+      history: [episode, film],
+      inProgress: [film],
+      watchedMovies: [film],
+      watchedShows: [episode],
+    },
+  };
+
+  it('reads a record of this schema for this account or nothing, and reads its own writing the same', () => {
+    fc.assert(
+      fc.property(mutatedJsonText(SAMPLE), (raw) => {
+        const rows = parseTraktWidgetCache(raw, 'demo');
+        if (!rows) return;
+        const record = JSON.parse(raw) as Record<string, unknown>;
+        expect([record.schemaVersion, record.username]).toEqual([3, 'demo']);
+        for (const row of Object.values(rows)) {
+          expect(Array.isArray(row)).toBe(true);
+          for (const item of row) {
+            expect(typeof item === 'object' && item !== null && !Array.isArray(item)).toBe(true);
+            // The fields every tile reads as text.
+            expect(typeof item.id === 'string' && item.id !== '').toBe(true);
+            expect(typeof item.type).toBe('string');
+            for (const field of [item.name, item.title])
+              expect(['string', 'undefined']).toContain(typeof field);
+          }
+        }
+        expect(parseTraktWidgetCache(serialiseTraktWidgetCache(rows, 'demo'), 'demo')).toEqual(rows);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

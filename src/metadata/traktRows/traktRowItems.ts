@@ -257,6 +257,18 @@ export interface TraktRawLists {
   watchedShows: TraktListEntry[];
 }
 
+export function emptyTraktRawLists(): TraktRawLists {
+  return {
+    watchlistMovies: [],
+    watchlistShows: [],
+    history: [],
+    playbackEpisodes: [],
+    playbackMovies: [],
+    watchedMovies: [],
+    watchedShows: [],
+  };
+}
+
 export function rawListTotal(lists: TraktRawLists): number {
   return (
     lists.watchlistMovies.length +

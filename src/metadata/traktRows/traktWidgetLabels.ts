@@ -229,6 +229,33 @@ export function countTraktWidgetMissingLabels(rows: TraktWidgetData): number {
   return count;
 }
 
+const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
+
+/**
+ * An item as the rows write it: the id, type and names every tile reads as text. A stored item
+ * without them (a hand-edited or damaged record) costs that item alone, not the rows.
+ */
+function isStoredRowItem(item: unknown): boolean {
+  const r = rec(item);
+  return (
+    r !== undefined &&
+    typeof r.id === 'string' &&
+    r.id !== '' &&
+    typeof r.type === 'string' &&
+    optionalText(r.name) &&
+    optionalText(r.title)
+  );
+}
+
+function storedRows(data: Record<string, unknown>): Partial<TraktWidgetData> {
+  const out: Record<string, unknown> = {};
+  for (const name of ROW_NAMES) {
+    const row = data[name];
+    out[name] = Array.isArray(row) ? row.filter(isStoredRowItem) : row;
+  }
+  return out as Partial<TraktWidgetData>;
+}
+
 /** Reads a stored record; anything short of a complete record of this schema reads as nothing. */
 export function parseTraktWidgetCache(raw: string | null, expectedUsername?: string): TraktWidgetData | null {
   if (!raw) return null;
@@ -239,7 +266,7 @@ export function parseTraktWidgetCache(raw: string | null, expectedUsername?: str
     if (typeof record.username !== 'string' || record.username === '') return null;
     if (record.schemaVersion !== TRAKT_WIDGET_SCHEMA_VERSION) return null;
     if (expectedUsername && record.username !== expectedUsername) return null;
-    return normalizeTraktWidgetData(record.data as Partial<TraktWidgetData>);
+    return normalizeTraktWidgetData(storedRows(record.data as Record<string, unknown>));
   } catch {
     return null;
   }

@@ -8,7 +8,8 @@
  * holding "hostile" gets markup built to trip a parser, one holding "nothing" an empty page.
  * POST /sources/_control (JSON): `slowAddonMs` delays every MediaFusion answer (past the 12 s
  * window by default when set to 13000), `everyFilm` (true: the add-ons answer every film's IMDb id
- * with the fixture film's releases, for a client that opens some TMDB film), `reset`.
+ * with the fixture film's releases, for a client that opens some TMDB film), `everyShow` (the same for
+every show's episodes), `reset`.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -24,7 +25,7 @@ export const SHARED_FILM_HASH = 'a'.repeat(40);
 const FILM_HASHES = ['b'.repeat(40), 'c'.repeat(40), 'd'.repeat(40)];
 const TRACKERS = '&tr=udp%3A%2F%2Ftracker.fixture.test%3A1337';
 
-const state = { slowAddonMs: 0, everyFilm: false };
+const state = { slowAddonMs: 0, everyFilm: false, everyShow: false };
 
 function magnet(hash: string, name: string): string {
   return `magnet:?xt=urn:btih:${hash}&dn=${encodeURIComponent(name)}${TRACKERS}`;
@@ -61,7 +62,7 @@ function addonStreams(kind: 'movie' | 'series', id: string, base: string, source
     ];
   }
   const m = /^(tt\d+):(\d+):(\d+)$/.exec(id);
-  if (kind === 'series' && m && m[1] === FIXTURE_SHOW.imdbId) {
+  if (kind === 'series' && m && (m[1] === FIXTURE_SHOW.imdbId || state.everyShow)) {
     const tag = `S${m[2]?.padStart(2, '0')}E${m[3]?.padStart(2, '0')}`;
     const hash = `${m[2]?.padStart(2, '0')}${m[3]?.padStart(2, '0')}`.padEnd(40, 'e');
     return [
@@ -343,8 +344,9 @@ export async function handleTorrentSources(
   const base = `http://${req.headers.host ?? '127.0.0.1'}`;
   if (url.pathname === '/sources/_control' && req.method === 'POST') {
     const body = JSON.parse((await readRequestText(req, 65_536)) || '{}') as Record<string, unknown>;
-    if (body.reset === true) Object.assign(state, { slowAddonMs: 0, everyFilm: false });
+    if (body.reset === true) Object.assign(state, { slowAddonMs: 0, everyFilm: false, everyShow: false });
     if (typeof body.everyFilm === 'boolean') state.everyFilm = body.everyFilm;
+    if (typeof body.everyShow === 'boolean') state.everyShow = body.everyShow;
     if (typeof body.slowAddonMs === 'number')
       state.slowAddonMs = Math.min(30_000, Math.max(0, body.slowAddonMs));
     await sendDebridReply(req, res, jsonReply({ ok: true }));

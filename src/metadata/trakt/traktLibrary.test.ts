@@ -1,0 +1,79 @@
+import { setLogSink } from '../../platform/log';
+import {
+  scriptedClient,
+  STORED_TOKENS,
+  type ScriptedAnswer,
+  type ScriptedRoute,
+} from '../testing/traktStandIn';
+
+beforeEach(() => setLogSink(() => undefined));
+afterEach(() => setLogSink(null));
+
+async function signedIn(routes: Record<string, ScriptedRoute>) {
+  const scripted = scriptedClient(routes, { secrets: { '@trakt_tokens': STORED_TOKENS } });
+  expect(await scripted.client.ensureSession()).toBe(true);
+  return scripted.client;
+}
+
+const LIST_PATHS = [
+  'GET /sync/watchlist/movies',
+  'GET /sync/watched/shows',
+  'GET /sync/history',
+  'GET /sync/playback/episodes',
+  'GET /shows/20003/progress/watched',
+];
+
+/** Every read and write answered the same way. */
+const everywhere = (answer: ScriptedAnswer): Record<string, ScriptedRoute> => ({
+  ...Object.fromEntries(LIST_PATHS.map((path) => [path, answer])),
+  'POST /sync/watchlist': answer,
+});
+
+describe('an answer that is not what Trakt sends', () => {
+  it.each<[string, ScriptedAnswer]>([
+    [
+      'an HTML page with status 200',
+      { status: 200, body: '<!DOCTYPE html><title>Sign in to the network</title>', contentType: 'text/html' },
+    ],
+    ['a plain text with status 200', { status: 200, body: 'ok', contentType: 'text/plain' }],
+    ['an empty body with status 200', { status: 200, body: '' }],
+    ['a record where a list belongs', { status: 200, body: { error: 'maintenance' } }],
+  ])('%s is a failed read, never an empty one', async (_name, answer) => {
+    const client = await signedIn(everywhere(answer));
+    const reads = [
+      client.readWatchlist('movies'),
+      client.readWatched('shows'),
+      client.readHistory(),
+      client.readPlayback('episodes'),
+      client.readAllWatchedShows(2),
+    ];
+    expect((await Promise.all(reads)).map((a) => a.ok)).toEqual([false, false, false, false, false]);
+  });
+
+  it.each<[string, boolean, ScriptedAnswer]>([
+    ['an HTML page', false, { status: 200, body: '<html></html>', contentType: 'text/html' }],
+    ['a list', false, { status: 200, body: [] }],
+    ['progress', true, { status: 200, body: { aired: 3, completed: 1, seasons: [] } }],
+  ])('a show progress answered by %s is read: %s', async (_name, ok, answer) => {
+    const client = await signedIn(everywhere(answer));
+    expect((await client.readShowWatchedProgress({ traktId: 20_003 })).ok).toBe(ok);
+  });
+
+  it('tells a failed show search from a show Trakt does not know', async () => {
+    let search: ScriptedAnswer = { status: 503 };
+    const client = await signedIn({ 'GET /search/tmdb/61': () => search });
+    expect(await client.readShowWatchedProgress({ tmdbId: 61 })).toEqual({ ok: false, progress: null });
+    search = { status: 200, body: [] };
+    expect(await client.readShowWatchedProgress({ tmdbId: 61 })).toEqual({ ok: true, progress: null });
+  });
+
+  it.each<[string, boolean, ScriptedAnswer]>([
+    ['an HTML page with status 200', false, { status: 200, body: '<html></html>', contentType: 'text/html' }],
+    ['an empty 200', false, { status: 200, body: '' }],
+    ['a 204', true, { status: 204 }],
+    ['Trakt’s counts', true, { status: 201, body: { added: { movies: 1 } } }],
+  ])('a write answered by %s is taken: %s', async (_name, taken, answer) => {
+    const client = await signedIn(everywhere(answer));
+    expect(await client.addToWatchlist('movie', { tmdbId: 5 })).toBe(taken);
+  });
+});
