@@ -114,15 +114,18 @@ function OpenPanel({
         if (stored) area.scrollTo({ y: Math.max(0, stored.y - EDGE_PX), animated: true });
         return;
       }
+      // The measures answer later; a panel closed meanwhile has no scroll node left to move.
+      const shown = () => scrollArea() === area;
       measureInWindow(node, (box) => {
         if (!box) return;
         measureInWindow(area, (frame) => {
-          if (!frame) return;
+          if (!frame || !shown()) return;
           const top = frame.y + EDGE_PX;
           const bottom = frame.y + frame.height - EDGE_PX;
           if (box.y >= top && box.y + box.height <= bottom) return;
           const below = box.y + box.height > bottom;
           const fallback = () => {
+            if (!shown()) return;
             if (below) area.scrollToEnd({ animated: true });
             else area.scrollTo({ y: 0, animated: true });
           };
@@ -134,7 +137,9 @@ function OpenPanel({
           try {
             node.measureLayout(
               inner,
-              (_x, y) => area.scrollTo({ y: Math.max(0, y - EDGE_PX), animated: true }),
+              (_x, y) => {
+                if (shown()) area.scrollTo({ y: Math.max(0, y - EDGE_PX), animated: true });
+              },
               fallback,
             );
           } catch {
