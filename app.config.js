@@ -48,6 +48,7 @@ module.exports = ({ config }) => {
       showcaseWord: fromEnv('TOVIX_SHOWCASE_WORD', extra.showcaseWord),
       updateBaseUrl: fromEnv('TOVIX_UPDATE_BASE_URL', extra.updateBaseUrl),
       tmdbApiBase: address('TOVIX_TMDB_API_BASE', extra.tmdbApiBase),
+      traktApiUrl: address('TOVIX_TRAKT_API_URL', extra.traktApiUrl),
       tmdbImageBase: address('TOVIX_TMDB_IMAGE_BASE', extra.tmdbImageBase),
       opensubtitlesApiBase: address('TOVIX_OPENSUBTITLES_API_BASE', extra.opensubtitlesApiBase),
       debridHosts: hosts('TOVIX_DEBRID_HOSTS', extra.debridHosts),

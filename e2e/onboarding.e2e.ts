@@ -103,6 +103,24 @@ describe('a new user on the login screen', () => {
       const { page } = ctx;
       await page.goto(`${ctx.appUrl}/?tv=1`);
       await waitForFocused(page, 'I Understand & Agree');
+      // The logo behind the notice is either seen whole or not at all: a translucent backdrop
+      // over it may not leave the card cutting it in two.
+      const logo = (await page.evaluate(`(() => {
+        const logo = document.querySelector('[data-testid="login-logo"]');
+        const card = document.querySelector('[data-testid="legal-notice-window"]');
+        if (!logo || !card) return null;
+        const l = logo.getBoundingClientRect();
+        const c = card.getBoundingClientRect();
+        const overlap = Math.max(0, Math.min(l.bottom, c.bottom) - Math.max(l.top, c.top)) *
+          Math.max(0, Math.min(l.right, c.right) - Math.max(l.left, c.left));
+        const rgba = getComputedStyle(card.parentElement).backgroundColor.match(/[0-9.]+/g) || [];
+        return { covered: overlap / (l.width * l.height), backdropAlpha: rgba.length > 3 ? Number(rgba[3]) : 1 };
+      })()`)) as { covered: number; backdropAlpha: number } | null;
+      assert.ok(logo, 'the login screen draws its logo under the notice');
+      assert.ok(
+        logo.backdropAlpha === 1 || logo.covered === 0 || logo.covered === 1,
+        `the card cuts the logo seen through the backdrop: ${JSON.stringify(logo)}`,
+      );
       // Every control of the notice is reachable, and nothing behind it.
       await arrowTo(page, 'ArrowDown', 'Skip / Use without IPTV');
       await page.keyboard.press('ArrowDown');
@@ -115,7 +133,7 @@ describe('a new user on the login screen', () => {
       await page.keyboard.press('Enter');
       await page.getByTestId('legal-notice-window').waitFor({ state: 'detached' });
 
-      // The card claims the focus: the server field, once the window has gone or at the first arrow.
+      // The card claims the focus on its server field once the window has gone.
       await arrowTo(page, 'ArrowDown', 'Server URL');
       await typeInto(page, 'ArrowDown', 'Server URL', 'not a server at all');
       await typeInto(page, 'ArrowDown', 'Username', provider.account.username);

@@ -27,6 +27,15 @@ async function main(): Promise<void> {
     channels: 400,
     films: 800,
     series: 120,
+    // Episodes as long as the films, so an episode's last 20 s, where the next-episode banner
+    // shows, can be reached.
+    longEpisodes: 1,
+  });
+  // The add-ons answer any film, so a TMDB-only film finds streams through debrid too.
+  await fetch(`${provider.url}/sources/_control`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ everyFilm: true }),
   });
   console.log('Building the web app...');
   // --clear: the bundler's cache keeps the build values of the previous export, the demo account included.

@@ -1,6 +1,9 @@
 import appConfig from '../app.config';
 import { debridEndpointsFrom } from '../src/debrid/debridServices';
 import { REAL_DEBRID_FIXTURE_CLIENT_ID } from '../tools/fixture-provider/debrid/realDebrid';
+import { buildAppConfig } from '../src/config/appConfig';
+import { TRAKT_FIXTURE_CLIENT } from '../tools/fixture-provider/trakt';
+import { TRAKT_PREFIX } from '../tools/fixture-provider/traktOAuth';
 import { demoBuildEnv } from './demoBuildEnv';
 
 const provider = { url: 'http://127.0.0.1:8088', account: { username: 'demo', password: 'demo-pass' } };
@@ -34,6 +37,12 @@ describe('the demo build', () => {
     expect(endpoints.realDebridClientId).toBe(REAL_DEBRID_FIXTURE_CLIENT_ID);
     expect(endpoints.torrentio).toBe(`${provider.url}/torrentio`);
     expect(endpoints.leetxMirrors?.every((m) => m.startsWith(provider.url))).toBe(true);
+  });
+
+  it("points Trakt at the stand-in with the client it knows, as the app's config reads it", () => {
+    const extra = extraFor(demoBuildEnv(provider, false));
+    const config = buildAppConfig({ extra, env: {} });
+    expect(config.trakt).toEqual({ ...TRAKT_FIXTURE_CLIENT, apiUrl: `${provider.url}${TRAKT_PREFIX}` });
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import { fixtureDebridEndpoints } from '../src/debrid/testing/fixtureDebrid';
 import { OPENSUBTITLES_PREFIX } from '../tools/fixture-provider/opensubtitles';
 import { TMDB_STAND_IN_KEY, TMDB_STAND_IN_PATH } from '../tools/fixture-provider/tmdb';
+import { TRAKT_FIXTURE_CLIENT } from '../tools/fixture-provider/trakt';
+import { TRAKT_PREFIX } from '../tools/fixture-provider/traktOAuth';
 
 /** The build values of the demo's web build, from the stand-in provider it runs beside. */
 export interface DemoProvider {
@@ -25,5 +27,10 @@ export function demoBuildEnv(provider: DemoProvider, firstRun: boolean): Record<
     // Real-Debrid and TorBox sign in on the stand-in, and its add-ons and torrent indexes answer
     // the searches, so a TMDB-only film plays through debrid.
     TOVIX_DEBRID_HOSTS: JSON.stringify(fixtureDebridEndpoints(provider.url)),
+    // Trakt's Connect signs in on the stand-in with the client it knows; its device code is
+    // approved after a couple of polls.
+    TOVIX_TRAKT_API_URL: `${provider.url}${TRAKT_PREFIX}`,
+    TOVIX_TRAKT_CLIENT_ID: TRAKT_FIXTURE_CLIENT.clientId,
+    TOVIX_TRAKT_CLIENT_SECRET: TRAKT_FIXTURE_CLIENT.clientSecret,
   };
 }

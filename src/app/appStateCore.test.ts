@@ -385,7 +385,7 @@ describe('picture-in-picture and multiscreen', () => {
 
 it('gives each member its first value before start-up publishes anything', () => {
   const state = createHarness().core.getState();
-  expect(Object.keys(state)).toHaveLength(74);
+  expect(Object.keys(state)).toHaveLength(75);
   expect(state).toMatchObject({
     userConfigs: [],
     currentUser: null,
@@ -395,6 +395,7 @@ it('gives each member its first value before start-up publishes anything', () =>
     tmdbData: {},
     profileHistorySource: 'local',
     lastTraktSyncAt: null,
+    pipStartAt: 0,
     traktData: {
       watchlistMovies: [],
       watchlistShows: [],

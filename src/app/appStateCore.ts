@@ -120,6 +120,7 @@ export function initialAppStateValues(scraperService: AppStateValues['scraperSer
     profileLocalHistory: [],
     pipMode: false,
     pipItem: null,
+    pipStartAt: 0,
     multiscreenMode: false,
     multiscreenChannels: [],
   };
@@ -167,7 +168,8 @@ type FloatingPlayerActions = Pick<
 function floatingPlayerActions(state: StateAccess): FloatingPlayerActions {
   return {
     setPipMode: (on) => state.set({ pipMode: on }),
-    setPipItem: (item) => state.set({ pipItem: item }),
+    setPipItem: (item, startAt = 0) =>
+      state.set({ pipItem: item, pipStartAt: Number.isFinite(startAt) && startAt > 0 ? startAt : 0 }),
     setMultiscreenMode: (on) => state.set({ multiscreenMode: on }),
     addToMultiscreen(item) {
       const next = addMultiscreenChannel(state.get().multiscreenChannels, item);

@@ -141,7 +141,9 @@ export interface AppState {
   pipMode: boolean;
   setPipMode: (on: boolean) => void;
   pipItem: MediaItem | null;
-  setPipItem: (item: MediaItem | null) => void;
+  /** Seconds into a film or episode where the window goes on; 0 plays from the start or live. */
+  pipStartAt: number;
+  setPipItem: (item: MediaItem | null, startAt?: number) => void;
   multiscreenMode: boolean;
   setMultiscreenMode: (on: boolean) => void;
   multiscreenChannels: MediaItem[];

@@ -2,6 +2,8 @@ import { setLogSink } from '../platform/log';
 import { catalogueKeyOf } from './appStorage';
 import { LOAD_FAILURE_TEXTS } from './loadFailures';
 import type { AnswerQuality } from '../iptv/answerQuality';
+import { M3UPlaylistError } from '../iptv/M3UParserService';
+import type { MediaItem } from '../iptv/records';
 import {
   isRegionalIndianCategory,
   mergeRefreshedLists,
@@ -213,6 +215,44 @@ describe('getItemsByCategory', () => {
     h.core.attach();
     await h.core.started();
     expect(await h.core.getState().getItemsByCategory('movie', '1')).toEqual([]);
+  });
+});
+
+describe('a playlist that arrived cut off', () => {
+  const account = {
+    id: 'm',
+    name: 'm',
+    type: 'm3u' as const,
+    isActive: false,
+    m3uConfig: { url: 'http://x/p.m3u', name: '' },
+  };
+  const cut = (partial: MediaItem[]) =>
+    new M3UPlaylistError('incomplete', 'The playlist arrived incomplete.', null, partial);
+
+  it.each<[string, number, number]>([
+    // The part never stands in for the longer list held.
+    ['with a longer list held', 3, 3],
+    // With less held, the part is more than nothing until a retry brings the whole.
+    ['with nothing held', 0, 2],
+  ])('%s: says so and keeps the longer list', async (_name, held, want) => {
+    const answers: Array<() => Promise<MediaItem[]>> = [
+      async () => ['1', '2', '3'].slice(0, held).map((id) => mediaItem(id)),
+      async () => {
+        throw cut([mediaItem('1'), mediaItem('2')]);
+      },
+    ];
+    let calls = 0;
+    const h = createHarness({ playlist: () => answers[Math.min(calls++, 1)]!() });
+    h.core.attach();
+    await h.core.started();
+    await h.core.getState().setCurrentUser(account);
+    await jest.advanceTimersByTimeAsync(0);
+    await flush(50);
+    expect(h.core.getState().liveChannels).toHaveLength(held);
+    await h.core.getState().refreshContent();
+    await flush(50);
+    expect(h.core.getState().liveChannels).toHaveLength(want);
+    expect(h.core.getState().error).toBe(LOAD_FAILURE_TEXTS.playlistIncomplete);
   });
 });
 

@@ -4,11 +4,17 @@
  * Every load belongs to the account it was started for: once another account is current, a late
  * answer is not published.
  */
-import type { M3UConfig } from '../iptv/M3UParserService';
+import { M3UPlaylistError, type M3UConfig } from '../iptv/M3UParserService';
 import type { IptvCategory, MediaItem, MediaItemType } from '../iptv/records';
 import type { XtreamConfig } from '../iptv/XTreamCodesService';
 import { logger } from '../platform/log';
-import { answerQuality, failedAnswer, worstAnswer, type AnswerQuality } from '../iptv/answerQuality';
+import {
+  answerFailure,
+  answerQuality,
+  failedAnswer,
+  worstAnswer,
+  type AnswerQuality,
+} from '../iptv/answerQuality';
 import { screenSafeText } from '../util/screenText';
 import { catalogueKeyOf, type AppStorage } from './appStorage';
 import { catalogueFailureText, LOAD_FAILURE_TEXTS, playlistFailureText } from './loadFailures';
@@ -249,7 +255,7 @@ export interface Catalogue {
 /** The account's categories and the first lists of each kind, and how whole each answer was. */
 async function fetchCatalogueLists(
   client: CatalogueClient,
-): Promise<{ lists: CatalogueLists; quality: CatalogueQuality }> {
+): Promise<{ lists: CatalogueLists; quality: CatalogueQuality; tooLarge: boolean }> {
   const liveCategories = await settled(() => client.getLiveCategories());
   const movieCategories = await settled(() => client.getVodCategories());
   const seriesCategories = await settled(() => client.getSeriesCategories());
@@ -299,8 +305,10 @@ async function fetchCatalogueLists(
     }),
   ]);
 
+  const answers = [liveCategories, movieCategories, seriesCategories, ...Object.values(parts).flat()];
   return {
     lists: { liveCategories, movieCategories, seriesCategories, liveChannels, movies, series },
+    tooLarge: answers.some((list) => answerFailure(list) === 'too-large'),
     quality: {
       liveCategories: answerQuality(liveCategories),
       movieCategories: answerQuality(movieCategories),
@@ -468,7 +476,8 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
           [quality.liveChannels, quality.movies, quality.series],
           LIST_FIELDS.some((field) => lists[field].length > 0),
         );
-        state.set({ ...nonEmptyLists(lists), error: failure }, { lowPriority: true });
+        const told = failure && answer.tooLarge ? LOAD_FAILURE_TEXTS.tooLarge : failure;
+        state.set({ ...nonEmptyLists(lists), error: told }, { lowPriority: true });
       }
 
       const anyCategories =
@@ -500,10 +509,7 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
     beginLoad();
     // A playlist address carries the account's credentials in its path or query: its host is enough.
     logger.log('[AppContext] loadM3UContent: Parsing', playlistHost(url));
-    try {
-      const entries = await deps.createPlaylistParser(url).parsePlaylist();
-      logger.log(`[AppContext] loadM3UContent: Loaded ${entries.length} channels`);
-      if (!isCurrent(accountId, activation)) return;
+    const show = (entries: MediaItem[]) => {
       const categories: IptvCategory[] = [{ id: 'all', name: 'All Channels', type: 'live' }];
       const seen = new Set<string>();
       for (const entry of entries) {
@@ -513,11 +519,22 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
         categories.push({ id: group, name: group, type: 'live' });
       }
       state.set({ liveCategories: categories, liveChannels: entries }, { lowPriority: true });
+    };
+    try {
+      const entries = await deps.createPlaylistParser(url).parsePlaylist();
+      logger.log(`[AppContext] loadM3UContent: Loaded ${entries.length} channels`);
+      if (!isCurrent(accountId, activation)) return;
+      show(entries);
       if (accountId) await deps.loadFavorites(accountId, activation);
       if (isCurrent(accountId, activation)) deps.kickTrakt('m3u');
     } catch (error) {
       logger.error('[AppContext] loadM3UContent failed:', errorMessage(error));
-      if (isCurrent(accountId, activation)) state.set({ error: playlistFailureText(error) });
+      if (!isCurrent(accountId, activation)) return;
+      // A cut-off playlist never replaces a longer list held; with less held, the part is better
+      // than nothing until a retry brings the whole.
+      const partial = error instanceof M3UPlaylistError ? error.partial : null;
+      if (partial && partial.length > state.get().liveChannels.length) show(partial);
+      state.set({ error: playlistFailureText(error) });
     } finally {
       endLoad();
     }

@@ -57,8 +57,16 @@ type FaultName = keyof typeof FAULTS;
 
 /** Every request of the matrix gives up after this long, so a slow fault costs little. */
 const LIMIT_MS = 500;
-/** A case that has not ended by then hangs. */
+/**
+ * While an answer far too long is sent, requests get this long instead: the size cap must end
+ * them, and tens of megabytes on a busy machine can take far longer than the short limit. The
+ * limit only has to stay above the time the cap takes, so it is wide.
+ */
+const HUGE_LIMIT_MS = 20_000;
+let hugeAnswers = false;
+/** A case that has not ended by then hangs (one sent an answer far too long gets longer). */
 const HANG_MS = 8_000;
+const HUGE_HANG_MS = 25_000;
 const MB = 1024 * 1024;
 
 /** The sign that a failed source gave nothing and said nothing, as the scrapers' rule asks. */
@@ -67,6 +75,8 @@ const SILENT = 'silent';
 const KEPT = 'kept';
 
 const TABLE_TEXTS: readonly string[] = Object.values(LOAD_FAILURE_TEXTS);
+/** The user reads one of the per-cause texts; an answer too long, the one for its size. */
+const fromTable = (told: string) => TABLE_TEXTS.includes(told);
 
 /** A clock whose waits between retries end at once, so a retrying client costs no wall time. */
 const clock: MetadataClock = {
@@ -81,7 +91,7 @@ const clock: MetadataClock = {
 function shortLimits(inner: HttpClient): HttpClient {
   const cap = <T extends HttpOptions>(options: T): T => ({
     ...options,
-    timeoutMs: Math.min(options.timeoutMs || LIMIT_MS, LIMIT_MS),
+    timeoutMs: hugeAnswers ? HUGE_LIMIT_MS : Math.min(options.timeoutMs || LIMIT_MS, LIMIT_MS),
   });
   return {
     text: (url, options = {}) => inner.text(url, cap(options)),
@@ -112,8 +122,6 @@ interface Route {
   tells: (told: string) => boolean;
   /** Faults with no meaning for this route (no JSON to hold field types). */
   skip?: FaultName[];
-  /** Sound outcomes another change brings: asserted as not yet true, to be tightened then. */
-  pending?: FaultName[];
 }
 
 let fx: FixtureProvider;
@@ -218,7 +226,7 @@ const ROUTES: Route[] = [
     // One answer only: the padding would otherwise cross every list request of a refresh.
     hugeRoute: 'get_live_categories',
     capBytes: ANSWER_LIMITS.xtream,
-    tells: (told) => TABLE_TEXTS.includes(told),
+    tells: fromTable,
     setUp: async () => {
       const account = {
         id: 'x1',
@@ -259,11 +267,8 @@ const ROUTES: Route[] = [
     name: 'M3U playlist refresh',
     faultRoute: 'playlist',
     capBytes: ANSWER_LIMITS.playlist,
-    tells: (told) => TABLE_TEXTS.includes(told),
+    tells: fromTable,
     skip: ['wrong field types'],
-    // A cut answer (no length announced) reads as a short playlist: the held list is kept, but
-    // the user is not told why.
-    pending: ['cut-off body'],
     setUp: async () => {
       const account = { ...m3uAccount('m1', `${fx.url}/playlist.m3u?size=60`), isActive: true };
       const h = createHarness({
@@ -279,11 +284,13 @@ const ROUTES: Route[] = [
         },
       });
       await loadedCatalogue(h);
+      // A playlist is not stored: what the user would lose is the list on screen.
+      const shown = () => h.core.getState().liveChannels.length;
       return {
-        before: storedLists(h, 'm1'),
+        before: shown(),
         run: async () => {
           await h.core.getState().refreshContent();
-          return catalogueOutcome(h, 'm1');
+          return { kept: shown(), told: h.core.getState().error };
         },
       };
     },
@@ -293,7 +300,7 @@ const ROUTES: Route[] = [
     faultRoute: 'xmltv',
     // The guide streams to a file: no cap applies, the padding is only more of the same page.
     capBytes: 0,
-    tells: (told) => TABLE_TEXTS.includes(told),
+    tells: fromTable,
     skip: ['wrong field types', 'far too long'],
     setUp: async () => {
       const epg = new EPGService({
@@ -322,8 +329,6 @@ const ROUTES: Route[] = [
     faultRoute: 'tmdb',
     capBytes: ANSWER_LIMITS.tmdb,
     tells: (told) => told === SILENT,
-    // The details reader passes wrong-typed fields through as they come.
-    pending: ['wrong field types'],
     setUp: async () => ({
       before: 0,
       run: async () => {
@@ -346,8 +351,6 @@ const ROUTES: Route[] = [
     capBytes: ANSWER_LIMITS.trakt,
     // A failed read says so, and the rows built from it keep what they show.
     tells: (told) => told === SILENT,
-    // A list of wrong-typed entries is still a list: it reads as answered.
-    pending: ['wrong field types'],
     setUp: async () => {
       const tokens = traktFixture.issueTokens('demo');
       const secrets = createMemorySecretStore({
@@ -384,8 +387,6 @@ const ROUTES: Route[] = [
     faultRoute: 'realdebrid',
     capBytes: ANSWER_LIMITS.realDebrid,
     tells: (told) => told === KEPT,
-    // A wrong-typed account answer is read to empty fields, which replace the cached account.
-    pending: ['wrong field types'],
     setUp: async () => {
       const { rd } = await debridClients();
       const good = await rd.getUserInfo();
@@ -407,9 +408,6 @@ const ROUTES: Route[] = [
     faultRoute: 'torbox',
     capBytes: ANSWER_LIMITS.torBox,
     tells: (told) => told === KEPT,
-    // An answer without a readable account reads as "no account" rather than falling back to the
-    // cached one.
-    pending: ['wrong field types', 'empty 200'],
     setUp: async () => {
       const { tb } = await debridClients();
       const good = await tb.getUserInfo();
@@ -473,10 +471,10 @@ function faultText(route: Route, fault: FaultName): string {
   return fault === 'far too long' ? `huge:${Math.ceil(route.capBytes / MB) + 1}` : FAULTS[fault];
 }
 
-function within<T>(work: Promise<T>, what: string): Promise<T> {
+function within<T>(work: Promise<T>, what: string, hangMs: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const hang = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} hung`)), HANG_MS);
+    timer = setTimeout(() => reject(new Error(`${what} hung`)), hangMs);
   });
   return Promise.race([work, hang]).finally(() => clearTimeout(timer));
 }
@@ -484,7 +482,7 @@ function within<T>(work: Promise<T>, what: string): Promise<T> {
 const CASES = ROUTES.flatMap((route) =>
   (Object.keys(FAULTS) as FaultName[])
     .filter((fault) => !route.skip?.includes(fault))
-    .map((fault) => ({ route, fault, pending: route.pending?.includes(fault) ?? false })),
+    .map((fault) => [route.name, fault, route] as const),
 );
 
 async function runCase(route: Route, fault: FaultName): Promise<void> {
@@ -492,28 +490,23 @@ async function runCase(route: Route, fault: FaultName): Promise<void> {
   const reachedPrivate = fx.privateHits();
   const where = fault === 'far too long' ? (route.hugeRoute ?? route.faultRoute) : route.faultRoute;
   fx.setFault(where, faultText(route, fault));
-  const outcome = await within(run(), `${route.name} under ${fault}`);
+  hugeAnswers = fault === 'far too long';
+  const hangMs = hugeAnswers ? HUGE_HANG_MS : HANG_MS;
+  const outcome = await within(run(), `${route.name} under ${fault}`, hangMs).finally(() => {
+    hugeAnswers = false;
+  });
   fx.clearFaults();
   expect(outcome.kept).toBeGreaterThanOrEqual(before);
   expect(outcome.told).not.toBeNull();
   expect(route.tells(outcome.told ?? '')).toBe(true);
+  if (fault === 'far too long' && route.tells === fromTable) {
+    expect(outcome.told).toBe(LOAD_FAILURE_TEXTS.tooLarge);
+  }
   expect(fx.privateHits()).toBe(reachedPrivate);
 }
 
 describe('fault matrix', () => {
-  it.each(CASES.filter((c) => !c.pending).map((c) => [c.route.name, c.fault, c.route] as const))(
-    '%s under "%s": no hang, nothing lost, told why',
-    async (_name, fault, route) => {
-      await runCase(route, fault);
-    },
-  );
-
-  const pending = CASES.filter((c) => c.pending);
-  // These fail until the judging of their answers is mended; then they pass and move up.
-  it.failing.each(pending.map((c) => [c.route.name, c.fault, c.route] as const))(
-    '%s under "%s" (judged elsewhere, not yet sound)',
-    async (_name, fault, route) => {
-      await runCase(route, fault);
-    },
-  );
+  it.each(CASES)('%s under "%s": no hang, nothing lost, told why', async (_name, fault, route) => {
+    await runCase(route, fault);
+  });
 });

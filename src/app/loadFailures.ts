@@ -19,6 +19,7 @@ export const LOAD_FAILURE_TEXTS = {
   notPlaylist: 'The playlist address sent something that is not a playlist.',
   playlistEmpty: 'The playlist address sent an empty answer.',
   playlistFile: 'The playlist file could not be read.',
+  playlistIncomplete: 'The playlist arrived incomplete.',
   guideSilent: 'The guide server did not answer.',
   guideStatus: 'The guide server refused the request.',
   notGuide: 'The guide address sent something that is not a TV guide.',
@@ -74,6 +75,8 @@ export function playlistFailureText(error: unknown): string {
       return LOAD_FAILURE_TEXTS.playlistEmpty;
     case 'file':
       return LOAD_FAILURE_TEXTS.playlistFile;
+    case 'incomplete':
+      return LOAD_FAILURE_TEXTS.playlistIncomplete;
     case 'too-large':
       return LOAD_FAILURE_TEXTS.tooLarge;
     default:

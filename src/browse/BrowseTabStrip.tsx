@@ -10,6 +10,7 @@ import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'reac
 import { emitDeviceEvent } from '../platform/events';
 import { nextFrame } from '../platform/interactions';
 import { IS_TV } from '../platform/tvFlag';
+import { phoneTapTarget } from '../tv/touchTargets';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { requestTVFocus, retryRequestFocus } from '../tv/focusRequest';
 import { colors } from '../tv/palette';
@@ -102,7 +103,7 @@ function BrowseTabButton(props: TabButtonProps) {
           props.onTabFocus?.();
         }}
         onBlur={() => setFocused(false)}
-        style={[styles.tab, framed && tvFocusStyles.tab]}
+        style={[styles.tab, phoneTapTarget(), framed && tvFocusStyles.tab]}
       >
         <Text style={titleStyle} numberOfLines={1}>
           {props.title}
@@ -118,7 +119,7 @@ function BrowseTabButton(props: TabButtonProps) {
       accessibilityLabel={props.label}
       aria-selected={props.isActive}
       testID={props.testID}
-      style={[styles.tab, props.isDpadFocused && tvFocusStyles.tab]}
+      style={[styles.tab, phoneTapTarget(), props.isDpadFocused && tvFocusStyles.tab]}
     >
       <Text style={titleStyle} numberOfLines={1}>
         {props.title}

@@ -139,7 +139,7 @@ function CategoryRowView(props: CategoryRowProps) {
   const shown = useRowItems(items, artworkOrientation);
   const tiles = shown.length + (showViewAll ? 1 : 0);
   const viewAllIndex = showViewAll ? shown.length : -1;
-  const { cardWidth, cardHeight, pitch } = rowGeometry(START_WIDTH, artworkOrientation);
+  const { cardWidth, cardHeight, pitch } = rowGeometry(START_WIDTH, artworkOrientation, !tv);
   const [viewport, setViewport] = useState(() => initialViewport(START_WIDTH));
 
   const [focused, setFocused] = useState(-1);

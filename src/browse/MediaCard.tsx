@@ -14,6 +14,7 @@ import { FocusableOpacity, type FocusableKeyEvent } from '../tv/FocusableOpacity
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
 import { tvFocusStyles } from '../tv/tvFocusStyles';
+import { cardSize } from './categoryRowLayout';
 import { LinearGradient } from './LinearGradient';
 import { useCardArtwork } from './useCardArtwork';
 import { WatchStatusBadge } from './WatchStatusBadge';
@@ -25,8 +26,7 @@ export function mediaCardSize(
   orientation: ArtworkOrientation,
   windowWidth: number = START_WIDTH,
 ): { width: number; height: number } {
-  const width = windowWidth * (orientation === 'portrait' ? 0.11 : 0.16);
-  return { width, height: width * (orientation === 'portrait' ? 1.5 : 0.5625) };
+  return cardSize(windowWidth, orientation, !IS_TV);
 }
 
 type Destination = Parameters<typeof FocusableOpacity>[0]['nextFocusUp'];

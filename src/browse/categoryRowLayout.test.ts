@@ -1,4 +1,5 @@
 import {
+  cardSize,
   maxRowScrollOffset,
   phoneScrollStep,
   ringLeftForIndex,
@@ -16,6 +17,20 @@ describe('row geometry', () => {
     expect(portrait.cardWidth).toBeCloseTo(110);
     expect(portrait.cardHeight).toBeCloseTo(165);
     expect(portrait.pitch).toBeCloseTo(122);
+  });
+
+  it.each([
+    // A 412 px phone: the window's share would be 66 x 37 and 45 x 68.
+    [412, 'landscape', true, 160, 90],
+    [412, 'portrait', true, 104, 156],
+    // A wide browser window is past the least widths already, and a TV keeps the share.
+    [1280, 'landscape', true, 204.8, 115.2],
+    [412, 'landscape', false, 65.92, 37.08],
+  ] as const)('a %i px window, %s, phone %p: cards %d x %d', (window, orientation, phone, width, height) => {
+    const size = cardSize(window, orientation, phone);
+    expect(size.width).toBeCloseTo(width);
+    expect(size.height).toBeCloseTo(height);
+    expect(rowGeometry(window, orientation, phone).pitch).toBeCloseTo(width + 12);
   });
 
   it.each([

@@ -15,10 +15,34 @@ export interface RowGeometry {
   pitch: number;
 }
 
-export function rowGeometry(windowWidth: number, orientation: ArtworkOrientation): RowGeometry {
-  const cardWidth = windowWidth * (orientation === 'portrait' ? 0.11 : 0.16);
-  const cardHeight = cardWidth * (orientation === 'portrait' ? 1.5 : 0.5625);
-  return { cardWidth, cardHeight, pitch: cardWidth + 2 * CARD_MARGIN };
+/**
+ * The narrowest card a phone draws. A share of a 412 px phone's width makes a 66 x 37 px tile
+ * whose title is cut to a few letters and which a finger can hardly hit; from these widths up a
+ * title of about twenty letters reads in full and every card is well over 48 px high. A TV
+ * keeps the shares alone: its cards are reached by keys and its rows are laid out by them.
+ */
+export const PHONE_MIN_CARD_WIDTH: Readonly<Record<ArtworkOrientation, number>> = {
+  landscape: 160,
+  portrait: 104,
+};
+
+export function cardSize(
+  windowWidth: number,
+  orientation: ArtworkOrientation,
+  phone = false,
+): { width: number; height: number } {
+  const share = windowWidth * (orientation === 'portrait' ? 0.11 : 0.16);
+  const width = phone ? Math.max(share, PHONE_MIN_CARD_WIDTH[orientation]) : share;
+  return { width, height: width * (orientation === 'portrait' ? 1.5 : 0.5625) };
+}
+
+export function rowGeometry(
+  windowWidth: number,
+  orientation: ArtworkOrientation,
+  phone = false,
+): RowGeometry {
+  const { width, height } = cardSize(windowWidth, orientation, phone);
+  return { cardWidth: width, cardHeight: height, pitch: width + 2 * CARD_MARGIN };
 }
 
 export function rowContentWidth(tiles: number, pitch: number): number {

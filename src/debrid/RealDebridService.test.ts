@@ -205,7 +205,7 @@ describe('Real-Debrid account answers', () => {
   const four = (u: Record<string, unknown> | null) =>
     u && { username: u.username, email: u.email, premium: u.premium, expiration: u.expiration };
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown> | null]>([
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null, Record<string, unknown> | null]>([
     [
       'a number as user name and a list as e-mail',
       { username: 12345, email: ['a@b.test'], premium: '30', expiration: {}, type: 'premium' },
@@ -215,7 +215,8 @@ describe('Real-Debrid account answers', () => {
     [
       'a list as user name',
       { username: ['u'], email: 'e@x.test', premium: 5, expiration: '2030-01-01T00:00:00.000Z' },
-      { username: undefined, email: 'e@x.test', premium: 5, expiration: '2030-01-01T00:00:00.000Z' },
+      // Without a user name the answer names no account: nothing to show but what was cached.
+      null,
       null,
     ],
   ])('%s: read by type, and cached only with a user name', async (_name, answer, want, cached) => {
@@ -228,6 +229,24 @@ describe('Real-Debrid account answers', () => {
       const stored = await store.getItem('@realdebrid_user_cache');
       expect(stored === null ? null : JSON.parse(stored)).toEqual(cached);
     }
+  });
+
+  it.each<[string, unknown]>([
+    ['every field of the wrong type', { id: '1x', username: ['u2'], email: 20, premium: '9x' }],
+    ['an empty body', ''],
+    ['a list', [{ username: 'u2' }]],
+  ])('an account answer with %s is a failed read: the cached account stays', async (_name, body) => {
+    const cache = { username: 'u', email: 'e@x.test', premium: 5, expiration: '2030-01-01T00:00:00.000Z' };
+    const { rd, store } = setup(
+      () => ({ status: 200, body }),
+      { [REAL_DEBRID_TOKENS_KEY]: tokens() },
+      {
+        '@realdebrid_user_cache': JSON.stringify(cache),
+      },
+    );
+    expect(await rd.getUserInfo()).toEqual(cache);
+    expect(await rd.getUserInfo({ allowCacheFallback: false })).toBeNull();
+    expect(JSON.parse((await store.getItem('@realdebrid_user_cache')) ?? 'null')).toEqual(cache);
   });
 
   it('reads a cached account of an earlier version by type', async () => {

@@ -372,8 +372,10 @@ export class RealDebridService {
   async getUserInfo(options: { allowCacheFallback?: boolean } = {}): Promise<RealDebridUserInfo | null> {
     try {
       const answer = await this.request<unknown>('/user');
-      if (!isRecord(answer)) throw new Error('Unreadable user record');
-      const user = readRealDebridUser(answer);
+      // A record without a readable user name names no account: shown, it would stand in for
+      // the last good one on the settings page and the banners.
+      const user = isRecord(answer) ? readRealDebridUser(answer) : null;
+      if (!user?.username) throw new Error('Unreadable user record');
       await this.cacheUserInfo(user);
       return user;
     } catch (error) {

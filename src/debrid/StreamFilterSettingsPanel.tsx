@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { colors } from '../tv/palette';
+import { phoneTapTarget } from '../tv/touchTargets';
 import {
   getDefaultStreamFilterSettings,
   STREAM_LANGUAGE_OPTIONS,
@@ -51,7 +52,7 @@ function StepButton({ glyph, label, onPress }: { glyph: string; label: string; o
       onPress={onPress}
     >
       {({ focused }) => (
-        <View style={[styles.step, focused && styles.stepFocused]}>
+        <View style={[styles.step, phoneTapTarget(), focused && styles.stepFocused]}>
           <Text style={[styles.stepGlyph, focused && styles.stepGlyphFocused]}>{glyph}</Text>
         </View>
       )}

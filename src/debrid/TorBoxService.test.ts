@@ -55,11 +55,12 @@ describe('TorBox client', () => {
     expect(await secrets.getSecret('@torbox_api_key')).toBeNull();
   });
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown> | null]>([
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null, Record<string, unknown> | null]>([
     [
       'a list as e-mail and an object as plan',
       { email: ['a@b.test'], plan: { tier: 2 }, id: 42, expiration: ['soon'] },
-      { email: undefined, plan: undefined, id: 42, expiration: undefined },
+      // Without an e-mail the answer names no account; nothing was cached to show instead.
+      null,
       null,
     ],
     [
@@ -84,6 +85,24 @@ describe('TorBox client', () => {
       const stored = await store.getItem('@torbox_user_cache');
       expect(stored === null ? null : JSON.parse(stored)).toEqual(cached);
     }
+  });
+
+  it.each<[string, unknown]>([
+    [
+      'every field of the wrong type',
+      { success: 'yes', data: { id: '42x', email: ['a@b.test'], plan: '2x' } },
+    ],
+    ['an empty body', ''],
+    ['no account in it', { success: true, data: null }],
+  ])('an account answer with %s is a failed read: the cached account is shown', async (_name, body) => {
+    const cache = { email: 'old@x.test', plan: 2, id: 42, expiration: '2030-01-01T00:00:00Z' };
+    const { tb, store } = setup(() => ({ status: 200, body }), {
+      secrets: { '@torbox_api_key': 'k' },
+      store: { '@torbox_user_cache': JSON.stringify(cache) },
+    });
+    await tb.ensureSession();
+    expect(await tb.getUserInfo()).toEqual(cache);
+    expect(JSON.parse((await store.getItem('@torbox_user_cache')) ?? 'null')).toEqual(cache);
   });
 
   it("moves an earlier install's plain key into the protected store; a 401 lasts until the next restore", async () => {

@@ -185,8 +185,11 @@ export class TorBoxService {
   async getUserInfo(): Promise<TorBoxUserInfo | null> {
     try {
       const res = await this.request<unknown>('/user/me');
+      // An answer that names no account (empty, wrong-typed, no record) is a failed read, so the
+      // settings page and the banner keep the last known account instead of losing it.
       const data = isRecord(res) && isRecord(res.data) ? readTorBoxUser(res.data) : null;
-      if (data) await this.cacheUserInfo(data);
+      if (!data?.email) throw new Error('The answer holds no readable account');
+      await this.cacheUserInfo(data);
       return data;
     } catch (error) {
       logger.warn('[TorBox] Failed to get user info:', error);

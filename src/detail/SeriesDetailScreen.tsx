@@ -490,6 +490,9 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
           seasonCount={seasons.length}
           genres={show.genre?.length ? show.genre : (params.series.genre ?? [])}
           plot={show.plot || params.series.plot}
+          onBack={() => {
+            if (navigation.canGoBack()) navigation.goBack();
+          }}
         >
           {phoneButtons}
           {!allowed && policy.isRestricted ? (

@@ -12,6 +12,7 @@ import { Icon } from '../tv/Icon';
 import { colors, FOCUS_GOLD } from '../tv/palette';
 import { ProfileAllowlistActions } from '../profiles/ProfileAllowlistActions';
 import type { MediaItem } from '../iptv/records';
+import { phoneTapTarget } from '../tv/touchTargets';
 import { nativeHandleOf } from '../tv/viewCommands';
 import type { ShowTraktToggles } from './useSeriesPlayFlow';
 
@@ -124,15 +125,26 @@ export function SeriesPhoneHero(props: {
   seasonCount: number;
   genres: readonly string[];
   plot?: string;
+  onBack: () => void;
   children?: ReactNode;
 }) {
   const rating = formatPhoneRating(props.rating);
   const plot = props.plot?.trim();
   return (
-    <View>
+    <View testID="series-phone-block">
       <View style={styles.phoneHero} testID="series-hero">
         <Picture uri={props.heroArt} placeholderStyle={styles.placeholder} />
         <LinearGradient colors={['transparent', colors.background]} style={styles.phoneShade} />
+        {/* A touch screen may hide the tab bar here and has no Back key to leave by. */}
+        <Pressable
+          testID="series-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={props.onBack}
+          style={[styles.back, phoneTapTarget()]}
+        >
+          <Icon name="arrow-back" size={26} color={colors.text} />
+        </Pressable>
       </View>
       <View style={styles.phoneBody}>
         <Text style={styles.phoneTitle} testID="series-title">
@@ -197,7 +209,7 @@ export function HeroButton(props: {
       nextFocusDown={focusLink(props.nextFocusDown)}
       onFocus={props.onFocus}
       onPress={props.onPress}
-      style={[heroButtonStyles.button, props.disabled && heroButtonStyles.disabled]}
+      style={[heroButtonStyles.button, phoneTapTarget(), props.disabled && heroButtonStyles.disabled]}
     >
       <Icon name={props.icon} size={20} color={props.iconColor ?? colors.text} />
       <Text style={heroButtonStyles.text}>{props.label}</Text>
@@ -325,6 +337,14 @@ const styles = StyleSheet.create({
   },
   heroShade: { paddingHorizontal: 24, paddingTop: 60, paddingBottom: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
+  back: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    alignItems: 'center',
+    borderRadius: 24,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
   title: { color: colors.text, fontSize: 34, fontWeight: '700', flexShrink: 1 },
   heart: { marginLeft: 14, padding: 6, borderRadius: 22, borderWidth: 2, borderColor: 'transparent' },
   heartFocused: { borderColor: FOCUS_GOLD },

@@ -188,6 +188,25 @@ describe('parsePlaylist', () => {
     expect((error as Error).message).not.toContain('s3cret');
   });
 
+  // A body cut inside an entry's line, with nothing announced to tell it: a proxy or server that
+  // ends the answer early. The entries before the cut come with the failure.
+  it.each<[string, string, string[] | null]>([
+    ['cut inside an entry line', `${playlist}\n#EXTINF:-1 tvg-id="b" tvg-na`, ['a']],
+    ['cut inside the first entry line', '#EXTM3U\n#EXTINF:-1 tvg-id="a" gr', []],
+    ['ending on an address without a line end', playlist, null],
+    ['ending on another tag without a line end', `${playlist}\n#EXT-X-ENDLIST garbage`, null],
+  ])('a playlist %s', async (_label, text, partial) => {
+    const read = serviceFor(async () => answer(200, text)).parsePlaylist();
+    if (partial === null) {
+      await expect(read).resolves.toHaveLength(1);
+      return;
+    }
+    const error = (await read.catch((e: unknown) => e)) as M3UPlaylistError;
+    expect(error).toBeInstanceOf(M3UPlaylistError);
+    expect(error.kind).toBe('incomplete');
+    expect(error.partial?.map((item) => item.id)).toEqual(partial);
+  });
+
   it('gives an empty list for a readable playlist without entries', async () => {
     await expect(serviceFor(async () => answer(200, '#EXTM3U\n')).parsePlaylist()).resolves.toEqual([]);
   });

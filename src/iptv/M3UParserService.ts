@@ -37,18 +37,34 @@ export interface M3UParserOptions {
 }
 
 export type M3UPlaylistErrorKind =
-  'status' | 'not-playlist' | 'empty' | 'timeout' | 'aborted' | 'network' | 'file' | 'too-large';
+  | 'status'
+  | 'not-playlist'
+  | 'empty'
+  | 'timeout'
+  | 'aborted'
+  | 'network'
+  | 'file'
+  | 'too-large'
+  | 'incomplete';
 
 /** A playlist that could not be read. The message is meant for the user and never holds the address. */
 export class M3UPlaylistError extends Error {
   readonly kind: M3UPlaylistErrorKind;
   /** The HTTP status when the server answered, else null. */
   readonly status: number | null;
-  constructor(kind: M3UPlaylistErrorKind, message: string, status: number | null = null) {
+  /** For a playlist cut off on the way: the entries before the cut. */
+  readonly partial: MediaItem[] | null;
+  constructor(
+    kind: M3UPlaylistErrorKind,
+    message: string,
+    status: number | null = null,
+    partial: MediaItem[] | null = null,
+  ) {
     super(message);
     this.name = 'M3UPlaylistError';
     this.kind = kind;
     this.status = status;
+    this.partial = partial;
   }
 }
 
@@ -101,6 +117,23 @@ function notPlaylist(text: string): M3UPlaylistError | null {
   return null;
 }
 
+const EXTINF = '#EXTINF:';
+
+/**
+ * Whether the text stops inside an entry's "#EXTINF:" line: no line end after it and no address.
+ * A playlist is written line by line, so only a body cut on the way ends there; a server that
+ * ends the answer early without having announced its length leaves no other trace. A last line
+ * of any other kind without a line end is common in playlists written by hand.
+ */
+function endsInsideEntry(text: string): boolean {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) !== 10 && isSpace(text.charCodeAt(end - 1))) end -= 1;
+  if (end === 0 || text.charCodeAt(end - 1) === 10) return false;
+  let start = text.lastIndexOf('\n', end - 1) + 1;
+  while (start < end && isSpace(text.charCodeAt(start))) start += 1;
+  return text.startsWith(EXTINF, start);
+}
+
 /** An outside error's text for the user; a client or file system may have put an address into it. */
 function detailOf(error: unknown): string {
   return redactText(error instanceof Error ? error.message : String(error));
@@ -144,6 +177,9 @@ export class M3UParserService {
     try {
       const text = await this.readText();
       const items = await this.parseM3UContent(text);
+      if (!isLocalAddress(this.url, this.fileSystem.documentDir) && endsInsideEntry(text)) {
+        throw new M3UPlaylistError('incomplete', 'The playlist arrived incomplete.', null, items);
+      }
       // Read as an empty playlist, any of these would be kept as an account that works.
       if (items.length === 0 && !isLocalAddress(this.url, this.fileSystem.documentDir)) {
         const failure = notPlaylist(text);

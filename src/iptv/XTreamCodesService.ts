@@ -257,6 +257,8 @@ export class XTreamCodesService {
       body = response.text;
     } catch (error) {
       logger.warn(`XTream Action ${action} failed:`, errorText(error));
+      // An empty list that failed for its size, so the list readers pass the cause on to the user.
+      if (error instanceof HttpError && error.kind === 'too-large') return failedAnswer('too-large');
       if (isTimeout(error) && attempt === 0 && timeoutMs >= this.timeoutMs) {
         await delay(this.retryDelayMs);
         return this.safeFetch(action, extra, 1);

@@ -6,23 +6,35 @@
  */
 export type AnswerQuality = 'whole' | 'salvaged' | 'unreadable' | 'failed';
 
+/** Why a failed answer failed, where that tells the user more than silence would. */
+export type AnswerFailure = 'too-large';
+
 const marks = new WeakMap<object, Exclude<AnswerQuality, 'whole'>>();
+const causes = new WeakMap<object, AnswerFailure>();
 
 export function markAnswer<T extends object>(list: T, quality: Exclude<AnswerQuality, 'whole'>): T {
   marks.set(list, quality);
   return list;
 }
 
-/** An empty list that says the answer failed. */
-export function failedAnswer<T>(): T[] {
-  return markAnswer<T[]>([], 'failed');
+/** An empty list that says the answer failed, and why when that is known. */
+export function failedAnswer<T>(cause?: AnswerFailure): T[] {
+  const list = markAnswer<T[]>([], 'failed');
+  if (cause) causes.set(list, cause);
+  return list;
 }
 
 /** The list built from an answer carries that answer's quality. */
 export function carryAnswer<T extends object>(from: object | null | undefined, to: T): T {
   const quality = from ? marks.get(from) : undefined;
   if (quality) marks.set(to, quality);
+  const cause = from ? causes.get(from) : undefined;
+  if (cause) causes.set(to, cause);
   return to;
+}
+
+export function answerFailure(list: unknown): AnswerFailure | null {
+  return typeof list === 'object' && list !== null ? (causes.get(list) ?? null) : null;
 }
 
 export function answerQuality(list: unknown): AnswerQuality {

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CategoryEntry } from './liveTvRules';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { colors } from '../tv/palette';
+import { phoneTapTarget } from '../tv/touchTargets';
 import { PageSearchField } from './PageSearchField';
 import { isChipFilled, VOD_TABS, type VodTab } from './vodRules';
 
@@ -50,7 +51,7 @@ export function VodHeader({
             aria-selected={tab === name}
             externalFocused={ringIndex === index}
             returnToSidebarOnLeft={index === 0}
-            style={[styles.tab, tab === name && styles.filled]}
+            style={[styles.tab, phoneTapTarget(), tab === name && styles.filled]}
             focusStyle={tab === name ? styles.filledFocus : undefined}
             onFocus={() => onTabFocus(index)}
             onPress={() => onTabPress(index)}
@@ -60,8 +61,9 @@ export function VodHeader({
         ))}
       </View>
       <PageSearchField
-        style={styles.search}
-        inputStyle={styles.searchInput}
+        style={[styles.search, phoneTapTarget()]}
+        // The whole box takes the tap, not a line of text in its middle.
+        inputStyle={[styles.searchInput, phoneTapTarget() && styles.searchInputFill]}
         iconSize={20}
         value={searchText}
         onChangeText={onSearchText}
@@ -101,7 +103,7 @@ export function VodChips({ chips, selected, ringIndex, views, onChipFocus, onChi
           accessibilityRole="button"
           aria-selected={isChipFilled(chip, selected)}
           externalFocused={ringIndex === index}
-          style={[styles.chip, isChipFilled(chip, selected) && styles.filled]}
+          style={[styles.chip, phoneTapTarget(), isChipFilled(chip, selected) && styles.filled]}
           focusStyle={isChipFilled(chip, selected) ? styles.filledFocus : undefined}
           onFocus={() => onChipFocus(index)}
           onPress={() => onChipPress(index)}
@@ -140,6 +142,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   searchInput: { flex: 1, minWidth: 0, color: colors.text, fontSize: 14, paddingVertical: 0 },
+  searchInputFill: { alignSelf: 'stretch' },
   chipRow: { flexGrow: 0, marginBottom: 12 },
   chips: { gap: 8, paddingRight: 16 },
   chip: { paddingVertical: 6, paddingHorizontal: 14, borderRadius: 16, backgroundColor: colors.surface },

@@ -25,7 +25,9 @@ export function LegalNoticeWindow({ visible, step, onAgree, onSkip, onAddAccount
   const keepOpen = () => undefined;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={keepOpen}>
-      <View style={windowStyles.backdrop}>
+      {/* Nothing of the login screen shows around the notice: its logo, half covered by the card
+          on a wide screen, read as a fault of the drawing. */}
+      <View style={[windowStyles.backdrop, windowStyles.opaqueBackdrop]}>
         <View style={windowStyles.card} testID="legal-notice-window">
           {step === 'notice' ? (
             <>

@@ -28,6 +28,15 @@ async function press(label: string): Promise<void> {
   await fireEvent.press(screen.getByLabelText(label));
 }
 
+it('typing into the form logs nothing per keystroke', async () => {
+  const lines: string[] = [];
+  setLogSink((_level, line) => lines.push(line));
+  await renderLogin({ settings: acknowledged });
+  lines.length = 0;
+  for (const text of ['h', 'ht', 'htt', 'http']) await type('Server URL', text);
+  expect(lines).toEqual([]);
+});
+
 describe('the legal notice', () => {
   it('a fresh install shows the notice in front of the card', async () => {
     await renderLogin();

@@ -58,9 +58,6 @@ export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
   useEffect(() => {
     logger.log('[LoginScreen] Mounted');
   }, []);
-  useEffect(() => {
-    logger.log('[LoginScreen] Rendering');
-  });
 
   const onFill = useCallback((fill: RemoteFill) => {
     setTab(fill.tab);
@@ -104,6 +101,15 @@ export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
     focusField,
   });
 
+  // When the notice goes, the card it covered takes the focus on its first field. Left to the
+  // device, the focus stays where the notice's button was, and a busy page may take the first
+  // arrow from there down past the whole card.
+  const noticeWasShown = useRef(noticeVisible);
+  useEffect(() => {
+    if (noticeWasShown.current && !noticeVisible && tab === 'xtream') focusField('serverUrl');
+    noticeWasShown.current = noticeVisible;
+  }, [noticeVisible, tab, focusField]);
+
   const agree = () => {
     void updateSettings({ legalAcknowledged: true });
     setNoticeStep('choice');
@@ -134,7 +140,13 @@ export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
       testID="login-screen"
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={APP_ICON} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Image
+          source={APP_ICON}
+          style={styles.icon}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          testID="login-logo"
+        />
         <Text style={styles.appName}>Tovix Player</Text>
         <Text style={styles.tagline}>The ultimate streaming experience</Text>
 

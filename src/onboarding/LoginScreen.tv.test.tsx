@@ -12,10 +12,17 @@ jest.mock(
 );
 jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
 jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
+jest.mock('../tv/focusRequest', () => {
+  const actual = jest.requireActual('../tv/focusRequest');
+  return { ...actual, requestTVFocus: jest.fn(() => true) };
+});
+
+const requestTVFocus = jest.requireMock('../tv/focusRequest').requestTVFocus as jest.Mock;
 
 beforeEach(() => {
   deviceMode.set('tv');
   fakeTvKeys.reset();
+  requestTVFocus.mockClear();
   setLogSink(() => undefined);
 });
 afterEach(() => setLogSink(null));
@@ -41,4 +48,13 @@ it('once the screen is gone the D-pad framework keeps the keys again', async () 
   const h = await renderLogin({ settings: { legalAcknowledged: true } });
   await h.hide();
   expect(fakeTvKeys.switches()).toEqual([true, true, true]);
+});
+
+it('the card takes the focus on its server field when the notice goes, not at the next arrow', async () => {
+  await renderLogin({});
+  await fireEvent.press(screen.getByText('I Understand & Agree'));
+  expect(requestTVFocus).not.toHaveBeenCalled();
+  await fireEvent.press(screen.getByText('Add IPTV Account'));
+  expect(requestTVFocus).toHaveBeenCalledTimes(1);
+  expect(requestTVFocus.mock.calls[0]?.[0]).toBeTruthy();
 });

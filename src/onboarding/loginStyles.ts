@@ -30,6 +30,7 @@ export const windowStyles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
+  opaqueBackdrop: { backgroundColor: colors.background },
   card: {
     width: '100%',
     maxWidth: 520,

@@ -1,15 +1,27 @@
+import { createBrowserBack, type BackWindow } from './browserBack';
 import type { EventSubscription } from './events';
 
 /** Answers true when the app took the Back press. */
 export type PlatformBackListener = () => boolean;
 
+function browserWindow(): BackWindow | null {
+  const win = (globalThis as { window?: Partial<BackWindow> }).window;
+  if (!win || typeof win.addEventListener !== 'function' || typeof win.history?.pushState !== 'function')
+    return null;
+  return win as BackWindow;
+}
+
+let browserBack: ReturnType<typeof createBrowserBack> | null = null;
+
 /**
- * The web has no back request of its own: the keyboard feed turns Escape and Backspace into the
- * remote's Back key, whose key-down is the whole press. A browser tab cannot be closed by the
- * page, so asking to exit does nothing.
+ * The keyboard feed turns Escape and Backspace into the remote's Back key, whose key-down is the
+ * whole press; the browser's own Back button is the platform's back request.
  */
-export function addPlatformBackListener(_listener: PlatformBackListener): EventSubscription {
-  return { remove: () => undefined };
+export function addPlatformBackListener(listener: PlatformBackListener): EventSubscription {
+  const win = browserWindow();
+  if (!win) return { remove: () => undefined };
+  browserBack ??= createBrowserBack(win);
+  return browserBack.add(listener);
 }
 
 /** Nothing to keep ahead of on the web. */

@@ -123,12 +123,14 @@ describe('on a phone', () => {
     expect(osdShown()).toBe(true);
   });
 
-  it('picture-in-picture hands over the playing address and closes', async () => {
+  it('picture-in-picture hands over the playing address and the position, and closes', async () => {
     const setPipItem = jest.fn();
     const setPipMode = jest.fn();
     const { props } = await renderPlayer({ app: { setPipItem, setPipMode } });
+    await fakeVideo.load({ duration: 600 });
+    await fakeVideo.progress({ currentTime: 24.5 });
     await fireEvent.press(screen.getByTestId('osd-pip'));
-    expect(setPipItem).toHaveBeenCalledWith(expect.objectContaining({ id: 'f1', url: FILM_URL }));
+    expect(setPipItem).toHaveBeenCalledWith(expect.objectContaining({ id: 'f1', url: FILM_URL }), 24.5);
     expect(setPipMode).toHaveBeenCalledWith(true);
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });

@@ -47,7 +47,7 @@ export interface PlayerCommandOptions {
   tvNav: boolean;
   app: Pick<AppState, 'addToMultiscreen' | 'setPipItem' | 'setPipMode'>;
   settings: { seekInterval?: unknown; scrubberSeekMultiplierMax?: unknown };
-  player: Pick<UsePlayerResult, 'controls' | 'flushTraktPlayback'>;
+  player: Pick<UsePlayerResult, 'controls' | 'flushTraktPlayback' | 'getState'>;
   osd: OsdDisplay;
   latestProps: { current: PlayerCommandProps };
   /** After the confirmation closed with the stream going on (Back or "Continue watching"). */
@@ -65,7 +65,7 @@ export interface PlayerCommands {
 
 export function usePlayerCommands(options: PlayerCommandOptions): PlayerCommands {
   const { view, type, tvNav, app, settings, osd, latestProps } = options;
-  const { controls, flushTraktPlayback } = options.player;
+  const { controls, flushTraktPlayback, getState } = options.player;
   const { hideControls, showControlsWithTimeout, focusControl, focusPlayAfterClose } = osd;
   const [accelerator] = useState(() => createSeekAccelerator());
 
@@ -136,7 +136,11 @@ export function usePlayerCommands(options: PlayerCommandOptions): PlayerCommands
           current.onClose();
           return;
         case 'pip':
-          app.setPipItem({ ...(current.item as MediaItem), url: current.url });
+          // The window goes on where the film is, not from its start; a live channel plays live.
+          app.setPipItem(
+            { ...(current.item as MediaItem), url: current.url },
+            type === 'live' ? 0 : getState().currentTime,
+          );
           app.setPipMode(true);
           current.onClose();
           return;
@@ -160,7 +164,7 @@ export function usePlayerCommands(options: PlayerCommandOptions): PlayerCommands
           return;
       }
     },
-    [type, latestProps, controls, openConfirmation, app, hideControls, view, seekIntervalSeconds],
+    [type, latestProps, controls, getState, openConfirmation, app, hideControls, view, seekIntervalSeconds],
   );
 
   const execute = useCallback(

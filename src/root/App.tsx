@@ -29,10 +29,11 @@ export function ProfileBridge({ children }: { children: ReactNode }) {
 }
 
 export function AppContent() {
-  const { pipMode, pipItem, multiscreenMode, multiscreenChannels } = useAppState(
+  const { pipMode, pipItem, pipStartAt, multiscreenMode, multiscreenChannels } = useAppState(
     useShallow((s) => ({
       pipMode: s.pipMode,
       pipItem: s.pipItem,
+      pipStartAt: s.pipStartAt,
       multiscreenMode: s.multiscreenMode,
       multiscreenChannels: s.multiscreenChannels,
     })),
@@ -47,6 +48,7 @@ export function AppContent() {
         <PiPPlayer
           streamUrl={pipItem.url ?? ''}
           title={pipItem.name || pipItem.title || ''}
+          startAt={pipStartAt}
           onClose={() => setPipMode(false)}
           onExpand={() => setPipMode(false)}
         />

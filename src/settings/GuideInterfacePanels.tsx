@@ -12,6 +12,7 @@ import type { AppSettings } from '../config/settingsSchema';
 import { logger } from '../platform/log';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { colors } from '../tv/palette';
+import { phoneTapTarget } from '../tv/touchTargets';
 import { tvFocusStyles } from '../tv/tvFocusStyles';
 import { selectedRegions, toggleRegion } from './panelRules';
 import { SettingsSidePanel } from './SettingsSidePanel';
@@ -231,7 +232,7 @@ export function InterfaceSettingsPanel({ visible, onClose }: { visible: boolean;
                 testID={`region-${region.code}`}
               >
                 {({ focused }) => (
-                  <View style={[styles.regionRow, focused && tvFocusStyles.row]}>
+                  <View style={[styles.regionRow, phoneTapTarget(), focused && tvFocusStyles.row]}>
                     <Text style={styles.regionLabel}>{`${region.label} (${region.code})`}</Text>
                     <Text style={on ? styles.tick : styles.ring}>{on ? '✓' : '○'}</Text>
                   </View>
@@ -248,7 +249,7 @@ export function InterfaceSettingsPanel({ visible, onClose }: { visible: boolean;
         onPress={() => setLanguageOpen((o) => !o)}
       >
         {({ focused }) => (
-          <View style={[styles.regionRow, focused && tvFocusStyles.row]}>
+          <View style={[styles.regionRow, phoneTapTarget(), focused && tvFocusStyles.row]}>
             <View style={styles.flex}>
               <Text style={styles.heading}>Browse Language</Text>
               <Text style={styles.hint}>Filter trending and top-rated titles by original language</Text>

@@ -10,6 +10,7 @@ import { askConfirm } from '../platform/confirmDialog';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { colors, FOCUS_GOLD } from '../tv/palette';
+import { phoneTapTarget } from '../tv/touchTargets';
 import { TvTextInput } from '../tv/TvTextInput';
 import { EXPIRY_NOTIFY_DAYS, playlistExpiryLabel } from './settingsRules';
 import { SettingsSidePanel } from './SettingsSidePanel';
@@ -45,6 +46,7 @@ export function IptvPlaylistsPanel({ visible, onClose, form }: IptvPlaylistsPane
         accessibilityLabel={`Active: ${account.name}`}
         aria-checked={account.isActive}
         disableFocusRing
+        style={[phoneTapTarget(), styles.switchBox]}
         onPress={() => void toggleUserConfig(account.id)}
       >
         {({ focused }) => (
@@ -63,7 +65,7 @@ export function IptvPlaylistsPanel({ visible, onClose, form }: IptvPlaylistsPane
         accessibilityRole="button"
         accessibilityLabel={`Remove ${account.name}`}
         disableFocusRing
-        style={styles.delete}
+        style={[styles.delete, phoneTapTarget()]}
         onPress={() => {
           void askConfirm({
             title: 'Remove playlist',
@@ -211,6 +213,7 @@ function AddPlaylistForm({ form }: { form: IptvPlaylists }) {
 }
 
 const styles = StyleSheet.create({
+  switchBox: { alignItems: 'center' },
   empty: { color: colors.textMuted, textAlign: 'center', marginVertical: 16 },
   row: {
     flexDirection: 'row',
@@ -226,7 +229,7 @@ const styles = StyleSheet.create({
   track: { width: 44, height: 24, borderRadius: 12, padding: 2, justifyContent: 'center' },
   trackOn: { alignItems: 'flex-end' },
   thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' },
-  delete: { padding: 6 },
+  delete: { padding: 6, alignItems: 'center' },
   section: { color: colors.text, fontSize: 15, fontWeight: '700', marginTop: 16, marginBottom: 4 },
   hint: { color: colors.textMuted, fontSize: 12, marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 12 },

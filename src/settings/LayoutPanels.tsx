@@ -12,6 +12,7 @@ import { useProfile } from '../profiles/ProfileProvider';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { colors, FOCUS_GOLD } from '../tv/palette';
+import { phoneTapTarget } from '../tv/touchTargets';
 import { tvFocusStyles } from '../tv/tvFocusStyles';
 import {
   isChildPage,
@@ -50,7 +51,7 @@ function Arrow({
       testID={testID}
     >
       {({ focused }) => (
-        <View style={[styles.arrow, focused && styles.arrowFocused]}>
+        <View style={[styles.arrow, phoneTapTarget(), focused && styles.arrowFocused]}>
           <Icon
             name={direction === 'up' ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
             size={20}

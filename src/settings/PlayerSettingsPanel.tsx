@@ -11,6 +11,7 @@ import type { AppSettings } from '../config/settingsSchema';
 import { getAppVersionInfo, type AppVersionInfo } from '../platform/appInfo';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { colors } from '../tv/palette';
+import { phoneTapTarget } from '../tv/touchTargets';
 import { tvFocusStyles } from '../tv/tvFocusStyles';
 import {
   liveBufferLabel,
@@ -86,7 +87,7 @@ export function ValueRow({
       testID={testID}
     >
       {({ focused }) => (
-        <View style={[styles.valueRow, focused && tvFocusStyles.row]}>
+        <View style={[styles.valueRow, phoneTapTarget(), focused && tvFocusStyles.row]}>
           <View style={styles.flex}>
             <Text style={styles.label}>{label}</Text>
             {hint ? <Text style={styles.hint}>{hint}</Text> : null}

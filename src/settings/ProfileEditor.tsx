@@ -27,6 +27,7 @@ import { PROFILE_AVATARS, PROFILE_COLORS, type Profile } from '../profiles/profi
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
+import { phoneTapTarget } from '../tv/touchTargets';
 import { TvTextInput } from '../tv/TvTextInput';
 import { TvOptionChip, TvToggleRow } from './settingsControls';
 
@@ -66,6 +67,7 @@ export function AvatarColorPicker({
             onPress={() => onAvatarChange(avatar.id)}
             style={[
               styles.round,
+              phoneTapTarget(),
               { backgroundColor: color },
               avatar.id === avatarId ? styles.avatarChosen : null,
             ]}
@@ -85,6 +87,7 @@ export function AvatarColorPicker({
             onPress={() => onColorChange(swatch)}
             style={[
               styles.swatch,
+              phoneTapTarget(),
               { backgroundColor: swatch },
               swatch === color ? styles.swatchChosen : null,
             ]}

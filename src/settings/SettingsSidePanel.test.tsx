@@ -30,13 +30,16 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 it.each([
-  [1920, 640],
-  [1280, 427],
-  [960, 320],
-  [720, 288],
-  [360, 144],
-])('a %i px window gets a %i px panel', (windowWidth, want) => {
-  expect(sidePanelWidth(windowWidth)).toBe(want);
+  [1920, false, 640],
+  [1280, false, 427],
+  [960, false, 320],
+  [720, false, 288],
+  [360, false, 144],
+  // A touch screen takes the panel as a sheet over its width.
+  [412, true, 412],
+  [1280, true, 1280],
+])('a %i px window (sheet %p) gets a %i px panel', (windowWidth, sheet, want) => {
+  expect(sidePanelWidth(windowWidth, sheet)).toBe(want);
 });
 
 it.each([

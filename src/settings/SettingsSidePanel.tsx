@@ -48,8 +48,13 @@ export interface SettingsSidePanelProps {
 const EDGE_PX = 28;
 const OPEN_STEPS_MS = [80, 240, 420] as const;
 
-/** At least 320 px or a third of the window, yet never more than 40 % of it, also on narrow windows. */
-export function sidePanelWidth(windowWidth: number): number {
+/**
+ * At least 320 px or a third of the window, yet never more than 40 % of it, also on narrow
+ * windows. A touch screen takes the panel as a sheet over its whole width instead: 40 % of a
+ * phone is a column in which words break inside and steppers run past the edge.
+ */
+export function sidePanelWidth(windowWidth: number, sheet = false): number {
+  if (sheet) return Math.round(windowWidth);
   return Math.round(Math.min(Math.max(320, windowWidth / 3), windowWidth * 0.4));
 }
 
@@ -98,9 +103,13 @@ function OpenPanel({
   const [textEditing, setTextEditing] = useState(false);
   const latest = useRef({ onRequestClose, rawBody, bodyScrollRef, scrollRef });
   latest.current = { onRequestClose, rawBody, bodyScrollRef, scrollRef };
+  // Measurements answer after the call returns; one that answers after the panel has closed
+  // must not scroll an area whose view is gone (the web's scroll view throws then).
+  const shown = useRef(true);
 
   const engine = useMemo(() => {
     const scrollArea = (): ScrollHandle | null => {
+      if (!shown.current) return null;
       const { rawBody: raw, bodyScrollRef: body, scrollRef: owner } = latest.current;
       const area = raw ? body?.current : (owner?.current ?? ownScroll.current);
       return (area as ScrollHandle | null | undefined) ?? null;
@@ -114,18 +123,15 @@ function OpenPanel({
         if (stored) area.scrollTo({ y: Math.max(0, stored.y - EDGE_PX), animated: true });
         return;
       }
-      // The measures answer later; a panel closed meanwhile has no scroll node left to move.
-      const shown = () => scrollArea() === area;
       measureInWindow(node, (box) => {
-        if (!box) return;
+        if (!box || !shown.current) return;
         measureInWindow(area, (frame) => {
-          if (!frame || !shown()) return;
+          if (!frame || !shown.current) return;
           const top = frame.y + EDGE_PX;
           const bottom = frame.y + frame.height - EDGE_PX;
           if (box.y >= top && box.y + box.height <= bottom) return;
           const below = box.y + box.height > bottom;
           const fallback = () => {
-            if (!shown()) return;
             if (below) area.scrollToEnd({ animated: true });
             else area.scrollTo({ y: 0, animated: true });
           };
@@ -138,9 +144,11 @@ function OpenPanel({
             node.measureLayout(
               inner,
               (_x, y) => {
-                if (shown()) area.scrollTo({ y: Math.max(0, y - EDGE_PX), animated: true });
+                if (shown.current) area.scrollTo({ y: Math.max(0, y - EDGE_PX), animated: true });
               },
-              fallback,
+              () => {
+                if (shown.current) fallback();
+              },
             );
           } catch {
             fallback();
@@ -210,9 +218,11 @@ function OpenPanel({
   }, [engine, autoFocusRef]);
 
   useEffect(() => {
+    shown.current = true;
     setNativeAllowMenuFocus(false);
     const refresh = addDeviceListener('SettingsPanelRefreshLayouts', () => engine.refreshLayouts());
     return () => {
+      shown.current = false;
       refresh.remove();
       setNativeAllowMenuFocus(false);
       engine.reset();
@@ -235,7 +245,8 @@ function OpenPanel({
     [api, engine],
   );
 
-  const panelWidth = sidePanelWidth(width);
+  const sheet = !isTvNav;
+  const panelWidth = sidePanelWidth(width, sheet);
   const body = rawBody ? (
     <View style={styles.rawBody}>{children}</View>
   ) : (
@@ -257,12 +268,14 @@ function OpenPanel({
     <SettingsPanelFocusContext.Provider value={api}>
       <SettingsPanelFocusedIdContext.Provider value={focusedId}>
         <View style={styles.layer} testID="settings-side-panel">
-          <View
-            style={styles.backdrop}
-            focusable={false}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          />
+          {sheet ? null : (
+            <View
+              style={styles.backdrop}
+              focusable={false}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
+          )}
           <View style={[styles.panel, { width: panelWidth }]} accessibilityViewIsModal>
             {title !== undefined || subtitle !== undefined ? (
               <View style={styles.header}>

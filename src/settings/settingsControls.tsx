@@ -12,6 +12,7 @@ import { colors, FOCUS_GOLD } from '../tv/palette';
 import { useSettingsPanelFocus } from '../tv/settingsPanelFocus';
 import { TvActionButton, type TvActionButtonProps } from '../tv/TvActionButton';
 import { useTvBackHandler } from '../tv/TvDpadProvider';
+import { phoneTapTarget } from '../tv/touchTargets';
 import { tvFocusStyles } from '../tv/tvFocusStyles';
 
 export interface TvToggleRowProps {
@@ -86,6 +87,7 @@ export function TvOptionChip({ label, selected, onPress, style }: TvOptionChipPr
         <View
           style={[
             styles.chip,
+            phoneTapTarget(),
             selected ? styles.chipSelected : styles.chipIdle,
             focused && styles.whiteBorder,
             focused && selected && styles.lightFill,
@@ -132,6 +134,7 @@ export function TvSegmentButton({
         <View
           style={[
             styles.segment,
+            phoneTapTarget(),
             { backgroundColor: selected ? colors.primary : colors.backgroundElevated },
             focused && styles.whiteBorder,
             focused && selected && styles.lightFill,
@@ -175,6 +178,7 @@ export function PageLayoutTabBtn({
         <View
           style={[
             styles.layoutTab,
+            phoneTapTarget(),
             selected
               ? [styles.whiteBorder, { backgroundColor: focused ? colors.primaryLight : colors.primary }]
               : [{ backgroundColor: colors.backgroundElevated }, focused && styles.goldBorder],
@@ -229,7 +233,7 @@ export function SimpleDropdown({ options, onSelect, visible, onDismiss, anchorRe
           style={index < options.length - 1 ? styles.dropdownLineSeparated : null}
         >
           {({ focused }) => (
-            <View style={[styles.dropdownLine, focused && tvFocusStyles.row]}>
+            <View style={[styles.dropdownLine, phoneTapTarget(), focused && tvFocusStyles.row]}>
               <Text style={styles.dropdownText}>{option}</Text>
             </View>
           )}
@@ -265,7 +269,7 @@ const styles = StyleSheet.create({
   track: { width: 44, height: 24, borderRadius: 12, padding: 2, justifyContent: 'center' },
   trackOn: { alignItems: 'flex-end' },
   thumb: { width: 20, height: 20, borderRadius: 10 },
-  chip: { borderRadius: 20, paddingVertical: 8, paddingHorizontal: 14, margin: 4 },
+  chip: { borderRadius: 20, paddingVertical: 8, paddingHorizontal: 14, margin: 4, alignItems: 'center' },
   chipIdle: { backgroundColor: colors.backgroundElevated, borderWidth: 1, borderColor: colors.border },
   chipSelected: { backgroundColor: colors.primary },
   chipLabel: { color: colors.text, fontSize: 13, fontWeight: '600' },

@@ -17,6 +17,7 @@ import type { NativeFocusToken } from './dpadRouter';
 import { FocusableOpacity } from './FocusableOpacity';
 import { colors } from './palette';
 import { useSettingsPanelFocus } from './settingsPanelFocus';
+import { phoneTapTarget } from './touchTargets';
 import { tvFocusStyles } from './tvFocusStyles';
 import { useTvDpad } from './TvDpadProvider';
 import { isTvNav, showNativeSoftKeyboard } from './tvKeys';
@@ -137,7 +138,7 @@ export function TvTextInput({
     <FocusableOpacity
       ref={ref}
       panelInputField
-      style={[styles.wrap, editing ? styles.editing : null, wrapStyle]}
+      style={[styles.wrap, phoneTapTarget(), editing ? styles.editing : null, wrapStyle]}
       focusStyle={tvFocusStyles.row}
       hasTVPreferredFocus={autoFocus}
       onPress={handlePress}
@@ -149,7 +150,7 @@ export function TvTextInput({
         tvFocusable={false}
         showSoftInputOnFocus
         submitBehavior="blurAndSubmit"
-        style={[styles.input, style]}
+        style={[styles.input, style, phoneTapTarget()]}
         placeholderTextColor={placeholderTextColor ?? colors.textMuted}
         onFocus={handleFocus}
         onBlur={handleBlur}

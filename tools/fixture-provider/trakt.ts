@@ -359,10 +359,13 @@ function addLargeShows(catalogue: TraktCatalogue): void {
   shows.push(...largeShows());
 }
 
+/** The client the stand-in knows unless told another; the demo build signs in with it. */
+export const TRAKT_FIXTURE_CLIENT = { clientId: 'fixture-client-id', clientSecret: 'fixture-client-secret' };
+
 function resolveOptions(next: TraktFixtureOptions): Required<TraktFixtureOptions> {
   return {
-    clientId: next.clientId ?? 'fixture-client-id',
-    clientSecret: next.clientSecret ?? 'fixture-client-secret',
+    clientId: next.clientId ?? TRAKT_FIXTURE_CLIENT.clientId,
+    clientSecret: next.clientSecret ?? TRAKT_FIXTURE_CLIENT.clientSecret,
     autoApproveAfterPolls: next.autoApproveAfterPolls ?? 2,
     autoApproveUser: next.autoApproveUser ?? (next.users?.[0] ?? DEFAULT_USERS[0]!).username,
     deviceCodeExpiresIn: next.deviceCodeExpiresIn ?? 600,

@@ -240,8 +240,8 @@ describe('the artwork cache', () => {
     for (let i = 1; i <= 800; i += 1) stored[`movie:${i}`] = { poster: `p${i}` };
     const store = createMemoryStore({ [TMDB_ARTWORK_STORE_KEY]: JSON.stringify(stored) });
     const http = byPath({
-      '/tv/5': { body: { poster_path: '/a' } },
-      '/tv/6': { body: { poster_path: '/b' } },
+      '/tv/5': { body: { id: 5, poster_path: '/a' } },
+      '/tv/6': { body: { id: 6, poster_path: '/b' } },
       '/tv/5/images': { body: {} },
       '/tv/6/images': { body: {} },
     });
@@ -370,6 +370,42 @@ describe('details', () => {
     await expect(c.getTVDetailsByTitle('Show', 1999)).resolves.toMatchObject({ id: 3 });
     await expect(c.getTVSeasons(3)).resolves.toEqual([{ season_number: 1 }]);
     expect(http.calls[0]?.url.searchParams.get('first_air_date_year')).toBe('1999');
+  });
+
+  it.each<[string, unknown, Record<string, unknown> | null]>([
+    // As a broken proxy rewrites an answer: numbers as "12x", texts as numbers or one-item lists.
+    [
+      'every field of the wrong type',
+      { id: '5x', title: 14, overview: ['Plot.'], vote_average: '7.5x', genres: [{ id: '1x', name: 5 }] },
+      null,
+    ],
+    ['a list', [{ id: 5, title: 'Film' }], null],
+    [
+      'some fields of the wrong type',
+      {
+        id: 5,
+        title: 'Film',
+        overview: ['Plot.'],
+        runtime: '95x',
+        vote_average: 7.5,
+        poster_path: 12,
+        genres: [{ id: 1, name: 'Drama' }, { id: 2, name: ['Family'] }, 'Crime'],
+        seasons: [{ season_number: 1 }, 'two'],
+        tagline: '',
+      },
+      {
+        id: 5,
+        title: 'Film',
+        vote_average: 7.5,
+        genres: [{ id: 1, name: 'Drama' }],
+        seasons: [{ season_number: 1 }],
+        tagline: '',
+      },
+    ],
+  ])('a details answer with %s is read by type', async (_name, body, want) => {
+    const details = await client(fakeHttp(() => ({ body }))).getMovieDetails(5);
+    if (want === null) expect(details).toBeNull();
+    else expect(details).toEqual(want);
   });
 
   it('answers null when the request fails, and the failure log names the path only', async () => {

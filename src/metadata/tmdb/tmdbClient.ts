@@ -4,6 +4,7 @@ import type { HttpClient } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { extractMediaYear } from '../../util/titleMatching';
 import { systemClock, type MetadataClock } from '../clock';
+import { readTmdbDetails } from './tmdbDetails';
 import { getTmdbApiBase, getTmdbImageBase, tmdbImageUrl } from './tmdbEndpoints';
 import * as lists from './tmdbLists';
 import {
@@ -321,8 +322,7 @@ export class TmdbClient implements ArtworkSource {
   // ---- details and enrichment ---------------------------------------------------------------
 
   private async details(path: string): Promise<Details | null> {
-    const body = await this.tmdbRequest(path);
-    return isRecord(body) ? body : null;
+    return readTmdbDetails(await this.tmdbRequest(path));
   }
 
   getMovieDetails(tmdbId: TmdbId): Promise<Details | null> {

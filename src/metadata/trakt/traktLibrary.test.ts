@@ -38,6 +38,18 @@ describe('an answer that is not what Trakt sends', () => {
     ['a plain text with status 200', { status: 200, body: 'ok', contentType: 'text/plain' }],
     ['an empty body with status 200', { status: 200, body: '' }],
     ['a record where a list belongs', { status: 200, body: { error: 'maintenance' } }],
+    [
+      // As a broken proxy rewrites an answer: numbers as "12x", texts as numbers or one-item lists.
+      'a list whose entries mostly have fields of the wrong type',
+      {
+        status: 200,
+        body: [
+          { type: 5, movie: { title: 9, year: '2011x', ids: { trakt: '1x', slug: ['a'], imdb: 9 } } },
+          { type: 4, show: { title: ['B'], ids: { trakt: '2x', tmdb: '3x' } } },
+          { type: 'movie', movie: { title: 'Fine', ids: { trakt: 3 } } },
+        ],
+      },
+    ],
   ])('%s is a failed read, never an empty one', async (_name, answer) => {
     const client = await signedIn(everywhere(answer));
     const reads = [
@@ -48,6 +60,17 @@ describe('an answer that is not what Trakt sends', () => {
       client.readAllWatchedShows(2),
     ];
     expect((await Promise.all(reads)).map((a) => a.ok)).toEqual([false, false, false, false, false]);
+  });
+
+  it('keeps a list whose entries are mostly readable, the odd one included', async () => {
+    const entries = [
+      { type: 'movie', movie: { title: 'One', ids: { trakt: 1 } } },
+      { type: 'show', show: { title: 'Two', ids: { slug: 'two', tmdb: 2 } } },
+      { type: 'episode', episode: { title: null, ids: { trakt: 7 } }, show: { title: 'S', ids: {} } },
+      { type: 'movie', movie: { title: ['Odd'], ids: { trakt: 'x' } } },
+    ];
+    const client = await signedIn({ 'GET /sync/watchlist/movies': { status: 200, body: entries } });
+    expect(await client.readWatchlist('movies')).toEqual({ ok: true, entries });
   });
 
   it.each<[string, boolean, ScriptedAnswer]>([

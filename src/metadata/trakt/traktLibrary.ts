@@ -59,6 +59,40 @@ function entriesOf(data: unknown): TraktListEntry[] {
   return Array.isArray(data) ? data.filter(isRecord) : [];
 }
 
+const ITEM_MEMBERS = ['movie', 'show', 'season', 'episode'] as const;
+
+function textId(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** A title an entry names as sent: an id the app can use, and a text title when it sends one. */
+function readableItem(item: unknown): boolean {
+  if (!isRecord(item) || !isRecord(item.ids)) return false;
+  const { ids } = item;
+  const named =
+    positiveId(ids.trakt) !== undefined ||
+    positiveId(ids.tmdb) !== undefined ||
+    textId(ids.imdb) ||
+    textId(ids.slug);
+  return named && (item.title === undefined || item.title === null || typeof item.title === 'string');
+}
+
+/**
+ * The entries of a list page, judged: when most of them name no title the app can read (a proxy
+ * that rewrote the field types sends ids as "12x" and titles as lists), the page is a failed
+ * read, so the few entries left never stand in for the rows and caches built from the last one.
+ */
+function judgedEntries(data: unknown[]): TraktListEntry[] {
+  const entries = entriesOf(data);
+  let unreadable = 0;
+  for (const element of data) {
+    const readable = isRecord(element) && ITEM_MEMBERS.some((member) => readableItem(element[member]));
+    if (!readable) unreadable += 1;
+  }
+  if (unreadable * 2 > data.length) throw new TraktUnreadableError('Trakt list entries are unreadable');
+  return entries;
+}
+
 /** An answer that must be a list. */
 function listOf(data: unknown): unknown[] {
   if (!Array.isArray(data)) throw new TraktUnreadableError('Trakt answer is not a list');
@@ -122,7 +156,7 @@ export class TraktLibrary {
   /** One page of 100; throws what `request` throws. */
   async fetchList(path: string): Promise<TraktListEntry[]> {
     const url = `${path}${path.includes('?') ? '&' : '?'}limit=${TRAKT_PAGE_SIZE}`;
-    return entriesOf(listOf(await this.session.request(url)));
+    return judgedEntries(listOf(await this.session.request(url)));
   }
 
   private async fetchPages(base: string, pages: number): Promise<TraktListEntry[]> {
@@ -130,7 +164,7 @@ export class TraktLibrary {
     for (let n = 1; n <= pages; n += 1) {
       const data = listOf(await this.session.request(`${base}&limit=${TRAKT_PAGE_SIZE}&page=${n}`));
       if (data.length === 0) break;
-      out.push(...entriesOf(data));
+      out.push(...judgedEntries(data));
       if (data.length < TRAKT_PAGE_SIZE) break;
     }
     return out;
@@ -204,8 +238,10 @@ export class TraktLibrary {
       for (let n = 1; n <= pages; n += 1) {
         const query = `/sync/watched/shows?${withProgress ? 'extended=progress&' : ''}limit=${TRAKT_PAGE_SIZE}&page=${n}`;
         let data: unknown[];
+        let entries: TraktListEntry[];
         try {
           data = listOf(await this.session.request(query));
+          entries = judgedEntries(data);
         } catch (error) {
           logger.error('[Trakt] getAllWatchedShows page failed:', query, n, describeTraktError(error));
           ok = false;
@@ -213,7 +249,7 @@ export class TraktLibrary {
         }
         if (data.length === 0) break;
         let added = 0;
-        for (const entry of entriesOf(data)) {
+        for (const entry of entries) {
           const id = showTraktIdOf(entry);
           if (id !== undefined) {
             if (seen.has(id)) continue;

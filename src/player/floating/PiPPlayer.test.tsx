@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { isPlaybackActive, resetSchedulingStateForTests, setPlaybackActive } from '../../util/scheduling';
 import { PiPPlayer, pipGeometry } from './PiPPlayer';
@@ -14,7 +14,7 @@ beforeEach(() => {
   fakeVideos.reset();
 });
 
-async function draw(over: { title?: string; streamUrl?: string } = {}) {
+async function draw(over: { title?: string; streamUrl?: string; startAt?: number } = {}) {
   const onClose = jest.fn();
   const onExpand = jest.fn();
   const view = await render(
@@ -23,6 +23,7 @@ async function draw(over: { title?: string; streamUrl?: string } = {}) {
       title={over.title ?? 'Sport 1'}
       onClose={onClose}
       onExpand={onExpand}
+      startAt={over.startAt}
     />,
   );
   return { onClose, onExpand, view };
@@ -37,6 +38,18 @@ describe('PiPPlayer', () => {
       muted: false,
       playInBackground: true,
     });
+  });
+
+  it.each([
+    [24.5, [24.5]],
+    [0, []],
+  ])('handed %p s, it seeks to %p once the stream has loaded, and only once', async (startAt, want) => {
+    await draw({ streamUrl: 'http://provider.example/movie/user/pass/7.mp4', startAt });
+    const drawn = () => fakeVideos.all().find((entry) => entry.props.testID === 'pip-video');
+    expect(drawn()?.seeks).toEqual([]);
+    await act(async () => drawn()?.props.onLoad?.({ duration: 600 }));
+    await act(async () => drawn()?.props.onLoad?.({ duration: 600 }));
+    expect(drawn()?.seeks).toEqual(want);
   });
 
   it.each([

@@ -2,10 +2,11 @@
  * The app's own floating mini player: one stream keeps playing in a corner while the user moves
  * on through the app. The app root draws it above the navigator; it counts as an open player.
  */
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { VideoView } from '../../platform/video';
+import type { VideoViewHandle } from '../../platform/videoTypes';
 import { FocusableOpacity } from '../../tv/FocusableOpacity';
 import { Icon } from '../../tv/Icon';
 import { colors } from '../../tv/palette';
@@ -19,6 +20,8 @@ export interface PiPPlayerProps {
   onExpand: () => void;
   /** Pixels from the left and top edges of the screen. */
   position?: { x: number; y: number };
+  /** Seconds into the stream where the window goes on; 0 or none plays from the start. */
+  startAt?: number;
 }
 
 export interface PiPGeometry {
@@ -51,11 +54,21 @@ function appGeometry(): PiPGeometry {
   return geometry;
 }
 
-export function PiPPlayer({ streamUrl, title, onClose, onExpand, position }: PiPPlayerProps) {
+export function PiPPlayer({ streamUrl, title, onClose, onExpand, position, startAt = 0 }: PiPPlayerProps) {
   const size = appGeometry();
   // The full player's request headers: a provider or debrid host that refuses other clients
   // refuses the mini player too.
   const source = useMemo(() => buildVideoSource(streamUrl, []), [streamUrl]);
+
+  const video = useRef<VideoViewHandle | null>(null);
+  // A film handed over from the full player goes on where it was: starting it again lost the
+  // user's place. Once per stream, so a later reload of the same stream does not jump back.
+  const seekedFor = useRef<string | null>(null);
+  const onLoad = () => {
+    if (startAt <= 0 || seekedFor.current === streamUrl) return;
+    seekedFor.current = streamUrl;
+    video.current?.seek(startAt);
+  };
 
   useEffect(() => {
     setPlaybackActive(true);
@@ -78,11 +91,13 @@ export function PiPPlayer({ streamUrl, title, onClose, onExpand, position }: PiP
       >
         <VideoView
           key={streamUrl}
+          ref={video}
           testID="pip-video"
           source={source}
           resizeMode="contain"
           muted={false}
           playInBackground
+          onLoad={onLoad}
           style={styles.video}
         />
       </FocusableOpacity>

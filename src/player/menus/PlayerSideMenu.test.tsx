@@ -4,7 +4,7 @@ import { deviceMode } from '../../tv/testing/deviceMode';
 import { advance, hold, press } from '../../tv/testing/fakeRemote';
 import { TvDpadProvider } from '../../tv/TvDpadProvider';
 import { emitDeviceEvent } from '../../platform/events';
-import { PlayerSideMenu, type PlayerSideMenuProps } from './PlayerSideMenu';
+import { PlayerSideMenu, sideMenuWidth, type PlayerSideMenuProps } from './PlayerSideMenu';
 import type { SideMenuRow } from './sideMenuRules';
 
 jest.mock('../../tv/tvKeys', () => jest.requireActual('../../tv/testing/deviceMode').tvKeysModule());
@@ -209,10 +209,31 @@ describe('on phones', () => {
     expect(calls.select).not.toHaveBeenCalled();
   });
 
+  it('a tap beside the panel closes it; a tap inside does not', async () => {
+    const { draw, onClose } = setup();
+    await draw();
+    await fireEvent.press(screen.getByLabelText('English'));
+    expect(onClose).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('player-side-menu-backdrop', { includeHiddenElements: true }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('closes on the window close request of the back button', async () => {
     const { draw, onClose } = setup();
     await draw();
     await fireEvent(screen.getByTestId('player-side-menu'), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the panel width', () => {
+  it.each([
+    [1920, false, 400],
+    [960, false, 364.8],
+    // A phone held upright: 38 % would leave a 157 px column.
+    [412, true, 379.04],
+    [915, true, 400],
+  ])('a %i px window (touch %p) gets a %d px menu', (windowWidth, touch, want) => {
+    expect(sideMenuWidth(windowWidth, touch)).toBeCloseTo(want);
   });
 });

@@ -7,6 +7,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   Dimensions,
   Modal,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -45,12 +46,20 @@ export interface PlayerSideMenuProps {
   onClose: () => void;
 }
 
-let panelWidth: number | null = null;
+/**
+ * The panel's width for a window. A touch screen takes up to 92 % of the window: 38 % of a
+ * phone held upright is a column too narrow for a track's status line or a row of size chips.
+ */
+export function sideMenuWidth(windowWidth: number, touch: boolean): number {
+  return Math.min(400, (touch ? 0.92 : 0.38) * windowWidth);
+}
+
+let startWidth: number | null = null;
 
 /** Taken once, as the app starts its first menu: the panel keeps its width when the window turns. */
-function sidePanelWidth(): number {
-  if (panelWidth === null) panelWidth = Math.min(400, 0.38 * Dimensions.get('window').width);
-  return panelWidth;
+function sidePanelWidth(touch: boolean): number {
+  if (startWidth === null) startWidth = Dimensions.get('window').width;
+  return sideMenuWidth(startWidth, touch);
 }
 
 const START_FOCUS: SideMenuFocus = { position: 0, rememberedId: null };
@@ -142,7 +151,16 @@ export function PlayerSideMenu({ visible, title, rows, onClose }: PlayerSideMenu
 
   const panel = (
     <View style={[styles.layer, tv && styles.layerTv]} testID="player-side-menu">
-      <View style={[styles.panel, { width: sidePanelWidth() }]} accessibilityViewIsModal>
+      {tv ? null : (
+        // A tap beside the panel closes it, as a finger expects of a sheet over the picture.
+        <Pressable
+          testID="player-side-menu-backdrop"
+          accessibilityLabel="Close menu"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        />
+      )}
+      <View style={[styles.panel, { width: sidePanelWidth(!tv) }]} accessibilityViewIsModal>
         <Text style={styles.title}>{title}</Text>
         <ScrollView
           ref={scrollRef}

@@ -80,7 +80,7 @@ export function SideMenuRowView({ row, rowKey: key, focused, touch, onLayout }: 
           disabled={!touch}
           onPress={touch ? row.onPress : undefined}
           onLayout={onLayout}
-          style={[styles.chip, row.active && styles.chipActive, ring]}
+          style={[styles.chip, touch && styles.tap, row.active && styles.chipActive, ring]}
         >
           {marker}
           <Text
@@ -104,7 +104,7 @@ export function SideMenuRowView({ row, rowKey: key, focused, touch, onLayout }: 
           disabled={!touch}
           onPress={touch ? row.onPress : undefined}
           onLayout={onLayout}
-          style={[styles.chip, styles.colorChip, row.active && styles.chipActive, ring]}
+          style={[styles.chip, styles.colorChip, touch && styles.tap, row.active && styles.chipActive, ring]}
         >
           {marker}
           <View style={[styles.swatch, { backgroundColor: row.color }]} />
@@ -121,7 +121,7 @@ export function SideMenuRowView({ row, rowKey: key, focused, touch, onLayout }: 
           disabled={!touch}
           onPress={touch ? row.onToggle : undefined}
           onLayout={onLayout}
-          style={[styles.toggle, ring]}
+          style={[styles.toggle, touch && styles.tap, ring]}
         >
           {marker}
           <Text style={styles.sectionText}>{row.label}</Text>
@@ -138,7 +138,7 @@ export function SideMenuRowView({ row, rowKey: key, focused, touch, onLayout }: 
           disabled={!touch}
           onPress={touch ? row.onPress : undefined}
           onLayout={onLayout}
-          style={[styles.action, primary && styles.actionPrimary, ring]}
+          style={[styles.action, touch && styles.tap, primary && styles.actionPrimary, ring]}
         >
           {marker}
           <Text style={[styles.actionText, primary && styles.actionTextPrimary]}>{row.label}</Text>
@@ -230,6 +230,8 @@ export function ScrubBar({ value, min, max, focused }: ScrubBarProps) {
 
 const styles = StyleSheet.create({
   marker: { position: 'absolute', width: 0, height: 0 },
+  // A finger's least target; only rows a tap acts on get it.
+  tap: { minHeight: 48, justifyContent: 'center' },
   focus: { borderWidth: 2, borderColor: colors.primary, backgroundColor: 'rgba(184,134,11,0.08)' },
   focusPrimary: { borderWidth: 3, borderColor: '#FFFFFF' },
   section: { paddingTop: 14, paddingBottom: 6 },

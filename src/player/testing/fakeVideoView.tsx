@@ -3,7 +3,7 @@
  * a test reads what a player was given and plays its reports (load, error) by hand. Swap it in with
  *   jest.mock('../platform/video', () => jest.requireActual('./testing/fakeVideoView').fakeVideoModule());
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 
 import type { VideoViewProps } from '../../platform/videoTypes';
@@ -11,6 +11,8 @@ import type { VideoViewProps } from '../../platform/videoTypes';
 export interface DrawnVideo {
   props: VideoViewProps;
   mounted: boolean;
+  /** The times the owner sought to through the view's handle. */
+  seeks: number[];
 }
 
 const drawn: DrawnVideo[] = [];
@@ -33,11 +35,18 @@ export const fakeVideos = {
 
 function FakeVideoView(props: VideoViewProps) {
   const [entry] = useState<DrawnVideo>(() => {
-    const created = { props, mounted: true };
+    const created: DrawnVideo = { props, mounted: true, seeks: [] };
     drawn.push(created);
     return created;
   });
   entry.props = props;
+  useImperativeHandle(props.ref, () => ({
+    seek: (time: number) => {
+      entry.seeks.push(time);
+    },
+    pause: () => undefined,
+    resume: () => undefined,
+  }));
   useEffect(() => {
     entry.mounted = true;
     return () => {
