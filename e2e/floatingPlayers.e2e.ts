@@ -15,6 +15,17 @@ async function upToTools(page: Page): Promise<void> {
   await pressUntil(page, 'ArrowUp', reached, 'the tools', { tries: 4 });
 }
 
+/**
+ * From the tools to the grid tool, the first of the live tools (grid, stop, audio, subtitle,
+ * aspect, settings), one Left at a time: the display may hide under a busy page, and the Left
+ * that brings it back moves nothing.
+ */
+async function leftToGrid(page: Page): Promise<void> {
+  await upToTools(page);
+  const reached = async () => (await focusedTestId(page)) === 'osd-grid';
+  await pressUntil(page, 'ArrowLeft', reached, 'the grid tool', { tries: 6 });
+}
+
 /** Waits until the boxes of the elements matching `selector` stay the same over two frames. */
 async function waitForSteadyLayout(page: Page, selector: string): Promise<void> {
   const boxes = `[...document.querySelectorAll(${JSON.stringify(selector)})].map((el) => {
@@ -61,10 +72,7 @@ describe('the floating players in the browser', () => {
       const { page } = ctx;
       await openNavPage(page, ctx.appUrl, 'livetv');
       await okUntilPlayer(page);
-      await upToTools(page);
-      // Live tools on TV: grid, stop, audio, subtitle, aspect, settings.
-      for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowLeft');
-      await waitForFocus(page, 'osd-grid');
+      await leftToGrid(page);
       await page.keyboard.press('Enter');
 
       const grid = page.locator('[data-testid="multiscreen-grid"]');
@@ -77,7 +85,17 @@ describe('the floating players in the browser', () => {
       await page.keyboard.press('Escape');
       await grid.waitFor({ state: 'detached', timeout: 5_000 });
       await page.locator('[data-testid="page-livetv"]').waitFor();
-      await page.waitForTimeout(300);
+      // The page takes the focus back once the grid has gone; a Back that reached the page would
+      // have handed it to the side bar instead.
+      await page.waitForFunction(
+        `(() => {
+          const el = document.activeElement;
+          return !!el && (el.closest('[data-testid="page-livetv"]') !== null ||
+            (el.getAttribute('aria-label') ?? '').startsWith('menu:'));
+        })()`,
+        undefined,
+        { timeout: 10_000 },
+      );
       const after = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
       assert.ok(!after.startsWith('menu:'), `Back went on to the page below (focus ${after}, was ${before})`);
     });
@@ -89,9 +107,7 @@ describe('the floating players in the browser', () => {
       const grid = page.locator('[data-testid="multiscreen-grid"]');
       const openGrid = async () => {
         await okUntilPlayer(page);
-        await upToTools(page);
-        for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowLeft');
-        await waitForFocus(page, 'osd-grid');
+        await leftToGrid(page);
         await page.keyboard.press('Enter');
         await grid.waitFor({ timeout: 5_000 });
       };

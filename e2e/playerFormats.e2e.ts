@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
-import { focusedTestId, pressUntil, waitForFocusedTestId } from './dpad';
+import { focusedTestId, pressUntil } from './dpad';
 import { addAccount, okUntilPlayer, openNavPage } from './playerFlows';
 
 function fetchText(url: string): Promise<string> {
@@ -60,10 +60,12 @@ describe('the player plays HLS and MKV', () => {
       assert.ok(mkv >= 0 && mkv < 5, 'a Matroska film in the first grid row');
       await addAccount(page, ctx.appUrl, provider);
       await openNavPage(page, ctx.appUrl, 'vod');
-      const onFirst = async () => (await focusedTestId(page)) === 'vod-card-0';
-      await pressUntil(page, 'ArrowDown', onFirst, 'the first film', { tries: 3 });
-      for (let i = 0; i < mkv; i += 1) await page.keyboard.press('ArrowRight');
-      await waitForFocusedTestId(page, `vod-card-${mkv}`);
+      // The grid arrives from the network after the page is shown; a Down pressed before it has
+      // no card to go to.
+      await page.locator('[data-testid="vod-card-0"]').waitFor({ timeout: 20_000 });
+      const on = (index: number) => async () => (await focusedTestId(page)) === `vod-card-${index}`;
+      await pressUntil(page, 'ArrowDown', on(0), 'the first film');
+      await pressUntil(page, 'ArrowRight', on(mkv), 'the Matroska film');
       await okUntilPlayer(page);
       await plays(page, 1);
     });

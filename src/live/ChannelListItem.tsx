@@ -3,7 +3,7 @@
  * Rows are many and the focus moves over them several times a second, so a row redraws only when
  * one of its own inputs changes; the page hands it callbacks that never change.
  */
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '../iptv/records';
@@ -44,10 +44,12 @@ function ChannelListItemView({
   setRowView,
 }: ChannelListItemProps) {
   const [logoFailed, setLogoFailed] = useState(false);
+  // Stable, so the page hears of the row's view when it is drawn for an index, not on every redraw.
+  const attach = useCallback((view: View | null) => setRowView(index, view), [index, setRowView]);
   return (
     <View style={styles.cell}>
       <FocusableOpacity
-        ref={(view) => setRowView(index, view)}
+        ref={attach}
         testID={`channel-row-${index}`}
         accessibilityRole="button"
         accessibilityLabel={channel.name}

@@ -71,7 +71,14 @@ export function EPGProgramActionModal(props: EPGProgramActionModalProps) {
   const tv = isTvNav;
   const [mode, setMode] = useState<Mode>('list');
   const [tick, setTick] = useState(false);
-  const [highlight, setHighlight] = useState(0);
+  const [highlight, setHighlightDrawn] = useState(0);
+  // Keys read and move the highlight here at once: two arrows, or an arrow and OK, that reach a
+  // busy page before it redraws must each act on where the one before left the highlight.
+  const highlightNow = useRef(0);
+  const setHighlight = (index: number) => {
+    highlightNow.current = index;
+    setHighlightDrawn(index);
+  };
   const latest = useRef(props);
   const busy = useRef(false);
   useLayoutEffect(() => {
@@ -83,7 +90,8 @@ export function EPGProgramActionModal(props: EPGProgramActionModalProps) {
     if (open) return;
     setMode('list');
     setTick(false);
-    setHighlight(0);
+    highlightNow.current = 0;
+    setHighlightDrawn(0);
     busy.current = false;
   }, [open]);
 
@@ -250,14 +258,15 @@ export function EPGProgramActionModal(props: EPGProgramActionModalProps) {
       ];
     }
   }
-  const live = useRef({ controls, highlight });
+  const live = useRef({ controls });
   useLayoutEffect(() => {
-    live.current = { controls, highlight };
+    live.current = { controls };
   });
 
   useRegisterTvOverlayHandler(tv && open, (event: TvKeyEvent) => {
     if (event.keyUp || event.key === 'Back') return true;
-    const { controls: list, highlight: at } = live.current;
+    const { controls: list } = live.current;
+    const at = Math.min(highlightNow.current, list.length - 1);
     if (event.key === 'Select') {
       if (event.repeatCount === 0) list[at]?.press();
       return true;

@@ -6,7 +6,7 @@ import type { EpgProgram } from '../iptv/guideTypes';
 import type { MediaItem } from '../iptv/records';
 import { emitDeviceEvent } from '../platform/events';
 import { deviceMode } from '../tv/testing/deviceMode';
-import { advance, hold, press } from '../tv/testing/fakeRemote';
+import { advance, hold, keyEvent, postKey, press } from '../tv/testing/fakeRemote';
 import { EPGScreen } from './EPGScreen';
 import { categories, channels, renderPage, settle } from './testing/pageHarness';
 
@@ -216,6 +216,33 @@ describe('sheet from the grid', () => {
     await keys('select');
     expect(screen.getByText('Cancel Reminder')).toBeTruthy();
     expect(screen.getByText('5 min before end')).toBeTruthy();
+  });
+
+  it('keys that reach the sheet before it redraws each act where the one before left the highlight', async () => {
+    const { showAlert } = jest.requireMock('../platform/alerts') as { showAlert: jest.Mock };
+    const page = await open();
+    await keys('right', 'right', 'select');
+    // A busy page: Down and OK both arrive before the highlight is drawn on the second row.
+    const tap = (key: Parameters<typeof press>[0]) => {
+      postKey(keyEvent(key));
+      postKey(keyEvent(key, { keyUp: true }));
+    };
+    await act(async () => {
+      tap('down');
+      tap('select');
+    });
+    expect(screen.getByText('Minutes before program ends')).toBeTruthy();
+    await act(async () => {
+      tap('down');
+      tap('down');
+      tap('select');
+    });
+    await settle();
+    expect(page.state.settings.epgReminders).toHaveLength(1);
+    expect(showAlert).toHaveBeenLastCalledWith(
+      'Reminder Set',
+      expect.stringContaining('5 minutes before it ends.'),
+    );
   });
 
   it('like with remind writes the like and its reminders at once, from the settings of the moment', async () => {

@@ -359,6 +359,25 @@ describe('loading', () => {
     expect(screen.getByText(SPORT[0]!.name)).toBeTruthy();
   });
 
+  it('a load of the shown category again keeps its rows in place, and a tap on one opens it', async () => {
+    const again = deferred<MediaItem[]>();
+    const getItemsByCategory = jest
+      .fn<Promise<MediaItem[]>, [string, string?]>()
+      .mockResolvedValueOnce(ALL)
+      .mockReturnValue(again.promise);
+    deviceMode.set('phone');
+    const page = await open({ state: { getItemsByCategory, isLoading: true } });
+    expect(row(0)).toBeTruthy();
+    // The catalogue becomes ready: the page loads the same list again.
+    await page.setState({ isLoading: false });
+    await settle();
+    expect(getItemsByCategory).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('live-loading')).toBeNull();
+    await fireEvent.press(row(0));
+    expect(page.navigate).toHaveBeenCalledWith('Player', expect.objectContaining({ type: 'live' }));
+    await act(async () => again.resolve(ALL));
+  });
+
   it('a failed load keeps the list and logs', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const getItemsByCategory = jest.fn(async (_t: string, id?: string) => {

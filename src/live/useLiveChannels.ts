@@ -45,6 +45,10 @@ export function useLiveChannels({
   const [channels, setChannels] = useState<MediaItem[]>([]);
   const [fetching, setFetching] = useState(false);
   const [loadedOnce, setLoadedOnce] = useState(false);
+  // The selection whose channels are shown: a load for it again (the catalogue became ready)
+  // keeps them in place instead of a spinner, which took a tap's row away between its press and
+  // its release.
+  const [shownFor, setShownFor] = useState<string | null | undefined>(undefined);
   const [arrivals, setArrivals] = useState(0);
   const shown = useMemo(() => filterByName(channels, searchText, channelName), [channels, searchText]);
 
@@ -69,6 +73,7 @@ export function useLiveChannels({
       onBusy: setFetching,
       onAnswer: (list) => {
         arrivedSinceTrigger.current = true;
+        setShownFor(selected);
         setChannels(Array.isArray(list) ? list : []);
         setLoadedOnce(true);
         setArrivals((n) => n + 1);
@@ -98,5 +103,6 @@ export function useLiveChannels({
     return () => clearTimeout(timer);
   }, [arrivals, fetching, listRef]);
 
-  return { selected, setSelected, shown, fetching, loadedOnce };
+  const reloadingShown = loadedOnce && shownFor === selected;
+  return { selected, setSelected, shown, fetching: fetching && !reloadingShown, loadedOnce };
 }

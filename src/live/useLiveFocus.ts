@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 import type { MediaItem } from '../iptv/records';
-import { retryRequestFocus } from '../tv/screenFocus';
+import { requestTVFocus, retryRequestFocus } from '../tv/screenFocus';
 import { useRegisterTopFocusable } from '../tv/TVFocusContext';
 import type { AppState } from '../app/appStateTypes';
 import { createDebouncedWriter } from './focusMemory';
@@ -129,7 +129,10 @@ export function useLiveFocus({ live, listRef, hasDpad, routeFocused, selectedInd
       if (!channel) return;
       const list = listRef.current;
       if (list) {
-        const rowTop = list.getLayout(channelIndex)?.y ?? channelIndex * CHANNEL_ROW_PITCH;
+        // Every cell is one pitch tall. The list's own layout of a row it has not drawn yet is an
+        // estimate, rows short of the truth after a fast run of presses, which scrolled the list
+        // back up from the row it had just focused and left that row undrawn.
+        const rowTop = channelIndex * CHANNEL_ROW_PITCH;
         const offset = channelScrollOffset(rowTop, list.getWindowSize().height, FOCUS_SCROLL_POSITION);
         list.scrollToOffset({ offset: offset + list.getFirstItemOffset(), animated: true });
       }
@@ -174,10 +177,18 @@ export function useLiveFocus({ live, listRef, hasDpad, routeFocused, selectedInd
     [placeTop, live],
   );
 
-  const setRowView = useCallback((index: number, view: View | null) => {
-    if (view) rowViews.current.set(index, view);
-    else rowViews.current.delete(index);
-  }, []);
+  const setRowView = useCallback(
+    (index: number, view: View | null) => {
+      if (view) rowViews.current.set(index, view);
+      else rowViews.current.delete(index);
+      // A long scroll on a busy page draws the focused row after every request of its move has
+      // run; it takes the focus as it arrives, or the browser's focus stays on a recycled row.
+      const f = cell.get();
+      if (view && live.current.hasDpad && f.zone === 'channels' && f.channelIndex === index)
+        requestTVFocus(view);
+    },
+    [cell, live],
+  );
 
   return {
     /** The focus as last drawn. */

@@ -7,6 +7,7 @@
  * React Native's fetch follow redirects themselves, so there the request has reached the last hop
  * before its address can be seen, and an answer from a refused host is thrown away unread.
  */
+import { readBoundedBytes } from './boundedBody';
 import { checkPublicUrl, type PublicAddressPolicy } from './publicAddress';
 import { hostOf } from './secureAddress';
 
@@ -139,34 +140,8 @@ function streamReader(response: Response): ReadableStreamDefaultReader<Uint8Arra
   return body && typeof body.getReader === 'function' ? body.getReader() : null;
 }
 
-async function readAll(response: Response, maxBytes = Infinity): Promise<Uint8Array> {
-  if (declaredTooLarge(response, maxBytes)) throw tooLarge(response);
-  const reader = streamReader(response);
-  if (!reader) {
-    const whole = new Uint8Array(await response.arrayBuffer());
-    if (whole.length > maxBytes) throw new HttpError('too-large', TOO_LARGE);
-    return whole;
-  }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (!value) continue;
-    total += value.length;
-    if (total > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new HttpError('too-large', TOO_LARGE);
-    }
-    chunks.push(value);
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+function readAll(response: Response, maxBytes = Infinity): Promise<Uint8Array> {
+  return readBoundedBytes(response, maxBytes, () => new HttpError('too-large', TOO_LARGE));
 }
 
 async function readText(response: Response, maxBytes: number): Promise<string> {

@@ -3,6 +3,7 @@
  * that each hop is checked like the first; the body is read with a cap, and the whole exchange
  * has one time limit.
  */
+import { readBoundedBytes } from './boundedBody';
 import type { FetchLike } from './http';
 import { checkPublicUrl, type PublicAddressPolicy } from './publicAddress';
 
@@ -26,38 +27,12 @@ export class PublicFetchError extends Error {
   }
 }
 
-async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > maxBytes) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new PublicFetchError(`The file is larger than ${maxBytes} bytes`);
-  }
-  const reader = response.body?.getReader();
-  if (!reader) {
-    const all = new Uint8Array(await response.arrayBuffer());
-    if (all.length > maxBytes) throw new PublicFetchError(`The file is larger than ${maxBytes} bytes`);
-    return all;
-  }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (!value) continue;
-    total += value.length;
-    if (total > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new PublicFetchError(`The file is larger than ${maxBytes} bytes`);
-    }
-    chunks.push(value);
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+  return readBoundedBytes(
+    response,
+    maxBytes,
+    () => new PublicFetchError(`The file is larger than ${maxBytes} bytes`),
+  );
 }
 
 export async function fetchPublicBytes(

@@ -236,6 +236,15 @@ function OpenPanel({
   });
   useTvBackHandler(true, () => engine.handleSystemBack(), { layer: 'overlay' });
 
+  const footerApi = useMemo<SettingsPanelFocusApi>(
+    () => ({
+      ...api,
+      register: (id, node, press, options) =>
+        engine.register(id, node, press, { ...options, inFooter: true }),
+    }),
+    [api, engine],
+  );
+
   const sheet = !isTvNav;
   const panelWidth = sidePanelWidth(width, sheet);
   const body = rawBody ? (
@@ -275,7 +284,11 @@ function OpenPanel({
               </View>
             ) : null}
             {body}
-            {footer !== undefined && footer !== null ? <View style={styles.footer}>{footer}</View> : null}
+            {footer !== undefined && footer !== null ? (
+              <SettingsPanelFocusContext.Provider value={footerApi}>
+                <View style={styles.footer}>{footer}</View>
+              </SettingsPanelFocusContext.Provider>
+            ) : null}
           </View>
         </View>
       </SettingsPanelFocusedIdContext.Provider>

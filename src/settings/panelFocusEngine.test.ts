@@ -85,6 +85,30 @@ describe('moving the panel focus', () => {
     expect(engine.focusedId).toBe(want);
   });
 
+  it('goes down inside the scroll area before the footer, and to the footer from its last control', () => {
+    const { engine } = setUp({});
+    // The area ends at 600; its next control lies past the edge, farther than the footer's button.
+    const boxes: [string, number, boolean][] = [
+      ['shown', 520, false],
+      ['done', 635, true],
+      ['past-edge', 660, false],
+    ];
+    for (const [id, y, inFooter] of boxes) {
+      engine.register(id, { id }, () => undefined, { isTextInput: false, inFooter });
+      engine.reportLayout(id, { x: 0, y, width: 200, height: 40 });
+    }
+    engine.focusPanelItem('shown');
+    engine.handleKey(key('Down'));
+    expect(engine.focusedId).toBe('past-edge');
+    // Scrolled into the area, it is its last control.
+    engine.reportLayout('shown', { x: 0, y: 420, width: 200, height: 40 });
+    engine.reportLayout('past-edge', { x: 0, y: 560, width: 200, height: 40 });
+    engine.handleKey(key('Down'));
+    expect(engine.focusedId).toBe('done');
+    engine.handleKey(key('Up'));
+    expect(engine.focusedId).toBe('past-edge');
+  });
+
   it('keeps moving while an arrow is held, on stored rectangles alone', () => {
     const { engine, calls } = setUp({
       a: [0, 0, 10, 10],

@@ -16,6 +16,8 @@ export interface SettingsPanelItem {
   press: () => void;
   layout?: PanelItemLayout;
   isTextInput: boolean;
+  /** Drawn under the panel's scroll area, outside it. */
+  inFooter?: boolean;
 }
 
 /** What the engine asks of the views around it. */
@@ -82,12 +84,18 @@ export class PanelFocusEngine {
     this.keyMoved = false;
   }
 
-  register(id: string, node: unknown, press: () => void, options: { isTextInput: boolean }): boolean {
+  register(
+    id: string,
+    node: unknown,
+    press: () => void,
+    options: { isTextInput: boolean; inFooter?: boolean },
+  ): boolean {
     const item: SettingsPanelItem = {
       id,
       node,
       press,
       isTextInput: options.isTextInput,
+      inFooter: options.inFooter === true,
       layout: this.layouts.get(id),
     };
     const at = this.items.findIndex((entry) => entry.id === id);
@@ -156,10 +164,27 @@ export class PanelFocusEngine {
       if (dy !== 0) this.stepFocusByIndex(dy);
       return;
     }
+    // Down from the scroll area goes on inside it before the footer: a control just past the
+    // area's edge lies farther than the footer's button.
+    const inArea = this.items.filter((item) => !item.inFooter);
+    const best =
+      (dy > 0 && !current.inFooter ? this.nearest(current, rect, dx, dy, inArea) : undefined) ??
+      this.nearest(current, rect, dx, dy, this.items);
+    if (best) this.focusPanelItem(best.id);
+    else if (dy !== 0) this.stepFocusByRow(dy, rect);
+  }
+
+  private nearest(
+    current: SettingsPanelItem,
+    rect: PanelItemLayout,
+    dx: number,
+    dy: number,
+    candidates: readonly SettingsPanelItem[],
+  ): SettingsPanelItem | undefined {
     const c = centerOf(rect);
     let best: SettingsPanelItem | undefined;
     let bestScore = Infinity;
-    for (const item of this.items) {
+    for (const item of candidates) {
       if (item === current || !usable(item.layout)) continue;
       const c2 = centerOf(item.layout);
       const tolerance = ROW_TOLERANCE * Math.max(rect.height, item.layout.height);
@@ -179,8 +204,7 @@ export class PanelFocusEngine {
         bestScore = score;
       }
     }
-    if (best) this.focusPanelItem(best.id);
-    else if (dy !== 0) this.stepFocusByRow(dy, rect);
+    return best;
   }
 
   stepFocusByRow(dir: number, rect: PanelItemLayout): void {

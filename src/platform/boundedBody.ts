@@ -1,0 +1,43 @@
+/**
+ * Reads an answer's body up to a size, for every fetch of the app: one that says it is larger is
+ * refused before a byte is read, and one that grows past the size while it streams is cut off
+ * there, so a server cannot fill the device's memory whatever it announces.
+ */
+export async function readBoundedBytes(
+  response: Response,
+  maxBytes: number,
+  refuse: () => Error,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    void response.body?.cancel().catch(() => undefined);
+    throw refuse();
+  }
+  const body = response.body as ReadableStream<Uint8Array> | null | undefined;
+  const reader = body && typeof body.getReader === 'function' ? body.getReader() : null;
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > maxBytes) throw refuse();
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value) continue;
+    total += value.length;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw refuse();
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
