@@ -199,6 +199,8 @@ export function MovieDetailScreen({ navigation, route }: Props) {
     const { movie, key, autoSubs } = opened.current;
     if (movie.tmdbId || !key) return undefined;
     let live = true;
+    // Held again on a second run (a development remount releases the gate in between).
+    ratingGate.hold('enhance');
     const timer = setTimeout(() => {
       setEnhancing(true);
       actions
