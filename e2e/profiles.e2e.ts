@@ -22,6 +22,54 @@ async function toMain(page: Page): Promise<void> {
   await main.waitFor({ timeout: 10_000 });
 }
 
+/**
+ * Keeps every text the page ever draws in elements matching `selector` (their label, else their
+ * text), from the first script on: a title drawn for a moment and then replaced is still seen.
+ */
+async function recordDrawn(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  await page.addInitScript(`(() => {
+    const seen = new Set();
+    window.__e2eDrawn = seen;
+    const look = () => {
+      for (const el of document.querySelectorAll(${JSON.stringify(selector)})) {
+        seen.add(el.getAttribute('aria-label') || el.innerText || '');
+      }
+    };
+    const start = () =>
+      new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true });
+    if (document.body) start();
+    else document.addEventListener('DOMContentLoaded', start);
+  })()`);
+  return async () => (await page.evaluate('[...(window.__e2eDrawn ?? [])]')) as string[];
+}
+
+/** Waits, polling, until `done` holds or `ms` have gone; answers whether it held. */
+async function waitUntil(done: () => Promise<boolean>, ms: number): Promise<boolean> {
+  for (const until = Date.now() + ms; Date.now() < until;) {
+    if (await done()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return done();
+}
+
+/** The household's child, picked at the gate with the stand-in's TMDB key stored, on to Main. */
+async function childToMain(page: Page, appUrl: string): Promise<void> {
+  await page.addInitScript(
+    (settings) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('@app_settings', settings);
+    },
+    JSON.stringify({ tmdbApiKey: TMDB_STAND_IN_KEY }),
+  );
+  await page.goto(`${appUrl}/?tv=1`);
+  await page.getByText("Who's watching?", { exact: true }).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await toMain(page);
+}
+
 interface RatedTitle {
   title: string;
   cert: string;
@@ -269,20 +317,8 @@ describe('a household with a parent with a PIN and a child', () => {
       const barred = rated.filter((r) => !CHILD_CERTS.includes(r.cert)).map((r) => r.title);
 
       await useStandIn(page, provider, { tmdb: true });
-      await page.addInitScript(
-        (settings) => {
-          if (sessionStorage.getItem('seeded')) return;
-          sessionStorage.setItem('seeded', '1');
-          localStorage.setItem('@app_settings', settings);
-        },
-        JSON.stringify({ tmdbApiKey: TMDB_STAND_IN_KEY }),
-      );
-      await page.goto(`${ctx.appUrl}/?tv=1`);
-      await page.getByText("Who's watching?", { exact: true }).waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(SETTLE_MS);
-      await page.keyboard.press('ArrowRight');
-      await page.keyboard.press('Enter');
-      await toMain(page);
+      const drawnResults = await recordDrawn(page, '[data-testid^="search-result-"]');
+      await childToMain(page, ctx.appUrl);
       await page.locator('[data-testid="sidebar-item-livetv"]').waitFor({ state: 'detached' });
 
       await pressLeftUntilRail(page);
@@ -303,9 +339,14 @@ describe('a household with a parent with a PIN and a child', () => {
       await page.keyboard.type(query, { delay: 40 });
       const tmdbCells = page.locator('[data-testid^="search-result-"]', { hasText: 'TMDB' });
       await tmdbCells.first().waitFor({ timeout: 15_000 });
-      // Rated titles may arrive a moment after the first cells: let the answer settle.
-      await page.waitForTimeout(1_500);
-      const drawn = await page.locator('[data-testid^="search-result-"]').allTextContents();
+      // Rated titles may arrive a moment after the first cells: every cell ever drawn is kept, and
+      // the check waits for the titles the child may see (or a bound, should one be left out).
+      const allowed = rated.filter((r) => CHILD_CERTS.includes(r.cert)).map((r) => r.title);
+      await waitUntil(async () => {
+        const now = await drawnResults();
+        return allowed.every((title) => now.some((text) => text.includes(title)));
+      }, 15_000);
+      const drawn = await drawnResults();
       const leaked = barred.filter((title) => drawn.some((text) => text.includes(title)));
       assert.deepEqual(leaked, [], `titles above PG drawn for the child: ${drawn.join(' | ')}`);
     } catch (error) {
@@ -346,36 +387,23 @@ describe('a household with a parent with a PIN and a child', () => {
         }
         await route.fulfill({ response, body: text });
       });
-      await page.addInitScript(
-        (settings) => {
-          if (sessionStorage.getItem('seeded')) return;
-          sessionStorage.setItem('seeded', '1');
-          localStorage.setItem('@app_settings', settings);
-        },
-        JSON.stringify({ tmdbApiKey: TMDB_STAND_IN_KEY }),
-      );
-      await page.goto(`${ctx.appUrl}/?tv=1`);
-      await page.getByText("Who's watching?", { exact: true }).waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(SETTLE_MS);
-      await page.keyboard.press('ArrowRight');
-      await page.keyboard.press('Enter');
-      await toMain(page);
+      const drawnCards = await recordDrawn(page, '[data-testid^="card-home-"]');
+      await childToMain(page, ctx.appUrl);
       await page.locator('#tv-content-home [data-testid="row-home"]').first().waitFor({ timeout: 60_000 });
-      // Rows are built as their answers and ratings come in: let them settle, then walk down them.
-      await page.waitForTimeout(3_000);
-      const drawn = new Set<string>();
-      const note = async () => {
-        for (const label of await page
-          .locator('[data-testid^="card-home-"]')
-          .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? '')))
-          drawn.add(label);
-      };
-      await note();
+      // Rows are built as their answers and ratings come in; every card ever drawn is kept. Wait
+      // for a TMDB title, then walk down the rows, each press once the last one has shown.
+      const tmdbDrawn = async () => (await drawnCards()).some((label) => listed.has(label));
+      assert.ok(await waitUntil(tmdbDrawn, 30_000), "a TMDB title is drawn on the child's Home");
+      const where = () =>
+        page.evaluate(
+          `(document.querySelector('[data-testid="row-focus-ring"]')?.getAttribute('aria-label') ?? '') + '|' + (document.activeElement?.getAttribute('aria-label') ?? '')`,
+        ) as Promise<string>;
       for (let i = 0; i < 6; i += 1) {
+        const before = await where();
         await page.keyboard.press('ArrowDown');
-        await page.waitForTimeout(300);
-        await note();
+        if (!(await waitUntil(async () => (await where()) !== before, 5_000))) break;
       }
+      const drawn = new Set(await drawnCards());
       const fromTmdb = [...drawn].filter((label) => listed.has(label));
       assert.ok(fromTmdb.length > 0, `TMDB titles on the child's Home: ${[...drawn].join(' | ')}`);
       const barred: string[] = [];

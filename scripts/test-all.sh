@@ -13,7 +13,8 @@ npx eslint . --max-warnings 0
 step "typecheck"
 npx tsc --noEmit
 step "unit and component tests"
-npx jest --ci --silent
+# Half the cores: a machine that is busy with other work as well keeps each test within its time.
+npx jest --ci --silent --maxWorkers=50%
 step "android prebuild"
 bash scripts/prebuild-check.sh
 step "web build"
