@@ -70,6 +70,23 @@ async function childToMain(page: Page, appUrl: string): Promise<void> {
   await toMain(page);
 }
 
+/** From the search page's edge, Right into its box, OK to type, and `query` typed by keys. */
+async function typeSearch(page: Page, query: string): Promise<void> {
+  await page.keyboard.press('ArrowRight');
+  await page.waitForFunction(
+    `document.querySelector('[data-testid="search-box"]')?.getAttribute('aria-label') === 'search-box:focused'`,
+    undefined,
+    { timeout: 10_000 },
+  );
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    `document.activeElement === document.querySelector('[data-testid="search-input"]')`,
+    undefined,
+    { timeout: 5_000 },
+  );
+  await page.keyboard.type(query, { delay: 40 });
+}
+
 interface RatedTitle {
   title: string;
   cert: string;
@@ -232,19 +249,7 @@ describe('a household with a parent with a PIN and a child', () => {
 
         // The parent's search, by keys: into the box, OK to type, and the TMDB answer drawn.
         await pressLeftUntilRail(page);
-        await page.keyboard.press('ArrowRight');
-        await page.waitForFunction(
-          `document.querySelector('[data-testid="search-box"]')?.getAttribute('aria-label') === 'search-box:focused'`,
-          undefined,
-          { timeout: 10_000 },
-        );
-        await page.keyboard.press('Enter');
-        await page.waitForFunction(
-          `document.activeElement === document.querySelector('[data-testid="search-input"]')`,
-          undefined,
-          { timeout: 5_000 },
-        );
-        await page.keyboard.type('night watch', { delay: 40 });
+        await typeSearch(page, 'night watch');
         const tmdbCells = page.locator('[data-testid^="search-result-"]', { hasText: 'TMDB' });
         await tmdbCells.first().waitFor({ timeout: 10_000 });
         const parents = (await tmdbCells.allTextContents()).filter((text) => text.trim() !== '');
@@ -324,19 +329,7 @@ describe('a household with a parent with a PIN and a child', () => {
       await pressLeftUntilRail(page);
       await railTo(page, 'search');
       await page.locator('#tv-content-search').waitFor({ timeout: 10_000 });
-      await page.keyboard.press('ArrowRight');
-      await page.waitForFunction(
-        `document.querySelector('[data-testid="search-box"]')?.getAttribute('aria-label') === 'search-box:focused'`,
-        undefined,
-        { timeout: 10_000 },
-      );
-      await page.keyboard.press('Enter');
-      await page.waitForFunction(
-        `document.activeElement === document.querySelector('[data-testid="search-input"]')`,
-        undefined,
-        { timeout: 5_000 },
-      );
-      await page.keyboard.type(query, { delay: 40 });
+      await typeSearch(page, query);
       const tmdbCells = page.locator('[data-testid^="search-result-"]', { hasText: 'TMDB' });
       await tmdbCells.first().waitFor({ timeout: 15_000 });
       // Rated titles may arrive a moment after the first cells: every cell ever drawn is kept, and

@@ -12,7 +12,7 @@ import { debridFailureText } from '../debrid/debridFailureTexts';
 import { rankDebridStreams } from '../debrid/debridFiles';
 import { debridServiceLabel, resolveDebridMagnetInput } from '../debrid/debridPlayHelpers';
 import type { DebridServiceName, ScraperResult } from '../debrid/scraperTypes';
-import type { DebridClient, DebridServiceChoice } from '../debrid/TorBoxService';
+import type { DebridClient } from '../debrid/TorBoxService';
 import type { MediaItem } from '../iptv/records';
 import type { IptvStreamRef } from '../iptv/streamCache';
 import { logger } from '../platform/log';
@@ -27,7 +27,13 @@ import {
   type PlayFlowSettings,
 } from './movieDebridRules';
 import type { MovieIptvMatcher } from './movieIptvMatch';
-import { CLOSED_PICKER, PlayAttemptEngine, type Attempt, type PickerView } from './playAttemptEngine';
+import {
+  CLOSED_PICKER,
+  PlayAttemptEngine,
+  type Attempt,
+  type DebridServiceDeps,
+  type PickerView,
+} from './playAttemptEngine';
 
 const TAG = '[MovieDetail]';
 
@@ -38,23 +44,13 @@ export interface PlayFlowView {
   picker: PickerView;
 }
 
-export interface MoviePlayFlowDeps {
+export interface MoviePlayFlowDeps extends DebridServiceDeps {
   playShell: boolean;
   openPlayOptions?: boolean;
   getFilm(): MediaItem;
   setFilm(film: MediaItem): void;
   getSettings(): PlayFlowSettings;
   getMoviesCount(): number;
-  getDebrid(): { realDebrid: DebridClient | null; torbox: DebridClient | null };
-  resolveDebridService(
-    realDebrid: DebridClient | null,
-    torbox: DebridClient | null,
-    preferred?: DebridServiceName,
-  ): Promise<DebridServiceChoice | null>;
-  listConnectedDebridServices(
-    realDebrid: DebridClient | null,
-    torbox: DebridClient | null,
-  ): DebridServiceName[];
   isDebridConnected(realDebrid: DebridClient | null, torbox: DebridClient | null): boolean;
   search(
     title: string,

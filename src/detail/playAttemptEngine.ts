@@ -9,7 +9,21 @@
  * (a release search of an episode the user has left) changes nothing on screen and opens nothing.
  */
 import type { DebridServiceName, ScraperResult } from '../debrid/scraperTypes';
-import type { DebridClient } from '../debrid/TorBoxService';
+import type { DebridClient, DebridServiceChoice } from '../debrid/TorBoxService';
+
+/** How a page reaches the debrid services connected, the same for the film and the series. */
+export interface DebridServiceDeps {
+  getDebrid(): { realDebrid: DebridClient | null; torbox: DebridClient | null };
+  resolveDebridService(
+    realDebrid: DebridClient | null,
+    torbox: DebridClient | null,
+    preferred?: DebridServiceName,
+  ): Promise<DebridServiceChoice | null>;
+  listConnectedDebridServices(
+    realDebrid: DebridClient | null,
+    torbox: DebridClient | null,
+  ): DebridServiceName[];
+}
 
 export interface Attempt {
   readonly id: number;

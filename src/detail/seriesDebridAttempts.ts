@@ -20,11 +20,16 @@ import {
 import type { ProbeVerdict } from '../debrid/debridProbe';
 import { OVERLAY_PLAYBACK_PROBE_TIMEOUT_MS } from '../debrid/debridProbe';
 import type { DebridServiceName, ScraperResult } from '../debrid/scraperTypes';
-import type { DebridClient, DebridServiceChoice } from '../debrid/TorBoxService';
 import type { Episode, MediaItem } from '../iptv/records';
 import { logger } from '../platform/log';
 import type { DebridSession, PlayerRouteParams } from '../player/routeParams';
-import { PlayAttemptEngine, newHandOverId, type Attempt, type PickerView } from './playAttemptEngine';
+import {
+  PlayAttemptEngine,
+  newHandOverId,
+  type Attempt,
+  type DebridServiceDeps,
+  type PickerView,
+} from './playAttemptEngine';
 import {
   SCRAPE_TICK_MS,
   pickSeriesDebridStreams,
@@ -53,19 +58,9 @@ export interface SeriesPlayView {
   picker: PickerView;
 }
 
-export interface SeriesPlayFlowDeps extends ProviderEpisodeDeps {
+export interface SeriesPlayFlowDeps extends ProviderEpisodeDeps, DebridServiceDeps {
   getSelectedSeason(): number;
   getSettings(): SeriesPlaySettings;
-  getDebrid(): { realDebrid: DebridClient | null; torbox: DebridClient | null };
-  resolveDebridService(
-    realDebrid: DebridClient | null,
-    torbox: DebridClient | null,
-    preferred?: DebridServiceName,
-  ): Promise<DebridServiceChoice | null>;
-  listConnectedDebridServices(
-    realDebrid: DebridClient | null,
-    torbox: DebridClient | null,
-  ): DebridServiceName[];
   /** The page's debrid-connected flag, kept by the page from its focus. */
   isDebridConnected(): boolean;
   search(

@@ -12,18 +12,10 @@ import {
   subscribeAppDialogs,
   type AppDialog,
 } from '../platform/appDialogs';
-import { emitDeviceEvent } from '../platform/events';
 import { colors } from './palette';
 import { useRegisterTvOverlayHandler, useTvBackHandler } from './TvDpadProvider';
-import {
-  isSelectKey,
-  isTvNav,
-  setNativeAllowMenuFocus,
-  setNativeConsumeHorizontalKeys,
-  setNativeConsumeSelectKeys,
-  setNativeConsumeVerticalKeys,
-  type TvKeyEvent,
-} from './tvKeys';
+import { useModalKeyCapture } from './useModalKeyCapture';
+import { isSelectKey, isTvNav, type TvKeyEvent } from './tvKeys';
 
 /** Back answers the cancel button, or dismisses a dialog that has none. */
 export function backChoice(dialog: AppDialog): number | null {
@@ -55,17 +47,7 @@ export function AppDialogHost() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dialogId]);
 
-  useEffect(() => {
-    if (!shown || !tv) return undefined;
-    setNativeAllowMenuFocus(false);
-    setNativeConsumeHorizontalKeys(true);
-    setNativeConsumeVerticalKeys(true);
-    setNativeConsumeSelectKeys(true);
-    emitDeviceEvent('ClearRowFocus');
-    // The D-pad provider sends the key switches of what lies beneath again once this dialog's
-    // overlay handler leaves, so they are not simply turned off here.
-    return () => setNativeAllowMenuFocus(true);
-  }, [shown, tv]);
+  useModalKeyCapture(shown && tv);
 
   useTvBackHandler(
     shown,

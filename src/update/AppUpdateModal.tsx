@@ -9,19 +9,11 @@ import {
   View,
 } from 'react-native';
 
-import { emitDeviceEvent } from '../platform/events';
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
 import { useRegisterTvOverlayHandler, useTvBackHandler } from '../tv/TvDpadProvider';
-import {
-  isSelectKey,
-  isTvNav,
-  setNativeAllowMenuFocus,
-  setNativeConsumeHorizontalKeys,
-  setNativeConsumeSelectKeys,
-  setNativeConsumeVerticalKeys,
-  type TvKeyEvent,
-} from '../tv/tvKeys';
+import { isSelectKey, isTvNav, type TvKeyEvent } from '../tv/tvKeys';
+import { useModalKeyCapture } from '../tv/useModalKeyCapture';
 import type { UpdateInfo } from './updateManifest';
 
 export interface AppUpdateModalProps {
@@ -62,20 +54,7 @@ export function AppUpdateModal({
     armed.current = false;
   }, [shown, offeredBuild]);
 
-  useEffect(() => {
-    if (!shown || !tv) return undefined;
-    setNativeAllowMenuFocus(false);
-    setNativeConsumeHorizontalKeys(true);
-    setNativeConsumeVerticalKeys(true);
-    setNativeConsumeSelectKeys(true);
-    emitDeviceEvent('ClearRowFocus');
-    return () => {
-      setNativeAllowMenuFocus(true);
-      // The three key switches are not simply turned off here: the D-pad provider sends again the
-      // switches of what lies beneath when this dialog's overlay handler leaves, so a page or text
-      // field that had keys captured before the dialog opened gets them back as they were.
-    };
-  }, [shown, tv]);
+  useModalKeyCapture(shown && tv);
 
   // Back never reaches what lies beneath the dialog; while installing it does nothing at all.
   useTvBackHandler(
