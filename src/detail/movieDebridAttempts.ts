@@ -88,6 +88,20 @@ interface PlayOptions {
   rawResults?: readonly ScraperResult[];
   fromBeginning?: boolean;
   debridProvider?: DebridServiceName;
+  /**
+   * A step of the smart order with more steps after it: what it would show or say when its
+   * releases fail is held back for the order's last step, so nothing is left over a player that
+   * a later step opens.
+   */
+  holdPicker?: boolean;
+}
+
+/** What a failed debrid step of the smart order held back, said only when nothing played. */
+interface HeldAlert {
+  title: string;
+  body: string;
+  /** The OK closes the play shell (an account error: no release can play). */
+  closes?: boolean;
 }
 
 /** One attempt, with the film as the page held it when the attempt began. */
@@ -97,6 +111,7 @@ export interface FilmAttempt extends Attempt {
   searched?: boolean;
   /** An alert already answered this attempt, so it is not run and told twice. */
   told?: boolean;
+  held?: HeldAlert;
 }
 
 export function errorText(error: unknown): string {
@@ -153,9 +168,42 @@ export abstract class MovieDebridAttempts extends PlayAttemptEngine<PlayFlowView
 
   // Debrid.
 
-  protected async scrapeMovieStreams(film: MediaItem, fast: boolean): Promise<ScraperResult[]> {
+  /** The release search of the film; null when the attempt went stale before it was sent. */
+  protected async scrapeMovieStreams(
+    film: MediaItem,
+    fast: boolean,
+    attempt: FilmAttempt,
+  ): Promise<ScraperResult[] | null> {
     const imdbId = await this.deps.resolveImdbId(film);
+    // A search costs a whole wave of scraper requests: a cancelled attempt does not send it.
+    if (this.stale(attempt)) return null;
     return this.deps.search(film.name || film.title || '', { year: film.year, imdbId, fast });
+  }
+
+  /** Says what the smart order held back, over the picker it held back; false when it held nothing. */
+  protected showHeld(attempt: FilmAttempt): boolean {
+    const held = attempt.held;
+    attempt.held = undefined;
+    const kept = this.keptPicker();
+    if (!held) return kept;
+    attempt.told = true;
+    this.deps.alert(held.title, held.body, held.closes ? () => this.close() : undefined);
+    return true;
+  }
+
+  private tellAccountError(
+    attempt: FilmAttempt,
+    message: string,
+    options: PlayOptions,
+    closes: boolean,
+  ): void {
+    const { title, body } = debridAccountErrorAlert(message);
+    if (options.holdPicker) {
+      attempt.held = { title, body, closes };
+      return;
+    }
+    attempt.told = true;
+    this.deps.alert(title, body, closes ? () => this.close() : undefined);
   }
 
   protected async startDebridAutoplay(attempt: FilmAttempt, options: DebridOptions): Promise<boolean> {
@@ -172,9 +220,10 @@ export abstract class MovieDebridAttempts extends PlayAttemptEngine<PlayFlowView
       }
       if (choice.name === 'Real-Debrid') {
         await choice.service.ensureSession().catch(() => false);
+        if (this.stale(attempt)) return false;
       }
-      const rawResults = await this.scrapeMovieStreams(attempt.film, true);
-      if (this.stale(attempt)) return false;
+      const rawResults = await this.scrapeMovieStreams(attempt.film, true, attempt);
+      if (this.stale(attempt) || !rawResults) return false;
       attempt.searched = true;
       this.patchPicker({ results: rawResults });
       const candidates = pickDebridStreams(rawResults, this.deps.getSettings());
@@ -187,6 +236,7 @@ export abstract class MovieDebridAttempts extends PlayAttemptEngine<PlayFlowView
             showModalOnFail: options.showModalOnFail,
             rawResults,
             fromBeginning: options.fromBeginning,
+            holdPicker: options.deferPicker,
           });
         }
         this.setOverlay(null);
@@ -208,9 +258,7 @@ export abstract class MovieDebridAttempts extends PlayAttemptEngine<PlayFlowView
       this.setOverlay(null);
       this.hidePicker();
       if (isDebridAccountError(message)) {
-        const { title, body } = debridAccountErrorAlert(message);
-        attempt.told = true;
-        this.deps.alert(title, body);
+        this.tellAccountError(attempt, message, { holdPicker: options.deferPicker }, false);
       } else if (options.showModalOnFail) {
         attempt.told = true;
         this.deps.alert('Error', 'Failed to find streams');
@@ -220,13 +268,27 @@ export abstract class MovieDebridAttempts extends PlayAttemptEngine<PlayFlowView
   }
 
   /**
-   * The candidates are used up. A pick is told why, and the picker comes back either way, so the
-   * play shell is never left black with nothing to choose.
+   * The candidates are used up. A pick, or a last release that failed for a cause, is told why,
+   * and the picker comes back either way, so the play shell is never left black with nothing to
+   * choose. Inside the smart order both wait for its last step.
    */
-  private exhaust(attempt: FilmAttempt, options: PlayOptions, alert: readonly [string, string]): false {
+  private exhaust(
+    attempt: FilmAttempt,
+    options: PlayOptions,
+    alert: readonly [string, string],
+    tell: boolean,
+  ): false {
     this.setOverlay(null);
     const raw = options.rawResults ?? [];
-    if (options.showModalOnFail === true) {
+    if (options.holdPicker) {
+      attempt.held = tell ? { title: alert[0], body: alert[1] } : undefined;
+      if (raw.length > 0) {
+        this.patchPicker({ results: raw });
+        this.pickerDeferred = true;
+      }
+      return false;
+    }
+    if (tell) {
       attempt.told = true;
       this.deps.alert(...alert);
     }
@@ -241,16 +303,17 @@ export abstract class MovieDebridAttempts extends PlayAttemptEngine<PlayFlowView
     options: PlayOptions,
   ): Promise<boolean> {
     if (this.stale(attempt)) return false;
-    const next = (alert: readonly [string, string]): Promise<boolean> | false => {
+    const next = (alert: readonly [string, string], cause = false): Promise<boolean> | false => {
       const [head, ...rest] = remaining;
       if (this.deps.getSettings().debridAutoplayNextOnFail !== false && head) {
         return this.playStreamResult(attempt, head, rest, options);
       }
-      return this.exhaust(attempt, options, alert);
+      return this.exhaust(attempt, options, alert, cause || options.showModalOnFail === true);
     };
     const input = resolveDebridMagnetInput(candidate);
     if (!input) return next(NO_MORE_STREAMS);
     this.setOverlay('Resolving stream...', true);
+    let service: string | undefined;
     try {
       const { realDebrid, torbox } = this.deps.getDebrid();
       const choice = await this.deps.resolveDebridService(realDebrid, torbox, options.debridProvider);
@@ -261,6 +324,7 @@ export abstract class MovieDebridAttempts extends PlayAttemptEngine<PlayFlowView
         this.deps.alert(...DEBRID_REQUIRED);
         return false;
       }
+      service = debridServiceLabel(choice.name);
       logger.log(`${TAG} Trying ${candidate.source}: ${candidate.title}`);
       const files = await choice.service.getStreamUrl(input);
       if (this.stale(attempt)) return false;
@@ -286,17 +350,13 @@ export abstract class MovieDebridAttempts extends PlayAttemptEngine<PlayFlowView
       if (isDebridAccountError(message)) {
         this.setOverlay(null);
         this.hidePicker();
-        const { title, body } = debridAccountErrorAlert(message);
-        attempt.told = true;
-        this.deps.alert(title, body, () => this.close());
+        this.tellAccountError(attempt, message, options, true);
         return false;
       }
-      if (isRetriableDebridError(message)) return next(NO_MORE_STREAMS);
       // Said in every mode: an automatic play that ends on a picker would not tell why otherwise.
-      return this.exhaust(attempt, { ...options, showModalOnFail: true }, [
-        'Error',
-        debridFailureText(error),
-      ]);
+      const failure = ['Error', debridFailureText(error, service)] as const;
+      if (isRetriableDebridError(message)) return next(failure, true);
+      return this.exhaust(attempt, options, failure, true);
     }
   }
 

@@ -53,7 +53,7 @@ export class MoviePlayFlow extends MovieDebridAttempts {
     if (this.autoPlayStarted) return;
     this.autoPlayStarted = true;
     await this.deps.sleep(AUTOPLAY_DELAY_MS);
-    if (this.isCancelled) return;
+    if (this.isCancelled || this.gone) return;
     await this.handlePlay();
   }
 
@@ -172,7 +172,7 @@ export class MoviePlayFlow extends MovieDebridAttempts {
             });
           },
           iptv,
-          () => this.keptPicker(),
+          () => this.showHeld(attempt),
         ];
     return (await this.runSmartOrder(attempt, steps)) !== 'nothing';
   }
@@ -189,6 +189,9 @@ export class MoviePlayFlow extends MovieDebridAttempts {
       return;
     }
     this.setOverlay(null);
+    // Nothing an earlier step showed or held back stays over the player or comes back after it.
+    this.hidePicker();
+    this.pickerDeferred = false;
     this.held = options.debridFallback
       ? { ...options.debridFallback, sessionId: newHandOverId('film') }
       : null;
@@ -269,9 +272,13 @@ export class MoviePlayFlow extends MovieDebridAttempts {
     }
     if (this.stale(attempt)) return;
     if (!isIptvStreamPlayable(film.url)) {
+      // The sheet is gone: the play shell would be a black page with nothing to do.
       this.deps.alert(
         'Not Available on IPTV',
-        'This title is not in your IPTV playlist. Try Search via Debrid instead.',
+        this.debridConnected
+          ? 'This title is not in your IPTV playlist. Try Search via Debrid instead.'
+          : 'This title is not in your IPTV playlist. Connect Real-Debrid or TorBox in Settings to find other streams.',
+        () => this.close(),
       );
       return;
     }
@@ -304,7 +311,7 @@ export class MoviePlayFlow extends MovieDebridAttempts {
     return this.loadPicker(
       attempt,
       this.deps,
-      () => this.scrapeMovieStreams(attempt.film, false),
+      () => this.scrapeMovieStreams(attempt.film, false, attempt),
       selectService && this.debridConnected,
     );
   }

@@ -130,6 +130,11 @@ export abstract class PlayAttemptEngine<
     return this.cancelledId === this.currentId;
   }
 
+  /** The page has gone; nothing may start any more. */
+  protected get gone(): boolean {
+    return this.left;
+  }
+
   /** The page is shown (again: a development remount leaves and enters once more). */
   enter(): void {
     this.left = false;
@@ -166,7 +171,8 @@ export abstract class PlayAttemptEngine<
   protected async loadPicker(
     attempt: Attempt,
     source: PickerSource,
-    scrape: () => Promise<ScraperResult[]>,
+    /** Null when the attempt went stale before the search was sent. */
+    scrape: () => Promise<ScraperResult[] | null>,
     selectService: boolean,
   ): Promise<void> {
     if (selectService) {
@@ -179,7 +185,7 @@ export abstract class PlayAttemptEngine<
     this.patchPicker({ loading: true, visible: true });
     try {
       const results = await scrape();
-      if (!this.stale(attempt)) this.patchPicker({ results });
+      if (!this.stale(attempt) && results) this.patchPicker({ results });
     } catch {
       if (!this.stale(attempt)) source.alert('Error', 'Failed to find streams');
     } finally {
