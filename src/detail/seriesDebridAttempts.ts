@@ -183,12 +183,16 @@ export abstract class SeriesDebridAttempts extends PlayAttemptEngine<SeriesPlayV
     return seconds && seconds > 0 ? seconds * 1000 : 10_000;
   }
 
+  /** The release search of one episode; null when the attempt went stale before it was sent. */
   async scrapeEpisodeStreams(
     episode: Episode,
+    attempt: Attempt,
     onProgress?: (count: number) => void,
-  ): Promise<ScraperResult[]> {
+  ): Promise<ScraperResult[] | null> {
     onProgress?.(0);
     const imdbId = await this.deps.resolveImdbId();
+    // A search costs a whole wave of scraper requests: a cancelled attempt does not send it.
+    if (this.stale(attempt)) return null;
     const show = this.show();
     const year = Number(show.year);
     return this.deps.search(show.name || show.title || '', {
@@ -239,13 +243,13 @@ export abstract class SeriesDebridAttempts extends PlayAttemptEngine<SeriesPlayV
         const scrapeProgress = Math.min(1, (Date.now() - started) / deadline);
         this.patch({ overlay: { ...overlay, scrapeProgress } });
       }, SCRAPE_TICK_MS);
-      const rawResults = await this.scrapeEpisodeStreams(episode, (count) => {
+      const rawResults = await this.scrapeEpisodeStreams(episode, attempt, (count) => {
         const overlay = mine();
         if (overlay?.showScrapeBar) this.patch({ overlay: scrapeCountOverlay(overlay, count) });
       });
       clearInterval(ticker);
       ticker = null;
-      if (this.stale(attempt)) return false;
+      if (this.stale(attempt) || !rawResults) return false;
       const candidates = pickSeriesDebridStreams(rawResults, this.deps.getSettings());
       const overlay = mine();
       if (overlay) {
@@ -337,8 +341,8 @@ export abstract class SeriesDebridAttempts extends PlayAttemptEngine<SeriesPlayV
         { ...options, attemptIndex: attemptIndex + 1, filteredTotal },
         attempt,
       );
-    const giveUp = async (): Promise<AttemptOutcome> => {
-      if (!picker) return this.fallbackToIptv(episode, options, attempt);
+    const giveUp = async (reason?: readonly [string, string]): Promise<AttemptOutcome> => {
+      if (!picker) return this.fallbackToIptv(episode, { ...options, reason }, attempt);
       this.clearOverlay();
       const raw = options.rawResults ?? [];
       if (raw.length === 0)
@@ -351,6 +355,7 @@ export abstract class SeriesDebridAttempts extends PlayAttemptEngine<SeriesPlayV
     if (this.stale(attempt)) return 'cancelled';
     const input = resolveDebridMagnetInput(result);
     if (!input) return failCandidate();
+    let service: string | undefined;
     try {
       this.setOverlay(episode, tryingSource(attemptIndex, filteredTotal));
       const { realDebrid, torbox } = this.deps.getDebrid();
@@ -361,6 +366,7 @@ export abstract class SeriesDebridAttempts extends PlayAttemptEngine<SeriesPlayV
         if (picker) this.deps.alert('Debrid Required', 'Please connect Real-Debrid or TorBox in Settings.');
         return 'exhausted';
       }
+      service = debridServiceLabel(choice.name);
       logger.log(`${TAG} Trying ${result.source}: ${result.title}`);
       const files = await choice.service.getStreamUrl(input);
       if (this.stale(attempt)) return 'cancelled';
@@ -424,15 +430,20 @@ export abstract class SeriesDebridAttempts extends PlayAttemptEngine<SeriesPlayV
       const message = errorText(error);
       logger.warn(`${TAG} ${result.source} failed:`, message);
       if (isDebridAccountError(message)) {
+        const { title, body } = debridAccountErrorAlert(message);
+        // No other release can play either; an automatic play still has the provider's copy,
+        // and the alert would stand over its player.
+        if (!picker)
+          return this.fallbackToIptv(episode, { ...options, rawResults: [], reason: [title, body] }, attempt);
         this.clearOverlay();
         this.hidePicker();
-        const { title, body } = debridAccountErrorAlert(message);
         this.deps.alert(title, body);
         return 'exhausted';
       }
       if (mayAdvance) return advance();
-      if (picker) this.deps.alert('Error', debridFailureText(error));
-      return giveUp();
+      const failure = ['Error', debridFailureText(error, service)] as const;
+      if (picker) this.deps.alert(...failure);
+      return giveUp(failure);
     }
   }
 
@@ -477,9 +488,17 @@ export abstract class SeriesDebridAttempts extends PlayAttemptEngine<SeriesPlayV
 
   // ---- when the candidates are used up ---------------------------------------------------------
 
+  /**
+   * The provider's copy once the releases are used up; without one, the picker with the results,
+   * told the last release's cause (`reason`) when it failed for one.
+   */
   async fallbackToIptv(
     episode: Episode,
-    options: { fromBeginning?: boolean; rawResults?: readonly ScraperResult[] },
+    options: {
+      fromBeginning?: boolean;
+      rawResults?: readonly ScraperResult[];
+      reason?: readonly [string, string];
+    },
     attempt: Attempt,
   ): Promise<AttemptOutcome> {
     this.held = null;
@@ -501,6 +520,7 @@ export abstract class SeriesDebridAttempts extends PlayAttemptEngine<SeriesPlayV
         this.patch({ currentEpisode: episode });
         this.showPicker(raw);
       }
+      if (options.reason) this.deps.alert(...options.reason);
       return 'exhausted';
     }
     this.openSeriesPlayer(
@@ -525,7 +545,8 @@ export abstract class SeriesDebridAttempts extends PlayAttemptEngine<SeriesPlayV
     const done = () => {
       this.handoverPending = false;
     };
-    if (!next || this.deps.getSettings().debridAutoplayNextOnFail === false) {
+    // "Next on fail" governs the moves inside one attempt; a failure the player reports moves on.
+    if (!next) {
       this.held = null;
       void this.fallbackToIptv(episode, { fromBeginning, rawResults }, attempt).finally(done);
       return;

@@ -1,5 +1,6 @@
 import { deferred } from '../app/testing/deferred';
 import type { ScraperResult } from '../debrid/scraperTypes';
+import { debridFailureText } from '../debrid/debridFailureTexts';
 import type { DebridClient } from '../debrid/TorBoxService';
 import type { Episode, MediaItem, Season } from '../iptv/records';
 import type { PlayerRouteParams } from '../player/routeParams';
@@ -206,7 +207,8 @@ describe('debrid attempts', () => {
     expect(h.opened[2]!.debridSession).toBeUndefined();
   });
 
-  it('with "next on fail" off a player failure goes straight to the provider', async () => {
+  // The setting governs the moves inside one attempt; a failure the player reports moves on.
+  it('with "next on fail" off a player failure still moves on to the next release', async () => {
     const providerSeasons: Season[] = [{ seasonNumber: 1, episodes: [ep(1, { url: 'http://p/1.mkv' })] }];
     const h = harness({
       settings: { playbackPreferDebrid: true, debridAutoplayNextOnFail: false },
@@ -218,8 +220,54 @@ describe('debrid attempts', () => {
     await flush();
     h.flow.handleDebridStreamFailed({ sessionId: h.opened[0]!.debridSession!.sessionId });
     await flush();
-    expect(h.client.getStreamUrl).toHaveBeenCalledTimes(1);
-    expect(h.opened[1]).toMatchObject({ playSourceLabel: 'IPTV' });
+    expect(h.client.getStreamUrl).toHaveBeenCalledTimes(2);
+    expect(h.opened[1]).toMatchObject({ playSourceLabel: 'Real-Debrid' });
+    // The last release failing in the player leaves the provider's copy.
+    h.flow.handleDebridStreamFailed({ sessionId: h.opened[1]!.debridSession?.sessionId });
+    await flush();
+    expect(h.opened[2]).toMatchObject({ playSourceLabel: 'IPTV' });
+  });
+
+  it.each([
+    ['a dropped connection', new Error('Network request failed')],
+    ['a service that is down', new Error('Real-Debrid API error (503): Service Unavailable')],
+  ])(
+    '%s on the last release, with no provider copy, ends on the picker with the cause',
+    async (_n, error) => {
+      const h = harness({
+        settings: { playbackPreferDebrid: true },
+        results: [release(1), release(2)],
+        files: async () => {
+          throw error;
+        },
+      });
+      await h.flow.handlePlayEpisode(ep(1));
+      await flush();
+      expect(h.client.getStreamUrl).toHaveBeenCalledTimes(2);
+      expect(h.alerts).toEqual([`Error: ${debridFailureText(error, 'Real-Debrid')}`]);
+      expect(h.alerts[0]).not.toContain('None of the available');
+      expect(h.flow.getView().picker.visible).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a dropped connection', new Error('Network request failed')],
+    ['an account error', new Error('You need a premium account')],
+  ])('%s with debrid preferred leaves the provider copy to play without a word', async (_n, error) => {
+    const providerSeasons: Season[] = [{ seasonNumber: 1, episodes: [ep(1, { url: 'http://p/1.mkv' })] }];
+    const h = harness({
+      settings: { playbackPreferDebrid: true },
+      providerSeasons,
+      results: [release(1)],
+      files: async () => {
+        throw error;
+      },
+    });
+    await h.flow.handlePlayEpisode(ep(1));
+    await flush();
+    expect(h.opened.map((p) => p.playSourceLabel)).toEqual(['IPTV']);
+    expect(h.alerts).toEqual([]);
+    expect(h.flow.getView().picker.visible).toBe(false);
   });
 
   it('stops after one alert on an account error', async () => {
@@ -407,4 +455,22 @@ it('a page left while its search runs opens nothing when the answer comes', asyn
   await flush();
   expect(h.opened).toHaveLength(0);
   expect(h.client.getStreamUrl).not.toHaveBeenCalled();
+});
+
+describe('a cancel stops before the release search', () => {
+  it.each<[string, (flow: SeriesPlayFlow) => Promise<unknown>]>([
+    ['an automatic play', (flow) => flow.handlePlayEpisode(ep(1))],
+    ['the stream picker', (flow) => flow.openDebridStreamPicker()],
+  ])('%s cancelled while the IMDb id is looked up sends no search', async (_n, play) => {
+    const h = harness({ settings: { playbackPreferDebrid: true }, results: [release(1)] });
+    h.flow.openPlayOptions(ep(1));
+    h.deps.resolveImdbId = async () => {
+      h.flow.cancelPlayOverlay();
+      return 'tt1';
+    };
+    await play(h.flow);
+    await flush();
+    expect(h.deps.search).not.toHaveBeenCalled();
+    expect(h.opened).toHaveLength(0);
+  });
 });

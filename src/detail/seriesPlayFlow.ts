@@ -296,7 +296,13 @@ export class SeriesPlayFlow extends SeriesDebridAttempts {
   };
 
   private loadEpisodePicker(episode: Episode, selectService: boolean): Promise<void> {
-    return this.loadPicker(this.begin(), this.deps, () => this.scrapeEpisodeStreams(episode), selectService);
+    const attempt = this.begin();
+    return this.loadPicker(
+      attempt,
+      this.deps,
+      () => this.scrapeEpisodeStreams(episode, attempt),
+      selectService,
+    );
   }
 
   closePicker = (): void => {
