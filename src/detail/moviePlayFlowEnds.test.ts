@@ -1,0 +1,195 @@
+/** Where a film's play ends: what is left on screen, what is said, and what a cancel stops. */
+import { deferred } from '../app/testing/deferred';
+import type { MediaItem } from '../iptv/records';
+import { HttpError } from '../platform/http';
+import { setLogSink } from '../platform/log';
+import type { PlayFlowSettings } from './movieDebridRules';
+import {
+  client,
+  file,
+  harness,
+  providerFilm,
+  release,
+  tmdbFilm,
+  type Harness,
+} from './testing/moviePlayHarness';
+
+beforeAll(() => setLogSink(() => undefined));
+afterAll(() => setLogSink(null));
+
+describe('a failed debrid step inside the smart order with debrid preferred', () => {
+  const match: MediaItem = { ...providerFilm, id: '777', url: 'http://provider.test/movie/u/p/777.mkv' };
+  const settings: PlayFlowSettings = { playbackPreferDebrid: true, debridAutoplayFirst: true };
+  const failures: [string, () => Promise<never[]>][] = [
+    [
+      'a service that is down',
+      async () => {
+        throw new Error('Real-Debrid API error (503): Service Unavailable');
+      },
+    ],
+    [
+      'a refused address',
+      async () => {
+        throw new Error('PublicFetchError: Refused address: the host is not a public address');
+      },
+    ],
+    ['releases without files', async () => []],
+  ];
+
+  it.each(failures)('%s: the provider copy plays, and no alert or picker is left', async (_n, files) => {
+    const rd = client('rd', files);
+    const h = harness({ film: tmdbFilm, rd, match, results: [release('A'), release('B')], settings });
+    await h.flow.handlePlay();
+    expect(h.players.map((p) => p.playSourceLabel)).toEqual(['IPTV']);
+    expect(h.alerts).toEqual([]);
+    expect(h.flow.getView().picker.visible).toBe(false);
+    // Back from the player, the page shows nothing of the failed step either.
+    h.flow.handleFocusReturn();
+    expect(h.flow.getView().picker.visible).toBe(false);
+  });
+
+  it.each([
+    [
+      'a service that is down',
+      failures[0]![1],
+      'Real-Debrid is not answering right now. Try again in a few minutes.',
+    ],
+    ['releases without files', failures[2]![1], null],
+  ] as const)('%s with no provider copy: the held picker shows, with the reason', async (_n, files, said) => {
+    const rd = client('rd', files);
+    const h = harness({ film: tmdbFilm, rd, results: [release('A')], settings });
+    await h.flow.handlePlay();
+    expect(h.players).toHaveLength(0);
+    expect(h.flow.getView().picker).toMatchObject({ visible: true });
+    expect(h.flow.getView().picker.results).toHaveLength(1);
+    expect(h.alerts.map((a) => a.message)).toEqual(said ? [said] : []);
+  });
+});
+
+it('a picker shown for an earlier choice is gone once a player opens', async () => {
+  const h = harness({
+    rd: client('rd', file('a')),
+    results: [release('A')],
+    settings: { playbackAutoplay: 'off' },
+  });
+  await h.flow.openDebridStreamPicker();
+  expect(h.flow.getView().picker.visible).toBe(true);
+  await h.flow.handlePlayIPTV();
+  expect(h.players).toHaveLength(1);
+  expect(h.flow.getView().picker.visible).toBe(false);
+});
+
+describe('the last release failing on the way', () => {
+  it.each([
+    ['a pick', true],
+    ['an automatic play', false],
+  ])('%s names the cause of a dropped connection', async (_n, pick) => {
+    const rd = client('rd', async () => {
+      throw new HttpError('network', 'Network request failed');
+    });
+    const h = harness({
+      film: tmdbFilm,
+      rd,
+      results: [release('A'), release('B')],
+      settings: { debridAutoplayFirst: !pick },
+    });
+    await h.flow.handlePlay();
+    if (pick) {
+      h.flow.pickerClosed();
+      h.flow.pickerPicked(release('A'), [release('B')], 'Real-Debrid');
+      await new Promise((r) => setImmediate(r));
+    }
+    // Both releases were tried: a dropped connection moves on before it gives up.
+    expect(rd.getStreamUrl).toHaveBeenCalledTimes(2);
+    expect(h.alerts).toEqual([
+      {
+        title: 'Error',
+        message: 'Real-Debrid could not be reached. Check the connection and try again.',
+        onOk: undefined,
+      },
+    ]);
+    expect(h.flow.getView().picker.visible).toBe(true);
+  });
+});
+
+describe('Play via IPTV on a film the provider does not have', () => {
+  it.each([
+    [
+      'without a debrid service, says how to get one',
+      null,
+      'This title is not in your IPTV playlist. Connect Real-Debrid or TorBox in Settings to find other streams.',
+    ],
+    [
+      'with a debrid service, points to it',
+      client('rd', file('a')),
+      'This title is not in your IPTV playlist. Try Search via Debrid instead.',
+    ],
+  ])('%s, and OK leaves the play shell', async (_n, rd, message) => {
+    const h = harness({ film: tmdbFilm, rd, settings: { playbackAutoplay: 'off' } });
+    await h.flow.handlePlayIPTV();
+    expect(h.alerts).toEqual([expect.objectContaining({ title: 'Not Available on IPTV', message })]);
+    expect(h.closes).toBe(0);
+    h.alerts[0]?.onOk?.();
+    expect(h.closes).toBe(1);
+  });
+
+  it('on the full page, OK leaves the page with its buttons', async () => {
+    const h = harness({ film: tmdbFilm, playShell: false });
+    await h.flow.handlePlayIPTV();
+    h.alerts[0]?.onOk?.();
+    expect(h.closes).toBe(0);
+  });
+});
+
+describe('a cancel stops before the release search', () => {
+  it.each<[string, (h: Harness, cancel: () => void) => void]>([
+    [
+      'while the Real-Debrid session is checked',
+      (h, cancel) => {
+        (h.deps.getDebrid().realDebrid!.ensureSession as jest.Mock).mockImplementation(async () => {
+          cancel();
+          return true;
+        });
+      },
+    ],
+    [
+      'while the IMDb id is looked up',
+      (h, cancel) => {
+        h.deps.resolveImdbId = async () => {
+          cancel();
+          return 'tt1375666';
+        };
+      },
+    ],
+  ])('%s', async (_n, arrange) => {
+    const h = harness({ film: tmdbFilm, rd: client('rd', file('a')), results: [release('A')] });
+    arrange(h, () => h.flow.cancelPlayback());
+    const search = jest.spyOn(h.deps, 'search');
+    await h.flow.handlePlay();
+    expect(search).not.toHaveBeenCalled();
+    expect(h.players).toHaveLength(0);
+  });
+
+  it('nor does the picker search once its attempt is stale', async () => {
+    const h = harness({ film: tmdbFilm, rd: client('rd', file('a')), results: [release('A')] });
+    h.deps.resolveImdbId = async () => {
+      h.flow.leave();
+      return 'tt1375666';
+    };
+    const search = jest.spyOn(h.deps, 'search');
+    await h.flow.openDebridStreamPicker();
+    expect(search).not.toHaveBeenCalled();
+  });
+});
+
+it('the automatic start of a page that has gone does nothing', async () => {
+  const pause = deferred<void>();
+  const h = harness({ canPlay: false });
+  (h.deps.sleep as jest.Mock).mockImplementation(() => pause.promise);
+  const start = h.flow.autoPlayOnce();
+  h.flow.leave();
+  pause.resolve();
+  await start;
+  expect(h.alerts).toEqual([]);
+  expect(h.closes).toBe(0);
+});
