@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { FixtureProvider } from '../tools/fixture-provider/server';
+import { TMDB_STAND_IN_KEY } from '../tools/fixture-provider/tmdb';
 import { pressUntil } from './dpad';
 import { pressLeftUntilRail, railTo, waitForFocus, waitForRailReleased } from './mainRoute';
 
@@ -54,4 +55,24 @@ export async function signInRealDebrid(page: Page, dialogs: readonly string[]): 
       (await page.evaluate('document.activeElement?.getAttribute("aria-label")')) === 'menu:settings',
     'the side bar',
   );
+}
+
+/**
+ * Stores, before the app's first start, the smart order with debrid first, playing the best
+ * release: a play goes straight to the release search. The TMDB key brings the title's IMDb id,
+ * which the add-ons need, from the stand-in's TMDB.
+ */
+export async function seedDebridFirstSettings(page: Page): Promise<void> {
+  await page.addInitScript((tmdbApiKey) => {
+    if (window.localStorage.getItem('@app_settings')) return;
+    window.localStorage.setItem(
+      '@app_settings',
+      JSON.stringify({
+        playbackAutoplay: 'smart',
+        playbackPreferDebrid: true,
+        debridAutoplayFirst: true,
+        tmdbApiKey,
+      }),
+    );
+  }, TMDB_STAND_IN_KEY);
 }

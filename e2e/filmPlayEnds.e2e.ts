@@ -4,9 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
-import { TMDB_STAND_IN_KEY } from '../tools/fixture-provider/tmdb';
 import { acceptAppDialogs, answerAppDialog } from './appDialogs';
-import { controlStandIn, signInRealDebrid } from './debridFlows';
+import { controlStandIn, seedDebridFirstSettings, signInRealDebrid } from './debridFlows';
 import { focusedTestId, pressUntil, waitForFocusedTestId } from './dpad';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { openMain, pressLeftUntilRail, railTo } from './mainRoute';
@@ -57,19 +56,7 @@ describe('a film whose debrid releases fail, with debrid preferred', () => {
       const { page } = ctx;
       const dialogs: string[] = [];
       await acceptAppDialogs(page, dialogs);
-      await page.addInitScript((tmdbApiKey) => {
-        if (window.localStorage.getItem('@app_settings')) return;
-        window.localStorage.setItem(
-          '@app_settings',
-          JSON.stringify({
-            playbackAutoplay: 'smart',
-            playbackPreferDebrid: true,
-            debridAutoplayFirst: true,
-            // The film's IMDb id, which the add-ons need, comes from the stand-in's TMDB.
-            tmdbApiKey,
-          }),
-        );
-      }, TMDB_STAND_IN_KEY);
+      await seedDebridFirstSettings(page);
       await useStandIn(page, provider, { tmdb: true, debrid: true });
       await openMain(page, `${ctx.appUrl}/?tv=1`);
       await page.locator('#tv-content-home [data-testid="row-home"]').waitFor({ timeout: 60_000 });

@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
-import { TMDB_STAND_IN_KEY } from '../tools/fixture-provider/tmdb';
 import { acceptAppDialogs } from './appDialogs';
-import { controlStandIn, signInRealDebrid } from './debridFlows';
+import { controlStandIn, seedDebridFirstSettings, signInRealDebrid } from './debridFlows';
 import { pressUntil } from './dpad';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { openMain, railTo } from './mainRoute';
@@ -46,20 +45,7 @@ describe('a cancelled debrid attempt on the series page', () => {
       const { page } = ctx;
       const dialogs: string[] = [];
       await acceptAppDialogs(page, dialogs);
-      // The smart order, debrid first, playing the best release: a play goes straight to the search.
-      await page.addInitScript((tmdbApiKey) => {
-        if (window.localStorage.getItem('@app_settings')) return;
-        window.localStorage.setItem(
-          '@app_settings',
-          JSON.stringify({
-            playbackAutoplay: 'smart',
-            playbackPreferDebrid: true,
-            debridAutoplayFirst: true,
-            // The show's IMDb id, which the add-ons need, comes from the stand-in's TMDB.
-            tmdbApiKey,
-          }),
-        );
-      }, TMDB_STAND_IN_KEY);
+      await seedDebridFirstSettings(page);
       await useStandIn(page, provider, { tmdb: true, debrid: true });
       await openMain(page, `${ctx.appUrl}/?tv=1`);
       await page.locator('#tv-content-home [data-testid="row-home"]').waitFor({ timeout: 60_000 });
