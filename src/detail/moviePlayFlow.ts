@@ -272,13 +272,18 @@ export class MoviePlayFlow extends MovieDebridAttempts {
     }
     if (this.stale(attempt)) return;
     if (!isIptvStreamPlayable(film.url)) {
-      // The sheet is gone: the play shell would be a black page with nothing to do.
+      // The sheet is gone, and the play shell would be a black page with nothing to do: its OK
+      // brings the sheet back to the debrid search it points to, else leaves the shell.
+      const debrid = this.debridConnected;
       this.deps.alert(
         'Not Available on IPTV',
-        this.debridConnected
+        debrid
           ? 'This title is not in your IPTV playlist. Try Search via Debrid instead.'
           : 'This title is not in your IPTV playlist. Connect Real-Debrid or TorBox in Settings to find other streams.',
-        () => this.close(),
+        () => {
+          if (!debrid) this.close();
+          else if (this.deps.playShell && !this.stale(attempt)) this.patch({ sheetVisible: true });
+        },
       );
       return;
     }

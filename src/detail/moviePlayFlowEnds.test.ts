@@ -1,5 +1,6 @@
 /** Where a film's play ends: what is left on screen, what is said, and what a cancel stops. */
 import { deferred } from '../app/testing/deferred';
+import { debridFailureText } from '../debrid/debridFailureTexts';
 import type { MediaItem } from '../iptv/records';
 import { HttpError } from '../platform/http';
 import { setLogSink } from '../platform/log';
@@ -80,12 +81,16 @@ it('a picker shown for an earlier choice is gone once a player opens', async () 
 });
 
 describe('the last release failing on the way', () => {
+  const dropped = new HttpError('network', 'Network request failed');
+  const timedOut = new Error('Request timeout');
   it.each([
-    ['a pick', true],
-    ['an automatic play', false],
-  ])('%s names the cause of a dropped connection', async (_n, pick) => {
+    ['a pick', true, dropped],
+    ['an automatic play', false, dropped],
+    ['a pick', true, timedOut],
+    ['an automatic play', false, timedOut],
+  ])('%s names the cause of %p', async (_n, pick, error) => {
     const rd = client('rd', async () => {
-      throw new HttpError('network', 'Network request failed');
+      throw error;
     });
     const h = harness({
       film: tmdbFilm,
@@ -99,45 +104,59 @@ describe('the last release failing on the way', () => {
       h.flow.pickerPicked(release('A'), [release('B')], 'Real-Debrid');
       await new Promise((r) => setImmediate(r));
     }
-    // Both releases were tried: a dropped connection moves on before it gives up.
+    // Both releases were tried: such a failure moves on before it gives up.
     expect(rd.getStreamUrl).toHaveBeenCalledTimes(2);
     expect(h.alerts).toEqual([
-      {
-        title: 'Error',
-        message: 'Real-Debrid could not be reached. Check the connection and try again.',
-        onOk: undefined,
-      },
+      { title: 'Error', message: debridFailureText(error, 'Real-Debrid'), onOk: undefined },
     ]);
+    expect(h.alerts[0]?.message).not.toBe('None of the available streams could be played.');
     expect(h.flow.getView().picker.visible).toBe(true);
+  });
+
+  it('a dropped connection reads as the service out of reach', () => {
+    expect(debridFailureText(dropped, 'Real-Debrid')).toBe(
+      'Real-Debrid could not be reached. Check the connection and try again.',
+    );
   });
 });
 
 describe('Play via IPTV on a film the provider does not have', () => {
-  it.each([
-    [
-      'without a debrid service, says how to get one',
-      null,
-      'This title is not in your IPTV playlist. Connect Real-Debrid or TorBox in Settings to find other streams.',
-    ],
-    [
-      'with a debrid service, points to it',
-      client('rd', file('a')),
-      'This title is not in your IPTV playlist. Try Search via Debrid instead.',
-    ],
-  ])('%s, and OK leaves the play shell', async (_n, rd, message) => {
-    const h = harness({ film: tmdbFilm, rd, settings: { playbackAutoplay: 'off' } });
+  it('without a debrid service says how to get one, and OK leaves the play shell', async () => {
+    const h = harness({ film: tmdbFilm, settings: { playbackAutoplay: 'off' } });
     await h.flow.handlePlayIPTV();
-    expect(h.alerts).toEqual([expect.objectContaining({ title: 'Not Available on IPTV', message })]);
+    expect(h.alerts).toEqual([
+      expect.objectContaining({
+        title: 'Not Available on IPTV',
+        message:
+          'This title is not in your IPTV playlist. Connect Real-Debrid or TorBox in Settings to find other streams.',
+      }),
+    ]);
     expect(h.closes).toBe(0);
     h.alerts[0]?.onOk?.();
     expect(h.closes).toBe(1);
   });
 
-  it('on the full page, OK leaves the page with its buttons', async () => {
-    const h = harness({ film: tmdbFilm, playShell: false });
+  it('with a debrid service points to it, and OK offers the sheet again to take it', async () => {
+    const h = harness({ film: tmdbFilm, rd: client('rd', file('a')), settings: { playbackAutoplay: 'off' } });
+    await h.flow.handlePlayIPTV();
+    expect(h.alerts[0]?.message).toBe(
+      'This title is not in your IPTV playlist. Try Search via Debrid instead.',
+    );
+    expect(h.flow.getView().sheetVisible).toBe(false);
+    h.alerts[0]?.onOk?.();
+    expect(h.flow.getView().sheetVisible).toBe(true);
+    expect(h.closes).toBe(0);
+  });
+
+  it.each([
+    ['without a debrid service', null],
+    ['with a debrid service', client('rd', file('a'))],
+  ])('on the full page %s, OK leaves the page with its buttons', async (_n, rd) => {
+    const h = harness({ film: tmdbFilm, rd, playShell: false });
     await h.flow.handlePlayIPTV();
     h.alerts[0]?.onOk?.();
     expect(h.closes).toBe(0);
+    expect(h.flow.getView().sheetVisible).toBe(false);
   });
 });
 
