@@ -1,4 +1,4 @@
-import { HttpError } from '../platform/http';
+import { createHttpClient, HttpError } from '../platform/http';
 import { PublicFetchError } from '../platform/publicFetch';
 import { debridFailureText, DEBRID_FAILURE_TEXTS } from './debridFailureTexts';
 
@@ -118,6 +118,17 @@ describe('debridFailureText', () => {
     ],
   ])('%s', (_name, error, service, want) => {
     expect(debridFailureText(error, service)).toEqual(want);
+  });
+
+  it('reads a redirect that the HTTP layer refused as a refused address, by kind and by its words', async () => {
+    const landed = new Response('{}', { status: 200 });
+    Object.defineProperty(landed, 'url', { value: 'http://192.168.1.1/admin' });
+    const http = createHttpClient(() => Promise.resolve(landed));
+    const refusal = await http.text('https://api.real-debrid.test/rest/1.0/user').catch((e: unknown) => e);
+    expect(refusal).toMatchObject({ kind: 'refused' });
+    expect(debridFailureText(refusal, 'Real-Debrid')).toBe(DEBRID_FAILURE_TEXTS.refusedAddress);
+    const passedOnAsText = new Error((refusal as Error).message);
+    expect(debridFailureText(passedOnAsText, 'Real-Debrid')).toBe(DEBRID_FAILURE_TEXTS.refusedAddress);
   });
 
   it('never lets a server text through, however it is worded', () => {

@@ -38,7 +38,8 @@ const RULES: ReadonlyArray<[Cause, RegExp]> = [
   ['releaseFailed', /torrent processing failed|torrent error:/],
   ['nothingPlayable', /no playable video|has no links/],
   ['torrentFile', /failed to fetch torrent file/],
-  ['refusedAddress', /refused address|too many redirects/],
+  // The address check's words ("Refused address: ...") and the HTTP layer's refused redirect.
+  ['refusedAddress', /refused address|too many redirects|an address the app does not open/],
   ['tooLarge', /larger than|more data than expected/],
   ['rateLimited', /rate limit/],
   ['serviceDown', /api error \(5\d\d\)|temporarily unavailable/],
@@ -71,6 +72,7 @@ function serviceOf(message: string, service: string | undefined): string {
 function causeOf(error: unknown, lower: string): Cause | null {
   for (const [cause, pattern] of RULES) if (pattern.test(lower)) return cause;
   if (error instanceof SyntaxError) return 'unreadable';
+  if (error instanceof HttpError && error.kind === 'refused') return 'refusedAddress';
   if (error instanceof HttpError && error.kind !== 'aborted') return 'unreachable';
   return null;
 }

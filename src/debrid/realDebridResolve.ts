@@ -12,6 +12,7 @@ import {
   type RealDebridUnrestricted,
   type TorrentFileFetch,
 } from './realDebridRecords';
+import { isBencodedDictionary } from './torrentFile';
 
 /** The client's single calls that the road is made of. */
 export interface RealDebridTorrentCalls {
@@ -80,10 +81,13 @@ async function unrestrictedOf(
   const wait = (id: string) => waitForRealDebridTorrent(calls, id, polls, POLL_PAUSE_MS);
   if (/^magnet:/i.test(value)) {
     const existing = await calls.findExistingTorrent(value);
-    if (existing && existing.status === 'downloaded' && (existing.links?.length ?? 0) > 0) {
+    const hasLinks = (existing?.links?.length ?? 0) > 0;
+    if (existing && existing.status === 'downloaded' && hasLinks) {
       return calls.getDownloadLinks(existing.id);
     }
-    if (existing && !isFailedTorrentStatus(existing.status)) {
+    // A downloaded torrent without links (its files were removed, or none were chosen) will never
+    // gain any: only a fresh add gives links again.
+    if (existing && existing.status !== 'downloaded' && !isFailedTorrentStatus(existing.status)) {
       // Already in the account and still being prepared: waiting on it, not adding it again,
       // keeps the user's torrent list free of a copy per attempt.
       await wait(existing.id);
@@ -97,6 +101,9 @@ async function unrestrictedOf(
   if (TORRENT_ADDRESS.test(value.toLowerCase())) {
     const file = await calls.fetchTorrentFile(value);
     if (!file.ok) throw new Error(`Failed to fetch torrent file: ${file.status}`);
+    if (!isBencodedDictionary(file.bytes)) {
+      throw new Error('Failed to fetch torrent file: the answer is not a torrent file');
+    }
     const added = await calls.addTorrentFile(file.bytes);
     await calls.selectFiles(added.id, 'all');
     await wait(added.id);
