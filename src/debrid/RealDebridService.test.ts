@@ -1,3 +1,4 @@
+import { HttpError } from '../platform/http';
 import { setLogSink } from '../platform/log';
 import { createMemorySecretStore, createMemoryStore } from '../platform/testing/memoryStore';
 import { debridFailureText } from './debridFailureTexts';
@@ -411,6 +412,25 @@ describe('Real-Debrid torrents', () => {
       'The torrent file of this release could not be downloaded.',
     );
     expect(http.sent.filter((r) => r.url.includes('/torrents/addTorrent'))).toHaveLength(0);
+  });
+
+  it.each([
+    ['a time-out', new HttpError('timeout', 'The server took too long to answer.')],
+    ['a dropped connection', new HttpError('network', 'Network request failed: TypeError: terminated')],
+  ])('%s while resolving is told as Real-Debrid out of reach', async (_name, failure) => {
+    const { rd } = setup(
+      (_method, url) => {
+        if (url.endsWith('/user')) return { status: 200, body: { username: 'u' } };
+        throw failure;
+      },
+      { [REAL_DEBRID_TOKENS_KEY]: tokens() },
+    );
+    await rd.ensureSession();
+    const error = await rd.getStreamUrl(magnet).catch((e: unknown) => e);
+    expect(error).toBe(failure);
+    expect(debridFailureText(error)).toBe(
+      'Real-Debrid could not be reached. Check the connection and try again.',
+    );
   });
 
   it('refuses to work before a session is ready', async () => {

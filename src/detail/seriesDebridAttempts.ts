@@ -6,7 +6,7 @@
  * player are the page flow's (`seriesPlayFlow`), which extends this.
  */
 import { debridAccountErrorAlert, isDebridAccountError } from '../debrid/debridErrors';
-import { debridFailureText } from '../debrid/debridFailureTexts';
+import { debridFailureText, isServiceWideDebridFailure } from '../debrid/debridFailureTexts';
 import {
   MAX_FILES_PER_TORRENT,
   isLikelyDirectPlayMp4,
@@ -430,7 +430,7 @@ export abstract class SeriesDebridAttempts extends PlayAttemptEngine<SeriesPlayV
         this.deps.alert(title, body);
         return 'exhausted';
       }
-      if (mayAdvance) return advance();
+      if (mayAdvance && !isServiceWideDebridFailure(error)) return advance();
       if (picker) this.deps.alert('Error', debridFailureText(error));
       return giveUp();
     }

@@ -237,6 +237,39 @@ describe('debrid attempts', () => {
     expect(h.opened).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'TorBox down',
+      'TorBox service temporarily unavailable. Please try again later.',
+      'TorBox is not answering',
+    ],
+    ['Real-Debrid down', 'Real-Debrid API error (503): <html>', 'Real-Debrid is not answering'],
+    ['a refused key', 'Authentication failed: Invalid API key', 'refused the API key'],
+    ['a rate limit', 'Rate limit exceeded. Please try again later.', 'busy right now'],
+  ])('%s ends the run at the first release and a pick is told why', async (_name, message, told) => {
+    const providerSeasons: Season[] = [{ seasonNumber: 1, episodes: [ep(1, { url: 'http://p/1.mkv' })] }];
+    const options = {
+      settings: { playbackPreferDebrid: true },
+      providerSeasons,
+      results: [release(1), release(2), release(3)],
+      files: async (): Promise<never> => {
+        throw new Error(message);
+      },
+    };
+    const auto = harness(options);
+    await auto.flow.handlePlayEpisode(ep(1));
+    await flush();
+    expect(auto.client.getStreamUrl).toHaveBeenCalledTimes(1);
+    expect(auto.opened[0]).toMatchObject({ playSourceLabel: 'IPTV' });
+
+    const picked = harness(options);
+    picked.flow.openPlayOptions(ep(1));
+    picked.flow.pickerPicked(release(1), [release(2), release(3)], 'Real-Debrid');
+    await flush();
+    expect(picked.client.getStreamUrl).toHaveBeenCalledTimes(1);
+    expect(picked.alerts[0]).toContain(told);
+  });
+
   it('a picked release hands no session to the player', async () => {
     const h = harness({
       files: async () => [{ url: 'https://dl/a.mkv', filename: 'S01E01.mkv', quality: '1080p' }],
