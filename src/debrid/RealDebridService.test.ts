@@ -1,5 +1,6 @@
 import { HttpError } from '../platform/http';
 import { setLogSink } from '../platform/log';
+import { PublicFetchError } from '../platform/publicFetch';
 import { createMemorySecretStore, createMemoryStore } from '../platform/testing/memoryStore';
 import { debridFailureText } from './debridFailureTexts';
 import { RealDebridService, REAL_DEBRID_TOKENS_KEY } from './RealDebridService';
@@ -12,7 +13,7 @@ function setup(
   script: Script,
   initialSecrets: Record<string, string> = {},
   initialStore: Record<string, string> = {},
-  torrentFile = 'd4:infod4:name8:Film.mkvee',
+  torrentFile: string | Error = 'd4:infod4:name8:Film.mkvee',
 ) {
   const http = scriptedHttp(script);
   const secrets = createMemorySecretStore(initialSecrets);
@@ -25,7 +26,10 @@ function setup(
     buildClientId: 'BUILDCLIENT01',
     now: () => now,
     sleep: () => Promise.resolve(),
-    fetchTorrentFile: async () => ({ status: 200, ok: true, bytes: new TextEncoder().encode(torrentFile) }),
+    fetchTorrentFile: async () => {
+      if (torrentFile instanceof Error) throw torrentFile;
+      return { status: 200, ok: true, bytes: new TextEncoder().encode(torrentFile) };
+    },
   });
   return { rd, http, secrets, store, advance: (ms: number) => (now += ms) };
 }
@@ -277,7 +281,7 @@ describe('Real-Debrid torrents', () => {
   // `links` stands in for the links of a downloaded torrent; without it, one link.
   function account(
     torrents: Array<{ id: string; hash: string; statuses: string[]; links?: string[] }>,
-    torrentFile?: string,
+    torrentFile?: string | Error,
   ) {
     const reads = new Map<string, number>();
     const selected = new Set<string>();
@@ -399,11 +403,14 @@ describe('Real-Debrid torrents', () => {
     expect(http.sent.filter((r) => r.url.endsWith('/torrents/addTorrent'))).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, string | Error]>([
     ['an HTML page', '<!DOCTYPE html><html><body>Checking your browser</body></html>'],
     ['an empty body', ''],
     ['a JSON answer', '{"error":"gone"}'],
     ['a cut download', 'd4:infod4:name8:Film'],
+    // The torrent host's failures, not Real-Debrid's: the text must not blame the service.
+    ['too slowly', new PublicFetchError('The server took too long to answer.')],
+    ['with a dropped connection', new TypeError('terminated')],
   ])('a torrent host answering %s uploads nothing and says the file was not downloaded', async (_n, body) => {
     const { rd, http } = account([], body);
     await rd.ensureSession();
@@ -431,6 +438,15 @@ describe('Real-Debrid torrents', () => {
     expect(debridFailureText(error)).toBe(
       'Real-Debrid could not be reached. Check the connection and try again.',
     );
+  });
+
+  it.each([
+    ['a private address', new PublicFetchError('Refused address: the host is not a public address')],
+    ['a file past the cap', new PublicFetchError('The file is larger than 4194304 bytes')],
+  ])('a torrent address refused for %s keeps its own words', async (_n, refusal) => {
+    const { rd } = account([], refusal);
+    await rd.ensureSession();
+    await expect(rd.getStreamUrl('https://files.test/Film.torrent')).rejects.toBe(refusal);
   });
 
   it('refuses to work before a session is ready', async () => {

@@ -73,6 +73,23 @@ export async function waitForRealDebridTorrent(
   throw new Error('Timeout waiting for torrent to be ready');
 }
 
+/** The address check's and the size cap's own refusals, which say more than "not downloaded". */
+const OWN_WORDS = /refused address|too many redirects|larger than/i;
+
+/**
+ * The ".torrent" file from its host. A host that is slow or drops the connection is the release's
+ * trouble, not the debrid service's: its failure is worded as the file not downloaded.
+ */
+async function downloadTorrentFile(calls: RealDebridTorrentCalls, url: string): Promise<TorrentFileFetch> {
+  try {
+    return await calls.fetchTorrentFile(url);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (OWN_WORDS.test(message)) throw error;
+    throw new Error(`Failed to fetch torrent file: ${message}`);
+  }
+}
+
 async function unrestrictedOf(
   calls: RealDebridTorrentCalls,
   value: string,
@@ -99,7 +116,7 @@ async function unrestrictedOf(
     return calls.getDownloadLinks(added.id);
   }
   if (TORRENT_ADDRESS.test(value.toLowerCase())) {
-    const file = await calls.fetchTorrentFile(value);
+    const file = await downloadTorrentFile(calls, value);
     if (!file.ok) throw new Error(`Failed to fetch torrent file: ${file.status}`);
     if (!isBencodedDictionary(file.bytes)) {
       throw new Error('Failed to fetch torrent file: the answer is not a torrent file');
