@@ -273,28 +273,21 @@ export class TorBoxService {
     magnet: string,
     seed?: number,
   ): Promise<{ success: true; torrentId: string | number } | { success: false; error: string }> {
-    let res: unknown;
     try {
-      const body: Record<string, unknown> = { magnet };
-      if (seed !== undefined) body.seed = seed;
-      res = await this.request<unknown>('/torrents/createtorrent', {
-        method: 'POST',
-        body: JSON.stringify(body),
-      });
+      return { success: true, torrentId: await this.createTorrent(magnet, seed) };
     } catch (error) {
       logger.warn('[TorBox] Failed to add magnet:', error);
       return { success: false, error: messageOf(error) || 'Unknown error' };
     }
-    const torrentId = torrentIdOf(res);
-    if (torrentId === null) return { success: false, error: ADD_ANSWER_UNREADABLE };
-    return { success: true, torrentId };
   }
 
   /** The new torrent's id; the service's own failure is thrown as it came. */
-  private async createTorrent(magnet: string): Promise<string | number> {
+  private async createTorrent(magnet: string, seed?: number): Promise<string | number> {
+    const body: Record<string, unknown> = { magnet };
+    if (seed !== undefined) body.seed = seed;
     const res = await this.request<unknown>('/torrents/createtorrent', {
       method: 'POST',
-      body: JSON.stringify({ magnet }),
+      body: JSON.stringify(body),
     });
     const torrentId = torrentIdOf(res);
     if (torrentId === null) throw new Error(ADD_ANSWER_UNREADABLE);
