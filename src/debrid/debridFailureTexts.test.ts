@@ -1,6 +1,6 @@
 import { createHttpClient, HttpError } from '../platform/http';
 import { PublicFetchError } from '../platform/publicFetch';
-import { debridFailureText, DEBRID_FAILURE_TEXTS } from './debridFailureTexts';
+import { debridFailureText, DEBRID_FAILURE_TEXTS, isServiceWideDebridFailure } from './debridFailureTexts';
 
 describe('debridFailureText', () => {
   const syntax = (() => {
@@ -66,6 +66,24 @@ describe('debridFailureText', () => {
       new Error('Torrent processing failed: dead'),
       'Real-Debrid',
       'Real-Debrid could not prepare this release. Try another one.',
+    ],
+    [
+      'a torrent the service lost',
+      new Error('Torrent not found'),
+      'TorBox',
+      'TorBox could not prepare this release. Try another one.',
+    ],
+    [
+      'a torrent list of the wrong shape',
+      new Error('The torrent list could not be read'),
+      'TorBox',
+      'TorBox sent an answer the app could not read.',
+    ],
+    [
+      'a refused API key',
+      new Error('Authentication failed: Invalid API key'),
+      'TorBox',
+      'TorBox refused the API key. Check it in Settings.',
     ],
     [
       'a torrent not ready in time',
@@ -138,5 +156,22 @@ describe('debridFailureText', () => {
       'TorBox could not prepare this release. Try another one.',
     );
     expect(debridFailureText(new Error(page))).toBe(DEBRID_FAILURE_TEXTS.fallback);
+  });
+});
+
+describe('isServiceWideDebridFailure', () => {
+  it.each<[unknown, boolean]>([
+    [new Error('TorBox service temporarily unavailable. Please try again later.'), true],
+    [new Error('Real-Debrid API error (502): Bad Gateway'), true],
+    [new Error('Rate limit exceeded. Please try again later.'), true],
+    [new Error('Authentication failed: Invalid API key'), true],
+    // One release's trouble, or a connection that may come back: the next release is worth a try.
+    [new Error('Torrent processing failed: dead'), false],
+    [new Error('Real-Debrid API error (404): {"error":"unknown_ressource"}'), false],
+    [new HttpError('network', 'Network request failed: TypeError: terminated'), false],
+    [new Error(''), false],
+    [undefined, false],
+  ])('%s: %s', (error, want) => {
+    expect(isServiceWideDebridFailure(error)).toBe(want);
   });
 });
