@@ -1,5 +1,8 @@
+import { HttpError } from '../platform/http';
 import { setLogSink } from '../platform/log';
+import { PublicFetchError } from '../platform/publicFetch';
 import { createMemorySecretStore, createMemoryStore } from '../platform/testing/memoryStore';
+import { debridFailureText } from './debridFailureTexts';
 import { RealDebridService, REAL_DEBRID_TOKENS_KEY } from './RealDebridService';
 import { scriptedHttp, type Script } from './testing/scriptedHttp';
 
@@ -10,6 +13,7 @@ function setup(
   script: Script,
   initialSecrets: Record<string, string> = {},
   initialStore: Record<string, string> = {},
+  torrentFile: string | Error = 'd4:infod4:name8:Film.mkvee',
 ) {
   const http = scriptedHttp(script);
   const secrets = createMemorySecretStore(initialSecrets);
@@ -22,7 +26,10 @@ function setup(
     buildClientId: 'BUILDCLIENT01',
     now: () => now,
     sleep: () => Promise.resolve(),
-    fetchTorrentFile: async () => ({ status: 200, ok: true, bytes: new Uint8Array([100]) }),
+    fetchTorrentFile: async () => {
+      if (torrentFile instanceof Error) throw torrentFile;
+      return { status: 200, ok: true, bytes: new TextEncoder().encode(torrentFile) };
+    },
   });
   return { rd, http, secrets, store, advance: (ms: number) => (now += ms) };
 }
@@ -271,7 +278,11 @@ describe('Real-Debrid torrents', () => {
   const magnet = `magnet:?xt=urn:btih:${HASH.toUpperCase()}&dn=x`;
 
   // A torrent holds at "waiting_files_selection" until its files are chosen, as the server does.
-  function account(torrents: Array<{ id: string; hash: string; statuses: string[] }>) {
+  // `links` stands in for the links of a downloaded torrent; without it, one link.
+  function account(
+    torrents: Array<{ id: string; hash: string; statuses: string[]; links?: string[] }>,
+    torrentFile?: string | Error,
+  ) {
     const reads = new Map<string, number>();
     const selected = new Set<string>();
     return setup(
@@ -295,16 +306,23 @@ describe('Real-Debrid torrents', () => {
           reads.set(t.id, status === 'waiting_files_selection' ? n : n + 1);
           return {
             status: 200,
-            body: { id: t.id, status, links: status === 'downloaded' ? ['https://h/1'] : [] },
+            body: {
+              id: t.id,
+              status,
+              links: status === 'downloaded' ? ('links' in t ? t.links : ['https://h/1']) : [],
+            },
           };
         }
         if (path === '/torrents/addMagnet') return { status: 201, body: { id: 'NEW' } };
+        if (path === '/torrents/addTorrent') return { status: 201, body: { id: 'NEW' } };
         if (path.startsWith('/torrents/selectFiles')) return { status: 204 };
         if (path === '/unrestrict/link')
           return { status: 200, body: { download: 'https://dl/1', filename: 'Film.2160p.mkv' } };
         return undefined;
       },
       { [REAL_DEBRID_TOKENS_KEY]: tokens() },
+      {},
+      torrentFile,
     );
   }
 
@@ -319,6 +337,11 @@ describe('Real-Debrid torrents', () => {
       'waiting for its files in the account: its files chosen, not added',
       [{ id: 'T1', hash: HASH, statuses: ['waiting_files_selection', 'downloading', 'downloaded'] }],
       0,
+    ],
+    [
+      'downloaded in the account without links: added anew',
+      [{ id: 'T1', hash: HASH, statuses: ['downloaded'], links: [] }],
+      1,
     ],
     ['failed in the account: added anew', [{ id: 'T1', hash: HASH, statuses: ['magnet_error'] }], 1],
     ['dead in the account: added anew', [{ id: 'T1', hash: HASH, statuses: ['dead'] }], 1],
@@ -371,6 +394,59 @@ describe('Real-Debrid torrents', () => {
     const { rd } = account([]);
     await rd.ensureSession();
     await expect(rd.getStreamUrl(input)).rejects.toThrow(want);
+  });
+
+  it('uploads a downloaded torrent file', async () => {
+    const { rd, http } = account([]);
+    await rd.ensureSession();
+    expect(await rd.getStreamUrl('https://files.test/Film.torrent')).toHaveLength(1);
+    expect(http.sent.filter((r) => r.url.endsWith('/torrents/addTorrent'))).toHaveLength(1);
+  });
+
+  it.each<[string, string | Error]>([
+    ['an HTML page', '<!DOCTYPE html><html><body>Checking your browser</body></html>'],
+    ['an empty body', ''],
+    ['a JSON answer', '{"error":"gone"}'],
+    ['a cut download', 'd4:infod4:name8:Film'],
+    // The torrent host's failures, not Real-Debrid's: the text must not blame the service.
+    ['too slowly', new PublicFetchError('The server took too long to answer.')],
+    ['with a dropped connection', new TypeError('terminated')],
+  ])('a torrent host answering %s uploads nothing and says the file was not downloaded', async (_n, body) => {
+    const { rd, http } = account([], body);
+    await rd.ensureSession();
+    const failure = await rd.getStreamUrl('https://files.test/Film.torrent?x=1').catch((e: unknown) => e);
+    expect(debridFailureText(failure, 'Real-Debrid')).toBe(
+      'The torrent file of this release could not be downloaded.',
+    );
+    expect(http.sent.filter((r) => r.url.includes('/torrents/addTorrent'))).toHaveLength(0);
+  });
+
+  it.each([
+    ['a time-out', new HttpError('timeout', 'The server took too long to answer.')],
+    ['a dropped connection', new HttpError('network', 'Network request failed: TypeError: terminated')],
+  ])('%s while resolving is told as Real-Debrid out of reach', async (_name, failure) => {
+    const { rd } = setup(
+      (_method, url) => {
+        if (url.endsWith('/user')) return { status: 200, body: { username: 'u' } };
+        throw failure;
+      },
+      { [REAL_DEBRID_TOKENS_KEY]: tokens() },
+    );
+    await rd.ensureSession();
+    const error = await rd.getStreamUrl(magnet).catch((e: unknown) => e);
+    expect(error).toBe(failure);
+    expect(debridFailureText(error)).toBe(
+      'Real-Debrid could not be reached. Check the connection and try again.',
+    );
+  });
+
+  it.each([
+    ['a private address', new PublicFetchError('Refused address: the host is not a public address')],
+    ['a file past the cap', new PublicFetchError('The file is larger than 4194304 bytes')],
+  ])('a torrent address refused for %s keeps its own words', async (_n, refusal) => {
+    const { rd } = account([], refusal);
+    await rd.ensureSession();
+    await expect(rd.getStreamUrl('https://files.test/Film.torrent')).rejects.toBe(refusal);
   });
 
   it('refuses to work before a session is ready', async () => {

@@ -6,6 +6,7 @@
 import type { HttpClient, HttpOptions, HttpTextResult } from '../platform/http';
 import { logger } from '../platform/log';
 import { DEBRID_CALL_TIMEOUT_MS, DEFAULT_DEBRID_ENDPOINTS } from './debridEndpoints';
+import { markDebridService } from './debridFailureTexts';
 import { readDebridSecret, removeDebridSecret, writeDebridSecret, type DebridStorage } from './debridSecrets';
 import { ANSWER_LIMITS } from '../platform/answerLimits';
 import {
@@ -567,7 +568,7 @@ export class RealDebridService {
       );
     } catch (error) {
       logger.warn('[RealDebrid] getStreamUrl failed:', error);
-      throw error;
+      throw markDebridService(error, 'Real-Debrid');
     }
   }
 

@@ -1,6 +1,7 @@
 import { HttpError } from '../platform/http';
 import { setLogSink } from '../platform/log';
 import { createMemorySecretStore, createMemoryStore } from '../platform/testing/memoryStore';
+import { debridFailureText, DEBRID_FAILURE_TEXTS } from './debridFailureTexts';
 import { scriptedHttp, type Script } from './testing/scriptedHttp';
 import {
   ensureDebridConnected,
@@ -144,12 +145,27 @@ describe('TorBox client', () => {
   type ListAnswer =
     'fail' | 'drop' | 'html' | 'revoked' | 'limited' | 'missing' | 'pending' | 'done' | 'error';
 
-  function lifecycle(listAnswers: ListAnswer[]) {
+  // A failure of the service's own: an answer, or a thrown transport failure.
+  type Failure = { status: number; body: unknown } | HttpError;
+  const answerOr = (failure: Failure | undefined, ok: { status: number; body: unknown }) => {
+    if (failure instanceof HttpError) throw failure;
+    return failure ?? ok;
+  };
+
+  interface Failures {
+    create?: Failure;
+    link?: Failure;
+    /** The file whose link fails; every file's when absent. */
+    linkFor?: string;
+  }
+
+  function lifecycle(listAnswers: ListAnswer[], fail: Failures = {}) {
     let reads = 0;
     return setup(
       (method, url) => {
         const path = url.slice(BASE.length);
-        if (path === '/torrents/createtorrent') return { status: 200, body: { data: { torrent_id: 7 } } };
+        if (path === '/torrents/createtorrent')
+          return answerOr(fail.create, { status: 200, body: { data: { torrent_id: 7 } } });
         if (path.startsWith('/torrents/mylist')) {
           const kind = listAnswers[Math.min(reads++, listAnswers.length - 1)];
           if (kind === 'fail') return { status: 502, body: '' };
@@ -180,7 +196,9 @@ describe('TorBox client', () => {
           };
         }
         if (path.startsWith('/torrents/requestdl')) {
-          return { status: 200, body: { data: `https://dl/${new URL(url).searchParams.get('file_id')}` } };
+          const file = new URL(url).searchParams.get('file_id');
+          const failure = fail.linkFor === undefined || fail.linkFor === file ? fail.link : undefined;
+          return answerOr(failure, { status: 200, body: { data: `https://dl/${file}` } });
         }
         return undefined;
       },
@@ -197,7 +215,6 @@ describe('TorBox client', () => {
     ['one failed list read does not end the wait', ['fail', 'pending', 'done'], ['4K', '1080p']],
     ['a torrent error gives an empty list', ['pending', 'error'], []],
     ['a torrent gone from the list gives an empty list', ['missing'], []],
-    ['never finishing gives an empty list', ['pending'], []],
   ])('%s', async (_name, answers, qualities) => {
     const { tb } = lifecycle(answers as ListAnswer[]);
     await tb.ensureSession();
@@ -226,6 +243,75 @@ describe('TorBox client', () => {
     if (message) await expect(wait).rejects.toThrow(message);
     else expect((await wait).download_finished).toBe(true);
     expect(http.sent.filter((r) => r.url.includes('/torrents/mylist'))).toHaveLength(answers.length);
+  });
+
+  // The flows read these through `debridFailureText` without naming the service.
+  it.each<[string, ListAnswer[], Failures, string]>([
+    [
+      'a server fault on the add',
+      ['done'],
+      { create: { status: 503, body: '<html>down</html>' } },
+      'TorBox is not answering right now. Try again in a few minutes.',
+    ],
+    [
+      'a time-out on the add',
+      ['done'],
+      { create: new HttpError('timeout', 'The server took too long to answer.') },
+      'TorBox could not be reached. Check the connection and try again.',
+    ],
+    [
+      'a dropped connection on the add',
+      ['done'],
+      { create: new HttpError('network', 'Network request failed: TypeError: terminated') },
+      'TorBox could not be reached. Check the connection and try again.',
+    ],
+    [
+      'a refused key on the add',
+      ['done'],
+      { create: { status: 401, body: { success: false, error: 'AUTH_ERROR' } } },
+      'TorBox refused the API key. Check it in Settings.',
+    ],
+    [
+      'a cut answer to the add',
+      ['done'],
+      { create: { status: 200, body: '{"success":true,"data":{"torrent_i' } },
+      'TorBox sent an answer the app could not read.',
+    ],
+    [
+      'an add answered without a torrent',
+      ['done'],
+      { create: { status: 200, body: { success: true, data: null } } },
+      'TorBox sent an answer the app could not read.',
+    ],
+    [
+      'a key revoked during the wait',
+      ['pending', 'revoked'],
+      {},
+      'TorBox refused the API key. Check it in Settings.',
+    ],
+    ['never finishing', ['pending'], {}, DEBRID_FAILURE_TEXTS.notReady],
+    [
+      'every link refused by a server fault',
+      ['done'],
+      { link: { status: 502, body: '' } },
+      'TorBox is not answering right now. Try again in a few minutes.',
+    ],
+  ])('getStreamUrl carries %s as its cause', async (_name, answers, fail, text) => {
+    const { tb, http } = lifecycle(answers, fail);
+    await tb.ensureSession();
+    const failure = await tb
+      .getStreamUrl('magnet:?xt=urn:btih:' + 'a'.repeat(40), 10)
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(debridFailureText(failure)).toBe(text);
+    if (fail.create) expect(http.sent).toHaveLength(1);
+  });
+
+  it('a file whose link fails is left out while another plays', async () => {
+    const { tb } = lifecycle(['done'], { link: { status: 502, body: '' }, linkFor: '4' });
+    await tb.ensureSession();
+    const sources = await tb.getStreamUrl('magnet:?xt=urn:btih:' + 'a'.repeat(40), 10);
+    expect(sources.map((s) => s.quality)).toEqual(['1080p']);
   });
 
   it('parses codec and audio from file names', () => {

@@ -1,7 +1,7 @@
 /**
  * The TorBox client: the user's API key is the whole sign-in, and a magnet becomes the direct
- * video links of the user's TorBox account. Beside it, the choice between the two debrid clients
- * for a play.
+ * video links of the user's TorBox account. The choice between the two debrid clients for a play
+ * is re-exported from its own module, where the callers have always found it.
  */
 import type { HttpClient } from '../platform/http';
 import { filled, isRecord, scalar, withFieldsRead } from '../iptv/xtreamAnswers';
@@ -9,8 +9,17 @@ import { logger } from '../platform/log';
 import { DEBRID_CALL_TIMEOUT_MS, DEFAULT_DEBRID_ENDPOINTS } from './debridEndpoints';
 import { readDebridSecret, removeDebridSecret, writeDebridSecret, type DebridStorage } from './debridSecrets';
 import type { DebridQuality, DebridStreamSource } from './RealDebridService';
-import type { DebridServiceName } from './scraperTypes';
 import { ANSWER_LIMITS } from '../platform/answerLimits';
+import { markDebridService } from './debridFailureTexts';
+
+export {
+  ensureDebridConnected,
+  isDebridConnected,
+  listConnectedDebridServices,
+  resolveDebridService,
+  type DebridClient,
+  type DebridServiceChoice,
+} from './debridServiceChoice';
 
 export const TORBOX_KEY = '@torbox_api_key';
 export const TORBOX_USER_CACHE_KEY = '@torbox_user_cache';
@@ -62,6 +71,7 @@ interface RequestOptions {
   body?: string;
 }
 
+const ADD_ANSWER_UNREADABLE = 'Failed to add torrent: Invalid response from server';
 const QUALITY_RANK: Record<string, number> = { '4K': 4, '1080p': 3, '720p': 2, SD: 1 };
 const VIDEO_EXTENSIONS = ['.mp4', '.mkv', '.avi', '.mov', '.webm', '.m4v', '.mpg', '.mpeg', '.wmv'];
 /** 40 hex digits, or the 32-character base-32 form some magnets carry. */
@@ -98,6 +108,24 @@ function readTorBoxUser(record: Record<string, unknown>): TorBoxUserInfo {
     id: scalar,
     expiration: filled,
   });
+}
+
+/**
+ * An outcome of one release (the service failed or lost that torrent): the play moves on to the
+ * next release, as with a release that holds no video. Every other failure is the service's own
+ * (down, slow, refusing the key, answering what cannot be read) and is passed on with its cause.
+ */
+class TorBoxReleaseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TorBoxReleaseError';
+  }
+}
+
+function torrentIdOf(answer: unknown): string | number | null {
+  const data = isRecord(answer) ? answer.data : undefined;
+  const id = isRecord(data) ? data.torrent_id : undefined;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null;
 }
 
 function messageOf(error: unknown): string {
@@ -246,21 +274,24 @@ export class TorBoxService {
     seed?: number,
   ): Promise<{ success: true; torrentId: string | number } | { success: false; error: string }> {
     try {
-      const body: Record<string, unknown> = { magnet };
-      if (seed !== undefined) body.seed = seed;
-      const res = await this.request<unknown>('/torrents/createtorrent', {
-        method: 'POST',
-        body: JSON.stringify(body),
-      });
-      const data = isRecord(res) ? res.data : undefined;
-      const id = isRecord(data) ? data.torrent_id : undefined;
-      if (typeof id === 'number' || (typeof id === 'string' && id !== ''))
-        return { success: true, torrentId: id };
-      return { success: false, error: 'Failed to add torrent: Invalid response from server' };
+      return { success: true, torrentId: await this.createTorrent(magnet, seed) };
     } catch (error) {
       logger.warn('[TorBox] Failed to add magnet:', error);
       return { success: false, error: messageOf(error) || 'Unknown error' };
     }
+  }
+
+  /** The new torrent's id; the service's own failure is thrown as it came. */
+  private async createTorrent(magnet: string, seed?: number): Promise<string | number> {
+    const body: Record<string, unknown> = { magnet };
+    if (seed !== undefined) body.seed = seed;
+    const res = await this.request<unknown>('/torrents/createtorrent', {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+    const torrentId = torrentIdOf(res);
+    if (torrentId === null) throw new Error(ADD_ANSWER_UNREADABLE);
+    return torrentId;
   }
 
   async requestDownloadLink(
@@ -269,49 +300,74 @@ export class TorBoxService {
     zip?: boolean,
   ): Promise<string | null> {
     try {
-      const query = new URLSearchParams({ torrent_id: String(torrentId) });
-      if (fileId !== undefined) query.set('file_id', String(fileId));
-      if (zip) query.set('zip', 'true');
-      const res = await this.request<unknown>(`/torrents/requestdl?${query.toString()}`);
-      const url = isRecord(res) ? res.data : undefined;
-      return typeof url === 'string' && url ? url : null;
+      return await this.readDownloadLink(torrentId, fileId, zip);
     } catch (error) {
       logger.warn('[TorBox] Failed to request download link:', error);
       return null;
     }
   }
 
+  private async readDownloadLink(
+    torrentId: string | number,
+    fileId?: string | number,
+    zip?: boolean,
+  ): Promise<string | null> {
+    const query = new URLSearchParams({ torrent_id: String(torrentId) });
+    if (fileId !== undefined) query.set('file_id', String(fileId));
+    if (zip) query.set('zip', 'true');
+    const res = await this.request<unknown>(`/torrents/requestdl?${query.toString()}`);
+    const url = isRecord(res) ? res.data : undefined;
+    return typeof url === 'string' && url ? url : null;
+  }
+
   async getVideoStreamSources(torrentId: string | number): Promise<TorBoxStreamSource[]> {
     try {
-      const list = await this.readTorrentsList(0, 1000);
-      const entry = list.find((t) => String(t.id) === String(torrentId));
-      if (!entry) throw new Error('Torrent not found');
-      if (!entry.download_finished) throw new Error('Torrent download not finished');
-      const sources: TorBoxStreamSource[] = [];
-      for (const file of Array.isArray(entry.files) ? entry.files : []) {
-        if (!isRecord(file) || typeof file.name !== 'string' || !this.isVideoFile(file.name)) continue;
-        const url = await this.requestDownloadLink(entry.id, file.id);
-        if (!url) continue;
-        sources.push(this.parseStreamSource(file, url));
-      }
-      sources.sort((a, b) => this.qualityRank(b.quality) - this.qualityRank(a.quality));
-      return sources;
+      return await this.readVideoStreamSources(torrentId);
     } catch (error) {
       logger.warn('[TorBox] Failed to get stream sources:', error);
       return [];
     }
   }
 
+  /**
+   * The video files with their links. A file whose link cannot be had is left out; when that
+   * leaves nothing, the failure of the last link request is the answer, not an empty torrent.
+   */
+  private async readVideoStreamSources(torrentId: string | number): Promise<TorBoxStreamSource[]> {
+    const list = await this.readTorrentsList(0, 1000);
+    const entry = list.find((t) => String(t.id) === String(torrentId));
+    if (!entry) throw new TorBoxReleaseError('Torrent not found');
+    if (!entry.download_finished) throw new TorBoxReleaseError('Torrent download not finished');
+    const sources: TorBoxStreamSource[] = [];
+    let linkFailure: unknown = null;
+    for (const file of Array.isArray(entry.files) ? entry.files : []) {
+      if (!isRecord(file) || typeof file.name !== 'string' || !this.isVideoFile(file.name)) continue;
+      try {
+        const url = await this.readDownloadLink(entry.id, file.id);
+        if (url) sources.push(this.parseStreamSource(file, url));
+      } catch (error) {
+        logger.warn('[TorBox] Failed to request download link:', error);
+        linkFailure = error;
+      }
+    }
+    if (sources.length === 0 && linkFailure !== null) throw linkFailure;
+    sources.sort((a, b) => this.qualityRank(b.quality) - this.qualityRank(a.quality));
+    return sources;
+  }
+
   async addMagnetAndGetStreams(magnet: string, timeoutSeconds = 120): Promise<TorBoxStreamSource[]> {
     try {
-      const added = await this.addMagnet(magnet);
-      if (!added.success) throw new Error(added.error || 'Failed to add magnet');
-      await this.waitForTorrentReady(added.torrentId, timeoutSeconds);
-      return await this.getVideoStreamSources(added.torrentId);
+      return await this.resolveMagnet(magnet, timeoutSeconds);
     } catch (error) {
       logger.warn('[TorBox] Failed to add magnet and get streams:', error);
       return [];
     }
+  }
+
+  private async resolveMagnet(magnet: string, timeoutSeconds: number): Promise<TorBoxStreamSource[]> {
+    const torrentId = await this.createTorrent(magnet);
+    await this.waitForTorrentReady(torrentId, timeoutSeconds);
+    return this.readVideoStreamSources(torrentId);
   }
 
   async controlTorrent(torrentId: string | number, operation: string): Promise<boolean> {
@@ -378,9 +434,11 @@ export class TorBoxService {
       }
       if (list) {
         const entry = list.find((t) => String(t.id) === String(torrentId));
-        if (!entry) throw new Error('Torrent not found');
+        if (!entry) throw new TorBoxReleaseError('Torrent not found');
         if (entry.download_finished === true) return entry;
-        if (typeof entry.error === 'string' && entry.error) throw new Error(`Torrent error: ${entry.error}`);
+        if (typeof entry.error === 'string' && entry.error) {
+          throw new TorBoxReleaseError(`Torrent error: ${entry.error}`);
+        }
       }
       if (poll < polls - 1) await this.sleep(pauseMs);
     }
@@ -392,13 +450,21 @@ export class TorBoxService {
     return list.find((t) => String(t.id) === String(torrentId)) ?? null;
   }
 
+  /**
+   * An empty list when this release gives nothing to play (not a magnet, failed or lost by the
+   * service, no video in it); any other failure is thrown with its cause, so a service that is
+   * down, slow or refusing the key is named and is not asked again for every release in turn.
+   */
   async getStreamUrl(input: string, timeoutSeconds = 120): Promise<DebridStreamSource[]> {
     if (!this.isAuthenticated) throw new Error('TorBox is not authenticated');
+    const magnet = (input ?? '').trim();
+    // Only a magnet can be handed to TorBox as one; a ".torrent" or hoster address cannot.
+    if (!/^magnet:\?/i.test(magnet)) {
+      logger.warn('[TorBox] getStreamUrl failed:', 'TorBox can only resolve magnet links');
+      return [];
+    }
     try {
-      const magnet = (input ?? '').trim();
-      // Only a magnet can be handed to TorBox as one; a ".torrent" or hoster address cannot.
-      if (!/^magnet:\?/i.test(magnet)) throw new Error('TorBox can only resolve magnet links');
-      const streams = await this.addMagnetAndGetStreams(magnet, timeoutSeconds);
+      const streams = await this.resolveMagnet(magnet, timeoutSeconds);
       const sources = streams
         .filter((s) => !!s.url)
         .map((s) => ({ url: s.url, filename: s.filename, quality: s.quality }));
@@ -406,7 +472,8 @@ export class TorBoxService {
       return sources;
     } catch (error) {
       logger.warn('[TorBox] getStreamUrl failed:', error);
-      return [];
+      if (error instanceof TorBoxReleaseError) return [];
+      throw markDebridService(error, 'TorBox');
     }
   }
 
@@ -499,67 +566,4 @@ export class TorBoxService {
   qualityRank(quality: string): number {
     return QUALITY_RANK[quality] ?? 0;
   }
-}
-
-// --- Debrid service choice ---
-
-export interface DebridClient {
-  ensureSession(): Promise<boolean>;
-  getIsAuthenticated(): boolean;
-  getStreamUrl(input: string, timeoutSeconds?: number): Promise<DebridStreamSource[]>;
-}
-
-export interface DebridServiceChoice {
-  service: DebridClient;
-  name: DebridServiceName;
-}
-
-type MaybeClient = DebridClient | null | undefined;
-
-async function restore(client: MaybeClient): Promise<boolean> {
-  if (!client) return false;
-  try {
-    await client.ensureSession();
-  } catch {
-    // A failed restore leaves the client as it was.
-  }
-  return client.getIsAuthenticated();
-}
-
-/**
- * Restores both sessions, so a play that prefers TorBox finds it connected even while
- * Real-Debrid is connected too.
- */
-export async function ensureDebridConnected(realDebrid: MaybeClient, torbox: MaybeClient): Promise<boolean> {
-  const [rd, tb] = await Promise.all([restore(realDebrid), restore(torbox)]);
-  return rd || tb;
-}
-
-export function isDebridConnected(realDebrid: MaybeClient, torbox: MaybeClient): boolean {
-  return !!realDebrid?.getIsAuthenticated() || !!torbox?.getIsAuthenticated();
-}
-
-export function listConnectedDebridServices(
-  realDebrid: MaybeClient,
-  torbox: MaybeClient,
-): DebridServiceName[] {
-  const out: DebridServiceName[] = [];
-  if (realDebrid?.getIsAuthenticated()) out.push('Real-Debrid');
-  if (torbox?.getIsAuthenticated()) out.push('TorBox');
-  return out;
-}
-
-export async function resolveDebridService(
-  realDebrid: MaybeClient,
-  torbox: MaybeClient,
-  preferred?: DebridServiceName,
-): Promise<DebridServiceChoice | null> {
-  await ensureDebridConnected(realDebrid, torbox);
-  const rd = !!realDebrid?.getIsAuthenticated();
-  const tb = !!torbox?.getIsAuthenticated();
-  if (preferred === 'Real-Debrid' && rd && realDebrid) return { service: realDebrid, name: 'Real-Debrid' };
-  if (preferred === 'TorBox' && tb && torbox) return { service: torbox, name: 'TorBox' };
-  if (rd && realDebrid) return { service: realDebrid, name: 'Real-Debrid' };
-  if (tb && torbox) return { service: torbox, name: 'TorBox' };
-  return null;
 }

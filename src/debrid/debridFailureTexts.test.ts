@@ -1,6 +1,6 @@
-import { HttpError } from '../platform/http';
+import { createHttpClient, HttpError } from '../platform/http';
 import { PublicFetchError } from '../platform/publicFetch';
-import { debridFailureText, DEBRID_FAILURE_TEXTS } from './debridFailureTexts';
+import { debridFailureText, DEBRID_FAILURE_TEXTS, isServiceWideDebridFailure } from './debridFailureTexts';
 
 describe('debridFailureText', () => {
   const syntax = (() => {
@@ -68,6 +68,24 @@ describe('debridFailureText', () => {
       'Real-Debrid could not prepare this release. Try another one.',
     ],
     [
+      'a torrent the service lost',
+      new Error('Torrent not found'),
+      'TorBox',
+      'TorBox could not prepare this release. Try another one.',
+    ],
+    [
+      'a torrent list of the wrong shape',
+      new Error('The torrent list could not be read'),
+      'TorBox',
+      'TorBox sent an answer the app could not read.',
+    ],
+    [
+      'a refused API key',
+      new Error('Authentication failed: Invalid API key'),
+      'TorBox',
+      'TorBox refused the API key. Check it in Settings.',
+    ],
+    [
       'a torrent not ready in time',
       new Error('Timeout waiting for torrent to be ready'),
       'Real-Debrid',
@@ -120,6 +138,17 @@ describe('debridFailureText', () => {
     expect(debridFailureText(error, service)).toEqual(want);
   });
 
+  it('reads a redirect that the HTTP layer refused as a refused address, by kind and by its words', async () => {
+    const landed = new Response('{}', { status: 200 });
+    Object.defineProperty(landed, 'url', { value: 'http://192.168.1.1/admin' });
+    const http = createHttpClient(() => Promise.resolve(landed));
+    const refusal = await http.text('https://api.real-debrid.test/rest/1.0/user').catch((e: unknown) => e);
+    expect(refusal).toMatchObject({ kind: 'refused' });
+    expect(debridFailureText(refusal, 'Real-Debrid')).toBe(DEBRID_FAILURE_TEXTS.refusedAddress);
+    const passedOnAsText = new Error((refusal as Error).message);
+    expect(debridFailureText(passedOnAsText, 'Real-Debrid')).toBe(DEBRID_FAILURE_TEXTS.refusedAddress);
+  });
+
   it('never lets a server text through, however it is worded', () => {
     const page = '<html><body>Service Unavailable</body></html>';
     expect(debridFailureText(new Error(`Real-Debrid API error (403): ${page}`))).not.toContain('<');
@@ -127,5 +156,22 @@ describe('debridFailureText', () => {
       'TorBox could not prepare this release. Try another one.',
     );
     expect(debridFailureText(new Error(page))).toBe(DEBRID_FAILURE_TEXTS.fallback);
+  });
+});
+
+describe('isServiceWideDebridFailure', () => {
+  it.each<[unknown, boolean]>([
+    [new Error('TorBox service temporarily unavailable. Please try again later.'), true],
+    [new Error('Real-Debrid API error (502): Bad Gateway'), true],
+    [new Error('Rate limit exceeded. Please try again later.'), true],
+    [new Error('Authentication failed: Invalid API key'), true],
+    // One release's trouble, or a connection that may come back: the next release is worth a try.
+    [new Error('Torrent processing failed: dead'), false],
+    [new Error('Real-Debrid API error (404): {"error":"unknown_ressource"}'), false],
+    [new HttpError('network', 'Network request failed: TypeError: terminated'), false],
+    [new Error(''), false],
+    [undefined, false],
+  ])('%s: %s', (error, want) => {
+    expect(isServiceWideDebridFailure(error)).toBe(want);
   });
 });

@@ -28,6 +28,7 @@ const SERVICE_TEXTS = {
   refused: (service: string) => `${service} refused this release.`,
   releaseFailed: (service: string) => `${service} could not prepare this release. Try another one.`,
   rateLimited: (service: string) => `${service} is busy right now. Try again in a minute.`,
+  keyRefused: (service: string) => `${service} refused the API key. Check it in Settings.`,
 } as const;
 
 type Cause = keyof typeof SERVICE_TEXTS | Exclude<keyof typeof DEBRID_FAILURE_TEXTS, 'everySourceFailed'>;
@@ -35,14 +36,19 @@ type Cause = keyof typeof SERVICE_TEXTS | Exclude<keyof typeof DEBRID_FAILURE_TE
 // First match wins: a torrent that timed out is "not ready", not a network failure.
 const RULES: ReadonlyArray<[Cause, RegExp]> = [
   ['notReady', /timeout waiting for torrent/],
-  ['releaseFailed', /torrent processing failed|torrent error:/],
+  ['releaseFailed', /torrent processing failed|torrent error:|torrent not found|download not finished/],
   ['nothingPlayable', /no playable video|has no links/],
   ['torrentFile', /failed to fetch torrent file/],
-  ['refusedAddress', /refused address|too many redirects/],
+  // The address check's words ("Refused address: ...") and the HTTP layer's refused redirect.
+  ['refusedAddress', /refused address|too many redirects|an address the app does not open/],
   ['tooLarge', /larger than|more data than expected/],
   ['rateLimited', /rate limit/],
+  ['keyRefused', /invalid api key/],
   ['serviceDown', /api error \(5\d\d\)|temporarily unavailable/],
-  ['unreadable', /unexpected token|not valid json|json parse|unexpected end of|unterminated string/],
+  [
+    'unreadable',
+    /unexpected token|not valid json|json parse|unexpected end of|unterminated string|list could not be read|invalid response from server/,
+  ],
   [
     'unreachable',
     /network request failed|network error|\bterminated\b|failed to fetch|fetch failed|took too long|timed out|socket hang up|econn/,
@@ -53,14 +59,23 @@ const RULES: ReadonlyArray<[Cause, RegExp]> = [
   ],
 ];
 
+/** The service whose client threw an error, for failures whose words name no one (a time-out). */
+const SERVICE_OF_ERROR = new WeakMap<object, string>();
+
+/** Records which service `error` came from; gives the error back, to be thrown on. */
+export function markDebridService<T>(error: T, service: string): T {
+  if (typeof error === 'object' && error !== null) SERVICE_OF_ERROR.set(error, service);
+  return error;
+}
+
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : '';
 }
 
 /** The service a message names, for texts that say who failed. */
-function serviceOf(message: string, service: string | undefined): string {
-  const named = service?.trim();
+function serviceOf(error: unknown, message: string, service: string | undefined): string {
+  const named = service?.trim() || (typeof error === 'object' && error ? SERVICE_OF_ERROR.get(error) : '');
   if (named) return named;
   const lower = message.toLowerCase();
   if (lower.includes('real-debrid')) return 'Real-Debrid';
@@ -71,8 +86,22 @@ function serviceOf(message: string, service: string | undefined): string {
 function causeOf(error: unknown, lower: string): Cause | null {
   for (const [cause, pattern] of RULES) if (pattern.test(lower)) return cause;
   if (error instanceof SyntaxError) return 'unreadable';
+  if (error instanceof HttpError && error.kind === 'refused') return 'refusedAddress';
   if (error instanceof HttpError && error.kind !== 'aborted') return 'unreachable';
   return null;
+}
+
+/**
+ * The service as a whole will not serve now (down, busy, refusing the key): every other release
+ * would fail the same way, so a play ends at the first instead of asking again for each.
+ */
+const SERVICE_WIDE: ReadonlySet<Cause> = new Set<Cause>(['serviceDown', 'rateLimited', 'keyRefused']);
+
+export function isServiceWideDebridFailure(error: unknown): boolean {
+  const message = messageOf(error);
+  if (message.trim() === '') return false;
+  const cause = causeOf(error, message.toLowerCase());
+  return cause !== null && SERVICE_WIDE.has(cause);
 }
 
 /**
@@ -86,7 +115,7 @@ export function debridFailureText(error: unknown, service?: string): string {
   const cause = causeOf(error, message.toLowerCase());
   if (cause === null) return screenSafeText(error, DEBRID_FAILURE_TEXTS.fallback);
   if (cause in SERVICE_TEXTS) {
-    return SERVICE_TEXTS[cause as keyof typeof SERVICE_TEXTS](serviceOf(message, service));
+    return SERVICE_TEXTS[cause as keyof typeof SERVICE_TEXTS](serviceOf(error, message, service));
   }
   return DEBRID_FAILURE_TEXTS[cause as Exclude<Cause, keyof typeof SERVICE_TEXTS>];
 }

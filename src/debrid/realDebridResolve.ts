@@ -12,6 +12,7 @@ import {
   type RealDebridUnrestricted,
   type TorrentFileFetch,
 } from './realDebridRecords';
+import { isBencodedDictionary } from './torrentFile';
 
 /** The client's single calls that the road is made of. */
 export interface RealDebridTorrentCalls {
@@ -72,6 +73,23 @@ export async function waitForRealDebridTorrent(
   throw new Error('Timeout waiting for torrent to be ready');
 }
 
+/** The address check's and the size cap's own refusals, which say more than "not downloaded". */
+const OWN_WORDS = /refused address|too many redirects|larger than/i;
+
+/**
+ * The ".torrent" file from its host. A host that is slow or drops the connection is the release's
+ * trouble, not the debrid service's: its failure is worded as the file not downloaded.
+ */
+async function downloadTorrentFile(calls: RealDebridTorrentCalls, url: string): Promise<TorrentFileFetch> {
+  try {
+    return await calls.fetchTorrentFile(url);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (OWN_WORDS.test(message)) throw error;
+    throw new Error(`Failed to fetch torrent file: ${message}`);
+  }
+}
+
 async function unrestrictedOf(
   calls: RealDebridTorrentCalls,
   value: string,
@@ -80,10 +98,13 @@ async function unrestrictedOf(
   const wait = (id: string) => waitForRealDebridTorrent(calls, id, polls, POLL_PAUSE_MS);
   if (/^magnet:/i.test(value)) {
     const existing = await calls.findExistingTorrent(value);
-    if (existing && existing.status === 'downloaded' && (existing.links?.length ?? 0) > 0) {
+    const hasLinks = (existing?.links?.length ?? 0) > 0;
+    if (existing && existing.status === 'downloaded' && hasLinks) {
       return calls.getDownloadLinks(existing.id);
     }
-    if (existing && !isFailedTorrentStatus(existing.status)) {
+    // A downloaded torrent without links (its files were removed, or none were chosen) will never
+    // gain any: only a fresh add gives links again.
+    if (existing && existing.status !== 'downloaded' && !isFailedTorrentStatus(existing.status)) {
       // Already in the account and still being prepared: waiting on it, not adding it again,
       // keeps the user's torrent list free of a copy per attempt.
       await wait(existing.id);
@@ -95,8 +116,11 @@ async function unrestrictedOf(
     return calls.getDownloadLinks(added.id);
   }
   if (TORRENT_ADDRESS.test(value.toLowerCase())) {
-    const file = await calls.fetchTorrentFile(value);
+    const file = await downloadTorrentFile(calls, value);
     if (!file.ok) throw new Error(`Failed to fetch torrent file: ${file.status}`);
+    if (!isBencodedDictionary(file.bytes)) {
+      throw new Error('Failed to fetch torrent file: the answer is not a torrent file');
+    }
     const added = await calls.addTorrentFile(file.bytes);
     await calls.selectFiles(added.id, 'all');
     await wait(added.id);

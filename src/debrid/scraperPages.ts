@@ -8,6 +8,27 @@ import type { ScraperResult } from './scraperTypes';
 const LOWER_HEX40_AT = /[0-9a-f]{40}/y;
 
 /**
+ * Marks of an index's own search page: its result table (present with no rows when nothing
+ * matched) or its own words for an empty search. A page with neither is someone else's (a
+ * captive portal, a challenge page, an empty body), and reading it as "nothing found" would hide
+ * that the index was never reached.
+ */
+const LEETX_PAGE_MARKS = ['class="table-list', 'No results were returned'];
+const PIRATEBAY_PAGE_MARKS = ['id="searchResult"', 'No hits.'];
+
+function hasAnyMark(html: string, marks: readonly string[]): boolean {
+  return marks.some((mark) => html.includes(mark));
+}
+
+export function isLeetxSearchPage(html: string): boolean {
+  return hasAnyMark(html, LEETX_PAGE_MARKS);
+}
+
+export function isPirateBaySearchPage(html: string): boolean {
+  return hasAnyMark(html, PIRATEBAY_PAGE_MARKS);
+}
+
+/**
  * Table rows one after another, without overlap: from "<tr" to the next closing tr tag. A "<tr"
  * never overlaps a closing tag, so each row is the tail of one piece of the page cut at the
  * closing tags (the piece after the last one has none, so it holds no row).

@@ -1,5 +1,22 @@
-import { tpbRow } from '../../tools/fixture-provider/debrid/torrentSources';
-import { extractInfoHash, extractQuality, parsePirateBayPage, parseSize } from './scrapers';
+import { leetxPage, tpbRow } from '../../tools/fixture-provider/debrid/torrentSources';
+import { answerQuality } from '../iptv/answerQuality';
+import { ScraperService } from './scraperService';
+import {
+  EztvScraper,
+  extractInfoHash,
+  extractQuality,
+  LeetxScraper,
+  MediaFusionScraper,
+  parsePirateBayPage,
+  parseSize,
+  ThePirateBayScraper,
+  TorrentioScraper,
+  YtsScraper,
+  type Scraper,
+  type ScraperDeps,
+  type SearchReport,
+} from './scrapers';
+import { scriptedHttp } from './testing/scriptedHttp';
 
 const HASH = '0123456789abcdef0123456789abcdef01234567';
 
@@ -63,5 +80,97 @@ describe('ThePirateBay rows', () => {
     expect(parsePirateBayPage(page(odd, open)).map((r) => [r.title, r.seeds, r.peers])).toEqual([
       ['Film', 12, 0],
     ]);
+  });
+});
+
+describe('answers that are not the source’s own', () => {
+  const PORTAL = '<!DOCTYPE html><html><body><form>Sign in to the hotel Wi-Fi</form></body></html>';
+  const everything = (body: unknown): ScraperDeps => ({ http: scriptedHttp(() => ({ status: 200, body })) });
+  const film = { imdbId: 'tt0000101', year: 2024 };
+  const episode = { imdbId: 'tt0000202', season: 1, episode: 2 };
+  type Case = [string, (d: ScraperDeps) => Scraper, 'movie' | 'tv', object, unknown, boolean];
+
+  it.each<Case>([
+    ['1337x: a page without the result table', (d) => new LeetxScraper(d), 'movie', film, PORTAL, true],
+    ['1337x: an empty body', (d) => new LeetxScraper(d), 'movie', film, '', true],
+    ['1337x: the result table with no rows', (d) => new LeetxScraper(d), 'movie', film, leetxPage(''), false],
+    [
+      'ThePirateBay: a page in place of the list',
+      (d) => new ThePirateBayScraper(d),
+      'movie',
+      film,
+      PORTAL,
+      true,
+    ],
+    [
+      'ThePirateBay: JSON that is not a list',
+      (d) => new ThePirateBayScraper(d),
+      'movie',
+      film,
+      { ok: 1 },
+      true,
+    ],
+    [
+      'ThePirateBay: the list saying nothing was found',
+      (d) => new ThePirateBayScraper(d),
+      'movie',
+      film,
+      [{ id: '0', name: 'No results returned' }],
+      false,
+    ],
+    ['Torrentio: a page', (d) => new TorrentioScraper(d), 'movie', film, PORTAL, true],
+    [
+      'Torrentio: streams of the wrong type',
+      (d) => new TorrentioScraper(d),
+      'tv',
+      episode,
+      { streams: {} },
+      true,
+    ],
+    ['Torrentio: no stream list', (d) => new TorrentioScraper(d), 'movie', film, { error: 'x' }, true],
+    [
+      'Torrentio: an empty stream list',
+      (d) => new TorrentioScraper(d),
+      'movie',
+      film,
+      { streams: [] },
+      false,
+    ],
+    ['MediaFusion: JSON that is not a record', (d) => new MediaFusionScraper(d), 'movie', film, [1, 2], true],
+    ['YTS: a status other than ok', (d) => new YtsScraper(d), 'movie', film, { status: 'error' }, true],
+    [
+      'YTS: films of the wrong type',
+      (d) => new YtsScraper(d),
+      'movie',
+      film,
+      { status: 'ok', data: { movie_count: 1, movies: 'x' } },
+      true,
+    ],
+    [
+      'YTS: no film found',
+      (d) => new YtsScraper(d),
+      'movie',
+      film,
+      { status: 'ok', data: { movie_count: 0 } },
+      false,
+    ],
+    ['EZTV: torrents of the wrong type', (d) => new EztvScraper(d), 'tv', episode, { torrents: 'x' }, true],
+    ['EZTV: JSON that is not a record', (d) => new EztvScraper(d), 'tv', episode, null, true],
+    ['EZTV: no torrent found', (d) => new EztvScraper(d), 'tv', episode, { torrents_count: 0 }, false],
+  ])('%s', async (_name, make, type, options, body, failed) => {
+    const report: SearchReport = { failed: false };
+    const results = await make(everything(body)).search('Fixture Film', type, options, report);
+    expect([results, report.failed]).toEqual([[], failed]);
+  });
+
+  it('behind a captive portal every source failed, not "nothing found"', async () => {
+    const service = new ScraperService({ http: everything(PORTAL).http, store: null });
+    for (const [type, options] of [
+      ['movie', film],
+      ['tv', episode],
+    ] as const) {
+      const found = await service.search('Fixture Film', type, options);
+      expect([found, answerQuality(found)]).toEqual([[], 'failed']);
+    }
   });
 });

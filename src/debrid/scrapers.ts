@@ -9,7 +9,7 @@ import { logger } from '../platform/log';
 import { DEFAULT_DEBRID_ENDPOINTS, type DebridEndpoints } from './debridEndpoints';
 import { buildTvSearchQuery } from './episodeMatching';
 import { fetchCappedText } from './scraperFetch';
-import { parsePirateBayPage, parseLeetxPage } from './scraperPages';
+import { isLeetxSearchPage, isPirateBaySearchPage, parsePirateBayPage, parseLeetxPage } from './scraperPages';
 import {
   asInt,
   asText,
@@ -71,6 +71,14 @@ function skip(report: SearchReport | undefined): ScraperResult[] {
 export interface ScraperDeps {
   http: HttpClient;
   endpoints?: Partial<DebridEndpoints>;
+}
+
+/** A 2xx answer that is not of the source's shape: the source failed, it did not find nothing. */
+class UnreadableAnswerError extends Error {
+  constructor(what: string) {
+    super(`The answer is not ${what}`);
+    this.name = 'UnreadableAnswerError';
+  }
 }
 
 const ADDON_HEADERS = { Accept: 'application/json', 'User-Agent': 'VAZEVoz/1.0' };
@@ -144,7 +152,7 @@ abstract class AddonScraper extends BaseScraper {
           : `/stream/series/${encodeURIComponent(id)}:${options.season || 1}:${options.episode || 1}.json`;
       const body = await this.getJson(`${this.prefix()}${path}`, ADDON_HEADERS, 15_000);
       const streams = isRecord(body) ? body.streams : undefined;
-      if (!Array.isArray(streams)) return [];
+      if (!Array.isArray(streams)) throw new UnreadableAnswerError('a stream list');
       const out: ScraperResult[] = [];
       for (const entry of streams) {
         if (!isRecord(entry)) continue;
@@ -229,6 +237,7 @@ export class LeetxScraper extends BaseScraper {
           timeoutMs: 10_000,
         });
         if (!res.ok) continue;
+        if (!isLeetxSearchPage(res.text)) throw new UnreadableAnswerError('a search page');
         return parseLeetxPage(res.text, this.name);
       } catch (error) {
         logger.warn(`[${this.name}] Failed to search ${mirror}:`, error);
@@ -266,9 +275,9 @@ export class ThePirateBayScraper extends BaseScraper {
           timeoutMs: 10_000,
         });
         if (!res.ok) continue;
-        return mirror.json
-          ? this.parseApi(JSON.parse(res.text) as unknown)
-          : parsePirateBayPage(res.text, this.name);
+        if (mirror.json) return this.parseApi(JSON.parse(res.text) as unknown);
+        if (!isPirateBaySearchPage(res.text)) throw new UnreadableAnswerError('a search page');
+        return parsePirateBayPage(res.text, this.name);
       } catch (error) {
         logger.warn(`[${this.name}] Failed to search ${new URL(mirror.url).origin}:`, error);
       }
@@ -278,7 +287,7 @@ export class ThePirateBayScraper extends BaseScraper {
   }
 
   private parseApi(body: unknown): ScraperResult[] {
-    if (!Array.isArray(body)) return [];
+    if (!Array.isArray(body)) throw new UnreadableAnswerError('a result list');
     const out: ScraperResult[] = [];
     for (const entry of body) {
       if (!isRecord(entry) || entry.id === '0') continue;
@@ -322,16 +331,15 @@ export class YtsScraper extends BaseScraper {
       let url = `${this.endpoints.yts}/api/v2/list_movies.json?query_term=${encodeURIComponent(query)}&limit=20`;
       if (options.year) url += `&year=${encodeURIComponent(String(options.year))}`;
       const body = await this.getJson(url, ADDON_HEADERS, 10_000);
-      if (
-        !isRecord(body) ||
-        body.status !== 'ok' ||
-        !isRecord(body.data) ||
-        !Array.isArray(body.data.movies)
-      ) {
-        return [];
+      if (!isRecord(body) || body.status !== 'ok' || !isRecord(body.data)) {
+        throw new UnreadableAnswerError('a film list');
       }
+      // A search that found nothing is answered without a "movies" member.
+      const movies = body.data.movies;
+      if (movies === undefined) return [];
+      if (!Array.isArray(movies)) throw new UnreadableAnswerError('a film list');
       const out: ScraperResult[] = [];
-      for (const film of body.data.movies) {
+      for (const film of movies) {
         if (!isRecord(film) || !Array.isArray(film.torrents)) continue;
         const titleLong = asText(film.title_long) ?? asText(film.title) ?? '';
         for (const torrent of film.torrents) {
@@ -387,8 +395,11 @@ export class EztvScraper extends BaseScraper {
       let url = `${this.endpoints.eztv}/api/get-torrents?limit=100&page=1`;
       if (options.imdbId) url += `&imdb_id=${encodeURIComponent(options.imdbId)}`;
       const body = await this.getJson(url, ADDON_HEADERS, 10_000);
-      const torrents = isRecord(body) ? body.torrents : undefined;
-      if (!Array.isArray(torrents)) return [];
+      if (!isRecord(body)) throw new UnreadableAnswerError('a torrent list');
+      const torrents = body.torrents;
+      // A show without torrents is answered without the list.
+      if (torrents === undefined) return [];
+      if (!Array.isArray(torrents)) throw new UnreadableAnswerError('a torrent list');
       const wordList = words.split(/\s+/).filter(Boolean);
       const out: ScraperResult[] = [];
       for (const t of torrents) {

@@ -313,7 +313,6 @@ export abstract class MovieDebridAttempts extends PlayAttemptEngine<PlayFlowView
     const input = resolveDebridMagnetInput(candidate);
     if (!input) return next(NO_MORE_STREAMS);
     this.setOverlay('Resolving stream...', true);
-    let service: string | undefined;
     try {
       const { realDebrid, torbox } = this.deps.getDebrid();
       const choice = await this.deps.resolveDebridService(realDebrid, torbox, options.debridProvider);
@@ -324,7 +323,6 @@ export abstract class MovieDebridAttempts extends PlayAttemptEngine<PlayFlowView
         this.deps.alert(...DEBRID_REQUIRED);
         return false;
       }
-      service = debridServiceLabel(choice.name);
       logger.log(`${TAG} Trying ${candidate.source}: ${candidate.title}`);
       const files = await choice.service.getStreamUrl(input);
       if (this.stale(attempt)) return false;
@@ -354,7 +352,7 @@ export abstract class MovieDebridAttempts extends PlayAttemptEngine<PlayFlowView
         return false;
       }
       // Said in every mode: an automatic play that ends on a picker would not tell why otherwise.
-      const failure = ['Error', debridFailureText(error, service)] as const;
+      const failure = ['Error', debridFailureText(error)] as const;
       if (isRetriableDebridError(message)) return next(failure, true);
       return this.exhaust(attempt, options, failure, true);
     }

@@ -123,6 +123,19 @@ describe('the film play flow against the stand-ins', () => {
     expect(players[0]).toMatchObject({ playSourceLabel: 'TorBox' });
   });
 
+  it('with TorBox down, an automatic play asks it once and says that it is not answering', async () => {
+    const clients = await signedIn();
+    await clients.rd.logout();
+    await control('/torbox/_control', { fail: [503] });
+    const asked = jest.spyOn(clients.tb, 'getStreamUrl');
+    const players: PlayerRouteParams[] = [];
+    const alerts: string[] = [];
+    await flowOver(clients, players, alerts).handlePlay();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(players).toEqual([]);
+    expect(alerts).toEqual(['Error: TorBox is not answering right now. Try again in a few minutes.']);
+  });
+
   it('finds the IMDb id through TMDB with a time limit, and never logs the key', async () => {
     lines.length = 0;
     const deps = {

@@ -1,6 +1,6 @@
 /** Where a film's play ends: what is left on screen, what is said, and what a cancel stops. */
 import { deferred } from '../app/testing/deferred';
-import { debridFailureText } from '../debrid/debridFailureTexts';
+import { debridFailureText, markDebridService } from '../debrid/debridFailureTexts';
 import type { MediaItem } from '../iptv/records';
 import { HttpError } from '../platform/http';
 import { setLogSink } from '../platform/log';
@@ -81,8 +81,9 @@ it('a picker shown for an earlier choice is gone once a player opens', async () 
 });
 
 describe('the last release failing on the way', () => {
-  const dropped = new HttpError('network', 'Network request failed');
-  const timedOut = new Error('Request timeout');
+  // As the client throws them: marked with the service they came from.
+  const dropped = markDebridService(new HttpError('network', 'Network request failed'), 'Real-Debrid');
+  const timedOut = markDebridService(new Error('Request timeout'), 'Real-Debrid');
   it.each([
     ['a pick', true, dropped],
     ['an automatic play', false, dropped],
@@ -106,15 +107,13 @@ describe('the last release failing on the way', () => {
     }
     // Both releases were tried: such a failure moves on before it gives up.
     expect(rd.getStreamUrl).toHaveBeenCalledTimes(2);
-    expect(h.alerts).toEqual([
-      { title: 'Error', message: debridFailureText(error, 'Real-Debrid'), onOk: undefined },
-    ]);
+    expect(h.alerts).toEqual([{ title: 'Error', message: debridFailureText(error), onOk: undefined }]);
     expect(h.alerts[0]?.message).not.toBe('None of the available streams could be played.');
     expect(h.flow.getView().picker.visible).toBe(true);
   });
 
   it('a dropped connection reads as the service out of reach', () => {
-    expect(debridFailureText(dropped, 'Real-Debrid')).toBe(
+    expect(debridFailureText(dropped)).toBe(
       'Real-Debrid could not be reached. Check the connection and try again.',
     );
   });

@@ -6,7 +6,7 @@
  * player are the page flow's (`seriesPlayFlow`), which extends this.
  */
 import { debridAccountErrorAlert, isDebridAccountError } from '../debrid/debridErrors';
-import { debridFailureText } from '../debrid/debridFailureTexts';
+import { debridFailureText, isServiceWideDebridFailure } from '../debrid/debridFailureTexts';
 import {
   MAX_FILES_PER_TORRENT,
   isLikelyDirectPlayMp4,
@@ -355,7 +355,6 @@ export abstract class SeriesDebridAttempts extends PlayAttemptEngine<SeriesPlayV
     if (this.stale(attempt)) return 'cancelled';
     const input = resolveDebridMagnetInput(result);
     if (!input) return failCandidate();
-    let service: string | undefined;
     try {
       this.setOverlay(episode, tryingSource(attemptIndex, filteredTotal));
       const { realDebrid, torbox } = this.deps.getDebrid();
@@ -366,7 +365,6 @@ export abstract class SeriesDebridAttempts extends PlayAttemptEngine<SeriesPlayV
         if (picker) this.deps.alert('Debrid Required', 'Please connect Real-Debrid or TorBox in Settings.');
         return 'exhausted';
       }
-      service = debridServiceLabel(choice.name);
       logger.log(`${TAG} Trying ${result.source}: ${result.title}`);
       const files = await choice.service.getStreamUrl(input);
       if (this.stale(attempt)) return 'cancelled';
@@ -440,8 +438,8 @@ export abstract class SeriesDebridAttempts extends PlayAttemptEngine<SeriesPlayV
         this.deps.alert(title, body);
         return 'exhausted';
       }
-      if (mayAdvance) return advance();
-      const failure = ['Error', debridFailureText(error, service)] as const;
+      if (mayAdvance && !isServiceWideDebridFailure(error)) return advance();
+      const failure = ['Error', debridFailureText(error)] as const;
       if (picker) this.deps.alert(...failure);
       return giveUp(failure);
     }

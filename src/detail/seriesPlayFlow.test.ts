@@ -229,11 +229,12 @@ describe('debrid attempts', () => {
   });
 
   it.each([
-    ['a dropped connection', new Error('Network request failed')],
-    ['a service that is down', new Error('Real-Debrid API error (503): Service Unavailable')],
+    // A dropped connection moves on to the next release; a service that is down ends the run.
+    ['a dropped connection', new Error('Network request failed'), 2],
+    ['a service that is down', new Error('Real-Debrid API error (503): Service Unavailable'), 1],
   ])(
-    '%s on the last release, with no provider copy, ends on the picker with the cause',
-    async (_n, error) => {
+    '%s on the last release tried, with no provider copy, ends on the picker with the cause',
+    async (_n, error, tried) => {
       const h = harness({
         settings: { playbackPreferDebrid: true },
         results: [release(1), release(2)],
@@ -243,8 +244,8 @@ describe('debrid attempts', () => {
       });
       await h.flow.handlePlayEpisode(ep(1));
       await flush();
-      expect(h.client.getStreamUrl).toHaveBeenCalledTimes(2);
-      expect(h.alerts).toEqual([`Error: ${debridFailureText(error, 'Real-Debrid')}`]);
+      expect(h.client.getStreamUrl).toHaveBeenCalledTimes(tried);
+      expect(h.alerts).toEqual([`Error: ${debridFailureText(error)}`]);
       expect(h.alerts[0]).not.toContain('None of the available');
       expect(h.flow.getView().picker.visible).toBe(true);
     },
@@ -283,6 +284,39 @@ describe('debrid attempts', () => {
     expect(h.client.getStreamUrl).toHaveBeenCalledTimes(1);
     expect(h.alerts).toHaveLength(1);
     expect(h.opened).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'TorBox down',
+      'TorBox service temporarily unavailable. Please try again later.',
+      'TorBox is not answering',
+    ],
+    ['Real-Debrid down', 'Real-Debrid API error (503): <html>', 'Real-Debrid is not answering'],
+    ['a refused key', 'Authentication failed: Invalid API key', 'refused the API key'],
+    ['a rate limit', 'Rate limit exceeded. Please try again later.', 'busy right now'],
+  ])('%s ends the run at the first release and a pick is told why', async (_name, message, told) => {
+    const providerSeasons: Season[] = [{ seasonNumber: 1, episodes: [ep(1, { url: 'http://p/1.mkv' })] }];
+    const options = {
+      settings: { playbackPreferDebrid: true },
+      providerSeasons,
+      results: [release(1), release(2), release(3)],
+      files: async (): Promise<never> => {
+        throw new Error(message);
+      },
+    };
+    const auto = harness(options);
+    await auto.flow.handlePlayEpisode(ep(1));
+    await flush();
+    expect(auto.client.getStreamUrl).toHaveBeenCalledTimes(1);
+    expect(auto.opened[0]).toMatchObject({ playSourceLabel: 'IPTV' });
+
+    const picked = harness(options);
+    picked.flow.openPlayOptions(ep(1));
+    picked.flow.pickerPicked(release(1), [release(2), release(3)], 'Real-Debrid');
+    await flush();
+    expect(picked.client.getStreamUrl).toHaveBeenCalledTimes(1);
+    expect(picked.alerts[0]).toContain(told);
   });
 
   it('a picked release hands no session to the player', async () => {

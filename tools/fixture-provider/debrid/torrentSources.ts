@@ -145,7 +145,7 @@ function torrentFile(): Buffer {
   const pieces = Buffer.alloc(20, 7);
   return Buffer.concat([
     Buffer.from(
-      'd8:announce35:udp://tracker.fixture.test:1337/ann4:infod6:lengthi1048576e4:name24:Fixture.Film.720p.WEB.mp412:piece lengthi262144e6:pieces20:',
+      'd8:announce35:udp://tracker.fixture.test:1337/ann4:infod6:lengthi1048576e4:name25:Fixture.Film.720p.WEB.mp412:piece lengthi262144e6:pieces20:',
     ),
     pieces,
     Buffer.from('ee'),
