@@ -200,13 +200,24 @@ describe('exit confirmation', () => {
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 
+  const nextEpisode = { id: 'e2', episodeNumber: 2, seasonNumber: 1, title: 'Two' };
+  // Ending the stream after it has run out under the card finishes the title as its end would have,
+  // so it leaves no resume point at its last second; an episode does not go on to the next one.
   it.each([
-    ['"Continue watching" then closes it as the end does', ['select'], ['finished', 'close']],
-    ['"End stream" ends it once', ['down', 'select'], ['close']],
-  ] as const)('a film that ends under it keeps the card up; %s', async (_name, keys, want) => {
+    ['a film: "Continue watching" then closes it as the end does', 'vod', ['select'], ['finished', 'close']],
+    ['a film: "End stream" finishes it once', 'vod', ['down', 'select'], ['finished', 'close']],
+    ['an episode: "Continue watching" goes on to the next', 'series', ['select'], ['next']],
+    ['an episode: "End stream" finishes it', 'series', ['down', 'select'], ['finished', 'close']],
+  ] as const)('a title that ends under it keeps the card up; %s', async (_name, type, keys, want) => {
     const calls: string[] = [];
     await openWithStop({
-      props: { onPlaybackFinished: () => calls.push('finished'), onClose: () => calls.push('close') },
+      props: {
+        type,
+        nextEpisode: type === 'series' ? nextEpisode : undefined,
+        onPlayNextEpisode: () => calls.push('next'),
+        onPlaybackFinished: () => calls.push('finished'),
+        onClose: () => calls.push('close'),
+      },
     });
     await fakeVideo.end();
     expect(calls).toEqual([]);
