@@ -206,7 +206,7 @@ describe('exit confirmation', () => {
   it.each([
     ['a film: "Continue watching" then closes it as the end does', 'vod', ['select'], ['finished', 'close']],
     ['a film: "End stream" finishes it once', 'vod', ['down', 'select'], ['finished', 'close']],
-    ['an episode: "Continue watching" goes on to the next', 'series', ['select'], ['next']],
+    ['an episode: "Continue watching" goes on to the next', 'series', ['select'], ['finished', 'next']],
     ['an episode: "End stream" finishes it', 'series', ['down', 'select'], ['finished', 'close']],
   ] as const)('a title that ends under it keeps the card up; %s', async (_name, type, keys, want) => {
     const calls: string[] = [];
@@ -272,7 +272,7 @@ describe('end of playback', () => {
   it.each([
     ['vod', false, ['finished', 'close']],
     ['movie', false, ['finished', 'close']],
-    ['series', true, ['next']],
+    ['series', true, ['finished', 'next']],
     ['series', false, ['finished', 'close']],
     ['live', false, []],
   ] as const)('%s with a next episode %s', async (type, withNext, expected) => {
@@ -289,8 +289,9 @@ describe('end of playback', () => {
     await fakeVideo.load();
     await fakeVideo.end();
     await fakeVideo.end();
+    // The second end of an episode that went on belongs to the one it went on to.
     expect(calls).toEqual(
-      type === 'series' && withNext ? ['next'] : type === 'live' ? [] : [...expected, ...expected],
+      type === 'series' && withNext ? expected : type === 'live' ? [] : [...expected, ...expected],
     );
   });
 });

@@ -73,6 +73,7 @@ export interface VideoPlayerProps {
   seriesTmdbId?: number;
   seriesContext?: MediaItem | null;
   onStreamFailed?: () => void;
+  /** The title has played to its end: before the close, or before an episode goes on to the next. */
   onPlaybackFinished?: () => void;
 }
 
@@ -428,8 +429,11 @@ function useEndOfPlayback(
       }
       const current = latestProps.current;
       const action = actionNow();
-      if (action === 'play-next') bannerCtl.playNextStep();
-      else if (action === 'finish-and-close') {
+      // An episode that runs out has been watched whether or not another follows it.
+      if (action === 'play-next') {
+        current.onPlaybackFinished?.();
+        bannerCtl.playNextStep();
+      } else if (action === 'finish-and-close') {
         current.onPlaybackFinished?.();
         current.onClose();
       }
