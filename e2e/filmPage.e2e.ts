@@ -82,4 +82,34 @@ describe('the film page in the browser', () => {
       await endStream(page);
     });
   });
+
+  it('a film that runs out under "Continue watching?" and is then ended keeps no resume point', async () => {
+    await withScreenshotOnFailure(ctx, 'film-page-ended-under-question', async () => {
+      const { page } = ctx;
+      await page.getByTestId('movie-play-shell').waitFor({ state: 'detached', timeout: 5_000 });
+      await downToCard(page);
+      await page.keyboard.press('Enter');
+      await waitForFocusedTestId(page, 'resume-prompt-resume');
+      await page.keyboard.press('Enter');
+      await waitForFocusedTestId(page, 'play-options-iptv');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('video-player').waitFor({ timeout: 10_000 });
+      await page.waitForFunction('(document.querySelector("video")?.currentTime ?? 0) >= 38', null, {
+        timeout: 15_000,
+      });
+      const confirmation = page.getByTestId('exit-confirmation');
+      await pressUntil(page, 'Escape', async () => (await confirmation.count()) > 0, 'the question');
+      await page.waitForFunction('document.querySelector("video")?.ended === true', null, {
+        timeout: 20_000,
+      });
+      assert.equal(await confirmation.count(), 1, 'the question waits for its answer');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('movie-play-shell').waitFor({ state: 'detached', timeout: 5_000 });
+      await downToCard(page);
+      await page.keyboard.press('Enter');
+      await waitForFocusedTestId(page, 'play-options-iptv');
+      assert.equal(await page.getByTestId('resume-prompt').count(), 0, 'no "Resume from" is offered');
+    });
+  });
 });
