@@ -36,12 +36,7 @@ describe('the series page in the browser', () => {
   it('opens a series, picks a season, plays an episode and goes on to the next', async () => {
     await withScreenshotOnFailure(ctx, 'series-page', async () => {
       const { page } = ctx;
-      await openSeriesFromVod(page, ctx.appUrl);
-      await page.getByTestId('season-pill-2').waitFor({ timeout: 15_000 });
-      await waitForRing(page, 'season-pill-1');
-      await page.keyboard.press('ArrowRight');
-      await waitForRing(page, 'season-pill-2');
-      await page.getByText(/^Episodes - Season 2/).waitFor();
+      await openSeasonTwo(page, ctx.appUrl);
       await page.keyboard.press('ArrowDown');
       await waitForRing(page, 'episode-row-0');
       await page.keyboard.press('ArrowDown');
@@ -84,15 +79,7 @@ describe('the series page in the browser', () => {
   it('counts an episode that ran out as watched, on the page and when it is opened again', async () => {
     await withScreenshotOnFailure(ctx, 'series-finished-episode', async () => {
       const { page } = ctx;
-      const openSeasonTwo = async () => {
-        await openSeriesFromVod(page, ctx.appUrl);
-        await page.getByTestId('season-pill-2').waitFor({ timeout: 15_000 });
-        await waitForRing(page, 'season-pill-1');
-        await page.keyboard.press('ArrowRight');
-        await waitForRing(page, 'season-pill-2');
-        await page.getByText(/^Episodes - Season 2/).waitFor();
-      };
-      await openSeasonTwo();
+      await openSeasonTwo(page, ctx.appUrl);
       const before = watchedInHeading(await page.getByTestId('episodes-heading').textContent());
       for (const row of [0, 1, 2, 3]) {
         await page.keyboard.press('ArrowDown');
@@ -125,11 +112,21 @@ describe('the series page in the browser', () => {
         before + 1,
         { timeout: 10_000 },
       );
-      await openSeasonTwo();
+      await openSeasonTwo(page, ctx.appUrl);
       assert.equal(watchedInHeading(await heading.textContent()), before + 1);
     });
   });
 });
+
+/** The first series of the VOD page with its second season picked on the pills. */
+async function openSeasonTwo(page: Page, appUrl: string): Promise<void> {
+  await openSeriesFromVod(page, appUrl);
+  await page.getByTestId('season-pill-2').waitFor({ timeout: 15_000 });
+  await waitForRing(page, 'season-pill-1');
+  await page.keyboard.press('ArrowRight');
+  await waitForRing(page, 'season-pill-2');
+  await page.getByText(/^Episodes - Season 2/).waitFor();
+}
 
 function watchedInHeading(text: string | null): number {
   const found = /\((\d+)\/\d+ watched\)/.exec(text ?? '');
