@@ -180,6 +180,7 @@ describe('exit confirmation', () => {
     expect(screen.getByTestId('exit-confirmation')).toBeOnTheScreen();
     return utils;
   }
+  const nextEpisode = { id: 'e2', episodeNumber: 2, seasonNumber: 1, title: 'Two' };
 
   it('"stop" then "Continue watching" leaves the film paused', async () => {
     const { props } = await openWithStop();
@@ -200,10 +201,9 @@ describe('exit confirmation', () => {
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 
-  const nextEpisode = { id: 'e2', episodeNumber: 2, seasonNumber: 1, title: 'Two' };
-  // Ending the stream after it has run out under the card finishes the title as its end would have,
-  // so it leaves no resume point at its last second; an episode does not go on to the next one.
   it.each([
+    // Ending the stream after it has run out under the card finishes the title as its end would
+    // have, so it leaves no resume point at its last second; an episode does not go on.
     ['a film: "Continue watching" then closes it as the end does', 'vod', ['select'], ['finished', 'close']],
     ['a film: "End stream" finishes it once', 'vod', ['down', 'select'], ['finished', 'close']],
     ['an episode: "Continue watching" goes on to the next', 'series', ['select'], ['finished', 'next']],
