@@ -13,6 +13,18 @@ async function downToCard(page: Page): Promise<void> {
   await pressUntil(page, 'ArrowDown', reached, 'a film card', { tries: 5 });
 }
 
+/** "Resume" on the prompt, then the sheet's IPTV row: the film plays on from about 40 s. */
+async function resumeThroughIptv(page: Page): Promise<void> {
+  await waitForFocusedTestId(page, 'resume-prompt-resume');
+  await page.keyboard.press('Enter');
+  await waitForFocusedTestId(page, 'play-options-iptv');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('video-player').waitFor({ timeout: 10_000 });
+  await page.waitForFunction('(document.querySelector("video")?.currentTime ?? 0) >= 38', null, {
+    timeout: 15_000,
+  });
+}
+
 /**
  * The film page on the TV layout, by keys only: a provider film opens as a black play shell
  * with the Play Options sheet, plays through IPTV, and offers to resume where it was left.
@@ -69,17 +81,33 @@ describe('the film page in the browser', () => {
       await page.keyboard.press('Enter');
       await page.getByTestId('resume-prompt').waitFor({ timeout: 10_000 });
       assert.match((await page.getByTestId('resume-prompt').textContent()) ?? '', /Resume from 0:4\d/);
-      await waitForFocusedTestId(page, 'resume-prompt-resume');
-      await page.keyboard.press('Enter');
-      await waitForFocusedTestId(page, 'play-options-iptv');
-      await page.keyboard.press('Enter');
-      await page.getByTestId('video-player').waitFor({ timeout: 10_000 });
-      await page.waitForFunction('(document.querySelector("video")?.currentTime ?? 0) >= 38', null, {
-        timeout: 15_000,
-      });
+      await resumeThroughIptv(page);
       const resumed = await videoTime(page);
       assert.ok(resumed < 50, `resumed near 40 s, not at ${resumed} s`);
       await endStream(page);
+    });
+  });
+
+  it('a film that runs out under "Continue watching?" and is then ended keeps no resume point', async () => {
+    await withScreenshotOnFailure(ctx, 'film-page-ended-under-question', async () => {
+      const { page } = ctx;
+      await page.getByTestId('movie-play-shell').waitFor({ state: 'detached', timeout: 5_000 });
+      await downToCard(page);
+      await page.keyboard.press('Enter');
+      await resumeThroughIptv(page);
+      const confirmation = page.getByTestId('exit-confirmation');
+      await pressUntil(page, 'Escape', async () => (await confirmation.count()) > 0, 'the question');
+      await page.waitForFunction('document.querySelector("video")?.ended === true', null, {
+        timeout: 20_000,
+      });
+      assert.equal(await confirmation.count(), 1, 'the question waits for its answer');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('movie-play-shell').waitFor({ state: 'detached', timeout: 5_000 });
+      await downToCard(page);
+      await page.keyboard.press('Enter');
+      await waitForFocusedTestId(page, 'play-options-iptv');
+      assert.equal(await page.getByTestId('resume-prompt').count(), 0, 'no "Resume from" is offered');
     });
   });
 });

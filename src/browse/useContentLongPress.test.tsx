@@ -132,6 +132,47 @@ describe('useContentLongPress', () => {
     expect(app[fn]).toHaveBeenCalledWith('f1');
   });
 
+  describe('"watched" on a film and its resume point, as on the film page', () => {
+    const traktOn = (trakt: object) => ({
+      traktService: trakt as unknown as AppState['traktService'],
+      profileHistorySource: 'trakt' as const,
+      settings: { ...fakeAppState().settings, traktEnabled: true },
+    });
+    const traktAnswering = (watched: boolean, taken: boolean) => ({
+      isWatched: jest.fn(async () => watched),
+      addToHistory: jest.fn(async () => taken),
+      removeFromHistory: jest.fn(async () => taken),
+    });
+    // A resume point left behind brings "Resume from" and the in-progress row back, and past 90 %
+    // counts the film as watched again; only a mark that Trakt alone took leaves it.
+    it.each<[string, Partial<AppState>, string[]]>([
+      ['a local mark clears it', { isInLocalHistory: () => false }, ['f1']],
+      ['a local unmark clears it', { isInLocalHistory: () => true }, ['f1']],
+      ['an unmark Trakt took clears it', traktOn(traktAnswering(true, true)), ['f1']],
+      ['a mark Trakt took keeps it', traktOn(traktAnswering(false, true)), []],
+      ['an unmark Trakt refused keeps it', traktOn(traktAnswering(true, false)), []],
+    ])('%s', async (_name, state, cleared) => {
+      const clearPlaybackProgress = jest.fn(async (_key: string) => undefined);
+      const { run } = await setup({ ...state, clearPlaybackProgress });
+      await run({ ...film, tmdbId: 603 }, 'watched');
+      expect(clearPlaybackProgress.mock.calls.map(([key]) => key)).toEqual(cleared);
+    });
+
+    it('a film known to Trakt loses the point under its Trakt key and under its own id', async () => {
+      const clearPlaybackProgress = jest.fn(async (_key: string) => undefined);
+      const { run } = await setup({ isInLocalHistory: () => true, clearPlaybackProgress });
+      await run({ ...film, traktId: 42 }, 'watched');
+      expect(clearPlaybackProgress.mock.calls.map(([key]) => key)).toEqual(['trakt_movie_42', 'f1']);
+    });
+
+    it('a series keeps the progress of its episodes', async () => {
+      const clearPlaybackProgress = jest.fn(async () => undefined);
+      const { run } = await setup({ isInLocalHistory: () => true, clearPlaybackProgress });
+      await run(show, 'watched');
+      expect(clearPlaybackProgress).not.toHaveBeenCalled();
+    });
+  });
+
   it('"play" for a child: a title the policy blocks shows the blocked message and opens nothing', async () => {
     const { showAlert } = jest.requireMock('../platform/alerts');
     const { navigate, run } = await setup({}, { child: true });

@@ -16,6 +16,7 @@ import type { AppState, AppStateActions } from '../app/appStateTypes';
 import { useOptionalServices } from '../app/services';
 import type { MediaItem } from '../iptv/records';
 import { getTmdbId } from '../metadata/artwork/artworkRules';
+import { settleFilmResumePoint, type WatchedMarkChange } from '../metadata/watchStatus/filmResumePoint';
 import { showAlert } from '../platform/alerts';
 import { logger } from '../platform/log';
 import { canPlayContent, discoveryBlockedMessage, type CertificationLookup } from '../profiles/contentPolicy';
@@ -114,26 +115,37 @@ function tell(title: string, message: string): void {
   else showAlert(title, message);
 }
 
-async function toggleWatched(app: LongPressApp, item: LongPressItem): Promise<void> {
+/** Answers the change made, or null when nothing changed. */
+async function changeWatchedMark(app: LongPressApp, item: LongPressItem): Promise<WatchedMarkChange | null> {
   const kind = isSeriesItem(item) ? 'show' : isMovieItem(item) ? 'movie' : null;
   const trakt = app.traktService;
   if (app.profileHistorySource === 'trakt' && app.settings.traktEnabled && trakt && kind && item.tmdbId) {
     let taken = false;
+    let watched = false;
     try {
       const record = syncRecord(item, item.tmdbId);
-      taken = (await trakt.isWatched(kind, item.tmdbId))
-        ? await trakt.removeFromHistory(kind, record)
-        : await trakt.addToHistory(kind, record);
+      watched = !(await trakt.isWatched(kind, item.tmdbId));
+      taken = watched ? await trakt.addToHistory(kind, record) : await trakt.removeFromHistory(kind, record);
     } catch (error) {
       logger.warn('[LongPress] Watched change failed:', error);
     }
     // The client answers false for a change Trakt did not take; the rows must not be rebuilt as if it had.
-    if (taken === true) void app.refreshTraktData({ skipCacheDefer: true });
-    else tell('Error', TRAKT_CHANGE_TEXTS.watched);
-    return;
+    if (taken !== true) {
+      tell('Error', TRAKT_CHANGE_TEXTS.watched);
+      return null;
+    }
+    void app.refreshTraktData({ skipCacheDefer: true });
+    return { watched, via: 'trakt' };
   }
-  if (app.isInLocalHistory(item.id)) await app.removeFromLocalHistory(item.id);
-  else await app.addToLocalHistory(item.id);
+  const watched = !app.isInLocalHistory(item.id);
+  if (watched) await app.addToLocalHistory(item.id);
+  else await app.removeFromLocalHistory(item.id);
+  return { watched, via: 'local' };
+}
+
+async function toggleWatched(app: LongPressApp, item: LongPressItem): Promise<void> {
+  const change = await changeWatchedMark(app, item);
+  if (change && isMovieItem(item)) await settleFilmResumePoint(item, change, app.clearPlaybackProgress);
 }
 
 /** Answers the watchlist state after the change, or null when nothing changed. */

@@ -30,18 +30,22 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The provider's record plays under the page episode's id: the player keys the progress and the
+ * finished mark by it, and the series page reads both under its own episode's id.
+ */
 async function lookUpIn(
   xtream: SeasonsXtream,
   seriesId: string,
   season: number,
-  number: number,
+  episode: Episode,
 ): Promise<ProviderMatch | null> {
   const info = await xtream.getSeriesInfo(seriesId);
   const found = info?.seasons
     .find((s) => s.seasonNumber === season)
-    ?.episodes.find((e) => e.episodeNumber === number);
+    ?.episodes.find((e) => e.episodeNumber === episode.episodeNumber);
   if (!found || !isIptvStreamPlayable(found.url)) return null;
-  return { url: found.url!, item: found };
+  return { url: found.url!, item: { ...found, id: episode.id } };
 }
 
 function remember(deps: ProviderEpisodeDeps, streamId: string, url: string, name: string | undefined): void {
@@ -69,7 +73,7 @@ export async function findProviderEpisode(
       streamId: ownId,
     });
     if (cached?.streamId && isDigits(cached.streamId)) {
-      const hit = await lookUpIn(xtream, cached.streamId, season, number);
+      const hit = await lookUpIn(xtream, cached.streamId, season, episode);
       if (hit) {
         logger.log(`${TAG} IPTV cache hit for ${code} "${show.name}"`);
         return hit;
@@ -81,7 +85,7 @@ export async function findProviderEpisode(
 
   if (ownId !== undefined) {
     try {
-      const hit = await lookUpIn(xtream, ownId, season, number);
+      const hit = await lookUpIn(xtream, ownId, season, episode);
       if (hit) {
         remember(deps, ownId, hit.url, show.name);
         logger.log(`${TAG} Found IPTV match via series id=${ownId}: ${code}`);
@@ -105,7 +109,7 @@ export async function findProviderEpisode(
   const threshold = normalizeMediaTitle(show.name).length <= 4 ? 100 : 80;
   if (best && bestScore >= threshold) {
     try {
-      const hit = await lookUpIn(xtream, best.id, season, number);
+      const hit = await lookUpIn(xtream, best.id, season, episode);
       if (hit) {
         remember(deps, best.id, hit.url, best.name);
         logger.log(`${TAG} Found IPTV match: ${code} in "${best.name}" (id=${best.id}, score=${bestScore})`);
@@ -119,7 +123,7 @@ export async function findProviderEpisode(
   try {
     const found = await xtream.findSeriesByName(show.name, show.year);
     if (found?.id) {
-      const hit = await lookUpIn(xtream, String(found.id), season, number);
+      const hit = await lookUpIn(xtream, String(found.id), season, episode);
       if (hit) {
         remember(deps, String(found.id), hit.url, found.name || show.name);
         logger.log(`${TAG} Found IPTV match via findSeriesByName: ${code}`);

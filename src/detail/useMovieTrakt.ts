@@ -9,7 +9,7 @@ import { useAppActions, useAppState } from '../app/AppProvider';
 import type { MediaItem } from '../iptv/records';
 import { showAlert } from '../platform/alerts';
 import { logger } from '../platform/log';
-import { resolveMovieProgressId } from '../metadata/watchStatus/localProgress';
+import { settleFilmResumePoint, type WatchedMarkChange } from '../metadata/watchStatus/filmResumePoint';
 import { extractMediaYear } from '../util/titleMatching';
 
 const STATUS_DELAY_MS = 200;
@@ -92,8 +92,8 @@ export function useMovieTrakt(
 
   // A film watched to 90 % counts as watched by its progress alone, so unmarking it must clear
   // that progress too, or the button would still read "Watched" after "Marked as unwatched".
-  const clearProgress = async () => {
-    if (film.id) await actions.clearPlaybackProgress(resolveMovieProgressId(film) || film.id);
+  const settleResumePoint = async (change: WatchedMarkChange) => {
+    if (film.id) await settleFilmResumePoint(film, change, actions.clearPlaybackProgress);
   };
 
   const toggleWatched = async (watchedNow: boolean) => {
@@ -101,12 +101,12 @@ export function useMovieTrakt(
       try {
         if (watchedNow) {
           await actions.removeFromLocalHistory(film.id);
-          await clearProgress();
+          await settleResumePoint({ watched: false, via: 'local' });
           watched.setWatched(false);
           showAlert('Success', 'Marked as unwatched');
         } else {
           await actions.addToLocalHistory(film.id);
-          await clearProgress();
+          await settleResumePoint({ watched: true, via: 'local' });
           watched.setWatched(true);
           showAlert('Success', 'Marked as watched');
         }
@@ -125,7 +125,7 @@ export function useMovieTrakt(
         ? await trakt.removeFromHistory('movie', ids)
         : await trakt.addToHistory('movie', { title: film.name, year: yearNumber, ...ids });
       if (!ok) throw new Error('Trakt refused the change');
-      if (watchedNow) await clearProgress();
+      await settleResumePoint({ watched: !watchedNow, via: 'trakt' });
       watched.setWatched(!watchedNow);
       showAlert('Success', watchedNow ? 'Marked as unwatched' : 'Marked as watched');
       void actions.refreshTraktData({ skipCacheDefer: true });

@@ -271,7 +271,9 @@ describe('next episode', () => {
     const { state, navigation } = await renderScreen({ params: seriesParams(episode(2)) });
     await fakeVideo.load({ duration: 1200 });
     await fakeVideo.progress({ currentTime: 1190 });
-    await fakeVideo.end();
+    // "Play Now" on the banner, before the episode has run out.
+    await press('right');
+    await press('select');
     await act(async () => undefined);
     expect(saves(state)[0]?.slice(0, 3)).toEqual(['e1', 1190, 1200]);
     expect(fakeVideo.props?.source.uri).toBe(episode(2).url);
@@ -296,6 +298,40 @@ describe('next episode', () => {
         episodeNumber: 2,
       }),
     ]);
+  });
+
+  // The finished form clears the episode's resume point, and with it the progress that would have
+  // counted it as watched: the local history keeps the mark, whatever length the catalogue gave.
+  it.each([
+    ['goes on to the next', episode(2) as Episode | undefined, 'next'],
+    ['is the last', undefined, 'close'],
+  ] as const)(
+    'an episode that runs out and %s is marked watched and leaves no resume point',
+    async (_name, next, way) => {
+      const addToLocalHistory = jest.fn(async (_id: string) => undefined);
+      const { state, navigation } = await renderScreen({
+        params: { ...seriesParams(episode(2)), nextEpisode: next },
+        app: { addToLocalHistory },
+      });
+      await fakeVideo.load({ duration: 50 });
+      await fakeVideo.progress({ currentTime: 49.8 });
+      await fakeVideo.end();
+      await act(async () => undefined);
+      expect(addToLocalHistory.mock.calls).toEqual([['e1']]);
+      expect(state.clearPlaybackProgress).toHaveBeenCalledWith('e1');
+      expect(saves(state)).toEqual([]);
+      if (way === 'next') expect(fakeVideo.props?.source.uri).toBe(episode(2).url);
+      else expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('an episode left before its end is not marked', async () => {
+    const addToLocalHistory = jest.fn(async (_id: string) => undefined);
+    const { unmount } = await renderScreen({ params: seriesParams(episode(2)), app: { addToLocalHistory } });
+    await fakeVideo.load({ duration: 50 });
+    await fakeVideo.progress({ currentTime: 49 });
+    await unmount();
+    expect(addToLocalHistory).not.toHaveBeenCalled();
   });
 
   it("drops a late report of the previous episode until the next one's stream has loaded", async () => {

@@ -28,7 +28,7 @@ import {
   isPlayableNextEpisodeUrl,
 } from './episodes/nextEpisodeRules';
 import type { SubtitleTrack } from './playerTypes';
-import { PROGRESS_SAVE_INTERVAL_MS } from './progress/progressRules';
+import { finishedEpisodeId, PROGRESS_SAVE_INTERVAL_MS } from './progress/progressRules';
 import { useProgressSaving, useResumePoint } from './progress/useProgressSaving';
 import type { PlayerItem, PlayerRouteParams } from './routeParams';
 import { appendNewSubtitleTracks } from './menus/subtitleLoading';
@@ -212,9 +212,16 @@ function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; naviga
     awaitingLoad.current = false;
   }, []);
 
+  // The finished form clears the resume point, and with it an episode's progress, which counted
+  // it as watched only when the catalogue's length matched the stream's: the local history, which
+  // the episode's own "Mark as Watched" writes, keeps the mark.
+  const finishedItem = useLatest(currentItem);
+  const addToLocalHistory = useLatest(actions.addToLocalHistory);
   const onPlaybackFinished = useCallback(() => {
+    const episodeId = finishedEpisodeId(type, finishedItem.current);
     void save.current('finished');
-  }, [save]);
+    if (episodeId) void addToLocalHistory.current(episodeId);
+  }, [save, type, finishedItem, addToLocalHistory]);
 
   const { onNext, onPrevious } = useChannelZap(app.liveChannels, currentItem, (channel) => {
     setCurrentUrl(channel.url ?? '');

@@ -180,6 +180,7 @@ describe('exit confirmation', () => {
     expect(screen.getByTestId('exit-confirmation')).toBeOnTheScreen();
     return utils;
   }
+  const nextEpisode = { id: 'e2', episodeNumber: 2, seasonNumber: 1, title: 'Two' };
 
   it('"stop" then "Continue watching" leaves the film paused', async () => {
     const { props } = await openWithStop();
@@ -201,12 +202,22 @@ describe('exit confirmation', () => {
   });
 
   it.each([
-    ['"Continue watching" then closes it as the end does', ['select'], ['finished', 'close']],
-    ['"End stream" ends it once', ['down', 'select'], ['close']],
-  ] as const)('a film that ends under it keeps the card up; %s', async (_name, keys, want) => {
+    // Ending the stream after it has run out under the card finishes the title as its end would
+    // have, so it leaves no resume point at its last second; an episode does not go on.
+    ['a film: "Continue watching" then closes it as the end does', 'vod', ['select'], ['finished', 'close']],
+    ['a film: "End stream" finishes it once', 'vod', ['down', 'select'], ['finished', 'close']],
+    ['an episode: "Continue watching" goes on to the next', 'series', ['select'], ['finished', 'next']],
+    ['an episode: "End stream" finishes it', 'series', ['down', 'select'], ['finished', 'close']],
+  ] as const)('a title that ends under it keeps the card up; %s', async (_name, type, keys, want) => {
     const calls: string[] = [];
     await openWithStop({
-      props: { onPlaybackFinished: () => calls.push('finished'), onClose: () => calls.push('close') },
+      props: {
+        type,
+        nextEpisode: type === 'series' ? nextEpisode : undefined,
+        onPlayNextEpisode: () => calls.push('next'),
+        onPlaybackFinished: () => calls.push('finished'),
+        onClose: () => calls.push('close'),
+      },
     });
     await fakeVideo.end();
     expect(calls).toEqual([]);
@@ -261,7 +272,7 @@ describe('end of playback', () => {
   it.each([
     ['vod', false, ['finished', 'close']],
     ['movie', false, ['finished', 'close']],
-    ['series', true, ['next']],
+    ['series', true, ['finished', 'next']],
     ['series', false, ['finished', 'close']],
     ['live', false, []],
   ] as const)('%s with a next episode %s', async (type, withNext, expected) => {
@@ -278,8 +289,9 @@ describe('end of playback', () => {
     await fakeVideo.load();
     await fakeVideo.end();
     await fakeVideo.end();
+    // The second end of an episode that went on belongs to the one it went on to.
     expect(calls).toEqual(
-      type === 'series' && withNext ? ['next'] : type === 'live' ? [] : [...expected, ...expected],
+      type === 'series' && withNext ? expected : type === 'live' ? [] : [...expected, ...expected],
     );
   });
 });

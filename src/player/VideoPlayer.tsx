@@ -73,6 +73,7 @@ export interface VideoPlayerProps {
   seriesTmdbId?: number;
   seriesContext?: MediaItem | null;
   onStreamFailed?: () => void;
+  /** The title has played to its end: before the close, or before an episode goes on to the next. */
   onPlaybackFinished?: () => void;
 }
 
@@ -132,6 +133,7 @@ function PlayerView(props: PlayerViewProps) {
   );
 
   const endStep = useRef<() => void>(() => undefined);
+  const finishStep = useRef<() => void>(() => undefined);
   const player = usePlayer({
     url,
     item,
@@ -226,6 +228,13 @@ function PlayerView(props: PlayerViewProps) {
       heldEnd.current = false;
       endStep.current();
     },
+    // The title has run out under the card: ending it now finishes it as its end would have, or
+    // the close would keep its last position as a resume point.
+    onEndChosen: () => {
+      if (!heldEnd.current) return;
+      heldEnd.current = false;
+      finishStep.current();
+    },
   });
   const openMenu = useStore(view.api, (s) => s.openMenu);
   const exitOpen = useStore(view.api, (s) => s.exitOpen);
@@ -240,7 +249,7 @@ function PlayerView(props: PlayerViewProps) {
     banner: bannerCtl,
   });
 
-  useEndOfPlayback(endStep, heldEnd, view, bannerCtl, latestProps);
+  useEndOfPlayback({ endStep, finishStep, heldEnd }, view, bannerCtl, latestProps);
 
   const actions = useStableActions({
     registerControl: osd.registerControl,
@@ -388,33 +397,49 @@ function PlayerVideo({
   );
 }
 
+interface EndSteps {
+  /** The stream has ended. */
+  endStep: { current: () => void };
+  /** An end held under the exit confirmation, answered with "End stream" (which closes). */
+  finishStep: { current: () => void };
+  heldEnd: { current: boolean };
+}
+
 /** The end of a stream plays the next episode, or closes a film or episode that has none. */
 function useEndOfPlayback(
-  endStep: { current: () => void },
-  heldEnd: { current: boolean },
+  { endStep, finishStep, heldEnd }: EndSteps,
   view: PlayerViewStore,
   bannerCtl: Pick<NextEpisodeBannerController, 'playNextStep'>,
   latestProps: { current: VideoPlayerProps },
 ): void {
   useLayoutEffect(() => {
+    const actionNow = () => {
+      const banner = view.getState().banner;
+      return endOfPlaybackAction({
+        type: latestProps.current.type,
+        playNextDone: banner.playNextDone,
+        hasNextEpisode: !!latestProps.current.nextEpisode,
+        bannerClosed: banner.closedForItem,
+      });
+    };
     endStep.current = () => {
       if (view.getState().exitOpen) {
         heldEnd.current = true;
         return;
       }
       const current = latestProps.current;
-      const banner = view.getState().banner;
-      const action = endOfPlaybackAction({
-        type: current.type,
-        playNextDone: banner.playNextDone,
-        hasNextEpisode: !!current.nextEpisode,
-        bannerClosed: banner.closedForItem,
-      });
-      if (action === 'play-next') bannerCtl.playNextStep();
-      else if (action === 'finish-and-close') {
+      const action = actionNow();
+      // An episode that runs out has been watched whether or not another follows it.
+      if (action === 'play-next') {
+        current.onPlaybackFinished?.();
+        bannerCtl.playNextStep();
+      } else if (action === 'finish-and-close') {
         current.onPlaybackFinished?.();
         current.onClose();
       }
+    };
+    finishStep.current = () => {
+      if (actionNow() !== 'nothing') latestProps.current.onPlaybackFinished?.();
     };
   });
 }

@@ -52,6 +52,8 @@ export interface PlayerCommandOptions {
   latestProps: { current: PlayerCommandProps };
   /** After the confirmation closed with the stream going on (Back or "Continue watching"). */
   onConfirmationKept?: () => void;
+  /** "End stream" was chosen; runs before the close. */
+  onEndChosen?: () => void;
 }
 
 export interface PlayerCommands {
@@ -92,8 +94,10 @@ export function usePlayerCommands(options: PlayerCommandOptions): PlayerCommands
     kept.current?.();
   }, [view, kept]);
 
+  const endChosen = useLatest(options.onEndChosen);
   const endStream = useCallback(() => {
     view.dispatch({ type: 'confirmationClosed' });
+    endChosen.current?.();
     try {
       controls.pause();
     } catch {
@@ -102,7 +106,7 @@ export function usePlayerCommands(options: PlayerCommandOptions): PlayerCommands
     flushTraktPlayback()
       .catch(() => undefined)
       .finally(() => latestProps.current.onClose());
-  }, [controls, flushTraktPlayback, view, latestProps]);
+  }, [controls, flushTraktPlayback, view, latestProps, endChosen]);
 
   const closeMenu = useCallback(() => {
     view.dispatch({ type: 'menuClosed' });

@@ -88,6 +88,15 @@ export function buildProgressDetails(
   return details;
 }
 
+/** The episode an end marks watched: one with an id of its own, as the series page reads them. */
+export function finishedEpisodeId(
+  type: PlayerRouteType,
+  item: PlayerItem | null | undefined,
+): string | undefined {
+  if (type !== 'series') return undefined;
+  return idText(itemFields(item).id);
+}
+
 export type SaveForm = 'ordinary' | 'finished';
 
 /** What one save stores, read at the moment it is asked for. */
