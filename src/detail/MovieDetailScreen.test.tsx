@@ -224,6 +224,23 @@ describe('the film page', () => {
     expect(nav.navigate).not.toHaveBeenCalled();
   });
 
+  it("the menu's Clear Progress clears a Trakt film's point under its key and its own id", async () => {
+    const clearPlaybackProgress = jest.fn(async () => undefined);
+    await open(
+      { movie: { ...film, traktId: 42 } },
+      {
+        clearPlaybackProgress,
+        playbackProgress: {
+          trakt_movie_42: { currentTime: 40, duration: 7200, updatedAt: 1, contentType: 'movie' },
+        },
+      },
+    );
+    await fireEvent(screen.getByLabelText('Resume'), 'longPress');
+    await fireEvent.press(screen.getByText('Clear Progress'));
+    await advance(1);
+    expect(clearPlaybackProgress.mock.calls).toEqual([['trakt_movie_42'], ['501']]);
+  });
+
   it('a subtitle load after the enhance step that fails is logged, not left unhandled', async () => {
     const lines: string[] = [];
     setLogSink((_level, line) => lines.push(line));

@@ -17,6 +17,7 @@ import { AvailableStreamsModal } from '../debrid/AvailableStreamsModal';
 import { isDebridConnected, listConnectedDebridServices } from '../debrid/TorBoxService';
 import { isProviderItem, type MediaItem } from '../iptv/records';
 import { resolveMovieProgressId } from '../metadata/watchStatus/localProgress';
+import { clearFilmResumePoint } from '../metadata/watchStatus/filmResumePoint';
 import { EpisodePlayLoadingOverlay } from '../player/episodes/EpisodePlayLoadingOverlay';
 import { useAllowProfilesFlow } from '../profiles/ProfileAllowlistActions';
 import { useProfileContentPolicy } from '../profiles/useProfileContentPolicy';
@@ -114,8 +115,7 @@ export function MovieDetailScreen({ navigation, route }: Props) {
     setMenuVisible(false);
     if (id === 'playResume' || id === 'play') void flow.handlePlay({ confirmed: true });
     else if (id === 'playFromStart') void flow.handlePlay({ fromBeginning: true, confirmed: true });
-    else if (id === 'clearProgress')
-      void actions.clearPlaybackProgress(resolveMovieProgressId(film) || film.id);
+    else if (id === 'clearProgress') void clearFilmResumePoint(film, actions.clearPlaybackProgress);
     else if (id === 'playOptions') flow.showSheet();
     else if (id === 'allowProfiles') allow.triggerAllow();
   };
