@@ -8,6 +8,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
+import { useKeyHighlight } from '../tv/useKeyHighlight';
 import { useRegisterTvOverlayHandler, useTvBackHandler } from '../tv/TvDpadProvider';
 import { digitOf, isSelectKey, isTvNav, type TvKeyEvent } from '../tv/tvKeys';
 import { normalizePinInput } from './pinHash';
@@ -42,7 +43,8 @@ const KEY_LABELS: Partial<Record<PinPadKey, string>> = { clear: 'Clear', del: 'D
 
 export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, error }: PinPadModalProps) {
   const [entry, setEntry] = useState('');
-  const [highlight, setHighlight] = useState<PinPadHighlight>(PIN_PAD_FIRST_KEY);
+  const highlight = useKeyHighlight<PinPadHighlight>(PIN_PAD_FIRST_KEY);
+  const setHighlight = highlight.set;
   // Every change of the entry goes through here too, so two keys between draws both count.
   const entryRef = useRef(entry);
 
@@ -66,14 +68,15 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
 
   const onKey = (event: TvKeyEvent): boolean => {
     const { key } = event;
+    const at = highlight.now.current;
     if (event.repeatCount > 0) return true;
-    if (highlight.kind === 'cancel') {
-      if (key === 'Up' && !event.keyUp) setHighlight(movePinHighlight(highlight, 'Up', !!onCancel));
+    if (at.kind === 'cancel') {
+      if (key === 'Up' && !event.keyUp) setHighlight(movePinHighlight(at, 'Up', !!onCancel));
       else if (isSelectKey(key) && event.keyUp && !isOpeningRelease(opening.openedAt())) onCancel?.();
       return true;
     }
     if (key === 'Up' || key === 'Down' || key === 'Left' || key === 'Right') {
-      if (!event.keyUp) setHighlight(movePinHighlight(highlight, key, !!onCancel));
+      if (!event.keyUp) setHighlight(movePinHighlight(at, key, !!onCancel));
       return true;
     }
     const digit = digitOf(key);
@@ -86,7 +89,7 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
       return true;
     }
     if (isSelectKey(key) && event.keyUp) {
-      const target = pinKeyAt(highlight);
+      const target = pinKeyAt(at);
       if (target === 'ok') press('ok');
       else if (target !== null && !isOpeningRelease(opening.openedAt())) press(target);
     }
@@ -143,9 +146,9 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
             {row.map((key, colIndex) => {
               const lit =
                 isTvNav &&
-                highlight.kind === 'key' &&
-                highlight.row === rowIndex &&
-                highlight.col === colIndex;
+                highlight.drawn.kind === 'key' &&
+                highlight.drawn.row === rowIndex &&
+                highlight.drawn.col === colIndex;
               const icon = KEY_ICONS[key];
               const wide = key === 'ok';
               return (
@@ -180,8 +183,8 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
           accessibilityRole="button"
           focusable={false}
           onPress={onCancel}
-          style={[styles.cancel, isTvNav && highlight.kind === 'cancel' && styles.keyLit]}
-          aria-selected={isTvNav && highlight.kind === 'cancel'}
+          style={[styles.cancel, isTvNav && highlight.drawn.kind === 'cancel' && styles.keyLit]}
+          aria-selected={isTvNav && highlight.drawn.kind === 'cancel'}
         >
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,6 +13,7 @@ import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
 import { useTvBackHandler } from '../tv/TvDpadProvider';
 import { isSelectKey, isTvNav, type TvKeyEvent } from '../tv/tvKeys';
+import { useKeyHighlight } from '../tv/useKeyHighlight';
 import { DIALOG_RANK, useModalDialogKeys } from '../tv/useModalKeyCapture';
 import type { UpdateInfo } from './updateManifest';
 
@@ -43,24 +44,18 @@ export function AppUpdateModal({
 }: AppUpdateModalProps) {
   const shown = visible && updateInfo !== null;
   const tv = isTvNav;
-  const [focused, setFocusedDrawn] = useState<DialogButton>('install');
-  // Keys move and read the highlight here at once, so OK right after an arrow acts on the button
-  // the arrow chose even before it is drawn.
-  const focusedNow = useRef<DialogButton>('install');
-  const setFocused = (button: DialogButton) => {
-    focusedNow.current = button;
-    setFocusedDrawn(button);
-  };
+  const highlight = useKeyHighlight<DialogButton>('install');
+  const focused = highlight.drawn;
+  const setFocused = highlight.set;
   const armed = useRef(false);
   const { width, height } = useWindowDimensions();
   const offeredBuild = updateInfo?.versionCode;
 
   useLayoutEffect(() => {
     if (!shown) return;
-    focusedNow.current = 'install';
-    setFocusedDrawn('install');
+    setFocused('install');
     armed.current = false;
-  }, [shown, offeredBuild]);
+  }, [shown, offeredBuild, setFocused]);
 
   const later = () => {
     if (!installing) onLater();
@@ -87,7 +82,7 @@ export function AppUpdateModal({
     // Only a select pressed while the dialog showed acts on release.
     if (!armed.current) return true;
     armed.current = false;
-    if (focusedNow.current === 'install') onInstall();
+    if (highlight.now.current === 'install') onInstall();
     else onLater();
     return true;
   });
