@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { answerAppDialog, currentAppDialog, openAppDialog } from '../platform/appDialogs';
 import { PinPadModal } from '../profiles/PinPadModal';
 import { AppUpdateModal } from '../update/AppUpdateModal';
+import { OFFERED_UPDATE } from '../update/testing/offeredUpdate';
 import { AppDialogHost } from './AppDialogHost';
 import { deviceMode } from './testing/deviceMode';
 import { fakeTvKeys } from './testing/fakeTvKeyModule';
@@ -165,14 +166,7 @@ describe('a dialog on screen takes every key until it is answered', () => {
   const update = (on: boolean) => (
     <AppUpdateModal
       visible={on}
-      updateInfo={{
-        version: '1.1.0',
-        versionCode: 2,
-        changelog: [],
-        downloadUrl: 'https://updates.tovix.test/app.apk',
-        currentVersion: '1.0.0',
-        currentBuild: '1',
-      }}
+      updateInfo={OFFERED_UPDATE}
       onInstall={onUpdate.install}
       onLater={onUpdate.later}
     />

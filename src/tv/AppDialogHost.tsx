@@ -14,7 +14,7 @@ import {
 } from '../platform/appDialogs';
 import { colors } from './palette';
 import { useTvBackHandler } from './TvDpadProvider';
-import { DIALOG_RANK, useModalDialogKeys } from './useModalKeyCapture';
+import { DIALOG_RANK, useModalDialogKeys } from './useModalDialogKeys';
 import { isSelectKey, isTvNav, type TvKeyEvent } from './tvKeys';
 
 /** Back answers the cancel button, or dismisses a dialog that has none. */

@@ -14,7 +14,7 @@ import { colors } from '../tv/palette';
 import { useTvBackHandler } from '../tv/TvDpadProvider';
 import { isSelectKey, isTvNav, type TvKeyEvent } from '../tv/tvKeys';
 import { useKeyHighlight } from '../tv/useKeyHighlight';
-import { DIALOG_RANK, useModalDialogKeys } from '../tv/useModalKeyCapture';
+import { DIALOG_RANK, useModalDialogKeys } from '../tv/useModalDialogKeys';
 import type { UpdateInfo } from './updateManifest';
 
 export interface AppUpdateModalProps {
