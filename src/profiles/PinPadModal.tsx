@@ -8,9 +8,9 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
-import { useKeyHighlight } from '../tv/useKeyHighlight';
 import { useRegisterTvOverlayHandler, useTvBackHandler } from '../tv/TvDpadProvider';
 import { digitOf, isSelectKey, isTvNav, type TvKeyEvent } from '../tv/tvKeys';
+import { useKeyHighlight } from '../tv/useKeyHighlight';
 import { normalizePinInput } from './pinHash';
 import {
   PIN_MAX_DIGITS,
@@ -43,8 +43,9 @@ const KEY_LABELS: Partial<Record<PinPadKey, string>> = { clear: 'Clear', del: 'D
 
 export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, error }: PinPadModalProps) {
   const [entry, setEntry] = useState('');
-  const highlight = useKeyHighlight<PinPadHighlight>(PIN_PAD_FIRST_KEY);
-  const setHighlight = highlight.set;
+  const pinHighlight = useKeyHighlight<PinPadHighlight>(PIN_PAD_FIRST_KEY);
+  const highlight = pinHighlight.drawn;
+  const setHighlight = pinHighlight.set;
   // Every change of the entry goes through here too, so two keys between draws both count.
   const entryRef = useRef(entry);
 
@@ -68,7 +69,7 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
 
   const onKey = (event: TvKeyEvent): boolean => {
     const { key } = event;
-    const at = highlight.now.current;
+    const at = pinHighlight.now.current;
     if (event.repeatCount > 0) return true;
     if (at.kind === 'cancel') {
       if (key === 'Up' && !event.keyUp) setHighlight(movePinHighlight(at, 'Up', !!onCancel));
@@ -146,9 +147,9 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
             {row.map((key, colIndex) => {
               const lit =
                 isTvNav &&
-                highlight.drawn.kind === 'key' &&
-                highlight.drawn.row === rowIndex &&
-                highlight.drawn.col === colIndex;
+                highlight.kind === 'key' &&
+                highlight.row === rowIndex &&
+                highlight.col === colIndex;
               const icon = KEY_ICONS[key];
               const wide = key === 'ok';
               return (
@@ -183,8 +184,8 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
           accessibilityRole="button"
           focusable={false}
           onPress={onCancel}
-          style={[styles.cancel, isTvNav && highlight.drawn.kind === 'cancel' && styles.keyLit]}
-          aria-selected={isTvNav && highlight.drawn.kind === 'cancel'}
+          style={[styles.cancel, isTvNav && highlight.kind === 'cancel' && styles.keyLit]}
+          aria-selected={isTvNav && highlight.kind === 'cancel'}
         >
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>

@@ -37,8 +37,9 @@ export function ProfilePickerOverlay() {
 function Picker({ session }: { session: ProfileSessionValue }) {
   const open = session.profilePickerVisible;
   const profiles = session.store.profiles;
-  const highlight = useKeyHighlight<PickerHighlight>({ kind: 'card', index: 0 });
-  const setHighlight = highlight.set;
+  const pickerHighlight = useKeyHighlight<PickerHighlight>({ kind: 'card', index: 0 });
+  const highlight = pickerHighlight.drawn;
+  const setHighlight = pickerHighlight.set;
   const opening = useTvOverlayOpening(open, () => setHighlight({ kind: 'card', index: 0 }));
 
   const close = () => session.closeProfilePicker();
@@ -55,7 +56,7 @@ function Picker({ session }: { session: ProfileSessionValue }) {
 
   const onKey = (event: TvKeyEvent): boolean => {
     const { key } = event;
-    const at = highlight.now.current;
+    const at = pickerHighlight.now.current;
     if (event.repeatCount > 0) return true;
     if (isSelectKey(key)) {
       if (!event.keyUp || isOpeningRelease(opening.openedAt())) return true;
@@ -88,12 +89,12 @@ function Picker({ session }: { session: ProfileSessionValue }) {
 
   if (!open) return null;
 
-  const signOutLit = isTvNav && highlight.drawn.kind === 'signOut';
+  const signOutLit = isTvNav && highlight.kind === 'signOut';
   const cards = profiles.map((profile, index) => (
     <ProfileCard
       key={profile.id}
       profile={profile}
-      highlighted={isTvNav && highlight.drawn.kind === 'card' && highlight.drawn.index === index}
+      highlighted={isTvNav && highlight.kind === 'card' && highlight.index === index}
       current={profile.id === session.activeProfile.id}
       testID={`picker-profile-${profile.id}`}
       onPress={() => choose(profile.id)}
