@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { MediaItem } from '../iptv/records';
 import { fakeHardwareBack } from '../platform/testing/fakeHardwareBack';
 import { deviceMode } from '../tv/testing/deviceMode';
-import { press } from '../tv/testing/fakeRemote';
+import { press, pressTogether } from '../tv/testing/fakeRemote';
 import { TvDpadProvider, useRegisterTvSidebarHandler } from '../tv/TvDpadProvider';
 import { LongPressModal } from './LongPressModal';
 
@@ -65,6 +65,13 @@ describe('on TV', () => {
       else await press(key as 'down');
     }
     expect(onAction.mock.calls).toEqual([[want]]);
+  });
+
+  it('Down, Down and OK that all come before a redraw run the third entry', async () => {
+    const { onAction } = await show();
+    await press('select', { phase: 'up' });
+    await pressTogether('down', 'down', 'select');
+    expect(onAction.mock.calls).toEqual([['multiscreen']]);
   });
 
   it('"Close" closes without an action', async () => {

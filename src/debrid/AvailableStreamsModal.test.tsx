@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { scrapedReleases } from '../../tools/fixture-provider/scrapedReleases';
 import { failedAnswer } from '../iptv/answerQuality';
 import { deviceMode } from '../tv/testing/deviceMode';
-import { advance, press } from '../tv/testing/fakeRemote';
+import { advance, press, pressTogether } from '../tv/testing/fakeRemote';
 import { TvDpadProvider } from '../tv/TvDpadProvider';
 import { callTvKeyModule } from '../platform/tvKeyModule';
 import { AvailableStreamsModal, type AvailableStreamsModalProps } from './AvailableStreamsModal';
@@ -118,6 +118,12 @@ describe('on TV', () => {
     expect(remaining).toEqual(multi.slice(2));
     expect(service).toBe('Real-Debrid');
     expect(onClosed.mock.invocationCallOrder[0]).toBeLessThan(onPlay.mock.invocationCallOrder[0] ?? 0);
+  });
+
+  it('plays the row the last arrow reached when the keys come before a redraw', async () => {
+    const { onPlay } = await show();
+    await pressTogether('down', 'down', 'select');
+    expect(onPlay.mock.calls[0]?.[0]).toBe(applyStreamFilters(RELEASES, undefined)[2]);
   });
 
   it('does not play on the release of the press that opened it', async () => {

@@ -10,7 +10,7 @@ import type { MediaItem } from '../iptv/records';
 import type { MetadataService } from '../metadata/tmdb/MetadataService';
 import { addDeviceListener } from '../platform/events';
 import { deviceMode } from '../tv/testing/deviceMode';
-import { advance, hold, press } from '../tv/testing/fakeRemote';
+import { advance, hold, press, pressTogether } from '../tv/testing/fakeRemote';
 import { BrowseWallScreen } from './BrowseWallScreen';
 import { renderBrowsePage, type StackNavigation } from './testing/pagesHarness';
 
@@ -119,6 +119,18 @@ describe('the wall on TV', () => {
     await press('right');
     await press('select');
     expect(navigation.navigate).toHaveBeenCalledTimes(3);
+  });
+
+  it('keys that come before a redraw act on the card or the back indicator the last arrow lit', async () => {
+    const { navigation } = await drawWall(films(8));
+    await pressTogether('right', 'right', 'select');
+    expect(navigation.navigate).toHaveBeenLastCalledWith('MovieDetail', {
+      movie: expect.objectContaining({ id: 'f2' }),
+      autoPlay: true,
+    });
+    await pressTogether('up', 'select');
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('comes back to the opened card by its id and opens the long-press menu on a hold', async () => {

@@ -31,6 +31,7 @@ import { showAppToast } from '../tv/AppToastHost';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { useNavigationFocus } from '../tv/navigationFocus';
+import { useKeyHighlight } from '../tv/useKeyHighlight';
 import { colors } from '../tv/palette';
 import { setNativeAllowMenuFocus, type TvKeyEvent } from '../tv/tvKeys';
 import { useRegisterTvOverlayHandler, useTvBackHandler, useTvDpad } from '../tv/TvDpadProvider';
@@ -76,13 +77,17 @@ export function BrowseWallScreen({ navigation, route }: Props) {
   const orientation = payload.artworkOrientation ?? 'landscape';
   const [initialItems] = useState(() => withArtwork(artwork, payload.items ?? [], orientation));
   const [items, setItems] = useState<MediaItem[]>(initialItems);
-  const [focusIndex, setFocusIndex] = useState(0);
-  const [backFocused, setBackFocused] = useState(false);
+  // Keys move and read the highlight in these cells at once: Right then OK that reach a busy box
+  // before it redraws open the card Right lit, not the one drawn last.
+  const focusCell = useKeyHighlight(0);
+  const backCell = useKeyHighlight(false);
+  const { drawn: focusIndex, set: setFocusIndex, now: focusNow } = focusCell;
+  const { drawn: backFocused, set: setBackFocused, now: backNow } = backCell;
   const listRef = useRef<FlatList<MediaItem[]> | null>(null);
 
   const longPress = useContentLongPress(navigation, { overlayReturn: { screenId: SCREEN_ID } });
-  const latest = useRef({ items, focusIndex, backFocused });
-  latest.current = { items, focusIndex, backFocused };
+  const latest = useRef({ items });
+  latest.current = { items };
 
   // Missing card artwork from TMDB, a few titles at a time, after the first screen is drawn.
   const client = app.metadataService;
@@ -124,7 +129,7 @@ export function BrowseWallScreen({ navigation, route }: Props) {
       setBackFocused(false);
       setZone('row');
     },
-    [setZone],
+    [setZone, setFocusIndex, setBackFocused],
   );
 
   const leaveWall = useCallback((): boolean => {
@@ -145,7 +150,7 @@ export function BrowseWallScreen({ navigation, route }: Props) {
       if (tv) {
         const hasId = item.id !== undefined && item.id !== null;
         stashBrowseWallReturn({
-          cardIndex: Math.max(0, latest.current.focusIndex),
+          cardIndex: Math.max(0, focusNow.current),
           itemId: hasId ? String(item.id) : undefined,
         });
       }
@@ -153,7 +158,7 @@ export function BrowseWallScreen({ navigation, route }: Props) {
       else if (target.name === 'SeriesDetail') navigation.navigate('SeriesDetail', target.params);
       else navigation.navigate('MovieDetail', target.params);
     },
-    [tv, navigation],
+    [tv, navigation, focusNow],
   );
 
   // Focus entry and return, each time the page gains the focus.
@@ -200,18 +205,20 @@ export function BrowseWallScreen({ navigation, route }: Props) {
 
   const selectHold = useTvSelectHold(
     () => {
-      const item = latest.current.items[latest.current.focusIndex];
+      const item = latest.current.items[focusNow.current];
       if (item) openWallItem(item);
     },
     () => {
-      const item = latest.current.items[latest.current.focusIndex];
+      const item = latest.current.items[focusNow.current];
       if (item) longPress.openLongPress(item);
     },
   );
 
   const onKey = useCallback(
     (event: TvKeyEvent): boolean => {
-      const { items: list, focusIndex: i, backFocused: onBack } = latest.current;
+      const list = latest.current.items;
+      const i = focusNow.current;
+      const onBack = backNow.current;
       const arrow =
         event.key === 'Up' || event.key === 'Down' || event.key === 'Left' || event.key === 'Right';
       if (event.repeatCount > 0 && !arrow) return true;
@@ -227,7 +234,7 @@ export function BrowseWallScreen({ navigation, route }: Props) {
       else if (move.kind === 'back') setBackFocused(true);
       return true;
     },
-    [focusWallCard, leaveWall, selectHold],
+    [focusWallCard, leaveWall, selectHold, focusNow, backNow, setBackFocused],
   );
 
   useRegisterTvOverlayHandler(tv && focused && items.length > 0 && !longPress.showLongPress, onKey);

@@ -5,7 +5,7 @@ import type { MediaItem } from '../iptv/records';
 import type { MetadataService } from '../metadata/tmdb/MetadataService';
 import { deferred } from '../app/testing/deferred';
 import { deviceMode } from '../tv/testing/deviceMode';
-import { advance, press } from '../tv/testing/fakeRemote';
+import { advance, press, pressTogether } from '../tv/testing/fakeRemote';
 import { SimilarContentScreen } from './SimilarContentScreen';
 import type { SimilarContentRouteParams } from './routeParams';
 import { renderBrowsePage } from './testing/pagesHarness';
@@ -128,6 +128,16 @@ it('on a series page opens shows and untyped titles as shows but a film as a fil
   await press('right');
   await press('select');
   expect(navigation.push).toHaveBeenLastCalledWith('MovieDetail', {
+    movie: expect.objectContaining({ id: '901' }),
+    autoPlay: true,
+  });
+});
+
+it('Right and OK that come before a redraw open the card Right lit', async () => {
+  const service = client({ similar: [title(0), title(1)] });
+  const { navigation } = await draw({ item: ALIEN, type: 'movie', listMode: 'similar' }, service);
+  await pressTogether('right', 'select');
+  expect(navigation.push).toHaveBeenCalledWith('MovieDetail', {
     movie: expect.objectContaining({ id: '901' }),
     autoPlay: true,
   });

@@ -23,6 +23,7 @@ import type { RootStackParamList } from '../shell/routes';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { useNavigationFocus } from '../tv/navigationFocus';
+import { useKeyHighlight } from '../tv/useKeyHighlight';
 import { colors } from '../tv/palette';
 import { setNativeAllowMenuFocus, type TvKeyEvent } from '../tv/tvKeys';
 import { useRegisterTvOverlayHandler, useTvBackHandler, useTvDpad } from '../tv/TvDpadProvider';
@@ -66,15 +67,19 @@ export function SimilarContentScreen({ navigation, route }: Props) {
 
   const [titles, setTitles] = useState<MediaItem[]>([]);
   const [loading, setLoading] = useState(true);
-  const [focusIndex, setFocusIndex] = useState(0);
-  const [backFocused, setBackFocused] = useState(false);
+  // Keys move and read the highlight in these cells at once: Right then OK that reach a busy box
+  // before it redraws open the card Right lit, not the one drawn last.
+  const focusCell = useKeyHighlight(0);
+  const backCell = useKeyHighlight(false);
+  const { drawn: focusIndex, set: setFocusIndex, now: focusNow } = focusCell;
+  const { drawn: backFocused, set: setBackFocused, now: backNow } = backCell;
   const [artVersion, setArtVersion] = useState(0);
   const { setZone } = useTvDpad();
   const focused = useNavigationFocus();
   const scrollRef = useRef<ScrollView | null>(null);
   const longPress = useContentLongPress(navigation);
-  const latest = useRef({ titles, focusIndex, backFocused });
-  latest.current = { titles, focusIndex, backFocused };
+  const latest = useRef({ titles });
+  latest.current = { titles };
 
   const client = app.metadataService;
   useEffect(() => {
@@ -171,7 +176,7 @@ export function SimilarContentScreen({ navigation, route }: Props) {
       const row = Math.floor(next / columns);
       scrollRef.current?.scrollTo({ y: Math.max(0, row * (cardHeight + 40) - 48), animated: true });
     },
-    [setZone, columns, cardHeight],
+    [setZone, columns, cardHeight, setFocusIndex, setBackFocused],
   );
 
   useEffect(() => {
@@ -182,22 +187,24 @@ export function SimilarContentScreen({ navigation, route }: Props) {
     setBackFocused(false);
     setFocusIndex(0);
     emitDeviceEvent('ClearRowFocus');
-  }, [tv, focused, setZone]);
+  }, [tv, focused, setZone, setFocusIndex, setBackFocused]);
 
   const selectHold = useTvSelectHold(
     () => {
-      const title = latest.current.titles[latest.current.focusIndex];
+      const title = latest.current.titles[focusNow.current];
       if (title) openTitle(title);
     },
     () => {
-      const title = latest.current.titles[latest.current.focusIndex];
+      const title = latest.current.titles[focusNow.current];
       if (title) longPress.openLongPress(title);
     },
   );
 
   const onKey = useCallback(
     (event: TvKeyEvent): boolean => {
-      const { titles: list, focusIndex: i, backFocused: onBack } = latest.current;
+      const list = latest.current.titles;
+      const i = focusNow.current;
+      const onBack = backNow.current;
       if (list.length === 0) {
         if (onBack && event.key === 'Select' && event.keyUp) goBack();
         return true;
@@ -218,7 +225,7 @@ export function SimilarContentScreen({ navigation, route }: Props) {
       }
       return true;
     },
-    [goBack, focusCard, selectHold, columns],
+    [goBack, focusCard, selectHold, columns, focusNow, backNow, setBackFocused],
   );
 
   useRegisterTvOverlayHandler(tv && focused && !loading && !longPress.showLongPress, onKey);

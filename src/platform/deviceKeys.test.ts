@@ -38,6 +38,27 @@ describe('routeWebKey', () => {
     ['in a field, Down leaves it', 'ArrowDown', { ...device, inText: true }, { to: 'focus', dir: 'down' }],
     ['in a field, Backspace deletes', 'Backspace', { ...app, inText: true }, { to: 'browser' }],
     ['a key the remote has not', 'a', app, { to: 'browser' }],
+    ...(['ArrowLeft', 'ArrowRight', '5', 'Enter'] as const).map(
+      (key) =>
+        [
+          `under a dialog, ${key} in a field is the app's`,
+          key,
+          { ...device, inText: true, captureAll: true },
+          { to: 'app', keyCode: webKeyToKeyCode(key, key), cancel: true },
+        ] as const,
+    ),
+    [
+      'under a dialog, Backspace in a field is Back',
+      'Backspace',
+      { ...device, inText: true, captureAll: true },
+      { to: 'app', keyCode: 4, cancel: true },
+    ],
+    [
+      'under a dialog, an arrow is not the focus engine’s',
+      'ArrowDown',
+      { ...device, captureAll: true },
+      { to: 'app', keyCode: 20, cancel: true },
+    ],
   ] as const)('%s', (_name, key, state, want) => {
     expect(routeWebKey(key, key, state)).toEqual(want);
   });

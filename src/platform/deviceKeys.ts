@@ -49,6 +49,8 @@ export type WebKeyRoute =
 
 export interface WebKeyState {
   inText: boolean;
+  /** A modal dialog waits for an answer: every remote key is the app's, text field or not. */
+  captureAll?: boolean;
   /** The key groups the app leaves to the device now. */
   deviceSelect: boolean;
   deviceHorizontal: boolean;
@@ -63,6 +65,7 @@ export interface WebKeyState {
 export function routeWebKey(key: string, code: string, state: WebKeyState): WebKeyRoute {
   let keyCode = webKeyToKeyCode(key, code);
   if (keyCode === null) return { to: 'browser' };
+  if (state.captureAll) return { to: 'app', keyCode, cancel: true };
   if (remoteKeyOfCode(keyCode) === 'Select' && state.deviceSelect) return { to: 'browser' };
   const { inText } = state;
   if (inText && key === 'Backspace') keyCode = 67;
@@ -86,8 +89,10 @@ function installWebKeyboard(): void {
   if (typeof w.addEventListener !== 'function') return;
   const repeats = new Map<number, number>();
   const onKey = (keyUp: boolean) => (event: KeyboardEvent) => {
+    const captureAll = webKeySwitches.captureAll;
     const route = routeWebKey(event.key, event.code, {
       inText: isTextTarget(event.target),
+      captureAll,
       deviceSelect: !webKeySwitches.select,
       deviceHorizontal: arrowsAreDevices('horizontal'),
       deviceVertical: arrowsAreDevices('vertical'),
@@ -116,6 +121,9 @@ function installWebKeyboard(): void {
       repeats.delete(keyCode);
     }
     if (route.cancel) event.preventDefault?.();
+    // A field or control under a dialog would still act on the key in its own listeners (a
+    // field's Enter submits it); it must not reach them at all.
+    if (captureAll) event.stopPropagation?.();
     const record: TvKeyEventRecord = { keyCode, repeatCount, keyUp };
     emitDeviceEvent('TvKeyEvent', record);
   };

@@ -5,6 +5,8 @@ export interface TvKeyModuleShape {
   setConsumeSelectKeys(on: boolean): void;
   setAllowMenuFocus(allowed: boolean): void;
   setAllowedMenuTag(tag: string | null): void;
+  /** On while a modal dialog waits for an answer: no key goes to a focused text field. */
+  setCaptureAllKeys(on: boolean): void;
   showSoftKeyboard(): void;
   isTvLike: boolean;
 }

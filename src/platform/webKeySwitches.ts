@@ -9,7 +9,7 @@ import { setWebFocusEngineActive } from './webFocusEngine';
  * `webFocusEngine` moves the focus on arrows. Off the TV layout the arrows always come to the app
  * (a phone has no focus to move), as they did before the engine.
  */
-export const webKeySwitches = { select: true, horizontal: true, vertical: true };
+export const webKeySwitches = { select: true, horizontal: true, vertical: true, captureAll: false };
 
 function followSwitches(): void {
   setWebFocusEngineActive(IS_TV && (!webKeySwitches.horizontal || !webKeySwitches.vertical));
@@ -31,6 +31,9 @@ export const webTvKeyModule: Partial<TvKeyModuleShape> = {
   setConsumeVerticalKeys: (on: boolean) => {
     webKeySwitches.vertical = on;
     followSwitches();
+  },
+  setCaptureAllKeys: (on: boolean) => {
+    webKeySwitches.captureAll = on;
   },
   isTvLike: false,
 };

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeHardwareBack } from '../platform/testing/fakeHardwareBack';
 import { deviceMode } from '../tv/testing/deviceMode';
-import { advance, hold, press } from '../tv/testing/fakeRemote';
+import { advance, hold, press, pressTogether } from '../tv/testing/fakeRemote';
 import { fakeVideo } from './testing/fakePlayerVideo';
 import {
   channel,
@@ -197,6 +197,13 @@ describe('exit confirmation', () => {
     await press('up');
     await press('down');
     await press('select');
+    await act(async () => undefined);
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('Down and OK that come before a redraw end the stream', async () => {
+    const { props } = await openWithStop();
+    await pressTogether('down', 'select');
     await act(async () => undefined);
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });

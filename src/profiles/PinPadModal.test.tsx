@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { deviceMode } from '../tv/testing/deviceMode';
-import { advance, hold, press } from '../tv/testing/fakeRemote';
+import { advance, hold, press, pressTogether } from '../tv/testing/fakeRemote';
 import { TvDpadProvider } from '../tv/TvDpadProvider';
 import { PinPadModal } from './PinPadModal';
 
@@ -125,6 +125,26 @@ describe('the PIN pad on TV', () => {
     await fireEvent.press(screen.getByText('toggle'));
     expect(digits()).toBe('0 digits entered');
     expect(lit()).toEqual(['1']);
+  });
+
+  it('types and sends the keys the arrows lit when they all come before a redraw', async () => {
+    const onSubmit = jest.fn();
+    await render(<Host onSubmit={onSubmit} />);
+    await advance(450);
+    // 2, 3, 2, 5, then down past 8 and 0 to "ok".
+    await pressTogether('right', 'select', 'right', 'select', 'left', 'select', 'down', 'select');
+    await pressTogether('down', 'down', 'down', 'select');
+    expect(onSubmit).toHaveBeenCalledWith('2325');
+  });
+
+  it('Down to "Cancel" and OK before a redraw cancels', async () => {
+    const onSubmit = jest.fn();
+    await render(<Host onSubmit={onSubmit} />);
+    await advance(450);
+    for (let i = 0; i < 4; i += 1) await press('down');
+    await pressTogether('down', 'select');
+    expect(screen.getByTestId('shown').props.children).toBe('false');
+    expect(onSubmit).not.toHaveBeenCalled();
   });
 });
 

@@ -10,6 +10,7 @@ import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
 import { useRegisterTvOverlayHandler, useTvBackHandler } from '../tv/TvDpadProvider';
 import { digitOf, isSelectKey, isTvNav, type TvKeyEvent } from '../tv/tvKeys';
+import { useKeyHighlight } from '../tv/useKeyHighlight';
 import { normalizePinInput } from './pinHash';
 import {
   PIN_MAX_DIGITS,
@@ -42,7 +43,9 @@ const KEY_LABELS: Partial<Record<PinPadKey, string>> = { clear: 'Clear', del: 'D
 
 export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, error }: PinPadModalProps) {
   const [entry, setEntry] = useState('');
-  const [highlight, setHighlight] = useState<PinPadHighlight>(PIN_PAD_FIRST_KEY);
+  const pinHighlight = useKeyHighlight<PinPadHighlight>(PIN_PAD_FIRST_KEY);
+  const highlight = pinHighlight.drawn;
+  const setHighlight = pinHighlight.set;
   // Every change of the entry goes through here too, so two keys between draws both count.
   const entryRef = useRef(entry);
 
@@ -66,14 +69,15 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
 
   const onKey = (event: TvKeyEvent): boolean => {
     const { key } = event;
+    const at = pinHighlight.now.current;
     if (event.repeatCount > 0) return true;
-    if (highlight.kind === 'cancel') {
-      if (key === 'Up' && !event.keyUp) setHighlight(movePinHighlight(highlight, 'Up', !!onCancel));
+    if (at.kind === 'cancel') {
+      if (key === 'Up' && !event.keyUp) setHighlight(movePinHighlight(at, 'Up', !!onCancel));
       else if (isSelectKey(key) && event.keyUp && !isOpeningRelease(opening.openedAt())) onCancel?.();
       return true;
     }
     if (key === 'Up' || key === 'Down' || key === 'Left' || key === 'Right') {
-      if (!event.keyUp) setHighlight(movePinHighlight(highlight, key, !!onCancel));
+      if (!event.keyUp) setHighlight(movePinHighlight(at, key, !!onCancel));
       return true;
     }
     const digit = digitOf(key);
@@ -86,7 +90,7 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
       return true;
     }
     if (isSelectKey(key) && event.keyUp) {
-      const target = pinKeyAt(highlight);
+      const target = pinKeyAt(at);
       if (target === 'ok') press('ok');
       else if (target !== null && !isOpeningRelease(opening.openedAt())) press(target);
     }

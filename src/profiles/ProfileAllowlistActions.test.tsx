@@ -8,7 +8,7 @@ import { ServicesProvider } from '../app/services';
 import { DEFAULT_SETTINGS } from '../config/appConfig';
 import type { MediaItem } from '../iptv/records';
 import { deviceMode } from '../tv/testing/deviceMode';
-import { advance, press } from '../tv/testing/fakeRemote';
+import { advance, press, pressTogether } from '../tv/testing/fakeRemote';
 import { ProfileAllowlistActions, useAllowProfilesFlow } from './ProfileAllowlistActions';
 import { admin, household, profile } from './testing/fixtures';
 import { renderWithProfiles, type ProfilesHarness } from './testing/renderProfiles';
@@ -150,6 +150,18 @@ describe('the allow-profiles dialog on TV', () => {
     expect(allowList(h, 'kid2')).toContain('m1');
     expect(screen.queryByText('Allow for profiles')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Allow for Robin'));
+    expect(screen.queryByText('Allow for profiles')).toBeNull();
+  });
+
+  it('keys that all come before a redraw untick the row they reach and allow what is left ticked', async () => {
+    const h = await page(parent, [parent, robin, jo], heist);
+    await fireEvent.press(screen.getByLabelText('Allow for Robin / Jo'));
+    await advance(450);
+    // Untick Jo, then down to "Allow" and confirm.
+    await pressTogether('down', 'select', 'down', 'select');
+    await advance(1);
+    expect(allowList(h, 'kid')).toContain('m1');
+    expect(allowList(h, 'kid2')).toEqual([]);
     expect(screen.queryByText('Allow for profiles')).toBeNull();
   });
 

@@ -12,6 +12,7 @@ import type { MediaItem } from '../iptv/records';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
+import { useKeyHighlight } from '../tv/useKeyHighlight';
 import { useRegisterTvOverlayHandler, useTvBackHandler } from '../tv/TvDpadProvider';
 import { isSelectKey, isTvNav, type TvKeyEvent } from '../tv/tvKeys';
 import { readPolicySettings } from './contentPolicyAccessor';
@@ -191,31 +192,44 @@ export function ProfileAllowPickerModal({
   onConfirm,
 }: ProfileAllowPickerModalProps) {
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
-  const [focus, setFocus] = useState<PickerFocus>({ kind: 'row', index: 0 });
+  // The ticks are read by keys too: OK on a row and then on "Allow" before a redraw must allow
+  // what the first OK left ticked.
+  const tickedNow = useRef<ReadonlySet<string>>(ticked);
+  const setTicks = (next: ReadonlySet<string>) => {
+    tickedNow.current = next;
+    setTicked(next);
+  };
+  const highlight = useKeyHighlight<PickerFocus>({ kind: 'row', index: 0 });
+  const setFocus = highlight.set;
+  const focus = highlight.drawn;
   const idsKey = profiles.map((p) => p.id).join('\n');
 
   // Each showing, and each change of the offered list while shown, starts with everyone ticked.
   useEffect(() => {
-    if (visible) setTicked(new Set(idsKey ? idsKey.split('\n') : []));
+    if (!visible) return;
+    tickedNow.current = new Set(idsKey ? idsKey.split('\n') : []);
+    setTicked(tickedNow.current);
   }, [visible, idsKey]);
   const opening = useTvOverlayOpening(visible, () => setFocus({ kind: 'row', index: 0 }));
 
-  const toggle = (id: string) =>
-    setTicked((before) => {
-      const next = new Set(before);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
+  const toggle = (id: string) => {
+    const next = new Set(tickedNow.current);
+    if (next.has(id)) next.delete(id);
+    else next.add(id);
+    setTicks(next);
+  };
   const confirm = () => {
-    if (ticked.size === 0) return;
-    onConfirm(profiles.filter((p) => ticked.has(p.id)).map((p) => p.id));
+    const now = tickedNow.current;
+    if (now.size === 0) return;
+    onConfirm(profiles.filter((p) => now.has(p.id)).map((p) => p.id));
     onClose();
   };
 
   // The page behind holds the key routing, so the dialog takes the D-pad through the overlay stack.
   const onKey = (event: TvKeyEvent): boolean => {
     const { key } = event;
+    const focus = highlight.now.current;
+    const ticked = tickedNow.current;
     if (event.repeatCount > 0) return true;
     if (isSelectKey(key)) {
       if (!event.keyUp || isOpeningRelease(opening.openedAt())) return true;

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { deviceMode } from '../tv/testing/deviceMode';
-import { advance, hold, press } from '../tv/testing/fakeRemote';
+import { advance, hold, press, pressTogether } from '../tv/testing/fakeRemote';
 import { PIN_COOLDOWN_MESSAGE, PIN_COOLDOWN_MS, PIN_MAX_FAILURES } from './pinAttempts';
 import { hashPin } from './pinHash';
 import { ProfileGateScreen } from './ProfileGateScreen';
@@ -71,6 +71,13 @@ describe('the profile gate on TV', () => {
     await press('back');
     expect(screen.getByTestId('profile-gate')).toBeTruthy();
     expect(h.value().gatePhase).toBe('select-profile');
+  });
+
+  it('Right then OK before a redraw enters the card Right lit', async () => {
+    const h = await gate([parent, child]);
+    await advance(450);
+    await pressTogether('right', 'select');
+    expect(h.value().activeProfile.id).toBe('kid');
   });
 
   it('ignores a Select released within 400 ms of the gate appearing', async () => {

@@ -7,6 +7,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { AppLogo } from '../tv/AppLogo';
 import { colors } from '../tv/palette';
+import { useKeyHighlight } from '../tv/useKeyHighlight';
 import { useRegisterTvOverlayHandler } from '../tv/TvDpadProvider';
 import { isSelectKey, isTvNav, type TvKeyEvent } from '../tv/tvKeys';
 import { pinRejectionMessage } from './pinAttempts';
@@ -35,14 +36,15 @@ function GateLoading() {
 function Gate({ session }: { session: ProfileSessionValue }) {
   const { gatePhase, store, pendingProfileId, resetPinFailCount } = session;
   const profiles = store.profiles;
-  const [highlight, setHighlight] = useState(0);
+  const highlight = useKeyHighlight(0);
+  const setHighlight = highlight.set;
   const [error, setError] = useState('');
 
   useLayoutEffect(() => {
     setHighlight(0);
     setError('');
     resetPinFailCount();
-  }, [gatePhase, resetPinFailCount]);
+  }, [gatePhase, resetPinFailCount, setHighlight]);
 
   const choosing = gatePhase === 'select-profile';
   const opening = useTvOverlayOpening(isTvNav && choosing, () => setHighlight(0));
@@ -50,14 +52,15 @@ function Gate({ session }: { session: ProfileSessionValue }) {
   const onKey = (event: TvKeyEvent): boolean => {
     const { key } = event;
     if (event.repeatCount > 0) return true;
+    const at = highlight.now.current;
     if (isSelectKey(key)) {
-      const profile = profiles[highlight];
+      const profile = profiles[at];
       if (event.keyUp && profile && !isOpeningRelease(opening.openedAt())) session.selectProfile(profile.id);
       return true;
     }
     if (event.keyUp) return true;
-    if (key === 'Right' || key === 'Down') setHighlight((i) => Math.min(profiles.length - 1, i + 1));
-    if (key === 'Left' || key === 'Up') setHighlight((i) => Math.max(0, i - 1));
+    if (key === 'Right' || key === 'Down') setHighlight(Math.min(profiles.length - 1, at + 1));
+    if (key === 'Left' || key === 'Up') setHighlight(Math.max(0, at - 1));
     return true;
   };
   // Every key, Back included, stays with the gate: there is nothing behind it to go back to.
@@ -94,7 +97,7 @@ function Gate({ session }: { session: ProfileSessionValue }) {
     <ProfileCard
       key={profile.id}
       profile={profile}
-      highlighted={isTvNav && index === highlight}
+      highlighted={isTvNav && index === highlight.drawn}
       testID={`gate-profile-${profile.id}`}
       onPress={() => session.selectProfile(profile.id)}
     />

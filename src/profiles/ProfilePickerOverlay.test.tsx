@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deviceMode } from '../tv/testing/deviceMode';
-import { advance, press } from '../tv/testing/fakeRemote';
+import { advance, press, pressTogether } from '../tv/testing/fakeRemote';
 import { GlobalTvPinOverlay } from './GlobalTvPinOverlay';
 import { PIN_COOLDOWN_MESSAGE, PIN_MAX_FAILURES } from './pinAttempts';
 import { hashPin } from './pinHash';
@@ -89,6 +89,25 @@ describe('the profile picker on TV', () => {
     await advance(50);
     expect(h.value().switchPinProfileId).toBeNull();
     expect(h.value().activeProfile.id).toBe('adult');
+  });
+
+  it.each([
+    ['Right then OK switches to the card Right lit', [], ['right', 'select'], 'kid'],
+    ['Up from "Sign out" then OK switches to the last card', ['down'], ['up', 'select'], 'teen'],
+  ] as const)('%s, both before a redraw', async (_what, drawn, together, switched) => {
+    const h = await started('adult');
+    await openPicker(h);
+    for (const key of drawn) await press(key);
+    await pressTogether(...together);
+    await advance(50);
+    expect(h.value().activeProfile.id).toBe(switched);
+  });
+
+  it('Down to "Sign out" then OK before a redraw signs out', async () => {
+    const h = await started('kid');
+    await openPicker(h);
+    await pressTogether('down', 'select');
+    expect(h.value().gatePhase).toBe('select-profile');
   });
 
   it('Back closes without a change, one step at a time', async () => {

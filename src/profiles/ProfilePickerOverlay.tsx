@@ -9,6 +9,7 @@ import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
+import { useKeyHighlight } from '../tv/useKeyHighlight';
 import { useRegisterTvOverlayHandler, useTvBackHandler } from '../tv/TvDpadProvider';
 import { isSelectKey, isTvNav, type TvKeyEvent } from '../tv/tvKeys';
 import { pinRejectionMessage } from './pinAttempts';
@@ -36,7 +37,9 @@ export function ProfilePickerOverlay() {
 function Picker({ session }: { session: ProfileSessionValue }) {
   const open = session.profilePickerVisible;
   const profiles = session.store.profiles;
-  const [highlight, setHighlight] = useState<PickerHighlight>({ kind: 'card', index: 0 });
+  const pickerHighlight = useKeyHighlight<PickerHighlight>({ kind: 'card', index: 0 });
+  const highlight = pickerHighlight.drawn;
+  const setHighlight = pickerHighlight.set;
   const opening = useTvOverlayOpening(open, () => setHighlight({ kind: 'card', index: 0 }));
 
   const close = () => session.closeProfilePicker();
@@ -53,24 +56,24 @@ function Picker({ session }: { session: ProfileSessionValue }) {
 
   const onKey = (event: TvKeyEvent): boolean => {
     const { key } = event;
+    const at = pickerHighlight.now.current;
     if (event.repeatCount > 0) return true;
     if (isSelectKey(key)) {
       if (!event.keyUp || isOpeningRelease(opening.openedAt())) return true;
-      if (highlight.kind === 'signOut') signOut();
+      if (at.kind === 'signOut') signOut();
       else {
-        const profile = profiles[highlight.index];
+        const profile = profiles[at.index];
         if (profile) choose(profile.id);
       }
       return true;
     }
     if (event.keyUp) return true;
-    if (highlight.kind === 'signOut') {
+    if (at.kind === 'signOut') {
       if (key === 'Up') setHighlight({ kind: 'card', index: Math.max(0, profiles.length - 1) });
       return true;
     }
-    if (key === 'Right')
-      setHighlight({ kind: 'card', index: Math.min(profiles.length - 1, highlight.index + 1) });
-    if (key === 'Left') setHighlight({ kind: 'card', index: Math.max(0, highlight.index - 1) });
+    if (key === 'Right') setHighlight({ kind: 'card', index: Math.min(profiles.length - 1, at.index + 1) });
+    if (key === 'Left') setHighlight({ kind: 'card', index: Math.max(0, at.index - 1) });
     if (key === 'Down') setHighlight({ kind: 'signOut' });
     return true;
   };

@@ -3,7 +3,7 @@
  * everything. On TV the remote drives it: the arrows move between its buttons, OK chooses, Back
  * cancels; nothing beneath it sees a key while it shows.
  */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -13,8 +13,8 @@ import {
   type AppDialog,
 } from '../platform/appDialogs';
 import { colors } from './palette';
-import { useRegisterTvOverlayHandler, useTvBackHandler } from './TvDpadProvider';
-import { useModalKeyCapture } from './useModalKeyCapture';
+import { useTvBackHandler } from './TvDpadProvider';
+import { DIALOG_RANK, useModalDialogKeys } from './useModalDialogKeys';
 import { isSelectKey, isTvNav, type TvKeyEvent } from './tvKeys';
 
 /** Back answers the cancel button, or dismisses a dialog that has none. */
@@ -35,46 +35,48 @@ export function AppDialogHost() {
   const dialog = useSyncExternalStore(subscribeAppDialogs, currentAppDialog, currentAppDialog);
   const shown = dialog !== null;
   const tv = isTvNav;
-  const [focused, setFocused] = useState(0);
-  const armed = useRef(false);
-  const dialogId = dialog?.id;
+  const [, redraw] = useState(0);
+  // Keys move and read the highlight here at once: Left then OK that reach a busy box before it
+  // redraws must answer the button Left chose, not the one drawn last. It belongs to one dialog,
+  // and the next in the queue may be current before any redraw.
+  const highlight = useRef<{ id: number; index: number; armed: boolean } | null>(null);
+  const highlightOf = (open: AppDialog) => {
+    if (highlight.current?.id !== open.id) {
+      highlight.current = { id: open.id, index: initialChoice(open), armed: false };
+    }
+    return highlight.current;
+  };
+  const focused = dialog ? highlightOf(dialog).index : 0;
 
-  useEffect(() => {
-    if (!dialog) return;
-    setFocused(initialChoice(dialog));
-    armed.current = false;
-    // The id alone marks a new dialog; the record is read with it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dialogId]);
+  const cancel = () => {
+    const open = currentAppDialog();
+    if (open) answerAppDialog(open.id, backChoice(open));
+    return true;
+  };
+  // On TV the dialog's key handler answers Back before anything else can; this is the phones'.
+  useTvBackHandler(shown && !tv, cancel, { layer: 'overlay' });
 
-  useModalKeyCapture(shown && tv);
-
-  useTvBackHandler(
-    shown,
-    () => {
-      if (dialog) answerAppDialog(dialog.id, backChoice(dialog));
-      return true;
-    },
-    { layer: 'overlay' },
-  );
-
-  useRegisterTvOverlayHandler(shown && tv, (event: TvKeyEvent) => {
-    if (!dialog) return true;
-    const count = dialog.buttons.length;
+  useModalDialogKeys(shown && tv, DIALOG_RANK.alert, (event: TvKeyEvent) => {
+    const open = currentAppDialog();
+    if (!open) return true;
+    if (event.key === 'Back') return cancel();
+    const now = highlightOf(open);
+    const count = open.buttons.length;
     if (!isSelectKey(event.key)) {
       if (event.keyUp) return true;
-      if (event.key === 'Left' || event.key === 'Up') setFocused((i) => Math.max(0, i - 1));
-      else if (event.key === 'Right' || event.key === 'Down') setFocused((i) => Math.min(count - 1, i + 1));
+      if (event.key === 'Left' || event.key === 'Up') now.index = Math.max(0, now.index - 1);
+      else if (event.key === 'Right' || event.key === 'Down') now.index = Math.min(count - 1, now.index + 1);
+      redraw((n) => n + 1);
       return true;
     }
     if (!event.keyUp) {
-      if (event.repeatCount === 0) armed.current = true;
+      if (event.repeatCount === 0) now.armed = true;
       return true;
     }
     // The release of the OK that asked the question must not answer it.
-    if (!armed.current) return true;
-    armed.current = false;
-    answerAppDialog(dialog.id, Math.min(focused, count - 1));
+    if (!now.armed) return true;
+    now.armed = false;
+    answerAppDialog(open.id, Math.min(now.index, count - 1));
     return true;
   });
 

@@ -229,6 +229,7 @@ export function useRegisterTvOverlayHandler(
   const passVertical = options?.passthroughVertical === true;
   const passHorizontal = options?.passthroughHorizontal === true;
   const passSelect = options?.passthroughSelect === true;
+  const dialogRank = options?.dialogRank ?? 0;
   useLayoutEffect(() => {
     if (!enabled) return undefined;
     // A fresh wrapper each time, so a change of pass-through values puts this overlay on top and
@@ -241,9 +242,19 @@ export function useRegisterTvOverlayHandler(
       passthroughVertical: passVertical,
       passthroughHorizontal: passHorizontal,
       passthroughSelect: passSelect,
+      dialogRank,
     });
     return () => popOverlayHandler(wrapper);
-  }, [enabled, passVertical, passHorizontal, passSelect, latest, pushOverlayHandler, popOverlayHandler]);
+  }, [
+    enabled,
+    passVertical,
+    passHorizontal,
+    passSelect,
+    dialogRank,
+    latest,
+    pushOverlayHandler,
+    popOverlayHandler,
+  ]);
 }
 
 export function useRegisterTvSidebarHandler(enabled: boolean, handler: DpadKeyHandler): void {

@@ -11,7 +11,7 @@ import {
 import { keyEvent, type RemoteButton } from './testing/fakeRemote';
 import type { RemoteKey, TvKeyEvent } from './tvKeys';
 
-type Role = 'tab' | 'row' | 'side' | 'o1' | 'o2';
+type Role = 'tab' | 'row' | 'side' | 'o1' | 'o2' | 'd1' | 'd2';
 
 /** A router with recording handlers; `takes` names the roles that take a given key code. */
 function harness(takes: Partial<Record<Role, (e: TvKeyEvent) => boolean>> = {}) {
@@ -24,7 +24,15 @@ function harness(takes: Partial<Record<Role, (e: TvKeyEvent) => boolean>> = {}) 
       log.push(role);
       return takes[role]?.(e) ?? false;
     };
-  const handlers = { tab: make('tab'), row: make('row'), side: make('side'), o1: make('o1'), o2: make('o2') };
+  const handlers = {
+    tab: make('tab'),
+    row: make('row'),
+    side: make('side'),
+    o1: make('o1'),
+    o2: make('o2'),
+    d1: make('d1'),
+    d2: make('d2'),
+  };
   router.registerTabHandler('tabs', handlers.tab);
   router.registerRowHandler('page', handlers.row);
   router.registerSidebarHandler(handlers.side);
@@ -243,6 +251,47 @@ describe('overlays', () => {
       ...h.send('select', { keyUp: true }),
     ];
     expect(all).toEqual(['o1', 'o1', 'o1', 'o1']);
+  });
+});
+
+describe('dialogs', () => {
+  it('a dialog is asked before every overlay, also one pushed after it or pushed again with new pass-through values', () => {
+    const h = harness();
+    h.router.pushOverlayHandler(h.handlers.o1, { passthroughHorizontal: false });
+    h.router.pushOverlayHandler(h.handlers.d1, { dialogRank: 1 });
+    h.router.pushOverlayHandler(h.handlers.o2);
+    expect(h.send('left')).toEqual(['d1', 'o2', 'o1']);
+    // A side panel whose text field gains the focus registers again, with its new values.
+    h.router.popOverlayHandler(h.handlers.o1);
+    h.router.pushOverlayHandler(h.handlers.o1, { passthroughHorizontal: true });
+    expect(h.send('left')).toEqual(['d1', 'o1', 'o2']);
+    h.router.popOverlayHandler(h.handlers.d1);
+    expect(h.send('left')).toEqual(['o1', 'o2']);
+  });
+
+  it('a dialog drawn over another is asked first whichever opened first; equal ranks go newest first', () => {
+    const h = harness();
+    h.router.pushOverlayHandler(h.handlers.d2, { dialogRank: 2 });
+    h.router.pushOverlayHandler(h.handlers.d1, { dialogRank: 1 });
+    expect(h.send('select')).toEqual(['d2', 'd1']);
+    h.router.popOverlayHandler(h.handlers.d1);
+    h.router.pushOverlayHandler(h.handlers.d1, { dialogRank: 2 });
+    expect(h.send('select')).toEqual(['d1', 'd2']);
+  });
+
+  it('Back reaches an open dialog before the Back handlers of the overlays under it', () => {
+    const h = harness({ d1: (e) => e.key === 'Back' });
+    const asked: string[] = [];
+    h.router.registerBackHandler(() => {
+      asked.push('pin pad');
+      return true;
+    }, 'overlay');
+    h.router.pushOverlayHandler(h.handlers.d1, { dialogRank: 1 });
+    expect(h.send('back')).toEqual(['d1']);
+    expect(asked).toEqual([]);
+    h.router.popOverlayHandler(h.handlers.d1);
+    expect(h.router.dispatch(keyEvent('back'))).toBe(true);
+    expect(asked).toEqual(['pin pad']);
   });
 });
 

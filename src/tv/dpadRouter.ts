@@ -21,6 +21,12 @@ export interface OverlayHandlerOptions {
   passthroughVertical?: boolean;
   passthroughHorizontal?: boolean;
   passthroughSelect?: boolean;
+  /**
+   * Above 0 for a dialog that waits for an answer: it is asked before every overlay of a lower
+   * rank, whenever that one registered, and before the overlays' Back handlers. A dialog drawn
+   * over another has the higher rank.
+   */
+  dialogRank?: number;
 }
 
 export interface OverlayHandlerEntry {
@@ -28,6 +34,7 @@ export interface OverlayHandlerEntry {
   passthroughVertical: boolean;
   passthroughHorizontal: boolean;
   passthroughSelect: boolean;
+  dialogRank: number;
 }
 
 export interface NativeFocusOptions {
@@ -241,10 +248,12 @@ export function createDpadRouter(options: DpadRouterOptions = {}): DpadRouter {
     return rows[rows.length - 1]?.handler;
   }
 
-  function offerOverlays(event: TvKeyEvent, base: number): boolean {
+  /** Overlays from the highest rank down, newest first within a rank. */
+  function offerOverlays(event: TvKeyEvent, base: number, dialogsOnly: boolean): boolean {
     for (let i = overlays.length - 1; i >= 0; i -= 1) {
       const entry = overlays[i];
-      if (entry && offer(entry.handler, event, base)) return true;
+      if (!entry || (dialogsOnly && entry.dialogRank <= 0)) return false;
+      if (offer(entry.handler, event, base)) return true;
     }
     return false;
   }
@@ -279,8 +288,10 @@ export function createDpadRouter(options: DpadRouterOptions = {}): DpadRouter {
    */
   function route(event: TvKeyEvent, base: number): boolean {
     const isBack = event.key === 'Back';
+    // A dialog on screen answers Back itself: a pad or panel opened under it must not take it.
+    if (isBack && offerOverlays(event, base, true)) return true;
     if (isBack && back.dispatch('overlay')) return true;
-    if (offerOverlays(event, base)) return true;
+    if (offerOverlays(event, base, false)) return true;
     // Nothing below an open overlay ever sees a key.
     if (overlays.length === 0 && routeZones(event, base)) return true;
     return isBack && back.dispatch('screen');
@@ -310,11 +321,16 @@ export function createDpadRouter(options: DpadRouterOptions = {}): DpadRouter {
     registerRowHandler: (id, handler) => setEntry(rows, id, handler),
     registerTabHandler: (id, handler) => setEntry(tabs, id, handler),
     pushOverlayHandler(handler, opts = {}) {
-      overlays.push({
+      const dialogRank = opts.dialogRank !== undefined && opts.dialogRank > 0 ? opts.dialogRank : 0;
+      // The stack stays ordered by rank, so routing walks it from the end as it always did.
+      let at = overlays.length;
+      while (at > 0 && (overlays[at - 1]?.dialogRank ?? 0) > dialogRank) at -= 1;
+      overlays.splice(at, 0, {
         handler,
         passthroughVertical: opts.passthroughVertical === true,
         passthroughHorizontal: opts.passthroughHorizontal === true,
         passthroughSelect: opts.passthroughSelect === true,
+        dialogRank,
       });
       logSpotlight('tvzone', 'overlay+', overlays.length);
       refreshSummary();

@@ -47,6 +47,11 @@ export function setNativeAllowMenuFocus(allowed: boolean): void {
   if (!allowed) setNativeAllowedMenuTag(null);
 }
 
+/** While on, every key is the app's, even where the device's focus is in a text field. */
+export function setNativeCaptureAllKeys(on: boolean): void {
+  callTvKeyModule('setCaptureAllKeys', on);
+}
+
 export function showNativeSoftKeyboard(): void {
   callTvKeyModule('showSoftKeyboard');
 }

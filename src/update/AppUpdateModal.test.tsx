@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { addDeviceListener, emitDeviceEvent } from '../platform/events';
 import { deviceMode } from '../tv/testing/deviceMode';
-import { press } from '../tv/testing/fakeRemote';
+import { press, pressTogether } from '../tv/testing/fakeRemote';
 import { fakeTvKeys } from '../tv/testing/fakeTvKeyModule';
 import { TvDpadProvider, useTvDpad } from '../tv/TvDpadProvider';
 import { AppUpdateModal, versionLine, type AppUpdateModalProps } from './AppUpdateModal';
@@ -114,6 +114,8 @@ describe('on TV', () => {
     sub.remove();
     expect(fakeTvKeys.switches()).toEqual([true, true, true]);
     expect(fakeTvKeys.calls).toContainEqual(['setAllowMenuFocus', false]);
+    // A text field under the dialog edits nothing while it shows.
+    expect(fakeTvKeys.calls).toContainEqual(['setCaptureAllKeys', true]);
     expect(cleared).toHaveBeenCalledTimes(1);
   });
 
@@ -128,7 +130,25 @@ describe('on TV', () => {
     await h.rerender({ visible: false });
     expect(fakeTvKeys.switches()).toEqual(before);
     expect(fakeTvKeys.calls).toContainEqual(['setAllowMenuFocus', true]);
+    expect(fakeTvKeys.calls.filter((c) => c[0] === 'setCaptureAllKeys').at(-1)).toEqual([
+      'setCaptureAllKeys',
+      false,
+    ]);
   });
+
+  it.each([
+    ['Right then OK', [], ['right', 'select'], 'later'],
+    ['Left then OK from "Later"', ['right'], ['left', 'select'], 'install'],
+  ] as const)(
+    '%s, both before a redraw, act on the button the arrow chose',
+    async (_what, drawn, together, chosen) => {
+      const h = await show();
+      for (const key of drawn) await press(key);
+      await pressTogether(...together);
+      expect(h.onLater).toHaveBeenCalledTimes(chosen === 'later' ? 1 : 0);
+      expect(h.onInstall).toHaveBeenCalledTimes(chosen === 'install' ? 1 : 0);
+    },
+  );
 
   it('Down moves to "Later" once even when repeated; select down and up there closes without installing', async () => {
     const h = await show();

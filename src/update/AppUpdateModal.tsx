@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,9 +11,10 @@ import {
 
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
-import { useRegisterTvOverlayHandler, useTvBackHandler } from '../tv/TvDpadProvider';
+import { useTvBackHandler } from '../tv/TvDpadProvider';
 import { isSelectKey, isTvNav, type TvKeyEvent } from '../tv/tvKeys';
-import { useModalKeyCapture } from '../tv/useModalKeyCapture';
+import { useKeyHighlight } from '../tv/useKeyHighlight';
+import { DIALOG_RANK, useModalDialogKeys } from '../tv/useModalDialogKeys';
 import type { UpdateInfo } from './updateManifest';
 
 export interface AppUpdateModalProps {
@@ -43,31 +44,30 @@ export function AppUpdateModal({
 }: AppUpdateModalProps) {
   const shown = visible && updateInfo !== null;
   const tv = isTvNav;
-  const [focused, setFocused] = useState<DialogButton>('install');
+  const highlight = useKeyHighlight<DialogButton>('install');
+  const focused = highlight.drawn;
+  const setFocused = highlight.set;
   const armed = useRef(false);
   const { width, height } = useWindowDimensions();
   const offeredBuild = updateInfo?.versionCode;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!shown) return;
     setFocused('install');
     armed.current = false;
-  }, [shown, offeredBuild]);
+  }, [shown, offeredBuild, setFocused]);
 
-  useModalKeyCapture(shown && tv);
+  const later = () => {
+    if (!installing) onLater();
+    return true;
+  };
+  // Back never reaches what lies beneath the dialog; while installing it does nothing at all. On
+  // TV the dialog's key handler takes it first; this is the phones'.
+  useTvBackHandler(shown && !tv, later, { layer: 'overlay' });
 
-  // Back never reaches what lies beneath the dialog; while installing it does nothing at all.
-  useTvBackHandler(
-    shown,
-    () => {
-      if (!installing) onLater();
-      return true;
-    },
-    { layer: 'overlay' },
-  );
-
-  useRegisterTvOverlayHandler(shown && tv, (event: TvKeyEvent) => {
+  useModalDialogKeys(shown && tv, DIALOG_RANK.update, (event: TvKeyEvent) => {
     const code = event.key;
+    if (code === 'Back') return later();
     if (installing) return true;
     if (!isSelectKey(code)) {
       if (event.keyUp || event.repeatCount > 0) return true;
@@ -82,7 +82,7 @@ export function AppUpdateModal({
     // Only a select pressed while the dialog showed acts on release.
     if (!armed.current) return true;
     armed.current = false;
-    if (focused === 'install') onInstall();
+    if (highlight.now.current === 'install') onInstall();
     else onLater();
     return true;
   });

@@ -12,15 +12,9 @@ import { AppUpdateModalHost } from './AppUpdateModalHost';
 import { AppUpdateProvider, useAppUpdate } from './AppUpdateProvider';
 import type { UpdateControllerDeps } from './updateController';
 import type { UpdateInfo } from './updateManifest';
+import { OFFERED_UPDATE } from './testing/offeredUpdate';
 
-const newer: UpdateInfo = {
-  version: '1.1.0',
-  versionCode: 2,
-  changelog: [],
-  downloadUrl: 'https://updates.tovix.test/app.apk',
-  currentVersion: '1.0.0',
-  currentBuild: '1',
-};
+const newer: UpdateInfo = OFFERED_UPDATE;
 
 function deps(over: Partial<UpdateControllerDeps> = {}): UpdateControllerDeps & { fetchManifest: jest.Mock } {
   return {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { deviceMode } from '../../tv/testing/deviceMode';
-import { advance, hold, press } from '../../tv/testing/fakeRemote';
+import { advance, hold, press, pressTogether } from '../../tv/testing/fakeRemote';
 import { TvDpadProvider } from '../../tv/TvDpadProvider';
 import { emitDeviceEvent } from '../../platform/events';
 import { PlayerSideMenu, sideMenuWidth, type PlayerSideMenuProps } from './PlayerSideMenu';
@@ -117,6 +117,16 @@ describe('on TV', () => {
     expect(calls.press).not.toHaveBeenCalled();
     await press('select', { phase: 'up' });
     expect(calls.press).toHaveBeenCalledWith('sub-off');
+  });
+
+  it('acts on the row the last arrow reached when the keys come before a redraw', async () => {
+    const { draw, calls } = setup();
+    await draw();
+    await advance(400);
+    await pressTogether('down', 'select');
+    expect(calls.press).toHaveBeenCalledWith('sub-en');
+    await pressTogether('down', 'right');
+    expect(calls.select).toHaveBeenCalledWith('Small');
   });
 
   it('steps a scrub by its step on the press and its hold step on every repeat', async () => {

@@ -120,6 +120,19 @@ export async function press(key: RemoteButton, options: PressOptions = {}): Prom
   });
 }
 
+/**
+ * Taps keys one after another inside one act, so none of them is drawn before the next arrives,
+ * as on a busy box whose keys come faster than it redraws.
+ */
+export async function pressTogether(...keys: RemoteButton[]): Promise<void> {
+  await act(async () => {
+    for (const key of keys) {
+      postKey(record(key));
+      postKey(record(key, { keyUp: true }));
+    }
+  });
+}
+
 export interface HoldOptions {
   /** Delay before the first auto-repeat; Android's default is 500 ms. */
   repeatDelayMs?: number;

@@ -52,6 +52,7 @@ const tvKeyModule: Partial<TvKeyModuleShape> = {
   setConsumeSelectKeys: (on) => record('setConsumeSelectKeys', on),
   setAllowMenuFocus: (allowed) => record('setAllowMenuFocus', allowed),
   setAllowedMenuTag: (tag) => record('setAllowedMenuTag', tag),
+  setCaptureAllKeys: (on) => record('setCaptureAllKeys', on),
   showSoftKeyboard: () => record('showSoftKeyboard'),
   isTvLike: false,
 };
