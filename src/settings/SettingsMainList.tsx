@@ -165,6 +165,7 @@ export function SettingsMainList(props: SettingsMainListProps) {
   const tmdb = tmdbStatusText(props.tmdbStatus, settings.tmdbApiKey ?? '');
   const os = openSubtitlesStatusText(settings.opensubtitlesApiKey ?? '', props.osCheck);
   const trakted = profileHistorySource === 'trakt';
+  const traktLinked = props.traktMode !== 'none' && status.trakt;
   const timeout = settings.debridScrapeTimeoutSec ?? 10;
 
   return (
@@ -192,7 +193,13 @@ export function SettingsMainList(props: SettingsMainListProps) {
             index={1}
             icon="history"
             title="History Source"
-            subtitle={trakted ? 'Trakt (cloud)' : 'Local (this profile)'}
+            subtitle={
+              trakted
+                ? traktLinked
+                  ? 'Trakt (cloud)'
+                  : 'Trakt (not linked: nothing is synced until Trakt is linked)'
+                : 'Local (this profile)'
+            }
             right={<ValueText text={trakted ? 'Trakt' : 'Local'} />}
             onPress={all(() => props.setHistorySource(trakted ? 'local' : 'trakt'))}
             bindRow={bindRow}
@@ -317,7 +324,7 @@ export function SettingsMainList(props: SettingsMainListProps) {
             onPress={all(props.openTraktPanel)}
             bindRow={bindRow}
           />
-          {props.traktMode !== 'none' && status.trakt ? (
+          {traktLinked ? (
             <CardRow
               index={15}
               icon="tune"
@@ -356,7 +363,7 @@ export function SettingsMainList(props: SettingsMainListProps) {
             index={18}
             icon="settings-applications"
             title="Player Settings"
-            subtitle="Quality, autoplay, buffering"
+            subtitle="Seeking, on-screen display, audio, live TV, subtitles"
             onPress={() => gate('player', () => openPanel('player'))}
             bindRow={bindRow}
           />
@@ -380,7 +387,7 @@ export function SettingsMainList(props: SettingsMainListProps) {
             index={20}
             icon="tv"
             title="Interface Settings"
-            subtitle="Theme, region, date & time"
+            subtitle="Artwork, browse regions, date & time"
             onPress={() => gate('interface', () => openPanel('interface'))}
             bindRow={bindRow}
           />
