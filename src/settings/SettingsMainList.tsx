@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppActions, useAppState } from '../app/AppProvider';
 import { mergeStreamFilterSettings, streamFilterSummary } from '../debrid/streamFilterSettings';
 import { navStartupModeLabel } from '../config/navPages';
+import { IS_WEB_BUILD } from '../platform/buildKind';
 import type { SettingsSectionId, TraktMode } from '../profiles/profileTypes';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
@@ -216,7 +217,9 @@ export function SettingsMainList(props: SettingsMainListProps) {
           {toggle(
             3,
             'Automatic updates',
-            'On app open · applies in-app updates when available',
+            IS_WEB_BUILD
+              ? 'The web build does not update itself: it updates when the page is reloaded'
+              : 'On app open · applies in-app updates when available',
             settings.autoUpdateEnabled !== false,
             () => void updateSettings({ autoUpdateEnabled: settings.autoUpdateEnabled === false }),
           )}
