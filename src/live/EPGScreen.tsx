@@ -25,7 +25,7 @@ export function EPGScreen({ navigation }: PageProps) {
   const { window: win } = clock;
   const { focusStore, shift, firstCellRef, listRef } = focus;
   const nowMinute = Math.floor(clock.now / 60_000) * 60_000;
-  const { openPlayer, inside, available, isEPGLoading } = page;
+  const { openPlayer, inside, available, isEPGLoading, guideLoading } = page;
 
   // Read at the press, so a new channel list does not redraw every row for a new callback.
   const channelsNow = useRef(channels);
@@ -46,7 +46,7 @@ export function EPGScreen({ navigation }: PageProps) {
         focusStore={focusStore}
         inside={inside}
         available={available}
-        loading={isEPGLoading}
+        loading={guideLoading}
         hours={win.hours}
         gridWidth={gridWidth}
         shift={shift}
@@ -61,7 +61,7 @@ export function EPGScreen({ navigation }: PageProps) {
       focusStore,
       inside,
       available,
-      isEPGLoading,
+      guideLoading,
       win.hours,
       gridWidth,
       shift,
