@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { TORBOX_FIXTURE_KEY } from '../tools/fixture-provider/debrid/torbox';
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { acceptAppDialogs, answerAppDialog, DIALOG_TEXT } from './appDialogs';
+import { assertOneRing } from './rings';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { pressUntil } from './dpad';
 import { openMain, railTo, waitForFocus } from './mainRoute';
@@ -132,6 +133,8 @@ describe('the settings page on TV', () => {
       await waitForTestId(page, 'settings-focused-0');
       await page.keyboard.press('Enter');
       await page.getByText('Manage your IPTV playlists and accounts.').waitFor();
+      await page.keyboard.press('ArrowDown');
+      await assertOneRing(page, 'a control of the IPTV panel');
       await page.keyboard.press('Escape');
       await page.getByText('Manage your IPTV playlists and accounts.').waitFor({ state: 'detached' });
       await waitForTestId(page, 'settings-focused-0');

@@ -86,6 +86,9 @@ function SearchBox({ page }: { page: SearchPage }) {
   const { tv, focus, typed, setTyped } = page;
   const { boxFlag, area } = focus;
   const compact = tv && !page.queryBlank;
+  // Back or Left hands the D-pad to the side bar with the box still the page's place to return
+  // to; its border would be a second ring beside the side bar's.
+  const ringed = tv && boxFlag && focus.zone !== 'sidebar';
   return (
     <FocusableOpacity
       ref={(view: View | null) => {
@@ -93,14 +96,14 @@ function SearchBox({ page }: { page: SearchPage }) {
         page.topCell.current = view;
       }}
       testID="search-box"
-      accessibilityLabel={tv && boxFlag && area === 'search' ? 'search-box:focused' : 'search-box'}
+      accessibilityLabel={ringed && area === 'search' ? 'search-box:focused' : 'search-box'}
       focusable={!tv || boxFlag}
       hasTVPreferredFocus={tv}
-      externalFocused={tv && boxFlag}
+      externalFocused={ringed}
       disableFocusRing
       onFocus={focus.onBoxFocus}
       onPress={focus.focusSearchInput}
-      style={[styles.box, compact ? styles.boxCompact : null, tv && boxFlag ? styles.focused : null]}
+      style={[styles.box, compact ? styles.boxCompact : null, ringed ? styles.focused : null]}
     >
       <Icon name="search" size={22} color={colors.textSecondary} />
       <TextInput
