@@ -7,7 +7,7 @@ import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-pro
 import { pressUntil } from './dpad';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { openMain } from './mainRoute';
-import { focusControl, openFromRail, waitForTestId } from './panelControls';
+import { focusControl, focusSettingsRow, openFromRail, waitForTestId } from './panelControls';
 import { assertOneRing } from './rings';
 import { useStandIn } from './standIn';
 
@@ -16,20 +16,6 @@ function ringRow(page: Page): Promise<string | null> {
   return page.evaluate(
     `[...document.querySelectorAll('[data-testid="row-movies"]')].find((row) => !!row.querySelector('[data-testid="row-focus-ring"]'))?.getAttribute('aria-label') ?? null`,
   ) as Promise<string | null>;
-}
-
-/** Down the main settings list, one row at a time, to row `index`. */
-async function settingsRow(page: Page, index: number): Promise<void> {
-  const at = `Number(document.querySelector('[data-testid^="settings-focused-"]')?.getAttribute('data-testid')?.slice(17) ?? -1)`;
-  await pressUntil(
-    page,
-    'ArrowDown',
-    async () => ((await page.evaluate(at)) as number) >= index,
-    `settings row ${index}`,
-    {
-      tries: 40,
-    },
-  );
 }
 
 /**
@@ -59,7 +45,7 @@ describe('the films page in the list layout on TV', () => {
       await openFromRail(page, 'home', 'settings');
       await waitForTestId(page, 'settings-focused-0');
       await assertOneRing(page, 'settings');
-      await settingsRow(page, 21);
+      await focusSettingsRow(page, 21);
       await page.keyboard.press('Enter');
       await page.getByText('Customize widgets, order, and stacked mode for each page.').waitFor();
       await focusControl(page, 'Movies', ['ArrowRight']);

@@ -2,13 +2,15 @@
  * What Home and the films and TV shows pages share around their stacked row: the native nodes
  * the row and its tab strip hand the focus to (the first card for Up from the tabs and for the
  * side bar, the shown tab for Down from the row), and the featured panel's enrichment of the card
- * in focus.
+ * in focus, and what View All opens.
  */
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import type { View } from 'react-native';
 
 import { useOptionalServices } from '../app/services';
 import type { MediaItem } from '../iptv/records';
+import type { BrowseRow } from './browseCatalogs';
+import { shouldSuppressBrowseWallReturn, type BrowseFocusTarget } from './browseHandoffs';
 import { useRegisterTopFocusable, type TVFocusNode } from '../tv/TVFocusContext';
 import { nativeHandleOf } from '../tv/viewCommands';
 
@@ -49,6 +51,23 @@ export function useRowFocusTargets(
     readUp,
     onTabRef,
   };
+}
+
+/**
+ * View All of a row: its title opens the wall at the title, its tile at the tile past the last
+ * card. Not on the release of an OK that came back from the wall.
+ */
+export function useRowViewAll(
+  openWall: (row: BrowseRow, target: BrowseFocusTarget, cardIndex?: number) => void,
+) {
+  return useCallback(
+    (row: BrowseRow, source: 'tile' | 'title') => {
+      if (shouldSuppressBrowseWallReturn()) return;
+      if (source === 'title') openWall(row, 'title');
+      else openWall(row, 'card', row.items.length);
+    },
+    [openWall],
+  );
 }
 
 /** The featured panel learns the focused card's age rating and details once TMDB answers. */

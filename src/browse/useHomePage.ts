@@ -16,17 +16,12 @@ import { useNavigationFocus } from '../tv/navigationFocus';
 import { useTvScreenContentFocus } from '../tv/screenFocus';
 import { useTvDpad } from '../tv/TvDpadProvider';
 import type { BrowseRow } from './browseCatalogs';
-import {
-  clearBrowseOverlayReturn,
-  shouldSuppressBrowseWallReturn,
-  stageBrowseWall,
-  type BrowseFocusTarget,
-} from './browseHandoffs';
+import { clearBrowseOverlayReturn, stageBrowseWall, type BrowseFocusTarget } from './browseHandoffs';
 import { useBrowseSpotlight } from './BrowseSpotlightProvider';
 import { mergeFeaturedItem, openItemRoute } from './homeRules';
 import { homeRowWallPayload } from './homeRows';
 import { useBrowseBackground } from './useBrowseBackground';
-import { useFeaturedEnrichment, useRowFocusTargets } from './useBrowseRowFocus';
+import { useFeaturedEnrichment, useRowFocusTargets, useRowViewAll } from './useBrowseRowFocus';
 import { useContentLongPress } from './useContentLongPress';
 import { useHomeFocusReturn, type HomePageState } from './useHomeFocusReturn';
 import { useHomeRows } from './useHomeRows';
@@ -305,14 +300,7 @@ export function useHomePage(navigation: PageNavigation | undefined) {
     },
     [longPress, tv, focusReturn, orientation, navigation],
   );
-  const onRowViewAll = useCallback(
-    (row: BrowseRow, source: 'tile' | 'title') => {
-      if (shouldSuppressBrowseWallReturn()) return;
-      if (source === 'title') openWall(row, 'title');
-      else openWall(row, 'card', row.items.length);
-    },
-    [openWall],
-  );
+  const onRowViewAll = useRowViewAll(openWall);
   const viewAllForShown = useCallback(
     (source: 'tile' | 'title') => {
       if (shownRow) onRowViewAll(shownRow, source);

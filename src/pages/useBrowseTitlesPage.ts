@@ -8,15 +8,10 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { useAppState } from '../app/AppProvider';
 import type { BrowseRow } from '../browse/browseCatalogs';
-import {
-  clearBrowseOverlayReturn,
-  shouldSuppressBrowseWallReturn,
-  stageBrowseWall,
-  type BrowseFocusTarget,
-} from '../browse/browseHandoffs';
+import { clearBrowseOverlayReturn, stageBrowseWall, type BrowseFocusTarget } from '../browse/browseHandoffs';
 import { useBrowseSpotlight } from '../browse/BrowseSpotlightProvider';
 import { useBrowseBackground } from '../browse/useBrowseBackground';
-import { useFeaturedEnrichment, useRowFocusTargets } from '../browse/useBrowseRowFocus';
+import { useFeaturedEnrichment, useRowFocusTargets, useRowViewAll } from '../browse/useBrowseRowFocus';
 import { useContentLongPress } from '../browse/useContentLongPress';
 import type { MediaItem } from '../iptv/records';
 import { addDeviceListener } from '../platform/events';
@@ -147,14 +142,7 @@ export function useBrowseTitlesPage(navigation: PageNavigation | undefined, page
     },
     [longPress, focus, rowType, orientation, navigation],
   );
-  const onRowViewAll = useCallback(
-    (row: BrowseRow, source: 'tile' | 'title') => {
-      if (shouldSuppressBrowseWallReturn()) return;
-      if (source === 'title') openWall(row, 'title');
-      else openWall(row, 'card', row.items.length);
-    },
-    [openWall],
-  );
+  const onRowViewAll = useRowViewAll(openWall);
   const longPressIn = useCallback(
     (row: BrowseRow | undefined) => (item: MediaItem) => {
       focus.noteLongPressed(row, item);
