@@ -7,6 +7,7 @@ import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-pro
 import { longPressSelect, openGuide, ringAt, routeStandInAccount, waitForRing } from './guideFlows';
 import { acceptAppDialogs } from './appDialogs';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { assertOneRing } from './rings';
 
 /** Minutes from the browser's clock to the start the sheet shows ("16:45 – 18:15"), within a day. */
 async function minutesUntilStart(page: Page, sheet: Locator): Promise<number> {
@@ -62,6 +63,8 @@ describe('the guide page on TV', () => {
       await waitForRing(page, 'guide-slot-2-0');
       await page.keyboard.press('ArrowRight');
       await waitForRing(page, 'guide-slot-2-1');
+      // The browser focus stays on a channel cell while the ring is on a programme.
+      await assertOneRing(page, 'a programme of the guide');
       await page.keyboard.press('ArrowDown');
       await waitForRing(page, 'guide-slot-3-1');
       await page.keyboard.press('ArrowUp');

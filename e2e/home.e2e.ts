@@ -7,6 +7,7 @@ import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-pro
 import { TMDB_STAND_IN_PATH } from '../tools/fixture-provider/tmdb';
 import { focusedTestId, pressUntil } from './dpad';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { assertOneRing } from './rings';
 import { useStandIn } from './standIn';
 
 async function waitForRing(page: Page, want: string | null): Promise<void> {
@@ -52,6 +53,7 @@ describe('the home page on TV', () => {
 
       await page.keyboard.press('ArrowRight');
       await waitForRing(page, 'focus:home:1');
+      await assertOneRing(page, 'a card of Home');
 
       // Down to the tabs, Right to the next row, Up into it.
       await page.keyboard.press('ArrowDown');

@@ -95,6 +95,17 @@ export async function typeInto(page: Page, placeholder: string, text: string): P
     .finally(() => void field.dispose());
 }
 
+/** Down the settings page's main list until its row `index` is highlighted. */
+export async function focusSettingsRow(page: Page, index: number): Promise<void> {
+  await pressUntil(
+    page,
+    'ArrowDown',
+    async () => (await page.getByTestId(`settings-focused-${index}`).count()) > 0,
+    `settings row ${index}`,
+    { tries: index + 8 },
+  );
+}
+
 export async function waitForTestId(page: Page, testId: string): Promise<void> {
   await page.locator(`[data-testid="${testId}"]`).waitFor({ timeout: 10_000 });
 }

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
+import { assertOneRing } from './rings';
 import { pressLeftUntilRail, railTo } from './mainRoute';
 
 /**
@@ -66,8 +67,10 @@ describe('search and the wall on TV', () => {
       await pressLeftUntilRail(page);
       await railTo(page, 'search');
       await page.locator('#tv-content-search').waitFor({ timeout: 10_000 });
+      await assertOneRing(page, 'the side bar on Search');
       await page.keyboard.press('ArrowRight');
       await waitForLabel(page, '[data-testid="search-box"]', 'search-box:focused');
+      await assertOneRing(page, 'the search box');
       // A browser has no on-screen keyboard to open on entry: OK starts typing.
       await page.keyboard.press('Enter');
       await page.waitForFunction(
@@ -86,6 +89,7 @@ describe('search and the wall on TV', () => {
 
       await page.keyboard.press('ArrowDown');
       await waitForLabel(page, '[data-testid="search-result-0"]', 'result:focused');
+      await assertOneRing(page, 'the first result');
       await page.keyboard.press('Enter');
       // The first result opens by its kind: a film's page, a show's page, the player, or a sheet.
       await page

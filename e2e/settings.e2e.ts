@@ -4,10 +4,18 @@ import { after, before, describe, it } from 'node:test';
 import { TORBOX_FIXTURE_KEY } from '../tools/fixture-provider/debrid/torbox';
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { acceptAppDialogs, answerAppDialog, DIALOG_TEXT } from './appDialogs';
+import { assertOneRing } from './rings';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
-import { pressUntil } from './dpad';
+import { focusedTestId, pressUntil } from './dpad';
 import { openMain, railTo, waitForFocus } from './mainRoute';
-import { focusControl, openFromRail, typeInto, waitForTestId } from './panelControls';
+import {
+  focusControl,
+  focusNamed,
+  focusSettingsRow,
+  openFromRail,
+  typeInto,
+  waitForTestId,
+} from './panelControls';
 import { useStandIn } from './standIn';
 
 /**
@@ -132,6 +140,8 @@ describe('the settings page on TV', () => {
       await waitForTestId(page, 'settings-focused-0');
       await page.keyboard.press('Enter');
       await page.getByText('Manage your IPTV playlists and accounts.').waitFor();
+      await page.keyboard.press('ArrowDown');
+      await assertOneRing(page, 'a control of the IPTV panel');
       await page.keyboard.press('Escape');
       await page.getByText('Manage your IPTV playlists and accounts.').waitFor({ state: 'detached' });
       await waitForTestId(page, 'settings-focused-0');
@@ -186,6 +196,45 @@ describe('the settings page on TV', () => {
       await page.getByText('Manage your IPTV playlists and accounts.').waitFor({ state: 'detached' });
       await waitForFocus(page, 'menu:settings');
     });
+  });
+
+  it('moves a page down in Navigation Order by its arrow, and Down then goes to the row below it', async () => {
+    const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    try {
+      await useStandIn(page, provider);
+      await openMain(page, `${ctx.appUrl}/?tv=1`);
+      await page.locator('#tv-content-home').waitFor();
+      await openFromRail(page, 'home', 'settings');
+      await waitForTestId(page, 'settings-focused-0');
+      await focusSettingsRow(page, 22);
+      await page.keyboard.press('Enter');
+      await page.getByText('Reorder or hide pages. Choose which tab opens when the app starts.').waitFor();
+      await focusNamed(page, 'navpage-home-down', ['ArrowDown']);
+      await assertOneRing(page, "Home's down arrow");
+      const order = () =>
+        page.evaluate(
+          `[...document.querySelectorAll('[data-testid^="navpage-"][data-testid$="-toggle"]')].map((el) => el.getAttribute('data-testid').slice(8, -7))`,
+        ) as Promise<string[]>;
+      assert.deepEqual((await order()).slice(0, 3), ['search', 'home', 'livetv']);
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(
+        `document.querySelectorAll('[data-testid^="navpage-"][data-testid$="-toggle"]')[2]?.getAttribute('data-testid') === 'navpage-home-toggle'`,
+      );
+      await page.keyboard.press('ArrowDown');
+      await page.waitForFunction(
+        `document.activeElement?.getAttribute('data-testid') !== 'navpage-home-down'`,
+        undefined,
+        { timeout: 5_000 },
+      );
+      assert.equal(await focusedTestId(page), 'navpage-movies-up');
+      await page.keyboard.press('ArrowDown');
+      await page.waitForFunction(
+        `document.activeElement?.getAttribute('data-testid') === 'navpage-movies-down'`,
+      );
+      await assertOneRing(page, "Movies' down arrow");
+    } finally {
+      await page.close();
+    }
   });
 
   it("answers TorBox's refusal, sign-in and disconnect in the app's own dialogs, by the remote's keys", async () => {

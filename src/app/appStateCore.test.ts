@@ -385,13 +385,14 @@ describe('picture-in-picture and multiscreen', () => {
 
 it('gives each member its first value before start-up publishes anything', () => {
   const state = createHarness().core.getState();
-  expect(Object.keys(state)).toHaveLength(75);
+  expect(Object.keys(state)).toHaveLength(76);
   expect(state).toMatchObject({
     userConfigs: [],
     currentUser: null,
     isReady: false,
     isLoading: false,
     epgData: {},
+    isEPGAwaited: false,
     tmdbData: {},
     profileHistorySource: 'local',
     lastTraktSyncAt: null,

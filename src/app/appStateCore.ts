@@ -92,6 +92,7 @@ export function initialAppStateValues(scraperService: AppStateValues['scraperSer
     favorites: [],
     epgData: {},
     isEPGLoading: false,
+    isEPGAwaited: false,
     xtreamService: null,
     epgService: null,
     traktService: null,

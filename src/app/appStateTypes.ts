@@ -87,6 +87,8 @@ export interface AppState {
   isFavorite: (itemId: string) => boolean;
   epgData: EpgData;
   isEPGLoading: boolean;
+  /** The current account has no guide yet and its load is deferred, due or running. */
+  isEPGAwaited: boolean;
   refreshEPG: () => Promise<void>;
   ensureEPGNetwork: () => Promise<void>;
   xtreamService: XTreamCodesService | null;

@@ -107,6 +107,37 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+describe('a first guide still to come', () => {
+  it('counts as awaited from its deferral until its fetch ends, and a copy on file is not awaited', async () => {
+    const s = setup({ copyAgeHours: null });
+    const slow = deferred<EpgData>();
+    s.service.next = () => slow.promise;
+    await s.guide.loadEPG();
+    expect(s.values().isEPGAwaited).toBe(true);
+    expect(s.values().isEPGLoading).toBe(false);
+    const load = s.guide.ensureEPGNetwork();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(s.values().isEPGAwaited).toBe(true);
+    slow.resolve(guideData('network'));
+    await load;
+    expect(s.values().isEPGAwaited).toBe(false);
+
+    const copied = setup({ copyAgeHours: 5 });
+    await copied.guide.loadEPG();
+    expect(copied.values().isEPGAwaited).toBe(false);
+  });
+
+  it('is no longer awaited once its fetch fails', async () => {
+    const s = setup({ copyAgeHours: null });
+    s.service.next = () => Promise.reject(new Error('offline'));
+    await s.guide.loadEPG();
+    const load = s.guide.ensureEPGNetwork();
+    await jest.advanceTimersByTimeAsync(5000);
+    await load;
+    expect(s.values().isEPGAwaited).toBe(false);
+  });
+});
+
 describe('which loads reach the network', () => {
   it.each([
     ['a fresh copy, page request', 1, 'ensure', 0, 'cached'],

@@ -80,6 +80,8 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
   let partialRetries = 0;
   /** What is on screen is the part of a cut-off guide, not a whole one. */
   let partialShown = false;
+  /** The account whose first guide waits for a network load that a page or the check will start. */
+  let deferredFor: string | null = null;
 
   const currentId = () => state.get().currentUser?.id ?? null;
 
@@ -87,6 +89,11 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
     const id = currentId();
     const loading = id !== null && (loadingFetches.get(id) ?? 0) > 0;
     if (state.get().isEPGLoading !== loading) state.set({ isEPGLoading: loading });
+    // Pages say "Loading guide..." rather than that there is no guide while the first one is on
+    // its way: deferred after sign-in, scheduled or being fetched.
+    const holds = id !== null && held?.accountId === id;
+    const awaited = id !== null && !holds && (loading || pending !== null || deferredFor === id);
+    if (state.get().isEPGAwaited !== awaited) state.set({ isEPGAwaited: awaited });
   }
 
   function applyCachedEpg(data: EpgData, fetchedAt: Date | number, service: GuideService): void {
@@ -95,6 +102,7 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
     lastLoadAt = typeof fetchedAt === 'number' ? fetchedAt : fetchedAt.getTime();
     const id = currentId();
     held = id === null ? null : { accountId: id, at: lastLoadAt };
+    publishLoadingFlag();
   }
 
   /** The file copy is trimmed (no descriptions, fewer days): it only stands in for nothing newer. */
@@ -142,6 +150,10 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
       }
     }
     if (!allowNetwork) {
+      if (!copy && live()) {
+        deferredFor = accountId;
+        publishLoadingFlag();
+      }
       logger.log(
         copy
           ? '[AppContext] EPG served from cache (network deferred)'
@@ -207,8 +219,9 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
         const left = (loadingFetches.get(accountId) ?? 1) - 1;
         if (left > 0) loadingFetches.set(accountId, left);
         else loadingFetches.delete(accountId);
-        publishLoadingFlag();
       }
+      if (deferredFor === accountId) deferredFor = null;
+      publishLoadingFlag();
       running = null;
       finish();
     }
@@ -246,7 +259,10 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
         if (pending?.settle === settle) pending = null;
         return loadEPG(undefined, undefined, { allowNetwork: true })
           .catch((error: unknown) => logger.warn('[AppContext] EPG load failed:', error))
-          .finally(settle);
+          .finally(() => {
+            publishLoadingFlag();
+            settle();
+          });
       }, delayMs);
       const entry = {
         settle,
@@ -256,6 +272,7 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
         },
       };
       pending = entry;
+      publishLoadingFlag();
     });
   }
 
@@ -301,6 +318,7 @@ export function createGuideLoading(deps: GuideDeps): GuideLoading {
       state.get().epgService?.hydrateFromCache({});
       partialRetries = 0;
       partialShown = false;
+      deferredFor = null;
       pending?.cancel();
       pending = null;
       publishLoadingFlag();

@@ -296,6 +296,20 @@ describe('guide upkeep', () => {
     await open({ liveChannels: [], liveCategories: [], isLoading: false });
     expect(screen.getByText('No channels available')).toBeTruthy();
   });
+
+  it.each([
+    ['is loading while the first guide is still to come', true, 'Loading guide...'],
+    ['has none when no guide is on its way', false, 'No Guide Data Available'],
+  ])('says the guide %s', async (_name, awaited, want) => {
+    const none = { hasData: () => false, hydrateFromCache: jest.fn(), getDataCoverageEnd: () => null };
+    await open({
+      epgService: none as unknown as AppState['epgService'],
+      epgData: {},
+      isEPGLoading: false,
+      isEPGAwaited: awaited,
+    });
+    expect(screen.getAllByText(want).length).toBeGreaterThan(0);
+  });
 });
 
 describe('on a phone', () => {

@@ -410,6 +410,11 @@ describe('loading', () => {
     expect(screen.getByTestId('channel-programme-1')).toHaveTextContent('Evening News');
     expect(screen.getByTestId('channel-programme-0')).toHaveTextContent('No program information');
   });
+
+  it('says the guide is loading while the first guide is still to come', async () => {
+    await open({ state: { epgData: {}, isEPGAwaited: true } });
+    expect(screen.getByTestId('channel-programme-0')).toHaveTextContent('Loading guide...');
+  });
 });
 
 describe('the remembered channel', () => {

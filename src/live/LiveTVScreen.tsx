@@ -91,6 +91,7 @@ export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
   const mode = resolvePreviewMode(settings);
   const paneShown = isPaneShown(mode, windowWidth);
   const titleFor = useProgrammeTitles(app.epgService, app.epgData);
+  const guideAwaited = useAppState((s) => s.isEPGAwaited);
 
   const preview = usePreviewPane({ mode, settings, updateSettings: app.updateSettings, loadedOnce });
   const previewReleased = !routeFocused || playbackActive;
@@ -146,7 +147,7 @@ export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
         index={index}
         focused={index === ringChannel}
         isFavorite={app.isFavorite(item.id)}
-        programmeTitle={titleFor(item)}
+        programmeTitle={titleFor(item) ?? (guideAwaited ? 'Loading guide...' : null)}
         preferFocus={tv && index === 0 && ringChannel === 0 && !fetching}
         onPress={pageActions.onRowPress}
         onLongPress={pageActions.onRowLongPress}
@@ -159,6 +160,7 @@ export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
       ringChannel,
       app,
       titleFor,
+      guideAwaited,
       tv,
       fetching,
       pageActions.onRowPress,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { DEFAULT_SETTINGS } from '../config/appConfig';
 import type { EpgProgram } from '../iptv/guideTypes';
@@ -7,6 +8,7 @@ import type { MediaItem } from '../iptv/records';
 import type { HttpClient, HttpTextResult } from '../platform/http';
 import { emitDeviceEvent } from '../platform/events';
 import type { PageNavigation } from '../shell/routes';
+import { colors } from '../tv/palette';
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, hold, press } from '../tv/testing/fakeRemote';
 import { SearchScreen } from './SearchScreen';
@@ -61,12 +63,13 @@ function guideWith(programmes: EpgProgram[]): EPGService {
   } as unknown as EPGService;
 }
 
-async function draw(options: { programmes?: EpgProgram[] } = {}) {
+async function draw(options: { programmes?: EpgProgram[]; sidebarTakesZone?: boolean } = {}) {
   const { http, pending } = scriptedHttp();
   const harness = await renderBrowsePage(
     (navigation) => <SearchScreen navigation={navigation as unknown as PageNavigation} />,
     {
       activeScreenId: 'search',
+      sidebarTakesZone: options.sidebarTakesZone,
       services: { http },
       state: {
         liveChannels: [NEWS],
@@ -112,6 +115,16 @@ it('settles the query 500 ms after the last keystroke and never lets an older TM
   await act(async () => pending[0]?.resolve(tmdbAnswer('Old Answer')));
   expect(screen.getByText('Movies (2)')).toBeTruthy();
   expect(screen.queryByText('Old Answer')).toBeNull();
+});
+
+it('draws no ring on the search box while the side bar holds the D-pad', async () => {
+  // The rail resting on "Search" shows the page under it before the page has the D-pad.
+  const { requestSidebarFocus } = await draw({ sidebarTakesZone: true });
+  await act(async () => requestSidebarFocus());
+  await advance(200);
+  expect(label('search-box')).toBe('search-box');
+  const border = StyleSheet.flatten(screen.getByTestId('search-box').props.style)?.borderColor;
+  expect(border).not.toBe(colors.primary);
 });
 
 it('moves from the search box to the results, the tabs and back, and Left goes to the side bar', async () => {

@@ -26,7 +26,21 @@ interface PageWindow {
   document: {
     documentElement: { style: Record<string, string> };
     body: { style: Record<string, string> } | null;
+    head?: { appendChild(node: unknown): unknown } | null;
+    createElement?(tag: 'style'): { textContent: string | null };
   };
+}
+
+/**
+ * The TV layout draws its own ring on whatever the remote reaches. The browser's focus outline
+ * drew a second one around it, and stayed on a control whose ring the page had moved on (the
+ * guide keeps the browser focus on a channel cell while its ring is on a programme).
+ */
+function hideBrowserFocusOutline(w: PageWindow): void {
+  const sheet = w.document.createElement?.('style');
+  if (!sheet || !w.document.head) return;
+  sheet.textContent = '*:focus, *:focus-visible { outline: none !important; }';
+  w.document.head.appendChild(sheet);
 }
 
 function installTvCanvas(w: PageWindow): void {
@@ -60,6 +74,7 @@ function installTvCanvas(w: PageWindow): void {
     removeEventListener: (type, fn, options) => real?.removeEventListener(type, fn, options),
   };
   Object.defineProperty(w, 'visualViewport', { configurable: true, get: () => viewport });
+  hideBrowserFocusOutline(w);
   apply();
   w.addEventListener('resize', apply);
   w.addEventListener('DOMContentLoaded', apply);

@@ -212,7 +212,9 @@ export function pinStepPrompt(
     title,
     subtitle:
       kind === 'settings'
-        ? 'Parent PIN for protected settings'
+        ? changing
+          ? 'Enter the new settings PIN'
+          : 'Parent PIN for protected settings'
         : 'Optional PIN when switching to this profile',
   };
 }

@@ -259,7 +259,7 @@ describe('changing the settings PIN on TV', () => {
     // Every step keeps the title of what is being done.
     expect(h.value().pinOverlay).toMatchObject({
       title: 'Change settings PIN',
-      subtitle: 'Parent PIN for protected settings',
+      subtitle: 'Enter the new settings PIN',
     });
     await submit(h, '5678');
     expect(h.value().pinOverlay).toMatchObject({

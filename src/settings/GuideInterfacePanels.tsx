@@ -190,7 +190,7 @@ export function InterfaceSettingsPanel({ visible, onClose }: { visible: boolean;
       visible={visible}
       onRequestClose={onClose}
       title="Interface Settings"
-      subtitle="Theme, browse region, language, and display formats"
+      subtitle="Artwork, animations, browse regions, language, and display formats"
       footer={<SimpleButton title="Done" onPress={onClose} />}
     >
       <SegmentBlock<AppSettings['artworkOrientation']>

@@ -9,6 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppActions, useAppState } from '../app/AppProvider';
 import type { AppSettings } from '../config/settingsSchema';
 import { getAppVersionInfo, type AppVersionInfo } from '../platform/appInfo';
+import { IS_WEB_BUILD } from '../platform/buildKind';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { colors } from '../tv/palette';
 import { phoneTapTarget } from '../tv/touchTargets';
@@ -98,6 +99,9 @@ export function ValueRow({
     </FocusableOpacity>
   );
 }
+
+/** The browser plays with its own decoder and buffer: these rows apply on Android only. */
+const WEB_PLAYER_IGNORES = 'The web player ignores this; it applies on Android';
 
 export function ChipBlock({
   label,
@@ -226,7 +230,7 @@ export function PlayerSettingsPanel({ visible, onClose }: { visible: boolean; on
       />
       <ValueRow
         label="Video Decoder"
-        hint="Try Software if a stream plays audio but no picture"
+        hint={IS_WEB_BUILD ? WEB_PLAYER_IGNORES : 'Try Software if a stream plays audio but no picture'}
         value={labelOf(DECODER_LABELS, settings.videoDecoderMode)}
         onPress={() => flip('decoder')}
         rowRef={rows.decoder}
@@ -261,7 +265,7 @@ export function PlayerSettingsPanel({ visible, onClose }: { visible: boolean; on
       </ChipBlock>
       <ChipBlock
         label="Live TV Buffer"
-        hint="Higher = more stable, lower = less delay"
+        hint={IS_WEB_BUILD ? WEB_PLAYER_IGNORES : 'Higher = more stable, lower = less delay'}
         current={liveBufferLabel(buffer)}
       >
         {chips([500, 1000, 2000, 3000, 5000, 8000], buffer, liveBufferLabel, (v) =>

@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppActions, useAppState } from '../app/AppProvider';
 import { mergeStreamFilterSettings, streamFilterSummary } from '../debrid/streamFilterSettings';
 import { navStartupModeLabel } from '../config/navPages';
+import { IS_WEB_BUILD } from '../platform/buildKind';
 import type { SettingsSectionId, TraktMode } from '../profiles/profileTypes';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
@@ -165,6 +166,7 @@ export function SettingsMainList(props: SettingsMainListProps) {
   const tmdb = tmdbStatusText(props.tmdbStatus, settings.tmdbApiKey ?? '');
   const os = openSubtitlesStatusText(settings.opensubtitlesApiKey ?? '', props.osCheck);
   const trakted = profileHistorySource === 'trakt';
+  const traktLinked = props.traktMode !== 'none' && status.trakt;
   const timeout = settings.debridScrapeTimeoutSec ?? 10;
 
   return (
@@ -192,7 +194,13 @@ export function SettingsMainList(props: SettingsMainListProps) {
             index={1}
             icon="history"
             title="History Source"
-            subtitle={trakted ? 'Trakt (cloud)' : 'Local (this profile)'}
+            subtitle={
+              trakted
+                ? traktLinked
+                  ? 'Trakt (cloud)'
+                  : 'Trakt (not linked: nothing is synced until Trakt is linked)'
+                : 'Local (this profile)'
+            }
             right={<ValueText text={trakted ? 'Trakt' : 'Local'} />}
             onPress={all(() => props.setHistorySource(trakted ? 'local' : 'trakt'))}
             bindRow={bindRow}
@@ -209,7 +217,9 @@ export function SettingsMainList(props: SettingsMainListProps) {
           {toggle(
             3,
             'Automatic updates',
-            'On app open · applies in-app updates when available',
+            IS_WEB_BUILD
+              ? 'The web build does not update itself: it updates when the page is reloaded'
+              : 'On app open · applies in-app updates when available',
             settings.autoUpdateEnabled !== false,
             () => void updateSettings({ autoUpdateEnabled: settings.autoUpdateEnabled === false }),
           )}
@@ -317,7 +327,7 @@ export function SettingsMainList(props: SettingsMainListProps) {
             onPress={all(props.openTraktPanel)}
             bindRow={bindRow}
           />
-          {props.traktMode !== 'none' && status.trakt ? (
+          {traktLinked ? (
             <CardRow
               index={15}
               icon="tune"
@@ -356,7 +366,7 @@ export function SettingsMainList(props: SettingsMainListProps) {
             index={18}
             icon="settings-applications"
             title="Player Settings"
-            subtitle="Quality, autoplay, buffering"
+            subtitle="Seeking, on-screen display, audio, live TV, subtitles"
             onPress={() => gate('player', () => openPanel('player'))}
             bindRow={bindRow}
           />
@@ -380,7 +390,7 @@ export function SettingsMainList(props: SettingsMainListProps) {
             index={20}
             icon="tv"
             title="Interface Settings"
-            subtitle="Theme, region, date & time"
+            subtitle="Artwork, browse regions, date & time"
             onPress={() => gate('interface', () => openPanel('interface'))}
             bindRow={bindRow}
           />

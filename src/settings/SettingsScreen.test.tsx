@@ -318,6 +318,33 @@ describe('the TMDB key panel on TV', () => {
   });
 });
 
+describe('what the rows say', () => {
+  beforeEach(() => deviceMode.set('phone'));
+
+  it('names what the player and interface panels hold', async () => {
+    await renderSettings(household([parent]));
+    expect(
+      within(screen.getByTestId('settings-row-18')).getByText(
+        'Seeking, on-screen display, audio, live TV, subtitles',
+      ),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByTestId('settings-row-20')).getByText('Artwork, browse regions, date & time'),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByText('Interface Settings'));
+    expect(
+      screen.getByText('Artwork, animations, browse regions, language, and display formats'),
+    ).toBeTruthy();
+  });
+
+  it('says a Trakt history source syncs nothing while Trakt is not linked', async () => {
+    await renderSettings(household([parent]), { state: { profileHistorySource: 'trakt' } });
+    const row = within(screen.getByTestId('settings-row-1'));
+    expect(row.getByText('Trakt (not linked: nothing is synced until Trakt is linked)')).toBeTruthy();
+    expect(row.queryByText('Trakt (cloud)')).toBeNull();
+  });
+});
+
 describe('the OpenSubtitles row', () => {
   beforeEach(() => deviceMode.set('phone'));
 
@@ -342,5 +369,32 @@ describe('the OpenSubtitles row', () => {
     });
     await act(async () => undefined);
     expect(within(screen.getByTestId('settings-row-17')).getByText(want)).toBeTruthy();
+  });
+
+  it.each([
+    ['a key it takes', 200, '{"data":{"username":"ann"}}', 'Success', 'OpenSubtitles API Key saved.'],
+    [
+      'a key it refuses',
+      401,
+      '{"message":"invalid"}',
+      'Key refused',
+      'The OpenSubtitles API Key was saved, but OpenSubtitles refused it: subtitles cannot be searched with it.',
+    ],
+    [
+      'a key it cannot check',
+      0,
+      '',
+      'Saved',
+      'The OpenSubtitles API Key was saved, but it could not be checked now.',
+    ],
+  ])('on saving %s says what the check found', async (_what, status, body, title, text) => {
+    const h = await renderSettings(household([parent]), { http: answering(status, body) });
+    await fireEvent.press(screen.getByText('OpenSubtitles'));
+    await fireEvent.changeText(screen.getByPlaceholderText('API Key'), 'k2');
+    await fireEvent.press(screen.getByText('Save'));
+    await act(async () => undefined);
+    expect(h.settingsWrites).toContainEqual({ opensubtitlesApiKey: 'k2' });
+    expect(alerts).toHaveBeenCalledWith(title, text);
+    if (title !== 'Success') expect(alerts).not.toHaveBeenCalledWith('Success', expect.anything());
   });
 });

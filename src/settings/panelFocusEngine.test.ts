@@ -192,3 +192,68 @@ describe('select, text editing and Back', () => {
     expect(calls.close).toBe(1);
   });
 });
+
+describe('after a press that moves controls', () => {
+  // Three pages of a list, each with an up and a down arrow; the measures answer later, as the
+  // web build's do.
+  function movedList() {
+    let at: Record<string, number> = { aUp: 0, aDown: 40, bUp: 100, bDown: 140, cUp: 200, cDown: 240 };
+    const waiting: (() => void)[] = [];
+    const focused: string[] = [];
+    const engine = new PanelFocusEngine({
+      requestFocus: () => undefined,
+      measure: (node, done) => {
+        const id = (node as { id: string }).id;
+        waiting.push(() => done({ x: 0, y: at[id] ?? 0, width: 40, height: 30 }));
+      },
+      scrollIntoView: () => undefined,
+      focusedIdChanged: (id) => {
+        if (id) focused.push(id);
+      },
+      textEditingChanged: () => undefined,
+      blurText: () => undefined,
+      requestClose: () => undefined,
+    });
+    const answer = () => waiting.splice(0).forEach((run) => run());
+    for (const id of Object.keys(at)) {
+      // Page A's down arrow moves A below B.
+      const press =
+        id === 'aDown' ? () => (at = { ...at, bUp: 0, bDown: 40, aUp: 100, aDown: 140 }) : () => {};
+      engine.register(id, { id }, press, { isTextInput: false });
+      engine.reportLayout(id, { x: 0, y: at[id] ?? 0, width: 40, height: 30 });
+    }
+    answer();
+    engine.focusPanelItem('aDown');
+    answer();
+    return { engine, answer, focused };
+  }
+
+  it('Down goes to the row below the moved page, and on from there', () => {
+    const { engine, answer } = movedList();
+    engine.handleKey(key('Select'));
+    engine.handleKey(key('Down'));
+    answer();
+    expect(engine.focusedId).toBe('cUp');
+    engine.handleKey(key('Down'));
+    answer();
+    expect(engine.focusedId).toBe('cDown');
+  });
+
+  it('keys pressed before the measures answer move in order once they do', () => {
+    const { engine, answer } = movedList();
+    engine.handleKey(key('Select'));
+    engine.handleKey(key('Down'));
+    engine.handleKey(key('Down'));
+    answer();
+    expect(engine.focusedId).toBe('cDown');
+  });
+
+  it('a control that goes away before it answers is not waited for', () => {
+    const { engine, answer } = movedList();
+    engine.handleKey(key('Select'));
+    engine.handleKey(key('Up'));
+    engine.unregister('cDown');
+    answer();
+    expect(engine.focusedId).toBe('aUp');
+  });
+});

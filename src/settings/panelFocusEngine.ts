@@ -50,6 +50,10 @@ export class PanelFocusEngine {
   private focused: string | null = null;
   private editing = false;
   private keyMoved = false;
+  /** A press may have moved controls (a page moved by its arrow): the known rectangles are old. */
+  private layoutsStale = false;
+  private waitingMoves: [number, number][] = [];
+  private unanswered: Set<string> | null = null;
 
   constructor(private readonly ops: PanelViewOps) {}
 
@@ -82,6 +86,9 @@ export class PanelFocusEngine {
     this.setFocused(null);
     this.setEditing(false);
     this.keyMoved = false;
+    this.layoutsStale = false;
+    this.waitingMoves = [];
+    this.unanswered = null;
   }
 
   register(
@@ -111,6 +118,7 @@ export class PanelFocusEngine {
     this.items = this.items.filter((item) => item.id !== id);
     this.layouts.delete(id);
     if (this.focused === id) this.focusPanelItem(this.items[0]?.id ?? null);
+    if (this.unanswered?.delete(id)) this.runWhenAnswered(this.unanswered);
   }
 
   reportLayout(id: string, layout: PanelItemLayout): void {
@@ -156,6 +164,10 @@ export class PanelFocusEngine {
    * do not move while the key is held (a scroll moves them all alike).
    */
   movePanelFocus(dx: number, dy: number, remeasure = true): void {
+    if (this.layoutsStale || this.waitingMoves.length > 0) {
+      this.moveOnFreshLayouts(dx, dy);
+      return;
+    }
     if (remeasure) this.refreshLayouts();
     const current = (this.focused !== null ? this.find(this.focused) : undefined) ?? this.items[0];
     if (!current) return;
@@ -172,6 +184,45 @@ export class PanelFocusEngine {
       this.nearest(current, rect, dx, dy, this.items);
     if (best) this.focusPanelItem(best.id);
     else if (dy !== 0) this.stepFocusByRow(dy, rect);
+  }
+
+  /**
+   * After a press the move waits for every control's new rectangle: a measure answers later, and
+   * the old ones sent Down from a page just moved down to the row now above it. Arrows pressed
+   * meanwhile wait in order. A control that goes away unanswered is not waited for.
+   */
+  private moveOnFreshLayouts(dx: number, dy: number): void {
+    this.waitingMoves.push([dx, dy]);
+    if (!this.layoutsStale) return;
+    this.layoutsStale = false;
+    // Only controls measured before are waited for: a host whose measures never answer (a
+    // control not laid out yet) moves on what it knows, as before.
+    const unanswered = new Set(
+      this.items.filter((item) => !!item.node && usable(item.layout)).map((item) => item.id),
+    );
+    this.unanswered = unanswered;
+    for (const item of this.items) {
+      if (!unanswered.has(item.id)) continue;
+      const { id, node } = item;
+      this.ops.measure(node, (layout) => {
+        if (usable(layout)) this.reportLayout(id, layout);
+        unanswered.delete(id);
+        this.runWhenAnswered(unanswered);
+      });
+    }
+    this.runWhenAnswered(unanswered);
+  }
+
+  private runWhenAnswered(unanswered: Set<string>): void {
+    if (unanswered.size > 0 || this.unanswered !== unanswered) return;
+    this.unanswered = null;
+    this.runWaitingMoves();
+  }
+
+  private runWaitingMoves(): void {
+    const moves = this.waitingMoves;
+    this.waitingMoves = [];
+    for (const [dx, dy] of moves) this.movePanelFocus(dx, dy, false);
   }
 
   private nearest(
@@ -242,6 +293,7 @@ export class PanelFocusEngine {
       this.setEditing(false);
     }
     this.ops.requestFocus(item.node);
+    this.layoutsStale = true;
     item.press();
   }
 

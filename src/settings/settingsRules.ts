@@ -193,6 +193,20 @@ export type OpenSubtitlesCheck =
   | { state: 'refused' }
   | { state: 'unreachable' };
 
+/** What saving an OpenSubtitles key announces: that it was stored, and what its check found. */
+export function openSubtitlesSavedAlert(
+  check: Exclude<OpenSubtitlesCheck, { state: 'checking' }> | null,
+): [title: string, text: string] {
+  if (check?.state === 'refused')
+    return [
+      'Key refused',
+      'The OpenSubtitles API Key was saved, but OpenSubtitles refused it: subtitles cannot be searched with it.',
+    ];
+  if (check?.state === 'unreachable')
+    return ['Saved', 'The OpenSubtitles API Key was saved, but it could not be checked now.'];
+  return ['Success', 'OpenSubtitles API Key saved.'];
+}
+
 /** "Connected" only for a key whose check passed; a key that failed or went unchecked says which. */
 export function openSubtitlesStatusText(
   storedKey: string,

@@ -13,7 +13,7 @@ import { useOptionalServices } from '../app/services';
 import { openSubtitlesApiBase } from '../metadata/subtitles/SubtitleService';
 import type { HttpClient } from '../platform/http';
 import { showAlert } from '../platform/alerts';
-import type { OpenSubtitlesCheck, TmdbKeyStatus } from './settingsRules';
+import { openSubtitlesSavedAlert, type OpenSubtitlesCheck, type TmdbKeyStatus } from './settingsRules';
 
 /** The account check is a small request; a server that does not answer must not keep it open. */
 export const OPENSUBTITLES_CHECK_TIMEOUT_MS = 15_000;
@@ -150,11 +150,21 @@ export function useKeyPanels(
     }
   }, [tmdbText, updateSettings, metadataService, closeTmdb]);
 
+  // The key is stored as typed whatever its check says; the announcement waits for the check, so
+  // a refused key is never announced as a plain success.
   const saveOpensubtitlesKey = useCallback(() => {
     void updateSettings({ opensubtitlesApiKey: osText });
     closeOs();
-    showAlert('Success', 'OpenSubtitles API Key saved.');
-  }, [osText, updateSettings, closeOs]);
+    const key = osText.trim();
+    if (key === '') {
+      showAlert(...openSubtitlesSavedAlert(null));
+      return;
+    }
+    const checked = http
+      ? checkOpenSubtitlesKey(http, key, openSubtitlesBase)
+      : Promise.resolve({ state: 'unreachable' } as const);
+    void checked.then((check) => showAlert(...openSubtitlesSavedAlert(check)));
+  }, [osText, updateSettings, closeOs, http, openSubtitlesBase]);
 
   return {
     tmdbText,

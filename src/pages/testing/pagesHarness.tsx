@@ -21,7 +21,7 @@ import { ProfileContextForTests } from '../../profiles/ProfileProvider';
 import { fakeProfileSession } from '../../profiles/testing/fakeProfileSession';
 import { profile } from '../../profiles/testing/fixtures';
 import type { TvKeyEvent } from '../../tv/tvKeys';
-import { TvDpadProvider, useRegisterTvSidebarHandler } from '../../tv/TvDpadProvider';
+import { TvDpadProvider, useRegisterTvSidebarHandler, useTvDpad } from '../../tv/TvDpadProvider';
 import { TVFocusProvider } from '../../tv/TVFocusContext';
 
 export interface StackNavigation {
@@ -40,9 +40,13 @@ export interface PagesHarnessOptions {
   services?: Partial<AppServices>;
   activeScreenId?: string;
   childAge?: number;
+  /** The side bar stand-in takes the D-pad zone when the page asks for it, as the real one does. */
+  sidebarTakesZone?: boolean;
 }
 
-function SideBar({ keys }: { keys: TvKeyEvent[] }) {
+function SideBar({ keys, zoneTaker }: { keys: TvKeyEvent[]; zoneTaker: { take(): void } }) {
+  const { setZone } = useTvDpad();
+  zoneTaker.take = () => setZone('sidebar');
   useRegisterTvSidebarHandler(true, (event) => {
     keys.push(event);
     return false;
@@ -57,7 +61,10 @@ export async function renderBrowsePage(
   const navigation = stackNavigation();
   const route = fakeRoute();
   const sidebarKeys: TvKeyEvent[] = [];
-  const requestSidebarFocus = jest.fn();
+  const zoneTaker = { take: () => undefined as void };
+  const requestSidebarFocus = jest.fn(() => {
+    if (options.sidebarTakesZone) zoneTaker.take();
+  });
   let state = fakeAppState(options.state);
   const services = fakeServices(options.services);
   const session = fakeProfileSession(
@@ -79,7 +86,7 @@ export async function renderBrowsePage(
                 requestSidebarFocus={requestSidebarFocus}
               >
                 <BackgroundProvider activeScreenId={options.activeScreenId ?? 'home'}>
-                  <SideBar keys={sidebarKeys} />
+                  <SideBar keys={sidebarKeys} zoneTaker={zoneTaker} />
                   {page(navigation)}
                 </BackgroundProvider>
               </TVFocusProvider>
