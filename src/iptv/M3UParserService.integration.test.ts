@@ -75,6 +75,14 @@ describe('a clean playlist', () => {
   });
 });
 
+describe('the largest playlist the app is built for', () => {
+  it('loads 600,000 entries of long names over HTTP, well past 64 MiB', async () => {
+    const items = await parse('size=600000&seed=9');
+    expect(items).toHaveLength(600_000);
+    expect(items.at(-1)?.url?.startsWith(`${fx.url}/`)).toBe(true);
+  }, 60_000);
+});
+
 describe('a playlist with every quirk', () => {
   it.each([1, 2, 3])('keeps exactly the usable entries (seed %i)', async (seed) => {
     const want = expectedCounts(3000, seed, true);

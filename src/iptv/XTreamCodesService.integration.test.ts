@@ -173,3 +173,20 @@ describe('against the fixture provider', () => {
     await expect(service.findSeriesByName(series.name)).resolves.toMatchObject({ id: '3' });
   });
 });
+
+describe('the largest panel the app is built for', () => {
+  let big: FixtureProvider;
+  beforeAll(async () => {
+    big = await startFixtureProvider({ films: 200_000, channels: 10, series: 10, account: ACCOUNT });
+  });
+  afterAll(() => big.close());
+
+  it('loads a list of 200,000 films in one answer over HTTP', async () => {
+    const url = new URL(big.url);
+    const service = new XTreamCodesService(
+      { url: url.hostname, port: Number(url.port), username: ACCOUNT.username, password: ACCOUNT.password },
+      http,
+    );
+    await expect(service.getVodStreams()).resolves.toHaveLength(200_000);
+  }, 60_000);
+});
