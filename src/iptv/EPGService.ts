@@ -11,7 +11,7 @@
  * and try again later.
  */
 import { joinPath, type FileSystem } from '../platform/fileSystemTypes';
-import { HttpError, type HttpClient } from '../platform/http';
+import { HttpError, systemTimers, type HttpClient, type HttpTimers, type LeastRate } from '../platform/http';
 import { logger, redactUrl } from '../platform/log';
 import { yieldToUi as defaultYieldToUi } from '../util/scheduling';
 import {
@@ -84,6 +84,10 @@ export interface EPGServiceOptions {
   stallTimeoutMs?: number;
   /** Longest time a whole download may take, so a server that trickles bytes cannot hold the guide. */
   totalTimeoutMs?: number;
+  /** Least body each window of the download must bring, so a trickle ends long before the total. */
+  leastRate?: LeastRate;
+  /** The timers of the download's limits; the platform's own when absent. */
+  timers?: HttpTimers;
   /** Bytes read from the downloaded file per step. */
   chunkSize?: number;
   /** Milliseconds of reading between two frames given to the UI. */
@@ -94,6 +98,8 @@ export const EPG_HEAD_TIMEOUT_MS = 45_000;
 export const EPG_STALL_TIMEOUT_MS = 60_000;
 /** Far beyond what a guide of a few hundred megabytes takes on a slow line. */
 export const EPG_TOTAL_TIMEOUT_MS = 20 * 60_000;
+/** About 1 KiB/s over each minute: far below any line that could bring a guide in 20 minutes. */
+export const EPG_LEAST_RATE: LeastRate = { bytes: 64 * 1024, windowMs: 60_000 };
 export const EPG_SEARCH_LIMIT = 40;
 
 type TimeInput = Date | number | string;
@@ -187,6 +193,8 @@ export class EPGService {
   private readonly headTimeoutMs: number;
   private readonly stallTimeoutMs: number;
   private readonly totalTimeoutMs: number;
+  private readonly leastRate: LeastRate;
+  private readonly timers: HttpTimers;
   private readonly chunkSize: number;
   private readonly sliceMs: number;
 
@@ -207,6 +215,8 @@ export class EPGService {
     this.headTimeoutMs = options.headTimeoutMs ?? EPG_HEAD_TIMEOUT_MS;
     this.stallTimeoutMs = options.stallTimeoutMs ?? EPG_STALL_TIMEOUT_MS;
     this.totalTimeoutMs = options.totalTimeoutMs ?? EPG_TOTAL_TIMEOUT_MS;
+    this.leastRate = options.leastRate ?? EPG_LEAST_RATE;
+    this.timers = options.timers ?? systemTimers;
     this.chunkSize = options.chunkSize ?? 256 * 1024;
     this.sliceMs = options.sliceMs ?? 12;
   }
@@ -450,10 +460,11 @@ export class EPGService {
   private async download(url: string, path: string): Promise<number> {
     const controller = new AbortController();
     let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const { timers } = this;
+    let timer: unknown;
     const arm = (ms: number) => {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(() => {
+      if (timer !== undefined) timers.clearTimeout(timer);
+      timer = timers.setTimeout(() => {
         timedOut = true;
         controller.abort();
       }, ms);
@@ -462,13 +473,14 @@ export class EPGService {
     let written = 0;
     let status: number | null = null;
     arm(this.headTimeoutMs);
-    const overall = setTimeout(() => {
+    const overall = timers.setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, this.totalTimeoutMs);
     try {
       await this.http.stream(url, {
         signal: controller.signal,
+        leastRate: this.leastRate,
         onHead: (head) => {
           if (!head.ok) {
             status = head.status;
@@ -485,11 +497,15 @@ export class EPGService {
       });
     } catch (error) {
       if (timedOut) throw new GuideFetchError('timeout', 'The guide server stopped answering.');
-      if (error instanceof HttpError) throw new GuideFetchError(error.kind, error.message);
+      if (error instanceof HttpError) {
+        // Cut off on the way: the server is there, so it is no silence.
+        const kind = error.kind === 'network' && error.afterHead ? 'incomplete' : error.kind;
+        throw new GuideFetchError(kind, error.message);
+      }
       throw error;
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
-      clearTimeout(overall);
+      if (timer !== undefined) timers.clearTimeout(timer);
+      timers.clearTimeout(overall);
       await writer.close().catch(() => undefined);
     }
     if (status !== null) {

@@ -124,9 +124,9 @@ describe('a failing server', () => {
     for (const item of items) expect(item.url?.startsWith('http')).toBe(true);
   });
 
-  it('fails clearly when the connection drops in the middle of the body', async () => {
+  it('fails clearly when the connection drops in the middle of the body, as a playlist cut off', async () => {
     fx.setFault('playlist', { kind: 'drop', after: 20_000 });
-    await expect(parse('size=2000')).rejects.toMatchObject({ kind: 'network' });
+    await expect(parse('size=2000')).rejects.toMatchObject({ kind: 'incomplete' });
   });
 
   it('fails clearly when the server stalls past the time limit', async () => {

@@ -1,5 +1,11 @@
 import type { FileSystem } from '../platform/fileSystemTypes';
-import { HttpError, type HttpClient, type HttpTextResult } from '../platform/http';
+import {
+  createHttpClient,
+  HttpError,
+  type FetchLike,
+  type HttpClient,
+  type HttpTextResult,
+} from '../platform/http';
 import { setLogSink } from '../platform/log';
 import { createMemoryFileSystem } from '../platform/testing/memoryFileSystem';
 import {
@@ -121,6 +127,32 @@ describe('parsePlaylist', () => {
   function serviceFor(reply: (url: string) => Promise<HttpTextResult>, url = secretUrl) {
     return new M3UParserService(url, { ...offline, http: fakeHttp(reply), yieldToUi: noWait });
   }
+
+  it('gives up on a server that takes the connection and never answers at 45 s, not the download limit', async () => {
+    jest.useFakeTimers();
+    try {
+      const silent: FetchLike = (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      const service = new M3UParserService(secretUrl, {
+        ...offline,
+        http: createHttpClient(silent),
+        yieldToUi: noWait,
+      });
+      let settled = false;
+      const failure = service
+        .parsePlaylist()
+        .catch((e: unknown) => e)
+        .finally(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(44_999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await failure).toMatchObject({ kind: 'timeout' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('downloads and parses a playlist', async () => {
     const seen: string[] = [];

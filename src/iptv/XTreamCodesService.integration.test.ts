@@ -151,12 +151,13 @@ describe('against the fixture provider', () => {
     expect((await service.getSeriesInfo(1))?.seasons).toHaveLength(2);
   });
 
-  it('reports a login that meets an error page as a server error', async () => {
-    provider.setFault('login', 'html:502');
-    await expect(client().authenticate()).resolves.toEqual({
-      success: false,
-      error: 'Server Error (502). Check URL/Port.',
-    });
+  it.each([
+    ['html:502', 'The server is not available right now. Try again later.'],
+    ['status:503', 'The server is not available right now. Try again later.'],
+    ['html:404', 'Server Error (404). Check URL/Port.'],
+  ])('reports a login that meets %s in words for its cause', async (fault, error) => {
+    provider.setFault('login', fault);
+    await expect(client().authenticate()).resolves.toEqual({ success: false, error });
   });
 
   it('finds a provider film by name, and a miss from categories that never answered is not remembered', async () => {

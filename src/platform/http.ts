@@ -43,7 +43,7 @@ export interface HttpTimers {
   clearTimeout(handle: unknown): void;
 }
 
-const systemTimers: HttpTimers = {
+export const systemTimers: HttpTimers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
@@ -51,8 +51,23 @@ const systemTimers: HttpTimers = {
 /** The cap of a body read whole when the caller names none. */
 export const DEFAULT_MAX_BYTES = 16 * 1024 * 1024;
 
-const TOO_LARGE = 'The server sent more data than expected.';
-const REFUSED_REDIRECT = 'The server sent the request on to an address the app does not open.';
+/**
+ * What the user reads for a cause every service shares, in the same words on every page: the
+ * helper's own refusals, and a server that answers that it is down.
+ */
+export const ANSWER_TEXTS = {
+  tooLarge: 'The server sent more data than expected.',
+  refusedRedirect: 'The server sent the request on to an address the app does not open.',
+  serverUnavailable: 'The server is not available right now. Try again later.',
+} as const;
+
+/** A 5xx status: the server is there but down or overloaded, so the address itself may be right. */
+export function isServerUnavailable(status: number): boolean {
+  return status >= 500 && status <= 599;
+}
+
+const TOO_LARGE = ANSWER_TEXTS.tooLarge;
+const REFUSED_REDIRECT = ANSWER_TEXTS.refusedRedirect;
 const MAX_REDIRECTS = 10;
 
 export interface HttpHead {
@@ -74,10 +89,13 @@ export type HttpErrorKind = 'timeout' | 'aborted' | 'network' | 'too-large' | 'r
 
 export class HttpError extends Error {
   readonly kind: HttpErrorKind;
-  constructor(kind: HttpErrorKind, message: string) {
+  /** The connection broke after the head had arrived: the answer was cut off, the server is there. */
+  readonly afterHead: boolean;
+  constructor(kind: HttpErrorKind, message: string, afterHead = false) {
     super(message);
     this.name = 'HttpError';
     this.kind = kind;
+    this.afterHead = afterHead;
   }
 }
 
@@ -103,6 +121,7 @@ interface Guard {
   timedOut: () => boolean;
   /** The head arrived: its own limit ends and the least rate starts to count. */
   headArrived: () => void;
+  headSeen: () => boolean;
   received: (bytes: number) => void;
   dispose: () => void;
 }
@@ -140,6 +159,7 @@ function guard(options: HttpOptions, timers: HttpTimers): Guard {
   const rate = options.leastRate;
   let inWindow = 0;
   let counting = false;
+  let seen = false;
   const checkWindow = () => {
     if (inWindow < (rate?.bytes ?? 0)) return expire();
     inWindow = 0;
@@ -148,7 +168,9 @@ function guard(options: HttpOptions, timers: HttpTimers): Guard {
   return {
     signal: controller.signal,
     timedOut: () => timedOut,
+    headSeen: () => seen,
     headArrived: () => {
+      seen = true;
       cancel(headTimer);
       headTimer = undefined;
       if (rate && rate.windowMs > 0 && !counting) {
@@ -173,7 +195,7 @@ function toHttpError(error: unknown, g: Guard, url: string): HttpError {
   const detail = error instanceof Error ? error.message : String(error);
   // The URL itself is left out: it may carry an account's credentials.
   void url;
-  return new HttpError('network', `Network request failed: ${detail}`);
+  return new HttpError('network', `Network request failed: ${detail}`, g.headSeen());
 }
 
 function headOf(response: Response): HttpHead {
