@@ -11,6 +11,7 @@
  * and try again later.
  */
 import { joinPath, type FileSystem } from '../platform/fileSystemTypes';
+import { LEAST_BODY_RATE } from '../platform/answerLimits';
 import { HttpError, systemTimers, type HttpClient, type HttpTimers, type LeastRate } from '../platform/http';
 import { logger, redactUrl } from '../platform/log';
 import { yieldToUi as defaultYieldToUi } from '../util/scheduling';
@@ -98,8 +99,7 @@ export const EPG_HEAD_TIMEOUT_MS = 45_000;
 export const EPG_STALL_TIMEOUT_MS = 60_000;
 /** Far beyond what a guide of a few hundred megabytes takes on a slow line. */
 export const EPG_TOTAL_TIMEOUT_MS = 20 * 60_000;
-/** About 1 KiB/s over each minute: far below any line that could bring a guide in 20 minutes. */
-export const EPG_LEAST_RATE: LeastRate = { bytes: 64 * 1024, windowMs: 60_000 };
+export const EPG_LEAST_RATE: LeastRate = LEAST_BODY_RATE;
 export const EPG_SEARCH_LIMIT = 40;
 
 type TimeInput = Date | number | string;

@@ -13,7 +13,7 @@ export {
   parseM3USlice,
   parseM3UText,
 } from './m3uParse';
-import { ANSWER_LIMITS } from '../platform/answerLimits';
+import { ANSWER_LIMITS, LEAST_BODY_RATE } from '../platform/answerLimits';
 
 /** The playlist settings of an M3U account. */
 export interface M3UConfig {
@@ -238,6 +238,7 @@ export class M3UParserService {
       answer = await this.http.text(this.url, {
         timeoutMs: this.timeoutMs,
         headTimeoutMs: Math.min(M3U_HEAD_TIMEOUT_MS, this.timeoutMs),
+        leastRate: LEAST_BODY_RATE,
         maxBytes: ANSWER_LIMITS.playlist,
       });
     } catch (error) {

@@ -1,6 +1,7 @@
 import { answerFailure, answerQuality, type AnswerQuality } from './answerQuality';
 import { HttpError, type HttpClient, type HttpOptions, type HttpTextResult } from '../platform/http';
 import { setLogSink } from '../platform/log';
+import { swapFieldTypes } from '../../tools/fixture-provider/faults';
 import { buildXtreamBaseUrl, XTreamCodesService, type XtreamConfig } from './XTreamCodesService';
 
 type Answer = { status?: number; body?: unknown } | HttpError;
@@ -507,6 +508,15 @@ describe('series info', () => {
     ['no episodes', { info: {} }],
     ['episodes that are no record', { episodes: 5 }],
     ['a list answer', []],
+    [
+      // Numbers as "1x", ids as their lengths: every episode would play the same wrong stream.
+      'episodes mostly of the wrong field types',
+      swapFieldTypes({
+        episodes: {
+          '1': [1, 2, 3].map((n) => ({ id: `50000${n}`, episode_num: n, season: 1, title: `Ep ${n}` })),
+        },
+      }),
+    ],
   ])('gives null for %s', async (_label, body) => {
     const service = new XTreamCodesService(
       CONFIG,

@@ -23,6 +23,7 @@ import {
   defined,
   filled,
   isRecord,
+  isWholeNumberAsSent,
   judgedRecords,
   type Json,
   salvageJsonObjects,
@@ -119,6 +120,13 @@ function isTimeout(error: unknown): boolean {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** An episode the app can use as sent: its id, its season and its number of the types they have. */
+function readableEpisode(raw: Json): boolean {
+  if (text(raw.id) === undefined) return false;
+  if (!isWholeNumberAsSent(raw.season) || !isWholeNumberAsSent(raw.episode_num)) return false;
+  return raw.title === undefined || raw.title === null || text(raw.title) !== undefined;
 }
 
 /** The provider echoes the password in its account record; callers never need it back. */
@@ -439,11 +447,15 @@ export class XTreamCodesService {
 
     const seen = new Set<string>();
     const seasons = new Map<number, Episode[]>();
+    let sent = 0;
+    let unreadable = 0;
     for (const list of Object.values(episodesBySeason as Json)) {
       // A season that is no list is skipped rather than failing the whole series.
       if (!Array.isArray(list)) continue;
       for (const raw of list) {
+        sent += 1;
         if (!isRecord(raw)) continue;
+        if (!readableEpisode(raw)) unreadable += 1;
         const episode = this.buildEpisode(raw);
         const key = [episode.seasonNumber, episode.episodeNumber, episode.id]
           .filter((p) => p !== '')
@@ -455,6 +467,12 @@ export class XTreamCodesService {
         if (bucket) bucket.push(episode);
         else seasons.set(episode.seasonNumber, [episode]);
       }
+    }
+    // Mostly of the wrong field types (numbers as "1x", every id the same): episodes read from it
+    // would play the wrong streams, so the series has none to show rather than wrong ones.
+    if (unreadable * 2 > sent) {
+      logger.warn(`[XTream] Series ${String(seriesId)}: ${unreadable} of ${sent} episodes unreadable`);
+      return null;
     }
     const built: Season[] = [...seasons.entries()].map(([number, episodes]) =>
       buildProviderSeason(

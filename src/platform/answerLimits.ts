@@ -26,3 +26,10 @@ export const ANSWER_LIMITS = {
   /** The whole torrent list with every file of every torrent. */
   torBox: 16 * MB,
 } as const;
+
+/**
+ * The least a long download must bring in each minute once its head is in: about 1 KiB/s, far
+ * below any line that could bring a guide or a playlist within its time limit, so only a server
+ * that trickles a byte now and then falls under it.
+ */
+export const LEAST_BODY_RATE = { bytes: 64 * 1024, windowMs: 60_000 } as const;
