@@ -66,9 +66,12 @@ export function answerFailureText(cause: AnswerFailure): string {
   return LOAD_FAILURE_TEXTS.tooLarge;
 }
 
-function statusOf(error: unknown): number | null {
+/** A server that says it is down is down, on every route; any other status is a refusal. */
+function statusText(error: unknown, refused: string): string {
   const status = typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : null;
-  return typeof status === 'number' ? status : null;
+  return typeof status === 'number' && isServerUnavailable(status)
+    ? LOAD_FAILURE_TEXTS.serverUnavailable
+    : refused;
 }
 
 function kindOf(error: unknown): string | undefined {
@@ -83,9 +86,7 @@ export function playlistFailureText(error: unknown): string {
     case 'aborted':
       return LOAD_FAILURE_TEXTS.playlistSilent;
     case 'status':
-      return isServerUnavailable(statusOf(error) ?? 0)
-        ? LOAD_FAILURE_TEXTS.serverUnavailable
-        : LOAD_FAILURE_TEXTS.playlistStatus;
+      return statusText(error, LOAD_FAILURE_TEXTS.playlistStatus);
     case 'refused':
       return LOAD_FAILURE_TEXTS.refusedRedirect;
     case 'not-playlist':
@@ -110,9 +111,7 @@ export function guideFailureText(error: unknown): string {
     case 'aborted':
       return LOAD_FAILURE_TEXTS.guideSilent;
     case 'status':
-      return isServerUnavailable(statusOf(error) ?? 0)
-        ? LOAD_FAILURE_TEXTS.serverUnavailable
-        : LOAD_FAILURE_TEXTS.guideStatus;
+      return statusText(error, LOAD_FAILURE_TEXTS.guideStatus);
     case 'refused':
       return LOAD_FAILURE_TEXTS.refusedRedirect;
     case 'too-large':

@@ -132,6 +132,11 @@ function storedLists(h: Harness, id: string): number {
   return Object.values(record).reduce<number>((n, v) => n + (Array.isArray(v) ? v.length : 0), 0);
 }
 
+interface AccountClient {
+  getUserInfo(): Promise<unknown>;
+  getCachedUserInfo(): Promise<unknown>;
+}
+
 /** The record a client answers, judged against the good one: the same, or shown from its cache. */
 function sameAccount(good: unknown, got: unknown, field: string): boolean {
   const a = (good as Record<string, unknown> | null)?.[field];
@@ -202,6 +207,32 @@ export function matrixRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<v
     }
     return debrid;
   };
+
+  /** A debrid account read: a failed one shows the last good record, never another. */
+  const accountRoute = (
+    name: string,
+    faultRoute: FaultRoute,
+    capBytes: number,
+    field: string,
+    pick: (clients: Awaited<ReturnType<typeof debridClients>>) => AccountClient,
+  ): Route => ({
+    name,
+    faultRoute,
+    capBytes,
+    tells: (told) => told === KEPT,
+    setUp: async () => {
+      const client = pick(await debridClients());
+      const good = await client.getUserInfo();
+      const kept = async () => (sameAccount(good, await client.getCachedUserInfo(), field) ? 1 : 0);
+      return {
+        before: await kept(),
+        run: async () => {
+          const got = await client.getUserInfo();
+          return { kept: await kept(), told: sameAccount(good, got, field) ? KEPT : 'another account shown' };
+        },
+      };
+    },
+  });
 
   const loadedCatalogue = async (h: Harness) => {
     const detach = h.core.attach();
@@ -504,27 +535,7 @@ export function matrixRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<v
         };
       },
     },
-    {
-      name: 'Real-Debrid account',
-      faultRoute: 'realdebrid',
-      capBytes: ANSWER_LIMITS.realDebrid,
-      tells: (told) => told === KEPT,
-      setUp: async () => {
-        const { rd } = await debridClients();
-        const good = await rd.getUserInfo();
-        const kept = async () => (sameAccount(good, await rd.getCachedUserInfo(), 'username') ? 1 : 0);
-        return {
-          before: await kept(),
-          run: async () => {
-            const got = await rd.getUserInfo();
-            return {
-              kept: await kept(),
-              told: sameAccount(good, got, 'username') ? KEPT : 'another account shown',
-            };
-          },
-        };
-      },
-    },
+    accountRoute('Real-Debrid account', 'realdebrid', ANSWER_LIMITS.realDebrid, 'username', (c) => c.rd),
     {
       name: 'Real-Debrid device code',
       faultRoute: 'realdebrid',
@@ -576,27 +587,7 @@ export function matrixRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<v
         };
       },
     },
-    {
-      name: 'TorBox account',
-      faultRoute: 'torbox',
-      capBytes: ANSWER_LIMITS.torBox,
-      tells: (told) => told === KEPT,
-      setUp: async () => {
-        const { tb } = await debridClients();
-        const good = await tb.getUserInfo();
-        const kept = async () => (sameAccount(good, await tb.getCachedUserInfo(), 'email') ? 1 : 0);
-        return {
-          before: await kept(),
-          run: async () => {
-            const got = await tb.getUserInfo();
-            return {
-              kept: await kept(),
-              told: sameAccount(good, got, 'email') ? KEPT : 'another account shown',
-            };
-          },
-        };
-      },
-    },
+    accountRoute('TorBox account', 'torbox', ANSWER_LIMITS.torBox, 'email', (c) => c.tb),
     {
       name: 'TorBox magnet play',
       faultRoute: 'torbox',
