@@ -3,7 +3,8 @@
  * Every client against the stand-in provider under every fault its switches make: a status of
  * an outage, a reset connection, a server that takes the connection and never answers, a drip
  * that stays slow, a cut or empty body, an HTML page with status 200, an answer far too long,
- * wrong field types and a redirect to a private name and to a private address literal. Whatever
+ * wrong field types and a redirect to a private name, to a private address literal of this machine
+ * and to one of a home network. Whatever
  * the fault, nothing hangs, nothing stored shrinks, the user is told in the words kept for that
  * cause, and nothing is read from the private host.
  *
@@ -11,7 +12,8 @@
  * timers of the test's world (the clients' and the stand-in's alike) run many times faster, so
  * a limit of a minute passes in a blink and the drip keeps its pace against it.
  *
- * Redirects run twice: with the client judging each hop before it follows it, and as both
+ * Redirects run with the client judging each hop before it follows it, and, where the target
+ * answers here, once more as both
  * builds ship, where the platform's fetch follows redirects itself and only the landing address
  * can be judged: there the private host is reached, but its answer is never used, no
  * `Authorization` header follows the request there, and the user reads why.
@@ -49,8 +51,15 @@ const FAULTS: Record<FaultName, string> = {
   'wrong field types': 'types',
   'redirect to a private name': 'redirect',
   'redirect to a private IP literal': `redirect:${PRIVATE_LITERAL}`,
+  'redirect to a LAN address literal': 'redirect:192.168.1.1',
 };
-const REDIRECTS: FaultName[] = ['redirect to a private name', 'redirect to a private IP literal'];
+const REDIRECTS: FaultName[] = [
+  'redirect to a private name',
+  'redirect to a private IP literal',
+  'redirect to a LAN address literal',
+];
+/** Redirects whose target answers here, so they can also run as the builds ship (no LAN exists). */
+const REACHABLE_REDIRECTS: FaultName[] = ['redirect to a private name', 'redirect to a private IP literal'];
 /** Faults that end only at a time limit: the world's timers run fast for them. */
 const ENDED_BY_LIMITS: FaultName[] = ['silent server', '1 byte every 500 ms, staying slow'];
 const SPEED = 200;
@@ -151,9 +160,10 @@ const CASES = ROUTES.flatMap((route) =>
   (Object.keys(FAULTS) as FaultName[])
     .filter((fault) => !route.skip?.includes(fault))
     .flatMap((fault) =>
-      (REDIRECTS.includes(fault) ? (['hop by hop', 'as shipped'] as const) : (['hop by hop'] as const)).map(
-        (m) => [route.name, fault, m, route] as const,
-      ),
+      (REACHABLE_REDIRECTS.includes(fault)
+        ? (['hop by hop', 'as shipped'] as const)
+        : (['hop by hop'] as const)
+      ).map((m) => [route.name, fault, m, route] as const),
     ),
 );
 

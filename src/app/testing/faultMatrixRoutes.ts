@@ -58,7 +58,8 @@ export type FaultName =
   | 'far too long'
   | 'wrong field types'
   | 'redirect to a private name'
-  | 'redirect to a private IP literal';
+  | 'redirect to a private IP literal'
+  | 'redirect to a LAN address literal';
 
 export interface Outcome {
   /** How much of what was stored before is still there. */
