@@ -3,20 +3,19 @@
  * Every client against the stand-in provider under every fault its switches make: a status of
  * an outage, a reset connection, a server that takes the connection and never answers, a drip
  * that stays slow, a cut or empty body, an HTML page with status 200, an answer far too long,
- * wrong field types and a redirect to a private name, to a private address literal of this machine
- * and to one of a home network. Whatever
- * the fault, nothing hangs, nothing stored shrinks, the user is told in the words kept for that
- * cause, and nothing is read from the private host.
+ * wrong field types, and a redirect to a private name, to a private address literal of this
+ * machine and to one of a home network. Whatever the fault, nothing hangs, nothing stored
+ * shrinks, the user is told in the words kept for that cause, and nothing is read from the
+ * private host.
  *
  * Each route runs with the app's own time limits. Where a fault only ends at a limit, the
  * timers of the test's world (the clients' and the stand-in's alike) run many times faster, so
  * a limit of a minute passes in a blink and the drip keeps its pace against it.
  *
- * Redirects run with the client judging each hop before it follows it, and, where the target
- * answers here, once more as both
- * builds ship, where the platform's fetch follows redirects itself and only the landing address
- * can be judged: there the private host is reached, but its answer is never used, no
- * `Authorization` header follows the request there, and the user reads why.
+ * Redirects run with the client judging each hop before it follows it and, where the target
+ * answers here, once more as both builds ship: the platform's fetch follows redirects itself and
+ * only the landing address can be judged. There the private host is reached, but its answer is
+ * never used, no `Authorization` header follows the request there, and the user reads why.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
