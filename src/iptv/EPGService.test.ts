@@ -7,6 +7,7 @@ import { createOfflineHttpClient } from '../platform/testing/http';
 import { createMemoryFileSystem } from '../platform/testing/memoryFileSystem';
 import { EPGService, GuideFetchError, type GuideChannel } from './EPGService';
 import type { EpgData } from './guideCache';
+import { timesOutAt } from './testing/timeLimits';
 
 const NOW = Date.parse('2026-12-26T12:00:00Z');
 const MIN = 60_000;
@@ -274,15 +275,7 @@ describe('fetchEPG', () => {
       let reply: Reply = { trickleMs: 500 };
       const { epg } = service(() => reply, { stallTimeoutMs: 1000, totalTimeoutMs: 5000 });
       epg.addEPGURL(URL);
-      let settled = false;
-      const failure = epg
-        .fetchEPG()
-        .catch((e: unknown) => e)
-        .finally(() => (settled = true));
-      await jest.advanceTimersByTimeAsync(4999);
-      expect(settled).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
-      expect(await failure).toMatchObject({ kind: 'timeout' });
+      await timesOutAt(epg.fetchEPG(), 5000);
       reply = { body: SMALL };
       await expect(epg.fetchEPG()).resolves.toHaveProperty(['bbc1.uk']);
     });
@@ -306,15 +299,7 @@ describe('fetchEPG', () => {
         now: () => NOW,
       });
       epg.addEPGURL(URL);
-      let settled = false;
-      const failure = epg
-        .fetchEPG()
-        .catch((e: unknown) => e)
-        .finally(() => (settled = true));
-      await jest.advanceTimersByTimeAsync(59_000);
-      expect(settled).toBe(false);
-      await jest.advanceTimersByTimeAsync(1_000);
-      expect(await failure).toMatchObject({ kind: 'timeout' });
+      await timesOutAt(epg.fetchEPG(), 60_000);
     });
   });
 

@@ -7,6 +7,7 @@ import {
   type HttpTextResult,
 } from '../platform/http';
 import { setLogSink } from '../platform/log';
+import { timesOutAt } from './testing/timeLimits';
 import { createMemoryFileSystem } from '../platform/testing/memoryFileSystem';
 import {
   createM3UParseState,
@@ -140,15 +141,7 @@ describe('parsePlaylist', () => {
         http: createHttpClient(silent),
         yieldToUi: noWait,
       });
-      let settled = false;
-      const failure = service
-        .parsePlaylist()
-        .catch((e: unknown) => e)
-        .finally(() => (settled = true));
-      await jest.advanceTimersByTimeAsync(44_999);
-      expect(settled).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
-      expect(await failure).toMatchObject({ kind: 'timeout' });
+      await timesOutAt(service.parsePlaylist(), 45_000);
     } finally {
       jest.useRealTimers();
     }

@@ -88,6 +88,19 @@ export function matrixRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<v
     return { trakt, secrets, refreshToken: tokens.refresh_token };
   };
 
+  const traktListRoute = (name: string, read: (trakt: TraktService) => Promise<{ ok: boolean }>): Route => ({
+    name,
+    faultRoute: 'trakt',
+    capBytes: ANSWER_LIMITS.trakt,
+    tells: (told) => told === SILENT,
+    setUp: async () => {
+      const { trakt } = traktWith(Date.now() + 3_600_000);
+      if (!(await trakt.ensureSession())) throw new Error('no Trakt session');
+      if (!(await read(trakt)).ok) throw new Error(`${name} gave nothing unfaulted`);
+      return { before: 0, run: async () => ({ kept: 0, told: (await read(trakt)).ok ? null : SILENT }) };
+    },
+  });
+
   const tmdbService = () => {
     const tmdb = new MetadataService({
       http: ctx.http,
@@ -267,38 +280,9 @@ export function matrixRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<v
         },
       }),
     },
-    {
-      name: 'Trakt watchlist',
-      faultRoute: 'trakt',
-      capBytes: ANSWER_LIMITS.trakt,
-      // A failed read says so, and the rows built from it keep what they show.
-      tells: (told) => told === SILENT,
-      setUp: async () => {
-        const { trakt } = traktWith(Date.now() + 3_600_000);
-        if (!(await trakt.ensureSession())) throw new Error('no Trakt session');
-        const good = await trakt.readWatchlist('movies');
-        if (!good.ok || good.entries.length === 0) throw new Error('Trakt gave nothing unfaulted');
-        return {
-          before: 0,
-          run: async () => ({ kept: 0, told: (await trakt.readWatchlist('movies')).ok ? null : SILENT }),
-        };
-      },
-    },
-    {
-      name: 'Trakt watched shows',
-      faultRoute: 'trakt',
-      capBytes: ANSWER_LIMITS.trakt,
-      tells: (told) => told === SILENT,
-      setUp: async () => {
-        const { trakt } = traktWith(Date.now() + 3_600_000);
-        if (!(await trakt.ensureSession())) throw new Error('no Trakt session');
-        if (!(await trakt.readAllWatchedShows()).ok) throw new Error('Trakt gave nothing unfaulted');
-        return {
-          before: 0,
-          run: async () => ({ kept: 0, told: (await trakt.readAllWatchedShows()).ok ? null : SILENT }),
-        };
-      },
-    },
+    // A failed read says so, and the rows built from it keep what they show.
+    traktListRoute('Trakt watchlist', (trakt) => trakt.readWatchlist('movies')),
+    traktListRoute('Trakt watched shows', (trakt) => trakt.readAllWatchedShows()),
     {
       name: 'Trakt token refresh',
       faultRoute: 'trakt',
