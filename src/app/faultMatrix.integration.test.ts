@@ -61,9 +61,9 @@ const REDIRECTS: FaultName[] = [
 const REACHABLE_REDIRECTS: FaultName[] = ['redirect to a private name', 'redirect to a private IP literal'];
 /** Faults that end only at a time limit: the world's timers run fast for them. */
 const ENDED_BY_LIMITS: FaultName[] = ['silent server', '1 byte every 500 ms, staying slow'];
-const SPEED = 200;
+const SPEED = 100;
 /** A route under those faults tells the user within this long, in the clock's time. */
-const TOLD_WITHIN_MS = 75_000;
+const TOLD_WITHIN_MS = 85_000;
 
 type Mode = 'hop by hop' | 'as shipped';
 

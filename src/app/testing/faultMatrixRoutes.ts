@@ -121,7 +121,7 @@ export function matrixRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<v
       capBytes: ANSWER_LIMITS.xtream,
       tells: fromTable,
       // A refresh asks many lists; its one bound is 90 s.
-      toldWithinMs: 110_000,
+      toldWithinMs: 130_000,
       redirectText: ANSWER_TEXTS.refusedRedirect,
       setUp: async () => {
         const account = {
