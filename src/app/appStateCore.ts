@@ -25,7 +25,6 @@ import {
   type StateAccess,
 } from './appStateTypes';
 import { createCatalogue, type Catalogue, type PlaylistParser } from './catalogue';
-import type { LoadBound } from './catalogueFetch';
 import { mergeSettings, type AppSettings } from '../config/appConfig';
 import { createFavoriteList, type FavoriteList } from './favoriteList';
 import { addMultiscreenChannel } from './favorites';
@@ -54,8 +53,6 @@ export interface AppStateDeps {
   profiles: ProfileStoreAccess;
   epgCache?: EPGCache;
   restoreDelayMs?: number;
-  /** The bound of one whole catalogue load, and the timers it runs on. */
-  catalogueLoadBound?: LoadBound;
   /** The artwork memory the Trakt rows read and seed; none leaves their pictures as Trakt sent them. */
   artwork?: ArtworkWriter;
   prefetchImage?: (url: string) => unknown;
@@ -244,7 +241,6 @@ export function createAppStateCore(deps: AppStateDeps): AppStateCore {
     storage,
     now,
     activation: currentActivation,
-    loadBound: deps.catalogueLoadBound,
     createPlaylistParser: deps.createPlaylistParser,
     loadFavorites: (accountId, forActivation) => favorites.load(accountId, forActivation),
     kickTrakt,

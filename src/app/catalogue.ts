@@ -7,7 +7,6 @@
 import { M3UPlaylistError, type M3UConfig } from '../iptv/M3UParserService';
 import type { IptvCategory, MediaItem, MediaItemType } from '../iptv/records';
 import type { XtreamConfig } from '../iptv/XTreamCodesService';
-import { systemTimers } from '../platform/http';
 import { logger } from '../platform/log';
 import type { AnswerQuality } from '../iptv/answerQuality';
 import { screenSafeText } from '../util/screenText';
@@ -25,9 +24,7 @@ import {
   fetchAllOfType,
   fetchCatalogueLists,
   fetchCategory,
-  CATALOGUE_LOAD_BOUND_MS,
   type CatalogueClient,
-  type LoadBound,
 } from './catalogueFetch';
 
 export type { M3UConfig };
@@ -123,8 +120,6 @@ export interface CatalogueDeps {
   kickTrakt: (kind: 'xtream' | 'm3u') => void;
   /** Starts the cache-only guide load of the account. */
   startGuideLoad: (config: XtreamConfig, service: GuideService | null, accountId: string) => void;
-  /** The bound of one whole catalogue load; `CATALOGUE_LOAD_BOUND_MS` on the platform's timers by default. */
-  loadBound?: LoadBound;
 }
 
 export type CatalogueQuality = Record<keyof CatalogueLists, AnswerQuality>;
@@ -181,7 +176,6 @@ function longer(a: CatalogueLists | null, b: CatalogueLists | null): CatalogueLi
 
 export function createCatalogue(deps: CatalogueDeps): Catalogue {
   const { state, storage } = deps;
-  const loadBound = deps.loadBound ?? { ms: CATALOGUE_LOAD_BOUND_MS, timers: systemTimers };
   const itemCache = new Map<string, MediaItem[]>();
   let itemCacheGeneration = 0;
   let runningLoads = 0;
@@ -274,7 +268,7 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
       }
       deps.kickTrakt('xtream');
 
-      const answer = await fetchCatalogueLists(client, loadBound);
+      const answer = await fetchCatalogueLists(client);
       const current = isCurrent(accountId, activation);
       const held = current ? listsHeld() : null;
       const { lists, replaced } = mergeRefreshedLists(longer(stored, held), answer.lists, answer.quality);

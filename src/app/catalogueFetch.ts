@@ -12,7 +12,6 @@ import {
   type AnswerFailure,
   type AnswerQuality,
 } from '../iptv/answerQuality';
-import type { HttpTimers } from '../platform/http';
 import type { AppStateValues } from './appStateTypes';
 import type { CatalogueLists, CatalogueQuality } from './catalogue';
 
@@ -140,27 +139,22 @@ export interface CatalogueAnswer {
  */
 export const CATALOGUE_LOAD_BOUND_MS = 90_000;
 
-export interface LoadBound {
-  ms: number;
-  timers: HttpTimers;
-}
-
-/** The provider's answer, or, once the bound has passed, a failure of every list. */
-export async function fetchCatalogueLists(
-  client: CatalogueClient,
-  bound: LoadBound,
-): Promise<CatalogueAnswer> {
-  let timer: unknown;
+/**
+ * The provider's answer, or, once the bound has passed, a failure of every list. The requests
+ * still under way end at their own limits; their late answers are dropped.
+ */
+export async function fetchCatalogueLists(client: CatalogueClient): Promise<CatalogueAnswer> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<CatalogueAnswer>((resolve) => {
-    timer = bound.timers.setTimeout(() => {
-      logger.warn(`[AppContext] Catalogue load gave up after ${bound.ms} ms`);
+    timer = setTimeout(() => {
+      logger.warn(`[AppContext] Catalogue load gave up after ${CATALOGUE_LOAD_BOUND_MS} ms`);
       resolve(failedLoad());
-    }, bound.ms);
+    }, CATALOGUE_LOAD_BOUND_MS);
   });
   try {
     return await Promise.race([askProvider(client), late]);
   } finally {
-    bound.timers.clearTimeout(timer);
+    clearTimeout(timer);
   }
 }
 

@@ -12,7 +12,7 @@
  */
 import { joinPath, type FileSystem } from '../platform/fileSystemTypes';
 import { LEAST_BODY_RATE } from '../platform/answerLimits';
-import { HttpError, systemTimers, type HttpClient, type HttpTimers, type LeastRate } from '../platform/http';
+import { HttpError, type HttpClient } from '../platform/http';
 import { logger, redactUrl } from '../platform/log';
 import { yieldToUi as defaultYieldToUi } from '../util/scheduling';
 import {
@@ -85,10 +85,6 @@ export interface EPGServiceOptions {
   stallTimeoutMs?: number;
   /** Longest time a whole download may take, so a server that trickles bytes cannot hold the guide. */
   totalTimeoutMs?: number;
-  /** Least body each window of the download must bring, so a trickle ends long before the total. */
-  leastRate?: LeastRate;
-  /** The timers of the download's limits; the platform's own when absent. */
-  timers?: HttpTimers;
   /** Bytes read from the downloaded file per step. */
   chunkSize?: number;
   /** Milliseconds of reading between two frames given to the UI. */
@@ -99,7 +95,6 @@ export const EPG_HEAD_TIMEOUT_MS = 45_000;
 export const EPG_STALL_TIMEOUT_MS = 60_000;
 /** Far beyond what a guide of a few hundred megabytes takes on a slow line. */
 export const EPG_TOTAL_TIMEOUT_MS = 20 * 60_000;
-export const EPG_LEAST_RATE: LeastRate = LEAST_BODY_RATE;
 export const EPG_SEARCH_LIMIT = 40;
 
 type TimeInput = Date | number | string;
@@ -193,8 +188,6 @@ export class EPGService {
   private readonly headTimeoutMs: number;
   private readonly stallTimeoutMs: number;
   private readonly totalTimeoutMs: number;
-  private readonly leastRate: LeastRate;
-  private readonly timers: HttpTimers;
   private readonly chunkSize: number;
   private readonly sliceMs: number;
 
@@ -215,8 +208,6 @@ export class EPGService {
     this.headTimeoutMs = options.headTimeoutMs ?? EPG_HEAD_TIMEOUT_MS;
     this.stallTimeoutMs = options.stallTimeoutMs ?? EPG_STALL_TIMEOUT_MS;
     this.totalTimeoutMs = options.totalTimeoutMs ?? EPG_TOTAL_TIMEOUT_MS;
-    this.leastRate = options.leastRate ?? EPG_LEAST_RATE;
-    this.timers = options.timers ?? systemTimers;
     this.chunkSize = options.chunkSize ?? 256 * 1024;
     this.sliceMs = options.sliceMs ?? 12;
   }
@@ -460,11 +451,10 @@ export class EPGService {
   private async download(url: string, path: string): Promise<number> {
     const controller = new AbortController();
     let timedOut = false;
-    const { timers } = this;
-    let timer: unknown;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (ms: number) => {
-      if (timer !== undefined) timers.clearTimeout(timer);
-      timer = timers.setTimeout(() => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
         timedOut = true;
         controller.abort();
       }, ms);
@@ -473,14 +463,15 @@ export class EPGService {
     let written = 0;
     let status: number | null = null;
     arm(this.headTimeoutMs);
-    const overall = timers.setTimeout(() => {
+    const overall = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, this.totalTimeoutMs);
     try {
       await this.http.stream(url, {
         signal: controller.signal,
-        leastRate: this.leastRate,
+        // A trickle of a byte now and then keeps the stall timer quiet; the least rate ends it.
+        leastRate: LEAST_BODY_RATE,
         onHead: (head) => {
           if (!head.ok) {
             status = head.status;
@@ -504,8 +495,8 @@ export class EPGService {
       }
       throw error;
     } finally {
-      if (timer !== undefined) timers.clearTimeout(timer);
-      timers.clearTimeout(overall);
+      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(overall);
       await writer.close().catch(() => undefined);
     }
     if (status !== null) {
