@@ -96,7 +96,8 @@ export function parseAccountList(value: unknown): UserConfig[] | null {
     const account = readAccount(entry);
     if (account) out.push(account);
   }
-  return out;
+  // A list in which nothing is an account is another value written in its place.
+  return out.length === 0 && value.length > 0 ? null : out;
 }
 
 export const passwordSecretName = (accountId: string): string => secretNameFor('xtream_password_', accountId);

@@ -119,7 +119,12 @@ describe('a refresh during an outage', () => {
 
   it.each<[string, 'player_api' | 'get_live_streams' | 'get_live_categories', string | 'swap-types', string]>(
     [
-      ['the whole player API answering 503', 'player_api', 'status:503', LOAD_FAILURE_TEXTS.providerSilent],
+      [
+        'the whole player API answering 503',
+        'player_api',
+        'status:503',
+        LOAD_FAILURE_TEXTS.serverUnavailable,
+      ],
       [
         'every answer with its field types swapped',
         'player_api',
@@ -130,7 +135,7 @@ describe('a refresh during an outage', () => {
         'only the channel lists answering 503',
         'get_live_streams',
         'status:503',
-        LOAD_FAILURE_TEXTS.providerSilent,
+        LOAD_FAILURE_TEXTS.serverUnavailable,
       ],
       [
         'a category list cut off mid-answer',

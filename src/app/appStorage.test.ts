@@ -1,6 +1,10 @@
 import { setLogSink } from '../platform/log';
 import { createMemoryStore } from '../platform/testing/memoryStore';
-import { createAppStorage, secretNameFor } from './appStorage';
+import { parseAccountList } from './accounts';
+import { createAppStorage, secretNameFor, type RecordParser } from './appStorage';
+import { parseFavorites } from './favorites';
+import { parseProgressMap } from './progress';
+import { parseStoredSettings } from './settingsStore';
 import { deferred } from './testing/coreHarness';
 
 const asList = (value: unknown) => (Array.isArray(value) ? value : null);
@@ -132,6 +136,39 @@ describe('writeRecord', () => {
     await expect(storage.writeRecord({ keys: ['k'], produce: () => '1' })).resolves.toBe(false);
     await storage.setStorageItem('k', '2');
     expect(lines.filter((l) => l.includes('Storage write failed for k'))).toHaveLength(1);
+  });
+});
+
+describe('a record that holds none of the fields the app knows', () => {
+  it.each<[string, RecordParser<unknown>, string]>([
+    ['favourites set to a number', parseFavorites, '42'],
+    ['favourites set to a list of numbers', parseFavorites, '[42]'],
+    ['favourites set to a foreign object', parseFavorites, '{"theme":"dark"}'],
+    ['progress set to a foreign object', parseProgressMap, '{"theme":"dark"}'],
+    ['accounts set to a list of another record', parseAccountList, '[{"theme":"dark"}]'],
+    ['settings set to another object', parseStoredSettings, '{"id":"x","name":"y"}'],
+  ])('%s is unreadable: kept aside before a write replaces it', async (_name, parse, raw) => {
+    const store = createMemoryStore({ record: raw });
+    const storage = createAppStorage(store, () => 7);
+    expect(await storage.readRecord(['record'], parse)).toEqual({ status: 'unreadable', raw });
+    expect(await storage.writeRecord({ keys: ['record'], produce: () => '[]' })).toBe(true);
+    expect(store.data.get('@unreadable_backup_record_7')).toBe(raw);
+  });
+
+  it('an empty list or record is still one', () => {
+    expect([parseFavorites([]), parseProgressMap({}), parseAccountList([])]).toEqual([[], {}, []]);
+  });
+
+  it('falls back to the second copy, keeps the first aside and writes back what the good copy held', async () => {
+    const good = JSON.stringify({ seekInterval: 45, fromNewerVersion: { kept: true } });
+    const store = createMemoryStore({ app_settings: '{"foreign":1}', '@app_settings': good });
+    const storage = createAppStorage(store, () => 7);
+    const keys = ['app_settings', '@app_settings'];
+    const read = await storage.readRecord(keys, parseStoredSettings);
+    expect(read).toEqual({ status: 'ok', value: JSON.parse(good) });
+    expect(await storage.writeRecord({ keys, produce: () => good })).toBe(true);
+    expect(store.data.get('@unreadable_backup_app_settings_7')).toBe('{"foreign":1}');
+    expect([store.data.get('app_settings'), store.data.get('@app_settings')]).toEqual([good, good]);
   });
 });
 

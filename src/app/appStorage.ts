@@ -115,7 +115,13 @@ export function createAppStorage(store: KeyValueStore, now: () => number = Date.
     return results.some(Boolean);
   }
 
-  async function readRaw<T>(keys: readonly string[], parse: RecordParser<T>): Promise<StoredRead<T>> {
+  interface RawRead<T> {
+    read: StoredRead<T>;
+    /** A copy before the one read that could not be read: kept aside before a write replaces it. */
+    passedOver: string | null;
+  }
+
+  async function readRaw<T>(keys: readonly string[], parse: RecordParser<T>): Promise<RawRead<T>> {
     let failed = false;
     let unreadable: string | null = null;
     for (const key of keys) {
@@ -131,16 +137,17 @@ export function createAppStorage(store: KeyValueStore, now: () => number = Date.
       const parsed = parseJson(text);
       const value = parsed.ok ? parse(parsed.value) : null;
       // Both keys of a set are written together, so a broken first copy falls back to the second.
-      if (value !== null) return { status: 'ok', value };
+      if (value !== null) return { read: { status: 'ok', value }, passedOver: unreadable };
       if (unreadable === null) unreadable = text;
     }
-    if (unreadable !== null) return { status: 'unreadable', raw: unreadable };
-    return failed ? { status: 'failed' } : { status: 'absent' };
+    if (unreadable !== null) return { read: { status: 'unreadable', raw: unreadable }, passedOver: null };
+    return { read: failed ? { status: 'failed' } : { status: 'absent' }, passedOver: null };
   }
 
-  function note(keys: readonly string[], read: StoredRead<unknown>): void {
+  function note(keys: readonly string[], { read, passedOver }: RawRead<unknown>): void {
     const id = keys[0] ?? '';
     if (read.status === 'unreadable') guards.set(id, { kind: 'unreadable', raw: read.raw });
+    else if (passedOver !== null) guards.set(id, { kind: 'unreadable', raw: passedOver });
     else if (read.status === 'failed') guards.set(id, { kind: 'unknown' });
     else guards.set(id, { kind: 'known' });
   }
@@ -158,7 +165,7 @@ export function createAppStorage(store: KeyValueStore, now: () => number = Date.
     const id = write.keys[0] ?? '';
     let guard = guards.get(id) ?? { kind: 'unknown' };
     if (guard.kind === 'unknown') {
-      const again = await readRaw(write.keys, (value) => value);
+      const { read: again } = await readRaw(write.keys, (value) => value);
       if (again.status === 'failed') {
         warnOnce(
           `guard:${id}`,
@@ -219,9 +226,9 @@ export function createAppStorage(store: KeyValueStore, now: () => number = Date.
     },
     readRecord<T>(keys: readonly string[], parse: RecordParser<T>) {
       return serial(keys[0] ?? '', async () => {
-        const read = await readRaw(keys, parse);
-        note(keys, read);
-        return read;
+        const raw = await readRaw(keys, parse);
+        note(keys, raw);
+        return raw.read;
       });
     },
     writeRecord,

@@ -152,6 +152,33 @@ describe('catalogue load', () => {
   });
 });
 
+describe('a provider that takes the connection and never answers', () => {
+  it('ends the load at its bound: the held lists stay and the user reads why', async () => {
+    const cachedRecord = {
+      liveCategories: [category('L0', 'News', 'live')],
+      liveChannels: [mediaItem('old')],
+      savedAt: 1,
+    };
+    const h = createHarness({
+      store: { [catalogueKeyOf('a')]: JSON.stringify(cachedRecord) },
+      providers: { 'http://a.example': PROVIDER },
+      providerGate: new Promise(() => undefined),
+    });
+    h.core.attach();
+    await h.core.started();
+    void h.core.getState().setCurrentUser(xtreamAccount('a', 'http://a.example'));
+    await jest.advanceTimersByTimeAsync(89_000);
+    expect(h.core.getState().isLoading).toBe(true);
+    expect(h.core.getState().error).toBeNull();
+    await jest.advanceTimersByTimeAsync(1_000);
+    await flush(50);
+    const state = h.core.getState();
+    expect([state.isLoading, state.error]).toEqual([false, LOAD_FAILURE_TEXTS.providerSilent]);
+    expect(state.liveChannels.map((c) => c.id)).toEqual(['old']);
+    expect(JSON.parse(h.store.data.get(catalogueKeyOf('a'))!)).toEqual(cachedRecord);
+  });
+});
+
 describe('getItemsByCategory', () => {
   it('gives the loaded sample for all films, not all films', async () => {
     const h = await current(PROVIDER);

@@ -8,86 +8,36 @@ import { M3UPlaylistError, type M3UConfig } from '../iptv/M3UParserService';
 import type { IptvCategory, MediaItem, MediaItemType } from '../iptv/records';
 import type { XtreamConfig } from '../iptv/XTreamCodesService';
 import { logger } from '../platform/log';
-import {
-  answerFailure,
-  answerQuality,
-  failedAnswer,
-  worstAnswer,
-  type AnswerQuality,
-} from '../iptv/answerQuality';
+import type { AnswerQuality } from '../iptv/answerQuality';
 import { screenSafeText } from '../util/screenText';
 import { catalogueKeyOf, type AppStorage } from './appStorage';
-import { catalogueFailureText, LOAD_FAILURE_TEXTS, playlistFailureText } from './loadFailures';
-import type { AppStateValues, GuideService, StateAccess } from './appStateTypes';
+import {
+  answerFailureText,
+  catalogueFailureText,
+  LOAD_FAILURE_TEXTS,
+  playlistFailureText,
+} from './loadFailures';
+import type { GuideService, StateAccess } from './appStateTypes';
+
+import {
+  errorMessage,
+  fetchAllOfType,
+  fetchCatalogueLists,
+  fetchCategory,
+  type CatalogueClient,
+} from './catalogueFetch';
 
 export type { M3UConfig };
-
-export const LIVE_CATEGORIES_LOADED = 12;
-export const SAMPLE_CATEGORY_COUNT = 3;
-export const SAMPLE_LIMIT = 100;
-export const ALL_MODE_CATEGORIES = 5;
-export const ALL_MODE_LIMIT = 500;
-
-const REGIONAL_WORDS = [
-  'bollywood',
-  'kollywood',
-  'tollywood',
-  'hindi',
-  'tamil',
-  'telugu',
-  'malayalam',
-  'punjabi',
-  'bengali',
-  'urdu',
-  'indian',
-  'india',
-  'marathi',
-  'gujarati',
-  'kannada',
-  'bhojpuri',
-  'south indian',
-  'desi',
-];
-
-const PREFERRED_WORDS = [
-  'english',
-  'hollywood',
-  'usa',
-  'u.s.',
-  'uk',
-  'u.k.',
-  'british',
-  'western',
-  'latest',
-  'new releases',
-  'recent',
-  'top',
-  'popular',
-  'featured',
-];
-
-function wordPattern(words: readonly string[]): RegExp {
-  const escaped = words.map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
-  // \b sits between a word character and anything else, so "u.s." followed by a space is no match.
-  return new RegExp(`\\b(?:${escaped.join('|')})\\b`, 'i');
-}
-
-const REGIONAL = wordPattern(REGIONAL_WORDS);
-const PREFERRED = wordPattern(PREFERRED_WORDS);
-
-export function isRegionalIndianCategory(name: string | null | undefined): boolean {
-  if (!name) return false;
-  return REGIONAL.test(name);
-}
-
-export function pickIptvSampleCategories(categories: readonly IptvCategory[], count: number): IptvCategory[] {
-  if (categories.length === 0 || !(count > 0)) return [];
-  const local = categories.filter((c) => !isRegionalIndianCategory(c.name));
-  const pool = local.length > 0 ? local : [...categories];
-  const preferred = pool.filter((c) => PREFERRED.test(c.name ?? ''));
-  const others = pool.filter((c) => !PREFERRED.test(c.name ?? ''));
-  return [...preferred, ...others].slice(0, count);
-}
+export {
+  ALL_MODE_CATEGORIES,
+  ALL_MODE_LIMIT,
+  isRegionalIndianCategory,
+  LIVE_CATEGORIES_LOADED,
+  pickIptvSampleCategories,
+  SAMPLE_CATEGORY_COUNT,
+  SAMPLE_LIMIT,
+  type CatalogueClient,
+} from './catalogueFetch';
 
 export interface IptvCatalogCache {
   liveCategories: IptvCategory[];
@@ -153,18 +103,6 @@ export function nonEmptyLists(lists: Partial<CatalogueLists>): Partial<Catalogue
   return patch;
 }
 
-/** The client calls a catalogue load makes; the Xtream client provides them. */
-export interface CatalogueClient {
-  getLiveCategories(): Promise<IptvCategory[]>;
-  getVodCategories(): Promise<IptvCategory[]>;
-  getSeriesCategories(): Promise<IptvCategory[]>;
-  getLiveStreams(categoryId?: string): Promise<MediaItem[]>;
-  getVodStreams(categoryId?: string): Promise<MediaItem[]>;
-  getSeries(categoryId?: string): Promise<MediaItem[]>;
-  startSeriesIndex(): void;
-  startMovieIndex(): void;
-}
-
 export interface PlaylistParser {
   parsePlaylist(): Promise<MediaItem[]>;
 }
@@ -182,25 +120,6 @@ export interface CatalogueDeps {
   kickTrakt: (kind: 'xtream' | 'm3u') => void;
   /** Starts the cache-only guide load of the account. */
   startGuideLoad: (config: XtreamConfig, service: GuideService | null, accountId: string) => void;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-async function settled<T>(task: () => Promise<T[]>, onError?: (error: unknown) => void): Promise<T[]> {
-  try {
-    const list = await task();
-    return Array.isArray(list) ? list : failedAnswer<T>();
-  } catch (error) {
-    onError?.(error);
-    return failedAnswer<T>();
-  }
-}
-
-/** A list joined from several answers is only as whole as the worst of them. */
-function joinedQuality(parts: readonly object[], source: object): AnswerQuality {
-  return worstAnswer([answerQuality(source), ...parts.map(answerQuality)]);
 }
 
 export type CatalogueQuality = Record<keyof CatalogueLists, AnswerQuality>;
@@ -225,18 +144,6 @@ export function mergeRefreshedLists(
   return { lists, replaced };
 }
 
-/** Joins lists in order without spreading them into one call (lists can be long). */
-function joinLists<T>(lists: readonly T[][], limit = Number.POSITIVE_INFINITY): T[] {
-  const out: T[] = [];
-  for (const list of lists) {
-    for (const item of list) {
-      if (out.length >= limit) return out;
-      out.push(item);
-    }
-  }
-  return out;
-}
-
 export interface Catalogue {
   loadContent(
     client: CatalogueClient | null,
@@ -250,110 +157,6 @@ export interface Catalogue {
   clearItemCache(): void;
   /** Resolves once the load started last for this account has shown its cached copy. */
   whenCacheShown(accountId: string): Promise<void>;
-}
-
-/** The account's categories and the first lists of each kind, and how whole each answer was. */
-async function fetchCatalogueLists(
-  client: CatalogueClient,
-): Promise<{ lists: CatalogueLists; quality: CatalogueQuality; tooLarge: boolean }> {
-  const liveCategories = await settled(() => client.getLiveCategories());
-  const movieCategories = await settled(() => client.getVodCategories());
-  const seriesCategories = await settled(() => client.getSeriesCategories());
-  logger.log(
-    `[AppContext] Categories loaded - Live: ${liveCategories.length} Movies: ${movieCategories.length} Series: ${seriesCategories.length}`,
-  );
-  if (seriesCategories.length > 0) client.startSeriesIndex();
-  if (movieCategories.length > 0) client.startMovieIndex();
-
-  const filmPicks = pickIptvSampleCategories(movieCategories, SAMPLE_CATEGORY_COUNT);
-  const seriesPicks = pickIptvSampleCategories(seriesCategories, SAMPLE_CATEGORY_COUNT);
-  const parts: Record<'live' | 'movie' | 'series', object[]> = { live: [], movie: [], series: [] };
-  const [liveChannels, movies, series] = await Promise.all([
-    Promise.all(
-      liveCategories.slice(0, LIVE_CATEGORIES_LOADED).map((c) => settled(() => client.getLiveStreams(c.id))),
-    ).then((lists) => {
-      parts.live = lists;
-      return joinLists(lists);
-    }),
-    Promise.all(
-      filmPicks.map((c) =>
-        settled(
-          () => client.getVodStreams(c.id),
-          (error) => logger.warn('[AppContext] getVodStreams failed:', errorMessage(error)),
-        ),
-      ),
-    ).then((lists) => {
-      parts.movie = lists;
-      const films = joinLists(lists, SAMPLE_LIMIT);
-      logger.log(
-        `[AppContext] Movies loaded: ${films.length} from categories: ${filmPicks.map((c) => c.name).join(', ')}`,
-      );
-      return films;
-    }),
-    Promise.all(
-      seriesPicks.map((c) =>
-        settled(
-          () => client.getSeries(c.id),
-          (error) => logger.warn(`[AppContext] getSeries failed for ${c.id}:`, errorMessage(error)),
-        ),
-      ),
-    ).then((lists) => {
-      parts.series = lists;
-      const shows = joinLists(lists, SAMPLE_LIMIT);
-      logger.log(`[AppContext] Series loaded (initial): ${shows.length}`);
-      return shows;
-    }),
-  ]);
-
-  const answers = [liveCategories, movieCategories, seriesCategories, ...Object.values(parts).flat()];
-  return {
-    lists: { liveCategories, movieCategories, seriesCategories, liveChannels, movies, series },
-    tooLarge: answers.some((list) => answerFailure(list) === 'too-large'),
-    quality: {
-      liveCategories: answerQuality(liveCategories),
-      movieCategories: answerQuality(movieCategories),
-      seriesCategories: answerQuality(seriesCategories),
-      liveChannels: joinedQuality(parts.live, liveCategories),
-      movies: joinedQuality(parts.movie, movieCategories),
-      series: joinedQuality(parts.series, seriesCategories),
-    },
-  };
-}
-
-async function fetchCategory(client: CatalogueClient, type: MediaItemType, id: string): Promise<MediaItem[]> {
-  if (type === 'live') return client.getLiveStreams(id);
-  if (type === 'movie') return client.getVodStreams(id);
-  if (type === 'series') return client.getSeries(id);
-  return [];
-}
-
-/** Every item of one kind: the lists already held, else the first categories' items joined. */
-async function fetchAllOfType(
-  client: CatalogueClient,
-  s: AppStateValues,
-  type: MediaItemType,
-): Promise<MediaItem[]> {
-  if (type === 'live' && s.liveChannels.length > 0) return s.liveChannels;
-  if (type === 'movie' && s.movies.length > 0) return s.movies;
-  if (type === 'series' && s.series.length > 0) return s.series;
-  const categories =
-    type === 'live' ? s.liveCategories : type === 'movie' ? s.movieCategories : s.seriesCategories;
-  logger.log(`[AppContext] getItemsByCategory: All mode, categories count: ${categories.length}`);
-  if (categories.length === 0) {
-    logger.log('[AppContext] getItemsByCategory: No categories available');
-    return [];
-  }
-  try {
-    const lists = await Promise.all(
-      categories.slice(0, ALL_MODE_CATEGORIES).map((c) => settled(() => fetchCategory(client, type, c.id))),
-    );
-    const items = joinLists(lists, ALL_MODE_LIMIT);
-    logger.log(`[AppContext] getItemsByCategory: All mode returned ${items.length} items`);
-    return items;
-  } catch (error) {
-    logger.warn('[AppContext] getItemsByCategory: Error in All mode:', errorMessage(error));
-    return [];
-  }
 }
 
 function playlistHost(url: string): string {
@@ -476,7 +279,7 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
           [quality.liveChannels, quality.movies, quality.series],
           LIST_FIELDS.some((field) => lists[field].length > 0),
         );
-        const told = failure && answer.tooLarge ? LOAD_FAILURE_TEXTS.tooLarge : failure;
+        const told = failure && answer.cause ? answerFailureText(answer.cause) : failure;
         state.set({ ...nonEmptyLists(lists), error: told }, { lowPriority: true });
       }
 

@@ -27,7 +27,8 @@ export function parseFavorites(value: unknown): MediaItem[] | null {
     seen.add(id);
     out.push({ ...(entry as MediaItem), id });
   }
-  return out;
+  // A list in which nothing is a favourite is another value written in its place, not an empty list.
+  return out.length === 0 && value.length > 0 ? null : out;
 }
 
 /** Adds an item once: a second add of the same id changes nothing. */

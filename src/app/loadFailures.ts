@@ -4,7 +4,8 @@
  * the cause; screens show the text as it is. The key check's texts live with the TMDB client,
  * which sits below this layer, and are gathered here with the rest.
  */
-import type { AnswerQuality } from '../iptv/answerQuality';
+import type { AnswerFailure, AnswerQuality } from '../iptv/answerQuality';
+import { ANSWER_TEXTS, isServerUnavailable } from '../platform/http';
 import { screenSafeText } from '../util/screenText';
 
 export { TMDB_KEY_CHECK_TEXTS } from '../metadata/tmdb/tmdbClient';
@@ -25,7 +26,9 @@ export const LOAD_FAILURE_TEXTS = {
   notGuide: 'The guide address sent something that is not a TV guide.',
   guideIncomplete: 'The guide arrived incomplete.',
   guideFailed: 'The TV guide could not be loaded.',
-  tooLarge: 'The server sent more data than expected.',
+  tooLarge: ANSWER_TEXTS.tooLarge,
+  refusedRedirect: ANSWER_TEXTS.refusedRedirect,
+  serverUnavailable: ANSWER_TEXTS.serverUnavailable,
   seriesEpisodesFailed: 'The provider did not send the episodes of this series. Try again later.',
 } as const;
 
@@ -56,6 +59,21 @@ export function catalogueFailureText(
   return null;
 }
 
+/** The text of a failure whose cause every route names in the same words. */
+export function answerFailureText(cause: AnswerFailure): string {
+  if (cause === 'refused') return LOAD_FAILURE_TEXTS.refusedRedirect;
+  if (cause === 'unavailable') return LOAD_FAILURE_TEXTS.serverUnavailable;
+  return LOAD_FAILURE_TEXTS.tooLarge;
+}
+
+/** A server that says it is down is down, on every route; any other status is a refusal. */
+function statusText(error: unknown, refused: string): string {
+  const status = typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : null;
+  return typeof status === 'number' && isServerUnavailable(status)
+    ? LOAD_FAILURE_TEXTS.serverUnavailable
+    : refused;
+}
+
 function kindOf(error: unknown): string | undefined {
   const kind = typeof error === 'object' && error !== null ? (error as { kind?: unknown }).kind : undefined;
   return typeof kind === 'string' ? kind : undefined;
@@ -68,7 +86,9 @@ export function playlistFailureText(error: unknown): string {
     case 'aborted':
       return LOAD_FAILURE_TEXTS.playlistSilent;
     case 'status':
-      return LOAD_FAILURE_TEXTS.playlistStatus;
+      return statusText(error, LOAD_FAILURE_TEXTS.playlistStatus);
+    case 'refused':
+      return LOAD_FAILURE_TEXTS.refusedRedirect;
     case 'not-playlist':
       return LOAD_FAILURE_TEXTS.notPlaylist;
     case 'empty':
@@ -91,7 +111,11 @@ export function guideFailureText(error: unknown): string {
     case 'aborted':
       return LOAD_FAILURE_TEXTS.guideSilent;
     case 'status':
-      return LOAD_FAILURE_TEXTS.guideStatus;
+      return statusText(error, LOAD_FAILURE_TEXTS.guideStatus);
+    case 'refused':
+      return LOAD_FAILURE_TEXTS.refusedRedirect;
+    case 'too-large':
+      return LOAD_FAILURE_TEXTS.tooLarge;
     case 'not-guide':
     case 'empty':
     case 'unreadable':

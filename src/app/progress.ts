@@ -30,7 +30,8 @@ export function parseProgressMap(value: unknown): PlaybackProgressMap | null {
       continue;
     out[key] = entry as unknown as PlaybackProgressEntry;
   }
-  return out;
+  // A record in which nothing is a resume point is another value written in its place.
+  return Object.keys(out).length === 0 && Object.keys(value).length > 0 ? null : out;
 }
 
 /** A paused player saves the same position again and again; such a save is not worth a write. */

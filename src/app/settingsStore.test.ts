@@ -76,6 +76,20 @@ describe('SettingsStore', () => {
     expect(s.settings.mirror).not.toHaveProperty('fromNewerVersion');
   });
 
+  it('reads the second copy when the first holds another record, and keeps what the good copy held', async () => {
+    const s = store({
+      app_settings: JSON.stringify({ id: 'x', name: 'another record' }),
+      '@app_settings': JSON.stringify({ fromNewerVersion: 1, seekInterval: 45 }),
+    });
+    expect((await s.settings.load()).settings.seekInterval).toBe(45);
+    s.settings.merge({ osdTimeout: 9 });
+    expect(await s.settings.persist()).toBe(true);
+    for (const key of ['app_settings', '@app_settings']) {
+      expect(storedRecord(s, key)).toMatchObject({ fromNewerVersion: 1, seekInterval: 45, osdTimeout: 9 });
+      expect(storedRecord(s, key)).not.toHaveProperty('name');
+    }
+  });
+
   it('keeps the unknown keys of a record found only later', async () => {
     const s = store({ app_settings: JSON.stringify({ fromNewerVersion: 1, seekInterval: 5 }) });
     s.kv.faults.failRead!.add('app_settings');

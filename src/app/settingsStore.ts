@@ -7,7 +7,7 @@
  * `AppSettings`: this store keeps them aside as they were read and writes them back beside the
  * known fields in every record it stores.
  */
-import { mergeSettings, readStoredSettings, type AppSettings } from '../config/settingsSchema';
+import { mergeSettings, readStoredSettings, SETTING_KEYS, type AppSettings } from '../config/settingsSchema';
 import { logger } from '../platform/log';
 import { SETTINGS_KEYS, type AppSecrets, type AppStorage } from './appStorage';
 
@@ -19,10 +19,17 @@ export const API_KEY_SECRET_NAMES: Readonly<Record<ApiKeyField, string>> = {
   opensubtitlesApiKey: 'opensubtitles_api_key',
 };
 
+const KNOWN_FIELDS: ReadonlySet<string> = new Set(SETTING_KEYS);
+
+/**
+ * The stored record, or null when the value is not one: not an object, or one that holds none of
+ * the fields the app knows (another record written in its place), which is then no copy to trust
+ * over the second one nor to write over unkept.
+ */
 export function parseStoredSettings(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  return Object.keys(record).some((key) => KNOWN_FIELDS.has(key)) ? record : null;
 }
 
 export interface StartupSettings {

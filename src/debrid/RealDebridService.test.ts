@@ -126,6 +126,29 @@ describe('Real-Debrid sign-in and sign-out', () => {
     expect(await store.getItem(REAL_DEBRID_TOKENS_KEY)).toBe(tokens());
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    [
+      'a whole code',
+      { user_code: 'AB12', device_code: 'DEV', verification_url: 'https://rd.test/device' },
+      true,
+    ],
+    [
+      'a code sent as a list',
+      { user_code: ['AB12'], device_code: 'DEV', verification_url: 'https://x' },
+      false,
+    ],
+    ['an address sent as a number', { user_code: 'AB12', device_code: 'DEV', verification_url: 40 }, false],
+    ['no device code', { user_code: 'AB12', verification_url: 'https://rd.test/device' }, false],
+  ])('shows a device code only from an answer of the right types: %s', async (_name, body, shown) => {
+    const { rd } = setup(async (_method, url) =>
+      url.includes('/device/code') ? { status: 200, body } : undefined,
+    );
+    const code = await rd.getDeviceCode();
+    expect(code === null ? null : [code.user_code, code.verification_url]).toEqual(
+      shown ? [body.user_code, body.verification_url] : null,
+    );
+  });
+
   it('polls: pending gives false, a step in flight sends nothing, success stores the tokens', async () => {
     let credentialCalls = 0;
     let release: () => void = () => undefined;

@@ -28,11 +28,16 @@ export async function fetchDeviceCode(
   const res = await send(`${origin}/oauth/v2/device/code?${query.toString()}`, { headers: ACCEPT_JSON });
   if (!res.ok) throw new Error(`Failed to get device code: ${res.text}`);
   const body = parseJson(res.text);
-  if (!isRecord(body)) throw new Error('Failed to get device code: unreadable answer');
+  // The user types the code in at the address shown: a code or an address of another type (a
+  // number, a list) would send them to enter something that cannot work.
+  const codes = isRecord(body) ? [body.user_code, body.device_code, body.verification_url] : [];
+  if (!isRecord(body) || !codes.every((v) => typeof v === 'string' && v !== '')) {
+    throw new Error('Failed to get device code: unreadable answer');
+  }
   return {
-    user_code: String(body.user_code ?? ''),
-    device_code: String(body.device_code ?? ''),
-    verification_url: String(body.verification_url ?? ''),
+    user_code: body.user_code as string,
+    device_code: body.device_code as string,
+    verification_url: body.verification_url as string,
     expires_in: Number(body.expires_in ?? 0),
     interval: Number(body.interval ?? 5),
   };

@@ -1,12 +1,13 @@
 import { gzipSync } from 'fflate';
 
 import type { HttpClient, HttpHead, HttpOptions } from '../platform/http';
-import { HttpError } from '../platform/http';
+import { createHttpClient, HttpError, type FetchLike } from '../platform/http';
 import { setLogSink } from '../platform/log';
 import { createOfflineHttpClient } from '../platform/testing/http';
 import { createMemoryFileSystem } from '../platform/testing/memoryFileSystem';
 import { EPGService, GuideFetchError, type GuideChannel } from './EPGService';
 import type { EpgData } from './guideCache';
+import { timesOutAt } from './testing/timeLimits';
 
 const NOW = Date.parse('2026-12-26T12:00:00Z');
 const MIN = 60_000;
@@ -274,17 +275,31 @@ describe('fetchEPG', () => {
       let reply: Reply = { trickleMs: 500 };
       const { epg } = service(() => reply, { stallTimeoutMs: 1000, totalTimeoutMs: 5000 });
       epg.addEPGURL(URL);
-      let settled = false;
-      const failure = epg
-        .fetchEPG()
-        .catch((e: unknown) => e)
-        .finally(() => (settled = true));
-      await jest.advanceTimersByTimeAsync(4999);
-      expect(settled).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
-      expect(await failure).toMatchObject({ kind: 'timeout' });
+      await timesOutAt(epg.fetchEPG(), 5000);
       reply = { body: SMALL };
       await expect(epg.fetchEPG()).resolves.toHaveProperty(['bbc1.uk']);
+    });
+
+    it('a guide dripping a byte every half second ends within a minute or two, not at the 20-minute total', async () => {
+      const drip: FetchLike = () => {
+        const body = new ReadableStream<Uint8Array>({
+          pull: (controller) =>
+            new Promise<void>((resolve) => {
+              setTimeout(() => {
+                controller.enqueue(new Uint8Array([0x20]));
+                resolve();
+              }, 500);
+            }),
+        });
+        return Promise.resolve(new Response(body, { status: 200 }));
+      };
+      const epg = new EPGService({
+        http: createHttpClient(drip),
+        files: createMemoryFileSystem(),
+        now: () => NOW,
+      });
+      epg.addEPGURL(URL);
+      await timesOutAt(epg.fetchEPG(), 60_000);
     });
   });
 

@@ -11,6 +11,7 @@
  * and try again later.
  */
 import { joinPath, type FileSystem } from '../platform/fileSystemTypes';
+import { LEAST_BODY_RATE } from '../platform/answerLimits';
 import { HttpError, type HttpClient } from '../platform/http';
 import { logger, redactUrl } from '../platform/log';
 import { yieldToUi as defaultYieldToUi } from '../util/scheduling';
@@ -469,6 +470,8 @@ export class EPGService {
     try {
       await this.http.stream(url, {
         signal: controller.signal,
+        // A trickle of a byte now and then keeps the stall timer quiet; the least rate ends it.
+        leastRate: LEAST_BODY_RATE,
         onHead: (head) => {
           if (!head.ok) {
             status = head.status;
@@ -485,7 +488,11 @@ export class EPGService {
       });
     } catch (error) {
       if (timedOut) throw new GuideFetchError('timeout', 'The guide server stopped answering.');
-      if (error instanceof HttpError) throw new GuideFetchError(error.kind, error.message);
+      if (error instanceof HttpError) {
+        // Cut off on the way: the server is there, so it is no silence.
+        const kind = error.kind === 'network' && error.afterHead ? 'incomplete' : error.kind;
+        throw new GuideFetchError(kind, error.message);
+      }
       throw error;
     } finally {
       if (timer !== undefined) clearTimeout(timer);

@@ -75,6 +75,14 @@ describe('a clean playlist', () => {
   });
 });
 
+describe('the largest playlist the app is built for', () => {
+  it('loads 600,000 entries of long names over HTTP, well past 64 MiB', async () => {
+    const items = await parse('size=600000&seed=9');
+    expect(items).toHaveLength(600_000);
+    expect(items.at(-1)?.url?.startsWith(`${fx.url}/`)).toBe(true);
+  }, 60_000);
+});
+
 describe('a playlist with every quirk', () => {
   it.each([1, 2, 3])('keeps exactly the usable entries (seed %i)', async (seed) => {
     const want = expectedCounts(3000, seed, true);
@@ -116,9 +124,9 @@ describe('a failing server', () => {
     for (const item of items) expect(item.url?.startsWith('http')).toBe(true);
   });
 
-  it('fails clearly when the connection drops in the middle of the body', async () => {
+  it('fails clearly when the connection drops in the middle of the body, as a playlist cut off', async () => {
     fx.setFault('playlist', { kind: 'drop', after: 20_000 });
-    await expect(parse('size=2000')).rejects.toMatchObject({ kind: 'network' });
+    await expect(parse('size=2000')).rejects.toMatchObject({ kind: 'incomplete' });
   });
 
   it('fails clearly when the server stalls past the time limit', async () => {

@@ -1,6 +1,13 @@
 import type { FileSystem } from '../platform/fileSystemTypes';
-import { HttpError, type HttpClient, type HttpTextResult } from '../platform/http';
+import {
+  createHttpClient,
+  HttpError,
+  type FetchLike,
+  type HttpClient,
+  type HttpTextResult,
+} from '../platform/http';
 import { setLogSink } from '../platform/log';
+import { timesOutAt } from './testing/timeLimits';
 import { createMemoryFileSystem } from '../platform/testing/memoryFileSystem';
 import {
   createM3UParseState,
@@ -121,6 +128,24 @@ describe('parsePlaylist', () => {
   function serviceFor(reply: (url: string) => Promise<HttpTextResult>, url = secretUrl) {
     return new M3UParserService(url, { ...offline, http: fakeHttp(reply), yieldToUi: noWait });
   }
+
+  it('gives up on a server that takes the connection and never answers at 45 s, not the download limit', async () => {
+    jest.useFakeTimers();
+    try {
+      const silent: FetchLike = (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      const service = new M3UParserService(secretUrl, {
+        ...offline,
+        http: createHttpClient(silent),
+        yieldToUi: noWait,
+      });
+      await timesOutAt(service.parsePlaylist(), 45_000);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('downloads and parses a playlist', async () => {
     const seen: string[] = [];

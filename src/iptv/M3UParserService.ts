@@ -13,7 +13,7 @@ export {
   parseM3USlice,
   parseM3UText,
 } from './m3uParse';
-import { ANSWER_LIMITS } from '../platform/answerLimits';
+import { ANSWER_LIMITS, LEAST_BODY_RATE } from '../platform/answerLimits';
 
 /** The playlist settings of an M3U account. */
 export interface M3UConfig {
@@ -45,6 +45,7 @@ export type M3UPlaylistErrorKind =
   | 'network'
   | 'file'
   | 'too-large'
+  | 'refused'
   | 'incomplete';
 
 /** A playlist that could not be read. The message is meant for the user and never holds the address. */
@@ -70,6 +71,8 @@ export class M3UPlaylistError extends Error {
 
 /** Playlists of hundreds of megabytes arrive over slow links; the limit only stops a server that stalls. */
 export const M3U_DOWNLOAD_TIMEOUT_MS = 180_000;
+/** A server that has not begun its answer by then is not sending one. */
+export const M3U_HEAD_TIMEOUT_MS = 45_000;
 /**
  * A slice ends after this many entries or this many milliseconds, whichever comes first. On a TV
  * the time ends it (a frame every 50 ms at worst); on a fast machine the larger entry count keeps
@@ -145,7 +148,10 @@ function downloadError(error: unknown): M3UPlaylistError {
       return new M3UPlaylistError('timeout', 'The playlist server took too long to answer.');
     if (error.kind === 'aborted')
       return new M3UPlaylistError('aborted', 'The playlist download was cancelled.');
-    if (error.kind === 'too-large') return new M3UPlaylistError('too-large', error.message);
+    if (error.kind === 'too-large' || error.kind === 'refused')
+      return new M3UPlaylistError(error.kind, error.message);
+    if (error.afterHead)
+      return new M3UPlaylistError('incomplete', `The playlist arrived incomplete. ${detailOf(error)}`);
     return new M3UPlaylistError('network', `Could not reach the playlist server. ${detailOf(error)}`);
   }
   return new M3UPlaylistError('network', `Could not download the playlist. ${detailOf(error)}`);
@@ -231,6 +237,8 @@ export class M3UParserService {
     try {
       answer = await this.http.text(this.url, {
         timeoutMs: this.timeoutMs,
+        headTimeoutMs: Math.min(M3U_HEAD_TIMEOUT_MS, this.timeoutMs),
+        leastRate: LEAST_BODY_RATE,
         maxBytes: ANSWER_LIMITS.playlist,
       });
     } catch (error) {

@@ -151,12 +151,13 @@ describe('against the fixture provider', () => {
     expect((await service.getSeriesInfo(1))?.seasons).toHaveLength(2);
   });
 
-  it('reports a login that meets an error page as a server error', async () => {
-    provider.setFault('login', 'html:502');
-    await expect(client().authenticate()).resolves.toEqual({
-      success: false,
-      error: 'Server Error (502). Check URL/Port.',
-    });
+  it.each([
+    ['html:502', 'The server is not available right now. Try again later.'],
+    ['status:503', 'The server is not available right now. Try again later.'],
+    ['html:404', 'Server Error (404). Check URL/Port.'],
+  ])('reports a login that meets %s in words for its cause', async (fault, error) => {
+    provider.setFault('login', fault);
+    await expect(client().authenticate()).resolves.toEqual({ success: false, error });
   });
 
   it('finds a provider film by name, and a miss from categories that never answered is not remembered', async () => {
@@ -172,4 +173,21 @@ describe('against the fixture provider', () => {
     const series = seriesRecord(provider.dataset, 2);
     await expect(service.findSeriesByName(series.name)).resolves.toMatchObject({ id: '3' });
   });
+});
+
+describe('the largest panel the app is built for', () => {
+  let big: FixtureProvider;
+  beforeAll(async () => {
+    big = await startFixtureProvider({ films: 200_000, channels: 10, series: 10, account: ACCOUNT });
+  });
+  afterAll(() => big.close());
+
+  it('loads a list of 200,000 films in one answer over HTTP', async () => {
+    const url = new URL(big.url);
+    const service = new XTreamCodesService(
+      { url: url.hostname, port: Number(url.port), username: ACCOUNT.username, password: ACCOUNT.password },
+      http,
+    );
+    await expect(service.getVodStreams()).resolves.toHaveLength(200_000);
+  }, 60_000);
 });

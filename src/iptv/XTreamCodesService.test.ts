@@ -1,6 +1,7 @@
-import { answerQuality, type AnswerQuality } from './answerQuality';
+import { answerFailure, answerQuality, type AnswerQuality } from './answerQuality';
 import { HttpError, type HttpClient, type HttpOptions, type HttpTextResult } from '../platform/http';
 import { setLogSink } from '../platform/log';
+import { swapFieldTypes } from '../../tools/fixture-provider/faults';
 import { buildXtreamBaseUrl, XTreamCodesService, type XtreamConfig } from './XTreamCodesService';
 
 type Answer = { status?: number; body?: unknown } | HttpError;
@@ -143,7 +144,7 @@ describe('player API requests', () => {
   });
 
   it.each<[string, Answer]>([
-    ['an error status', { status: 500, body: [{ stream_id: 1, name: 'x' }] }],
+    ['an error status', { status: 404, body: [{ stream_id: 1, name: 'x' }] }],
     ['an HTML page', { status: 200, body: '<html><body>Service Maintenance</body></html>' }],
     ['a network failure', new HttpError('network', 'Network request failed: reset')],
     ['an empty body', { body: '' }],
@@ -157,7 +158,20 @@ describe('player API requests', () => {
     await expect(service.getSeriesInfo(1)).resolves.toBeNull();
   });
 
-  it('sends a request that timed out at the normal limit once more after 800 ms, but not an index request', async () => {
+  it.each<[string, Answer, string]>([
+    ['a server that says it is down', { status: 503, body: 'down' }, 'unavailable'],
+    ['a redirect refused', new HttpError('refused', 'refused'), 'refused'],
+  ])('gives an empty list that names its cause for %s', async (_label, answer, cause) => {
+    const service = new XTreamCodesService(
+      CONFIG,
+      fakeHttp(() => answer),
+    );
+    const channels = await service.getLiveStreams();
+    expect([channels, answerFailure(channels)]).toEqual([[], cause]);
+    await expect(service.getSeriesInfo(1)).resolves.toBeNull();
+  });
+
+  it('sends a request that timed out at the normal limit once more after 800 ms with a third of the limit, but not an index request', async () => {
     jest.useFakeTimers();
     const client = fakeHttp(() => new HttpError('timeout', 'The server took too long to answer.'));
     const service = new XTreamCodesService(CONFIG, client);
@@ -167,7 +181,8 @@ describe('player API requests', () => {
     await jest.advanceTimersByTimeAsync(1);
     await expect(normal).resolves.toEqual([]);
     expect(client.calls).toHaveLength(2);
-    expect(client.calls[1]?.options.timeoutMs).toBe(45000);
+    // A retry does not start the whole limit again: request and retry end within a minute.
+    expect(client.calls[1]?.options.timeoutMs).toBe(15000);
 
     client.calls.length = 0;
     await expect(service.getVodStreams('1', 20000)).resolves.toEqual([]);
@@ -493,6 +508,15 @@ describe('series info', () => {
     ['no episodes', { info: {} }],
     ['episodes that are no record', { episodes: 5 }],
     ['a list answer', []],
+    [
+      // Numbers as "1x", ids as their lengths: every episode would play the same wrong stream.
+      'episodes mostly of the wrong field types',
+      swapFieldTypes({
+        episodes: {
+          '1': [1, 2, 3].map((n) => ({ id: `50000${n}`, episode_num: n, season: 1, title: `Ep ${n}` })),
+        },
+      }),
+    ],
   ])('gives null for %s', async (_label, body) => {
     const service = new XTreamCodesService(
       CONFIG,

@@ -3,7 +3,7 @@
  * and the name lookup of films and series. Every answer is untrusted: fields are read with type
  * checks, and a broken body is salvaged rather than believed or thrown about.
  */
-import { HttpError, type HttpClient } from '../platform/http';
+import { ANSWER_TEXTS, HttpError, isServerUnavailable, type HttpClient } from '../platform/http';
 import { logger } from '../platform/log';
 import { parseXtreamDurationSeconds } from '../util/episodes';
 import { yieldToUi } from '../util/scheduling';
@@ -23,6 +23,7 @@ import {
   defined,
   filled,
   isRecord,
+  isWholeNumberAsSent,
   judgedRecords,
   type Json,
   salvageJsonObjects,
@@ -67,6 +68,11 @@ export const DEFAULT_XTREAM_SHOWCASE_WORD = '';
 export const XTREAM_TIMEOUT_MS = 45000;
 export const XTREAM_INDEX_TIMEOUT_MS = 20000;
 export const XTREAM_RETRY_DELAY_MS = 800;
+/**
+ * The retry after a time-out has a third of the limit: a server silent for the whole limit is
+ * unlikely to answer a second full one, and a dropped connection answers the retry at once.
+ */
+export const XTREAM_RETRY_SHARE = 1 / 3;
 
 const SHOWCASE_EXP_DATE = '1835689600';
 const SHOWCASE_DISPLAY_NAME = 'Showcase';
@@ -114,6 +120,13 @@ function isTimeout(error: unknown): boolean {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** An episode the app can use as sent: its id, its season and its number of the types they have. */
+function readableEpisode(raw: Json): boolean {
+  if (text(raw.id) === undefined) return false;
+  if (!isWholeNumberAsSent(raw.season) || !isWholeNumberAsSent(raw.episode_num)) return false;
+  return raw.title === undefined || raw.title === null || text(raw.title) !== undefined;
 }
 
 /** The provider echoes the password in its account record; callers never need it back. */
@@ -205,6 +218,8 @@ export class XTreamCodesService {
       body = response.text;
       if (!response.ok) {
         logger.warn(`[XTream] Auth failed - status: ${status}`);
+        // A server that says it is down was found at that address: the address is not to blame.
+        if (isServerUnavailable(status)) return { success: false, error: ANSWER_TEXTS.serverUnavailable };
         return { success: false, error: `Server Error (${status}). Check URL/Port.` };
       }
     } catch (error) {
@@ -252,16 +267,17 @@ export class XTreamCodesService {
       const response = await this.client.text(url, { timeoutMs, maxBytes: ANSWER_LIMITS.xtream });
       if (!response.ok) {
         logger.warn(`[XTream] Action ${action} HTTP ${response.status}`);
-        return null;
+        return isServerUnavailable(response.status) ? failedAnswer('unavailable') : null;
       }
       body = response.text;
     } catch (error) {
       logger.warn(`XTream Action ${action} failed:`, errorText(error));
       // An empty list that failed for its size, so the list readers pass the cause on to the user.
-      if (error instanceof HttpError && error.kind === 'too-large') return failedAnswer('too-large');
+      if (error instanceof HttpError && (error.kind === 'too-large' || error.kind === 'refused'))
+        return failedAnswer(error.kind);
       if (isTimeout(error) && attempt === 0 && timeoutMs >= this.timeoutMs) {
         await delay(this.retryDelayMs);
-        return this.safeFetch(action, extra, 1);
+        return this.safeFetch(action, extra, 1, Math.ceil(this.timeoutMs * XTREAM_RETRY_SHARE));
       }
       return null;
     }
@@ -431,11 +447,15 @@ export class XTreamCodesService {
 
     const seen = new Set<string>();
     const seasons = new Map<number, Episode[]>();
+    let sent = 0;
+    let unreadable = 0;
     for (const list of Object.values(episodesBySeason as Json)) {
       // A season that is no list is skipped rather than failing the whole series.
       if (!Array.isArray(list)) continue;
       for (const raw of list) {
+        sent += 1;
         if (!isRecord(raw)) continue;
+        if (!readableEpisode(raw)) unreadable += 1;
         const episode = this.buildEpisode(raw);
         const key = [episode.seasonNumber, episode.episodeNumber, episode.id]
           .filter((p) => p !== '')
@@ -447,6 +467,12 @@ export class XTreamCodesService {
         if (bucket) bucket.push(episode);
         else seasons.set(episode.seasonNumber, [episode]);
       }
+    }
+    // Mostly of the wrong field types (numbers as "1x", every id the same): episodes read from it
+    // would play the wrong streams, so the series has none to show rather than wrong ones.
+    if (unreadable * 2 > sent) {
+      logger.warn(`[XTream] Series ${String(seriesId)}: ${unreadable} of ${sent} episodes unreadable`);
+      return null;
     }
     const built: Season[] = [...seasons.entries()].map(([number, episodes]) =>
       buildProviderSeason(

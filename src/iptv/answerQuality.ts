@@ -6,8 +6,11 @@
  */
 export type AnswerQuality = 'whole' | 'salvaged' | 'unreadable' | 'failed';
 
-/** Why a failed answer failed, where that tells the user more than silence would. */
-export type AnswerFailure = 'too-large';
+/**
+ * Why a failed answer failed, where that tells the user more than silence would: too long, a
+ * redirect to an address the app does not open, or a server that said it is down.
+ */
+export type AnswerFailure = 'too-large' | 'refused' | 'unavailable';
 
 const marks = new WeakMap<object, Exclude<AnswerQuality, 'whole'>>();
 const causes = new WeakMap<object, AnswerFailure>();

@@ -52,6 +52,12 @@ export function wholeNumber(value: unknown): number {
   return typeof value === 'number' ? Math.trunc(value) : parseInt(text(value) ?? '', 10);
 }
 
+/** A whole number as a panel sends one: a number, or a text of digits only ("12", not "12x"). */
+export function isWholeNumberAsSent(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isInteger(value);
+  return typeof value === 'string' && /^\s*\d+\s*$/.test(value);
+}
+
 /** One record for each list element that is an object with a usable id; the rest are skipped. */
 export function recordsWithId<T>(
   list: readonly unknown[],

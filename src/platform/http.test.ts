@@ -2,10 +2,22 @@ import { createServer, type ServerResponse } from 'node:http';
 
 import { createHttpClient, HttpError, type FetchLike } from './http';
 import { createNodeHttpClient } from './testing/http';
+import { createManualClock } from './testing/testClocks';
 
 let url = '';
 const open: ServerResponse[] = [];
 const server = createServer((req, res) => {
+  if (req.url === '/silent') {
+    // Takes the connection and never answers, as a dead provider behind a live proxy does.
+    open.push(res);
+    return;
+  }
+  if (req.url === '/burst-then-hold') {
+    res.writeHead(200, { 'Content-Type': 'text/plain' });
+    res.write('x'.repeat(200));
+    open.push(res);
+    return;
+  }
   if (req.url === '/stall-body') {
     res.writeHead(200, { 'Content-Type': 'text/plain' });
     res.write('partial');
@@ -72,6 +84,44 @@ describe('http client', () => {
   });
 });
 
+describe('http client: limits on a clock of its own', () => {
+  const clocked = () => {
+    const clock = createManualClock();
+    const real = (globalThis as { __nodeFetch?: FetchLike }).__nodeFetch ?? (globalThis.fetch as FetchLike);
+    return { clock, client: createHttpClient(real, { manualRedirects: true, timers: clock }) };
+  };
+
+  it('gives up on a server that never sends its head at the head limit, long before the whole limit', async () => {
+    const { clock, client } = clocked();
+    const request = client.text(`${url}/silent`, { headTimeoutMs: 45_000, timeoutMs: 600_000 });
+    const outcome = request.catch((e: unknown) => e);
+    await clock.advance(44_999);
+    expect(clock.pending()).toBe(2);
+    await clock.advance(1);
+    expect(await outcome).toMatchObject({ kind: 'timeout' });
+    expect(clock.pending()).toBe(0);
+  });
+
+  it('keeps a body that meets the least rate and ends one that falls below it', async () => {
+    const { clock, client } = clocked();
+    let got = 0;
+    const outcome = client
+      .stream(`${url}/burst-then-hold`, {
+        leastRate: { bytes: 100, windowMs: 10_000 },
+        onChunk: (chunk) => {
+          got += chunk.length;
+        },
+      })
+      .catch((e: unknown) => e);
+    while (got < 200) await new Promise((resolve) => setImmediate(resolve));
+    // The first window brought 200 bytes; the next brings none.
+    await clock.advance(10_000);
+    expect(clock.pending()).toBe(1);
+    await clock.advance(10_000);
+    expect(await outcome).toMatchObject({ kind: 'timeout' });
+  });
+});
+
 describe('http client: answers that must not be used', () => {
   it('fails an answer larger than the caller allows, streamed or announced', async () => {
     const error = await http.text(`${url}/big`, { maxBytes: 64 * 1024 }).catch((e: unknown) => e);
@@ -98,6 +148,33 @@ describe('http client: answers that must not be used', () => {
     Object.defineProperty(rewritten, 'url', { value: 'http://my_panel.lan:8080/player_api.php?u=a%20b' });
     const lan = createHttpClient(() => Promise.resolve(rewritten));
     expect((await lan.text('http://my_panel.lan:8080/player_api.php?u=a b')).text).toBe('[]');
+  });
+
+  it('reads a capped body through the streaming fetch where the main fetch has no body stream', async () => {
+    let mainCalls = 0;
+    // React Native's fetch: the body comes whole, whatever its size.
+    const main: FetchLike = () => {
+      mainCalls += 1;
+      return Promise.resolve({ ...new Response('x'), body: null } as unknown as Response);
+    };
+    let pulled = 0;
+    const endless = () =>
+      new ReadableStream<Uint8Array>({
+        pull(controller) {
+          pulled += 1024;
+          controller.enqueue(new Uint8Array(1024));
+        },
+      });
+    const streaming: FetchLike = () => Promise.resolve(new Response(endless(), { status: 200 }));
+    const client = createHttpClient(main, { streamFetch: streaming });
+    await expect(client.text('https://api.example.org/list', { maxBytes: 64 * 1024 })).rejects.toMatchObject({
+      kind: 'too-large',
+    });
+    await expect(client.bytes('https://api.example.org/list', { maxBytes: 1024 })).rejects.toMatchObject({
+      kind: 'too-large',
+    });
+    expect(mainCalls).toBe(0);
+    expect(pulled).toBeLessThan(80 * 1024);
   });
 
   it('asks the browser to keep nothing it sends or receives, where told to', async () => {

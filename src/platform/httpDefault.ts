@@ -10,4 +10,7 @@ export const http: HttpClient = createHttpClient((input, init) => globalThis.fet
   addresses: { resolve: platformHostResolver },
 });
 
+/** A fetch whose answers have a body stream, for downloads that must stop at a cap. */
+export const streamingFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
+
 export type { FetchLike };

@@ -29,7 +29,7 @@ import { emitDeviceEvent, isDeviceEventName } from '../platform/events';
 import { fileSystem } from '../platform/fileSystem';
 import type { FileSystem } from '../platform/fileSystemTypes';
 import type { HttpClient } from '../platform/http';
-import { http } from '../platform/httpDefault';
+import { http, streamingFetch } from '../platform/httpDefault';
 import { platformHostResolver } from '../platform/hostResolver';
 import type { KeyValueStore, SecretStore } from '../platform/keyValueStore';
 import { mediaLibrary } from '../platform/mediaLibrary';
@@ -68,7 +68,8 @@ export function createAppServices(device: DeviceFacilities): AppServices {
   const { store, files } = device;
   const debrid = createDebridServices({
     http: device.http,
-    fetch: (input, init) => globalThis.fetch(input, init),
+    // A ".torrent" answer of unknown length must stop at its cap on the device too.
+    fetch: streamingFetch,
     store,
     secrets: device.secrets,
     endpoints: debridEndpointsFrom(currentBuildSettings().extra.debridHosts),

@@ -13,7 +13,8 @@ export type Fault =
   | { kind: 'truncate'; bytes: number }
   | { kind: 'nonjson' }
   | { kind: 'html'; status: number }
-  | { kind: 'drip'; bytes: number; everyMs: number }
+  | { kind: 'drip'; bytes: number; everyMs: number; steady?: boolean }
+  | { kind: 'hold' }
   | { kind: 'drop'; after: 'request' | 'head' | number }
   | { kind: 'types' }
   | { kind: 'huge'; mb: number }
@@ -26,7 +27,7 @@ export const FAULT_LIMITS = {
   maxDelayMs: 60_000,
   maxDripMs: 30_000,
   maxDripEveryMs: 5_000,
-  maxHugeMb: 256,
+  maxHugeMb: 320,
 } as const;
 
 export type BodyChunk = string | Uint8Array;
@@ -72,12 +73,17 @@ export function parseFaultText(text: string): Fault {
       return { kind };
     case 'html':
       return { kind, status: clampInt(num(a, 200), 100, 599) };
-    case 'drip':
-      return {
+    case 'drip': {
+      const drip: Fault = {
         kind,
         bytes: clampInt(num(a, 16), 1, 1 << 20),
         everyMs: clampInt(num(b, 100), 1, FAULT_LIMITS.maxDripEveryMs),
       };
+      // A steady drip never speeds up: only the client giving up ends it.
+      return text.trim().split(':')[3] === 'steady' ? { ...drip, steady: true } : drip;
+    }
+    case 'hold':
+      return { kind };
     case 'drop':
       return {
         kind,
@@ -123,6 +129,7 @@ export function toFaults(value: unknown): Fault[] {
       value.after,
       value.mb,
       value.host,
+      value.steady === true ? 'steady' : undefined,
     ].filter((v) => typeof v === 'number' || typeof v === 'string');
     return [parseFaultText([value.kind, ...args.map(String)].join(':'))];
   }
@@ -356,6 +363,16 @@ export async function sendReply(
     req.socket.destroy();
     return;
   }
+  if (faultOf(faults, 'hold')) {
+    // Takes the connection and never answers, as a dead panel behind a live proxy does.
+    await new Promise<void>((resolve) => {
+      if (signal.aborted || res.destroyed) return resolve();
+      res.once('close', () => resolve());
+      signal.addEventListener('abort', () => resolve(), { once: true });
+    });
+    res.destroy();
+    return;
+  }
   const delay = faultOf(faults, 'delay');
   if (delay && !(await sleep(delay.ms, signal))) return;
   if (res.destroyed) return;
@@ -430,7 +447,7 @@ export async function sendReply(
       let at = 0;
       while (at < part.length) {
         // Past the bound the rest goes out at full speed, so the body still completes.
-        const slow = Date.now() < dripUntil;
+        const slow = drip.steady === true || Date.now() < dripUntil;
         if (slow && !firstSlice && !(await sleep(drip.everyMs, signal))) return;
         firstSlice = false;
         const size = slow ? drip.bytes : part.length - at;

@@ -99,6 +99,12 @@ it.each([
   ],
   ['delay:99999999', [{ kind: 'delay', ms: 60_000 }]], // bounded so no test hangs
   [{ kind: 'drip', bytes: 8, everyMs: 10 }, [{ kind: 'drip', bytes: 8, everyMs: 10 }]],
+  ['drip:1:500:steady', [{ kind: 'drip', bytes: 1, everyMs: 500, steady: true }]],
+  [
+    { kind: 'drip', bytes: 1, everyMs: 500, steady: true },
+    [{ kind: 'drip', bytes: 1, everyMs: 500, steady: true }],
+  ],
+  ['hold', [{ kind: 'hold' }]],
   [
     ['drop:request', { kind: 'drop', after: 200 }],
     [

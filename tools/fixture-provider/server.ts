@@ -61,8 +61,10 @@ export interface FixtureProvider {
   clearFaults(): void;
   /** Requests seen by a route name since start (a request counts under each name it matches). */
   hits(route: FaultRoute): number;
-  /** Requests that reached the private name a `redirect` fault sends to. */
+  /** Requests that reached the private name or address a `redirect` fault sends to. */
   privateHits(): number;
+  /** Of those, the ones that carried an `Authorization` header. */
+  privateAuthorizations(): number;
 }
 
 interface FaultEntry {
@@ -97,10 +99,14 @@ function answersAlone(faults: Fault[]): boolean {
     (f) =>
       f.kind === 'status' ||
       f.kind === 'html' ||
+      f.kind === 'hold' ||
       f.kind === 'redirect' ||
       (f.kind === 'drop' && f.after === 'request'),
   );
 }
+
+/** A private address literal the server answers on too (the whole of 127/8 is this machine). */
+export const PRIVATE_LITERAL = '127.0.0.2';
 
 const HOP_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive']);
 
@@ -146,6 +152,7 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
   const faults = new Map<FaultRoute, FaultEntry>();
   const hitCounts = new Map<FaultRoute, number>();
   let privateHitCount = 0;
+  let privateAuthorizationCount = 0;
   const lifetime = new AbortController();
   const startedAt = Math.floor(Date.now() / 1000);
   // Addresses inside the catalogue need the port, so it is rebuilt once the port is known.
@@ -218,7 +225,10 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
     if (unfaulted) {
       req.url = (req.url ?? '/').slice(PRIVATE_PATH_PREFIX.length);
       // The server's own unfaulted look-ups come from 127.0.0.1 by address; a client sent on by a redirect does not.
-      if (req.headers.host?.split(':')[0] !== '127.0.0.1') privateHitCount += 1;
+      if (req.headers.host?.split(':')[0] !== '127.0.0.1') {
+        privateHitCount += 1;
+        if (req.headers.authorization) privateAuthorizationCount += 1;
+      }
     }
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
     for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v);
@@ -289,6 +299,12 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
+  // The same routes on a private address literal that really answers, for redirect faults.
+  const privateServer = createServer((req, res) => server.emit('request', req, res));
+  await new Promise<void>((resolve) => {
+    privateServer.once('error', () => resolve());
+    privateServer.listen(port, PRIVATE_LITERAL, () => resolve());
+  });
   ds = makeDataset({ sizes: ds.sizes, baseUrl: url, account });
 
   return {
@@ -300,9 +316,12 @@ export async function startFixtureProvider(options: FixtureProviderOptions = {})
     clearFaults: () => faults.clear(),
     hits: (name) => hitCounts.get(name) ?? 0,
     privateHits: () => privateHitCount,
+    privateAuthorizations: () => privateAuthorizationCount,
     close: () =>
       new Promise<void>((resolve) => {
         lifetime.abort();
+        privateServer.close();
+        privateServer.closeAllConnections();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -85,6 +85,11 @@ describe('verifyApiKey', () => {
       { ok: false, networkError: true, error: 'Cannot reach TMDB (check device date/time and network)' },
     ],
     [
+      'an answer cut off after its head',
+      new HttpError('network', 'Network request failed: terminated', true),
+      { ok: false, networkError: true, error: TMDB_KEY_CHECK_TEXTS.incomplete },
+    ],
+    [
       'a time-out',
       new HttpError('timeout', 'The server took too long to answer.'),
       // TMDB out of reach says nothing about the key: a stored one is not called invalid.

@@ -1,6 +1,6 @@
 import { screenSafeText } from '../../util/screenText';
 import type { MediaItem } from '../../iptv/records';
-import type { HttpClient } from '../../platform/http';
+import { HttpError, type HttpClient } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { extractMediaYear } from '../../util/titleMatching';
 import { systemClock, type MetadataClock } from '../clock';
@@ -33,6 +33,7 @@ export const TMDB_KEY_CHECK_TEXTS = {
   busy: 'TMDB is busy. Try again in a minute.',
   keyRefused: 'TMDB refused this API key.',
   refused: 'TMDB refused the key check.',
+  incomplete: 'TMDB’s answer arrived incomplete. Try again.',
 } as const;
 
 /**
@@ -208,6 +209,10 @@ export class TmdbClient implements ArtworkSource {
     } catch (error) {
       const message = errorMessage(error);
       const kind = isRecord(error) ? error.kind : undefined;
+      // TMDB was reached and broke off: the line and the device's clock are not to blame.
+      if (error instanceof HttpError && error.kind === 'network' && error.afterHead) {
+        return { ok: false, networkError: true, error: TMDB_KEY_CHECK_TEXTS.incomplete };
+      }
       if (message.includes('Network request failed') || kind === 'network') {
         return {
           ok: false,
