@@ -1,6 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
+import { colors } from '../tv/palette';
 import { TvDpadProvider, useTvDpad } from '../tv/TvDpadProvider';
 import { TVFocusProvider } from '../tv/TVFocusContext';
 import { deviceMode } from '../tv/testing/deviceMode';
@@ -93,7 +95,7 @@ it('opens the wall on the release of OK, only while the shown section has more',
   await press('select', { phase: 'down' });
   await press('select', { phase: 'up' });
   expect(off.onViewAll).not.toHaveBeenCalled();
-  screen.unmount();
+  await screen.unmount();
   const on = await draw({ viewAll: true });
   await press('select', { phase: 'down' });
   expect(on.onViewAll).not.toHaveBeenCalled();
@@ -104,4 +106,39 @@ it('opens the wall on the release of OK, only while the shown section has more',
 it('draws nothing for a single section', async () => {
   await draw({ sections: SECTIONS.slice(0, 1) });
   expect(screen.queryByTestId('browse-tabs-home')).toBeNull();
+});
+
+describe('on a phone', () => {
+  beforeEach(() => deviceMode.set('phone'));
+
+  async function drawPhone() {
+    const onSelect = jest.fn();
+    await render(
+      <TvDpadProvider>
+        <BrowseTabStrip
+          screenId="home"
+          sections={SECTIONS}
+          activeIndex={0}
+          onSelect={onSelect}
+          tabsFocusable
+          tabsDpadActive={false}
+        />
+      </TvDpadProvider>,
+    );
+    return onSelect;
+  }
+  const frame = (i: number) =>
+    (StyleSheet.flatten(screen.getByTestId(`browse-tab-home-${i}`).props.style) as ViewStyle).borderColor;
+
+  it.each([
+    ['a tap, which focuses the tab on its way', true, 'transparent'],
+    ['focus moved by a keyboard', false, colors.primary],
+  ])('%s: the ring follows only focus that keys move', async (_name, tapped, want) => {
+    await drawPhone();
+    const tab = screen.getByTestId('browse-tab-home-1');
+    if (tapped) await fireEvent(tab, 'pressIn');
+    await fireEvent(tab, 'focus');
+    if (tapped) await fireEvent(tab, 'pressOut');
+    expect(frame(1)).toBe(want);
+  });
 });

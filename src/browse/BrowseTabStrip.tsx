@@ -76,8 +76,12 @@ interface TabButtonProps {
 
 function BrowseTabButton(props: TabButtonProps) {
   const [focused, setFocused] = useState(false);
+  // A tap focuses the tab as well; the ring is for focus that keys move, and the tapped tab shows
+  // itself as the chosen one by its title.
+  const pressing = useRef(false);
+  const [tapFocused, setTapFocused] = useState(false);
   const { setZone } = useTvDpad();
-  const framed = props.isDpadFocused || focused;
+  const framed = props.isDpadFocused || (focused && !tapFocused);
   const titleStyle = [styles.tabTitle, (props.isActive || framed) && styles.tabTitleActive];
   if (props.isFocusable) {
     return (
@@ -95,14 +99,24 @@ function BrowseTabButton(props: TabButtonProps) {
           props.onPress();
           props.onTabFocus?.();
         }}
+        onPressIn={() => {
+          pressing.current = true;
+        }}
+        onPressOut={() => {
+          pressing.current = false;
+        }}
         onFocus={() => {
           setFocused(true);
+          setTapFocused(pressing.current);
           setZone('tabs');
           emitDeviceEvent('ClearRowFocus');
           props.onFocused();
           props.onTabFocus?.();
         }}
-        onBlur={() => setFocused(false)}
+        onBlur={() => {
+          setFocused(false);
+          setTapFocused(false);
+        }}
         style={[styles.tab, phoneTapTarget(), framed && tvFocusStyles.tab]}
       >
         <Text style={titleStyle} numberOfLines={1}>
