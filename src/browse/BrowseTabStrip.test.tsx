@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { colors } from '../tv/palette';
@@ -111,34 +111,46 @@ it('draws nothing for a single section', async () => {
 describe('on a phone', () => {
   beforeEach(() => deviceMode.set('phone'));
 
-  async function drawPhone() {
-    const onSelect = jest.fn();
-    await render(
-      <TvDpadProvider>
-        <BrowseTabStrip
-          screenId="home"
-          sections={SECTIONS}
-          activeIndex={0}
-          onSelect={onSelect}
-          tabsFocusable
-          tabsDpadActive={false}
-        />
-      </TvDpadProvider>,
+  /** As the home page has it: the strip's focus hands it the keys, which draws its ring. */
+  function PhoneStrip({ onSelect }: { onSelect: jest.Mock }) {
+    const [keysHere, setKeysHere] = useState(false);
+    const [active, setActive] = useState(0);
+    return (
+      <BrowseTabStrip
+        screenId="home"
+        sections={SECTIONS}
+        activeIndex={active}
+        onSelect={(index) => {
+          onSelect(index);
+          setActive(index);
+        }}
+        onTabDpadActive={setKeysHere}
+        tabsFocusable
+        tabsDpadActive={keysHere}
+      />
     );
-    return onSelect;
   }
   const frame = (i: number) =>
     (StyleSheet.flatten(screen.getByTestId(`browse-tab-home-${i}`).props.style) as ViewStyle).borderColor;
 
   it.each([
-    ['a tap, which focuses the tab on its way', true, 'transparent'],
-    ['focus moved by a keyboard', false, colors.primary],
-  ])('%s: the ring follows only focus that keys move', async (_name, tapped, want) => {
-    await drawPhone();
+    ['a tap, which focuses the tab on its way, chooses it and draws no ring', true, 'transparent'],
+    ['focus moved by a keyboard chooses the tab and rings it', false, colors.primary],
+  ])('%s', async (_name, tapped, want) => {
+    const onSelect = jest.fn();
+    await render(
+      <TvDpadProvider>
+        <PhoneStrip onSelect={onSelect} />
+      </TvDpadProvider>,
+    );
     const tab = screen.getByTestId('browse-tab-home-1');
     if (tapped) await fireEvent(tab, 'pressIn');
     await fireEvent(tab, 'focus');
-    if (tapped) await fireEvent(tab, 'pressOut');
+    if (tapped) {
+      await fireEvent(tab, 'pressOut');
+      await fireEvent.press(tab);
+    }
+    expect(onSelect).toHaveBeenCalledWith(1);
     expect(frame(1)).toBe(want);
   });
 });

@@ -76,8 +76,8 @@ interface TabButtonProps {
 
 function BrowseTabButton(props: TabButtonProps) {
   const [focused, setFocused] = useState(false);
-  // A tap focuses the tab as well; the ring is for focus that keys move, and the tapped tab shows
-  // itself as the chosen one by its title.
+  // A tap focuses the tab as well. That focus is the press's: the press chooses the tab, and the
+  // strip does not take the keys for it, so no ring is drawn; the chosen tab shows by its title.
   const pressing = useRef(false);
   const [tapFocused, setTapFocused] = useState(false);
   const { setZone } = useTvDpad();
@@ -108,6 +108,7 @@ function BrowseTabButton(props: TabButtonProps) {
         onFocus={() => {
           setFocused(true);
           setTapFocused(pressing.current);
+          if (pressing.current) return;
           setZone('tabs');
           emitDeviceEvent('ClearRowFocus');
           props.onFocused();
