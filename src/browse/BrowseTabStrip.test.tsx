@@ -144,12 +144,10 @@ describe('on a phone', () => {
       </TvDpadProvider>,
     );
     const tab = screen.getByTestId('browse-tab-home-1');
-    if (tapped) await fireEvent(tab, 'pressIn');
-    await fireEvent(tab, 'focus');
-    if (tapped) {
-      await fireEvent(tab, 'pressOut');
-      await fireEvent.press(tab);
-    }
+    // The browser rings (`:focus-visible`) a focus that keys moved, not one a pointer gave.
+    const element = { matches: (selector: string) => selector === ':focus-visible' && !tapped };
+    await fireEvent(tab, 'focus', { nativeEvent: { target: element } });
+    if (tapped) await fireEvent.press(tab);
     expect(onSelect).toHaveBeenCalledWith(1);
     expect(frame(1)).toBe(want);
   });

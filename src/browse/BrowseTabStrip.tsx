@@ -8,6 +8,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type R
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { emitDeviceEvent } from '../platform/events';
+import { focusCameFromPointer } from '../platform/focusOrigin';
 import { nextFrame } from '../platform/interactions';
 import { IS_TV } from '../platform/tvFlag';
 import { phoneTapTarget } from '../tv/touchTargets';
@@ -78,7 +79,6 @@ function BrowseTabButton(props: TabButtonProps) {
   const [focused, setFocused] = useState(false);
   // A tap focuses the tab as well. That focus is the press's: the press chooses the tab, and the
   // strip does not take the keys for it, so no ring is drawn; the chosen tab shows by its title.
-  const pressing = useRef(false);
   const [tapFocused, setTapFocused] = useState(false);
   const { setZone } = useTvDpad();
   const framed = props.isDpadFocused || (focused && !tapFocused);
@@ -99,16 +99,11 @@ function BrowseTabButton(props: TabButtonProps) {
           props.onPress();
           props.onTabFocus?.();
         }}
-        onPressIn={() => {
-          pressing.current = true;
-        }}
-        onPressOut={() => {
-          pressing.current = false;
-        }}
-        onFocus={() => {
+        onFocus={(event) => {
+          const tapped = focusCameFromPointer(event);
           setFocused(true);
-          setTapFocused(pressing.current);
-          if (pressing.current) return;
+          setTapFocused(tapped);
+          if (tapped) return;
           setZone('tabs');
           emitDeviceEvent('ClearRowFocus');
           props.onFocused();
