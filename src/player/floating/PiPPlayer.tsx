@@ -5,13 +5,13 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
+import { IS_TV } from '../../platform/tvFlag';
 import { VideoView } from '../../platform/video';
 import type { VideoViewHandle } from '../../platform/videoTypes';
 import { FocusableOpacity } from '../../tv/FocusableOpacity';
 import { Icon } from '../../tv/Icon';
 import { colors } from '../../tv/palette';
 import { MIN_TAP_PX } from '../../tv/touchTargets';
-import { IS_TV } from '../../platform/tvFlag';
 import { setPlaybackActive } from '../../util/scheduling';
 import { buildVideoSource } from '../streamSource';
 
