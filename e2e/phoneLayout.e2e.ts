@@ -348,6 +348,11 @@ describe('the phone layout by touch', () => {
       const live = await controlsIn(page, '[data-testid="page-livetv"]');
       assert.ok(live.length > 3, `the page draws its controls: ${JSON.stringify(live)}`);
       assert.deepEqual(tooSmall(live), [], 'every control of Live TV fits a finger');
+      const category = page.getByTestId('live-category-1');
+      await category.click();
+      await page.locator('[data-testid="live-category-1"][aria-selected="true"]').waitFor({ timeout: 5_000 });
+      const frame = await category.evaluate((el) => getComputedStyle(el).borderTopColor);
+      assert.equal(frame, 'rgba(0, 0, 0, 0)', 'a tapped category shows no TV ring');
 
       await page.getByTestId('tab-Guide').click();
       await page.locator('[data-testid="guide-slot-0-0"]').waitFor({ timeout: 30_000 });
