@@ -1,6 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
+import { colors } from '../tv/palette';
 import { TvDpadProvider, useTvDpad } from '../tv/TvDpadProvider';
 import { TVFocusProvider } from '../tv/TVFocusContext';
 import { deviceMode } from '../tv/testing/deviceMode';
@@ -93,7 +95,7 @@ it('opens the wall on the release of OK, only while the shown section has more',
   await press('select', { phase: 'down' });
   await press('select', { phase: 'up' });
   expect(off.onViewAll).not.toHaveBeenCalled();
-  screen.unmount();
+  await screen.unmount();
   const on = await draw({ viewAll: true });
   await press('select', { phase: 'down' });
   expect(on.onViewAll).not.toHaveBeenCalled();
@@ -104,4 +106,49 @@ it('opens the wall on the release of OK, only while the shown section has more',
 it('draws nothing for a single section', async () => {
   await draw({ sections: SECTIONS.slice(0, 1) });
   expect(screen.queryByTestId('browse-tabs-home')).toBeNull();
+});
+
+describe('on a phone', () => {
+  beforeEach(() => deviceMode.set('phone'));
+
+  /** As the home page has it: the strip's focus hands it the keys, which draws its ring. */
+  function PhoneStrip({ onSelect }: { onSelect: jest.Mock }) {
+    const [keysHere, setKeysHere] = useState(false);
+    const [active, setActive] = useState(0);
+    return (
+      <BrowseTabStrip
+        screenId="home"
+        sections={SECTIONS}
+        activeIndex={active}
+        onSelect={(index) => {
+          onSelect(index);
+          setActive(index);
+        }}
+        onTabDpadActive={setKeysHere}
+        tabsFocusable
+        tabsDpadActive={keysHere}
+      />
+    );
+  }
+  const frame = (i: number) =>
+    (StyleSheet.flatten(screen.getByTestId(`browse-tab-home-${i}`).props.style) as ViewStyle).borderColor;
+
+  it.each([
+    ['a tap, which focuses the tab on its way, chooses it and draws no ring', true, 'transparent'],
+    ['focus moved by a keyboard chooses the tab and rings it', false, colors.primary],
+  ])('%s', async (_name, tapped, want) => {
+    const onSelect = jest.fn();
+    await render(
+      <TvDpadProvider>
+        <PhoneStrip onSelect={onSelect} />
+      </TvDpadProvider>,
+    );
+    const tab = screen.getByTestId('browse-tab-home-1');
+    // The browser rings (`:focus-visible`) a focus that keys moved, not one a pointer gave.
+    const element = { matches: (selector: string) => selector === ':focus-visible' && !tapped };
+    await fireEvent(tab, 'focus', { nativeEvent: { target: element } });
+    if (tapped) await fireEvent.press(tab);
+    expect(onSelect).toHaveBeenCalledWith(1);
+    expect(frame(1)).toBe(want);
+  });
 });

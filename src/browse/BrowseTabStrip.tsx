@@ -8,6 +8,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type R
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { emitDeviceEvent } from '../platform/events';
+import { focusCameFromPointer } from '../platform/focusOrigin';
 import { nextFrame } from '../platform/interactions';
 import { IS_TV } from '../platform/tvFlag';
 import { phoneTapTarget } from '../tv/touchTargets';
@@ -76,8 +77,11 @@ interface TabButtonProps {
 
 function BrowseTabButton(props: TabButtonProps) {
   const [focused, setFocused] = useState(false);
+  // A tap focuses the tab as well. That focus is the press's: the press chooses the tab, and the
+  // strip does not take the keys for it, so no ring is drawn; the chosen tab shows by its title.
+  const [tapFocused, setTapFocused] = useState(false);
   const { setZone } = useTvDpad();
-  const framed = props.isDpadFocused || focused;
+  const framed = props.isDpadFocused || (focused && !tapFocused);
   const titleStyle = [styles.tabTitle, (props.isActive || framed) && styles.tabTitleActive];
   if (props.isFocusable) {
     return (
@@ -95,14 +99,20 @@ function BrowseTabButton(props: TabButtonProps) {
           props.onPress();
           props.onTabFocus?.();
         }}
-        onFocus={() => {
+        onFocus={(event) => {
+          const tapped = focusCameFromPointer(event);
           setFocused(true);
+          setTapFocused(tapped);
+          if (tapped) return;
           setZone('tabs');
           emitDeviceEvent('ClearRowFocus');
           props.onFocused();
           props.onTabFocus?.();
         }}
-        onBlur={() => setFocused(false)}
+        onBlur={() => {
+          setFocused(false);
+          setTapFocused(false);
+        }}
         style={[styles.tab, phoneTapTarget(), framed && tvFocusStyles.tab]}
       >
         <Text style={titleStyle} numberOfLines={1}>

@@ -391,4 +391,25 @@ describe('on a phone', () => {
     await fireEvent.press(screen.getByTestId('card-home-2'));
     expect(navigate).toHaveBeenCalledWith('MovieDetail', { movie: withId('f2'), autoPlay: true });
   });
+
+  it("draws the featured title's picture above the row, where a TV shows its backdrop", async () => {
+    await draw();
+    // The first favourite, a channel, has no picture: the block stands alone.
+    expect(screen.queryByTestId('featured-artwork')).toBeNull();
+    await fireEvent.press(screen.getByTestId('browse-tab-home-1'));
+    await advance(20);
+    expect(screen.getByTestId('featured-artwork-image').props.source).toEqual({
+      uri: 'http://img.test/f0.png',
+    });
+  });
+});
+
+it('on TV the page leaves the picture to the backdrop behind it', async () => {
+  await draw();
+  await press('down');
+  await press('right');
+  await advance(100);
+  expect(shownRowTitle()).toBe('row:Films:count=6');
+  expect(within(screen.getByTestId('featured-info')).getByText('Film 0')).toBeTruthy();
+  expect(screen.queryByTestId('featured-artwork')).toBeNull();
 });

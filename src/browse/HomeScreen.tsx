@@ -15,18 +15,22 @@ import { BrowseRowList } from './BrowseRowList';
 import { BrowseTabStrip } from './BrowseTabStrip';
 import { CategoryRow, type CategoryRowProps as RowProps } from './CategoryRow';
 import { ContentLongPressMenu } from './ContentLongPressMenu';
+import { FeaturedArtwork } from './FeaturedArtwork';
 import { HOME_SCREEN_ID as SCREEN_ID, useHomePage, type HomePage } from './useHomePage';
 
 export function HomeScreen({ navigation }: PageProps) {
   const page = useHomePage(navigation);
   const { rows, settings, longPress } = page;
   const featuredPanel = (
-    <BrowseFeaturedInfo
-      item={page.featured}
-      animate={settings.uiAnimationsEnabled !== false}
-      showTraktRating
-      showStatus
-    />
+    <>
+      {page.tv ? null : <FeaturedArtwork item={page.featured} />}
+      <BrowseFeaturedInfo
+        item={page.featured}
+        animate={settings.uiAnimationsEnabled !== false}
+        showTraktRating
+        showStatus
+      />
+    </>
   );
 
   if (page.waitingForProfile) {

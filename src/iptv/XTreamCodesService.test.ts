@@ -348,6 +348,18 @@ describe('categories and items', () => {
     expect(client.calls.map((c) => c.url.searchParams.get('category_id'))).toEqual(['1', '2', '2']);
   });
 
+  it.each<[string, Record<string, unknown>, string | number | undefined]>([
+    ['its year as sent', { year: '2019', releaseDate: '2004-05-01' }, '2019'],
+    ['the year of its release date when the year is null', { year: null, releaseDate: '2004-05-01' }, '2004'],
+    ['the year of its release date when the year is empty', { year: '', releaseDate: '1999-12-31' }, '1999'],
+    ['no year from a release date that holds none', { year: null, releaseDate: 'soon' }, undefined],
+    ['no year without either', { year: null }, undefined],
+  ])('a series shows %s', async (_name, fields, want) => {
+    const client = fakeHttp(() => ({ body: [{ series_id: 11, name: 'Show', ...fields }] }));
+    const [show] = await new XTreamCodesService(CONFIG, client).getSeries('1');
+    expect(show?.year).toBe(want);
+  });
+
   it('builds items from loose field types and never crashes on wrong ones', async () => {
     const client = fakeHttp(
       byAction({

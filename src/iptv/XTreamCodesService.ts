@@ -28,6 +28,7 @@ import {
   type Json,
   salvageJsonObjects,
   scalar,
+  seriesYear,
   text,
   wholeNumber,
 } from './xtreamAnswers';
@@ -411,7 +412,7 @@ export class XTreamCodesService {
         name: text(element.name) ?? '',
         poster: text(element.cover),
         plot: text(element.plot),
-        year: scalar(element.year),
+        year: seriesYear(element.year, element.releaseDate),
         rating: scalar(element.rating),
         group: text(element.category_name),
         categoryId: text(element.category_id),

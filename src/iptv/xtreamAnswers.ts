@@ -3,6 +3,7 @@
  * checks (ids and numbers arrive as texts or numbers), and a broken body is salvaged object by
  * object rather than believed or thrown about.
  */
+import { extractMediaYear } from '../util/titleMatching';
 import { carryAnswer, markAnswer } from './answerQuality';
 
 export type Json = Record<string, unknown>;
@@ -29,6 +30,16 @@ export function scalar(value: unknown): string | number | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   return undefined;
+}
+
+/**
+ * A series' year as the provider sent it; panels that send none (null or empty) often carry the
+ * release date alone, whose year stands in.
+ */
+export function seriesYear(year: unknown, releaseDate: unknown): string | number | undefined {
+  const sent = scalar(year);
+  if (sent !== undefined && sent !== '') return sent;
+  return extractMediaYear(text(releaseDate)) || undefined;
 }
 
 /**

@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { colors, FOCUS_GOLD } from '../tv/palette';
+import { phoneTapTarget } from '../tv/touchTargets';
 import {
   CATEGORY_COLUMN_WIDTH,
   categoryScrollTarget,
@@ -85,7 +86,7 @@ export const CategoryColumn = memo(function CategoryColumn({
             focusStyle={styles.categoryRing}
             returnToSidebarOnLeft={index === 0}
             hasTVPreferredFocus={false}
-            style={[styles.category, filled && styles.categoryFilled]}
+            style={[styles.category, phoneTapTarget(), filled && styles.categoryFilled]}
             onLayout={(event) => {
               const { y, height } = event.nativeEvent.layout;
               layouts.current.set(index, { top: y, height });

@@ -10,6 +10,7 @@ import type { MediaItem } from '../iptv/records';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
+import { phoneTapTarget } from '../tv/touchTargets';
 import { CHANNEL_ROW_PITCH } from './liveTvRules';
 
 const ROW_SPACING = 6;
@@ -91,7 +92,8 @@ function ChannelListItemView({
               accessibilityLabel={isFavorite ? 'Remove from Favorites' : 'Add to Favorites'}
               hitSlop={8}
               onPress={() => onToggleFavorite(channel)}
-              style={styles.heart}
+              // The web draws no slop around a control: the box itself is a finger's there.
+              style={[styles.heart, phoneTapTarget(), styles.heartCentred]}
             >
               <Icon
                 name={isFavorite ? 'favorite' : 'favorite-border'}
@@ -128,4 +130,5 @@ const styles = StyleSheet.create({
   nameFocused: { color: colors.primary },
   programme: { color: colors.textSecondary, fontSize: 13, marginTop: 2 },
   heart: { padding: 6 },
+  heartCentred: { alignItems: 'center' },
 });

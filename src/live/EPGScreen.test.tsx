@@ -324,4 +324,29 @@ describe('on a phone', () => {
     await act(async () => fireEvent.press(screen.getByTestId('guide-cell-1')));
     expect(page.navigate).toHaveBeenLastCalledWith('Player', expect.objectContaining({ item: CHANNELS[1] }));
   });
+
+  it.each([
+    ['an airing programme', 'guide-slot-0-0', 'Morning', 'Watch Live'],
+    ['a future programme', 'guide-slot-0-1', 'Quiz', 'Set Reminder'],
+  ])('a tap on %s opens its sheet, not the player', async (_name, slot, title, row) => {
+    deviceMode.set('phone');
+    const page = await open();
+    await act(async () => fireEvent.press(screen.getByTestId(slot)));
+    const sheet = screen.getByTestId('program-action-sheet');
+    expect(within(sheet).getByText(title)).toBeTruthy();
+    expect(within(sheet).getByText(row)).toBeTruthy();
+    expect(page.navigate).not.toHaveBeenCalled();
+  });
+
+  it('sets a reminder from the sheet a tap opened', async () => {
+    deviceMode.set('phone');
+    const page = await open();
+    await act(async () => fireEvent.press(screen.getByTestId('guide-slot-0-1')));
+    await act(async () => fireEvent.press(screen.getByText('Set Reminder')));
+    await act(async () => fireEvent.press(screen.getByText('5 min')));
+    expect(screen.queryByTestId('program-action-sheet')).toBeNull();
+    expect(page.state.settings.epgReminders).toEqual([
+      expect.objectContaining({ channelId: 'c0', programTitle: 'Quiz', notifyMinutesBeforeEnd: 5 }),
+    ]);
+  });
 });

@@ -37,6 +37,9 @@ export function EPGScreen({ navigation }: PageProps) {
     },
     [openPlayer],
   );
+  const sheetNow = useRef(page.openProgramSheet);
+  sheetNow.current = page.openProgramSheet;
+  const onSlotPress = useCallback((index: number, slot: number) => sheetNow.current(index, slot), []);
   const renderItem = useCallback(
     ({ item, index }: { item: MediaItem; index: number }) => (
       <GuideRow
@@ -53,6 +56,7 @@ export function EPGScreen({ navigation }: PageProps) {
         timeFormat={timeFormat}
         now={nowMinute}
         onCellPress={onCellPress}
+        onSlotPress={page.tv ? undefined : onSlotPress}
         cellRef={index === 0 ? firstCellRef : undefined}
       />
     ),
@@ -68,6 +72,8 @@ export function EPGScreen({ navigation }: PageProps) {
       timeFormat,
       nowMinute,
       onCellPress,
+      onSlotPress,
+      page.tv,
       firstCellRef,
     ],
   );

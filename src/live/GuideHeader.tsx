@@ -10,6 +10,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { colors, FOCUS_GOLD } from '../tv/palette';
+import { phoneTapTarget } from '../tv/touchTargets';
 import type { GuideFocus } from './guideGridRules';
 
 export function GuideHeader({
@@ -37,7 +38,11 @@ export function GuideHeader({
           {header}
         </Text>
         {showNow ? (
-          <FocusableOpacity accessibilityRole="button" onPress={onNow} style={styles.nowButton}>
+          <FocusableOpacity
+            accessibilityRole="button"
+            onPress={onNow}
+            style={[styles.nowButton, phoneTapTarget()]}
+          >
             <Text style={styles.nowText}>Now</Text>
           </FocusableOpacity>
         ) : null}
@@ -77,7 +82,12 @@ export function GuideCategories({
             externalFocused={ringed}
             disableFocusRing={!ringed}
             onPress={() => onChoose(i)}
-            style={[styles.category, chosen && styles.categoryChosen, ringed && styles.categoryRinged]}
+            style={[
+              styles.category,
+              phoneTapTarget(),
+              chosen && styles.categoryChosen,
+              ringed && styles.categoryRinged,
+            ]}
           >
             <Text style={[styles.categoryText, ringed && { color: FOCUS_GOLD }]}>{c.name}</Text>
           </FocusableOpacity>
@@ -108,7 +118,7 @@ function Nav({
       accessibilityLabel={label}
       disabled={!enabled}
       onPress={onPress}
-      style={styles.chevron}
+      style={[styles.chevron, phoneTapTarget(), styles.phoneChevron]}
     >
       {glyph}
     </FocusableOpacity>
@@ -120,6 +130,7 @@ const styles = StyleSheet.create({
   headerMid: { alignItems: 'center', minWidth: 180 },
   headerText: { color: colors.text, fontSize: 18, fontWeight: '700' },
   chevron: { padding: 6 },
+  phoneChevron: { alignItems: 'center' },
   nowButton: {
     marginTop: 4,
     paddingHorizontal: 14,

@@ -46,6 +46,8 @@ export interface GuideRowProps {
   /** The clock's minute, in epoch milliseconds. */
   now: number;
   onCellPress(index: number): void;
+  /** Phones: a tap on a programme. On TV the page's keys act on the focused programme instead. */
+  onSlotPress?(index: number, slotIndex: number): void;
   cellRef?: Ref<View | null>;
 }
 
@@ -65,24 +67,21 @@ function SlotBox({
   now,
   timeFormat,
   testID,
+  onPress,
 }: {
   slot: GuideSlot;
   focused: boolean;
   now: number;
   timeFormat: string;
   testID: string;
+  onPress?: () => void;
 }) {
   const { program, width } = slot;
   const start = program.startTime.getTime();
   const airing = start <= now && program.endTime.getTime() > now;
   const future = start > now;
-  return (
-    <View
-      testID={testID}
-      aria-selected={focused}
-      accessibilityLabel={program.title}
-      style={[styles.slot, { width }, future && styles.future, focused && styles.slotFocused]}
-    >
+  const content = (
+    <>
       {airing ? <View style={styles.nowBar} /> : null}
       {width >= TITLE_FROM_PX ? (
         <Text style={styles.slotTitle} numberOfLines={width >= TWO_LINES_FROM_PX ? 2 : 1}>
@@ -94,6 +93,27 @@ function SlotBox({
           {formatAppTimeRange(program.startTime, program.endTime, timeFormat)}
         </Text>
       ) : null}
+    </>
+  );
+  const style = [styles.slot, { width }, future && styles.future, focused && styles.slotFocused];
+  if (onPress) {
+    return (
+      <FocusableOpacity
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={program.title}
+        aria-selected={focused}
+        disableFocusRing
+        onPress={onPress}
+        style={style}
+      >
+        {content}
+      </FocusableOpacity>
+    );
+  }
+  return (
+    <View testID={testID} aria-selected={focused} accessibilityLabel={program.title} style={style}>
+      {content}
     </View>
   );
 }
@@ -112,6 +132,7 @@ function GuideRowView(props: GuideRowProps) {
     shift,
     timeFormat,
     now,
+    onSlotPress,
   } = props;
   // null: the focus is not on this row; −1: on its channel cell; else the focused slot.
   const focusedSlot = useStore(focusStore, (f) =>
@@ -133,6 +154,7 @@ function GuideRowView(props: GuideRowProps) {
           now={now}
           timeFormat={timeFormat}
           testID={`guide-slot-${index}-${i}`}
+          onPress={onSlotPress ? () => onSlotPress(index, i) : undefined}
         />,
       );
       end = slot.left + slot.width;

@@ -17,6 +17,7 @@ import { colors } from '../tv/palette';
 import type { PageProps } from '../shell/routes';
 import { useTvScreenContentFocus } from '../tv/screenFocus';
 import { TVContentArea, useTVFocus } from '../tv/TVFocusContext';
+import { phoneTapTarget } from '../tv/touchTargets';
 import { isTvNav } from '../tv/tvKeys';
 import { CategoryColumn } from './CategoryColumn';
 import { ChannelListItem } from './ChannelListItem';
@@ -186,8 +187,9 @@ export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
         />
         <View style={styles.main}>
           <PageSearchField
-            style={styles.search}
-            inputStyle={styles.searchInput}
+            style={[styles.search, phoneTapTarget()]}
+            // The whole box takes the tap, not a line of text in its middle.
+            inputStyle={[styles.searchInput, phoneTapTarget() && styles.searchInputFill]}
             iconSize={22}
             value={searchText}
             onChangeText={setSearchText}
@@ -254,6 +256,7 @@ const styles = StyleSheet.create({
     height: 44,
   },
   searchInput: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: 0 },
+  searchInputFill: { alignSelf: 'stretch' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: colors.textSecondary, fontSize: 16 },
 });

@@ -177,6 +177,14 @@ export function useGuidePage(navigation: PageNavigation | undefined) {
     const from = hourStart(Date.now());
     return epgService.getProgramsForTimeRange(channel, from, from + SHEET_LIST_HOURS * HOUR_MS);
   };
+  const openSheet = (channel: MediaItem, program: EpgProgram) =>
+    setSheet({ channel, program, allPrograms: sheetList(channel) });
+  /** A tap on a programme (phones): its sheet, whatever its status, as a long press gives on TV. */
+  const openProgramSheet = (channelIndex: number, slotIndex: number) => {
+    const channel = live.current.channels[channelIndex];
+    const slot = channel ? live.current.rowOf(channel).slots[slotIndex] : undefined;
+    if (channel && slot && epgService) openSheet(channel, slot.program);
+  };
   const slotAtFocus = () => {
     const f = focusStore.getState();
     const channel = live.current.channels[f.chIdx];
@@ -190,7 +198,7 @@ export function useGuidePage(navigation: PageNavigation | undefined) {
       if (onCell) return openPlayer(channel);
       if (!slot || !epgService) return;
       if (getProgramAirStatus(slot.program) === 'future') {
-        setSheet({ channel, program: slot.program, allPrograms: sheetList(channel) });
+        openSheet(channel, slot.program);
       } else {
         openPlayer(channel);
       }
@@ -199,7 +207,7 @@ export function useGuidePage(navigation: PageNavigation | undefined) {
       const { channel, slot, onCell } = slotAtFocus();
       if (!channel) return;
       if (onCell) return longPress.openLongPress({ ...channel, type: 'live' });
-      if (slot && epgService) setSheet({ channel, program: slot.program, allPrograms: sheetList(channel) });
+      if (slot && epgService) openSheet(channel, slot.program);
     },
   );
 
@@ -273,6 +281,7 @@ export function useGuidePage(navigation: PageNavigation | undefined) {
     focus,
     sheet,
     setSheet,
+    openProgramSheet,
     openPlayer,
     longPress,
   };

@@ -166,6 +166,11 @@ describe('the message of a playlist that does not load', () => {
       failure('network', 'Could not reach the playlist server. fetch failed'),
       'The playlist server did not answer.',
     ],
+    // A browser turns a port it refuses, or one nothing listens on, into this bare text.
+    [
+      failure('network', 'Could not reach the playlist server. Network request failed: Failed to fetch'),
+      'The playlist server did not answer.',
+    ],
     [
       failure('not-playlist', 'Unexpected token < in JSON'),
       'The playlist address sent something that is not a playlist.',

@@ -33,6 +33,7 @@ import { Icon } from '../tv/Icon';
 import { useNavigationFocus } from '../tv/navigationFocus';
 import { useKeyHighlight } from '../tv/useKeyHighlight';
 import { colors } from '../tv/palette';
+import { phoneTapTarget } from '../tv/touchTargets';
 import { setNativeAllowMenuFocus, type TvKeyEvent } from '../tv/tvKeys';
 import { useRegisterTvOverlayHandler, useTvBackHandler, useTvDpad } from '../tv/TvDpadProvider';
 import { TVContentArea } from '../tv/TVFocusContext';
@@ -290,7 +291,7 @@ export function BrowseWallScreen({ navigation, route }: Props) {
               accessibilityRole="button"
               accessibilityLabel="Back"
               onPress={leaveWall}
-              style={styles.back}
+              style={[styles.back, phoneTapTarget(), styles.phoneBack]}
             >
               <Icon name="arrow-back" size={24} color={colors.text} />
             </FocusableOpacity>
@@ -331,6 +332,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: GAP, paddingTop: GAP },
   back: { padding: 6, borderRadius: 8, borderWidth: 2, borderColor: 'transparent' },
   backFocused: { borderColor: colors.primary },
+  phoneBack: { alignItems: 'center' },
   title: { flex: 1, color: colors.text, fontSize: 22, fontWeight: '700' },
   count: { color: colors.textSecondary, fontSize: 14 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

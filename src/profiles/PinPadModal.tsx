@@ -8,6 +8,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
+import { phoneTapTarget } from '../tv/touchTargets';
 import { useRegisterTvOverlayHandler, useTvBackHandler } from '../tv/TvDpadProvider';
 import { digitOf, isSelectKey, isTvNav, type TvKeyEvent } from '../tv/tvKeys';
 import { useKeyHighlight } from '../tv/useKeyHighlight';
@@ -184,7 +185,7 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
           accessibilityRole="button"
           focusable={false}
           onPress={onCancel}
-          style={[styles.cancel, isTvNav && highlight.kind === 'cancel' && styles.keyLit]}
+          style={[styles.cancel, phoneTapTarget(), isTvNav && highlight.kind === 'cancel' && styles.keyLit]}
           aria-selected={isTvNav && highlight.kind === 'cancel'}
         >
           <Text style={styles.cancelText}>Cancel</Text>

@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../browse/HomeScreen';
 import { EPGScreen } from '../live/EPGScreen';
@@ -10,6 +11,7 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { guardedScreen } from './guardedScreen';
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
+import { MIN_TAP_PX } from '../tv/touchTargets';
 import type { PageProps } from './routes';
 
 export type PhoneTabParamList = {
@@ -39,11 +41,14 @@ const Tab = createBottomTabNavigator<PhoneTabParamList>();
 
 /** The main route on phones and on boxes that the platform does not report as TV. */
 export function PhoneTabs() {
+  // The library's own bar is 49 high with its insets inside, which left each tab 44: a bar of its
+  // own height keeps the home indicator's inset under tabs of a finger's height.
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
       screenOptions={{
         headerShown: false,
-        tabBarStyle: styles.bar,
+        tabBarStyle: [styles.bar, { height: BAR_HEIGHT + bottom }],
         tabBarLabelStyle: styles.label,
         tabBarItemStyle: styles.item,
         tabBarActiveTintColor: colors.primary,
@@ -66,11 +71,13 @@ export function PhoneTabs() {
   );
 }
 
+const BAR_HEIGHT = MIN_TAP_PX + 8;
+
 const styles = StyleSheet.create({
   // The label's box must hold its descenders: in the bar's fixed height the default padding
   // squeezed it to 10 px under 11 px text, and "Settings" lost its g.
   label: { fontSize: 11, lineHeight: 15, flexShrink: 0 },
-  item: { paddingTop: 2, paddingBottom: 2 },
+  item: { paddingTop: 2, paddingBottom: 2, minHeight: MIN_TAP_PX },
   bar: {
     backgroundColor: colors.backgroundDark,
     borderTopColor: colors.border,

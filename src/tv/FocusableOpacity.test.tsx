@@ -222,6 +222,19 @@ describe('inside the settings side panel', () => {
 describe('off TV', () => {
   beforeEach(() => deviceMode.set('phone'));
 
+  it.each([
+    ['a tap', false, false],
+    ['keys', true, true],
+  ])('the focus that %s gave the control draws a ring: %s', async (_name, keys, ringed) => {
+    await render(<Button />);
+    const button = screen.getByRole('button');
+    // The browser rings (`:focus-visible`) a focus that keys moved, not one a pointer gave.
+    const element = { matches: (selector: string) => selector === ':focus-visible' && keys };
+    await fireEvent(button, 'focus', { nativeEvent: { target: element } });
+    if (ringed) expect(button).toHaveStyle({ borderWidth: 2, borderColor: '#B8860B' });
+    else expect(button).not.toHaveStyle({ borderWidth: 2 });
+  });
+
   it('a press after a long press is swallowed once', async () => {
     const onPress = jest.fn();
     const onLongPress = jest.fn();

@@ -21,6 +21,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { focusCameFromPointer } from '../platform/focusOrigin';
 import { readViewKeyEvent, type ViewKeyEvent } from '../platform/remoteKeys';
 import { IS_TV } from '../platform/tvFlag';
 import { claimWebFocus } from '../platform/webFocusEngine';
@@ -168,7 +169,8 @@ export function FocusableOpacity(props: FocusableOpacityProps) {
   const keepsFlag = IS_TV && disableFocusRing && externalFocused;
 
   const handleFocus = (event: FocusChangeEvent) => {
-    if (!keepsFlag) setNativeFocused(true);
+    // Off TV the browser also focuses what a finger taps; the ring is for focus moved by keys.
+    if (!keepsFlag && (IS_TV || !focusCameFromPointer(event))) setNativeFocused(true);
     panel?.notifyItemFocused(panelId);
     onFocus?.(event);
   };

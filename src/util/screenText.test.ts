@@ -13,6 +13,12 @@ it.each<[string, unknown, string]>([
     'fallback',
   ],
   ['a network layer text', new TypeError('terminated'), 'fallback'],
+  ["a browser's text for a request that never left", new TypeError('Failed to fetch'), 'fallback'],
+  [
+    'a sentence carrying the request layer text',
+    new Error('Could not reach the server. Network request failed: Load failed'),
+    'fallback',
+  ],
   ['a message holding an address', new Error('failed http://h/x?password=p'), 'fallback'],
   ['no message', new Error(''), 'fallback'],
   ['no error at all', undefined, 'fallback'],

@@ -5,6 +5,7 @@ import type { Episode } from '../../iptv/records';
 import { FocusableOpacity } from '../../tv/FocusableOpacity';
 import { Icon } from '../../tv/Icon';
 import { FOCUS_GOLD } from '../../tv/palette';
+import { MIN_TAP_PX } from '../../tv/touchTargets';
 import { isTvNav } from '../../tv/tvKeys';
 import { usePlayerViewActions, usePlayerViewState } from '../PlayerViewContext';
 import { bannerEpisodeImage, bannerEpisodeTitle, type BannerFocusId } from './nextEpisodeBannerRules';
@@ -45,32 +46,55 @@ function BannerBox({ nextEpisode, width }: { nextEpisode: Episode; width: number
       externalFocused={tv && focus === id}
       onFocus={() => bannerButtonFocused(id)}
       onPress={tv ? noop : onPress}
-      style={[styles.button, primary && styles.buttonPrimary, tv && focus === id && styles.buttonFocused]}
+      style={[
+        styles.button,
+        !tv && styles.phoneButton,
+        primary && styles.buttonPrimary,
+        tv && focus === id && styles.buttonFocused,
+      ]}
     >
       <Text style={[styles.buttonText, primary && styles.buttonTextPrimary]}>{label}</Text>
     </FocusableOpacity>
   );
+  const picture = image ? (
+    <Image source={{ uri: image }} style={styles.picture} resizeMode="cover" testID="next-episode-picture" />
+  ) : (
+    <View style={[styles.picture, styles.placeholder]} testID="next-episode-placeholder">
+      <Icon name="tv" size={24} color="#777777" />
+    </View>
+  );
+  const texts = (
+    <View style={styles.texts}>
+      <Text style={styles.kicker}>NEXT EPISODE</Text>
+      <Text style={styles.title} numberOfLines={2}>
+        {bannerEpisodeTitle(nextEpisode)}
+      </Text>
+      <Text style={styles.countdown}>{`Auto-play in ${countdown}s`}</Text>
+    </View>
+  );
+  if (!tv) {
+    // A third of a phone's width leaves the texts a letter a line: the phone's banner spans the
+    // screen, with the buttons side by side under the picture and the texts.
+    return (
+      <View
+        style={[styles.box, styles.phoneBox, { width: Math.min(PHONE_MAX_WIDTH, width - 2 * PHONE_INSET) }]}
+        testID="next-episode-banner"
+      >
+        <View style={styles.phoneTop}>
+          {picture}
+          {texts}
+        </View>
+        <View style={styles.phoneButtons}>
+          {button('nextEpClose', 'Close', onClose, false)}
+          {button('nextEpPlay', 'Play Now', onPlayNow, true)}
+        </View>
+      </View>
+    );
+  }
   return (
     <View style={[styles.box, { width: Math.min(320, width * 0.36) }]} testID="next-episode-banner">
-      {image ? (
-        <Image
-          source={{ uri: image }}
-          style={styles.picture}
-          resizeMode="cover"
-          testID="next-episode-picture"
-        />
-      ) : (
-        <View style={[styles.picture, styles.placeholder]} testID="next-episode-placeholder">
-          <Icon name="tv" size={24} color="#777777" />
-        </View>
-      )}
-      <View style={styles.texts}>
-        <Text style={styles.kicker}>NEXT EPISODE</Text>
-        <Text style={styles.title} numberOfLines={2}>
-          {bannerEpisodeTitle(nextEpisode)}
-        </Text>
-        <Text style={styles.countdown}>{`Auto-play in ${countdown}s`}</Text>
-      </View>
+      {picture}
+      {texts}
       <View style={styles.buttons}>
         {button('nextEpClose', 'Close', onClose, false)}
         {button('nextEpPlay', 'Play Now', onPlayNow, true)}
@@ -78,6 +102,9 @@ function BannerBox({ nextEpisode, width }: { nextEpisode: Episode; width: number
     </View>
   );
 }
+
+const PHONE_INSET = 12;
+const PHONE_MAX_WIDTH = 520;
 
 const styles = StyleSheet.create({
   box: {
@@ -100,6 +127,16 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
   countdown: { color: '#CCCCCC', fontSize: 11 },
   buttons: { gap: 6 },
+  phoneBox: {
+    top: PHONE_INSET,
+    left: PHONE_INSET,
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    padding: 12,
+  },
+  phoneTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  phoneButtons: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  phoneButton: { flex: 1, minHeight: MIN_TAP_PX, justifyContent: 'center' },
   button: {
     paddingVertical: 5,
     paddingHorizontal: 10,

@@ -5,11 +5,13 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
+import { IS_TV } from '../../platform/tvFlag';
 import { VideoView } from '../../platform/video';
 import type { VideoViewHandle } from '../../platform/videoTypes';
 import { FocusableOpacity } from '../../tv/FocusableOpacity';
 import { Icon } from '../../tv/Icon';
 import { colors } from '../../tv/palette';
+import { MIN_TAP_PX } from '../../tv/touchTargets';
 import { setPlaybackActive } from '../../util/scheduling';
 import { buildVideoSource } from '../streamSource';
 
@@ -34,13 +36,17 @@ export interface PiPGeometry {
 
 export const PIP_STRIP_HEIGHT = 40;
 
-export function pipGeometry(windowWidth: number): PiPGeometry {
+/** The window's two buttons on a touch screen: a finger's size, and the strip tall enough for Close. */
+const TOUCH_EXPAND = MIN_TAP_PX;
+const TOUCH_STRIP_HEIGHT = MIN_TAP_PX;
+
+export function pipGeometry(windowWidth: number, touch = false): PiPGeometry {
   const width = windowWidth * 0.4;
   const videoHeight = width * 0.5625;
   return {
     width,
     videoHeight,
-    height: videoHeight + PIP_STRIP_HEIGHT,
+    height: videoHeight + (touch ? TOUCH_STRIP_HEIGHT : PIP_STRIP_HEIGHT),
     defaultX: windowWidth - width - 16,
     defaultY: 100,
   };
@@ -50,12 +56,13 @@ let geometry: PiPGeometry | null = null;
 
 /** Taken once, as the first window opens: the window keeps its size when the screen turns. */
 function appGeometry(): PiPGeometry {
-  if (geometry === null) geometry = pipGeometry(Dimensions.get('window').width);
+  if (geometry === null) geometry = pipGeometry(Dimensions.get('window').width, !IS_TV);
   return geometry;
 }
 
 export function PiPPlayer({ streamUrl, title, onClose, onExpand, position, startAt = 0 }: PiPPlayerProps) {
   const size = appGeometry();
+  const touch = !IS_TV;
   // The full player's request headers: a provider or debrid host that refuses other clients
   // refuses the mini player too.
   const source = useMemo(() => buildVideoSource(streamUrl, []), [streamUrl]);
@@ -106,11 +113,19 @@ export function PiPPlayer({ streamUrl, title, onClose, onExpand, position, start
         accessibilityRole="button"
         accessibilityLabel="Expand"
         onPress={onExpand}
-        style={[styles.expand, { left: size.width / 2 - 12, top: size.videoHeight / 2 - 12 }]}
+        style={[
+          styles.expand,
+          touch
+            ? [
+                styles.touchExpand,
+                { left: (size.width - TOUCH_EXPAND) / 2, top: (size.videoHeight - TOUCH_EXPAND) / 2 },
+              ]
+            : { left: size.width / 2 - 12, top: size.videoHeight / 2 - 12 },
+        ]}
       >
         <Icon name="open-in-full" size={20} color="#FFFFFF" />
       </FocusableOpacity>
-      <View style={styles.strip}>
+      <View style={[styles.strip, touch && styles.touchStrip]}>
         <Text style={styles.caption} numberOfLines={1}>
           {title || 'Playing...'}
         </Text>
@@ -119,7 +134,7 @@ export function PiPPlayer({ streamUrl, title, onClose, onExpand, position, start
           accessibilityRole="button"
           accessibilityLabel="Close"
           onPress={onClose}
-          style={styles.close}
+          style={[styles.close, touch && styles.touchClose]}
         >
           <Icon name="close" size={20} color={colors.text} />
         </FocusableOpacity>
@@ -164,6 +179,9 @@ const styles = StyleSheet.create({
     paddingLeft: 10,
     paddingRight: 4,
   },
+  touchExpand: { width: TOUCH_EXPAND, height: TOUCH_EXPAND, borderRadius: TOUCH_EXPAND / 2 },
+  touchStrip: { height: TOUCH_STRIP_HEIGHT, paddingRight: 0 },
   caption: { flex: 1, color: colors.text, fontSize: 12 },
   close: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  touchClose: { width: MIN_TAP_PX, height: MIN_TAP_PX },
 });

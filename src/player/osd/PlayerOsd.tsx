@@ -12,6 +12,7 @@ import { LinearGradient } from '../../browse/LinearGradient';
 import { FocusableOpacity } from '../../tv/FocusableOpacity';
 import { Icon } from '../../tv/Icon';
 import { colors, FOCUS_GOLD } from '../../tv/palette';
+import { MIN_TAP_PX } from '../../tv/touchTargets';
 import {
   buildOsdTimeLine,
   formatOsdClock,
@@ -144,7 +145,7 @@ export function PlayerOsd(props: PlayerOsdProps) {
             control(
               id,
               (focused) => <Icon name={TOOL_ICONS[id] ?? 'settings'} size={24} color={iconColor(focused)} />,
-              styles.tool,
+              tvNav ? styles.tool : [styles.tool, styles.phoneTool],
             ),
           )}
         </View>
@@ -259,10 +260,12 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'transparent',
   },
+  phoneTool: { width: MIN_TAP_PX, height: MIN_TAP_PX, borderRadius: MIN_TAP_PX / 2 },
   focused: { borderColor: FOCUS_GOLD, backgroundColor: 'rgba(255,215,0,0.18)' },
   scrubberRow: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 12 },
   scrubber: { flex: 1, paddingVertical: 10, borderRadius: 8, borderWidth: 2, borderColor: 'transparent' },
-  slider: { flex: 1, height: 32 },
+  // Only phones draw the slider: a finger's height.
+  slider: { flex: 1, height: MIN_TAP_PX },
   track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.3)' },
   // Inside the focusable scrubber (a column) `flex: 1` would size the height, to nothing.
   scrubTrack: { height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.3)' },
