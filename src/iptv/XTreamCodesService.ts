@@ -25,6 +25,7 @@ import {
   isRecord,
   judgedRecords,
   type Json,
+  positiveId,
   salvageJsonObjects,
   scalar,
   text,
@@ -100,6 +101,14 @@ export function buildXtreamBaseUrl(config: Pick<XtreamConfig, 'url' | 'port'>): 
     url = `${url.replace(/:\d+$/, '')}:${port}`;
   }
   return url;
+}
+
+/**
+ * The TMDB id a panel lists a film or show with. A title whose id is known is judged by that id
+ * (its age rating above all), never by what a search for its name answers.
+ */
+function listedTmdbId(element: Json): number | undefined {
+  return positiveId(element.tmdb) ?? positiveId(element.tmdb_id);
 }
 
 function errorText(error: unknown): string {
@@ -373,6 +382,7 @@ export class XTreamCodesService {
         rating: scalar(element.rating),
         group: text(element.category_name),
         categoryId: text(element.category_id),
+        tmdbId: listedTmdbId(element),
         type: 'movie',
       }),
     );
@@ -399,6 +409,7 @@ export class XTreamCodesService {
         rating: scalar(element.rating),
         group: text(element.category_name),
         categoryId: text(element.category_id),
+        tmdbId: listedTmdbId(element),
         type: 'series',
       }),
     );
