@@ -6,17 +6,12 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { useAppActions, useAppState } from '../app/AppProvider';
+import { useAppState } from '../app/AppProvider';
 import { useOptionalServices } from '../app/services';
 import type { Episode, MediaItem, Season } from '../iptv/records';
 import { isProviderItem } from '../iptv/records';
-import { resolveArtworkUrl } from '../metadata/artwork/artworkRules';
 import { getTmdbImageBase } from '../metadata/tmdb/tmdbEndpoints';
-import { resolveTraktShowIds } from '../metadata/watchStatus/watchStatusLookups';
 import type { SeriesCacheShow } from '../metadata/tmdb/seriesSeasonsCache';
-import { logger } from '../platform/log';
-import { normalizeMediaTitle } from '../util/titleMatching';
-import { loadShowDetails } from './seriesShowDetails';
 import {
   isEpisodeWatched,
   refreshWatched,
@@ -28,8 +23,8 @@ import {
   type SeasonLoaderDeps,
 } from './seriesSeasons';
 import { useRatingLookupGate } from './useRatingLookupGate';
-
-const ENHANCE_DELAY_MS = 100;
+import { useSeriesHeroUrl } from './useSeriesHeroUrl';
+import { useSeriesShowExtras } from './useSeriesShowExtras';
 
 export interface SeriesDetailData {
   show: MediaItem;
@@ -50,7 +45,6 @@ export interface SeriesDetailData {
 
 export function useSeriesDetailData(routeSeries: MediaItem, focused: boolean): SeriesDetailData {
   const services = useOptionalServices();
-  const actions = useAppActions();
   const xtream = useAppState((s) => s.xtreamService);
   const metadata = useAppState((s) => s.metadataService);
   const trakt = useAppState((s) => s.traktService);
@@ -159,75 +153,9 @@ export function useSeriesDetailData(routeSeries: MediaItem, focused: boolean): S
     setSelectedSeason,
   ]);
 
-  // TMDB's details of the show, the route's series before TMDB for each field the record lacks.
-  useEffect(() => {
-    if (!metadata || !tmdbKey || showTmdbId(routeSeries) !== undefined) ratingGate.release('details');
-    if (!metadata || !tmdbKey) return undefined;
-    let live = true;
-    // Without a TMDB id the details search by name, and the id they find brings the rating.
-    if (showTmdbId(routeSeries) === undefined) ratingGate.hold('details');
-    void loadShowDetails(metadata, routeSeries, getTmdbImageBase())
-      .then((patch) => {
-        if (!live || !patch) return;
-        const before = showRef.current.tmdbId;
-        setShow(patch);
-        if (showRef.current.tmdbId && showRef.current.tmdbId !== before) ratingGate.hold('rating');
-      })
-      .finally(() => {
-        if (live) endStep('details');
-      });
-    return () => {
-      live = false;
-    };
-  }, [metadata, tmdbKey, routeSeries, setShow, ratingGate, endStep]);
+  useSeriesShowExtras({ routeSeries, show, showRef, setShow, ratingGate, endStep });
 
-  // The catalogue's copy of the show fills what the record lacks.
-  useEffect(() => {
-    const wanted = normalizeMediaTitle(showRef.current.name);
-    const match = catalogue.find((s) => normalizeMediaTitle(s.name) === wanted);
-    if (!match) return;
-    setShow((r) => ({
-      ...r,
-      plot: r.plot?.trim() || match.plot || '',
-      poster: r.poster ?? match.poster,
-      backdrop: r.backdrop ?? match.backdrop,
-      rating: r.rating ?? match.rating,
-      genre: r.genre && r.genre.length > 0 ? r.genre : match.genre,
-      certification: r.certification ?? match.certification,
-    }));
-  }, [catalogue, id, name, setShow]);
-
-  // The app state's enhancer, for a show that still lacks its basics.
   const seasonsCount = show.seasons?.length ?? 0;
-  const hasPlot = !!show.plot?.trim();
-  const hasBackdrop = !!show.backdrop;
-  useEffect(() => {
-    // Only a show without a TMDB id waits on the enhance for its rating.
-    if (!tmdbKey || tmdbId) ratingGate.release('enhance');
-    if (!tmdbKey) return undefined;
-    if (tmdbId && hasPlot && hasBackdrop && seasonsCount > 0) return undefined;
-    let live = true;
-    if (!tmdbId) ratingGate.hold('enhance');
-    const timer = setTimeout(() => {
-      actions
-        .enhanceSeries(showRef.current)
-        .then((better) => {
-          if (!live || !better) return;
-          // A TMDB id found by name starts the rating's own lookup, which the gate then waits for.
-          if (better.tmdbId && better.tmdbId !== showRef.current.tmdbId) ratingGate.hold('rating');
-          setShow((r) => ({ ...r, ...better, seasons: r.seasons?.length ? r.seasons : better.seasons }));
-        })
-        .catch((e: unknown) => logger.warn('Failed to enhance series:', String(e)))
-        .finally(() => {
-          if (live) endStep('enhance');
-        });
-    }, ENHANCE_DELAY_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [actions, id, tmdbId, hasPlot, hasBackdrop, seasonsCount, tmdbKey, setShow, ratingGate, endStep]);
-
   // Watched flags again when Trakt data changes, and on every focus with both Trakt sources.
   const refresh = useCallback(
     (both: boolean) => {
@@ -244,98 +172,7 @@ export function useSeriesDetailData(routeSeries: MediaItem, focused: boolean): S
     if (focused) refresh(true);
   }, [focused, refresh]);
 
-  // Trakt's show details fill the plot, rating and year the record lacks.
-  const traktEnabled = useAppState((s) => s.settings.traktEnabled);
-  const traktId = show.traktId;
-  const imdbId = show.imdbId;
-  useEffect(() => {
-    if (!trakt || !traktEnabled || !trakt.getIsAuthenticated()) return undefined;
-    let live = true;
-    const ids = { ...resolveTraktShowIds(showRef.current) };
-    if (tmdbId) ids.tmdbId = tmdbId;
-    if (imdbId) ids.imdbId = imdbId;
-    trakt
-      .getShowDetails(ids)
-      .then((details) => {
-        if (!live || !details) return;
-        const overview = typeof details.overview === 'string' ? details.overview : '';
-        setShow((r) => ({
-          ...r,
-          plot: r.plot?.trim() || routeSeries.plot?.trim() || overview,
-          rating:
-            r.rating ??
-            routeSeries.rating ??
-            (typeof details.rating === 'number' ? details.rating : undefined),
-          year: r.year ?? (typeof details.year === 'number' ? details.year : undefined),
-        }));
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [trakt, traktEnabled, tmdbId, traktId, imdbId, routeSeries.plot, routeSeries.rating, setShow]);
-
-  // The clear logo and the age rating from TMDB, for a show with a TMDB id.
-  useEffect(() => {
-    if (!metadata || !tmdbKey || !tmdbId) {
-      ratingGate.release('rating');
-      return undefined;
-    }
-    let live = true;
-    ratingGate.hold('rating');
-    void (async () => {
-      try {
-        const logo = showRef.current.logo ?? (await metadata.getClearLogo(tmdbId, 'tv'));
-        if (live && logo) setShow((r) => ({ ...r, logo: r.logo ?? logo }));
-        if (!live || !certs || showRef.current.certification) return;
-        const rated = await certs.enrichItemCertification(showRef.current, tmdbKey);
-        if (!live || !rated.certification) return;
-        setShow((r) => ({
-          ...r,
-          certification: r.certification ?? rated.certification,
-          contentMinAge: rated.contentMinAge ?? r.contentMinAge,
-          contentIsPg: rated.contentIsPg ?? r.contentIsPg,
-        }));
-      } catch {
-        // Extras: the page keeps the record it has.
-      } finally {
-        // A run the page dropped leaves the gate to the run after it.
-        if (live) endStep('rating');
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [metadata, tmdbKey, tmdbId, certs, setShow, ratingGate, endStep]);
-
-  // The hero picture: TMDB's artwork once it answers, else the artwork cache, else the record's own.
-  const artwork = services?.artwork;
-  const backdrop = show.backdrop;
-  const poster = show.poster;
-  const [tmdbHero, setTmdbHero] = useState<string | undefined>();
-  useEffect(() => {
-    if (!metadata) return undefined;
-    let live = true;
-    resolveArtworkUrl(showRef.current, metadata, true)
-      .then((url) => {
-        if (live && url) setTmdbHero(url);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [metadata, id, tmdbId, backdrop, poster]);
-  const heroUrl = useMemo(() => {
-    if (tmdbHero) return tmdbHero;
-    for (const key of [id, tmdbId, show.traktId]) {
-      if (key === undefined || key === null || key === '') continue;
-      const hit =
-        artwork?.getCachedItemArtwork(String(key), 'landscape') ??
-        artwork?.getCachedItemArtwork(String(key), 'portrait');
-      if (hit) return hit;
-    }
-    return artwork?.getBackdropArtworkUrl(showRef.current) ?? backdrop ?? poster;
-  }, [tmdbHero, artwork, id, tmdbId, show.traktId, backdrop, poster]);
+  const heroUrl = useSeriesHeroUrl(show, showRef);
 
   const isWatched = useCallback((episode: Episode) => isEpisodeWatched(episode, progress), [progress]);
   const seasons = useMemo(() => show.seasons ?? [], [show.seasons]);
