@@ -243,6 +243,58 @@ describe('the films page on TV', () => {
   });
 });
 
+describe('the list layout on TV', () => {
+  it.each([
+    ['films', MoviesScreen, 'movies', 'MovieDetail'],
+    ['TV shows', TVShowsScreen, 'tvshows', 'SeriesDetail'],
+  ] as const)(
+    'on the %s page Down reaches the next row and Up comes back',
+    async (_name, Page, id, route) => {
+      const { catalog } = fakeCatalog(async () => rowsOf(titles('m', 3), titles('t', 4)));
+      const { navigation } = await renderBrowsePage(
+        (nav) => <Page navigation={nav as unknown as PageNavigation} />,
+        {
+          activeScreenId: id,
+          services: { browseCatalog: catalog as unknown as BrowseCatalog },
+          state: {
+            settings: {
+              ...DEFAULT_SETTINGS,
+              tmdbApiKey: 'key',
+              moviesSections: SECTIONS,
+              tvShowsSections: SECTIONS,
+              moviesStacked: false,
+              tvShowsStacked: false,
+            },
+          },
+        },
+      );
+      await advance(50);
+      const rowIn = (index: number) =>
+        within(
+          screen.getAllByTestId(`row-${id}`)[index] as ReturnType<typeof screen.getByTestId>,
+        ).queryByTestId('row-focus-ring')?.props.accessibilityLabel ?? null;
+      expect(rowIn(0)).toBe(`focus:${id}:0`);
+      await press('down');
+      await advance(20);
+      expect(rowIn(0)).toBeNull();
+      expect(rowIn(1)).toBe(`focus:${id}:0`);
+      await press('right');
+      await press('select');
+      expect(navigation.navigate).toHaveBeenCalledWith(route, expect.anything());
+      const opened = (navigation.navigate as jest.Mock).mock.calls.at(-1)?.[1] as Record<string, MediaItem>;
+      expect(Object.values(opened)[0]?.id).toBe('t1');
+      // Down on the last row stays; Up goes back to the first.
+      await press('down');
+      await advance(20);
+      expect(rowIn(1)).toBe(`focus:${id}:1`);
+      await press('up');
+      await advance(20);
+      expect(rowIn(1)).toBeNull();
+      expect(rowIn(0)).toBe(`focus:${id}:0`);
+    },
+  );
+});
+
 describe('the TV shows page', () => {
   it('opens the show page without playing and stores its rows apart from the films page', async () => {
     const films = fakeCatalog(async () => rowsOf(titles('m', 3), titles('n', 3)));

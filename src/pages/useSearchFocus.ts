@@ -1,0 +1,245 @@
+/**
+ * Where the search page's D-pad is on TV: the search box (and whether its field is being
+ * edited), the tab row or a result of the grid, and the steps that move it between them. The
+ * browser or box focus follows in timed retries, which stop once the side bar holds the D-pad
+ * or the field is being edited.
+ */
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import type { ScrollView, TextInput, View } from 'react-native';
+
+import { nextFrame } from '../platform/interactions';
+import type { NativeFocusToken } from '../tv/dpadRouter';
+import { requestTVFocus } from '../tv/screenFocus';
+import { showNativeSoftKeyboard } from '../tv/tvKeys';
+import { useTvDpad } from '../tv/TvDpadProvider';
+import type { SearchFocusArea } from './searchKeys';
+import { SEARCH_TABS, type SearchTabId } from './searchResults';
+
+const DOWN_GUARD_MS = 350;
+
+/** What the focus steps read of the page at the moment a key arrives. */
+export interface SearchShown {
+  list: { length: number };
+  geometry: { columns: number; cardHeight: number };
+  queryBlank: boolean;
+}
+
+/**
+ * The page's timed focus steps, all cancelled when the page goes. A step still pending when the
+ * side bar takes the D-pad back (Back right after entering) would pull the focus into the page
+ * again, so the side bar's zone cancels them too.
+ */
+function usePageTimers(zone: string, boxTimer: { current: ReturnType<typeof setTimeout> | null }) {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+    return timer;
+  }, []);
+  useEffect(() => {
+    const all = timers.current;
+    return () => {
+      for (const timer of all) clearTimeout(timer);
+      all.clear();
+    };
+  }, []);
+  useEffect(() => {
+    if (zone !== 'sidebar') return;
+    for (const timer of timers.current) clearTimeout(timer);
+    timers.current.clear();
+    boxTimer.current = null;
+  }, [zone, boxTimer]);
+  return later;
+}
+
+export function useSearchFocus(tv: boolean, shown: RefObject<SearchShown>) {
+  const { zone, setZone, zoneRef, pushNativeFocus, popNativeFocus } = useTvDpad();
+  const [activeTab, setActiveTab] = useState<SearchTabId>('all');
+  const [tabIndex, setTabIndex] = useState(0);
+  const [area, setArea] = useState<SearchFocusArea>('search');
+  const [editing, setEditingState] = useState(false);
+  const editingRef = useRef(false);
+  const setEditing = useCallback((value: boolean) => {
+    editingRef.current = value;
+    setEditingState(value);
+  }, []);
+  const [boxFlag, setBoxFlag] = useState(true);
+  const [resultIndex, setResultIndex] = useState(0);
+  const downGuard = useRef(0);
+  const inputRef = useRef<TextInput | null>(null);
+  const boxRef = useRef<View | null>(null);
+  const scrollRef = useRef<ScrollView | null>(null);
+  const nativeToken = useRef<NativeFocusToken | null>(null);
+  const latest = useRef({ activeTab });
+  latest.current = { activeTab };
+
+  const boxTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const later = usePageTimers(zone, boxTimer);
+
+  const scrollTo = (y: number) => scrollRef.current?.scrollTo({ y, animated: false });
+
+  const focusSearchInput = useCallback(() => {
+    inputRef.current?.focus();
+    // The later tries give the keyboard time to settle, but not after the side bar took the D-pad.
+    const again = () => {
+      if (zoneRef.current === 'sidebar') return;
+      inputRef.current?.focus();
+      showNativeSoftKeyboard();
+    };
+    nextFrame(again);
+    later(120, again);
+  }, [later, zoneRef]);
+
+  const focusSearchBox = useCallback(
+    (withKeyboard = true) => {
+      if (boxTimer.current !== null) clearTimeout(boxTimer.current);
+      boxTimer.current = later(40, () => {
+        boxTimer.current = null;
+        setArea('search');
+        setBoxFlag(true);
+        setZone('row');
+        // The box's focus retries stop once the field is edited: a late retry would take the
+        // focus back from the field the keyboard is typing into.
+        const target = boxRef.current;
+        const request = () => {
+          if (!editingRef.current && zoneRef.current !== 'sidebar') requestTVFocus(target);
+        };
+        request();
+        nextFrame(request);
+        for (const ms of [50, 150, 300]) later(ms, request);
+        if (withKeyboard && tv) later(80, focusSearchInput);
+      });
+    },
+    [later, setZone, zoneRef, tv, focusSearchInput],
+  );
+
+  const blurInput = useCallback(() => {
+    if (tv) inputRef.current?.blur();
+  }, [tv]);
+
+  const stopSearchEditing = useCallback(() => {
+    setEditing(false);
+    setBoxFlag(false);
+    blurInput();
+  }, [blurInput, setEditing]);
+
+  const selectSearchTab = useCallback((i: number) => {
+    const index = Math.max(0, Math.min(SEARCH_TABS.length - 1, i));
+    setTabIndex(index);
+    setActiveTab(SEARCH_TABS[index]?.id ?? 'all');
+    setResultIndex(0);
+    scrollTo(0);
+  }, []);
+
+  const enterSearchTabs = useCallback(() => {
+    if (shown.current.queryBlank) return;
+    stopSearchEditing();
+    setArea('tabs');
+    setZone('row');
+    const found = SEARCH_TABS.findIndex((t) => t.id === latest.current.activeTab);
+    selectSearchTab(found < 0 ? 0 : found);
+  }, [shown, stopSearchEditing, setZone, selectSearchTab]);
+
+  const focusSearchResult = useCallback(
+    (i: number) => {
+      const { list, geometry: g } = shown.current;
+      if (list.length === 0) return;
+      const index = Math.max(0, Math.min(list.length - 1, i));
+      setResultIndex(index);
+      setArea('results');
+      setBoxFlag(false);
+      setZone('row');
+      const rowHeight = g.cardHeight + 12 + (latest.current.activeTab === 'program' ? 4 : 28);
+      scrollTo(Math.max(0, Math.floor(index / g.columns) * rowHeight - 48));
+    },
+    [shown, setZone],
+  );
+
+  const enterSearchResults = useCallback(() => {
+    if (shown.current.list.length === 0) return;
+    downGuard.current = Date.now() + DOWN_GUARD_MS;
+    blurInput();
+    focusSearchResult(0);
+    scrollTo(0);
+  }, [shown, blurInput, focusSearchResult]);
+
+  /** A new query starts again on "All" at the first result, wherever the focus is. */
+  const restartResults = useCallback(() => {
+    setResultIndex(0);
+    setActiveTab('all');
+    setTabIndex(0);
+  }, []);
+
+  const leaveTextField = useCallback(() => {
+    if (!tv) return;
+    inputRef.current?.blur();
+    if (nativeToken.current) popNativeFocus(nativeToken.current);
+    nativeToken.current = null;
+  }, [tv, popNativeFocus]);
+
+  const onInputFocus = () => {
+    setEditing(true);
+    setArea('search');
+    setBoxFlag(true);
+    if (tv && !nativeToken.current) {
+      nativeToken.current = pushNativeFocus({ keepVertical: true, keepHorizontal: true, textEditing: true });
+    }
+    if (tv) showNativeSoftKeyboard();
+  };
+  const onInputBlur = () => {
+    setEditing(false);
+    if (tv && nativeToken.current) popNativeFocus(nativeToken.current);
+    nativeToken.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (nativeToken.current) popNativeFocus(nativeToken.current);
+      nativeToken.current = null;
+    },
+    [popNativeFocus],
+  );
+  const onBoxFocus = () => {
+    setArea('search');
+    setBoxFlag(true);
+  };
+  /** Ends the edit without moving the focus: Back while typing, or Left to the side bar. */
+  const endEditing = useCallback(() => {
+    inputRef.current?.blur();
+    setEditing(false);
+    setBoxFlag(false);
+  }, [setEditing]);
+
+  return {
+    zone,
+    area,
+    setArea,
+    editing,
+    boxFlag,
+    resultIndex,
+    tabIndex,
+    activeTab,
+    downGuard,
+    inputRef,
+    boxRef,
+    scrollRef,
+    focusSearchInput,
+    focusSearchBox,
+    blurInput,
+    stopSearchEditing,
+    selectSearchTab,
+    enterSearchTabs,
+    focusSearchResult,
+    enterSearchResults,
+    restartResults,
+    leaveTextField,
+    onInputFocus,
+    onInputBlur,
+    onBoxFocus,
+    endEditing,
+  };
+}
+
+export type SearchFocus = ReturnType<typeof useSearchFocus>;
