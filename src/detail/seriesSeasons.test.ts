@@ -90,6 +90,37 @@ describe('season numbers and provider merge', () => {
   });
 });
 
+describe('episodes only the provider has', () => {
+  it('are kept beside the TMDB seasons: a later episode of a season, and whole seasons TMDB lacks', () => {
+    const tmdb: Season[] = [{ seasonNumber: 1, episodes: [ep({ id: 't1', url: '' })] }];
+    const provider: Season[] = [
+      { seasonNumber: 3, episodes: [ep({ id: 'p31', seasonNumber: 3, url: 'http://p/31.mkv' })] },
+      {
+        seasonNumber: 1,
+        episodes: [
+          ep({ id: 'p12', episodeNumber: 2, url: 'http://p/12.mkv' }),
+          ep({ id: 'p11', url: 'http://p/11.mkv' }),
+          ep({ id: 'p10', episodeNumber: 0, url: 'http://p/10.mkv' }),
+        ],
+      },
+      { seasonNumber: 2, episodes: [ep({ id: 'p21', seasonNumber: 2, url: 'http://p/21.mkv' })] },
+      { seasonNumber: 4, episodes: [] },
+    ];
+    const merged = mergeProviderEpisodes(tmdb, provider);
+    expect(merged.map((s) => [s.seasonNumber, s.episodes.map((e) => [e.id, e.url])])).toEqual([
+      [
+        1,
+        [
+          ['t1', 'http://p/11.mkv'],
+          ['p12', 'http://p/12.mkv'],
+        ],
+      ],
+      [2, [['p21', 'http://p/21.mkv']]],
+      [3, [['p31', 'http://p/31.mkv']]],
+    ]);
+  });
+});
+
 describe('season counts', () => {
   it('counts every episode and the watched ones by the same rule', () => {
     const seasons: Season[] = [

@@ -223,11 +223,13 @@ export function mergeProviderEpisodes(seasons: readonly Season[], provider: read
     }
   }
   if (byKey.size === 0) return [...seasons];
-  return seasons.map((season) => ({
+  const merged = seasons.map((season) => ({
     ...season,
     episodes: season.episodes.map((episode) => {
-      const p = byKey.get(`${season.seasonNumber}:${episode.episodeNumber}`);
+      const key = `${season.seasonNumber}:${episode.episodeNumber}`;
+      const p = byKey.get(key);
       if (!p) return episode;
+      byKey.delete(key);
       const pDuration = num(p.duration);
       const usable = pDuration !== undefined && pDuration > 0 && !isGenericXtreamDuration(pDuration);
       const ownRuntime = num((episode as Episode & { runtime?: unknown }).runtime);
@@ -244,6 +246,31 @@ export function mergeProviderEpisodes(seasons: readonly Season[], provider: read
       };
     }),
   }));
+  return withProviderOnly(merged, byKey);
+}
+
+/**
+ * The provider's episodes that the list lacks, added to their seasons (or as seasons of their
+ * own) in number order. TMDB is often a season or an episode behind a provider that already
+ * carries them, and an episode left out of the list could not be reached at all.
+ */
+function withProviderOnly(seasons: Season[], left: ReadonlyMap<string, Episode>): Season[] {
+  if (left.size === 0) return seasons;
+  const bySeason = new Map<number, Episode[]>();
+  for (const [key, episode] of left) {
+    const number = Number(key.slice(0, key.indexOf(':')));
+    bySeason.set(number, [...(bySeason.get(number) ?? []), { ...episode, seasonNumber: number }]);
+  }
+  const byNumber = (a: Episode, b: Episode) => a.episodeNumber - b.episodeNumber;
+  const out = seasons.map((season) => {
+    const extra = bySeason.get(season.seasonNumber);
+    if (!extra) return season;
+    bySeason.delete(season.seasonNumber);
+    return { ...season, episodes: [...season.episodes, ...extra].sort(byNumber) };
+  });
+  for (const [seasonNumber, episodes] of bySeason)
+    out.push({ seasonNumber, episodes: episodes.sort(byNumber) });
+  return out.sort((a, b) => a.seasonNumber - b.seasonNumber);
 }
 
 export async function mergeIptvIntoSeasons(
