@@ -33,11 +33,13 @@ const RATED_18 = sharedFilm(14)!;
 
 /**
  * Watches, from before the app's scripts, for the player, the play wait overlay and a drawn
- * dialog, with the time each first showed, and the time of every key press and tap.
+ * dialog or toast, with the time each first showed, and the time of every key press and tap.
  */
 const WATCH = `(() => {
   const seen = (window.__plays = { player: null, overlay: null, dialogs: [], inputs: [] });
-  const text = () => (document.querySelector('[data-testid="app-dialog"]')?.innerText || '').trim();
+  // A refusal is drawn in the app's dialog, or on TV in its toast.
+  const text = () =>
+    (document.querySelector('[data-testid="app-dialog"], [data-testid="app-toast-layer"]')?.innerText || '').trim();
   new MutationObserver(() => {
     const now = performance.now();
     if (seen.player === null && document.querySelector('[data-testid="video-player"], [data-testid="player-screen"]'))
@@ -49,6 +51,31 @@ const WATCH = `(() => {
   const input = () => seen.inputs.push(performance.now());
   window.addEventListener('keydown', input, true);
   window.addEventListener('pointerdown', input, true);
+})()`;
+
+/**
+ * The stand-in's British label of a TMDB title by id is U, PG, 12, 15 or 18 in turn; a child of 8
+ * may see U and PG.
+ */
+const ratedAboveEight = (tmdbId: number) => tmdbId % 5 >= 2;
+
+/** Every TMDB poster and backdrop the page has drawn since it loaded, as "m123" or "t456". */
+const SEEN_ART = `[...(window.__e2eArt ?? [])]`;
+const WATCH_ART = `(() => {
+  const seen = (window.__e2eArt = new Set());
+  const look = (el) => {
+    if (!(el instanceof Element)) return;
+    for (const node of [el, ...el.querySelectorAll('img, [style*="url("]')]) {
+      const text = (node.getAttribute('src') || '') + ' ' + (node.getAttribute('style') || '');
+      for (const m of text.matchAll(/(?:poster|backdrop)-([mt])(\\d+)(?:\\.|s)/g)) seen.add(m[1] + m[2]);
+    }
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes') look(r.target);
+      else r.addedNodes.forEach(look);
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src', 'style'] });
 })()`;
 
 interface Plays {
@@ -94,6 +121,7 @@ function shotsOf(ctx: E2EContext, page: Page): E2EContext {
 }
 
 async function closeDialog(page: Page, byTouch: boolean): Promise<void> {
+  if ((await page.locator('[data-testid="app-dialog"]').count()) === 0) return;
   const ok = page.locator('[data-testid="app-dialog"] [role="button"]', { hasText: 'OK' });
   if (byTouch) await ok.tap();
   else await page.keyboard.press('Enter');
@@ -185,7 +213,7 @@ describe(`a child of ${CHILD_AGE} plays nothing rated above its age`, () => {
   );
 
   it(
-    'on TV, by keys: search, OK on the film, and OK again while it waits',
+    'on TV, by keys: Home, then search, OK on the film and OK again while it waits, and the long-press Play',
     { timeout: WALK_MS },
     async () => {
       const page = await ctx.browser.newPage({ viewport: { width: 1280, height: 720 } });
@@ -193,7 +221,13 @@ describe(`a child of ${CHILD_AGE} plays nothing rated above its age`, () => {
         await withScreenshotOnFailure(shotsOf(ctx, page), 'child-eight-tv', async () => {
           await useStandIn(page, provider, { tmdb: true });
           await page.addInitScript(WATCH);
-          for (const film of [RATED_18.title, misnamed]) {
+          await page.addInitScript(WATCH_ART);
+          const walks = [
+            { film: RATED_18.title, menu: false },
+            { film: misnamed, menu: false },
+            { film: RATED_18.title, menu: true },
+          ];
+          for (const { film, menu } of walks) {
             await page.goto(`${ctx.appUrl}/?tv=1`);
             await page.getByText("Who's watching?", { exact: true }).waitFor({ timeout: 60_000 });
             const card = page.locator(`[data-testid^="gate-profile-"][aria-label="${CHILD}"]`);
@@ -201,7 +235,12 @@ describe(`a child of ${CHILD_AGE} plays nothing rated above its age`, () => {
             await pressUntil(page, 'ArrowRight', lit, 'the child', { tries: 4 });
             const gone = async () => (await page.locator('[data-testid="profile-gate"]').count()) === 0;
             await pressUntil(page, 'Enter', gone, 'a choice at the gate', { tries: 3 });
-            await page.locator('#tv-content-home').waitFor({ timeout: 30_000 });
+            // Home draws no TMDB title the stand-in rates above the child's age, not even for a moment.
+            await page.locator('#tv-content-home [data-testid="row-home"]').waitFor({ timeout: 60_000 });
+            await page.waitForFunction(`${SEEN_ART}.length > 0`, undefined, { timeout: 30_000 });
+            const home = ((await page.evaluate(SEEN_ART)) as string[]).map((t) => Number(t.slice(1)));
+            assert.deepEqual(home.filter(ratedAboveEight), [], `Home drew titles rated above 8: ${home}`);
+
             await openFromRail(page, 'home', 'search');
             await page
               .locator('[data-testid="search-box"][aria-label="search-box:focused"]')
@@ -218,15 +257,26 @@ describe(`a child of ${CHILD_AGE} plays nothing rated above its age`, () => {
             const onFilm = async () =>
               ((await page.evaluate('document.activeElement?.innerText ?? ""')) as string).includes(film);
             await pressUntil(page, 'ArrowDown', onFilm, `the result "${film}"`, { tries: 3 });
-            await resetPlays(page);
-            await page.keyboard.press('Enter');
-            // A second OK a moment later, while the page may still wait for the rating.
-            await page.waitForTimeout(300);
-            await page.keyboard.press('Enter');
-            await refusedAtOnce(page, `"${film}"`);
+            if (menu) {
+              // A held OK opens the long-press menu, whose "Play Movie" is the road taken.
+              await page.keyboard.down('Enter');
+              await page.locator('[data-testid="long-press-menu"]').waitFor({ timeout: 5_000 });
+              await page.keyboard.up('Enter');
+              await page.getByText('Play Movie', { exact: true }).waitFor();
+              await resetPlays(page);
+              await page.keyboard.press('Enter');
+            } else {
+              await resetPlays(page);
+              await page.keyboard.press('Enter');
+              // A second OK a moment later, while the page may still wait for the rating.
+              await page.waitForTimeout(300);
+              await page.keyboard.press('Enter');
+            }
+            const road = `"${film}"${menu ? ' from the long-press menu' : ''}`;
+            await refusedAtOnce(page, road);
             await closeDialog(page, false);
             await page.waitForTimeout(1500);
-            assert.equal((await plays(page)).player, null, `"${film}" played after the refusal`);
+            assert.equal((await plays(page)).player, null, `${road} played after the refusal`);
           }
         });
       } finally {
