@@ -71,9 +71,21 @@ async function shownArt(page: Page): Promise<number[]> {
   return seen.map((s) => Number(s.slice(1)));
 }
 
-/** A query whose TMDB answer holds a film rated 15 or 18 and, next to it, a show the child may see. */
+/**
+ * A query whose TMDB answer holds a film rated 15 or 18 and, next to it, a show the child may see.
+ * Names the account carries are left out: a provider's own film is listed for every profile, and
+ * its card draws the TMDB artwork of its id.
+ */
 async function splitQuery(provider: FixtureProvider): Promise<{ query: string; film: number; show: number }> {
-  for (const query of ['harbour', 'orchard', 'lantern', 'meadow', 'signal', 'canyon', 'tundra', 'frontier']) {
+  for (const query of [
+    'night watch',
+    'silver coast',
+    'paper moon',
+    'blue hour',
+    'north wind',
+    'high noon',
+    'dark lake',
+  ]) {
     const url = `${provider.url}${TMDB_STAND_IN_PATH}/3/search/multi?api_key=${TMDB_STAND_IN_KEY}&query=${query}`;
     const body = (await (await fetch(url)).json()) as {
       results: { id: number; media_type: string; poster_path: string | null }[];

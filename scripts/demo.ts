@@ -1,7 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
 
+import { seriesRecord, vodStream } from '../tools/fixture-provider/data';
 import { startFixtureProvider } from '../tools/fixture-provider/server';
+import { TMDB_CONTROL_PATH } from '../tools/fixture-provider/tmdbSearch';
+import { SHARED_FILM_COUNT } from '../tools/fixture-provider/titles';
 import { demoBuildEnv } from './demoBuildEnv';
 import { startStaticServer } from './staticServer';
 
@@ -11,6 +14,8 @@ import { startStaticServer } from './staticServer';
  * is the same. Without it the demo starts as before, with one profile.
  */
 const DEMO_HOUSEHOLD = { adultPin: '1234', settingsPin: '1234', childAge: 8 };
+/** The provider lists its first films with their TMDB ids; the one after them has none. */
+const SHARED_FILMS = SHARED_FILM_COUNT;
 
 /**
  * The demo: the local stand-in provider with a mid-size account, and the web build served beside
@@ -36,6 +41,16 @@ async function main(): Promise<void> {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ everyFilm: true }),
+  });
+  // In the household, a film the provider lists without a TMDB id and a show, whose TMDB name
+  // searches answer another title: the child may watch neither on that title's rating.
+  const otherTitles = household
+    ? [vodStream(provider.dataset, SHARED_FILMS).name, seriesRecord(provider.dataset, 0).name]
+    : [];
+  await fetch(`${provider.url}${TMDB_CONTROL_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ otherTitles }),
   });
   console.log('Building the web app...');
   // --clear: the bundler's cache keeps the build values of the previous export, the demo account included.
@@ -64,6 +79,7 @@ async function main(): Promise<void> {
       `Profiles:            Parent (PIN ${DEMO_HOUSEHOLD.adultPin}), Kid (age ${DEMO_HOUSEHOLD.childAge})`,
     );
     console.log(`Settings PIN:        ${DEMO_HOUSEHOLD.settingsPin}`);
+    console.log(`TMDB answers another title to a search for: ${otherTitles.join(', ')}`);
     console.log('                     (a browser that ran the demo before keeps its stored profiles)');
   }
   console.log('');

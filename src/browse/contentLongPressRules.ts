@@ -43,6 +43,11 @@ export function playRoute(item: LongPressItem): RouteTarget | null {
   if (item.url || hasStreamId(item)) {
     return { name: 'Player', params: { url: item.url, item, type: 'movie', streamId: item.stream_id } };
   }
+  return filmPagePlay(item);
+}
+
+/** The film's page, opened to play at once: it judges the film before anything plays. */
+export function filmPagePlay(item: LongPressItem): RouteTarget {
   return { name: 'MovieDetail', params: { movie: item, autoPlay: true } };
 }
 

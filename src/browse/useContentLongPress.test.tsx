@@ -23,7 +23,7 @@ const show: MediaItem = { id: 's1', name: 'Show', type: 'series' };
 
 async function setup(
   state: Partial<AppState> = {},
-  extra: { child?: boolean; options?: ContentLongPressOptions } = {},
+  extra: { child?: boolean; childAge?: number; options?: ContentLongPressOptions } = {},
 ) {
   const app = fakeAppState({
     addToFavorites: jest.fn(),
@@ -35,8 +35,11 @@ async function setup(
   });
   const navigate = jest.fn();
   const session = fakeProfileSession(
-    extra.child
-      ? { activeProfile: profile({ id: 'kid', name: 'Sam', childAge: 8 }), profileReady: true }
+    extra.child || extra.childAge !== undefined
+      ? {
+          activeProfile: profile({ id: 'kid', name: 'Sam', childAge: extra.childAge ?? 8 }),
+          profileReady: true,
+        }
       : {},
   );
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -181,6 +184,21 @@ describe('useContentLongPress', () => {
     expect(showAlert).toHaveBeenCalledWith('Not available', expect.stringContaining('Sam (age 8)'));
     await run({ ...film, certification: 'U', contentMinAge: 0 }, 'play');
     expect(navigate).toHaveBeenCalledWith('MovieDetail', expect.anything());
+  });
+
+  it('"play" for a teen: a film whose rating is not known yet opens its page, which looks the rating up, not the player', async () => {
+    const { navigate, run } = await setup({}, { childAge: 13 });
+    const unrated: MediaItem = { ...film, url: 'http://p/movie/u/p/1.mp4', tmdbId: 50014 };
+    await run(unrated, 'play');
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledWith('MovieDetail', { movie: unrated, autoPlay: true });
+    // A rating the profile already knows it may watch goes straight to the player.
+    const rated: MediaItem = { ...unrated, certification: 'U', contentMinAge: 0 };
+    await run(rated, 'play');
+    expect(navigate).toHaveBeenLastCalledWith(
+      'Player',
+      expect.objectContaining({ item: rated, type: 'movie' }),
+    );
   });
 
   it('"watched" follows the profile\'s history source, not the household setting', async () => {

@@ -26,6 +26,7 @@ import { showAppToast } from '../tv/AppToastHost';
 import { isTvNav } from '../tv/tvKeys';
 import { stashBrowseOverlayReturn } from './browseHandoffs';
 import {
+  filmPagePlay,
   isMovieItem,
   isSeriesItem,
   playOptionsRoute,
@@ -252,6 +253,15 @@ export function useContentLongPress(
     return true;
   }, []);
 
+  // A restricted profile's film whose rating has not been read yet passes the check above as
+  // unrated; its page looks the rating up under a drawn wait before anything plays.
+  const ratingUnknown = useCallback((item: LongPressItem): boolean => {
+    const { session: s, certs: c } = latest.current;
+    if (!s || !s.profileReady || s.activeProfile.childAge >= 18) return false;
+    if (isSeriesItem(item) || !isMovieItem(item)) return false;
+    return typeof item.contentMinAge !== 'number' && c.certFromItem(item) === undefined;
+  }, []);
+
   const handleLongPressAction = useCallback(
     async (id: LongPressActionId) => {
       const item = openItem.current;
@@ -268,7 +278,7 @@ export function useContentLongPress(
       const key = itemKey(item);
       switch (id) {
         case 'play':
-          if (!blockedByProfile(item)) go(nav, playRoute(item));
+          if (!blockedByProfile(item)) go(nav, ratingUnknown(item) ? filmPagePlay(item) : playRoute(item));
           return;
         case 'favorite':
           if (state.isFavorite(item.id)) state.removeFromFavorites(item.id);
@@ -308,7 +318,7 @@ export function useContentLongPress(
           return;
       }
     },
-    [closeLongPress, blockedByProfile],
+    [closeLongPress, blockedByProfile, ratingUnknown],
   );
 
   const isOnWatchlist = useCallback(

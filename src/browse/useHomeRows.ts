@@ -30,6 +30,8 @@ export interface HomeRowsResult {
   resetFiltered(): void;
 }
 
+type Filter = ContentPolicy['filterDiscoverable'];
+
 export function useHomeRows(stacked: boolean, policy: ContentPolicy): HomeRowsResult {
   const input = useAppState(
     useShallow((s) => ({
@@ -97,7 +99,10 @@ export function useHomeRows(stacked: boolean, policy: ContentPolicy): HomeRowsRe
     [cache, settings, input, isRestricted, stacked, art],
   );
 
-  const [filtered, setFiltered] = useState<BrowseRow[] | null>(null);
+  // Filtered rows carry the filter they were made by, which changes with the profile and its
+  // restriction: read through it, a switch from one restricted profile to another shows none of
+  // the previous profile's rows, not even in its first draw.
+  const [filtered, setFiltered] = useState<{ filter: Filter; rows: BrowseRow[] } | null>(null);
   const signature = useRef('');
   const resetFiltered = useCallback(() => {
     signature.current = '';
@@ -126,9 +131,9 @@ export function useHomeRows(stacked: boolean, policy: ContentPolicy): HomeRowsRe
         if (cancelled || rows === null) return;
         const next = homeRowsSignature(rows);
         setFiltered((held) => {
-          if (held !== null && next === signature.current) return held;
+          if (held !== null && held.filter === filterDiscoverable && next === signature.current) return held;
           signature.current = next;
-          return rows;
+          return { filter: filterDiscoverable, rows };
         });
       })
       .catch((error: unknown) => logger.warn('[HomeScreen] profile filtering failed:', error));
@@ -147,5 +152,6 @@ export function useHomeRows(stacked: boolean, policy: ContentPolicy): HomeRowsRe
   ]);
 
   if (!isRestricted) return { rows: built, restrictedWaiting: false, resetFiltered };
-  return { rows: filtered, restrictedWaiting: filtered === null, resetFiltered };
+  const rows = filtered !== null && filtered.filter === filterDiscoverable ? filtered.rows : null;
+  return { rows, restrictedWaiting: rows === null, resetFiltered };
 }

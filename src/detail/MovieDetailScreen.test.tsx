@@ -314,6 +314,19 @@ describe("a play while the film's age rating is on its way", () => {
     expect(screen.queryByText('Finding stream...')).toBeNull();
   });
 
+  it("refuses a film listed with its TMDB id by that id's rating, though its details do not come", async () => {
+    const { services } = lookup();
+    const state: Partial<AppState> = {
+      settings: { ...DEFAULT_SETTINGS, playbackAutoplay: 'smart', tmdbApiKey: 'k' },
+      metadataService: { getMovieDetails: async () => null, getClearLogo: async () => undefined } as never,
+    };
+    const nav = await open({ movie: { ...film, tmdbId: 77 }, openPlayOptions: true }, state, kid, services);
+    await fireEvent.press(screen.getByText('Play via IPTV'));
+    await advance(200);
+    expect(alerts.showAlertThen).toHaveBeenCalledWith('Not available', blocked, undefined);
+    expect(nav.navigate).not.toHaveBeenCalled();
+  });
+
   it('the opening autoplay waits too, and a failed lookup leaves the film unrated, which passes at 12', async () => {
     const { search, state, services } = lookup();
     const nav = await open({ movie: catalogueFilm, autoPlay: true }, state, kid, services);

@@ -300,4 +300,40 @@ describe("a play while the show's age rating is on its way", () => {
     );
     expect(nav.navigate).not.toHaveBeenCalled();
   });
+
+  it("refuses a show listed with its TMDB id by that id's rating, though its logo fails", async () => {
+    const certifications = fakeServices().certifications;
+    const nav = await open(
+      {
+        settings: { ...DEFAULT_SETTINGS, playbackAutoplay: 'smart', tmdbApiKey: 'k' },
+        metadataService: {
+          getTVDetailsByTitle: async () => null,
+          getClearLogo: async () => {
+            throw new Error('TMDB down');
+          },
+        } as never,
+      },
+      { ...show, tmdbId: 88 },
+      profile({ id: 'kid', name: 'Kid', childAge: 12 }),
+      {
+        certifications: {
+          ...certifications,
+          enrichItemCertification: async <T extends object>(item: T) => ({
+            ...item,
+            certification: '15',
+            contentMinAge: 15,
+          }),
+        },
+      },
+    );
+    await press('down');
+    await press('down');
+    await press('select');
+    await advance(200);
+    expect(alerts.showAlert).toHaveBeenCalledWith(
+      'Not available',
+      "This title isn't available for Kid (age 12). Ask a parent to add it to your list.",
+    );
+    expect(nav.navigate).not.toHaveBeenCalled();
+  });
 });

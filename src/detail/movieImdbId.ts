@@ -5,6 +5,7 @@
  */
 import type { MediaItem } from '../iptv/records';
 import type { HttpClient } from '../platform/http';
+import { sameTitleResultId } from '../metadata/tmdb/tmdbTitleSearch';
 import { logger } from '../platform/log';
 
 export const TMDB_DIRECT_TIMEOUT_MS = 10_000;
@@ -56,12 +57,8 @@ export async function searchTmdbForImdbId(
     const query: Record<string, string> = { api_key: key, query: title };
     const y = textOf(year);
     if (y) query.year = y;
-    const body = await getJson(deps, '/search/movie', query);
-    const results =
-      typeof body === 'object' && body !== null ? (body as { results?: unknown }).results : null;
-    const first: unknown = Array.isArray(results) ? results[0] : undefined;
-    const id =
-      typeof first === 'object' && first !== null ? textOf((first as { id?: unknown }).id) : undefined;
+    // Another film's IMDb id would fetch that film's releases.
+    const id = textOf(sameTitleResultId(await getJson(deps, '/search/movie', query), 'movie', title, year));
     return id ? await externalImdbId(deps, id, key) : undefined;
   } catch {
     logger.warn('[MovieDetail] TMDB title search for an IMDb id failed');

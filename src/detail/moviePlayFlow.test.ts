@@ -218,6 +218,26 @@ describe('attempts', () => {
     expect(h.alerts).toHaveLength(0);
   });
 
+  it.each<[string, (flow: MoviePlayFlow) => Promise<void>]>([
+    ['Play', (flow) => flow.handlePlay()],
+    ['Play via IPTV', (flow) => flow.handlePlayIPTV()],
+  ])('%s pressed again while the rating is on its way waits once and refuses once', async (_, play) => {
+    const rating = deferred<void>();
+    const h = harness({ canPlay: false, rating: rating.promise });
+    const first = play(h.flow);
+    await new Promise((r) => setImmediate(r));
+    expect(h.flow.getView().overlay).toBe('Finding stream...');
+    const second = play(h.flow);
+    await new Promise((r) => setImmediate(r));
+    expect(h.flow.getView().overlay).toBe('Finding stream...');
+    expect(h.alerts).toHaveLength(0);
+    rating.resolve();
+    await Promise.all([first, second]);
+    expect(h.alerts.map((a) => a.title)).toEqual(['Not available']);
+    expect(h.players).toHaveLength(0);
+    expect(h.flow.getView().overlay).toBeNull();
+  });
+
   it('a cancelled attempt opens no player when its answer arrives', async () => {
     const held = deferred<{ url: string; filename: string }[]>();
     const rd = client('rd', () => held.promise);

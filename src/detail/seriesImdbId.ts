@@ -1,9 +1,10 @@
 /**
  * The show's IMDb id for the release search: its own, else TMDB's external ids of its TMDB id,
- * else those of TMDB's first answer to its name. Straight to the TMDB API with the user's key;
+ * else those of the show of its name that TMDB answers to a search for that name. Straight to the TMDB API with the user's key;
  * every failure is no answer.
  */
 import type { MediaItem } from '../iptv/records';
+import { sameTitleResultId } from '../metadata/tmdb/tmdbTitleSearch';
 import { logger } from '../platform/log';
 import { TMDB_DIRECT_TIMEOUT_MS, type ImdbLookupDeps } from './movieImdbId';
 import { showImdbId, showTmdbId } from './seriesSeasons';
@@ -37,9 +38,8 @@ export async function searchTmdbForShowImdbId(
   try {
     const query: Record<string, string> = { api_key: key, query: title };
     if (year !== undefined && String(year).trim() !== '') query.first_air_date_year = String(year).trim();
-    const results = field(await getJson(deps, '/search/tv', query), 'results');
-    const id = Array.isArray(results) ? field(results[0], 'id') : undefined;
-    if (typeof id !== 'number' && typeof id !== 'string') return undefined;
+    const id = sameTitleResultId(await getJson(deps, '/search/tv', query), 'tv', title, year);
+    if (id === undefined) return undefined;
     return imdbOf(
       await getJson(deps, `/tv/${encodeURIComponent(String(id))}/external_ids`, { api_key: key }),
     );

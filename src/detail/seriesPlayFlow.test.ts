@@ -39,6 +39,7 @@ interface Options {
   files?: (input: string) => Promise<{ url: string; filename: string; quality: string }[]>;
   connected?: boolean;
   rating?: Promise<void>;
+  canPlay?: boolean;
 }
 
 function harness(options: Options = {}) {
@@ -74,7 +75,7 @@ function harness(options: Options = {}) {
     search: jest.fn(async () => options.results ?? []),
     resolveImdbId: async () => 'tt1',
     probeDebridStreamUrl: async () => 'ok',
-    canPlay: () => true,
+    canPlay: () => options.canPlay ?? true,
     blockedMessage: () => 'Blocked',
     ratingPending: () => options.rating ?? null,
     getProgress: (id) =>
@@ -342,6 +343,20 @@ describe('cancel and Play Options', () => {
     await flush();
     expect(h.opened).toHaveLength(0);
     expect(h.alerts).toEqual([]);
+  });
+
+  it('an episode pressed again while the rating is on its way waits once and refuses once', async () => {
+    const rating = deferred<void>();
+    const h = harness({ rating: rating.promise, canPlay: false });
+    const first = h.flow.handlePlayEpisode(ep(1, { url: 'http://p/1.mkv' }));
+    const second = h.flow.handlePlayEpisode(ep(1, { url: 'http://p/1.mkv' }));
+    expect(h.flow.getView().overlay?.message).toBe('Finding stream…');
+    expect(h.alerts).toEqual([]);
+    rating.resolve();
+    await Promise.all([first, second]);
+    await flush();
+    expect(h.alerts).toEqual(['Not available: Blocked']);
+    expect(h.opened).toHaveLength(0);
   });
 
   it('a cancel while the provider is asked opens nothing, and the next request works', async () => {

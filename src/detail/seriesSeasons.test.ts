@@ -1,6 +1,9 @@
 import type { Episode, MediaItem, Season } from '../iptv/records';
 import { LOAD_FAILURE_TEXTS } from '../app/loadFailures';
 import { setLogSink } from '../platform/log';
+import { createMemoryStore } from '../platform/testing/memoryStore';
+import { fakeHttp } from '../metadata/testing/fakeHttp';
+import { TmdbClient } from '../metadata/tmdb/tmdbClient';
 import { scriptedClient, STORED_TOKENS, type ScriptedAnswer } from '../metadata/testing/traktStandIn';
 import {
   LOAD_FAILED,
@@ -83,6 +86,37 @@ describe('season numbers and provider merge', () => {
       ['http://p/1.mkv', 2700, 45, 'Provider'],
       ['http://p/2.mkv', 1510, 25, 'Own plot'],
       ['', undefined, undefined, undefined],
+    ]);
+  });
+});
+
+describe('episodes only the provider has', () => {
+  it('are kept beside the TMDB seasons: a later episode of a season, and whole seasons TMDB lacks', () => {
+    const tmdb: Season[] = [{ seasonNumber: 1, episodes: [ep({ id: 't1', url: '' })] }];
+    const provider: Season[] = [
+      { seasonNumber: 3, episodes: [ep({ id: 'p31', seasonNumber: 3, url: 'http://p/31.mkv' })] },
+      {
+        seasonNumber: 1,
+        episodes: [
+          ep({ id: 'p12', episodeNumber: 2, url: 'http://p/12.mkv' }),
+          ep({ id: 'p11', url: 'http://p/11.mkv' }),
+          ep({ id: 'p10', episodeNumber: 0, url: 'http://p/10.mkv' }),
+        ],
+      },
+      { seasonNumber: 2, episodes: [ep({ id: 'p21', seasonNumber: 2, url: 'http://p/21.mkv' })] },
+      { seasonNumber: 4, episodes: [] },
+    ];
+    const merged = mergeProviderEpisodes(tmdb, provider);
+    expect(merged.map((s) => [s.seasonNumber, s.episodes.map((e) => [e.id, e.url])])).toEqual([
+      [
+        1,
+        [
+          ['t1', 'http://p/11.mkv'],
+          ['p12', 'http://p/12.mkv'],
+        ],
+      ],
+      [2, [['p21', 'http://p/21.mkv']]],
+      [3, [['p31', 'http://p/31.mkv']]],
     ]);
   });
 });
@@ -257,6 +291,34 @@ describe('runSeasonLoad', () => {
       .seasons![0]!.episodes.filter((e) => e.isWatched)
       .map((e) => `1:${e.episodeNumber}`);
     expect(flagged).toEqual(expected);
+  });
+
+  it("keeps a provider show's own seasons when its name search answers another show", async () => {
+    // The real client over answers where TMDB's first show of that name is another, of two seasons.
+    const http = fakeHttp((url) => {
+      const path = url.pathname.replace(/^\/3/, '');
+      if (path === '/search/tv')
+        return { body: { results: [{ id: 27, name: 'Dragons Abroad', first_air_date: '2003-01-01' }] } };
+      if (path === '/tv/27')
+        return { body: { id: 27, seasons: [{ season_number: 1 }, { season_number: 2 }] } };
+      return { status: 404, body: { status_code: 34 } };
+    });
+    const tmdb = new TmdbClient({
+      http,
+      store: createMemoryStore(),
+      apiBase: 'http://api',
+      imageBase: 'http://img',
+    });
+    tmdb.setApiKey('key');
+    const own = [1, 2, 3].map((n) => ({
+      seasonNumber: n,
+      episodes: [ep({ seasonNumber: n, url: `http://p/${n}.mkv` })],
+    }));
+    const h = harness(providerShow, { tmdb });
+    await h.run(own);
+    await h.flush();
+    expect(h.record.tmdbId).toBeUndefined();
+    expect(h.record.seasons?.map((s) => s.seasonNumber)).toEqual([1, 2, 3]);
   });
 
   it('keeps the cached seasons on screen when every source fails, and selects their first season', async () => {

@@ -22,11 +22,10 @@ import {
   LOCAL_WATCHED_FALLBACK_SECONDS,
 } from '../metadata/watchStatus/watchStatusLookups';
 import { logger } from '../platform/log';
-import {
-  isEpisodeUpcoming,
-  isGenericXtreamDuration,
-  normalizeEpisodeDurationSeconds,
-} from '../util/episodes';
+import { isEpisodeUpcoming, normalizeEpisodeDurationSeconds } from '../util/episodes';
+import { mergeProviderEpisodes } from './seriesProviderMerge';
+
+export { mergeProviderEpisodes } from './seriesProviderMerge';
 
 type Json = Record<string, unknown>;
 
@@ -211,39 +210,6 @@ async function readProviderSeasons(
   } catch {
     return { seasons: [], failed };
   }
-}
-
-export function mergeProviderEpisodes(seasons: readonly Season[], provider: readonly Season[]): Season[] {
-  const byKey = new Map<string, Episode>();
-  for (const season of provider) {
-    for (const episode of season.episodes) {
-      const s = episode.seasonNumber || season.seasonNumber;
-      if (!s || !episode.episodeNumber) continue;
-      byKey.set(`${s}:${episode.episodeNumber}`, episode);
-    }
-  }
-  if (byKey.size === 0) return [...seasons];
-  return seasons.map((season) => ({
-    ...season,
-    episodes: season.episodes.map((episode) => {
-      const p = byKey.get(`${season.seasonNumber}:${episode.episodeNumber}`);
-      if (!p) return episode;
-      const pDuration = num(p.duration);
-      const usable = pDuration !== undefined && pDuration > 0 && !isGenericXtreamDuration(pDuration);
-      const ownRuntime = num((episode as Episode & { runtime?: unknown }).runtime);
-      return {
-        ...episode,
-        url: text(p.url) ?? episode.url,
-        plot: text(episode.plot) ?? (p.plot ?? '').trim(),
-        duration: usable ? pDuration : episode.duration,
-        runtimeMinutes: usable
-          ? Math.max(1, Math.round(pDuration / 60))
-          : (episode.runtimeMinutes ?? (ownRuntime !== undefined && ownRuntime > 0 ? ownRuntime : undefined)),
-        stillPath: episode.stillPath ?? episode.thumbnail ?? p.thumbnail ?? p.stillPath,
-        thumbnail: episode.thumbnail ?? episode.stillPath ?? p.thumbnail,
-      };
-    }),
-  }));
 }
 
 export async function mergeIptvIntoSeasons(

@@ -62,13 +62,18 @@ export function useMovieDetailData(opening: MediaItem): MovieDetailData {
     ratingGate.hold('details');
     void (async () => {
       try {
-        const details = await metadata.getMovieDetails(tmdbId);
-        if (!live || !details) return;
-        const current = filmRef.current;
-        const logo = current.logo ?? (await metadata.getClearLogo(tmdbId, 'movie').catch(() => undefined));
+        const details = await metadata.getMovieDetails(tmdbId).catch(() => null);
         if (!live) return;
-        const patched = patchFromDetails(filmRef.current, details, logo, getTmdbImageBase());
-        const rated = await certs.enrichItemCertification(patched, tmdbKey).catch(() => patched);
+        let patched: MediaItem | null = null;
+        if (details) {
+          const current = filmRef.current;
+          const logo = current.logo ?? (await metadata.getClearLogo(tmdbId, 'movie').catch(() => undefined));
+          if (!live) return;
+          patched = patchFromDetails(filmRef.current, details, logo, getTmdbImageBase());
+        }
+        // The rating belongs to the id, not to the details: it is read even when they do not come.
+        const judged = patched ?? filmRef.current;
+        const rated = await certs.enrichItemCertification(judged, tmdbKey).catch(() => judged);
         if (!live) return;
         setFilm((now) => ({
           ...now,

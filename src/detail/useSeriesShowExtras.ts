@@ -176,7 +176,9 @@ function useShowLogoAndRating({ show, showRef, setShow, ratingGate, endStep }: S
     ratingGate.hold('rating');
     void (async () => {
       try {
-        const logo = showRef.current.logo ?? (await metadata.getClearLogo(tmdbId, 'tv'));
+        // A logo that fails must not cost the rating, which the page's plays wait for.
+        const logo =
+          showRef.current.logo ?? (await metadata.getClearLogo(tmdbId, 'tv').catch(() => undefined));
         if (live && logo) setShow((r) => ({ ...r, logo: r.logo ?? logo }));
         if (!live || !certs || showRef.current.certification) return;
         const rated = await certs.enrichItemCertification(showRef.current, tmdbKey);

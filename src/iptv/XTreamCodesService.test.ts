@@ -360,6 +360,25 @@ describe('categories and items', () => {
     expect(show?.year).toBe(want);
   });
 
+  it.each<[string, unknown, number | undefined]>([
+    ['a TMDB id as text', { tmdb: '50014' }, 50014],
+    ['a TMDB id as a number', { tmdb: 27 }, 27],
+    ['the TMDB form of the field', { tmdb_id: '61' }, 61],
+    ['none', {}, undefined],
+    ['an empty one', { tmdb: '' }, undefined],
+    ['zero', { tmdb: '0' }, undefined],
+    ['a path in its place', { tmdb: '5/../x' }, undefined],
+    ['a fraction', { tmdb: 5.5 }, undefined],
+  ])('takes the TMDB id a film or show is listed with: %s', async (_case, extra, want) => {
+    const row = { stream_id: 3, series_id: 3, name: 'Film', ...(extra as object) };
+    const client = fakeHttp(byAction({ get_vod_streams: { body: [row] }, get_series: { body: [row] } }));
+    const service = new XTreamCodesService(CONFIG, client);
+    const [film] = await service.getVodStreams();
+    const [show] = await service.getSeries('1');
+    expect(film?.tmdbId).toBe(want);
+    expect(show?.tmdbId).toBe(want);
+  });
+
   it('builds items from loose field types and never crashes on wrong ones', async () => {
     const client = fakeHttp(
       byAction({

@@ -26,6 +26,7 @@ import {
   isWholeNumberAsSent,
   judgedRecords,
   type Json,
+  positiveId,
   salvageJsonObjects,
   scalar,
   seriesYear,
@@ -107,6 +108,14 @@ export function buildXtreamBaseUrl(config: Pick<XtreamConfig, 'url' | 'port'>): 
     url = `${url.replace(/:\d+$/, '')}:${port}`;
   }
   return url;
+}
+
+/**
+ * The TMDB id a panel lists a film or show with. A title whose id is known is judged by that id
+ * (its age rating above all), never by what a search for its name answers.
+ */
+function listedTmdbId(element: Json): number | undefined {
+  return positiveId(element.tmdb) ?? positiveId(element.tmdb_id);
 }
 
 function errorText(error: unknown): string {
@@ -390,6 +399,7 @@ export class XTreamCodesService {
         rating: scalar(element.rating),
         group: text(element.category_name),
         categoryId: text(element.category_id),
+        tmdbId: listedTmdbId(element),
         type: 'movie',
       }),
     );
@@ -416,6 +426,7 @@ export class XTreamCodesService {
         rating: scalar(element.rating),
         group: text(element.category_name),
         categoryId: text(element.category_id),
+        tmdbId: listedTmdbId(element),
         type: 'series',
       }),
     );

@@ -59,6 +59,12 @@ export function withFieldsRead<T extends Json>(
   return out as T;
 }
 
+/** A positive whole id, from a number or decimal digits; anything else names nothing. */
+export function positiveId(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
 export function wholeNumber(value: unknown): number {
   return typeof value === 'number' ? Math.trunc(value) : parseInt(text(value) ?? '', 10);
 }

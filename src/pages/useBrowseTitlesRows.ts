@@ -4,7 +4,7 @@
  * child's rows filtered once, a fresh build whenever what the rows are made of changes, and the
  * retries of an empty row. A load that ends features a title of the tab shown then.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 
 import { useAppState } from '../app/AppProvider';
@@ -72,11 +72,25 @@ export function useBrowseTitlesRows(
       buildBrowseShellSections(sections, defaults, from, rowType),
     [sections, defaults, rowType],
   );
-  const [rows, setRows] = useState<BrowseRow[]>(() => {
-    if (restricted) return emptyRows(shell(null));
+  // The rows carry the filter they were made under, which changes with the profile and its
+  // restriction: read through it, a switch to a restricted profile draws none of the rows of the
+  // profile before, not even in its first draw, and nothing kept from them is handed on.
+  const filterNow = useRef(filterDiscoverable);
+  filterNow.current = filterDiscoverable;
+  const [held, setHeld] = useState<{ rows: BrowseRow[]; filter: typeof filterDiscoverable }>(() => {
+    if (restricted) return { rows: emptyRows(shell(null)), filter: filterDiscoverable };
     const stored = peekSessionBrowseRows(kind);
-    return stored ?? shell(catalog?.peekBrowseRows(kind) ?? null);
+    return { rows: stored ?? shell(catalog?.peekBrowseRows(kind) ?? null), filter: filterDiscoverable };
   });
+  const ownRows = held.filter === filterDiscoverable || !restricted;
+  const blankRows = useMemo(() => emptyRows(shell(null)), [shell]);
+  const rows = ownRows ? held.rows : blankRows;
+  const setRows = useCallback((next: BrowseRow[] | ((current: BrowseRow[]) => BrowseRow[])) => {
+    setHeld((before) => {
+      const current = before.filter === filterNow.current ? before.rows : [];
+      return { rows: typeof next === 'function' ? next(current) : next, filter: filterNow.current };
+    });
+  }, []);
   const [sectionIndex, setSectionIndex] = useState(0);
   const [loadingFlag, setLoadingFlag] = useState(false);
   const [reload, setReload] = useState(0);
@@ -94,7 +108,7 @@ export function useBrowseTitlesRows(
     setRows((current) =>
       rowsHaveItems(current) ? current : restricted ? emptyRows(shell(null)) : shell(null),
     );
-  }, [shell, restricted]);
+  }, [shell, restricted, setRows]);
 
   // Published catalogue rows show at once for a profile that sees everything.
   useEffect(() => {
@@ -107,7 +121,7 @@ export function useBrowseTitlesRows(
     setRows(shown);
     setSectionIndex(0);
     feature(shown.find((row) => row.items.length > 0)?.items[0]);
-  }, [restricted, catalog, kind, sections, defaults, rowType, dress, feature]);
+  }, [restricted, catalog, kind, sections, defaults, rowType, dress, feature, setRows]);
 
   // A child's page starts item-less the moment the profile turns restricted.
   const profileId = policy.activeProfile.id;
@@ -118,7 +132,7 @@ export function useBrowseTitlesRows(
     if (!restricted) return;
     setRows(emptyRows(shell(null)));
     resetFeatured();
-  }, [profileId, restricted, shell, resetFeatured]);
+  }, [profileId, restricted, shell, resetFeatured, setRows]);
 
   const { tmdbRegion, tmdbRegions, browseOriginalLanguage, artworkOrientation } = settings;
   useEffect(() => {

@@ -51,7 +51,7 @@ export function GlobalTvPinOverlay() {
       onSubmit={(pin) => {
         if (session.confirmSwitchAfterPin(pin)) setSwitchError('');
         // The core's cooldown turns every entry away for a while, the right one too: say so.
-        else setSwitchError(pinRejectionMessage(session.isPinLocked()));
+        else setSwitchError(pinRejectionMessage(session.pinLockRemainingMs()));
       }}
       onCancel={() => session.cancelSwitchPin()}
     />

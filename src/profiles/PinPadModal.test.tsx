@@ -186,3 +186,41 @@ describe('the PIN pad on a phone', () => {
     expect(screen.queryByTestId('pin-pad')).toBeNull();
   });
 });
+
+/** A host that turns every PIN away with "Incorrect PIN", as the PIN prompts do. */
+function RefusingHost() {
+  const [error, setError] = useState('');
+  return (
+    <TvDpadProvider>
+      <PinPadModal visible title="Enter PIN" error={error} onSubmit={() => setError('Incorrect PIN')} />
+    </TvDpadProvider>
+  );
+}
+
+describe.each(['tv', 'phone'] as const)('a turned-away PIN on %s', (mode) => {
+  beforeEach(() => deviceMode.set(mode));
+
+  const key = async (digit: string) => {
+    if (mode === 'tv') await press(digit as Parameters<typeof press>[0]);
+    else await fireEvent.press(screen.getByLabelText(digit));
+  };
+  const ok = async () => {
+    if (mode === 'tv') {
+      for (let i = 0; i < 4; i += 1) await press('down');
+      await press('select');
+    } else await fireEvent.press(screen.getByLabelText('OK'));
+  };
+
+  it('keeps its message until the first digit of the next PIN, and shows it again for that one', async () => {
+    await render(<RefusingHost />);
+    await advance(450);
+    for (const d of ['1', '2', '3', '4']) await key(d);
+    await ok();
+    expect(screen.getByText('Incorrect PIN')).toBeTruthy();
+    await key('5');
+    expect(screen.queryByText('Incorrect PIN')).toBeNull();
+    for (const d of ['6', '7', '8']) await key(d);
+    await ok();
+    expect(screen.getByText('Incorrect PIN')).toBeTruthy();
+  });
+});

@@ -49,12 +49,21 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
   const setHighlight = pinHighlight.set;
   // Every change of the entry goes through here too, so two keys between draws both count.
   const entryRef = useRef(entry);
+  // The host's message is about the entry it was last sent: the next PIN's first digit hides it,
+  // and the next sending shows the host's answer to that one.
+  const [typing, setTyping] = useState(false);
+  const setEntryText = (next: string) => {
+    if (next.length > entryRef.current.length) setTyping(true);
+    entryRef.current = next;
+    setEntry(next);
+  };
 
   // Every showing starts empty, on phones too: a pad kept in its host's view must not offer the
   // next person the digits of the last one.
   const opening = useTvOverlayOpening(visible, () => {
     setEntry('');
     entryRef.current = '';
+    setTyping(false);
     setHighlight(PIN_PAD_FIRST_KEY);
   });
 
@@ -62,10 +71,12 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
     const result = pressPinKey(entryRef.current, key);
     // A sent entry is emptied: four dots cannot show a fifth digit, so the right PIN typed over a
     // turned-away one would be sent joined to it and spend another try.
-    const next = result.submit !== null ? '' : result.entry;
-    entryRef.current = next;
-    setEntry(next);
-    if (result.submit !== null) onSubmit(result.submit);
+    if (result.submit !== null) {
+      entryRef.current = '';
+      setEntry('');
+      setTyping(false);
+      onSubmit(result.submit);
+    } else setEntryText(result.entry);
   };
 
   const onKey = (event: TvKeyEvent): boolean => {
@@ -119,15 +130,11 @@ export function PinPadModal({ visible, title, subtitle, onSubmit, onCancel, erro
           <View key={index} style={[styles.dot, filled && styles.dotFilled]} />
         ))}
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error && !typing ? <Text style={styles.error}>{error}</Text> : null}
       {!isTvNav ? (
         <TextInput
           value={entry}
-          onChangeText={(text) => {
-            const next = normalizePinInput(text);
-            entryRef.current = next;
-            setEntry(next);
-          }}
+          onChangeText={(text) => setEntryText(normalizePinInput(text))}
           onSubmitEditing={() => press('ok')}
           keyboardType="number-pad"
           returnKeyType="done"

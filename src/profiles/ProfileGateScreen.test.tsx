@@ -2,7 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, hold, press, pressTogether } from '../tv/testing/fakeRemote';
-import { PIN_COOLDOWN_MESSAGE, PIN_COOLDOWN_MS, PIN_MAX_FAILURES } from './pinAttempts';
+import { PIN_COOLDOWN_MS, PIN_MAX_FAILURES } from './pinAttempts';
+
+/** The first lock's text, with the seconds it still runs. */
+const COOLDOWN_TEXT = /^Too many attempts\. Try again in (30|29) seconds\.$/;
 import { hashPin } from './pinHash';
 import { ProfileGateScreen } from './ProfileGateScreen';
 import { admin, household, profile } from './testing/fixtures';
@@ -110,16 +113,16 @@ describe('the profile gate on TV', () => {
     await press('select');
     await advance(500);
     for (let i = 0; i < PIN_MAX_FAILURES; i += 1) await typePin('0000');
-    expect(screen.getByText(PIN_COOLDOWN_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(COOLDOWN_TEXT)).toBeTruthy();
     // Cancel and come back: the same cooldown, not a fresh set of guesses.
     await press('back');
     expect(h.value().gatePhase).toBe('select-profile');
-    expect(screen.queryByText(PIN_COOLDOWN_MESSAGE)).toBeNull();
+    expect(screen.queryByText(COOLDOWN_TEXT)).toBeNull();
     await advance(500);
     await press('select');
     await advance(500);
     await typePin('1234');
-    expect(screen.getByText(PIN_COOLDOWN_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(COOLDOWN_TEXT)).toBeTruthy();
     expect(h.value().profileReady).toBe(false);
     await advance(PIN_COOLDOWN_MS);
     await typePin('1234');

@@ -83,7 +83,7 @@ function Gate({ session }: { session: ProfileSessionValue }) {
               return;
             }
             // While the cooldown runs even the right PIN is turned away, so the prompt says so.
-            setError(pinRejectionMessage(session.isPinLocked()));
+            setError(pinRejectionMessage(session.pinLockRemainingMs()));
           }}
           onCancel={() => session.setGatePhase('select-profile')}
         />

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, press, pressTogether } from '../tv/testing/fakeRemote';
 import { GlobalTvPinOverlay } from './GlobalTvPinOverlay';
-import { PIN_COOLDOWN_MESSAGE, PIN_MAX_FAILURES } from './pinAttempts';
+import { PIN_MAX_FAILURES } from './pinAttempts';
 import { hashPin } from './pinHash';
 import { ProfilePickerOverlay } from './ProfilePickerOverlay';
 import { admin, household, profile } from './testing/fixtures';
@@ -59,6 +59,12 @@ const lit = () =>
 
 describe('the profile picker on TV', () => {
   beforeEach(() => deviceMode.set('tv'));
+
+  it("carries the app's own mark, not an image of the toolkit's", async () => {
+    const h = await started('kid');
+    await openPicker(h);
+    expect(within(screen.getByTestId('profile-picker')).getByTestId('app-logo')).toBeTruthy();
+  });
 
   it('opens on the first card whichever is active; Left, Right, Down and Up', async () => {
     const h = await started('teen');
@@ -144,7 +150,7 @@ describe('the profile picker on TV', () => {
     for (let i = 0; i < PIN_MAX_FAILURES - 1; i += 1) await typePin('0000');
     expect(screen.getByText('Incorrect PIN')).toBeTruthy();
     await typePin('0000');
-    expect(screen.getByText(PIN_COOLDOWN_MESSAGE)).toBeTruthy();
+    expect(screen.getByText('Too many attempts. Try again in 30 seconds.')).toBeTruthy();
     expect(h.value().activeProfile.id).toBe('kid');
   });
 

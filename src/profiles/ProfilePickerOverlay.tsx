@@ -4,7 +4,7 @@
  * TV PIN overlay draws.
  */
 import { useEffect, useState } from 'react';
-import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
@@ -13,13 +13,11 @@ import { useKeyHighlight } from '../tv/useKeyHighlight';
 import { useRegisterTvOverlayHandler, useTvBackHandler } from '../tv/TvDpadProvider';
 import { isSelectKey, isTvNav, type TvKeyEvent } from '../tv/tvKeys';
 import { pinRejectionMessage } from './pinAttempts';
+import { AppLogo } from '../tv/AppLogo';
 import { PinPadModal } from './PinPadModal';
 import { ProfileCard } from './ProfileCard';
 import { useProfileOptional, type ProfileSessionValue } from './ProfileProvider';
 import { isOpeningRelease, useTvOverlayOpening } from './tvOverlayOpening';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const APP_ICON = require('../../assets/icon.png') as number;
 
 type PickerHighlight = { kind: 'card'; index: number } | { kind: 'signOut' };
 
@@ -102,7 +100,7 @@ function Picker({ session }: { session: ProfileSessionValue }) {
   ));
   const content = (
     <View style={styles.content} testID="profile-picker">
-      <Image source={APP_ICON} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <AppLogo size={48} />
       <Text style={styles.heading} accessibilityRole="header">
         Who&apos;s watching?
       </Text>
@@ -157,7 +155,7 @@ function PhoneSwitchPin({ session }: { session: ProfileSessionValue }) {
       error={error}
       onSubmit={(pin) => {
         if (session.confirmSwitchAfterPin(pin)) setError('');
-        else setError(pinRejectionMessage(session.isPinLocked()));
+        else setError(pinRejectionMessage(session.pinLockRemainingMs()));
       }}
       onCancel={() => session.cancelSwitchPin()}
     />
@@ -175,7 +173,6 @@ const styles = StyleSheet.create({
   },
   phoneLayer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.94)', justifyContent: 'center' },
   content: { alignItems: 'center', paddingVertical: 24 },
-  logo: { width: 72, height: 72, marginBottom: 12 },
   heading: { color: colors.text, fontSize: 28, fontWeight: '700' },
   line: { color: colors.textSecondary, fontSize: 15, marginTop: 6, marginBottom: 24 },
   row: { flexDirection: 'row', gap: 16, paddingHorizontal: 24, alignItems: 'flex-start' },

@@ -92,6 +92,7 @@ export function ProfileProvider({
       verifySettingsPin: session.verifySettingsPin,
       verifyProfilePin: session.verifyProfilePin,
       isPinLocked: session.isPinLocked,
+      pinLockRemainingMs: session.pinLockRemainingMs,
       selectProfile: session.selectProfile,
       confirmProfileAfterPin: session.confirmProfileAfterPin,
       switchProfile: session.switchProfile,

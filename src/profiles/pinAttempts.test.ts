@@ -2,6 +2,7 @@ import {
   INITIAL_PIN_ATTEMPTS,
   PIN_MAX_FAILURES,
   isPinLocked,
+  pinRejectionMessage,
   recordPinResult,
   restorePinAttempts,
   type PinAttemptState,
@@ -64,4 +65,16 @@ describe('a stored run read back at start-up', () => {
     expect(isPinLocked(state, T0 + 4_999)).toBe(true);
     expect(isPinLocked(state, T0 + 5_000)).toBe(false);
   });
+});
+
+it.each<[number, string]>([
+  [0, 'Incorrect PIN'],
+  [900_000, 'Too many attempts. Try again in 15 minutes.'],
+  [840_001, 'Too many attempts. Try again in 15 minutes.'],
+  [60_000, 'Too many attempts. Try again in 1 minute.'],
+  [59_001, 'Too many attempts. Try again in 60 seconds.'],
+  [30_000, 'Too many attempts. Try again in 30 seconds.'],
+  [1, 'Too many attempts. Try again in 1 second.'],
+])('says how long a lock of %i ms still runs', (remaining, text) => {
+  expect(pinRejectionMessage(remaining)).toBe(text);
 });

@@ -10,7 +10,6 @@ export const PIN_MAX_FAILURES = 5;
 /** The first lock's length; repeated locks take the later steps of `PIN_COOLDOWN_STEPS_MS`. */
 export const PIN_COOLDOWN_MS = 30_000;
 export const PIN_COOLDOWN_STEPS_MS: readonly number[] = [PIN_COOLDOWN_MS, 60_000, 300_000, 900_000];
-export const PIN_COOLDOWN_MESSAGE = 'Too many attempts. Wait a moment.';
 export const PIN_INCORRECT_MESSAGE = 'Incorrect PIN';
 
 export interface PinAttemptState {
@@ -87,7 +86,14 @@ export function samePinAttempts(a: PinAttemptState, b: PinAttemptState): boolean
   return a.strikes === b.strikes && a.lockedUntil === b.lockedUntil && a.locks === b.locks;
 }
 
-/** The message a PIN prompt shows after a refused or wrong entry. */
-export function pinRejectionMessage(locked: boolean): string {
-  return locked ? PIN_COOLDOWN_MESSAGE : PIN_INCORRECT_MESSAGE;
+/** What a refused check says: how long the lock still runs, in whole minutes or seconds up. */
+export function pinCooldownMessage(remainingMs: number): string {
+  const ms = Math.max(remainingMs, 1);
+  const [count, unit] = ms >= 60_000 ? [Math.ceil(ms / 60_000), 'minute'] : [Math.ceil(ms / 1000), 'second'];
+  return `Too many attempts. Try again in ${count} ${unit}${count === 1 ? '' : 's'}.`;
+}
+
+/** The message a PIN prompt shows after an entry: the lock's, while one runs, else a wrong PIN's. */
+export function pinRejectionMessage(lockRemainingMs: number): string {
+  return lockRemainingMs > 0 ? pinCooldownMessage(lockRemainingMs) : PIN_INCORRECT_MESSAGE;
 }

@@ -10,7 +10,7 @@ import {
   traktModeOptionsFor,
   type PinCheck,
 } from './profileEditorRules';
-import { PIN_COOLDOWN_MESSAGE, PIN_INCORRECT_MESSAGE } from './pinAttempts';
+import { PIN_INCORRECT_MESSAGE } from './pinAttempts';
 import { admin, profile } from './testing/fixtures';
 
 describe('an age edit and what follows from it', () => {
@@ -163,9 +163,9 @@ describe('setting a PIN', () => {
       done: false,
       step: { kind: 'current', error: PIN_INCORRECT_MESSAGE },
     });
-    expect(nextPinStep({ kind: 'current' }, '1234', answer('locked'))).toEqual({
+    expect(nextPinStep({ kind: 'current' }, '1234', answer({ locked: 900_000 }))).toEqual({
       done: false,
-      step: { kind: 'current', error: PIN_COOLDOWN_MESSAGE },
+      step: { kind: 'current', error: 'Too many attempts. Try again in 15 minutes.' },
     });
     expect(nextPinStep({ kind: 'current' }, '1234', answer('correct'))).toEqual({
       done: false,

@@ -4,7 +4,7 @@
  * tables can be tested in Node.
  */
 import { presetForChildAge } from './childPresets';
-import { PIN_COOLDOWN_MESSAGE, PIN_INCORRECT_MESSAGE } from './pinAttempts';
+import { pinRejectionMessage } from './pinAttempts';
 import { deriveHiddenNavForProfile } from './profilePolicy';
 import { clampProfileAge, defaultProfileName, type MemberProfileInput } from './profileStore';
 import {
@@ -167,7 +167,8 @@ export type PinKind = 'settings' | 'profile';
 export type PinChangeStep =
   { kind: 'current'; error?: string } | { kind: 'new'; error?: string } | { kind: 'confirm'; first: string };
 
-export type PinCheck = 'correct' | 'wrong' | 'locked';
+/** A check of the current PIN: right, wrong, or refused while a lock still runs for `locked` ms. */
+export type PinCheck = 'correct' | 'wrong' | { locked: number };
 
 export const PIN_MISMATCH_MESSAGE = "The PINs didn't match. Enter the new PIN again.";
 
@@ -185,7 +186,7 @@ export function nextPinStep(step: PinChangeStep, pin: string, checkCurrent: (pin
       if (check === 'correct') return result({ kind: 'new' });
       return result({
         kind: 'current',
-        error: check === 'locked' ? PIN_COOLDOWN_MESSAGE : PIN_INCORRECT_MESSAGE,
+        error: pinRejectionMessage(check === 'wrong' ? 0 : check.locked),
       });
     }
     case 'new':

@@ -22,7 +22,10 @@ function stored(kv: MemoryStore): ProfileStore {
   return JSON.parse(kv.data.get(PROFILE_STORE_KEY) ?? 'null') as ProfileStore;
 }
 
-function setup(initial: ProfileStore | null, options: { isTv?: boolean; now?: () => number } = {}) {
+function setup(
+  initial: ProfileStore | null,
+  options: { isTv?: boolean; now?: () => number; monotonicNow?: () => number } = {},
+) {
   const kv = createMemoryStore(initial ? { [PROFILE_STORE_KEY]: JSON.stringify(initial) } : {});
   const deps = fixedDeps();
   const writer = createProfileStoreWriter(kv, { deps, sleep: async () => undefined });
@@ -32,6 +35,7 @@ function setup(initial: ProfileStore | null, options: { isTv?: boolean; now?: ()
     writer,
     isTv: options.isTv ?? false,
     now: options.now ?? deps.now,
+    monotonicNow: options.monotonicNow,
     random: deps,
     onProfileActivated: async (p) => {
       activated.push(p.id);
@@ -326,6 +330,32 @@ describe('PIN checks', () => {
     jest.advanceTimersByTime(1);
     expect(s.state().pinAttempts.lockedUntil).toBeNull();
     expect(s.session.confirmSwitchAfterPin('1357')).toBe(true);
+  });
+
+  it('runs a lock by the time that passes, not by a wall clock set forward or back', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2024, 0, 1) });
+    let skew = 0;
+    const s = setup(household([boss, withPin(kid, '1357')]), {
+      now: () => Date.now() + skew,
+      monotonicNow: () => performance.now(),
+    });
+    await s.session.start();
+    // Four locks in a row: the fourth runs 15 minutes.
+    for (let lock = 0; lock < 4; lock += 1) {
+      for (let i = 0; i < PIN_MAX_FAILURES; i += 1) s.session.verifyProfilePin('kid', '0000');
+      if (lock < 3) jest.advanceTimersByTime(s.session.pinLockRemainingMs());
+    }
+    expect(s.session.pinLockRemainingMs()).toBe(900_000);
+    skew = 16 * 60_000;
+    expect(s.session.isPinLocked()).toBe(true);
+    expect(s.session.verifyProfilePin('kid', '1357')).toBe(false);
+    skew = -60 * 60_000;
+    expect(s.session.pinLockRemainingMs()).toBe(900_000);
+    jest.advanceTimersByTime(900_000 - 1);
+    expect(s.session.isPinLocked()).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(s.session.isPinLocked()).toBe(false);
+    expect(s.session.verifyProfilePin('kid', '1357')).toBe(true);
   });
 
   it('gives a fresh run of guesses after the cooldown, and locks again after another run', async () => {

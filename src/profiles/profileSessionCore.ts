@@ -213,6 +213,8 @@ export interface ProfileSessionDeps {
   isTv: boolean;
   onProfileActivated?: (profile: Profile) => Promise<unknown> | unknown;
   now?: () => number;
+  /** A clock that only moves with time passing; `now` when absent and `now` is given. */
+  monotonicNow?: () => number;
   random?: ProfileRandomDeps;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
@@ -232,6 +234,8 @@ export interface ProfileSession extends ProfileEdits {
   verifyProfilePin(profileId: string, pin: string): boolean;
   /** True while wrong entries have turned PIN checks away for a while. */
   isPinLocked(): boolean;
+  /** How long the running lock still lasts, in ms; 0 when none runs. */
+  pinLockRemainingMs(): number;
   selectProfile(profileId: string): void;
   confirmProfileAfterPin(): Promise<void>;
   switchProfile(profileId: string): Promise<void>;
@@ -249,13 +253,25 @@ export interface ProfileSession extends ProfileEdits {
   setPinOverlayError(error: string): void;
 }
 
+function defaultMonotonicNow(): number {
+  return typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? performance.now()
+    : Date.now();
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
   const { writer } = deps;
-  const now = deps.now ?? (() => Date.now());
+  const wallNow = deps.now ?? (() => Date.now());
+  const monotonicNow = deps.monotonicNow ?? deps.now ?? defaultMonotonicNow;
+  const opened = { wall: wallNow(), monotonic: monotonicNow() };
+  // A running lock is measured from the wall clock as it read when the app started, moved on by
+  // the time that has really passed: a clock set forward (or back) while the app runs neither
+  // ends a lock nor stretches it. Across restarts the stored end is capped at start-up instead.
+  const now = () => opened.wall + (monotonicNow() - opened.monotonic);
   const random = deps.random ?? defaultRandomDeps;
   const setTimer = deps.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
   const clearTimer =
@@ -434,6 +450,11 @@ export function createProfileSession(deps: ProfileSessionDeps): ProfileSession {
     verifySettingsPin,
     verifyProfilePin,
     isPinLocked: () => isPinLocked(current().pinAttempts, now()),
+    pinLockRemainingMs: () => {
+      const until = current().pinAttempts.lockedUntil;
+      const at = now();
+      return until !== null && at < until ? until - at : 0;
+    },
     selectProfile(profileId) {
       const profile = getProfileById(current().store, profileId);
       if (!profile) return;

@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { isTvNav } from '../tv/tvKeys';
-import { PIN_COOLDOWN_MESSAGE, PIN_INCORRECT_MESSAGE } from './pinAttempts';
+import { pinRejectionMessage } from './pinAttempts';
 import { PinPadModal } from './PinPadModal';
 import { useProfile, type ProfileSessionValue } from './ProfileProvider';
 import { SETTINGS_PIN_NOT_SET_MESSAGE } from './profileSessionCore';
@@ -50,13 +50,13 @@ export function profileAllowsSections(profile: Profile, sections: readonly Setti
 
 type GateSession = Pick<
   ProfileSessionValue,
-  'activeProfile' | 'store' | 'canAccessSettingsSection' | 'requestSettingsAccess' | 'isPinLocked'
+  'activeProfile' | 'store' | 'canAccessSettingsSection' | 'requestSettingsAccess' | 'pinLockRemainingMs'
 >;
 
 /** Why a PIN was turned away: no PIN to check against, the cooldown, or a wrong entry. */
 function refusalText(session: GateSession): string {
   if (!storeHasSettingsPin(session.store)) return SETTINGS_PIN_NOT_SET_MESSAGE;
-  return session.isPinLocked() ? PIN_COOLDOWN_MESSAGE : PIN_INCORRECT_MESSAGE;
+  return pinRejectionMessage(session.pinLockRemainingMs());
 }
 
 export function useGatedSettingsAction(): GatedSettingsAction {

@@ -60,7 +60,8 @@ function tell(title: string, message: string) {
 function checkWith(session: ProfileSessionValue) {
   return (pin: string): PinCheck => {
     if (session.verifySettingsPin(pin)) return 'correct';
-    return session.isPinLocked() ? 'locked' : 'wrong';
+    const locked = session.pinLockRemainingMs();
+    return locked > 0 ? { locked } : 'wrong';
   };
 }
 

@@ -274,14 +274,16 @@ export function NavigationOrderPanel({ visible, onClose }: { visible: boolean; o
       store(toggleNavPage(settings, id));
       return;
     }
-    const wasHidden = (activeProfile.hiddenNavPages ?? []).includes(id);
-    // On top of the latest stored profile, so a change saved meanwhile is not undone.
+    // Hide or show is decided from the latest stored list inside the write: a second press while
+    // the first save runs turns back what the first one did instead of doing it again.
+    let shown = false;
     const saved = await updateProfile(activeProfile.id, (latest) => {
       const hidden = latest.hiddenNavPages ?? [];
-      const next: NavPageId[] = wasHidden ? hidden.filter((p) => p !== id) : [...hidden, id];
+      shown = hidden.includes(id);
+      const next: NavPageId[] = shown ? hidden.filter((p) => p !== id) : [...hidden, id];
       return { ...latest, hiddenNavPages: [...new Set(next)] };
     });
-    if (!saved || !wasHidden) return;
+    if (!saved || !shown) return;
     // From the settings as they are now: a shared switch pressed during the save must stand.
     const latest = appStore.getState().settings;
     const entry = navPageList(latest).find((e) => e.id === id);

@@ -8,7 +8,9 @@ import { showAlert } from '../platform/alerts';
 import { admin, household } from '../profiles/testing/fixtures';
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance } from '../tv/testing/fakeRemote';
+import { askConfirm } from '../platform/confirmDialog';
 import { RD_MESSAGES } from './useDebridSignIns';
+import { TRAKT_MESSAGES } from './useTraktAccount';
 import { renderSettings } from './testing/renderSettings';
 
 jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
@@ -342,6 +344,48 @@ describe('Trakt account', () => {
     expect(trakt.pollForDeviceToken).toHaveBeenCalledTimes(0);
     await advance(1);
     expect(trakt.pollForDeviceToken).toHaveBeenCalledTimes(1);
+  });
+
+  describe('Disconnect', () => {
+    const linked = admin({ id: 'a', name: 'Sam', traktLinkedUuid: 'u-ann', traktLinkedUsername: 'ann' });
+    async function connectedPanel() {
+      const trakt = fakeTrakt(async () => ({ ok: false }));
+      trakt.authed = true;
+      const h = await renderSettings(household([linked]), {
+        state: { traktService: trakt as unknown as TraktService },
+      });
+      await fireEvent.press(screen.getByText('Trakt'));
+      await settle();
+      return { trakt, h };
+    }
+
+    it('unlinks the profile as it is stored after the confirmation, keeping what changed meanwhile', async () => {
+      const { trakt, h } = await connectedPanel();
+      let confirm: (ok: boolean) => void = () => undefined;
+      (askConfirm as jest.Mock).mockImplementationOnce(() => new Promise<boolean>((r) => (confirm = r)));
+      await fireEvent.press(screen.getByText('Disconnect'));
+      await settle();
+      // While the dialog is open, the profile is renamed and a film enters its local history.
+      await act(async () => {
+        await h.session.updateProfile('a', (p) => ({ ...p, name: 'Samantha', localHistory: ['film-7'] }));
+      });
+      await act(async () => confirm(true));
+      await settle();
+      expect(trakt.logout).toHaveBeenCalled();
+      expect(h.value().activeProfile).toMatchObject({ name: 'Samantha', localHistory: ['film-7'] });
+      expect(h.value().activeProfile.traktLinkedUuid).toBeUndefined();
+      expect(h.value().activeProfile.traktLinkedUsername).toBeUndefined();
+      expect(alerts).not.toHaveBeenCalled();
+    });
+
+    it('says so when the unlinked profile cannot be saved', async () => {
+      const { trakt, h } = await connectedPanel();
+      h.kv.faults.failAllWrites = true;
+      await fireEvent.press(screen.getByText('Disconnect'));
+      await settle();
+      expect(trakt.logout).toHaveBeenCalled();
+      expect(alerts).toHaveBeenCalledWith('Trakt', TRAKT_MESSAGES.unlinkSaveFailed);
+    });
   });
 
   it('keeps Connect off for a profile without Trakt', async () => {

@@ -12,6 +12,7 @@ import { renderSettings } from './testing/renderSettings';
 import { AppStateContextForTests } from '../app/AppProvider';
 import { fakeAppState } from '../app/testing/fakeAppState';
 import type { AppSettings } from '../config/appConfig';
+import type { NavPageId } from '../config/navPages';
 import { renderWithProfiles } from '../profiles/testing/renderProfiles';
 import { appVersionLine } from './PlayerSettingsPanel';
 import { TraktSettingsPanel } from './TraktScraperPanels';
@@ -182,6 +183,45 @@ describe('the Navigation Order panel for young profiles', () => {
     expect(navPages(h).livetv).toBe(false);
     expect(h.value().store.profiles[0]?.hiddenNavPages ?? []).toEqual([]);
   });
+
+  it.each<[string, NavPageId[], NavPageId[]]>([
+    ['shown, hidden and shown again', [], []],
+    ['hidden, shown and hidden again', ['livetv'], ['livetv']],
+  ])(
+    "loses neither press of a child's own switch pressed twice during one save: %s",
+    async (_c, from, want) => {
+      const kid = profile({
+        id: 'kid',
+        childAge: 9,
+        hiddenNavPages: from,
+        settingsAccess: { requirePinForAll: true, allowedSections: [] },
+      });
+      const store = {
+        ...household([parent, kid]),
+        settingsPinSalt: 'ss',
+        settingsPinHash: hashPin('1234', 'ss'),
+      };
+      const h = await renderSettings(store, { active: kid });
+      await fireEvent.press(screen.getByText('Navigation Order'));
+      for (const d of '1234') await fireEvent.press(screen.getByLabelText(d));
+      await fireEvent.press(screen.getByLabelText('OK'));
+      const update = h.writer.update.bind(h.writer);
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      jest.spyOn(h.writer, 'update').mockImplementationOnce(async (change) => {
+        await held;
+        return update(change);
+      });
+      for (let i = 0; i < 2; i += 1) {
+        await act(async () => {
+          fireEvent.press(screen.getByTestId('navpage-livetv-toggle'));
+        });
+      }
+      await act(async () => release());
+      await advance(50);
+      expect(h.value().store.profiles.find((p) => p.id === 'kid')?.hiddenNavPages).toEqual(want);
+    },
+  );
 
   it("keeps a shared switch pressed while a child's hidden page is being saved", async () => {
     const kid = profile({

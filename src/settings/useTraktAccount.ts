@@ -27,6 +27,8 @@ export const TRAKT_MESSAGES = {
   startFailed: 'Could not start device login. Please try again.',
   saveFailed: 'Signed in to Trakt, but the profile could not be saved. Please try again.',
   declined: 'The code was declined on Trakt. Press Connect for a new code.',
+  unlinkSaveFailed:
+    'Signed out of Trakt, but the profile could not be saved, so it may still show the account. Please try again.',
 } as const;
 
 export interface TraktAccount {
@@ -256,17 +258,32 @@ export function useTraktAccount(accounts: ServiceAccounts, hidePanel: () => void
     if (!ok) return;
     await acc.applyTraktStorageScope();
     await client.logout();
-    const unlinked = { ...profile };
-    delete unlinked.traktLinkedUuid;
-    delete unlinked.traktLinkedUsername;
-    await p.saveProfile(unlinked);
-    await a.activateProfileSession(unlinked, { sharedTraktEnabled: p.store.sharedTraktEnabled });
+    // The profile as stored now: a rename or a history entry saved while the dialog was open stays.
+    let unlinked: Profile | undefined;
+    try {
+      unlinked = await latest.current.profiles.updateProfile(profile.id, withoutTraktLink);
+    } catch (error) {
+      logger.warn('[Settings] Trakt unlink could not be saved:', error instanceof Error ? error.message : '');
+    }
+    if (!unlinked) showAlert('Trakt', TRAKT_MESSAGES.unlinkSaveFailed);
+    const now = latest.current.profiles;
+    // The tokens are gone either way, so the session goes on without the account.
+    await a.activateProfileSession(unlinked ?? withoutTraktLink(now.activeProfile), {
+      sharedTraktEnabled: now.store.sharedTraktEnabled,
+    });
     await latest.current.accounts.refreshServiceStatus();
     latest.current.accounts.clearTraktUser();
     latest.current.hidePanel();
   }, []);
 
   return { busy, userCode, verificationUrl, expired, progress, connectTrakt, disconnectTrakt, resetTrakt };
+}
+
+function withoutTraktLink(profile: Profile): Profile {
+  const unlinked = { ...profile };
+  delete unlinked.traktLinkedUuid;
+  delete unlinked.traktLinkedUsername;
+  return unlinked;
 }
 
 function activationPlace(url: string): string {

@@ -1,5 +1,6 @@
 import {
   extractMediaYear,
+  isSameTitle,
   minimumTitleMatchScore,
   normalizeMediaTitle,
   scoreMediaTitleMatch,
@@ -104,5 +105,32 @@ describe('minimumTitleMatchScore', () => {
     ['Dune 2', 80],
   ])('%p needs %p', (title, want) => {
     expect(minimumTitleMatchScore(title)).toBe(want);
+  });
+});
+
+describe('isSameTitle', () => {
+  it.each<[string, string, unknown, string[], unknown, boolean]>([
+    ['the same name and year', 'Electric Orchard', 2004, ['Electric Orchard'], '2004-05-01', true],
+    ['another title a search answered', 'Electric Orchard', 2004, ['The Wandering Lantern'], '2004', false],
+    ['a name that only starts the same', 'Electric', undefined, ['Electric Orchard'], undefined, false],
+    ['the same name in another year', 'Electric Orchard', '2004', ['Electric Orchard'], '1999-01-01', false],
+    ['a year on one side only', 'Electric Orchard', undefined, ['Electric Orchard'], '1999-01-01', true],
+    ['no year on either side', 'Electric Orchard', '', ['Electric Orchard'], '', true],
+    ['case, accents and punctuation', 'amelie: the film!', 2001, ['Amélie - The Film'], '2001', true],
+    ['"&" for "and"', 'Tom & Jerry', undefined, ['Tom and Jerry'], undefined, true],
+    ['a year in the provider name', 'Electric Orchard (2004)', undefined, ['Electric Orchard'], '2004', true],
+    [
+      'a wrong year in the provider name',
+      'Electric Orchard (2004)',
+      undefined,
+      ['Electric Orchard'],
+      '2010',
+      false,
+    ],
+    ['the original title', 'Le Voyage', undefined, ['The Voyage', 'Le Voyage'], undefined, true],
+    ['a found title without a name', 'Electric Orchard', undefined, [''], undefined, false],
+    ['an empty name asked for', '', undefined, [''], undefined, false],
+  ])('%s', (_case, name, year, names, foundYear, same) => {
+    expect(isSameTitle({ names: [name], year }, { names, year: foundYear })).toBe(same);
   });
 });

@@ -95,3 +95,35 @@ export function scoreMediaTitleMatch(wanted: TitleInput, candidate: TitleInput, 
 export function minimumTitleMatchScore(wanted: TitleInput): number {
   return normalizeMediaTitle(wanted).length <= 4 ? 100 : 80;
 }
+
+/** A title reduced to its words: case, accents, brackets, years and punctuation do not count. */
+function comparableTitle(title: TitleInput): string {
+  return yearFreeTitle(title)
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/&/g, ' and ')
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+}
+
+/** What is known of a title on either side of a name search. */
+export interface NamedTitle {
+  /** Its names (a search answer's title and original title); one is enough to match. */
+  names: readonly TitleInput[];
+  /** A year, a date or a name that carries one; absent or unreadable counts as unknown. */
+  year?: unknown;
+}
+
+/**
+ * Whether a title found by name is the title that was asked for. A search service answers its
+ * nearest titles even when it lacks the one asked for, so anything short of the same name, and
+ * of the same year where both sides know one, is another title.
+ */
+export function isSameTitle(wanted: NamedTitle, found: NamedTitle): boolean {
+  const wantedNames = wanted.names.map(comparableTitle).filter((n) => n !== '');
+  const foundNames = found.names.map(comparableTitle).filter((n) => n !== '');
+  if (!wantedNames.some((name) => foundNames.includes(name))) return false;
+  const wantedYear = extractMediaYear(wanted.year) || wanted.names.map(extractMediaYear).find(Boolean) || '';
+  const foundYear = extractMediaYear(found.year);
+  return !wantedYear || !foundYear || wantedYear === foundYear;
+}

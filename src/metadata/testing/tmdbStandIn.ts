@@ -19,7 +19,9 @@ export async function startTmdbStandIn(): Promise<TmdbStandIn> {
     const query = new URLSearchParams(url.search);
     query.delete('api_key');
     seen.push(`${url.pathname}?${query.toString()}`);
-    if (!handleTmdb(req, res, url)) res.writeHead(404).end('not here');
+    void Promise.resolve(handleTmdb(req, res, url)).then((taken) => {
+      if (!taken) res.writeHead(404).end('not here');
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

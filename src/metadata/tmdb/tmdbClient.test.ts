@@ -278,7 +278,15 @@ describe('enrichment', () => {
     '/search/movie': (url) =>
       url.searchParams.get('query') === 'Nothing Here'
         ? { body: { results: [] } }
-        : { body: { results: [{ id: 42 }, { id: 43 }] } },
+        : {
+            body: {
+              results: [
+                { id: 41, title: 'The Silent Harbour', release_date: '1990-02-02' },
+                { id: 42, title: 'The Silent Harbour', release_date: '2011-03-04' },
+                { id: 43, title: 'X', release_date: '' },
+              ],
+            },
+          },
     '/movie/42': {
       body: {
         id: 42,
@@ -291,7 +299,7 @@ describe('enrichment', () => {
       },
     },
     '/movie/42/images': { body: { logos: [{ iso_639_1: null, file_path: '/logo.png' }] } },
-    '/search/tv': { body: { results: [{ id: 9 }] } },
+    '/search/tv': { body: { results: [{ id: 9, name: 'Show', first_air_date: '2001-09-09' }] } },
     '/tv/9': { body: { id: 9, overview: 'Show.', backdrop_path: '/sb.jpg', imdb_id: 'tt9', genres: [] } },
     '/tv/9/images': { body: { logos: [] } },
   };
@@ -322,6 +330,20 @@ describe('enrichment', () => {
   it('answers a film TMDB does not find unchanged', async () => {
     const item: MediaItem = { ...FILM, name: 'Nothing Here' };
     await expect(client(byPath(routes)).enhanceMovie(item)).resolves.toBe(item);
+  });
+
+  it.each<[string, MediaItem]>([
+    ['a name TMDB answers with other titles', { ...FILM, name: 'The Silent' }],
+    ['the same name in a year TMDB does not answer', { ...FILM, year: '1975' }],
+    ['a show TMDB answers with another show', { id: 's2', name: 'Other Show', type: 'series' }],
+  ])('takes no ids, rating or artwork from %s', async (_case, item) => {
+    const http = byPath(routes);
+    const c = client(http);
+    const enhanced = item.type === 'series' ? await c.enhanceSeries(item) : await c.enhanceMovie(item);
+    expect(enhanced).toBe(item);
+    expect(http.calls.map((call) => call.url.pathname)).toEqual([
+      item.type === 'series' ? '/3/search/tv' : '/3/search/movie',
+    ]);
   });
 
   it('fills a series by first air year, sets no IMDb id and keeps its own poster', async () => {
@@ -366,15 +388,39 @@ describe('details', () => {
     expect(body === null).toBe(path === null);
   });
 
-  it('takes the first search hit for a title and reads the TV seasons', async () => {
+  it('takes the first search hit of the same title and reads the TV seasons', async () => {
     const http = byPath({
-      '/search/tv': { body: { results: [{ id: 3 }, { id: 4 }] } },
+      '/search/tv': {
+        body: {
+          results: [
+            { id: 2, name: 'Shows', first_air_date: '1999-01-01' },
+            { id: 3, name: 'Show', first_air_date: '1999-01-01' },
+            { id: 4, name: 'Show', first_air_date: '1999-05-01' },
+          ],
+        },
+      },
       '/tv/3': { body: { id: 3, seasons: [{ season_number: 1 }] } },
     });
     const c = client(http);
     await expect(c.getTVDetailsByTitle('Show', 1999)).resolves.toMatchObject({ id: 3 });
     await expect(c.getTVSeasons(3)).resolves.toEqual([{ season_number: 1 }]);
     expect(http.calls[0]?.url.searchParams.get('first_air_date_year')).toBe('1999');
+  });
+
+  it.each<[string, () => unknown]>([
+    [
+      'another show',
+      () => ({ body: { results: [{ id: 3, name: 'Other Show', first_air_date: '1999-01-01' }] } }),
+    ],
+    [
+      'the same name in another year',
+      () => ({ body: { results: [{ id: 3, name: 'Show', first_air_date: '2010-01-01' }] } }),
+    ],
+    ['a result without a name', () => ({ body: { results: [{ id: 3 }] } })],
+  ])('finds nothing by title when TMDB answers %s', async (_case, answer) => {
+    const http = byPath({ '/search/tv': answer as Routes[string], '/tv/3': { body: { id: 3 } } });
+    await expect(client(http).getTVDetailsByTitle('Show', 1999)).resolves.toBeNull();
+    expect(http.calls).toHaveLength(1);
   });
 
   it.each<[string, unknown, Record<string, unknown> | null]>([

@@ -7,6 +7,7 @@ import { systemClock, type MetadataClock } from '../clock';
 import { readTmdbDetails } from './tmdbDetails';
 import { getTmdbApiBase, getTmdbImageBase, tmdbImageUrl } from './tmdbEndpoints';
 import * as lists from './tmdbLists';
+import { sameTitleResultId } from './tmdbTitleSearch';
 import {
   errorMessage,
   TMDB_TIMEOUT_MS,
@@ -95,14 +96,6 @@ function definedFields(entry: ArtworkEntry): ArtworkEntry {
   if (entry.backdrop) out.backdrop = entry.backdrop;
   if (entry.logo) out.logo = entry.logo;
   return out;
-}
-
-function firstResultId(body: unknown): number | string | undefined {
-  if (!isRecord(body) || !Array.isArray(body.results)) return undefined;
-  const first: unknown = body.results[0];
-  if (!isRecord(first)) return undefined;
-  const id = first.id;
-  return typeof id === 'number' || typeof id === 'string' ? id : undefined;
 }
 
 /** English first, then a logo without a language, then any. */
@@ -362,7 +355,7 @@ export class TmdbClient implements ArtworkSource {
       ['query', text],
       [yearParam, year === '' ? undefined : year],
     ]);
-    const id = firstResultId(found);
+    const id = sameTitleResultId(found, kind, text, year);
     if (id === undefined) return null;
     return kind === 'movie' ? this.getMovieDetails(id) : this.getTVDetails(id);
   }
@@ -392,7 +385,7 @@ export class TmdbClient implements ArtworkSource {
         ['query', name],
         [kind === 'movie' ? 'year' : 'first_air_date_year', year],
       ]);
-      const id = firstResultId(found);
+      const id = sameTitleResultId(found, kind, name, year);
       if (id === undefined) return item;
       const details = kind === 'movie' ? await this.getMovieDetails(id) : await this.getTVDetails(id);
       if (!details) return item;

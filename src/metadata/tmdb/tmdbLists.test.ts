@@ -299,7 +299,7 @@ describe('lists against the TMDB stand-in', () => {
   });
 
   it('multi search drops people and leaves a film without a poster without one', async () => {
-    const items = await tmdb.searchMulti('harbour');
+    const items = await tmdb.searchMulti('night watch');
     expect(items.map((i) => i.type)).toEqual(['movie', 'series', 'movie']);
     expect(items[2]?.poster).toBeUndefined();
     expect(items[0]?.poster).toMatch(/^https:\/\/img\.test\/t\/p\/w500\//);

@@ -125,3 +125,75 @@ describe('enrichment from the stand-in', () => {
     await expect(client('good').enhanceMovie(film)).resolves.toBe(film);
   });
 });
+
+describe('name searches of the stand-in', () => {
+  const http = createNodeHttpClient();
+  const control = (body: unknown) =>
+    http.text(`${standIn.base}/_control`, { method: 'POST', body: JSON.stringify(body) });
+  afterEach(async () => {
+    await control({ reset: true });
+  });
+  const search = async (kind: 'movie' | 'tv', query: string, year?: number) => {
+    const yearParam = kind === 'movie' ? 'year' : 'first_air_date_year';
+    const answer = await http.text(
+      `${standIn.base}/3/search/${kind}?api_key=good&query=${encodeURIComponent(query)}${year ? `&${yearParam}=${year}` : ''}`,
+    );
+    return (JSON.parse(answer.text) as { results: { id: number; title?: string; name?: string }[] }).results;
+  };
+
+  it.each<[string, 'movie' | 'tv', string, number | undefined, { id?: number; title: string }]>([
+    [
+      'a shared film by its name',
+      'movie',
+      'Electric Orchard',
+      undefined,
+      { id: 50014, title: 'Electric Orchard' },
+    ],
+    [
+      'a shared film by its name and year',
+      'movie',
+      'electric orchard',
+      2007,
+      { id: 50014, title: 'Electric Orchard' },
+    ],
+    [
+      'a shared show by its name',
+      'tv',
+      'Wild Lantern Stories',
+      undefined,
+      { id: 60003, title: 'Wild Lantern Stories' },
+    ],
+    [
+      'a name no shared title holds',
+      'movie',
+      'The Golden Orchard 1',
+      1999,
+      { title: 'The Golden Orchard 1' },
+    ],
+  ])('answers %s with that title first', async (_case, kind, query, year, want) => {
+    const [first] = await search(kind, query, year);
+    expect(first?.title ?? first?.name).toBe(want.title);
+    if (want.id !== undefined) expect(first?.id).toBe(want.id);
+  });
+
+  it('answers a word with every shared title that holds it, and a year with those of that year', async () => {
+    const titles = (await search('movie', 'orchard')).map((r) => r.title);
+    expect(titles.length).toBeGreaterThan(1);
+    for (const title of titles) expect(title).toMatch(/\bOrchard\b/);
+    await expect(search('movie', 'Electric Orchard', 1990)).resolves.not.toContainEqual(
+      expect.objectContaining({ id: 50014 }),
+    );
+  });
+
+  it('answers another title when switched, which the client does not take for the one asked', async () => {
+    await control({ otherTitles: ['Electric Orchard'] });
+    const [other] = await search('movie', 'Electric Orchard');
+    expect(other?.title).not.toBe('Electric Orchard');
+    const film: MediaItem = { id: '14', name: 'Electric Orchard', type: 'movie', year: '2007' };
+    const c = client('good');
+    await expect(c.enhanceMovie(film)).resolves.toBe(film);
+    await expect(c.getMovieDetailsByTitle('Electric Orchard', 2007)).resolves.toBeNull();
+    await control({ reset: true });
+    await expect(client('good').enhanceMovie(film)).resolves.toMatchObject({ tmdbId: 50014 });
+  });
+});

@@ -16,6 +16,7 @@ export function fakeProfileSession(overrides: Partial<ProfileSessionValue> = {})
     verifySettingsPin: jest.fn(() => true),
     verifyProfilePin: jest.fn(() => true),
     isPinLocked: jest.fn(() => false),
+    pinLockRemainingMs: jest.fn(() => 0),
     selectProfile: fn(),
     confirmProfileAfterPin: jest.fn(async () => undefined),
     switchProfile: jest.fn(async () => undefined),

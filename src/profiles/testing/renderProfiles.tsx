@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
-import { createMemoryStore } from '../../platform/testing/memoryStore';
+import { createMemoryStore, type MemoryStore } from '../../platform/testing/memoryStore';
 import { TvDpadProvider } from '../../tv/TvDpadProvider';
 import { isTvNav } from '../../tv/tvKeys';
 import { ProfileProvider, useProfile, type ProfileSessionValue } from '../ProfileProvider';
@@ -13,6 +13,8 @@ import { fixedDeps } from './fixtures';
 export interface ProfilesHarness {
   session: ProfileSession;
   writer: ProfileStoreWriter;
+  /** The device store under the writer, whose faults a test can switch on. */
+  kv: MemoryStore;
   /** The value the views read, as of the last draw. */
   value(): ProfileSessionValue;
 }
@@ -48,6 +50,7 @@ export async function renderWithProfiles(
   return {
     session,
     writer,
+    kv,
     value: () => {
       if (!latest) throw new Error('the profile session has not drawn yet');
       return latest;
