@@ -4,12 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
-import { acceptAppDialogs } from './appDialogs';
-import { controlStandIn, signInRealDebrid } from './debridFlows';
+import { controlStandIn, openTvWithRealDebrid } from './debridFlows';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { pressUntil } from './dpad';
-import { openMain, railTo, waitForRailReleased } from './mainRoute';
-import { useStandIn } from './standIn';
+import { railTo, waitForRailReleased } from './mainRoute';
 
 const ring = (page: Page) =>
   page.evaluate(
@@ -52,13 +50,8 @@ describe('a TMDB film played through Real-Debrid', () => {
     await withScreenshotOnFailure(ctx, 'debrid-film', async () => {
       const { page } = ctx;
       const dialogs: string[] = [];
-      await acceptAppDialogs(page, dialogs);
-      await useStandIn(page, provider, { tmdb: true, debrid: true });
-      await openMain(page, `${ctx.appUrl}/?tv=1`);
-      await page.locator('#tv-content-home [data-testid="row-home"]').waitFor({ timeout: 60_000 });
-
       // Settings, down to Real-Debrid, Connect: the stand-in approves the code, the panel closes.
-      await signInRealDebrid(page, dialogs);
+      await openTvWithRealDebrid(page, ctx.appUrl, provider, dialogs);
 
       // Back to Home, down to the tabs and across to "Trending Now", up into it, OK on its film.
       await railTo(page, 'home');

@@ -5,7 +5,9 @@ import type { Page } from 'playwright-core';
 import type { FixtureProvider } from '../tools/fixture-provider/server';
 import { TMDB_STAND_IN_KEY } from '../tools/fixture-provider/tmdb';
 import { pressUntil } from './dpad';
-import { pressLeftUntilRail, railTo, waitForFocus, waitForRailReleased } from './mainRoute';
+import { acceptAppDialogs } from './appDialogs';
+import { openMain, pressLeftUntilRail, railTo, waitForFocus, waitForRailReleased } from './mainRoute';
+import { useStandIn as pointAtStandIns } from './standIn';
 
 export async function controlStandIn(provider: FixtureProvider, path: string, body: object): Promise<void> {
   const response = await fetch(`${provider.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
@@ -75,4 +77,23 @@ export async function seedDebridFirstSettings(page: Page): Promise<void> {
       }),
     );
   }, TMDB_STAND_IN_KEY);
+}
+
+/**
+ * Opens the TV layout on the stand-ins (TMDB and Real-Debrid among them) and signs in to
+ * Real-Debrid from Settings; the app's dialogs are accepted and recorded in `dialogs`.
+ */
+export async function openTvWithRealDebrid(
+  page: Page,
+  appUrl: string,
+  provider: FixtureProvider,
+  dialogs: string[],
+  options: { debridFirst?: boolean } = {},
+): Promise<void> {
+  await acceptAppDialogs(page, dialogs);
+  if (options.debridFirst) await seedDebridFirstSettings(page);
+  await pointAtStandIns(page, provider, { tmdb: true, debrid: true });
+  await openMain(page, `${appUrl}/?tv=1`);
+  await page.locator('#tv-content-home [data-testid="row-home"]').waitFor({ timeout: 60_000 });
+  await signInRealDebrid(page, dialogs);
 }

@@ -4,8 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
-import { acceptAppDialogs, answerAppDialog } from './appDialogs';
-import { controlStandIn, seedDebridFirstSettings, signInRealDebrid } from './debridFlows';
+import { answerAppDialog } from './appDialogs';
+import { controlStandIn, openTvWithRealDebrid } from './debridFlows';
 import { focusedTestId, pressUntil, waitForFocusedTestId } from './dpad';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { openMain, pressLeftUntilRail, railTo } from './mainRoute';
@@ -55,12 +55,7 @@ describe('a film whose debrid releases fail, with debrid preferred', () => {
     await withScreenshotOnFailure(ctx, 'film-debrid-fails', async () => {
       const { page } = ctx;
       const dialogs: string[] = [];
-      await acceptAppDialogs(page, dialogs);
-      await seedDebridFirstSettings(page);
-      await useStandIn(page, provider, { tmdb: true, debrid: true });
-      await openMain(page, `${ctx.appUrl}/?tv=1`);
-      await page.locator('#tv-content-home [data-testid="row-home"]').waitFor({ timeout: 60_000 });
-      await signInRealDebrid(page, dialogs);
+      await openTvWithRealDebrid(page, ctx.appUrl, provider, dialogs, { debridFirst: true });
       const afterSignIn = dialogs.length;
 
       // From now on Real-Debrid answers every call with a 503.

@@ -2,13 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
-import { acceptAppDialogs } from './appDialogs';
-import { controlStandIn, seedDebridFirstSettings, signInRealDebrid } from './debridFlows';
+import { controlStandIn, openTvWithRealDebrid } from './debridFlows';
 import { pressUntil } from './dpad';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
-import { openMain, railTo } from './mainRoute';
+import { railTo } from './mainRoute';
 import { openFirstSeries, ringed, waitForRing } from './seriesFlows';
-import { useStandIn } from './standIn';
 
 const RING_STATE = `document.querySelector('[data-testid="series-detail"] [aria-selected="true"]')?.getAttribute('data-testid') ?? ''`;
 
@@ -44,12 +42,7 @@ describe('a cancelled debrid attempt on the series page', () => {
     await withScreenshotOnFailure(ctx, 'series-debrid-cancel', async () => {
       const { page } = ctx;
       const dialogs: string[] = [];
-      await acceptAppDialogs(page, dialogs);
-      await seedDebridFirstSettings(page);
-      await useStandIn(page, provider, { tmdb: true, debrid: true });
-      await openMain(page, `${ctx.appUrl}/?tv=1`);
-      await page.locator('#tv-content-home [data-testid="row-home"]').waitFor({ timeout: 60_000 });
-      await signInRealDebrid(page, dialogs);
+      await openTvWithRealDebrid(page, ctx.appUrl, provider, dialogs, { debridFirst: true });
 
       // On to the first series without reloading, so the page opens with Real-Debrid signed in.
       await railTo(page, 'vod');
