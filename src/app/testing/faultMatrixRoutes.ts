@@ -52,66 +52,23 @@ function storedLists(h: Harness, id: string): number {
   return Object.values(record).reduce<number>((n, v) => n + (Array.isArray(v) ? v.length : 0), 0);
 }
 
-export function matrixRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<void>): Route[] {
-  const xtreamClient = () =>
-    new XTreamCodesService(
-      { url: ctx.fx.url, username: ctx.fx.account.username, password: ctx.fx.account.password },
-      ctx.http,
-    );
+function xtreamClient(ctx: MatrixContext): XTreamCodesService {
+  return new XTreamCodesService(
+    { url: ctx.fx.url, username: ctx.fx.account.username, password: ctx.fx.account.password },
+    ctx.http,
+  );
+}
 
-  const loadedCatalogue = async (h: Harness) => {
-    const detach = h.core.attach();
-    await h.core.started();
-    await until(() => !h.core.getState().isLoading && h.core.getState().liveChannels.length > 0, wait);
-    detach();
-  };
+/** Brings a harness to a loaded catalogue, as an app the user has just opened. */
+async function loadedCatalogue(h: Harness, wait: (ms: number) => Promise<void>): Promise<void> {
+  const detach = h.core.attach();
+  await h.core.started();
+  await until(() => !h.core.getState().isLoading && h.core.getState().liveChannels.length > 0, wait);
+  detach();
+}
 
-  const traktWith = (expiresAt: number) => {
-    const tokens = traktFixture.issueTokens('demo');
-    const secrets = createMemorySecretStore({
-      '@trakt_tokens': JSON.stringify({
-        accessToken: tokens.access_token,
-        refreshToken: tokens.refresh_token,
-        expiresAt,
-      }),
-    });
-    const trakt = new TraktService(
-      { clientId: 'fixture-client-id', clientSecret: 'fixture-client-secret' },
-      {
-        http: ctx.http,
-        secrets,
-        legacyStore: createMemoryStore(),
-        apiUrl: `${ctx.fx.url}/trakt`,
-        clock: { now: Date.now },
-      },
-    );
-    return { trakt, secrets, refreshToken: tokens.refresh_token };
-  };
-
-  const traktListRoute = (name: string, read: (trakt: TraktService) => Promise<{ ok: boolean }>): Route => ({
-    name,
-    faultRoute: 'trakt',
-    capBytes: ANSWER_LIMITS.trakt,
-    tells: (told) => told === SILENT,
-    setUp: async () => {
-      const { trakt } = traktWith(Date.now() + 3_600_000);
-      if (!(await trakt.ensureSession())) throw new Error('no Trakt session');
-      if (!(await read(trakt)).ok) throw new Error(`${name} gave nothing unfaulted`);
-      return { before: 0, run: async () => ({ kept: 0, told: (await read(trakt)).ok ? null : SILENT }) };
-    },
-  });
-
-  const tmdbService = () => {
-    const tmdb = new MetadataService({
-      http: ctx.http,
-      store: createMemoryStore(),
-      apiBase: `${ctx.fx.url}/tmdb`,
-      clock: quickRetries,
-    });
-    tmdb.setApiKey(TMDB_STAND_IN_KEY);
-    return tmdb;
-  };
-
+/** The provider's own account: its catalogue, its sign-in and a series' episodes. */
+function xtreamRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<void>): Route[] {
   return [
     {
       name: 'Xtream catalogue refresh',
@@ -134,9 +91,9 @@ export function matrixRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<v
         const h = createHarness({
           store: { user_configs: JSON.stringify([account]) },
           secrets: { xtream_password_x1: ctx.fx.account.password },
-          deps: { createXtreamClient: () => xtreamClient(), restoreDelayMs: 0 },
+          deps: { createXtreamClient: () => xtreamClient(ctx), restoreDelayMs: 0 },
         });
-        await loadedCatalogue(h);
+        await loadedCatalogue(h, wait);
         return {
           before: storedLists(h, 'x1'),
           run: async () => {
@@ -155,7 +112,7 @@ export function matrixRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<v
       setUp: async () => ({
         before: 0,
         run: async () => {
-          const result = await xtreamClient().authenticate();
+          const result = await xtreamClient(ctx).authenticate();
           return { kept: 0, told: result.success ? null : (result.error ?? '') };
         },
       }),
@@ -167,12 +124,12 @@ export function matrixRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<v
       // The series page shows its one sentence when the episodes did not come.
       tells: (told) => told === LOAD_FAILURE_TEXTS.seriesEpisodesFailed,
       setUp: async () => {
-        if (!(await xtreamClient().getSeriesInfo(1))?.seasons.length)
+        if (!(await xtreamClient(ctx).getSeriesInfo(1))?.seasons.length)
           throw new Error('no episodes unfaulted');
         return {
           before: 0,
           run: async () => {
-            const info = await xtreamClient().getSeriesInfo(1);
+            const info = await xtreamClient(ctx).getSeriesInfo(1);
             const episodes = info?.seasons.flatMap((s) => s.episodes) ?? [];
             const readable = episodes.length > 0 && episodes.every((e) => typeof e.title === 'string');
             return {
@@ -188,6 +145,12 @@ export function matrixRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<v
         };
       },
     },
+  ];
+}
+
+/** The channel list and its guide, each read from the provider's files. */
+function playlistAndGuideRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<void>): Route[] {
+  return [
     {
       name: 'M3U playlist refresh',
       faultRoute: 'playlist',
@@ -208,7 +171,7 @@ export function matrixRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<v
             restoreDelayMs: 0,
           },
         });
-        await loadedCatalogue(h);
+        await loadedCatalogue(h, wait);
         // A playlist is not stored: what the user would lose is the list on screen.
         const shown = () => h.core.getState().liveChannels.length;
         return {
@@ -250,6 +213,23 @@ export function matrixRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<v
         };
       },
     },
+  ];
+}
+
+/** The film metadata service and the check of its key. */
+function tmdbRoutes(ctx: MatrixContext): Route[] {
+  const tmdbService = () => {
+    const tmdb = new MetadataService({
+      http: ctx.http,
+      store: createMemoryStore(),
+      apiBase: `${ctx.fx.url}/tmdb`,
+      clock: quickRetries,
+    });
+    tmdb.setApiKey(TMDB_STAND_IN_KEY);
+    return tmdb;
+  };
+
+  return [
     {
       name: 'TMDB film details',
       faultRoute: 'tmdb',
@@ -280,6 +260,47 @@ export function matrixRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<v
         },
       }),
     },
+  ];
+}
+
+/** The watch-history service: its lists and the refresh of its sign-in. */
+function traktRoutes(ctx: MatrixContext): Route[] {
+  const traktWith = (expiresAt: number) => {
+    const tokens = traktFixture.issueTokens('demo');
+    const secrets = createMemorySecretStore({
+      '@trakt_tokens': JSON.stringify({
+        accessToken: tokens.access_token,
+        refreshToken: tokens.refresh_token,
+        expiresAt,
+      }),
+    });
+    const trakt = new TraktService(
+      { clientId: 'fixture-client-id', clientSecret: 'fixture-client-secret' },
+      {
+        http: ctx.http,
+        secrets,
+        legacyStore: createMemoryStore(),
+        apiUrl: `${ctx.fx.url}/trakt`,
+        clock: { now: Date.now },
+      },
+    );
+    return { trakt, secrets, refreshToken: tokens.refresh_token };
+  };
+
+  const traktListRoute = (name: string, read: (trakt: TraktService) => Promise<{ ok: boolean }>): Route => ({
+    name,
+    faultRoute: 'trakt',
+    capBytes: ANSWER_LIMITS.trakt,
+    tells: (told) => told === SILENT,
+    setUp: async () => {
+      const { trakt } = traktWith(Date.now() + 3_600_000);
+      if (!(await trakt.ensureSession())) throw new Error('no Trakt session');
+      if (!(await read(trakt)).ok) throw new Error(`${name} gave nothing unfaulted`);
+      return { before: 0, run: async () => ({ kept: 0, told: (await read(trakt)).ok ? null : SILENT }) };
+    },
+  });
+
+  return [
     // A failed read says so, and the rows built from it keep what they show.
     traktListRoute('Trakt watchlist', (trakt) => trakt.readWatchlist('movies')),
     traktListRoute('Trakt watched shows', (trakt) => trakt.readAllWatchedShows()),
@@ -307,6 +328,15 @@ export function matrixRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<v
         };
       },
     },
+  ];
+}
+
+export function matrixRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<void>): Route[] {
+  return [
+    ...xtreamRoutes(ctx, wait),
+    ...playlistAndGuideRoutes(ctx, wait),
+    ...tmdbRoutes(ctx),
+    ...traktRoutes(ctx),
     ...debridMatrixRoutes(ctx),
   ];
 }
