@@ -14,6 +14,7 @@ import {
   buildBrowseShellSections,
   mergeBrowseRowsWithConfigs,
   rowsHaveItems,
+  type BrowseCatalog,
   type BrowseRow,
 } from '../browse/browseCatalogs';
 import {
@@ -24,6 +25,7 @@ import {
 import { DEFAULT_SETTINGS } from '../config/appConfig';
 import type { MediaItem } from '../iptv/records';
 import { logger } from '../platform/log';
+import type { ContentPolicy } from '../profiles/contentPolicyAccessor';
 import { useProfileContentPolicy } from '../profiles/useProfileContentPolicy';
 import {
   browseConfigSignature,
@@ -38,6 +40,79 @@ import { usePageArtwork, withArtwork } from './pageArtwork';
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+type BuildArgs = Parameters<BrowseCatalog['buildMoviesBrowseSections']>;
+type Filter = ContentPolicy['filterDiscoverable'];
+
+interface PageRowsBuild {
+  catalog: BrowseCatalog | null;
+  films: boolean;
+  client: BuildArgs[0];
+  sections: BuildArgs[1];
+  defaults: Parameters<typeof mergeBrowseRowsWithConfigs>[1];
+  settings: BuildArgs[2];
+  childAge: number | undefined;
+  rowType: BrowsePageKind['rowType'];
+  restricted: boolean;
+  filter: Filter;
+  dress: (items: MediaItem[]) => MediaItem[];
+  tmdbKey: string;
+  provider: readonly MediaItem[];
+  cancelled: () => boolean;
+}
+
+/**
+ * The rows a load shows: the catalogue's, laid over the section list, filtered for a child, and
+ * the provider's own titles where no key lets the catalogue ask for any. Null once the load was
+ * given up, so that nothing of it is shown and no filtering is asked for it.
+ */
+async function buildPageRows(load: PageRowsBuild): Promise<BrowseRow[] | null> {
+  const { catalog, films, client, sections, defaults, settings, childAge, rowType, filter, dress } = load;
+  if (!catalog) throw new Error('the browse catalogue is not available');
+  const profile = childAge === undefined ? undefined : { childAge };
+  const build = films ? catalog.buildMoviesBrowseSections : catalog.buildTVShowsBrowseSections;
+  const built = await build.call(catalog, client, sections, settings, profile);
+  const merged = mergeBrowseRowsWithConfigs(sections, defaults, built, rowType);
+  const filtered = load.restricted ? await filterRowsOnce(merged, filter) : merged;
+  let shaped = filtered.map((row) => shapeRow(row, dress));
+  if (load.cancelled()) return null;
+  if (!load.tmdbKey) {
+    const titles = await filter([...load.provider]);
+    if (load.cancelled()) return null;
+    shaped = applyIptvCatalogFallback(shaped, titles, rowType);
+  }
+  return shaped.map((row) => shapeRow(row, dress));
+}
+
+type RowsUpdate = BrowseRow[] | ((current: BrowseRow[]) => BrowseRow[]);
+
+/**
+ * The rows carry the filter they were made under, which changes with the profile and its
+ * restriction: read through it, a switch to a restricted profile draws none of the rows of the
+ * profile before, not even in its first draw, and nothing kept from them is handed on.
+ */
+function useRowsUnderFilter(
+  filterDiscoverable: Filter,
+  restricted: boolean,
+  shell: (from: readonly BrowseRow[] | null | undefined) => BrowseRow[],
+  initial: () => BrowseRow[],
+): [BrowseRow[], (next: RowsUpdate) => void] {
+  const filterNow = useRef(filterDiscoverable);
+  filterNow.current = filterDiscoverable;
+  const [held, setHeld] = useState<{ rows: BrowseRow[]; filter: Filter }>(() => ({
+    rows: initial(),
+    filter: filterDiscoverable,
+  }));
+  const ownRows = held.filter === filterDiscoverable || !restricted;
+  const blankRows = useMemo(() => emptyRows(shell(null)), [shell]);
+  const setRows = useCallback((next: RowsUpdate) => {
+    setHeld((before) => {
+      const current = before.filter === filterNow.current ? before.rows : [];
+      return { rows: typeof next === 'function' ? next(current) : next, filter: filterNow.current };
+    });
+  }, []);
+  return [ownRows ? held.rows : blankRows, setRows];
 }
 
 export function useBrowseTitlesRows(
@@ -72,25 +147,11 @@ export function useBrowseTitlesRows(
       buildBrowseShellSections(sections, defaults, from, rowType),
     [sections, defaults, rowType],
   );
-  // The rows carry the filter they were made under, which changes with the profile and its
-  // restriction: read through it, a switch to a restricted profile draws none of the rows of the
-  // profile before, not even in its first draw, and nothing kept from them is handed on.
-  const filterNow = useRef(filterDiscoverable);
-  filterNow.current = filterDiscoverable;
-  const [held, setHeld] = useState<{ rows: BrowseRow[]; filter: typeof filterDiscoverable }>(() => {
-    if (restricted) return { rows: emptyRows(shell(null)), filter: filterDiscoverable };
+  const [rows, setRows] = useRowsUnderFilter(filterDiscoverable, restricted, shell, () => {
+    if (restricted) return emptyRows(shell(null));
     const stored = peekSessionBrowseRows(kind);
-    return { rows: stored ?? shell(catalog?.peekBrowseRows(kind) ?? null), filter: filterDiscoverable };
+    return stored ?? shell(catalog?.peekBrowseRows(kind) ?? null);
   });
-  const ownRows = held.filter === filterDiscoverable || !restricted;
-  const blankRows = useMemo(() => emptyRows(shell(null)), [shell]);
-  const rows = ownRows ? held.rows : blankRows;
-  const setRows = useCallback((next: BrowseRow[] | ((current: BrowseRow[]) => BrowseRow[])) => {
-    setHeld((before) => {
-      const current = before.filter === filterNow.current ? before.rows : [];
-      return { rows: typeof next === 'function' ? next(current) : next, filter: filterNow.current };
-    });
-  }, []);
   const [sectionIndex, setSectionIndex] = useState(0);
   const [loadingFlag, setLoadingFlag] = useState(false);
   const [reload, setReload] = useState(0);
@@ -152,20 +213,23 @@ export function useBrowseTitlesRows(
     if (!rowsHaveItems(latest.current.rows)) setLoadingFlag(true);
     void (async () => {
       try {
-        if (!catalog) throw new Error('the browse catalogue is not available');
-        const profile = childAge === undefined ? undefined : { childAge };
-        const build = films ? catalog.buildMoviesBrowseSections : catalog.buildTVShowsBrowseSections;
-        const built = await build.call(catalog, client, sections, settings, profile);
-        const merged = mergeBrowseRowsWithConfigs(sections, defaults, built, rowType);
-        const filtered = restricted ? await filterRowsOnce(merged, filterDiscoverable) : merged;
-        let shaped = filtered.map((row) => shapeRow(row, dress));
-        if (cancelled) return;
-        if (!tmdbKey) {
-          const titles = await filterDiscoverable([...provider]);
-          if (cancelled) return;
-          shaped = applyIptvCatalogFallback(shaped, titles, rowType);
-        }
-        const final = shaped.map((row) => shapeRow(row, dress));
+        const final = await buildPageRows({
+          catalog,
+          films,
+          client,
+          sections,
+          defaults,
+          settings,
+          childAge,
+          rowType,
+          restricted,
+          filter: filterDiscoverable,
+          dress,
+          tmdbKey,
+          provider,
+          cancelled: () => cancelled,
+        });
+        if (!final) return;
         setRows(final);
         storeSessionBrowseRows(kind, final, signature);
         // The tab shown now, not the one of the load's start: the user may have moved meanwhile.
