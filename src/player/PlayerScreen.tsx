@@ -110,6 +110,62 @@ function useChannelZap(
   return { onNext, onPrevious };
 }
 
+type ProgressSave = ReturnType<typeof useProgressSaving>;
+
+/**
+ * While the page is open: the screen in landscape, the player counted as open, and a film's or
+ * episode's position saved on a timer, on going to the background and on leaving.
+ */
+function usePlayerPageLife(live: boolean, save: ProgressSave, left: { current: boolean }): void {
+  const saveLatest = useCallback(() => save.current(), [save]);
+
+  useEffect(() => {
+    setPlaybackActive(true);
+    lockLandscape().catch((error: unknown) => logger.warn('[PlayerScreen] Orientation lock failed:', error));
+    return () => {
+      left.current = true;
+      if (!live) void saveLatest();
+      unlockOrientation().catch(() => undefined);
+      setPlaybackActive(false);
+    };
+    // The page's life, whatever its parameters do later.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (live) return undefined;
+    const timer = setInterval(() => void save.current(), PROGRESS_SAVE_INTERVAL_MS);
+    const subscription = addAppLifecycleListener((next) => {
+      if (next === 'background' || next === 'inactive') void save.current();
+    });
+    return () => {
+      clearInterval(timer);
+      subscription.remove();
+    };
+  }, [live, save]);
+}
+
+/** A debrid stream that fails goes back to the page that chose it, which then tries the next. */
+function useDebridStreamFailure(
+  params: PlayerRouteParams,
+  left: { current: boolean },
+  goBackOnce: () => boolean,
+): (() => void) | undefined {
+  const debridAttempt = !!params.debridSession || !!params.debridFallback;
+  const debridSessionId = params.debridSession?.sessionId ?? params.debridFallback?.sessionId;
+  return useMemo(
+    () =>
+      debridAttempt
+        ? () => {
+            if (left.current) return;
+            emitDeviceEvent(DEBRID_STREAM_FAILED_EVENT, { sessionId: debridSessionId });
+            goBackOnce();
+          }
+        : undefined,
+    [debridAttempt, debridSessionId, goBackOnce, left],
+  );
+}
+
 function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; navigation: PlayerNavigation }) {
   const actions = useAppActions();
   // The resume point is worked out again with each saved position, as it always was.
@@ -158,32 +214,7 @@ function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; naviga
     clear: app.clearPlaybackProgress,
   });
   const refreshTrakt = useLatest(app.refreshTraktData);
-  const saveLatest = useCallback(() => save.current(), [save]);
-
-  useEffect(() => {
-    setPlaybackActive(true);
-    lockLandscape().catch((error: unknown) => logger.warn('[PlayerScreen] Orientation lock failed:', error));
-    return () => {
-      left.current = true;
-      if (!live) void saveLatest();
-      unlockOrientation().catch(() => undefined);
-      setPlaybackActive(false);
-    };
-    // The page's life, whatever its parameters do later.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    if (live) return undefined;
-    const timer = setInterval(() => void save.current(), PROGRESS_SAVE_INTERVAL_MS);
-    const subscription = addAppLifecycleListener((next) => {
-      if (next === 'background' || next === 'inactive') void save.current();
-    });
-    return () => {
-      clearInterval(timer);
-      subscription.remove();
-    };
-  }, [live, save]);
+  usePlayerPageLife(live, save, left);
 
   /** Only the first way out goes back: a second pop would leave the page below as well. */
   const goBackOnce = useCallback(() => {
@@ -251,19 +282,7 @@ function PlayerRoute({ params, navigation }: { params: PlayerRouteParams; naviga
     navigation.setParams({ url: next.url, item: episodeWithoutSeriesFields(next), nextEpisode: after });
   }, [nextRef, save, seasons, seriesContext, navigation, goBackOnce]);
 
-  const debridAttempt = !!params.debridSession || !!params.debridFallback;
-  const debridSessionId = params.debridSession?.sessionId ?? params.debridFallback?.sessionId;
-  const onStreamFailed = useMemo(
-    () =>
-      debridAttempt
-        ? () => {
-            if (left.current) return;
-            emitDeviceEvent(DEBRID_STREAM_FAILED_EVENT, { sessionId: debridSessionId });
-            goBackOnce();
-          }
-        : undefined,
-    [debridAttempt, debridSessionId, goBackOnce],
-  );
+  const onStreamFailed = useDebridStreamFailure(params, left, goBackOnce);
 
   const { settings, subtitleService } = app;
   useCatalogueSubtitles({
