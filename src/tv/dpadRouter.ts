@@ -182,6 +182,44 @@ function setEntry(list: DpadHandlerEntry[], id: string, handler: DpadKeyHandler 
   }
 }
 
+/**
+ * Puts an overlay on the stack by its dialog rank, newest last within a rank. The stack stays
+ * ordered by rank, so routing walks it from the end as it always did.
+ */
+function insertOverlay(
+  overlays: OverlayHandlerEntry[],
+  handler: DpadKeyHandler,
+  opts: OverlayHandlerOptions,
+): void {
+  const dialogRank = opts.dialogRank !== undefined && opts.dialogRank > 0 ? opts.dialogRank : 0;
+  let at = overlays.length;
+  while (at > 0 && (overlays[at - 1]?.dialogRank ?? 0) > dialogRank) at -= 1;
+  overlays.splice(at, 0, {
+    handler,
+    passthroughVertical: opts.passthroughVertical === true,
+    passthroughHorizontal: opts.passthroughHorizontal === true,
+    passthroughSelect: opts.passthroughSelect === true,
+    dialogRank,
+  });
+}
+
+/** What the device side needs to know of the open overlays and native-focus requests. */
+function summarize(
+  overlays: readonly OverlayHandlerEntry[],
+  nativeFocus: readonly NativeFocusEntry[],
+): DpadSummary {
+  return {
+    overlayOpen: overlays.length > 0,
+    overlaysPassVertical: overlays.length > 0 && overlays.every((o) => o.passthroughVertical),
+    overlaysPassHorizontal: overlays.length > 0 && overlays.every((o) => o.passthroughHorizontal),
+    overlaysPassSelect: overlays.length > 0 && overlays.every((o) => o.passthroughSelect),
+    nativeFocusDepth: nativeFocus.length,
+    nativeKeepVertical: nativeFocus.some((n) => n.keepVertical),
+    nativeKeepHorizontal: nativeFocus.some((n) => n.keepHorizontal),
+    nativeTextEditing: nativeFocus.some((n) => n.textEditing),
+  };
+}
+
 export function createDpadRouter(options: DpadRouterOptions = {}): DpadRouter {
   const zoneRef: ZoneCell = { current: 'row' };
   const rows: DpadHandlerEntry[] = [];
@@ -213,16 +251,7 @@ export function createDpadRouter(options: DpadRouterOptions = {}): DpadRouter {
   }
 
   function refreshSummary(): void {
-    const next: DpadSummary = {
-      overlayOpen: overlays.length > 0,
-      overlaysPassVertical: overlays.length > 0 && overlays.every((o) => o.passthroughVertical),
-      overlaysPassHorizontal: overlays.length > 0 && overlays.every((o) => o.passthroughHorizontal),
-      overlaysPassSelect: overlays.length > 0 && overlays.every((o) => o.passthroughSelect),
-      nativeFocusDepth: nativeFocus.length,
-      nativeKeepVertical: nativeFocus.some((n) => n.keepVertical),
-      nativeKeepHorizontal: nativeFocus.some((n) => n.keepHorizontal),
-      nativeTextEditing: nativeFocus.some((n) => n.textEditing),
-    };
+    const next = summarize(overlays, nativeFocus);
     if (sameSummary(next, summary)) return;
     summary = next;
     options.publishSummary?.(summary);
@@ -321,17 +350,7 @@ export function createDpadRouter(options: DpadRouterOptions = {}): DpadRouter {
     registerRowHandler: (id, handler) => setEntry(rows, id, handler),
     registerTabHandler: (id, handler) => setEntry(tabs, id, handler),
     pushOverlayHandler(handler, opts = {}) {
-      const dialogRank = opts.dialogRank !== undefined && opts.dialogRank > 0 ? opts.dialogRank : 0;
-      // The stack stays ordered by rank, so routing walks it from the end as it always did.
-      let at = overlays.length;
-      while (at > 0 && (overlays[at - 1]?.dialogRank ?? 0) > dialogRank) at -= 1;
-      overlays.splice(at, 0, {
-        handler,
-        passthroughVertical: opts.passthroughVertical === true,
-        passthroughHorizontal: opts.passthroughHorizontal === true,
-        passthroughSelect: opts.passthroughSelect === true,
-        dialogRank,
-      });
+      insertOverlay(overlays, handler, opts);
       logSpotlight('tvzone', 'overlay+', overlays.length);
       refreshSummary();
     },
