@@ -123,7 +123,7 @@ async function tmdbCardNames(page: Page): Promise<string[]> {
     .flatMap((lines) => lines.filter((line) => line !== '' && line !== 'TMDB'));
 }
 
-describe('a child of 8 on every surface of search, a series page, Live TV and the guide', () => {
+describe('a child of 8 over search, a series page, the browse pages, Live TV and the guide', () => {
   let ctx: E2EContext;
   let provider: FixtureProvider;
   /** TMDB artwork the provider's own films carry: search lists those films for every profile. */
@@ -203,12 +203,17 @@ describe('a child of 8 on every surface of search, a series page, Live TV and th
   );
 
   it(
-    'a series page refuses the episode of a show rated 15 and of one whose name search answers another title',
+    'a series page, opened by OK or by the long-press "View Series", refuses the episode of a show rated 15 and of one whose name search answers another title',
     { timeout: WALK_MS },
     () =>
       childOnTv('child-eight-series', async (page) => {
         await openSearchFieldByKeys(page);
-        for (const show of [RATED_15, MISNAMED]) {
+        const walks = [
+          { show: RATED_15, menu: false },
+          { show: MISNAMED, menu: false },
+          { show: MISNAMED, menu: true },
+        ];
+        for (const { show, menu } of walks) {
           await typeQuery(page, show.title);
           await intoTabs(page);
           await toTab(page, 'series');
@@ -220,7 +225,8 @@ describe('a child of 8 on every surface of search, a series page, Live TV and th
             return text.includes(show.title) && !/\bTMDB\b/.test(text);
           };
           await pressUntil(page, 'ArrowRight', onProviderCopy, `the series "${show.title}"`, { tries: 6 });
-          await page.keyboard.press('Enter');
+          if (menu) await viewSeriesFromMenu(page);
+          else await page.keyboard.press('Enter');
           await page.getByTestId('series-detail').waitFor({ timeout: 15_000 });
           await pressUntil(
             page,
@@ -286,6 +292,17 @@ describe('a child of 8 on every surface of search, a series page, Live TV and th
       }),
   );
 });
+
+/** A held OK opens the long-press menu, whose "View Series" is then chosen. */
+async function viewSeriesFromMenu(page: Page): Promise<void> {
+  await page.keyboard.down('Enter');
+  await page.locator('[data-testid="long-press-menu"]').waitFor({ timeout: 5_000 });
+  await page.keyboard.up('Enter');
+  const chosen = `(document.querySelector('[data-testid="long-press-menu"] [aria-selected="true"]')?.innerText || '').trim()`;
+  const onViewSeries = async () => ((await page.evaluate(chosen)) as string).includes('View Series');
+  await pressUntil(page, 'ArrowDown', onViewSeries, '"View Series"', { tries: 8 });
+  await page.keyboard.press('Enter');
+}
 
 /** Back on search from a page it opened: Up from the results to the tabs, then to the field. */
 async function intoTabsFromResults(page: Page): Promise<void> {
