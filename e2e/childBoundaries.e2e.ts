@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { TMDB_STAND_IN_KEY, TMDB_STAND_IN_PATH } from '../tools/fixture-provider/tmdb';
+import { openSearchFieldByKeys, SEEN_ART, WATCH_ART } from './childWatch';
 import { watchDialogs } from './dialogAnswer';
 import { pressUntil } from './dpad';
 import { enterPin, highlightedSettingsRow, openSettingsRowByText, waitForPad } from './familyFlows';
@@ -46,25 +47,6 @@ async function vodFilmAboveAge(page: Page, provider: FixtureProvider): Promise<s
   }
   throw new Error(`TMDB rates none of the films shown above 12: ${JSON.stringify(names)}`);
 }
-
-/** Every TMDB artwork address the page has drawn since it loaded, as "m123" or "t456". */
-const SEEN_ART = `[...(window.__e2eArt ?? [])]`;
-const WATCH_ART = `(() => {
-  const seen = (window.__e2eArt = new Set());
-  const look = (el) => {
-    if (!(el instanceof Element)) return;
-    for (const node of [el, ...el.querySelectorAll('img, [style*="url("]')]) {
-      const text = (node.getAttribute('src') || '') + ' ' + (node.getAttribute('style') || '');
-      for (const m of text.matchAll(/(?:poster|backdrop)-([mt])(\\d+)(?:\\.|s)/g)) seen.add(m[1] + m[2]);
-    }
-  };
-  new MutationObserver((records) => {
-    for (const r of records) {
-      if (r.type === 'attributes') look(r.target);
-      else r.addedNodes.forEach(look);
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src', 'style'] });
-})()`;
 
 async function shownArt(page: Page): Promise<number[]> {
   const seen = (await page.evaluate(SEEN_ART)) as string[];
@@ -141,16 +123,7 @@ describe(`a child of ${CHILD_AGE} on TV`, () => {
       assert.deepEqual(home.filter(blockedForChild), [], `Home drew titles rated 15 or 18: ${home}`);
 
       // Search: the TMDB answer's show is listed, its film rated above 12 is not.
-      await openFromRail(page, 'home', 'search');
-      await page
-        .locator('[data-testid="search-box"][aria-label="search-box:focused"]')
-        .waitFor({ timeout: 10_000 });
-      await page.keyboard.press('Enter');
-      await page.waitForFunction(
-        `document.activeElement === document.querySelector('[data-testid="search-input"]')`,
-        undefined,
-        { timeout: 5_000 },
-      );
+      await openSearchFieldByKeys(page);
       await page.keyboard.type(split.query);
       await page.waitForFunction(`${SEEN_ART}.includes('t${split.show}')`, undefined, { timeout: 30_000 });
       const seen = await shownArt(page);

@@ -10,13 +10,15 @@ const HOUSEHOLD_ROOT = path.join(ROOT, 'dist-household');
  * The run's web build with a household build value set, in a folder of its own. Build values
  * are written into the bundle as JSON inside a string, so the empty value is replaced there;
  * a second export would double the run's build time and share the bundler's cache with the first.
- * Each household has a folder of its own: test files run side by side, and one file's copy must
- * not be emptied under another file's server.
+ * Each household of each test file's process has a folder of its own: files run side by side, two
+ * of them may ask for the same household, and one file's copy must not be emptied under another
+ * file's server. The folder goes when its process ends.
  */
 export function householdBuild(household: object): string {
   const key = createHash('sha256').update(JSON.stringify(household)).digest('hex').slice(0, 12);
-  const dir = path.join(HOUSEHOLD_ROOT, key);
+  const dir = path.join(HOUSEHOLD_ROOT, `${key}-${process.pid}`);
   rmSync(dir, { recursive: true, force: true });
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   cpSync(DIST, dir, { recursive: true });
   const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
   const empty = JSON.stringify('"demoHousehold":""').slice(1, -1);
