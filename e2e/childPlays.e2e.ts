@@ -11,8 +11,8 @@ import {
   CHILD_AGE,
   chooseChildByKeys,
   closeDialog,
-  plays,
   ratedAboveEight,
+  noPlayAfterRefusal,
   refusedAtOnce,
   resetPlays,
   openAsChildByTouch,
@@ -97,8 +97,7 @@ describe(`a child of ${CHILD_AGE} plays nothing rated above its age`, () => {
         }
         await refusedAtOnce(page, `"${film}"`);
         await closeDialog(page, true);
-        await page.waitForTimeout(1500);
-        assert.equal((await plays(page)).player, null, `"${film}" played after the refusal`);
+        await noPlayAfterRefusal(page, `"${film}"`);
       }
     }),
   );
@@ -147,8 +146,7 @@ describe(`a child of ${CHILD_AGE} plays nothing rated above its age`, () => {
           const road = `"${film}"${menu ? ' from the long-press menu' : ''}`;
           await refusedAtOnce(page, road);
           await closeDialog(page, false);
-          await page.waitForTimeout(1500);
-          assert.equal((await plays(page)).player, null, `${road} played after the refusal`);
+          await noPlayAfterRefusal(page, road);
         }
       }),
   );

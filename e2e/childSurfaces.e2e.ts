@@ -13,6 +13,7 @@ import {
   closeDialog,
   plays,
   ratedAboveEight,
+  noPlayAfterRefusal,
   refusedAtOnce,
   resetPlays,
   SEEN_ART,
@@ -256,8 +257,7 @@ describe('a child of 8 over search, a series page, the browse pages, Live TV and
           }
           await refusedAtOnce(page, `"${show.title}"`);
           await closeDialog(page, false);
-          await page.waitForTimeout(1500);
-          assert.equal((await plays(page)).player, null, `"${show.title}" played after the refusal`);
+          await noPlayAfterRefusal(page, `"${show.title}"`);
           await page.keyboard.press('Escape');
           await page.getByTestId('series-detail').waitFor({ state: 'detached', timeout: 10_000 });
           await intoTabsFromResults(page);

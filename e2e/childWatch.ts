@@ -73,8 +73,22 @@ export interface Plays {
 }
 
 export const plays = (page: Page) => page.evaluate('window.__plays') as Promise<Plays>;
+/** Starts a new road; a player seen before stays seen, so a late one still fails the walk. */
 export const resetPlays = (page: Page) =>
-  page.evaluate(`Object.assign(window.__plays, { player: null, overlay: null, dialogs: [], inputs: [] })`);
+  page.evaluate(`Object.assign(window.__plays, { overlay: null, dialogs: [], inputs: [] })`);
+
+/**
+ * Waits until the refusal's dialog and the play wait are gone, so that no attempt is left that
+ * could still open a player, then checks that none did.
+ */
+export async function noPlayAfterRefusal(page: Page, what: string): Promise<void> {
+  await page.waitForFunction(
+    `!document.querySelector('[data-testid="app-dialog"], [data-testid="episode-loading-overlay"]')`,
+    undefined,
+    { timeout: 30_000 },
+  );
+  assert.equal((await plays(page)).player, null, `${what} played after the refusal`);
+}
 
 /** Waits for the refusal and checks it came within 1 s of the input before it, or behind a drawn wait. */
 export async function refusedAtOnce(page: Page, what: string): Promise<void> {
