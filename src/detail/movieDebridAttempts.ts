@@ -328,7 +328,6 @@ export abstract class MovieDebridAttempts extends PlayAttemptEngine<PlayFlowView
       if (!best?.url) return await next(UNSUPPORTED_FORMAT);
       logger.log(`${TAG} Debrid file: ${best.filename || 'unnamed file'}`);
       this.deps.toastPlaySource(label);
-      this.hidePicker();
       this.openMoviePlayer(attempt, best.url, label, best.filename, {
         fromBeginning: options.fromBeginning,
         debridFallback:

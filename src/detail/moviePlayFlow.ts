@@ -189,9 +189,7 @@ export class MoviePlayFlow extends MovieDebridAttempts {
       return;
     }
     this.setOverlay(null);
-    // Nothing an earlier step showed or held back stays over the player or comes back after it.
-    this.hidePicker();
-    this.pickerDeferred = false;
+    this.playerOpening();
     this.held = options.debridFallback
       ? { ...options.debridFallback, sessionId: newHandOverId('film') }
       : null;

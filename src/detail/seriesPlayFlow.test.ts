@@ -489,6 +489,18 @@ describe('the search overlay', () => {
   });
 });
 
+it('a picker shown for an earlier choice is gone once a player opens', async () => {
+  const providerSeasons: Season[] = [{ seasonNumber: 1, episodes: [ep(1, { url: 'http://p/1.mkv' })] }];
+  const h = harness({ providerSeasons, results: [release(1)] });
+  h.flow.openPlayOptions(ep(1));
+  await h.flow.openDebridStreamPicker();
+  expect(h.flow.getView().picker.visible).toBe(true);
+  h.flow.openPlayOptions(ep(1));
+  await h.flow.handlePlayIPTV();
+  expect(h.opened.map((p) => p.playSourceLabel)).toEqual(['IPTV']);
+  expect(h.flow.getView().picker.visible).toBe(false);
+});
+
 it('a page left while its search runs opens nothing when the answer comes', async () => {
   const late = deferred<ScraperResult[]>();
   const h = harness({

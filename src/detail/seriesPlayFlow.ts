@@ -200,6 +200,7 @@ export class SeriesPlayFlow extends SeriesDebridAttempts {
       logger.log(`${TAG} Cancelled — not opening player`);
       return;
     }
+    this.playerOpening();
     this.held = options.debridSession ? { ...options.debridSession, episode } : null;
     this.deps.toastPlaySource(playSourceLabel);
     const show = this.show();
