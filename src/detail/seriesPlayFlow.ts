@@ -26,6 +26,7 @@ import {
 } from './seriesDebridAttempts';
 import { findProviderEpisode, type ProviderMatch } from './seriesProviderEpisode';
 import { showImdbId, showTmdbId } from './seriesSeasons';
+import { notOnIptvWithoutDebrid } from './notOnIptvTexts';
 
 export type { PlayOverlayState, SeriesPlaySettings } from './seriesDebridRules';
 export { SCRAPE_TICK_MS, pickSeriesDebridStreams, tryingSource } from './seriesDebridRules';
@@ -255,7 +256,7 @@ export class SeriesPlayFlow extends SeriesDebridAttempts {
         'Not Available on IPTV',
         this.deps.isDebridConnected()
           ? 'This episode is not in your IPTV playlist. Try the Debrid option instead.'
-          : 'This episode is not in your IPTV playlist.',
+          : notOnIptvWithoutDebrid('episode'),
       );
       return;
     }
