@@ -161,7 +161,8 @@ describe('Play via IPTV on a film the provider does not have', () => {
 });
 
 describe('a cancel stops before the release search', () => {
-  it.each<[string, (h: Harness, cancel: () => void) => void]>([
+  // Each arrangement hands back the steps after its cancel, which must not run either.
+  it.each<[string, (h: Harness, cancel: () => void) => jest.Mock[]]>([
     [
       'while the Real-Debrid session is checked',
       (h, cancel) => {
@@ -169,6 +170,9 @@ describe('a cancel stops before the release search', () => {
           cancel();
           return true;
         });
+        const lookup = jest.fn(h.deps.resolveImdbId);
+        h.deps.resolveImdbId = lookup;
+        return [lookup];
       },
     ],
     [
@@ -178,14 +182,16 @@ describe('a cancel stops before the release search', () => {
           cancel();
           return 'tt1375666';
         };
+        return [];
       },
     ],
   ])('%s', async (_n, arrange) => {
     const h = harness({ film: tmdbFilm, rd: client('rd', file('a')), results: [release('A')] });
-    arrange(h, () => h.flow.cancelPlayback());
+    const later = arrange(h, () => h.flow.cancelPlayback());
     const search = jest.spyOn(h.deps, 'search');
     await h.flow.handlePlay();
     expect(search).not.toHaveBeenCalled();
+    for (const step of later) expect(step).not.toHaveBeenCalled();
     expect(h.players).toHaveLength(0);
   });
 
