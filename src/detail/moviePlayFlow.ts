@@ -19,8 +19,8 @@ import {
   type FilmAttempt,
   type MoviePlayFlowDeps,
 } from './movieDebridAttempts';
-import { newHandOverId, type SmartStep } from './playAttemptEngine';
 import { notOnIptvWithoutDebrid } from './notOnIptvTexts';
+import { newHandOverId, type SmartStep } from './playAttemptEngine';
 
 export type { MoviePlayFlowDeps, PlayFlowView } from './movieDebridAttempts';
 

@@ -17,6 +17,7 @@ import type { Episode, PlayableEpisode } from '../iptv/records';
 import { logger } from '../platform/log';
 import type { PlayerRouteParams } from '../player/routeParams';
 import { findNextEpisode } from '../util/episodes';
+import { notOnIptvWithoutDebrid } from './notOnIptvTexts';
 import type { Attempt, SmartStep } from './playAttemptEngine';
 import {
   SeriesDebridAttempts,
@@ -26,7 +27,6 @@ import {
 } from './seriesDebridAttempts';
 import { findProviderEpisode, type ProviderMatch } from './seriesProviderEpisode';
 import { showImdbId, showTmdbId } from './seriesSeasons';
-import { notOnIptvWithoutDebrid } from './notOnIptvTexts';
 
 export type { PlayOverlayState, SeriesPlaySettings } from './seriesDebridRules';
 export { SCRAPE_TICK_MS, pickSeriesDebridStreams, tryingSource } from './seriesDebridRules';

@@ -109,7 +109,7 @@ function labelledYear(title: TitleInput): string {
   return BRACKETED_YEAR.exec(text)?.[1] ?? SPLIT_OFF_YEAR.exec(text)?.[1] ?? '';
 }
 
-/** A title reduced to its words: case, accents, brackets, a labelled year and punctuation do not count. */
+/** A title reduced to its words: case, accents, brackets, a labelled year and punctuation go. */
 function comparableTitle(title: TitleInput): string {
   return normalizeMediaTitle(asText(title).replace(SPLIT_OFF_YEAR, ''))
     .normalize('NFD')
