@@ -1,4 +1,4 @@
-import { HttpError } from '../platform/http';
+import { ANSWER_TEXTS, HttpError } from '../platform/http';
 import { setLogSink } from '../platform/log';
 import { PublicFetchError } from '../platform/publicFetch';
 import { createMemorySecretStore, createMemoryStore } from '../platform/testing/memoryStore';
@@ -432,7 +432,7 @@ describe('Real-Debrid torrents', () => {
     ['a JSON answer', '{"error":"gone"}'],
     ['a cut download', 'd4:infod4:name8:Film'],
     // The torrent host's failures, not Real-Debrid's: the text must not blame the service.
-    ['too slowly', new PublicFetchError('The server took too long to answer.')],
+    ['too slowly', new PublicFetchError('timeout', 'The server took too long to answer.')],
     ['with a dropped connection', new TypeError('terminated')],
   ])('a torrent host answering %s uploads nothing and says the file was not downloaded', async (_n, body) => {
     const { rd, http } = account([], body);
@@ -464,12 +464,33 @@ describe('Real-Debrid torrents', () => {
   });
 
   it.each([
-    ['a private address', new PublicFetchError('Refused address: the host is not a public address')],
-    ['a file past the cap', new PublicFetchError('The file is larger than 4194304 bytes')],
-  ])('a torrent address refused for %s keeps its own words', async (_n, refusal) => {
+    [
+      'a private address',
+      new PublicFetchError('refused', 'Refused address: the host is not a public address'),
+      'This release points to an address the app does not open.',
+    ],
+    [
+      'a file past the cap',
+      new PublicFetchError('too-large', 'The file is larger than 4194304 bytes'),
+      'The server sent more data than expected.',
+    ],
+    // The HTTP layer's own refusals, whose words differ from the address check's.
+    [
+      'a redirect to a private address',
+      new HttpError('refused', ANSWER_TEXTS.refusedRedirect),
+      'This release points to an address the app does not open.',
+    ],
+    [
+      'a host that sends too much',
+      new HttpError('too-large', ANSWER_TEXTS.tooLarge),
+      'The server sent more data than expected.',
+    ],
+  ])('a torrent address refused for %s keeps its own words', async (_n, refusal, said) => {
     const { rd } = account([], refusal);
     await rd.ensureSession();
-    await expect(rd.getStreamUrl('https://files.test/Film.torrent')).rejects.toBe(refusal);
+    const failure = await rd.getStreamUrl('https://files.test/Film.torrent').catch((e: unknown) => e);
+    expect(failure).toBe(refusal);
+    expect(debridFailureText(failure, 'Real-Debrid')).toBe(said);
   });
 
   it('refuses to work before a session is ready', async () => {

@@ -105,13 +105,13 @@ describe('debridFailureText', () => {
     ],
     [
       'a private address',
-      new PublicFetchError('Refused address: the host is not a public address'),
+      new PublicFetchError('refused', 'Refused address: the host is not a public address'),
       'Real-Debrid',
       DEBRID_FAILURE_TEXTS.refusedAddress,
     ],
     [
       'a torrent file past the cap',
-      new PublicFetchError('The file is larger than 4194304 bytes'),
+      new PublicFetchError('too-large', 'The file is larger than 4194304 bytes'),
       'Real-Debrid',
       DEBRID_FAILURE_TEXTS.tooLarge,
     ],

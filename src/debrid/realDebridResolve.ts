@@ -4,6 +4,7 @@
  * wait until it is ready, and unrestrict its links. The account calls themselves are the
  * client's; this module decides which to make and when to stop waiting.
  */
+import { HttpError } from '../platform/http';
 import {
   debridQualityRank,
   inferRealDebridQuality,
@@ -74,7 +75,9 @@ export async function waitForRealDebridTorrent(
 }
 
 /** The address check's and the size cap's own refusals, which say more than "not downloaded". */
-const OWN_WORDS = /refused address|too many redirects|larger than/i;
+function isOwnRefusal(error: unknown): boolean {
+  return error instanceof HttpError && (error.kind === 'refused' || error.kind === 'too-large');
+}
 
 /**
  * The ".torrent" file from its host. A host that is slow or drops the connection is the release's
@@ -84,8 +87,8 @@ async function downloadTorrentFile(calls: RealDebridTorrentCalls, url: string): 
   try {
     return await calls.fetchTorrentFile(url);
   } catch (error) {
+    if (isOwnRefusal(error)) throw error;
     const message = error instanceof Error ? error.message : String(error);
-    if (OWN_WORDS.test(message)) throw error;
     throw new Error(`Failed to fetch torrent file: ${message}`);
   }
 }

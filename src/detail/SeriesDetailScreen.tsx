@@ -157,7 +157,7 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
     return false;
   });
 
-  // The share of each episode the player saved, for the rows' bars.
+  // Without a known duration the share cannot be told, so such an episode draws no bar.
   const progressOf = useCallback(
     (episode: Episode) => {
       const saved = progressMap[episode.id];

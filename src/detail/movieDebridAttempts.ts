@@ -3,12 +3,8 @@
  * after another, and the next candidate after a failure inside the player. The play requests,
  * the sheet, the picker and the opening of the player are `moviePlayFlow`'s, which extends this.
  */
-import {
-  debridAccountErrorAlert,
-  isDebridAccountError,
-  isRetriableDebridError,
-} from '../debrid/debridErrors';
-import { debridFailureText } from '../debrid/debridFailureTexts';
+import { debridAccountErrorAlert, isDebridAccountError } from '../debrid/debridErrors';
+import { debridFailureText, isServiceWideDebridFailure } from '../debrid/debridFailureTexts';
 import { rankDebridStreams } from '../debrid/debridFiles';
 import { debridServiceLabel, resolveDebridMagnetInput } from '../debrid/debridPlayHelpers';
 import type { DebridServiceName, ScraperResult } from '../debrid/scraperTypes';
@@ -332,7 +328,6 @@ export abstract class MovieDebridAttempts extends PlayAttemptEngine<PlayFlowView
       if (!best?.url) return await next(UNSUPPORTED_FORMAT);
       logger.log(`${TAG} Debrid file: ${best.filename || 'unnamed file'}`);
       this.deps.toastPlaySource(label);
-      this.hidePicker();
       this.openMoviePlayer(attempt, best.url, label, best.filename, {
         fromBeginning: options.fromBeginning,
         debridFallback:
@@ -353,7 +348,9 @@ export abstract class MovieDebridAttempts extends PlayAttemptEngine<PlayFlowView
       }
       // Said in every mode: an automatic play that ends on a picker would not tell why otherwise.
       const failure = ['Error', debridFailureText(error)] as const;
-      if (isRetriableDebridError(message)) return next(failure, true);
+      // Judged by cause, not by words, as the series flow does: any failure of one release (a
+      // time-out, a dropped connection) moves on, and only a service that serves no release ends.
+      if (!isServiceWideDebridFailure(error)) return next(failure, true);
       return this.exhaust(attempt, options, failure, true);
     }
   }

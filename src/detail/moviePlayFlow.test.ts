@@ -46,12 +46,13 @@ describe('what a play opens first', () => {
       },
     ],
     [
-      'a TMDB film with no match and no debrid tells so, and OK closes the shell',
+      'a TMDB film with no match and no debrid tells how to get one, and OK closes the shell',
       { film: tmdbFilm, settings: { playbackAutoplay: 'off' } },
       (h) => {
         expect(h.alerts[0]).toMatchObject({
           title: 'Not Available on IPTV',
-          message: 'This title is not in your IPTV playlist, and Debrid is not connected.',
+          message:
+            'This title is not in your IPTV playlist. Connect Real-Debrid or TorBox in Settings to find other streams.',
         });
         h.alerts[0]?.onOk?.();
         expect(h.closes).toBe(1);

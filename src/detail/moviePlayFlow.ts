@@ -19,6 +19,7 @@ import {
   type FilmAttempt,
   type MoviePlayFlowDeps,
 } from './movieDebridAttempts';
+import { notOnIptvWithoutDebrid } from './notOnIptvTexts';
 import { newHandOverId, type SmartStep } from './playAttemptEngine';
 
 export type { MoviePlayFlowDeps, PlayFlowView } from './movieDebridAttempts';
@@ -109,11 +110,7 @@ export class MoviePlayFlow extends MovieDebridAttempts {
             fromBeginning: options.fromBeginning,
           });
         } else {
-          this.deps.alert(
-            'Not Available on IPTV',
-            'This title is not in your IPTV playlist, and Debrid is not connected.',
-            () => this.close(),
-          );
+          this.deps.alert('Not Available on IPTV', notOnIptvWithoutDebrid('title'), () => this.close());
         }
         if (!this.stale(attempt)) this.setOverlay(null);
         return;
@@ -189,9 +186,7 @@ export class MoviePlayFlow extends MovieDebridAttempts {
       return;
     }
     this.setOverlay(null);
-    // Nothing an earlier step showed or held back stays over the player or comes back after it.
-    this.hidePicker();
-    this.pickerDeferred = false;
+    this.playerOpening();
     this.held = options.debridFallback
       ? { ...options.debridFallback, sessionId: newHandOverId('film') }
       : null;
@@ -279,7 +274,7 @@ export class MoviePlayFlow extends MovieDebridAttempts {
         'Not Available on IPTV',
         debrid
           ? 'This title is not in your IPTV playlist. Try Search via Debrid instead.'
-          : 'This title is not in your IPTV playlist. Connect Real-Debrid or TorBox in Settings to find other streams.',
+          : notOnIptvWithoutDebrid('title'),
         () => {
           if (!debrid) this.close();
           else if (this.deps.playShell && !this.stale(attempt)) this.patch({ sheetVisible: true });

@@ -81,9 +81,13 @@ it('a picker shown for an earlier choice is gone once a player opens', async () 
 });
 
 describe('the last release failing on the way', () => {
-  // As the client throws them: marked with the service they came from.
+  // As the client throws them: the HTTP layer's errors, marked with the service they came from.
   const dropped = markDebridService(new HttpError('network', 'Network request failed'), 'Real-Debrid');
-  const timedOut = markDebridService(new Error('Request timeout'), 'Real-Debrid');
+  const timedOut = markDebridService(
+    new HttpError('timeout', 'The server took too long to answer.'),
+    'Real-Debrid',
+  );
+  const outOfReach = 'Real-Debrid could not be reached. Check the connection and try again.';
   it.each([
     ['a pick', true, dropped],
     ['an automatic play', false, dropped],
@@ -107,15 +111,12 @@ describe('the last release failing on the way', () => {
     }
     // Both releases were tried: such a failure moves on before it gives up.
     expect(rd.getStreamUrl).toHaveBeenCalledTimes(2);
-    expect(h.alerts).toEqual([{ title: 'Error', message: debridFailureText(error), onOk: undefined }]);
-    expect(h.alerts[0]?.message).not.toBe('None of the available streams could be played.');
+    expect(h.alerts).toEqual([{ title: 'Error', message: outOfReach, onOk: undefined }]);
     expect(h.flow.getView().picker.visible).toBe(true);
   });
 
-  it('a dropped connection reads as the service out of reach', () => {
-    expect(debridFailureText(dropped)).toBe(
-      'Real-Debrid could not be reached. Check the connection and try again.',
-    );
+  it.each([dropped, timedOut])('%p reads as the service out of reach', (error) => {
+    expect(debridFailureText(error)).toBe(outOfReach);
   });
 });
 
@@ -160,7 +161,8 @@ describe('Play via IPTV on a film the provider does not have', () => {
 });
 
 describe('a cancel stops before the release search', () => {
-  it.each<[string, (h: Harness, cancel: () => void) => void]>([
+  // Each arrangement hands back the steps after its cancel, which must not run either.
+  it.each<[string, (h: Harness, cancel: () => void) => jest.Mock[]]>([
     [
       'while the Real-Debrid session is checked',
       (h, cancel) => {
@@ -168,6 +170,9 @@ describe('a cancel stops before the release search', () => {
           cancel();
           return true;
         });
+        const lookup = jest.fn(h.deps.resolveImdbId);
+        h.deps.resolveImdbId = lookup;
+        return [lookup];
       },
     ],
     [
@@ -177,14 +182,16 @@ describe('a cancel stops before the release search', () => {
           cancel();
           return 'tt1375666';
         };
+        return [];
       },
     ],
   ])('%s', async (_n, arrange) => {
     const h = harness({ film: tmdbFilm, rd: client('rd', file('a')), results: [release('A')] });
-    arrange(h, () => h.flow.cancelPlayback());
+    const later = arrange(h, () => h.flow.cancelPlayback());
     const search = jest.spyOn(h.deps, 'search');
     await h.flow.handlePlay();
     expect(search).not.toHaveBeenCalled();
+    for (const step of later) expect(step).not.toHaveBeenCalled();
     expect(h.players).toHaveLength(0);
   });
 

@@ -157,6 +157,15 @@ export abstract class PlayAttemptEngine<
     return 'nothing';
   }
 
+  /**
+   * Every road that opens a player passes here first: nothing an earlier step showed or held back
+   * stays over the player or comes back after it.
+   */
+  protected playerOpening(): void {
+    this.hidePicker();
+    this.pickerDeferred = false;
+  }
+
   /** The order's last debrid step: the picker the search held back, when it did. */
   protected keptPicker(): boolean {
     if (!this.pickerDeferred) return false;

@@ -1,7 +1,7 @@
 /**
  * The show's IMDb id for the release search: its own, else TMDB's external ids of its TMDB id,
- * else those of the show of its name that TMDB answers to a search for that name. Straight to the TMDB API with the user's key;
- * every failure is no answer.
+ * else those of the show of its name that TMDB answers to a search for that name. Straight to
+ * the TMDB API with the user's key; every failure is no answer.
  */
 import type { MediaItem } from '../iptv/records';
 import { sameTitleResultId } from '../metadata/tmdb/tmdbTitleSearch';

@@ -374,15 +374,22 @@ describe('cancel and Play Options', () => {
     expect(h.opened).toHaveLength(1);
   });
 
-  it('"off" opens Play Options at once; the IPTV row tells when the provider lacks the episode', async () => {
-    const h = harness({ settings: { playbackAutoplay: 'off' } });
-    await h.flow.handlePlayEpisode(ep(1));
-    expect(h.flow.getView().playOptions).toBe(true);
-    await h.flow.handlePlayIPTV();
-    expect(h.alerts).toEqual([
-      'Not Available on IPTV: This episode is not in your IPTV playlist. Try the Debrid option instead.',
-    ]);
-  });
+  it.each([
+    [true, 'This episode is not in your IPTV playlist. Try the Debrid option instead.'],
+    [
+      false,
+      'This episode is not in your IPTV playlist. Connect Real-Debrid or TorBox in Settings to find other streams.',
+    ],
+  ])(
+    '"off" opens Play Options at once; the IPTV row tells when the provider lacks the episode (debrid %p)',
+    async (connected, said) => {
+      const h = harness({ settings: { playbackAutoplay: 'off' }, connected });
+      await h.flow.handlePlayEpisode(ep(1));
+      expect(h.flow.getView().playOptions).toBe(true);
+      await h.flow.handlePlayIPTV();
+      expect(h.alerts).toEqual([`Not Available on IPTV: ${said}`]);
+    },
+  );
 
   it('plays a route episode once per key', async () => {
     const h = harness();
@@ -487,6 +494,18 @@ describe('the search overlay', () => {
     expect(h.flow.getView().overlay).toBeNull();
     expect(h.flow.getView().picker.visible).toBe(false);
   });
+});
+
+it('a picker shown for an earlier choice is gone once a player opens', async () => {
+  const providerSeasons: Season[] = [{ seasonNumber: 1, episodes: [ep(1, { url: 'http://p/1.mkv' })] }];
+  const h = harness({ providerSeasons, results: [release(1)] });
+  h.flow.openPlayOptions(ep(1));
+  await h.flow.openDebridStreamPicker();
+  expect(h.flow.getView().picker.visible).toBe(true);
+  h.flow.openPlayOptions(ep(1));
+  await h.flow.handlePlayIPTV();
+  expect(h.opened.map((p) => p.playSourceLabel)).toEqual(['IPTV']);
+  expect(h.flow.getView().picker.visible).toBe(false);
 });
 
 it('a page left while its search runs opens nothing when the answer comes', async () => {

@@ -17,6 +17,7 @@ import type { Episode, PlayableEpisode } from '../iptv/records';
 import { logger } from '../platform/log';
 import type { PlayerRouteParams } from '../player/routeParams';
 import { findNextEpisode } from '../util/episodes';
+import { notOnIptvWithoutDebrid } from './notOnIptvTexts';
 import type { Attempt, SmartStep } from './playAttemptEngine';
 import {
   SeriesDebridAttempts,
@@ -200,6 +201,7 @@ export class SeriesPlayFlow extends SeriesDebridAttempts {
       logger.log(`${TAG} Cancelled — not opening player`);
       return;
     }
+    this.playerOpening();
     this.held = options.debridSession ? { ...options.debridSession, episode } : null;
     this.deps.toastPlaySource(playSourceLabel);
     const show = this.show();
@@ -254,7 +256,7 @@ export class SeriesPlayFlow extends SeriesDebridAttempts {
         'Not Available on IPTV',
         this.deps.isDebridConnected()
           ? 'This episode is not in your IPTV playlist. Try the Debrid option instead.'
-          : 'This episode is not in your IPTV playlist.',
+          : notOnIptvWithoutDebrid('episode'),
       );
       return;
     }

@@ -51,7 +51,8 @@ export function useMovieDetailData(opening: MediaItem): MovieDetailData {
     return steps;
   });
 
-  // Details, clear logo and age rating; dropped when the page goes or they run again.
+  // Keyed by the TMDB id alone: an id found later by the name search (below) fetches the details
+  // and the rating again, and an answer for an id the page no longer holds is dropped.
   const tmdbId = tmdbIdOf(film);
   useEffect(() => {
     if (!tmdbId || !metadata || !tmdbKey) {
@@ -94,7 +95,8 @@ export function useMovieDetailData(opening: MediaItem): MovieDetailData {
     };
   }, [tmdbId, metadata, tmdbKey, certs, ratingGate, endStep]);
 
-  // Enhance a film without a TMDB id, once, on the film as opened.
+  // Only a film opened without a TMDB id is searched for by name, and only once: the film state
+  // the answer sets would otherwise start another search for the film it already found.
   const [enhancing, setEnhancing] = useState(false);
   const [subtitles, setSubtitles] = useState<SubtitleTrack[]>([]);
   const [subtitlesLoading, setSubtitlesLoading] = useState(false);

@@ -4,7 +4,7 @@
  * has one time limit.
  */
 import { readBoundedBytes } from './boundedBody';
-import type { FetchLike } from './http';
+import { HttpError, type FetchLike } from './http';
 import { checkPublicUrl, type PublicAddressPolicy } from './publicAddress';
 
 export interface PublicFetchOptions extends PublicAddressPolicy {
@@ -20,9 +20,10 @@ export interface PublicFetchResult {
   bytes: Uint8Array;
 }
 
-export class PublicFetchError extends Error {
-  constructor(message: string) {
-    super(message);
+/** An `HttpError` by kind, so callers judge this fetch's refusals as they judge the HTTP layer's. */
+export class PublicFetchError extends HttpError {
+  constructor(kind: 'refused' | 'too-large' | 'timeout', message: string) {
+    super(kind, message);
     this.name = 'PublicFetchError';
   }
 }
@@ -31,7 +32,7 @@ function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
   return readBoundedBytes(
     response,
     maxBytes,
-    () => new PublicFetchError(`The file is larger than ${maxBytes} bytes`),
+    () => new PublicFetchError('too-large', `The file is larger than ${maxBytes} bytes`),
   );
 }
 
@@ -51,7 +52,7 @@ export async function fetchPublicBytes(
   try {
     for (let hop = 0; ; hop += 1) {
       const verdict = await checkPublicUrl(current, options);
-      if (!verdict.ok) throw new PublicFetchError(`Refused address: ${verdict.reason}`);
+      if (!verdict.ok) throw new PublicFetchError('refused', `Refused address: ${verdict.reason}`);
       const scheme = current.trim().slice(0, 5).toLowerCase();
       const response = await fetchImpl(current, {
         method: 'GET',
@@ -61,15 +62,15 @@ export async function fetchPublicBytes(
       });
       if (response.type === 'opaqueredirect') {
         // The web's fetch hides where a manual redirect goes, so it cannot be checked.
-        throw new PublicFetchError('Refused address: the redirect cannot be checked');
+        throw new PublicFetchError('refused', 'Refused address: the redirect cannot be checked');
       }
       if (response.status >= 300 && response.status < 400 && response.headers.get('location')) {
         await response.body?.cancel().catch(() => undefined);
-        if (hop >= maxRedirects) throw new PublicFetchError('Too many redirects');
+        if (hop >= maxRedirects) throw new PublicFetchError('refused', 'Too many redirects');
         const next = new URL(response.headers.get('location') ?? '', current).toString();
         // A redirect may not move an https fetch to plain http.
         if (scheme === 'https' && !/^https:/i.test(next)) {
-          throw new PublicFetchError('Refused address: the redirect changes the scheme');
+          throw new PublicFetchError('refused', 'Refused address: the redirect changes the scheme');
         }
         current = next;
         continue;
@@ -80,7 +81,7 @@ export async function fetchPublicBytes(
         const landed = await checkPublicUrl(response.url, options);
         if (!landed.ok) {
           await response.body?.cancel().catch(() => undefined);
-          throw new PublicFetchError(`Refused address: ${landed.reason}`);
+          throw new PublicFetchError('refused', `Refused address: ${landed.reason}`);
         }
       }
       const ok = response.status >= 200 && response.status <= 299;
@@ -91,7 +92,7 @@ export async function fetchPublicBytes(
       return { status: response.status, ok, bytes: await readCapped(response, options.maxBytes) };
     }
   } catch (error) {
-    if (timedOut) throw new PublicFetchError('The server took too long to answer.');
+    if (timedOut) throw new PublicFetchError('timeout', 'The server took too long to answer.');
     throw error;
   } finally {
     clearTimeout(timer);

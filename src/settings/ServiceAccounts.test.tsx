@@ -378,6 +378,39 @@ describe('Trakt account', () => {
       expect(alerts).not.toHaveBeenCalled();
     });
 
+    it('after a failed save, leaves alone a profile made active while the dialog was open', async () => {
+      const trakt = fakeTrakt(async () => ({ ok: false }));
+      trakt.authed = true;
+      const activate = jest.fn(async () => undefined);
+      const other = admin({ id: 'b', name: 'Kit', traktLinkedUuid: 'u-kit', traktLinkedUsername: 'kit' });
+      const h = await renderSettings(household([linked, other]), {
+        state: { traktService: trakt as unknown as TraktService, activateProfileSession: activate },
+      });
+      await fireEvent.press(screen.getByText('Trakt'));
+      await settle();
+      let confirm: (ok: boolean) => void = () => undefined;
+      (askConfirm as jest.Mock).mockImplementationOnce(() => new Promise<boolean>((r) => (confirm = r)));
+      await fireEvent.press(screen.getByText('Disconnect'));
+      await settle();
+      await act(async () => {
+        await h.session.switchProfile('b');
+      });
+      h.kv.faults.failAllWrites = true;
+      activate.mockClear();
+      await act(async () => confirm(true));
+      await settle();
+      expect(alerts).toHaveBeenCalledWith('Trakt', TRAKT_MESSAGES.unlinkSaveFailed);
+      expect(activate).not.toHaveBeenCalled();
+    });
+
+    it('says what failed when signing out throws', async () => {
+      const { trakt } = await connectedPanel();
+      trakt.logout.mockRejectedValueOnce(new Error('storage locked'));
+      await fireEvent.press(screen.getByText('Disconnect'));
+      await settle();
+      expect(alerts).toHaveBeenCalledWith('Trakt', TRAKT_MESSAGES.disconnectFailed);
+    });
+
     it('says so when the unlinked profile cannot be saved', async () => {
       const { trakt, h } = await connectedPanel();
       h.kv.faults.failAllWrites = true;

@@ -29,6 +29,7 @@ export const TRAKT_MESSAGES = {
   declined: 'The code was declined on Trakt. Press Connect for a new code.',
   unlinkSaveFailed:
     'Signed out of Trakt, but the profile could not be saved, so it may still show the account. Please try again.',
+  disconnectFailed: 'Trakt could not be disconnected completely. Please try again.',
 } as const;
 
 export interface TraktAccount {
@@ -256,24 +257,36 @@ export function useTraktAccount(accounts: ServiceAccounts, hidePanel: () => void
       destructive: true,
     });
     if (!ok) return;
-    await acc.applyTraktStorageScope();
-    await client.logout();
-    // The profile as stored now: a rename or a history entry saved while the dialog was open stays.
-    let unlinked: Profile | undefined;
+    // The caller does not wait for this, so every failure is told here rather than left unhandled.
     try {
-      unlinked = await latest.current.profiles.updateProfile(profile.id, withoutTraktLink);
+      await acc.applyTraktStorageScope();
+      await client.logout();
+      // The profile as stored now: a rename or a history entry saved while the dialog was open stays.
+      let unlinked: Profile | undefined;
+      try {
+        unlinked = await latest.current.profiles.updateProfile(profile.id, withoutTraktLink);
+      } catch (error) {
+        logger.warn(
+          '[Settings] Trakt unlink could not be saved:',
+          error instanceof Error ? error.message : '',
+        );
+      }
+      if (!unlinked) showAlert('Trakt', TRAKT_MESSAGES.unlinkSaveFailed);
+      const now = latest.current.profiles;
+      // The tokens are gone either way, so the session goes on without the account; a profile
+      // made active while the dialog was open keeps its own session and link.
+      if (now.activeProfile.id === profile.id) {
+        await a.activateProfileSession(unlinked ?? withoutTraktLink(now.activeProfile), {
+          sharedTraktEnabled: now.store.sharedTraktEnabled,
+        });
+      }
+      await latest.current.accounts.refreshServiceStatus();
+      latest.current.accounts.clearTraktUser();
+      latest.current.hidePanel();
     } catch (error) {
-      logger.warn('[Settings] Trakt unlink could not be saved:', error instanceof Error ? error.message : '');
+      logger.warn('[Settings] Trakt disconnect failed:', error instanceof Error ? error.message : '');
+      showAlert('Trakt', TRAKT_MESSAGES.disconnectFailed);
     }
-    if (!unlinked) showAlert('Trakt', TRAKT_MESSAGES.unlinkSaveFailed);
-    const now = latest.current.profiles;
-    // The tokens are gone either way, so the session goes on without the account.
-    await a.activateProfileSession(unlinked ?? withoutTraktLink(now.activeProfile), {
-      sharedTraktEnabled: now.store.sharedTraktEnabled,
-    });
-    await latest.current.accounts.refreshServiceStatus();
-    latest.current.accounts.clearTraktUser();
-    latest.current.hidePanel();
   }, []);
 
   return { busy, userCode, verificationUrl, expired, progress, connectTrakt, disconnectTrakt, resetTrakt };

@@ -130,6 +130,41 @@ describe('isSameTitle', () => {
     ['the original title', 'Le Voyage', undefined, ['The Voyage', 'Le Voyage'], undefined, true],
     ['a found title without a name', 'Electric Orchard', undefined, [''], undefined, false],
     ['an empty name asked for', '', undefined, [''], undefined, false],
+    [
+      'a year word that only one name has',
+      'Blade Runner',
+      undefined,
+      ['Blade Runner 2049'],
+      '2017-10-04',
+      false,
+    ],
+    ['a name that is a year, with its year', '1917', 2019, ['1917'], '2019-12-25', true],
+    [
+      'a name that ends in a year word',
+      'Blade Runner 2049',
+      undefined,
+      ['Blade Runner 2049'],
+      '2017-10-04',
+      true,
+    ],
+    [
+      'a name that starts with a year word',
+      '2001: A Space Odyssey',
+      undefined,
+      ['2001: A Space Odyssey'],
+      '1968',
+      true,
+    ],
+    ['a year split off at the end', 'Electric Orchard - 2004', undefined, ['Electric Orchard'], '2004', true],
+    [
+      'a wrong year split off at the end',
+      'Electric Orchard - 2004',
+      undefined,
+      ['Electric Orchard'],
+      '2010',
+      false,
+    ],
+    ['a year name with its year in brackets', '1917 (2019)', undefined, ['1917'], '2019-12-25', true],
   ])('%s', (_case, name, year, names, foundYear, same) => {
     expect(isSameTitle({ names: [name], year }, { names, year: foundYear })).toBe(same);
   });

@@ -96,9 +96,22 @@ export function minimumTitleMatchScore(wanted: TitleInput): number {
   return normalizeMediaTitle(wanted).length <= 4 ? 100 : 80;
 }
 
-/** A title reduced to its words: case, accents, brackets, years and punctuation do not count. */
+/**
+ * A year that names carry as a label of their own: in brackets anywhere ("Title (2019)") or split
+ * off at the end ("Title - 2019"). A year word inside a name ("Blade Runner 2049", "1917") is part
+ * of that name, so it is neither removed nor read as the title's year.
+ */
+const BRACKETED_YEAR = /[([]\s*((?:19|20)\d\d)\s*[)\]]/u;
+const SPLIT_OFF_YEAR = /\s+[-\u2013\u2014|]\s*((?:19|20)\d\d)\s*$/u;
+
+function labelledYear(title: TitleInput): string {
+  const text = asText(title);
+  return BRACKETED_YEAR.exec(text)?.[1] ?? SPLIT_OFF_YEAR.exec(text)?.[1] ?? '';
+}
+
+/** A title reduced to its words: case, accents, brackets, a labelled year and punctuation go. */
 function comparableTitle(title: TitleInput): string {
-  return yearFreeTitle(title)
+  return normalizeMediaTitle(asText(title).replace(SPLIT_OFF_YEAR, ''))
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
     .replace(/&/g, ' and ')
@@ -123,7 +136,7 @@ export function isSameTitle(wanted: NamedTitle, found: NamedTitle): boolean {
   const wantedNames = wanted.names.map(comparableTitle).filter((n) => n !== '');
   const foundNames = found.names.map(comparableTitle).filter((n) => n !== '');
   if (!wantedNames.some((name) => foundNames.includes(name))) return false;
-  const wantedYear = extractMediaYear(wanted.year) || wanted.names.map(extractMediaYear).find(Boolean) || '';
+  const wantedYear = extractMediaYear(wanted.year) || wanted.names.map(labelledYear).find(Boolean) || '';
   const foundYear = extractMediaYear(found.year);
   return !wantedYear || !foundYear || wantedYear === foundYear;
 }
