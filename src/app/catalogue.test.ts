@@ -22,6 +22,7 @@ import {
   type FakeCatalogue,
   type Harness,
 } from './testing/coreHarness';
+import { deferred } from './testing/deferred';
 
 const films = (...names: string[]) => names.map((name, i) => category(String(i + 1), name, 'movie'));
 
@@ -176,6 +177,27 @@ describe('a provider that takes the connection and never answers', () => {
     expect([state.isLoading, state.error]).toEqual([false, LOAD_FAILURE_TEXTS.providerSilent]);
     expect(state.liveChannels.map((c) => c.id)).toEqual(['old']);
     expect(JSON.parse(h.store.data.get(catalogueKeyOf('a'))!)).toEqual(cachedRecord);
+  });
+});
+
+describe('a provider that answers only after the load gave up', () => {
+  it('is asked nothing more: no further lists and no film or series index', async () => {
+    const late = deferred<void>();
+    const h = createHarness({ providers: { 'http://a.example': PROVIDER }, providerGate: late.promise });
+    h.core.attach();
+    await h.core.started();
+    void h.core.getState().setCurrentUser(xtreamAccount('a', 'http://a.example'));
+    await jest.advanceTimersByTimeAsync(90_000);
+    await flush(50);
+    const told = h.core.getState().error;
+    expect(told).not.toBeNull();
+    const client = h.clients[0]!;
+    const askedInTime = [...client.calls];
+    late.resolve();
+    await jest.advanceTimersByTimeAsync(0);
+    await flush(200);
+    expect(client.calls).toEqual(askedInTime);
+    expect(h.core.getState().error).toBe(told);
   });
 });
 

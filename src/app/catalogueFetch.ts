@@ -141,18 +141,21 @@ export const CATALOGUE_LOAD_BOUND_MS = 90_000;
 
 /**
  * The provider's answer, or, once the bound has passed, a failure of every list. The requests
- * still under way end at their own limits; their late answers are dropped.
+ * still under way end at their own limits; their late answers are dropped, and nothing more is
+ * asked of a provider the user has just been told is silent.
  */
 export async function fetchCatalogueLists(client: CatalogueClient): Promise<CatalogueAnswer> {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const load = { abandoned: false };
   const late = new Promise<CatalogueAnswer>((resolve) => {
     timer = setTimeout(() => {
+      load.abandoned = true;
       logger.warn(`[AppContext] Catalogue load gave up after ${CATALOGUE_LOAD_BOUND_MS} ms`);
       resolve(failedLoad());
     }, CATALOGUE_LOAD_BOUND_MS);
   });
   try {
-    return await Promise.race([askProvider(client), late]);
+    return await Promise.race([askProvider(client, load), late]);
   } finally {
     clearTimeout(timer);
   }
@@ -171,10 +174,13 @@ function failedLoad(): CatalogueAnswer {
   return { lists, quality, cause: null };
 }
 
-async function askProvider(client: CatalogueClient): Promise<CatalogueAnswer> {
+async function askProvider(client: CatalogueClient, load: { abandoned: boolean }): Promise<CatalogueAnswer> {
   const liveCategories = await settled(() => client.getLiveCategories());
+  if (load.abandoned) return failedLoad();
   const movieCategories = await settled(() => client.getVodCategories());
+  if (load.abandoned) return failedLoad();
   const seriesCategories = await settled(() => client.getSeriesCategories());
+  if (load.abandoned) return failedLoad();
   logger.log(
     `[AppContext] Categories loaded - Live: ${liveCategories.length} Movies: ${movieCategories.length} Series: ${seriesCategories.length}`,
   );

@@ -10,7 +10,9 @@
  *
  * Each route runs with the app's own time limits. Where a fault only ends at a limit, the
  * timers of the test's world (the clients' and the stand-in's alike) run many times faster, so
- * a limit of a minute passes in a blink and the drip keeps its pace against it.
+ * a limit of a minute passes in a blink and the drip keeps its pace against it. How long the user
+ * waited is read from those timers, never from the wall clock, so a loaded machine cannot fail
+ * a route that keeps its bound.
  *
  * Redirects run with the client judging each hop before it follows it and, where the target
  * answers here, once more as both builds ship: the platform's fetch follows redirects itself and
@@ -29,6 +31,7 @@ import {
 import { createHttpClient, type FetchLike, type HttpClient } from '../platform/http';
 import { setLogSink } from '../platform/log';
 import { nodeHostResolver } from '../platform/testing/nodeHostResolver';
+import { installQuickTimers } from '../platform/testing/testClocks';
 import {
   fromTable,
   matrixRoutes,
@@ -68,21 +71,7 @@ const TOLD_WITHIN_MS = 85_000;
 type Mode = 'hop by hop' | 'as shipped';
 
 const realSetTimeout = globalThis.setTimeout;
-const realSetInterval = globalThis.setInterval;
 const wait = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-/** Every timer set from here on waits `speed` times less, until the returned restore. */
-function quickTimers(speed: number): () => void {
-  const scaled = (ms: unknown) => (typeof ms === 'number' && ms > 0 ? ms / speed : 0);
-  globalThis.setTimeout = ((callback: () => void, ms?: number, ...args: unknown[]) =>
-    realSetTimeout(callback, scaled(ms), ...args)) as typeof setTimeout;
-  globalThis.setInterval = ((callback: () => void, ms?: number, ...args: unknown[]) =>
-    realSetInterval(callback, scaled(ms), ...args)) as typeof setInterval;
-  return () => {
-    globalThis.setTimeout = realSetTimeout;
-    globalThis.setInterval = realSetInterval;
-  };
-}
 
 /** A case that has not ended by then hangs; an answer far too long moves hundreds of megabytes. */
 const HANG_MS = 10_000;
@@ -166,20 +155,34 @@ const CASES = ROUTES.flatMap((route) =>
     ),
 );
 
-async function runCase(route: Route, fault: FaultName, caseMode: Mode): Promise<void> {
+/** Holds the thread for `heldMs` once, `afterMs` from now, as other work on a loaded machine can. */
+function stallOnce(heldMs: number, afterMs: number): () => void {
+  const stall = realSetTimeout(() => {
+    const until = Date.now() + heldMs;
+    while (Date.now() < until) {
+      // Spinning is the point: every timer of the case that falls due meanwhile fires late.
+    }
+  }, afterMs);
+  return () => clearTimeout(stall);
+}
+
+async function runCase(route: Route, fault: FaultName, caseMode: Mode, stallMs = 0): Promise<void> {
   const { before, run } = await route.setUp();
   const reachedPrivate = fx.privateHits();
   const keysToPrivate = fx.privateAuthorizations();
   const where = fault === 'far too long' ? (route.hugeRoute ?? route.faultRoute) : route.faultRoute;
   fx.setFault(where, faultText(route, fault));
   mode = caseMode;
-  const quick = ENDED_BY_LIMITS.includes(fault);
-  const restore = quick ? quickTimers(SPEED) : () => undefined;
+  const quick = ENDED_BY_LIMITS.includes(fault) ? installQuickTimers(SPEED) : null;
   const what = `${route.name} under ${fault} (${caseMode})`;
-  const started = Date.now();
   const hangMs = fault === 'far too long' ? HUGE_HANG_MS : HANG_MS;
-  const outcome = await within(run(), what, hangMs).finally(restore);
-  const took = (Date.now() - started) * SPEED;
+  const unstall = stallMs > 0 ? stallOnce(stallMs, 20) : () => undefined;
+  const outcome = await within(run(), what, hangMs).finally(() => {
+    unstall();
+    quick?.restore();
+  });
+  // Judged on the world's clock: a late timer counts as on time, so the machine's load adds nothing.
+  const took = quick?.now() ?? 0;
   fx.clearFaults();
   if (quick) expect(took).toBeLessThanOrEqual(route.toldWithinMs ?? TOLD_WITHIN_MS);
   expect(outcome.kept).toBeGreaterThanOrEqual(before);
@@ -202,4 +205,15 @@ describe('fault matrix', () => {
       await runCase(route, fault, caseMode);
     },
   );
+
+  // The bound is the app's, not the machine's: timers that a loaded machine fires late do not
+  // count against the route.
+  const BUSY_ROUTES = ['Xtream catalogue refresh', 'Xtream sign-in'];
+  it.each(
+    ROUTES.filter((route) => BUSY_ROUTES.includes(route.name)).flatMap((route) =>
+      ENDED_BY_LIMITS.map((fault) => [route.name, fault, route] as const),
+    ),
+  )('%s under "%s" on a machine that stalls: told within the bound', async (_name, fault, route) => {
+    await runCase(route, fault, 'hop by hop', 1500);
+  });
 });

@@ -129,7 +129,13 @@ describe('Real-Debrid sign-in and sign-out', () => {
   it.each<[string, Record<string, unknown>, boolean]>([
     [
       'a whole code',
-      { user_code: 'AB12', device_code: 'DEV', verification_url: 'https://rd.test/device' },
+      {
+        user_code: 'AB12',
+        device_code: 'DEV',
+        verification_url: 'https://rd.test/device',
+        interval: 5,
+        expires_in: 600,
+      },
       true,
     ],
     [
@@ -148,6 +154,36 @@ describe('Real-Debrid sign-in and sign-out', () => {
       shown ? [body.user_code, body.verification_url] : null,
     );
   });
+
+  // The poll loop waits max(5 s, interval) and gives up at expires_in: a NaN in either polled
+  // back to back or never let the code expire.
+  it.each<[string, string, { interval: number; expires_in: number } | null]>([
+    ['both given', '"interval":8,"expires_in":600', { interval: 8, expires_in: 600 }],
+    ['no interval: the least wait', '"expires_in":600', { interval: 5, expires_in: 600 }],
+    [
+      'an interval of null: the least wait',
+      '"interval":null,"expires_in":600',
+      { interval: 5, expires_in: 600 },
+    ],
+    ['an interval that is text', '"interval":"x","expires_in":600', null],
+    ['an interval sent as digits in text', '"interval":"5","expires_in":600', null],
+    ['a negative interval', '"interval":-5,"expires_in":600', null],
+    ['an interval too large to be a number', '"interval":1e400,"expires_in":600', null],
+    ['a lifetime that is text', '"interval":5,"expires_in":"x"', null],
+    ['a lifetime of zero', '"interval":5,"expires_in":0', null],
+    ['a lifetime too large to be a number', '"interval":5,"expires_in":1e400', null],
+    ['no lifetime', '"interval":5', null],
+  ])(
+    'reads the wait and the lifetime of a device code only as positive numbers: %s',
+    async (_name, fields, want) => {
+      const body = `{"user_code":"AB12","device_code":"DEV","verification_url":"https://rd.test/device",${fields}}`;
+      const { rd } = setup(async (_method, url) =>
+        url.includes('/device/code') ? { status: 200, body } : undefined,
+      );
+      const code = await rd.getDeviceCode();
+      expect(code === null ? null : { interval: code.interval, expires_in: code.expires_in }).toEqual(want);
+    },
+  );
 
   it('polls: pending gives false, a step in flight sends nothing, success stores the tokens', async () => {
     let credentialCalls = 0;

@@ -1,4 +1,4 @@
-import { createHttpClient, HttpError } from '../platform/http';
+import { ANSWER_TEXTS, createHttpClient, HttpError } from '../platform/http';
 import { PublicFetchError } from '../platform/publicFetch';
 import { debridFailureText, DEBRID_FAILURE_TEXTS, isServiceWideDebridFailure } from './debridFailureTexts';
 
@@ -138,15 +138,20 @@ describe('debridFailureText', () => {
     expect(debridFailureText(error, service)).toEqual(want);
   });
 
-  it('reads a redirect that the HTTP layer refused as a refused address, by kind and by its words', async () => {
+  // A service's answer sent on to a private host is the cause every route names in one sentence;
+  // a release whose own address is private is another cause, with its own.
+  it('reads a redirect that the HTTP layer refused in the shared words, by kind and by its words', async () => {
     const landed = new Response('{}', { status: 200 });
     Object.defineProperty(landed, 'url', { value: 'http://192.168.1.1/admin' });
     const http = createHttpClient(() => Promise.resolve(landed));
     const refusal = await http.text('https://api.real-debrid.test/rest/1.0/user').catch((e: unknown) => e);
     expect(refusal).toMatchObject({ kind: 'refused' });
-    expect(debridFailureText(refusal, 'Real-Debrid')).toBe(DEBRID_FAILURE_TEXTS.refusedAddress);
+    expect(debridFailureText(refusal, 'Real-Debrid')).toBe(ANSWER_TEXTS.refusedRedirect);
     const passedOnAsText = new Error((refusal as Error).message);
-    expect(debridFailureText(passedOnAsText, 'Real-Debrid')).toBe(DEBRID_FAILURE_TEXTS.refusedAddress);
+    expect(debridFailureText(passedOnAsText, 'Real-Debrid')).toBe(ANSWER_TEXTS.refusedRedirect);
+    expect(debridFailureText(new PublicFetchError('Refused address: the host is not a public address'))).toBe(
+      DEBRID_FAILURE_TEXTS.refusedAddress,
+    );
   });
 
   it('never lets a server text through, however it is worded', () => {

@@ -4,7 +4,7 @@
  * "Unexpected token '<'", the runtime's "TypeError: terminated"); they are sorted here and never
  * shown as they are. Account trouble keeps the alert text of the error classes.
  */
-import { HttpError } from '../platform/http';
+import { ANSWER_TEXTS, HttpError } from '../platform/http';
 import { screenSafeText } from '../util/screenText';
 import { debridAccountErrorAlert, isDebridAccountError } from './debridErrors';
 
@@ -17,6 +17,7 @@ export const DEBRID_FAILURE_TEXTS = {
   nothingPlayable: 'This release holds no video the app can play.',
   torrentFile: 'The torrent file of this release could not be downloaded.',
   refusedAddress: 'This release points to an address the app does not open.',
+  refusedRedirect: ANSWER_TEXTS.refusedRedirect,
   tooLarge: 'The server sent more data than expected.',
   fallback: 'The stream could not be opened.',
 } as const;
@@ -39,8 +40,10 @@ const RULES: ReadonlyArray<[Cause, RegExp]> = [
   ['releaseFailed', /torrent processing failed|torrent error:|torrent not found|download not finished/],
   ['nothingPlayable', /no playable video|has no links/],
   ['torrentFile', /failed to fetch torrent file/],
-  // The address check's words ("Refused address: ...") and the HTTP layer's refused redirect.
-  ['refusedAddress', /refused address|too many redirects|an address the app does not open/],
+  // The release's own address failed the check ("Refused address: ..."); a service's answer
+  // sent on to such an address is the HTTP layer's refusal, read in the words every route uses.
+  ['refusedAddress', /refused address|too many redirects/],
+  ['refusedRedirect', /an address the app does not open/],
   ['tooLarge', /larger than|more data than expected/],
   ['rateLimited', /rate limit/],
   ['keyRefused', /invalid api key/],
@@ -86,7 +89,7 @@ function serviceOf(error: unknown, message: string, service: string | undefined)
 function causeOf(error: unknown, lower: string): Cause | null {
   for (const [cause, pattern] of RULES) if (pattern.test(lower)) return cause;
   if (error instanceof SyntaxError) return 'unreadable';
-  if (error instanceof HttpError && error.kind === 'refused') return 'refusedAddress';
+  if (error instanceof HttpError && error.kind === 'refused') return 'refusedRedirect';
   if (error instanceof HttpError && error.kind !== 'aborted') return 'unreachable';
   return null;
 }

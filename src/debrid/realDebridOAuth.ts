@@ -17,6 +17,12 @@ export interface RealDebridTokenAnswer {
 }
 
 const ACCEPT_JSON = { Accept: 'application/json' };
+/** The wait between polls when the answer names none: the least the poll loop keeps anyway. */
+const DEFAULT_POLL_INTERVAL_S = 5;
+
+function positiveSeconds(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+}
 
 /** Throws "Failed to get device code: ..." on any answer but a readable 2xx. */
 export async function fetchDeviceCode(
@@ -34,12 +40,19 @@ export async function fetchDeviceCode(
   if (!isRecord(body) || !codes.every((v) => typeof v === 'string' && v !== '')) {
     throw new Error('Failed to get device code: unreadable answer');
   }
+  // The poll loop waits `interval` and gives up at `expires_in`: a NaN in the one polled back to
+  // back, in the other never let the code expire. A missing lifetime has nothing to fall back on.
+  const interval = body.interval == null ? DEFAULT_POLL_INTERVAL_S : positiveSeconds(body.interval);
+  const expiresIn = positiveSeconds(body.expires_in);
+  if (interval === undefined || expiresIn === undefined) {
+    throw new Error('Failed to get device code: unreadable answer');
+  }
   return {
     user_code: body.user_code as string,
     device_code: body.device_code as string,
     verification_url: body.verification_url as string,
-    expires_in: Number(body.expires_in ?? 0),
-    interval: Number(body.interval ?? 5),
+    expires_in: expiresIn,
+    interval,
   };
 }
 

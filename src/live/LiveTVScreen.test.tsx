@@ -1,27 +1,25 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { AppState } from '../app/appStateTypes';
 import type { AppSettings } from '../config/appConfig';
 import type { MediaItem } from '../iptv/records';
-import type { VideoViewProps } from '../platform/video';
 import * as focusRequest from '../tv/focusRequest';
-import { FOCUS_GOLD } from '../tv/palette';
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, hold, press } from '../tv/testing/fakeRemote';
-import { resetSchedulingStateForTests, setPlaybackActive } from '../util/scheduling';
+import { resetSchedulingStateForTests } from '../util/scheduling';
 import { LiveTVScreen } from './LiveTVScreen';
-import { PROVIDER_USER_AGENT } from './previewRules';
+import { categories, deferred, fakeRoute, pressBack, renderPage, settle } from './testing/pageHarness';
 import {
-  categories,
-  channels,
-  deferred,
-  fakeRoute,
-  pressBack,
-  renderPage,
-  settle,
-  type HarnessOptions,
-} from './testing/pageHarness';
+  ALL,
+  category,
+  FakeVideo,
+  fakeStateDefaults,
+  NEWS,
+  open,
+  ring,
+  row,
+  SPORT,
+  videos,
+} from './testing/liveTvPage';
 
 jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
 jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
@@ -74,74 +72,10 @@ jest.mock('@shopify/flash-list', () => {
   return { ...actual, FlashList };
 });
 
-const NEWS = channels(3, 'n');
-const SPORT = channels(4, 's');
-const ALL = [...NEWS, ...SPORT];
-const byCategory: Record<string, MediaItem[]> = { news: NEWS, sport: SPORT };
-
-let videos: VideoViewProps[] = [];
-function FakeVideo(props: VideoViewProps) {
-  videos.push(props);
-  return <View testID={props.testID} />;
-}
-
-function loader() {
-  return jest.fn(async (_type: string, id?: string) => (id === undefined ? ALL : (byCategory[id] ?? [])));
-}
-
-async function open(options: HarnessOptions & { settings?: Partial<AppSettings> } = {}) {
-  const base = fakeStateDefaults();
-  const harness = await renderPage(
-    (navigation) => <LiveTVScreen navigation={navigation} PreviewVideo={FakeVideo} />,
-    {
-      ...options,
-      state: {
-        ...base,
-        ...options.state,
-        settings: { ...base.settings, ...options.settings } as AppSettings,
-      },
-    },
-  );
-  await settle();
-  await advance(20);
-  return harness;
-}
-
-function fakeStateDefaults() {
-  return {
-    liveCategories: categories(['news', 'sport']),
-    getItemsByCategory: loader(),
-    updateSettings: jest.fn(async () => undefined),
-    ensureEPGNetwork: jest.fn(async () => undefined),
-    epgService: {
-      getCurrentProgram: (c: MediaItem) => (c.id === 'n1' ? { title: 'Evening News' } : null),
-    } as unknown as AppState['epgService'],
-    settings: { liveTvPreviewMode: 'off' } as unknown as AppSettings,
-  } as const;
-}
-
-const category = (index: number) => screen.getByTestId(`live-category-${index}`);
-const row = (index: number) => screen.getByTestId(`channel-row-${index}`);
-
-/** Where the page's focus ring is: a category (gold text) or a channel (a selected row). */
-function ring(): string {
-  const categoryAt = screen
-    .queryAllByTestId(/^live-category-/)
-    .findIndex(
-      (button) => StyleSheet.flatten(within(button).getByText(/./).props.style)?.color === FOCUS_GOLD,
-    );
-  if (categoryAt >= 0) return `category ${categoryAt}`;
-  const rows = screen.queryAllByTestId(/^channel-row-/);
-  const rowAt = rows.findIndex(
-    (r) => r.props.accessibilityState?.selected === true || r.props['aria-selected'] === true,
-  );
-  return rowAt >= 0 ? `channel ${rows[rowAt]!.props.testID.slice('channel-row-'.length)}` : 'none';
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
   deviceMode.set('tv');
-  videos = [];
+  videos.length = 0;
   mockScrolls.length = 0;
   mockOffsetScrolls.length = 0;
   resetSchedulingStateForTests();
@@ -470,112 +404,6 @@ describe('search on a phone', () => {
     await fireEvent.changeText(screen.getByLabelText('Search channels'), query);
     const names = screen.queryAllByTestId(/^channel-row-/).map((r) => r.props.accessibilityLabel);
     expect(names).toEqual(want);
-  });
-});
-
-describe('the preview', () => {
-  it('in "navigate" mode previews only the channel where the focus stops, with the provider headers', async () => {
-    await open({ settings: { liveTvPreviewMode: 'navigate' } });
-    await press('select');
-    await advance(100);
-    await press('down');
-    await advance(100);
-    await press('down');
-    await advance(300);
-    const shown = [...new Set(videos.map((v) => v.testID))];
-    expect(shown).toEqual(['preview-n2']);
-    expect(videos.at(-1)?.source.headers).toEqual({ 'User-Agent': PROVIDER_USER_AGENT, Accept: '*/*' });
-    expect(videos.at(-1)).toMatchObject({ muted: true, volume: 0, resizeMode: 'contain', paused: false });
-  });
-
-  it('in "last-viewed" mode the first OK previews and the second opens; moving away and back previews again', async () => {
-    const page = await open({ settings: { liveTvPreviewMode: 'last-viewed' } });
-    await press('select');
-    await press('select');
-    expect(page.navigate).not.toHaveBeenCalled();
-    expect(screen.getByTestId('preview-n0')).toBeTruthy();
-    await press('down');
-    await press('up');
-    await press('select');
-    expect(page.navigate).not.toHaveBeenCalled();
-    await press('select');
-    expect(page.navigate).toHaveBeenCalledTimes(1);
-  });
-
-  it('starts on the stored channel once the first list has arrived, without the loading veil', async () => {
-    await open({
-      settings: {
-        liveTvPreviewMode: 'last-viewed',
-        lastViewedLiveChannelId: 'x9',
-        lastViewedLiveChannelUrl: 'http://provider.test/live/user/pass/99.ts',
-        lastViewedLiveChannelName: '',
-      },
-    });
-    expect(screen.getByTestId('preview-x9')).toBeTruthy();
-    expect(screen.getByText('Last Channel')).toBeTruthy();
-    expect(screen.queryByTestId('preview-loading')).toBeNull();
-  });
-
-  it('is not there in mode "off"', async () => {
-    await open();
-    expect(screen.queryByTestId('live-preview-pane')).toBeNull();
-  });
-
-  it('without a stored channel says how to get one', async () => {
-    await open({ settings: { liveTvPreviewMode: 'last-viewed' } });
-    expect(screen.getByText('Open a channel to show\nits preview here')).toBeTruthy();
-    expect(screen.getByText('No channel')).toBeTruthy();
-  });
-
-  it('a stream that fails says so and hides the logo', async () => {
-    await open({ settings: { liveTvPreviewMode: 'last-viewed' } });
-    await press('select');
-    await press('select');
-    await act(async () => videos.at(-1)?.onError?.({ error: { errorString: 'boom' } }));
-    expect(screen.getByText('Preview unavailable')).toBeTruthy();
-  });
-
-  it.each([
-    [
-      'a full player is open',
-      async () => act(async () => setPlaybackActive(true)),
-      async () => act(async () => setPlaybackActive(false)),
-    ],
-  ])('is released while %s and comes back after', async (_name, cover, uncover) => {
-    await open({ settings: { liveTvPreviewMode: 'last-viewed' } });
-    await press('select');
-    await press('select');
-    expect(screen.queryByTestId('preview-n0')).toBeTruthy();
-    await cover();
-    expect(screen.queryByTestId('preview-n0')).toBeNull();
-    expect(screen.getByText('Preview paused while\nthe player is open')).toBeTruthy();
-    await uncover();
-    expect(screen.getByTestId('preview-n0')).toBeTruthy();
-  });
-
-  it('is released as soon as the player route covers the page', async () => {
-    const route = fakeRoute();
-    await open({ route, settings: { liveTvPreviewMode: 'last-viewed' } });
-    await press('select');
-    await press('select');
-    await route.setFocused(false);
-    expect(screen.queryByTestId('preview-n0')).toBeNull();
-    await route.setFocused(true);
-    expect(screen.getByTestId('preview-n0')).toBeTruthy();
-  });
-
-  it('the play button stores the last-viewed channel only and opens the player', async () => {
-    deviceMode.set('phone');
-    const page = await open({ settings: { liveTvPreviewMode: 'last-viewed' } });
-    await fireEvent.press(row(0));
-    await fireEvent.press(screen.getByLabelText(`Play ${ALL[0]!.name}`));
-    expect(page.navigate).toHaveBeenCalledWith('Player', { url: ALL[0]!.url, item: ALL[0], type: 'live' });
-    expect(page.state.updateSettings).toHaveBeenCalledWith({
-      lastViewedLiveChannelId: 'n0',
-      lastViewedLiveChannelUrl: ALL[0]!.url,
-      lastViewedLiveChannelName: ALL[0]!.name,
-      lastViewedLiveChannelLogo: '',
-    });
   });
 });
 

@@ -165,7 +165,6 @@ export function useGuidePage(navigation: PageNavigation | undefined) {
     now: clock.now,
   });
 
-  // Sheet and player.
   const [sheet, setSheet] = useState<GuideSheet | null>(null);
   const openPlayer = useCallback(
     (channel: MediaItem) =>

@@ -77,7 +77,11 @@ export function OpenSubtitlesPanel({
         onChangeText={keys.setOsText}
       />
       <View style={panelStyles.buttons}>
-        <SimpleButton title="Save" onPress={keys.saveOpensubtitlesKey} />
+        <SimpleButton
+          title={keys.osSaving ? 'Checking…' : 'Save'}
+          disabled={keys.osSaving}
+          onPress={keys.saveOpensubtitlesKey}
+        />
         <SimpleButton title="Clear" secondary onPress={() => keys.setOsText('')} />
         <SimpleButton title="Close" secondary onPress={onClose} />
       </View>

@@ -397,4 +397,27 @@ describe('the OpenSubtitles row', () => {
     expect(alerts).toHaveBeenCalledWith(title, text);
     if (title !== 'Success') expect(alerts).not.toHaveBeenCalledWith('Success', expect.anything());
   });
+
+  it('keeps the panel open and says it is checking until the check answers; a second Save asks nothing', async () => {
+    const waiting: ((text: string) => void)[] = [];
+    const answer = (text: string) => waiting.splice(0).forEach((resolve) => resolve(text));
+    const held = {
+      text: (url: string) =>
+        new Promise((resolve) => {
+          waiting.push((text) => resolve({ status: 200, ok: true, url, header: () => null, text }));
+        }),
+    } as unknown as HttpClient;
+    await renderSettings(household([parent]), { http: held });
+    await fireEvent.press(screen.getByText('OpenSubtitles'));
+    await fireEvent.changeText(screen.getByPlaceholderText('API Key'), 'k2');
+    await fireEvent.press(screen.getByText('Save'));
+    expect(screen.getByPlaceholderText('API Key')).toBeTruthy();
+    const asked = waiting.length;
+    await fireEvent.press(screen.getByRole('button', { name: 'Checking…' }));
+    expect(waiting).toHaveLength(asked);
+    expect(alerts).not.toHaveBeenCalled();
+    await act(async () => answer('{"data":{"username":"ann"}}'));
+    expect(alerts).toHaveBeenCalledWith('Success', 'OpenSubtitles API Key saved.');
+    expect(screen.queryByPlaceholderText('API Key')).toBeNull();
+  });
 });

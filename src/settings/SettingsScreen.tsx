@@ -78,7 +78,10 @@ export function SettingsScreen(_props: PageProps) {
   const torbox = useTorBoxSignIn(accounts, hidePanel);
   const trakt = useTraktAccount(accounts, hidePanel);
   const iptv = useIptvPlaylists();
-  const keys = useKeyPanels(hidePanel, hidePanel);
+  // A key check answers after its wait: it closes its own panel only, not one opened since.
+  const closeTmdb = useCallback(() => setPanel((open) => (open === 'tmdb' ? null : open)), []);
+  const closeOs = useCallback(() => setPanel((open) => (open === 'openSubtitles' ? null : open)), []);
+  const keys = useKeyPanels(closeTmdb, closeOs);
   const traktMode = effectiveTraktMode(activeProfile);
   const traktConnected = traktMode !== 'none' && accounts.status.trakt;
   const groups = settingsGroups(activeProfile, store.profiles.length);

@@ -197,6 +197,7 @@ describe('after a press that moves controls', () => {
   // Three pages of a list, each with an up and a down arrow; the measures answer later, as the
   // web build's do.
   function movedList() {
+    const silent = new Set<string>();
     let at: Record<string, number> = { aUp: 0, aDown: 40, bUp: 100, bDown: 140, cUp: 200, cDown: 240 };
     const waiting: (() => void)[] = [];
     const focused: string[] = [];
@@ -204,6 +205,7 @@ describe('after a press that moves controls', () => {
       requestFocus: () => undefined,
       measure: (node, done) => {
         const id = (node as { id: string }).id;
+        if (silent.has(id)) return;
         waiting.push(() => done({ x: 0, y: at[id] ?? 0, width: 40, height: 30 }));
       },
       scrollIntoView: () => undefined,
@@ -225,7 +227,7 @@ describe('after a press that moves controls', () => {
     answer();
     engine.focusPanelItem('aDown');
     answer();
-    return { engine, answer, focused };
+    return { engine, answer, focused, silence: (id: string) => silent.add(id) };
   }
 
   it('Down goes to the row below the moved page, and on from there', () => {
@@ -246,6 +248,41 @@ describe('after a press that moves controls', () => {
     engine.handleKey(key('Down'));
     answer();
     expect(engine.focusedId).toBe('cDown');
+  });
+
+  describe('when a measure never answers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('moves the waiting arrows on the rectangles known after a short bound, and the next at once', () => {
+      const { engine, answer, silence } = movedList();
+      silence('aUp');
+      engine.handleKey(key('Select'));
+      engine.handleKey(key('Down'));
+      answer();
+      expect(engine.focusedId).toBe('aDown');
+      jest.advanceTimersByTime(100);
+      expect(engine.focusedId).toBe('cUp');
+      engine.handleKey(key('Down'));
+      expect(engine.focusedId).toBe('cDown');
+    });
+
+    it('the bound of a wait that ended does not cut a later wait short', () => {
+      const { engine, answer, silence } = movedList();
+      engine.handleKey(key('Select'));
+      engine.handleKey(key('Down'));
+      answer();
+      expect(engine.focusedId).toBe('cUp');
+      jest.advanceTimersByTime(60);
+      silence('aUp');
+      engine.handleKey(key('Select'));
+      engine.handleKey(key('Up'));
+      jest.advanceTimersByTime(40);
+      answer();
+      expect(engine.focusedId).toBe('cUp');
+      jest.advanceTimersByTime(60);
+      expect(engine.focusedId).toBe('aDown');
+    });
   });
 
   it('a control that goes away before it answers is not waited for', () => {

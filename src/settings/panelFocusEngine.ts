@@ -34,6 +34,11 @@ export interface PanelViewOps {
 }
 
 const EDGE_TOLERANCE_PX = 4;
+/**
+ * The longest arrows wait for fresh rectangles after a press. A measure that never answers (a
+ * view the platform dropped) would otherwise hold every later arrow, and the panel's keys with it.
+ */
+export const FRESH_LAYOUT_WAIT_MS = 100;
 const ROW_TOLERANCE = 0.75;
 
 function centerOf(rect: PanelItemLayout): { x: number; y: number } {
@@ -54,6 +59,7 @@ export class PanelFocusEngine {
   private layoutsStale = false;
   private waitingMoves: [number, number][] = [];
   private unanswered: Set<string> | null = null;
+  private waitBound: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly ops: PanelViewOps) {}
 
@@ -88,7 +94,7 @@ export class PanelFocusEngine {
     this.keyMoved = false;
     this.layoutsStale = false;
     this.waitingMoves = [];
-    this.unanswered = null;
+    this.endWait();
   }
 
   register(
@@ -189,7 +195,8 @@ export class PanelFocusEngine {
   /**
    * After a press the move waits for every control's new rectangle: a measure answers later, and
    * the old ones sent Down from a page just moved down to the row now above it. Arrows pressed
-   * meanwhile wait in order. A control that goes away unanswered is not waited for.
+   * meanwhile wait in order. A control that goes away unanswered is not waited for, and after
+   * `FRESH_LAYOUT_WAIT_MS` the moves run on the rectangles known by then.
    */
   private moveOnFreshLayouts(dx: number, dy: number): void {
     this.waitingMoves.push([dx, dy]);
@@ -201,6 +208,12 @@ export class PanelFocusEngine {
       this.items.filter((item) => !!item.node && usable(item.layout)).map((item) => item.id),
     );
     this.unanswered = unanswered;
+    this.waitBound = setTimeout(() => {
+      this.waitBound = null;
+      if (this.unanswered !== unanswered) return;
+      this.endWait();
+      this.runWaitingMoves();
+    }, FRESH_LAYOUT_WAIT_MS);
     for (const item of this.items) {
       if (!unanswered.has(item.id)) continue;
       const { id, node } = item;
@@ -215,8 +228,14 @@ export class PanelFocusEngine {
 
   private runWhenAnswered(unanswered: Set<string>): void {
     if (unanswered.size > 0 || this.unanswered !== unanswered) return;
-    this.unanswered = null;
+    this.endWait();
     this.runWaitingMoves();
+  }
+
+  private endWait(): void {
+    this.unanswered = null;
+    if (this.waitBound !== null) clearTimeout(this.waitBound);
+    this.waitBound = null;
   }
 
   private runWaitingMoves(): void {

@@ -62,6 +62,8 @@ export interface KeyPanels {
   osText: string;
   setOsText(text: string): void;
   osCheck: OpenSubtitlesCheck;
+  /** A saved key is being checked: the panel stays open and says so until the check answers. */
+  osSaving: boolean;
   saveOpensubtitlesKey(): void;
 }
 
@@ -81,6 +83,8 @@ export function useKeyPanels(
   const [tmdbTesting, setTmdbTesting] = useState(false);
   const [osText, setOsText] = useState(storedOs);
   const [osCheck, setOsCheck] = useState<OpenSubtitlesCheck>({ state: 'checking' });
+  const [osSaving, setOsSaving] = useState(false);
+  const osSavingNow = useRef(false);
   const tmdbCheck = useRef(0);
   const alive = useRef(true);
   useEffect(() => {
@@ -151,19 +155,30 @@ export function useKeyPanels(
   }, [tmdbText, updateSettings, metadataService, closeTmdb]);
 
   // The key is stored as typed whatever its check says; the announcement waits for the check, so
-  // a refused key is never announced as a plain success.
+  // a refused key is never announced as a plain success. The check can take its whole limit, so
+  // the panel stays open and says it is checking meanwhile, and a second Save asks nothing.
   const saveOpensubtitlesKey = useCallback(() => {
+    if (osSavingNow.current) return;
     void updateSettings({ opensubtitlesApiKey: osText });
-    closeOs();
     const key = osText.trim();
     if (key === '') {
+      closeOs();
       showAlert(...openSubtitlesSavedAlert(null));
       return;
     }
+    osSavingNow.current = true;
+    setOsSaving(true);
     const checked = http
       ? checkOpenSubtitlesKey(http, key, openSubtitlesBase)
       : Promise.resolve({ state: 'unreachable' } as const);
-    void checked.then((check) => showAlert(...openSubtitlesSavedAlert(check)));
+    void checked.then((check) => {
+      osSavingNow.current = false;
+      if (alive.current) {
+        setOsSaving(false);
+        closeOs();
+      }
+      showAlert(...openSubtitlesSavedAlert(check));
+    });
   }, [osText, updateSettings, closeOs, http, openSubtitlesBase]);
 
   return {
@@ -175,6 +190,7 @@ export function useKeyPanels(
     osText,
     setOsText,
     osCheck,
+    osSaving,
     saveOpensubtitlesKey,
   };
 }

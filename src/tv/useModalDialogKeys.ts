@@ -19,8 +19,11 @@ let openDialogs = 0;
 /**
  * While a modal dialog shows on TV, every key is its own until it is answered: it is asked before
  * any overlay (a panel or pad opened or registered again after it included) and before their Back
- * handlers, the device's focus takes none, a text field under it edits nothing, the side bar
- * cannot be reached and the row beneath drops its ring. The handler sees Back too.
+ * handlers, the device's focus takes none, the side bar cannot be reached and the row beneath
+ * drops its ring. The handler sees Back too. That a text field under it edits nothing holds on the
+ * web build, whose key feed keeps the keys from the page; on the device it rests on the key
+ * module's `setCaptureAllKeys`, which the app's Android side must answer: where that module or
+ * method is missing the switch does nothing and a focused field under the dialog still gets keys.
  */
 export function useModalDialogKeys(active: boolean, rank: number, handler: DpadKeyHandler): void {
   useRegisterTvOverlayHandler(active, handler, { dialogRank: rank });

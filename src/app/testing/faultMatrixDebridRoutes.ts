@@ -21,7 +21,7 @@ import {
 import { fixtureDebridEndpoints } from '../../debrid/testing/fixtureDebrid';
 import type { TorBoxService } from '../../debrid/TorBoxService';
 import { ANSWER_LIMITS } from '../../platform/answerLimits';
-import type { HttpClient } from '../../platform/http';
+import { ANSWER_TEXTS, type HttpClient } from '../../platform/http';
 import { createMemorySecretStore, createMemoryStore } from '../../platform/testing/memoryStore';
 import { KEPT, screenSafe, SILENT, type MatrixContext, type Outcome, type Route } from './faultMatrixTypes';
 
@@ -188,6 +188,7 @@ export function debridMatrixRoutes(ctx: MatrixContext): Route[] {
       faultRoute: 'realdebrid',
       capBytes: ANSWER_LIMITS.realDebrid,
       tells: playTells,
+      redirectText: ANSWER_TEXTS.refusedRedirect,
       setUp: async () => {
         const { rd } = await debridClients();
         return { before: 0, run: () => playOutcome('Real-Debrid', () => rd.getStreamUrl(MAGNET)) };
@@ -219,6 +220,7 @@ export function debridMatrixRoutes(ctx: MatrixContext): Route[] {
       faultRoute: 'torbox',
       capBytes: ANSWER_LIMITS.torBox,
       tells: playTells,
+      redirectText: ANSWER_TEXTS.refusedRedirect,
       setUp: async () => {
         const { tb } = await debridClients();
         return { before: 0, run: () => playOutcome('TorBox', () => tb.getStreamUrl(MAGNET)) };
@@ -229,6 +231,8 @@ export function debridMatrixRoutes(ctx: MatrixContext): Route[] {
       faultRoute: 'torrent-files',
       capBytes: TORRENT_FILE_MAX_BYTES,
       tells: playTells,
+      // The release's own address led to a private host: a cause of its own, with its own words.
+      redirectText: DEBRID_FAILURE_TEXTS.refusedAddress,
       skip: ['wrong field types'],
       // The app hands the file on unread and the service judges it; the stand-in takes a cut one.
       passes: ['cut-off body'],

@@ -1,8 +1,8 @@
 /**
- * Clocks a test drives, for code whose limits run on injected timers. The manual clock moves only
- * when told; the quick clock runs on the wall clock many times faster, for tests against real
- * sockets where a limit of a minute must end in well under a second and the answers of a local
- * stand-in still arrive far inside every limit.
+ * Clocks a test drives. The manual clock, for code whose limits run on injected timers, moves only
+ * when told; the quick timers, for tests against real sockets where the limits run on the
+ * platform's timers, speed those timers up and keep a time of their own that the machine's load
+ * cannot stretch.
  */
 export interface TestClock {
   now(): number;
@@ -57,12 +57,56 @@ export function createManualClock(start = 0): ManualClock {
   };
 }
 
-/** Every wait is `speed` times shorter on the wall clock; `now` reads the clock's own time. */
-export function createQuickClock(speed: number): TestClock {
-  const origin = Date.now();
+export interface QuickTimers {
+  /** The world's time since the timers were installed, moved only by timers that fired. */
+  now(): number;
+  /** Puts the platform's own timers back; timers already set still fire. */
+  restore(): void;
+}
+
+/**
+ * Every timer set from here on, by the code under test and by a local stand-in alike, waits
+ * `speed` times less on the wall clock, so limits of a minute pass in well under a second while
+ * real sockets carry the answers. The clock's time moves only when a timer fires, and then to the
+ * time that timer was due: a machine too loaded to fire timers on time, or slow between them,
+ * adds nothing, so a bound judged on this clock holds on any machine.
+ */
+export function installQuickTimers(speed: number): QuickTimers {
+  const realSetTimeout = globalThis.setTimeout;
+  const realSetInterval = globalThis.setInterval;
+  let time = 0;
+  const reach = (due: number) => {
+    if (due > time) time = due;
+  };
+  const worldMs = (ms: unknown) => (typeof ms === 'number' && ms > 0 ? ms : 0);
+  globalThis.setTimeout = ((callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+    const due = time + worldMs(ms);
+    return realSetTimeout(
+      (...given: unknown[]) => {
+        reach(due);
+        callback(...given);
+      },
+      worldMs(ms) / speed,
+      ...args,
+    );
+  }) as typeof setTimeout;
+  globalThis.setInterval = ((callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+    let due = time;
+    return realSetInterval(
+      (...given: unknown[]) => {
+        due += worldMs(ms);
+        reach(due);
+        callback(...given);
+      },
+      worldMs(ms) / speed,
+      ...args,
+    );
+  }) as typeof setInterval;
   return {
-    now: () => origin + (Date.now() - origin) * speed,
-    setTimeout: (callback, ms) => globalThis.setTimeout(callback, Math.max(0, ms) / speed),
-    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    now: () => time,
+    restore: () => {
+      globalThis.setTimeout = realSetTimeout;
+      globalThis.setInterval = realSetInterval;
+    },
   };
 }
