@@ -525,7 +525,7 @@ describe('Real-Debrid torrents', () => {
     const { rd } = account([], refusal);
     await rd.ensureSession();
     const failure = await rd.getStreamUrl('https://files.test/Film.torrent').catch((e: unknown) => e);
-    expect(failure).toBe(refusal);
+    expect(failure).toMatchObject({ kind: refusal.kind });
     expect(debridFailureText(failure, 'Real-Debrid')).toBe(said);
   });
 

@@ -149,9 +149,9 @@ describe('debridFailureText', () => {
     expect(debridFailureText(refusal, 'Real-Debrid')).toBe(ANSWER_TEXTS.refusedRedirect);
     const passedOnAsText = new Error((refusal as Error).message);
     expect(debridFailureText(passedOnAsText, 'Real-Debrid')).toBe(ANSWER_TEXTS.refusedRedirect);
-    expect(debridFailureText(new PublicFetchError('Refused address: the host is not a public address'))).toBe(
-      DEBRID_FAILURE_TEXTS.refusedAddress,
-    );
+    expect(
+      debridFailureText(new PublicFetchError('refused', 'Refused address: the host is not a public address')),
+    ).toBe(DEBRID_FAILURE_TEXTS.refusedAddress);
   });
 
   it('never lets a server text through, however it is worded', () => {

@@ -5,6 +5,7 @@
  * client's; this module decides which to make and when to stop waiting.
  */
 import { HttpError } from '../platform/http';
+import { PublicFetchError } from '../platform/publicFetch';
 import {
   debridQualityRank,
   inferRealDebridQuality,
@@ -87,6 +88,10 @@ async function downloadTorrentFile(calls: RealDebridTorrentCalls, url: string): 
   try {
     return await calls.fetchTorrentFile(url);
   } catch (error) {
+    // Whatever refused it, an address the torrent's host led to is the release's own.
+    if (error instanceof HttpError && error.kind === 'refused' && !(error instanceof PublicFetchError)) {
+      throw new PublicFetchError('refused', `Refused address: ${error.message}`);
+    }
     if (isOwnRefusal(error)) throw error;
     const message = error instanceof Error ? error.message : String(error);
     throw new Error(`Failed to fetch torrent file: ${message}`);
