@@ -37,6 +37,12 @@ it('typing into the form logs nothing per keystroke', async () => {
   expect(lines).toEqual([]);
 });
 
+it("the card carries the app's own mark, not the framework's image", async () => {
+  await renderLogin({ settings: acknowledged });
+  expect(within(screen.getByTestId('login-logo')).getByTestId('app-logo')).toBeTruthy();
+  expect(JSON.stringify(screen.toJSON())).not.toContain('"type":"Image"');
+});
+
 describe('the legal notice', () => {
   it('a fresh install shows the notice in front of the card', async () => {
     await renderLogin();

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { View as ViewHandle } from 'react-native';
 
 import { useAppActions, useAppState } from '../app/AppProvider';
 import { logger } from '../platform/log';
 import { FocusableOpacity } from '../tv/FocusableOpacity';
+import { AppLogo } from '../tv/AppLogo';
 import { requestTVFocus } from '../tv/focusRequest';
 import { isTvNav } from '../tv/tvKeys';
 import { Icon } from '../tv/Icon';
@@ -35,8 +36,6 @@ export interface LoginScreenProps {
 
 const EMPTY_XTREAM: XtreamFields = { serverUrl: '', username: '', password: '', port: '' };
 const EMPTY_M3U: M3uFields = { playlistName: '', m3uUrl: '' };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const APP_ICON = require('../../assets/icon.png') as number;
 
 export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
   const settings = useAppState((s) => s.settings);
@@ -140,14 +139,9 @@ export function LoginScreen({ navigation, services: given }: LoginScreenProps) {
       testID="login-screen"
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image
-          source={APP_ICON}
-          style={styles.icon}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-          testID="login-logo"
-        />
-        <Text style={styles.appName}>Tovix Player</Text>
+        <View testID="login-logo">
+          <AppLogo size={72} />
+        </View>
         <Text style={styles.tagline}>The ultimate streaming experience</Text>
 
         {/* Nothing behind the notice can be used, so nothing behind it is drawn: no control of the
@@ -257,8 +251,6 @@ function FooterLink({ title, onPress }: { title: string; onPress: () => void }) 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, alignItems: 'center', paddingVertical: 40, paddingHorizontal: 20 },
-  icon: { width: 120, height: 120, borderRadius: 24 },
-  appName: { color: colors.text, fontSize: 32, fontWeight: '800', marginTop: 16 },
   tagline: { color: colors.textSecondary, fontSize: 16, marginTop: 4, marginBottom: 24 },
   card: {
     width: '100%',
