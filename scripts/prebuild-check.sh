@@ -13,5 +13,6 @@ args=(prebuild --platform android --no-install --clean --template "$work/expo-te
 (cd "$work" && EXPO_OFFLINE=1 CI=1 EXPO_TV=1 npx expo "${args[@]}" > "$work/prebuild.log" 2>&1) || { cat "$work/prebuild.log"; exit 1; }
 manifest="$work/android/app/src/main/AndroidManifest.xml"
 grep -q 'android.intent.category.LEANBACK_LAUNCHER' "$manifest" || { echo "manifest lacks the leanback launcher"; cat "$manifest"; exit 1; }
+grep -q 'android:banner=' "$manifest" || { echo "manifest lacks the TV banner"; cat "$manifest"; exit 1; }
 grep -q 'com.tovix.player' "$work/android/app/build.gradle" || { echo "package name missing"; exit 1; }
-echo "prebuild ok: TV manifest with the leanback launcher"
+echo "prebuild ok: TV manifest with the leanback launcher and its banner"
