@@ -234,8 +234,6 @@ export function debridMatrixRoutes(ctx: MatrixContext): Route[] {
       // The release's own address led to a private host: a cause of its own, with its own words.
       redirectText: DEBRID_FAILURE_TEXTS.refusedAddress,
       skip: ['wrong field types'],
-      // The app hands the file on unread and the service judges it; the stand-in takes a cut one.
-      passes: ['cut-off body'],
       setUp: async () => {
         const { rd } = await debridClients();
         return {
