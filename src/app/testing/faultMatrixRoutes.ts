@@ -20,6 +20,7 @@ import { ANSWER_TEXTS } from '../../platform/http';
 import { createMemorySecretStore, createMemoryStore } from '../../platform/testing/memoryStore';
 import { createNodeFileSystem } from '../../platform/testing/nodeFileSystem';
 import { catalogueKeyOf } from '../appStorage';
+import { CATALOGUE_LOAD_BOUND_MS } from '../catalogueFetch';
 import { guideFailureText, LOAD_FAILURE_TEXTS } from '../loadFailures';
 import { createHarness, m3uAccount, type Harness } from './coreHarness';
 import { debridMatrixRoutes } from './faultMatrixDebridRoutes';
@@ -77,8 +78,9 @@ function xtreamRoutes(ctx: MatrixContext, wait: (ms: number) => Promise<void>): 
       hugeRoute: 'get_live_categories',
       capBytes: ANSWER_LIMITS.xtream,
       tells: fromTable,
-      // A refresh asks many lists; its one bound is 90 s.
-      toldWithinMs: 130_000,
+      // A refresh asks many lists, one after another, under one bound; a second more for the
+      // timers that end the refresh after it.
+      toldWithinMs: CATALOGUE_LOAD_BOUND_MS + 1_000,
       redirectText: ANSWER_TEXTS.refusedRedirect,
       setUp: async () => {
         const account = {
