@@ -8,6 +8,7 @@ import { TMDB_CONTROL_PATH } from '../tools/fixture-provider/tmdbSearch';
 import { pressUntil } from './dpad';
 import { startE2E, type E2EContext } from './harness';
 import {
+  answeredAtOnce,
   CHILD_AGE,
   chooseChildByKeys,
   closeDialog,
@@ -18,6 +19,7 @@ import {
   openAsChildByTouch,
   openSearchFieldByKeys,
   SEEN_ART,
+  WAITING,
   withChildPage,
 } from './childWatch';
 import { householdBuild } from './householdBuild';
@@ -25,8 +27,9 @@ import { householdBuild } from './householdBuild';
 /**
  * The demo household's child of 8 plays nothing rated above its age, by touch on the phone layout
  * and by keys on the TV layout: not a film its provider lists with a TMDB id rated 18, and not a
- * film whose TMDB name search answers another title rated for every age. A refusal is drawn at
- * once or behind a drawn wait, and a second OK during a wait starts nothing.
+ * film whose TMDB name search answers another title rated for every age. The first OK or tap
+ * draws the refusal or the wait for the rating within a second, however slow TMDB is; a second OK
+ * during the wait starts nothing, and the refusal is told once.
  */
 
 const WALK_MS = 240_000;
@@ -82,20 +85,25 @@ describe(`a child of ${CHILD_AGE} plays nothing rated above its age`, () => {
         await field.fill(film);
         const card = page.locator('[data-testid^="vod-card-"]', { hasText: film }).first();
         await card.waitFor({ timeout: 30_000 });
+        // TMDB answers late, so the film page may wait for the rating: its wait shows from the tap.
+        provider.setFault('tmdb', 'delay:2000');
         await resetPlays(page);
         await card.tap();
-        // The film opens to play; a refusal may come at once, else the play choice is offered.
-        const sheet = page.getByText('Play via IPTV', { exact: true });
-        await page.waitForFunction(
-          `!!document.querySelector('[data-testid="app-dialog"]') || [...document.querySelectorAll('[role="button"]')].some((b) => (b.innerText || '').includes('Play via IPTV'))`,
-          undefined,
-          { timeout: 30_000 },
-        );
+        // The film opens to play: at once the refusal, the wait for its rating or the play choice.
+        if ((await answeredAtOnce(page, `"${film}"`, ['sheet'])) !== 'refusal') {
+          await page.waitForFunction(
+            `!!document.querySelector('[data-testid="app-dialog"]') || [...document.querySelectorAll('[role="button"]')].some((b) => (b.innerText || '').includes('Play via IPTV'))`,
+            undefined,
+            { timeout: 30_000 },
+          );
+        }
         if ((await page.locator('[data-testid="app-dialog"]').count()) === 0) {
           await resetPlays(page);
-          await sheet.tap();
+          await page.getByText('Play via IPTV', { exact: true }).tap();
+          await answeredAtOnce(page, `"${film}", "Play via IPTV"`);
         }
         await refusedAtOnce(page, `"${film}"`);
+        provider.setFault('tmdb', null);
         await closeDialog(page, true);
         await noPlayAfterRefusal(page, `"${film}"`);
       }
@@ -128,23 +136,23 @@ describe(`a child of ${CHILD_AGE} plays nothing rated above its age`, () => {
           const onFilm = async () =>
             ((await page.evaluate('document.activeElement?.innerText ?? ""')) as string).includes(film);
           await pressUntil(page, 'ArrowDown', onFilm, `the result "${film}"`, { tries: 3 });
+          const road = `"${film}"${menu ? ' from the long-press menu' : ''}`;
           if (menu) {
             // A held OK opens the long-press menu, whose "Play Movie" is the road taken.
             await page.keyboard.down('Enter');
             await page.locator('[data-testid="long-press-menu"]').waitFor({ timeout: 5_000 });
             await page.keyboard.up('Enter');
             await page.getByText('Play Movie', { exact: true }).waitFor();
-            await resetPlays(page);
-            await page.keyboard.press('Enter');
-          } else {
-            await resetPlays(page);
-            await page.keyboard.press('Enter');
-            // A second OK a moment later, while the page may still wait for the rating.
-            await page.waitForTimeout(300);
-            await page.keyboard.press('Enter');
           }
-          const road = `"${film}"${menu ? ' from the long-press menu' : ''}`;
+          // TMDB answers late, so the film page waits for the rating: its wait shows from the first OK.
+          provider.setFault('tmdb', 'delay:2000');
+          await resetPlays(page);
+          await page.keyboard.press('Enter');
+          const answer = await answeredAtOnce(page, road);
+          // A second OK while it waits starts nothing new.
+          if (answer === 'wait' && (await page.evaluate(WAITING))) await page.keyboard.press('Enter');
           await refusedAtOnce(page, road);
+          provider.setFault('tmdb', null);
           await closeDialog(page, false);
           await noPlayAfterRefusal(page, road);
         }

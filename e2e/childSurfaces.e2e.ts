@@ -9,6 +9,7 @@ import { sharedShow } from '../tools/fixture-provider/titles';
 import { TMDB_STAND_IN_KEY, TMDB_STAND_IN_PATH } from '../tools/fixture-provider/tmdb';
 import { TMDB_CONTROL_PATH } from '../tools/fixture-provider/tmdbSearch';
 import {
+  answeredAtOnce,
   chooseChildByKeys,
   closeDialog,
   plays,
@@ -17,6 +18,7 @@ import {
   refusedAtOnce,
   resetPlays,
   SEEN_ART,
+  WAITING,
   withChildPage,
   openAsChildByTouch,
   openSearchFieldByKeys,
@@ -226,8 +228,10 @@ describe('a child of 8 over search, a series page, the browse pages, Live TV and
             return text.includes(show.title) && !/\bTMDB\b/.test(text);
           };
           await pressUntil(page, 'ArrowRight', onProviderCopy, `the series "${show.title}"`, { tries: 6 });
-          if (menu) await viewSeriesFromMenu(page);
-          else await page.keyboard.press('Enter');
+          if (menu) await toViewSeriesInMenu(page);
+          await resetPlays(page);
+          await page.keyboard.press('Enter');
+          await answeredAtOnce(page, `"${show.title}" from search`, ['series']);
           await page.getByTestId('series-detail').waitFor({ timeout: 15_000 });
           await pressUntil(
             page,
@@ -240,11 +244,16 @@ describe('a child of 8 over search, a series page, the browse pages, Live TV and
           );
           await resetPlays(page);
           await page.keyboard.press('Enter');
-          await page.waitForFunction(
-            `!!document.querySelector('[data-testid="app-dialog"], [data-testid="play-options"], [data-testid="video-player"]') || window.__plays.dialogs.length > 0`,
-            undefined,
-            { timeout: 30_000 },
-          );
+          const answer = await answeredAtOnce(page, `"${show.title}", the episode`, ['sheet']);
+          // A second OK while the page waits for the show's rating starts nothing new.
+          if (answer === 'wait' && (await page.evaluate(WAITING))) await page.keyboard.press('Enter');
+          if (answer !== 'refusal') {
+            await page.waitForFunction(
+              `!!document.querySelector('[data-testid="app-dialog"], [data-testid="play-options"], [data-testid="video-player"]') || window.__plays.dialogs.length > 0`,
+              undefined,
+              { timeout: 30_000 },
+            );
+          }
           if ((await page.getByTestId('play-options').count()) > 0) {
             await pressUntil(
               page,
@@ -254,6 +263,7 @@ describe('a child of 8 over search, a series page, the browse pages, Live TV and
             );
             await resetPlays(page);
             await page.keyboard.press('Enter');
+            await answeredAtOnce(page, `"${show.title}", "Play via IPTV"`);
           }
           await refusedAtOnce(page, `"${show.title}"`);
           await closeDialog(page, false);
@@ -293,15 +303,14 @@ describe('a child of 8 over search, a series page, the browse pages, Live TV and
   );
 });
 
-/** A held OK opens the long-press menu, whose "View Series" is then chosen. */
-async function viewSeriesFromMenu(page: Page): Promise<void> {
+/** A held OK opens the long-press menu, whose "View Series" is then highlighted. */
+async function toViewSeriesInMenu(page: Page): Promise<void> {
   await page.keyboard.down('Enter');
   await page.locator('[data-testid="long-press-menu"]').waitFor({ timeout: 5_000 });
   await page.keyboard.up('Enter');
   const chosen = `(document.querySelector('[data-testid="long-press-menu"] [aria-selected="true"]')?.innerText || '').trim()`;
   const onViewSeries = async () => ((await page.evaluate(chosen)) as string).includes('View Series');
   await pressUntil(page, 'ArrowDown', onViewSeries, '"View Series"', { tries: 8 });
-  await page.keyboard.press('Enter');
 }
 
 /** Back on search from a page it opened: Up from the results to the tabs, then to the field. */

@@ -19,21 +19,35 @@ export const CHILD_AGE = 8;
 export const BLOCKED = `This title isn't available for ${CHILD} (age ${CHILD_AGE}). Ask a parent to add it to your list.`;
 
 /**
- * Watches, from before the app's scripts, for the player, the play wait overlay and a drawn
- * dialog or toast, with the time each first showed, and the time of every key press and tap.
+ * Watches, from before the app's scripts, for the player, the play wait overlay (when it first
+ * showed and when it last went), the Play Options sheet, the series page, and a drawn dialog or
+ * toast, with the time each first showed; it counts the refusals told, and keeps the time of
+ * every key press and tap.
  */
 export const WATCH = `(() => {
-  const seen = (window.__plays = { player: null, overlay: null, dialogs: [], inputs: [] });
+  const seen = (window.__plays = {
+    player: null, overlay: null, overlayGone: null, sheet: null, series: null, dialogs: [], refusals: 0, inputs: [],
+  });
   // A refusal is drawn in the app's dialog, or on TV in its toast.
   const text = () =>
     (document.querySelector('[data-testid="app-dialog"], [data-testid="app-toast-layer"]')?.innerText || '').trim();
+  const shown = (id) => !!document.querySelector('[data-testid="' + id + '"]');
+  let waiting = false;
+  let told = false;
   new MutationObserver(() => {
     const now = performance.now();
-    if (seen.player === null && document.querySelector('[data-testid="video-player"], [data-testid="player-screen"]'))
-      seen.player = now;
-    if (seen.overlay === null && document.querySelector('[data-testid="episode-loading-overlay"]')) seen.overlay = now;
+    if (seen.player === null && (shown('video-player') || shown('player-screen'))) seen.player = now;
+    const wait = shown('episode-loading-overlay');
+    if (wait && seen.overlay === null) seen.overlay = now;
+    if (wait !== waiting) seen.overlayGone = wait ? null : now;
+    waiting = wait;
+    if (seen.sheet === null && shown('play-options')) seen.sheet = now;
+    if (seen.series === null && shown('series-detail')) seen.series = now;
     const t = text();
     if (t && !seen.dialogs.some((d) => d.text === t)) seen.dialogs.push({ text: t, at: now });
+    const refusal = t.includes(${JSON.stringify(BLOCKED)});
+    if (refusal && !told) seen.refusals += 1;
+    told = refusal;
   }).observe(document, { subtree: true, childList: true, characterData: true });
   const input = () => seen.inputs.push(performance.now());
   window.addEventListener('keydown', input, true);
@@ -68,18 +82,27 @@ export const WATCH_ART = `(() => {
 export interface Plays {
   player: number | null;
   overlay: number | null;
+  overlayGone: number | null;
+  sheet: number | null;
+  series: number | null;
   dialogs: { text: string; at: number }[];
+  refusals: number;
   inputs: number[];
 }
 
 export const plays = (page: Page) => page.evaluate('window.__plays') as Promise<Plays>;
-/** Starts a new road; a player seen before stays seen, so a late one still fails the walk. */
+/**
+ * Starts a new road, whose first input is the next one; a player seen before stays seen, so a
+ * late one still fails the walk.
+ */
 export const resetPlays = (page: Page) =>
-  page.evaluate(`Object.assign(window.__plays, { overlay: null, dialogs: [], inputs: [] })`);
+  page.evaluate(
+    `Object.assign(window.__plays, { overlay: null, overlayGone: null, sheet: null, series: null, dialogs: [], refusals: 0, inputs: [] })`,
+  );
 
 /**
  * Waits until the refusal's dialog and the play wait are gone, so that no attempt is left that
- * could still open a player, then checks that none did.
+ * could still open a player, then checks that none did and that the refusal was told once.
  */
 export async function noPlayAfterRefusal(page: Page, what: string): Promise<void> {
   await page.waitForFunction(
@@ -87,24 +110,79 @@ export async function noPlayAfterRefusal(page: Page, what: string): Promise<void
     undefined,
     { timeout: 30_000 },
   );
-  assert.equal((await plays(page)).player, null, `${what} played after the refusal`);
+  const seen = await plays(page);
+  assert.equal(seen.player, null, `${what} played after the refusal`);
+  assert.equal(seen.refusals, 1, `${what}: the refusals told`);
 }
 
-/** Waits for the refusal and checks it came within 1 s of the input before it, or behind a drawn wait. */
-export async function refusedAtOnce(page: Page, what: string): Promise<void> {
+/** The play wait is drawn, with no dialog over it. */
+export const WAITING = `!!document.querySelector('[data-testid="episode-loading-overlay"]') && !document.querySelector('[data-testid="app-dialog"]')`;
+
+/** What answers the first input of a road: the refusal, the play wait, or a sheet or page it opens. */
+export type Answer = 'refusal' | 'wait' | 'sheet' | 'series';
+
+const REFUSAL = `window.__plays.dialogs.find((d) => d.text.includes(${JSON.stringify(BLOCKED)}))`;
+
+/** Milliseconds from the road's first input to `at`. */
+function sinceFirstInput(seen: Plays, at: number, what: string): number {
+  assert.ok(seen.inputs.length > 0, `${what}: no input was seen`);
+  return Math.round(at - seen.inputs[0]!);
+}
+
+/**
+ * Waits for the first answer drawn to the road's first input (the first since `resetPlays`), and
+ * checks it came within 1 s of that input, however many inputs followed: the refusal, the play
+ * wait, or one of `others` (the Play Options sheet, the series page). A player opened first is
+ * left to `refusedAtOnce`.
+ */
+export async function answeredAtOnce(
+  page: Page,
+  what: string,
+  others: readonly ('sheet' | 'series')[] = [],
+): Promise<Answer | null> {
+  const also = others.map((name) => ` || window.__plays.${name} !== null`).join('');
   await page.waitForFunction(
-    `window.__plays.dialogs.some((d) => d.text.includes(${JSON.stringify(BLOCKED)})) || window.__plays.player !== null`,
+    `!!${REFUSAL} || window.__plays.overlay !== null || window.__plays.player !== null${also}`,
     undefined,
-    { timeout: 60_000 },
+    { timeout: 30_000 },
   );
+  const seen = await plays(page);
+  const drawn: [Answer, number | null | undefined][] = [
+    ['refusal', seen.dialogs.find((d) => d.text.includes(BLOCKED))?.at],
+    ['wait', seen.overlay],
+    ...others.map((name): [Answer, number | null] => [name, seen[name]]),
+  ];
+  const times = drawn.filter((d): d is [Answer, number] => typeof d[1] === 'number');
+  if (times.length === 0) return null;
+  const [answer, at] = times.reduce((a, b) => (b[1] < a[1] ? b : a));
+  const after = sinceFirstInput(seen, at, what);
+  assert.ok(after < 1000, `${what}: the first input drew nothing for ${after} ms, then the ${answer}`);
+  return answer;
+}
+
+/**
+ * Waits for the refusal and checks that the road's first input drew it within 1 s, or drew the
+ * play wait within 1 s and kept it until within 1 s of the refusal.
+ */
+export async function refusedAtOnce(page: Page, what: string): Promise<void> {
+  await page.waitForFunction(`!!${REFUSAL} || window.__plays.player !== null`, undefined, {
+    timeout: 60_000,
+  });
   const seen = await plays(page);
   assert.equal(seen.player, null, `${what} played`);
   const refusal = seen.dialogs.find((d) => d.text.includes(BLOCKED))!;
-  const lastInput = Math.max(...seen.inputs.filter((t) => t <= refusal.at));
-  const waitShown = seen.overlay !== null && seen.overlay - lastInput < 1000 && seen.overlay <= refusal.at;
+  const told = sinceFirstInput(seen, refusal.at, what);
+  if (told < 1000) return;
   assert.ok(
-    refusal.at - lastInput < 1000 || waitShown,
-    `${what}: the refusal came ${Math.round(refusal.at - lastInput)} ms after the last input, with no wait drawn`,
+    seen.overlay !== null && seen.overlay <= refusal.at,
+    `${what}: the refusal came ${told} ms after the first input, with no wait drawn`,
+  );
+  const drawn = sinceFirstInput(seen, seen.overlay, what);
+  assert.ok(drawn < 1000, `${what}: the wait was drawn ${drawn} ms after the first input`);
+  const gone = seen.overlayGone ?? refusal.at;
+  assert.ok(
+    refusal.at - gone < 1000,
+    `${what}: the wait went ${Math.round(refusal.at - gone)} ms before the refusal came`,
   );
 }
 
@@ -148,7 +226,8 @@ export async function openAsChildByTouch(page: Page, appUrl: string): Promise<vo
 
 /**
  * A page of its own for one walk, on the phone by touch or on the TV layout, with the stand-in
- * and the watchers in place before the app's scripts, and a screenshot of it when the walk fails.
+ * and the watchers in place before the app's scripts, a screenshot of it when the walk fails,
+ * and the stand-in's faults cleared after it.
  */
 export async function withChildPage(
   ctx: E2EContext,
@@ -170,6 +249,8 @@ export async function withChildPage(
       await walk(page);
     });
   } finally {
+    // A walk that failed under a slow TMDB leaves the next walk an answering one.
+    provider.clearFaults();
     await page.close();
   }
 }
