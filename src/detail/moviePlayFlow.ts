@@ -258,8 +258,11 @@ export class MoviePlayFlow extends MovieDebridAttempts {
     const attempt = this.start();
     let film = attempt.film;
     if (!isIptvStreamPlayable(film.url)) {
+      // The lookup can wait for the provider's client for seconds, and the sheet is already gone.
+      this.setOverlay('Checking IPTV...');
       const match = await this.deps.matcher.resolveIptvMovieOnce(film);
       if (this.stale(attempt)) return;
+      this.setOverlay(null);
       if (match?.url) {
         film = { ...this.deps.getFilm(), ...match };
         this.deps.setFilm(film);

@@ -160,6 +160,28 @@ describe('Play via IPTV on a film the provider does not have', () => {
   });
 });
 
+describe('Play via IPTV while the provider copy is looked up', () => {
+  it('shows that it is checking from the press until the answer, then plays', async () => {
+    const h = harness({ film: tmdbFilm, settings: { playbackAutoplay: 'off' } });
+    const lookup = deferred<MediaItem | null>();
+    h.deps.matcher.resolveIptvMovieOnce = () => lookup.promise;
+    const played = h.flow.handlePlayIPTV();
+    await new Promise((r) => setImmediate(r));
+    expect(h.flow.getView()).toMatchObject({ sheetVisible: false, overlay: 'Checking IPTV...' });
+    lookup.resolve({ ...providerFilm, url: 'http://provider.test/movie/u/p/777.mkv' });
+    await played;
+    expect(h.players).toHaveLength(1);
+    expect(h.flow.getView().overlay).toBeNull();
+  });
+
+  it('takes its overlay down before it says the film is not there', async () => {
+    const h = harness({ film: tmdbFilm, settings: { playbackAutoplay: 'off' } });
+    await h.flow.handlePlayIPTV();
+    expect(h.alerts.map((a) => a.title)).toEqual(['Not Available on IPTV']);
+    expect(h.flow.getView().overlay).toBeNull();
+  });
+});
+
 describe('a cancel stops before the release search', () => {
   // Each arrangement hands back the steps after its cancel, which must not run either.
   it.each<[string, (h: Harness, cancel: () => void) => jest.Mock[]]>([

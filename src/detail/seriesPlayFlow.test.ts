@@ -496,6 +496,23 @@ describe('the search overlay', () => {
   });
 });
 
+it('Play via IPTV shows that it is checking while the provider copy is looked up', async () => {
+  const lookup = deferred<{ series: Record<string, unknown>; seasons: Season[] }>();
+  const h = harness({ settings: { playbackAutoplay: 'off' } });
+  h.xtream.getSeriesInfo.mockReturnValue(lookup.promise);
+  h.flow.openPlayOptions(ep(1));
+  const played = h.flow.handlePlayIPTV();
+  await flush();
+  expect(h.flow.getView()).toMatchObject({ playOptions: false, overlay: { message: 'Checking IPTV…' } });
+  lookup.resolve({
+    series: {},
+    seasons: [{ seasonNumber: 1, episodes: [ep(1, { url: 'http://p/1.mkv' })] }],
+  });
+  await played;
+  expect(h.opened).toHaveLength(1);
+  expect(h.flow.getView().overlay).toBeNull();
+});
+
 it('a picker shown for an earlier choice is gone once a player opens', async () => {
   const providerSeasons: Season[] = [{ seasonNumber: 1, episodes: [ep(1, { url: 'http://p/1.mkv' })] }];
   const h = harness({ providerSeasons, results: [release(1)] });

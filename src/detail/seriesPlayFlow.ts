@@ -248,8 +248,11 @@ export class SeriesPlayFlow extends SeriesDebridAttempts {
     if (!this.ensurePlayAllowed() || !episode) return;
     this.patch({ playOptions: false });
     const attempt = this.begin();
+    // The lookup can wait for the provider's client for seconds, and the sheet is already gone.
+    this.setOverlay(episode, 'Checking IPTV…');
     const match = await this.findProviderEpisode(episode);
     if (this.stale(attempt)) return;
+    this.clearOverlay();
     const url = match?.url ?? episode.url ?? '';
     if (!isIptvStreamPlayable(url)) {
       this.deps.alert(
