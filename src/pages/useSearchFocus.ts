@@ -89,17 +89,25 @@ export function useSearchFocus(tv: boolean, shown: RefObject<SearchShown>) {
 
   const scrollTo = (y: number) => scrollRef.current?.scrollTo({ y, animated: false });
 
+  // The box's timed focus steps are for a D-pad still on the box: a Down and an Up pressed soon
+  // after the box was entered moved it to the tab row, and a late step took the box and then the
+  // field back from there.
+  const leftBox = useCallback(
+    () => zoneRef.current === 'sidebar' || (tv && area.now.current !== 'search'),
+    [zoneRef, tv, area.now],
+  );
+
   const focusSearchInput = useCallback(() => {
     inputRef.current?.focus();
-    // The later tries give the keyboard time to settle, but not after the side bar took the D-pad.
+    // The later tries give the keyboard time to settle, but not after the D-pad left the box.
     const again = () => {
-      if (zoneRef.current === 'sidebar') return;
+      if (leftBox()) return;
       inputRef.current?.focus();
       showNativeSoftKeyboard();
     };
     nextFrame(again);
     later(120, again);
-  }, [later, zoneRef]);
+  }, [later, leftBox]);
 
   const focusSearchBox = useCallback(
     (withKeyboard = true) => {
@@ -107,23 +115,22 @@ export function useSearchFocus(tv: boolean, shown: RefObject<SearchShown>) {
       setArea('search');
       boxTimer.current = later(40, () => {
         boxTimer.current = null;
-        // A key in the meantime moved the D-pad on from the box.
-        if (area.now.current !== 'search') return;
+        if (leftBox()) return;
         setBoxFlag(true);
         setZone('row');
         // The box's focus retries stop once the field is edited: a late retry would take the
         // focus back from the field the keyboard is typing into.
         const target = boxRef.current;
         const request = () => {
-          if (!editingRef.current && zoneRef.current !== 'sidebar') requestTVFocus(target);
+          if (!editingRef.current && !leftBox()) requestTVFocus(target);
         };
         request();
         nextFrame(request);
         for (const ms of [50, 150, 300]) later(ms, request);
-        if (withKeyboard && tv) later(80, focusSearchInput);
+        if (withKeyboard && tv) later(80, () => !leftBox() && focusSearchInput());
       });
     },
-    [later, setArea, area.now, setZone, zoneRef, tv, focusSearchInput],
+    [later, setArea, leftBox, setZone, tv, focusSearchInput],
   );
 
   const blurInput = useCallback(() => {
