@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { DEFAULT_SETTINGS } from '../config/appConfig';
 import type { EpgProgram } from '../iptv/guideTypes';
@@ -10,7 +10,7 @@ import { emitDeviceEvent } from '../platform/events';
 import type { PageNavigation } from '../shell/routes';
 import { colors } from '../tv/palette';
 import { deviceMode } from '../tv/testing/deviceMode';
-import { advance, hold, press } from '../tv/testing/fakeRemote';
+import { advance, hold, press, pressTogether } from '../tv/testing/fakeRemote';
 import { SearchScreen } from './SearchScreen';
 import { renderBrowsePage } from './testing/pagesHarness';
 
@@ -220,4 +220,71 @@ it('opens a film only TMDB knows on its page with Play Options while no debrid s
     movie: expect.objectContaining({ name: 'Zebra Crossing', isTmdbOnly: true }),
     openPlayOptions: true,
   });
+});
+
+it('steps from where the key before left the D-pad when keys come before a redraw', async () => {
+  const { navigation } = await draw();
+  await type('alien');
+  await advance(600);
+  // From the box: Down into the results, Up from their first row to the tab row.
+  await pressTogether('down', 'up');
+  await advance(400);
+  expect(label('search-tab-all')).toBe('all:focused:active');
+  // From the tab row: Down into the results and Up again stays on the tab row.
+  await pressTogether('down', 'up');
+  await advance(400);
+  expect(label('search-tab-all')).toBe('all:focused:active');
+  expect(label('search-box')).toBe('search-box');
+  // Up to the box and Down from it enters the results.
+  await pressTogether('up', 'down');
+  await advance(400);
+  expect(focusedResult()).toBe(0);
+  expect(label('search-box')).toBe('search-box');
+  await press('up');
+  // Two Rights reach the programmes tab, whose list is empty here: Down has nowhere to go.
+  await pressTogether('right', 'right', 'down');
+  expect(label('search-tab-program')).toBe('program:focused:active');
+  await pressTogether('left', 'left', 'down', 'right', 'select');
+  expect(navigation.navigate).toHaveBeenCalledTimes(1);
+  expect(navigation.navigate).toHaveBeenCalledWith('MovieDetail', expect.anything());
+});
+
+describe('while the field takes the focus as the device gives it', () => {
+  let focusSpy: jest.SpyInstance;
+  beforeEach(() => {
+    focusSpy = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: TextInput) {
+      this.props.onFocus?.({ nativeEvent: {} } as never);
+    });
+  });
+  afterEach(() => focusSpy.mockRestore());
+
+  it('a Down and an Up soon after Up into the search box stay on the tab row', async () => {
+    await draw();
+    await type('alien');
+    await advance(600);
+    await press('down');
+    await press('up');
+    await press('up');
+    await advance(45);
+    expect(label('search-box')).toBe('search-box:focused');
+    await press('down');
+    await press('up');
+    expect(label('search-tab-all')).toBe('all:focused:active');
+    // The box's later steps towards the field are for a D-pad still on the box.
+    await advance(400);
+    expect(label('search-tab-all')).toBe('all:focused:active');
+    expect(label('search-box')).toBe('search-box');
+  });
+});
+
+it('Down from the tab row enters the results even just after they were entered', async () => {
+  await draw();
+  await type('alien');
+  await advance(600);
+  await press('down');
+  await press('up');
+  await press('right');
+  await press('down');
+  expect(screen.getByText('Channels (1)')).toBeTruthy();
+  expect(focusedResult()).toBe(0);
 });

@@ -16,7 +16,7 @@ export interface SearchKeyState {
   geometry: { columns: number };
   resultIndex: number;
   tabIndex: number;
-  /** Until then a Down is swallowed: the one that entered the results must not move in them. */
+  /** Until then a Down in the results is swallowed: the one that entered them must not move in them. */
   downGuardUntil: number;
 }
 
@@ -60,7 +60,6 @@ export function routeSearchKey(event: TvKeyEvent, s: SearchKeyState, a: SearchKe
     }
     return true;
   }
-  if (event.key === 'Down' && a.now() < s.downGuardUntil) return true;
   if (s.area === 'tabs' && !s.queryBlank) {
     const i = s.tabIndex;
     if (event.keyUp && !select) return true;
@@ -80,6 +79,8 @@ export function routeSearchKey(event: TvKeyEvent, s: SearchKeyState, a: SearchKe
   }
   if (select) return a.selectHold(event);
   if (event.keyUp) return true;
+  // Not on the tab row: a Down there soon after the results were entered was lost.
+  if (event.key === 'Down' && a.now() < s.downGuardUntil) return true;
   const n = s.list.length;
   const c = s.geometry.columns;
   const i = s.resultIndex;

@@ -33,7 +33,7 @@ import {
   type SearchResult,
 } from './searchResults';
 import { gridGeometry } from './SearchResultsGrid';
-import { useSearchFocus, type SearchShown } from './useSearchFocus';
+import { tabAt, useSearchFocus, type SearchShown } from './useSearchFocus';
 import { useSearchQuery } from './useSearchQuery';
 
 export const SEARCH_SCREEN_ID = 'search';
@@ -150,7 +150,10 @@ export function useSearchPage(
     policy,
   );
   const queryBlank = query.trim() === '';
-  const shown = useRef<SearchShown>({ list: [], geometry: { columns: 1, cardHeight: 0 }, queryBlank });
+  const shown = useRef<SearchShown>({
+    ofTab: () => ({ list: [], geometry: { columns: 1, cardHeight: 0 } }),
+    queryBlank,
+  });
   const focus = useSearchFocus(tv, shown);
   const { activeTab } = focus;
 
@@ -163,7 +166,10 @@ export function useSearchPage(
   const list = searchTabList(results, activeTab);
   const portrait = app.settings.artworkOrientation === 'portrait';
   const geometry = gridGeometry(width, activeTab, portrait, tv);
-  shown.current = { list, geometry, queryBlank };
+  shown.current = {
+    ofTab: (tab) => ({ list: searchTabList(results, tab), geometry: gridGeometry(width, tab, portrait, tv) }),
+    queryBlank,
+  };
 
   const longPress = useContentLongPress(navigation);
 
@@ -197,29 +203,28 @@ export function useSearchPage(
     focus.leaveTextField,
   );
 
-  const resultAt = useRef({ list, resultIndex: focus.resultIndex });
-  resultAt.current = { list, resultIndex: focus.resultIndex };
+  // The result the keys are on, of the tab they are on: a Right then OK opens the result Right chose.
+  const { keysAt } = focus;
+  const keyedTab = () => shown.current.ofTab(tabAt(keysAt.tabIndex.current));
+  const keyedResult = () => keyedTab().list[keysAt.resultIndex.current];
   const selectHold = useTvSelectHold(
     () => {
-      const { list: current, resultIndex: i } = resultAt.current;
-      const result = current[i];
+      const result = keyedResult();
       if (result) openSearchResult(result);
     },
-    () => {
-      const { list: current, resultIndex: i } = resultAt.current;
-      holdResult(current[i]);
-    },
+    () => holdResult(keyedResult()),
   );
 
-  const keyState = useRef({ area: focus.area, editing: focus.editing, tabIndex: focus.tabIndex });
-  keyState.current = { area: focus.area, editing: focus.editing, tabIndex: focus.tabIndex };
   const onKey = (event: TvKeyEvent): boolean =>
     routeSearchKey(
       event,
       {
-        ...shown.current,
-        ...keyState.current,
-        resultIndex: resultAt.current.resultIndex,
+        ...keyedTab(),
+        queryBlank: shown.current.queryBlank,
+        area: keysAt.area.current,
+        editing: keysAt.editing.current,
+        tabIndex: keysAt.tabIndex.current,
+        resultIndex: keysAt.resultIndex.current,
         downGuardUntil: focus.downGuard.current,
       },
       {
@@ -270,7 +275,7 @@ export function useSearchPage(
       pendingJump.current = false;
       return;
     }
-    if (shown.current.list.length > 0) {
+    if (keyedTab().list.length > 0) {
       pendingJump.current = false;
       focus.enterSearchResults();
     }
