@@ -7,6 +7,7 @@ import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-pro
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { focusedTestId, pressUntil, waitForFocusedTestId } from './dpad';
 import { addAccount, endStream, openNavPage, seekForwardOneStepAtATime, videoTime } from './playerFlows';
+import { assertOneRing } from './rings';
 
 async function downToCard(page: Page): Promise<void> {
   const reached = async () => (await focusedTestId(page)).startsWith('vod-card-');
@@ -16,6 +17,7 @@ async function downToCard(page: Page): Promise<void> {
 /** "Resume" on the prompt, then the sheet's IPTV row: the film plays on from about 40 s. */
 async function resumeThroughIptv(page: Page): Promise<void> {
   await waitForFocusedTestId(page, 'resume-prompt-resume');
+  await assertOneRing(page, 'Resume on the prompt');
   await page.keyboard.press('Enter');
   await waitForFocusedTestId(page, 'play-options-iptv');
   await page.keyboard.press('Enter');
@@ -48,11 +50,13 @@ describe('the film page in the browser', () => {
       const { page } = ctx;
       await openNavPage(page, ctx.appUrl, 'vod');
       await downToCard(page);
+      await assertOneRing(page, 'a film card of VOD');
       await page.keyboard.press('Enter');
 
       await page.getByTestId('movie-play-shell').waitFor({ timeout: 10_000 });
       await page.getByTestId('play-options').waitFor({ timeout: 10_000 });
       await waitForFocusedTestId(page, 'play-options-iptv');
+      await assertOneRing(page, 'IPTV on the Play Options sheet');
       await page.keyboard.press('Enter');
       await page.getByTestId('video-player').waitFor({ timeout: 10_000 });
 

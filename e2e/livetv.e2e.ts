@@ -7,6 +7,7 @@ import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-pro
 import { waitForFocusedTestId } from './dpad';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { pressLeftUntilRail, railTo } from './mainRoute';
+import { assertOneRing } from './rings';
 
 /**
  * The Live TV page in the web build as a TV, driven by the keyboard, against the local stand-in
@@ -94,6 +95,7 @@ describe('the Live TV page on TV', () => {
       await pane.waitFor();
       await pane.getByText(name ?? '', { exact: true }).waitFor({ timeout: 5_000 });
       await pane.locator('[data-testid^="preview-"]').first().waitFor();
+      await assertOneRing(page, 'a channel with its preview');
 
       // Up on the first channel returns to the category; Back from the list does the same once.
       await page.keyboard.press('ArrowUp');
@@ -105,6 +107,7 @@ describe('the Live TV page on TV', () => {
       await waitForFocusedTestId(page, 'channel-row-0');
       await page.keyboard.press('Escape');
       await waitForFocusedTestId(page, 'live-category-1');
+      await assertOneRing(page, 'the category after Back');
 
       // Into the list again and open the channel.
       await page.keyboard.press('ArrowRight');

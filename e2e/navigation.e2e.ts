@@ -12,6 +12,7 @@ import {
   waitForFocus,
   waitForRailReleased,
 } from './mainRoute';
+import { assertOneRing } from './rings';
 
 describe('moving between the nav pages', () => {
   let ctx: E2EContext;
@@ -38,6 +39,7 @@ describe('moving between the nav pages', () => {
         await page.locator(`#tv-content-${id}`).waitFor();
         assert.equal(await activeNavPage(page), id);
         assert.equal(await page.locator('[id^="tv-content-"]').count(), 1, 'only the active page is mounted');
+        await assertOneRing(page, `${id} on the side bar`);
 
         await page.keyboard.press('ArrowRight');
         await waitForRailReleased(page);

@@ -14,6 +14,7 @@ import {
   seekForwardOneStepAtATime,
   videoTime,
 } from './playerFlows';
+import { assertOneRing } from './rings';
 
 async function waitForTime(page: Page, atLeast: number, timeout = 10_000): Promise<void> {
   await page.waitForFunction((want) => (document.querySelector('video')?.currentTime ?? 0) >= want, atLeast, {
@@ -43,6 +44,7 @@ async function openMenuFromOsd(page: Page, from: string, tool: string, along: 'A
   if (from !== tool) {
     await page.keyboard.press(along);
     await osdFocused(page, tool);
+    await assertOneRing(page, `the ${tool} tool of the display`);
   }
   await page.keyboard.press('Enter');
   await page.getByTestId('player-side-menu').waitFor({ timeout: 5_000 });
@@ -179,6 +181,8 @@ describe('the player in the browser', () => {
       await openMenuFromOsd(page, 'subtitle', 'audio', 'ArrowLeft');
       await menu.getByText('Audio', { exact: true }).waitFor();
       await menu.getByTestId('side-menu-row-audio-close').waitFor();
+      await menu.getByTestId('side-menu-focus').waitFor({ state: 'attached' });
+      await assertOneRing(page, 'the audio menu');
       await backClosesMenu(page);
 
       // The tool row now remembers the audio tool.

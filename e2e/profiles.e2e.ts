@@ -12,6 +12,7 @@ import { ROOT, startE2E, withScreenshotOnFailure, type E2EContext } from './harn
 import { householdBuild } from './householdBuild';
 import { pressLeftUntilRail, railTo, waitForFocus } from './mainRoute';
 import { SETTLE_MS, typePinAndOk } from './panelControls';
+import { assertOneRing } from './rings';
 import { useStandIn } from './standIn';
 
 async function toMain(page: Page): Promise<void> {
@@ -160,6 +161,12 @@ describe('a household with a parent with a PIN and a child', () => {
       await page.getByText('Age 8 · PG', { exact: true }).waitFor();
       await page.waitForTimeout(SETTLE_MS);
       await page.keyboard.press('ArrowRight');
+      await page
+        .locator('[data-testid^="gate-profile-"]')
+        .nth(1)
+        .and(page.locator('[aria-selected="true"]'))
+        .waitFor();
+      await assertOneRing(page, 'the child at the gate');
       await page.keyboard.press('Enter');
       await toMain(page);
 
@@ -191,6 +198,7 @@ describe('a household with a parent with a PIN and a child', () => {
       await page.keyboard.press('Enter');
       await page.getByText('Switch profile or sign out of this device', { exact: true }).waitFor();
       await page.waitForTimeout(SETTLE_MS);
+      await assertOneRing(page, 'the parent in the profile picker');
       await page.keyboard.press('Enter');
       await page.getByText('Hello, Parent', { exact: true }).waitFor();
       await page.waitForTimeout(SETTLE_MS);
@@ -202,6 +210,12 @@ describe('a household with a parent with a PIN and a child', () => {
       assert.ok(card && screen && card.y >= 0 && card.y + card.height <= screen.height, JSON.stringify(card));
       // Back up from "ok" to "1", where the helper starts; the turned-away digits are gone already.
       for (let i = 0; i < 4; i += 1) await page.keyboard.press('ArrowUp');
+      await page
+        .getByTestId('pin-pad')
+        .getByRole('button', { name: '1', exact: true })
+        .and(page.locator('[aria-selected="true"]'))
+        .waitFor();
+      await assertOneRing(page, 'the key 1 of the PIN pad');
       await typePinAndOk(page, '1234');
       await page.locator('[data-testid="sidebar-item-livetv"]').waitFor({ timeout: 10_000 });
       assert.equal(await page.getByText('Hello, Parent', { exact: true }).count(), 0);

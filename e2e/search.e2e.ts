@@ -121,6 +121,7 @@ describe('search and the wall on TV', () => {
       await page
         .locator('[data-testid="wall-card-1"] [data-testid="media-card-focused"]')
         .waitFor({ timeout: 5_000 });
+      await assertOneRing(page, 'the second card of the wall');
       await ctx.screenshot('wall');
 
       await page.keyboard.press('Escape');

@@ -7,6 +7,7 @@ import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-pro
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { focusedTestId, pressUntil } from './dpad';
 import { addAccount, endStream } from './playerFlows';
+import { assertOneRing } from './rings';
 import { openSeriesFromVod, waitForRing } from './seriesFlows';
 
 function videoSrc(page: Page): Promise<string> {
@@ -37,10 +38,12 @@ describe('the series page in the browser', () => {
     await withScreenshotOnFailure(ctx, 'series-page', async () => {
       const { page } = ctx;
       await openSeasonTwo(page, ctx.appUrl);
+      await assertOneRing(page, 'the second season pill');
       await page.keyboard.press('ArrowDown');
       await waitForRing(page, 'episode-row-0');
       await page.keyboard.press('ArrowDown');
       await waitForRing(page, 'episode-row-1');
+      await assertOneRing(page, 'the second episode');
       await page.keyboard.press('Enter');
 
       await playThroughIptv(page);

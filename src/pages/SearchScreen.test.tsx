@@ -151,6 +151,16 @@ it('moves from the search box to the results, the tabs and back, and Left goes t
   expect(requestSidebarFocus).toHaveBeenCalled();
 });
 
+it('keeps the ring on the search box when Down under a blank query finds nothing below', async () => {
+  await draw();
+  await act(async () => emitDeviceEvent('EnterContentFromSidebar', { screenId: 'search' }));
+  await advance(200);
+  expect(label('search-box')).toBe('search-box:focused');
+  await press('down');
+  await advance(200);
+  expect(label('search-box')).toBe('search-box:focused');
+});
+
 it('plays a programme on air and opens the programme sheet for one later', async () => {
   const now = Date.now();
   const programmes: EpgProgram[] = [

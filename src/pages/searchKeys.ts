@@ -48,9 +48,11 @@ export function routeSearchKey(event: TvKeyEvent, s: SearchKeyState, a: SearchKe
     }
     if (event.key === 'Down') {
       if (event.keyUp || event.repeatCount > 0) return true;
+      // With a blank query nothing lies below: the box keeps the focus, and its ring.
+      if (s.list.length === 0 && s.queryBlank) return true;
       a.stopSearchEditing();
       if (s.list.length > 0) a.enterSearchResults();
-      else if (!s.queryBlank) a.enterSearchTabs();
+      else a.enterSearchTabs();
       return true;
     }
     if (s.editing) return false;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeHardwareBack } from '../platform/testing/fakeHardwareBack';
+import { FOCUS_GOLD } from '../tv/palette';
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, hold, press, pressTogether } from '../tv/testing/fakeRemote';
 import { fakeVideo } from './testing/fakePlayerVideo';
@@ -99,6 +100,21 @@ describe('moving over the display', () => {
     await press('left');
     expect(screen.getByTestId('osd-audio')).toBeSelected();
     expect(fakeVideo.draws).toBe(draws);
+  });
+
+  it('a tool keeps no focus look under the menu it opened, and has it again once the menu closes', async () => {
+    await renderPlayer();
+    await press('up');
+    await press('up');
+    await press('left');
+    const lit = { borderColor: FOCUS_GOLD };
+    expect(screen.getByTestId('osd-audio')).toHaveStyle(lit);
+    await press('select');
+    expect(screen.getByTestId('player-side-menu')).toBeOnTheScreen();
+    expect(screen.getByTestId('osd-audio')).not.toHaveStyle(lit);
+    await press('back');
+    expect(screen.queryByTestId('player-side-menu')).toBeNull();
+    expect(screen.getByTestId('osd-play')).toHaveStyle(lit);
   });
 
   it('OK on a hidden display shows it and its release toggles Play', async () => {

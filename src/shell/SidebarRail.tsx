@@ -31,8 +31,15 @@ interface MenuItemProps {
 
 /** One rail item; focusable only while the rail holds the D-pad, a plain mark otherwise. */
 export function SidebarMenuItem({ index, item, controller, upNode, downNode }: MenuItemProps) {
-  const { railFocused, highlightIndex, activeScreenId, returnTarget, focusRequestCount, setItemView } =
-    controller;
+  const {
+    railFocused,
+    railLit,
+    highlightIndex,
+    activeScreenId,
+    returnTarget,
+    focusRequestCount,
+    setItemView,
+  } = controller;
   const isActive = item.id === activeScreenId;
   const jsFocused = railFocused && index === highlightIndex;
   const suppressed = railFocused && index !== highlightIndex;
@@ -74,7 +81,7 @@ export function SidebarMenuItem({ index, item, controller, upNode, downNode }: M
       accessibilityRole="button"
       accessibilityLabel={`menu:${item.id}`}
       aria-selected={isActive}
-      style={[styles.item, jsFocused ? styles.itemFocused : null]}
+      style={[styles.item, jsFocused && railLit ? styles.itemFocused : null]}
       disableFocusRing
       transparentNativeHighlight
       externalFocused={jsFocused}
@@ -100,12 +107,12 @@ interface ProfileButtonProps {
 }
 
 export function SidebarProfileButton({ profile, controller, downNode }: ProfileButtonProps) {
-  const { railFocused, profileFocused, setProfileView } = controller;
+  const { railFocused, railLit, profileFocused, setProfileView } = controller;
   const icon = PROFILE_AVATARS.find((avatar) => avatar.id === profile.avatarId)?.icon ?? 'face';
   const circle = [
     styles.profile,
     { backgroundColor: profile.color },
-    profileFocused && railFocused ? styles.profileFocused : null,
+    profileFocused && railLit ? styles.profileFocused : null,
   ];
   if (!railFocused) {
     return (

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
-import type { ContextType } from 'react';
+import { useState, type ContextType } from 'react';
 import { AppStateContextForTests, type AppState } from '../app/AppProvider';
 import { fakeAppState } from '../app/testing/fakeAppState';
 import { DEFAULT_SETTINGS, type AppSettings } from '../config/appConfig';
@@ -14,7 +14,7 @@ import { fakeProfileSession } from '../profiles/testing/fakeProfileSession';
 import { fakeTvKeys } from '../tv/testing/fakeTvKeyModule';
 import { nativeFocus } from '../tv/testing/fakeNativeFocus';
 import { advance, hold, press } from '../tv/testing/fakeRemote';
-import { TvDpadProvider, useTvDpad } from '../tv/TvDpadProvider';
+import { TvDpadProvider, useRegisterTvOverlayHandler, useTvDpad } from '../tv/TvDpadProvider';
 import { TVSidebarNavigatorBody } from './TVSidebarNavigator';
 
 jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
@@ -99,6 +99,16 @@ function ZoneProbe() {
   return null;
 }
 
+let openOverlay: (open: boolean) => void = () => undefined;
+
+/** An overlay that takes every key while open, as the profile picker does. */
+function OverlayStandIn() {
+  const [open, setOpen] = useState(false);
+  openOverlay = setOpen;
+  useRegisterTvOverlayHandler(open, () => true);
+  return null;
+}
+
 function settingsWith(over: Partial<AppSettings> = {}): AppSettings {
   return { ...(DEFAULT_SETTINGS as AppSettings), ...over };
 }
@@ -117,6 +127,7 @@ function tree(app: AppState, session: ProfileSessionValue) {
         <TvDpadProvider>
           <TVSidebarNavigatorBody />
           <ZoneProbe />
+          <OverlayStandIn />
         </TvDpadProvider>
       </ProfileContextForTests.Provider>
     </AppStateContextForTests.Provider>
@@ -274,6 +285,23 @@ describe('between the rail and the page', () => {
     await advance(700);
     expect(nativeFocus.focusedId()).toBe('sidebar-item-search');
     expect(shownPage()).toContain('page-search');
+  });
+
+  it('the profile button drops its focus frame while the picker it opened holds the keys', async () => {
+    await mountSettled({
+      settings: { navStartupMode: 'fixed', navStartupPageId: 'search' },
+      session: { openProfilePicker: jest.fn(() => openOverlay(true)) },
+    });
+    await press('left');
+    await advance(700);
+    await press('up');
+    await advance(100);
+    const frame = { borderColor: '#FFFFFF', borderWidth: 3 };
+    expect(screen.getByTestId('sidebar-profile')).toHaveStyle(frame);
+    await press('select');
+    expect(screen.getByTestId('sidebar-profile')).not.toHaveStyle(frame);
+    await act(async () => openOverlay(false));
+    expect(screen.getByTestId('sidebar-profile')).toHaveStyle(frame);
   });
 
   it('Down on Settings, the last item, is taken and does nothing', async () => {

@@ -48,6 +48,8 @@ export interface SidebarController {
   activeScreenId: NavPageId;
   activeIndex: number;
   railFocused: boolean;
+  /** The rail draws its ring: it holds the D-pad and no overlay over it takes the keys. */
+  railLit: boolean;
   profileFocused: boolean;
   highlightIndex: number;
   focusRequestCount: number;
@@ -234,7 +236,7 @@ function useSidebarRules(
 
 export function useSidebarController(input: SidebarControllerInput): SidebarController {
   const { menu, startPage, profileReady, profileId, routeFocused } = input;
-  const { zone, zoneRef } = useTvDpad();
+  const { zone, zoneRef, overlayOpen } = useTvDpad();
   const [state, machine] = useSidebarMachine(input);
   const { ctx, ops } = machine;
   const { active, focusRequestCount } = state;
@@ -342,6 +344,7 @@ export function useSidebarController(input: SidebarControllerInput): SidebarCont
     activeScreenId: active,
     activeIndex,
     railFocused: state.railFocused,
+    railLit: state.railFocused && !overlayOpen,
     profileFocused: state.profileFocused,
     highlightIndex: state.highlightIndex,
     focusRequestCount,

@@ -67,6 +67,8 @@ type RouterControls = Pick<
 
 export interface TvDpadContextValue extends RouterControls {
   zone: DpadZone;
+  /** An overlay is open: nothing beneath it sees a key, so nothing beneath draws a ring. */
+  overlayOpen: boolean;
   zoneRef: ZoneCell;
   sidebarNavActiveRef: BooleanCell;
 }
@@ -77,6 +79,7 @@ const OUTSIDE_TOKEN: NativeFocusToken = Object.freeze({ nativeFocusRequest: 0 })
 /** Views outside a provider share these cells and get calls that do nothing. */
 const OUTSIDE_VALUE: TvDpadContextValue = {
   zone: 'row',
+  overlayOpen: false,
   zoneRef: { current: 'row' },
   sidebarNavActiveRef: { current: false },
   setZone: noop,
@@ -137,9 +140,11 @@ function DpadRouterProvider({ children }: { children?: ReactNode }) {
     sendSwitches(zone, summary);
   }, [zone, summary]);
 
+  const { overlayOpen } = summary;
   const value = useMemo<TvDpadContextValue>(
     () => ({
       zone,
+      overlayOpen,
       zoneRef: router.zoneRef,
       sidebarNavActiveRef,
       setZone: router.setZone,
@@ -155,7 +160,7 @@ function DpadRouterProvider({ children }: { children?: ReactNode }) {
       registerBackHandler: router.registerBackHandler,
       watchKeys: router.watchKeys,
     }),
-    [zone, router, sidebarNavActiveRef],
+    [zone, overlayOpen, router, sidebarNavActiveRef],
   );
 
   return <TvDpadContext.Provider value={value}>{children}</TvDpadContext.Provider>;

@@ -25,7 +25,7 @@ import {
 } from './osdFormat';
 import { buildOsdGrid, isLiveType, type OsdFocusId } from './osdNavigation';
 import { usePlayerViewActions, usePlayerViewState } from '../PlayerViewContext';
-import { selectShownTime } from '../playerViewState';
+import { selectCovered, selectShownTime } from '../playerViewState';
 import { itemFields, type PlayerItem, type PlayerRouteType } from '../routeParams';
 
 export interface PlayerOsdProps {
@@ -58,6 +58,9 @@ const BOTTOM_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.9)'] as const;
 export function PlayerOsd(props: PlayerOsdProps) {
   const { type, item, tvNav, duration, timeFormat } = props;
   const focusedId = usePlayerViewState((state) => state.focusedId);
+  // A menu or the exit question over the display has the keys and draws the one ring; the
+  // display keeps its focus to come back to, but draws it only once nothing covers it.
+  const covered = usePlayerViewState(selectCovered);
   const playPreferred = usePlayerViewState((state) => state.playPreferred);
   const streamWidth = usePlayerViewState((state) => state.streamInfo.width);
   const streamHeight = usePlayerViewState((state) => state.streamInfo.height);
@@ -74,7 +77,7 @@ export function PlayerOsd(props: PlayerOsdProps) {
   const played = duration > 0 ? Math.min(1, Math.max(0, shownTime / duration)) : 0;
 
   const control = (id: OsdFocusId, content: (focused: boolean) => ReactNode, style: object) => {
-    const focused = tvNav && focusedId === id;
+    const focused = tvNav && focusedId === id && !covered;
     return (
       <FocusableOpacity
         key={id}
