@@ -11,6 +11,7 @@ import { FocusableOpacity } from '../tv/FocusableOpacity';
 import { Icon } from '../tv/Icon';
 import { colors } from '../tv/palette';
 import { phoneTapTarget } from '../tv/touchTargets';
+import { isTvNav } from '../tv/tvKeys';
 import { CHANNEL_ROW_PITCH } from './liveTvRules';
 
 const ROW_SPACING = 6;
@@ -56,53 +57,59 @@ function ChannelListItemView({
         accessibilityLabel={channel.name}
         aria-selected={focused}
         externalFocused={focused}
+        // On TV the page's ring is the row's only focus look: the browser focus stays on the row
+        // under the long-press menu, and the row must not stay framed there.
+        disableFocusRing={isTvNav && !focused}
         hasTVPreferredFocus={preferFocus}
         style={styles.row}
         onPress={() => onPress(index)}
         onLongPress={() => onLongPress(index)}
         onFocus={() => onNativeFocus(index)}
       >
-        {({ focused: ringed }) => (
-          <>
-            <View style={styles.logoBox}>
-              {channel.logo ? (
-                logoFailed ? null : (
-                  <Image
-                    source={{ uri: channel.logo }}
-                    style={styles.logo}
-                    resizeMode="contain"
-                    onError={() => setLogoFailed(true)}
-                  />
-                )
-              ) : (
-                <Icon name="live-tv" size={28} color={colors.textMuted} />
-              )}
-            </View>
-            <View style={styles.texts}>
-              <Text style={[styles.name, ringed && styles.nameFocused]} numberOfLines={1}>
-                {channel.name}
-              </Text>
-              <Text style={styles.programme} numberOfLines={1} testID={`channel-programme-${index}`}>
-                {programmeTitle || 'No program information'}
-              </Text>
-            </View>
-            <Pressable
-              focusable={false}
-              accessibilityRole="button"
-              accessibilityLabel={isFavorite ? 'Remove from Favorites' : 'Add to Favorites'}
-              hitSlop={8}
-              onPress={() => onToggleFavorite(channel)}
-              // The web draws no slop around a control: the box itself is a finger's there.
-              style={[styles.heart, phoneTapTarget(), styles.heartCentred]}
-            >
-              <Icon
-                name={isFavorite ? 'favorite' : 'favorite-border'}
-                size={22}
-                color={isFavorite || ringed ? colors.primary : colors.textMuted}
-              />
-            </Pressable>
-          </>
-        )}
+        {({ focused: lit }) => {
+          const ringed = isTvNav ? focused : lit;
+          return (
+            <>
+              <View style={styles.logoBox}>
+                {channel.logo ? (
+                  logoFailed ? null : (
+                    <Image
+                      source={{ uri: channel.logo }}
+                      style={styles.logo}
+                      resizeMode="contain"
+                      onError={() => setLogoFailed(true)}
+                    />
+                  )
+                ) : (
+                  <Icon name="live-tv" size={28} color={colors.textMuted} />
+                )}
+              </View>
+              <View style={styles.texts}>
+                <Text style={[styles.name, ringed && styles.nameFocused]} numberOfLines={1}>
+                  {channel.name}
+                </Text>
+                <Text style={styles.programme} numberOfLines={1} testID={`channel-programme-${index}`}>
+                  {programmeTitle || 'No program information'}
+                </Text>
+              </View>
+              <Pressable
+                focusable={false}
+                accessibilityRole="button"
+                accessibilityLabel={isFavorite ? 'Remove from Favorites' : 'Add to Favorites'}
+                hitSlop={8}
+                onPress={() => onToggleFavorite(channel)}
+                // The web draws no slop around a control: the box itself is a finger's there.
+                style={[styles.heart, phoneTapTarget(), styles.heartCentred]}
+              >
+                <Icon
+                  name={isFavorite ? 'favorite' : 'favorite-border'}
+                  size={22}
+                  color={isFavorite || ringed ? colors.primary : colors.textMuted}
+                />
+              </Pressable>
+            </>
+          );
+        }}
       </FocusableOpacity>
     </View>
   );

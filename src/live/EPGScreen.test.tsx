@@ -179,6 +179,35 @@ describe('guide keys', () => {
     expect(screen.getByTestId('long-press-menu')).toBeTruthy();
   });
 
+  it.each<[string, () => Promise<void>, string, string]>([
+    [
+      'the sheet of a future programme',
+      () => keys('right', 'right', 'select'),
+      'program-action-sheet',
+      'slot 0.1',
+    ],
+    [
+      'the menu of a channel',
+      async () => {
+        await hold('select', 700);
+        await settle();
+      },
+      'long-press-menu',
+      'cell 0',
+    ],
+  ])(
+    'draws no ring of its own under %s, and draws it again where it was',
+    async (_n, openLayer, layer, want) => {
+      await open();
+      await openLayer();
+      expect(screen.getByTestId(layer)).toBeTruthy();
+      expect(ring()).toBe('none');
+      await keys('back');
+      expect(screen.queryByTestId(layer)).toBeNull();
+      expect(ring()).toBe(want);
+    },
+  );
+
   it('keeps the focused cell when the guide refreshes', async () => {
     const page = await open();
     await keys('down', 'right');

@@ -25,7 +25,7 @@ export function EPGScreen({ navigation }: PageProps) {
   const { window: win } = clock;
   const { focusStore, shift, firstCellRef, listRef } = focus;
   const nowMinute = Math.floor(clock.now / 60_000) * 60_000;
-  const { openPlayer, inside, available, isEPGLoading, guideLoading } = page;
+  const { openPlayer, ringShown, available, isEPGLoading, guideLoading } = page;
 
   // Read at the press, so a new channel list does not redraw every row for a new callback.
   const channelsNow = useRef(channels);
@@ -47,7 +47,7 @@ export function EPGScreen({ navigation }: PageProps) {
         index={index}
         slots={rowOf(item).slots}
         focusStore={focusStore}
-        inside={inside}
+        ringShown={ringShown}
         available={available}
         loading={guideLoading}
         hours={win.hours}
@@ -63,7 +63,7 @@ export function EPGScreen({ navigation }: PageProps) {
     [
       rowOf,
       focusStore,
-      inside,
+      ringShown,
       available,
       guideLoading,
       win.hours,
@@ -94,7 +94,7 @@ export function EPGScreen({ navigation }: PageProps) {
           categories={page.categories}
           selected={page.selected}
           focusStore={focusStore}
-          inside={inside}
+          ringShown={ringShown}
           onChoose={page.choose}
         />
         {isEPGLoading && available && page.pastCoverage ? (

@@ -56,16 +56,16 @@ export function GuideCategories({
   categories,
   selected,
   focusStore,
-  inside,
+  ringShown,
   onChoose,
 }: {
   categories: readonly { id: string; name: string }[];
   selected: string | null;
   focusStore: StoreApi<GuideFocus>;
-  inside: boolean;
+  ringShown: boolean;
   onChoose(index: number): void;
 }) {
-  const ringIndex = useStore(focusStore, (f) => (inside && f.zone === 'categories' ? f.catIdx : -1));
+  const ringIndex = useStore(focusStore, (f) => (ringShown && f.zone === 'categories' ? f.catIdx : -1));
   return (
     <View style={styles.categories}>
       {categories.map((c, i) => {

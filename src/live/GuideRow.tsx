@@ -34,8 +34,8 @@ export interface GuideRowProps {
   slots: readonly GuideSlot[];
   /** The page's focus; the row draws again only when the focus enters, moves within or leaves it. */
   focusStore: StoreApi<GuideFocus>;
-  /** The page holds the D-pad. */
-  inside: boolean;
+  /** The page holds the D-pad and no overlay covers it: the focus is drawn. */
+  ringShown: boolean;
   available: boolean;
   loading: boolean;
   hours: number;
@@ -124,7 +124,7 @@ function GuideRowView(props: GuideRowProps) {
     index,
     slots,
     focusStore,
-    inside,
+    ringShown,
     available,
     loading,
     hours,
@@ -136,7 +136,7 @@ function GuideRowView(props: GuideRowProps) {
   } = props;
   // null: the focus is not on this row; −1: on its channel cell; else the focused slot.
   const focusedSlot = useStore(focusStore, (f) =>
-    inside && f.zone === 'grid' && f.chIdx === index ? f.slotIdx : null,
+    ringShown && f.zone === 'grid' && f.chIdx === index ? f.slotIdx : null,
   );
   const stripWidth = hours * PX_PER_HOUR;
   const cellFocused = focusedSlot === -1;

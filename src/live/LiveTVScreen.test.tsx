@@ -206,9 +206,9 @@ describe('opening a channel', () => {
     await hold('select', 700);
     expect(screen.getByText('Watch Channel')).toBeTruthy();
     expect(screen.getByText('Add to Multiscreen')).toBeTruthy();
-    // The menu has the keys: Down moves its highlight, not the list.
+    // The menu has the keys: Down moves its highlight, not the list, whose ring waits under it.
     await press('down');
-    expect(ring()).toBe('channel 0');
+    expect(ring()).toBe('none');
     await press('up');
     await press('select');
     expect(page.navigate).toHaveBeenCalledWith('Player', {
@@ -218,6 +218,20 @@ describe('opening a channel', () => {
     });
     expect(screen.queryByText('Watch Channel')).toBeNull();
     expect(page.state.updateSettings).not.toHaveBeenCalled();
+  });
+
+  it('draws no channel ring under the menu, and draws it again on the same channel when it closes', async () => {
+    await open();
+    await press('select');
+    await press('down');
+    expect(ring()).toBe('channel 1');
+    await hold('select', 700);
+    expect(screen.getByTestId('long-press-menu')).toBeTruthy();
+    expect(ring()).toBe('none');
+    await pressBack();
+    await settle();
+    expect(screen.queryByTestId('long-press-menu')).toBeNull();
+    expect(ring()).toBe('channel 1');
   });
 
   it('touching a row opens it, on a phone', async () => {

@@ -18,6 +18,7 @@ import type { PageProps } from '../shell/routes';
 import { useTvScreenContentFocus } from '../tv/screenFocus';
 import { TVContentArea, useTVFocus } from '../tv/TVFocusContext';
 import { phoneTapTarget } from '../tv/touchTargets';
+import { useTvDpad } from '../tv/TvDpadProvider';
 import { isTvNav } from '../tv/tvKeys';
 import { CategoryColumn } from './CategoryColumn';
 import { ChannelListItem } from './ChannelListItem';
@@ -139,8 +140,12 @@ export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
     openLongPressFor: pageActions.openLongPressFor,
   });
 
-  const ringChannel = selectRingChannel(focus, hasDpad);
-  const ringCategory = selectRingCategory(focus, hasDpad);
+  // The menu or a dialog over the page holds the keys; the page's ring goes while it is open.
+  const { overlayOpen } = useTvDpad();
+  const ringShown = hasDpad && !overlayOpen;
+  const ringChannel = selectRingChannel(focus, ringShown);
+  const ringCategory = selectRingCategory(focus, ringShown);
+  const firstChannelFocus = tv && selectRingChannel(focus, hasDpad) === 0 && !fetching;
   const renderItem = useCallback(
     ({ item, index }: { item: MediaItem; index: number }) => (
       <ChannelListItem
@@ -149,7 +154,7 @@ export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
         focused={index === ringChannel}
         isFavorite={app.isFavorite(item.id)}
         programmeTitle={titleFor(item) ?? (guideAwaited ? 'Loading guide...' : null)}
-        preferFocus={tv && index === 0 && ringChannel === 0 && !fetching}
+        preferFocus={index === 0 && firstChannelFocus}
         onPress={pageActions.onRowPress}
         onLongPress={pageActions.onRowLongPress}
         onNativeFocus={pageActions.onRowFocus}
@@ -162,8 +167,7 @@ export function LiveTVScreen({ navigation, PreviewVideo }: LiveTVScreenProps) {
       app,
       titleFor,
       guideAwaited,
-      tv,
-      fetching,
+      firstChannelFocus,
       pageActions.onRowPress,
       pageActions.onRowLongPress,
       pageActions.onRowFocus,

@@ -194,6 +194,18 @@ describe('opening', () => {
     expect(screen.getByText('Mark as Watched')).toBeTruthy();
   });
 
+  it('draws no card ring under the menu, and draws it again on the same card when it closes', async () => {
+    await open();
+    await keys(['down', 'down', 'right']);
+    expect(ring()).toBe('card 1');
+    await hold('select', 700);
+    expect(screen.getByTestId('long-press-menu')).toBeTruthy();
+    expect(ring()).toBe('none');
+    await keys(['back']);
+    expect(screen.queryByTestId('long-press-menu')).toBeNull();
+    expect(ring()).toBe('card 1');
+  });
+
   it('with Trakt on, the film menu offers the watchlist instead of favourites', async () => {
     await open({ settings: { traktEnabled: true } });
     await keys(['down', 'down']);

@@ -19,6 +19,7 @@ import { colors } from '../tv/palette';
 import type { PageProps } from '../shell/routes';
 import { useTvScreenContentFocus } from '../tv/screenFocus';
 import { TVContentArea, useTVFocus } from '../tv/TVFocusContext';
+import { useTvDpad } from '../tv/TvDpadProvider';
 import { isTvNav } from '../tv/tvKeys';
 import { ALL_CATEGORY_ID } from './liveTvRules';
 import { filterByName } from './nameFilter';
@@ -63,6 +64,7 @@ export function VODScreen({ navigation }: PageProps) {
   const isActivePage = activeScreenId === VOD_SCREEN_ID;
   const content = useTvScreenContentFocus(VOD_SCREEN_ID);
   const hasDpad = tv && content.contentEntered && isActivePage;
+  const { overlayOpen } = useTvDpad();
   const routeFocused = useNavigationFocus();
   const longPress = useContentLongPress(navigation);
 
@@ -124,8 +126,10 @@ export function VODScreen({ navigation }: PageProps) {
     openLongPress: longPress.openLongPress,
   });
 
-  const ringIn = (zone: VodZone) => (hasDpad && focus.zone === zone ? focus.index : -1);
-  const focusedCard = hasDpad && focus.zone === 'grid' ? focus.index : -1;
+  // The long-press menu or a dialog over the page holds the keys; the page's ring goes while it is open.
+  const ringShown = hasDpad && !overlayOpen;
+  const ringIn = (zone: VodZone) => (ringShown && focus.zone === zone ? focus.index : -1);
+  const focusedCard = ringIn('grid');
 
   const renderItem = useCallback(
     ({ item, index }: { item: MediaItem; index: number }) => (

@@ -17,7 +17,7 @@ import { nextFrame } from '../platform/interactions';
 import type { PageNavigation } from '../shell/routes';
 import { useNavigationFocus } from '../tv/navigationFocus';
 import { useTvScreenContentFocus } from '../tv/screenFocus';
-import { useRegisterTvRowHandler } from '../tv/TvDpadProvider';
+import { useRegisterTvRowHandler, useTvDpad } from '../tv/TvDpadProvider';
 import { useTVFocus } from '../tv/TVFocusContext';
 import { isTvNav, type TvKeyEvent } from '../tv/tvKeys';
 import { useTvSelectHold } from '../tv/useTvSelectHold';
@@ -111,6 +111,8 @@ export function useGuidePage(navigation: PageNavigation | undefined) {
   const active = tv ? activeScreenId === GUIDE_SCREEN_ID : routeFocused;
   const content = useTvScreenContentFocus(GUIDE_SCREEN_ID);
   const inside = tv && active && content.contentEntered;
+  // Nothing under an open sheet or menu sees a key, so the grid's ring leaves with the keys.
+  const { overlayOpen } = useTvDpad();
   const longPress = useContentLongPress(navigation);
   const { width: screenWidth } = useWindowDimensions();
   const gridWidth = visibleGridWidth(screenWidth);
@@ -277,6 +279,7 @@ export function useGuidePage(navigation: PageNavigation | undefined) {
     guideLoading: app.isEPGLoading || app.isEPGAwaited,
     busy: app.isLoading || app.isEPGLoading,
     inside,
+    ringShown: inside && !overlayOpen,
     focus,
     sheet,
     setSheet,
