@@ -162,6 +162,34 @@ describe('the series page on TV', () => {
     expect(selected('episode-row-2')).toBe(true);
   });
 
+  it.each<[string, Partial<AppState>, () => Promise<void>, string]>([
+    ['the episode menu', {}, () => hold('select', 900), 'Play Options (IPTV / Debrid)'],
+    [
+      'the resume prompt',
+      { playbackProgress: { 'ep-1-2': { currentTime: 125, duration: 0, updatedAt: 1 } } },
+      () => press('select'),
+      'Resume Playback?',
+    ],
+  ])(
+    'draws no episode ring under %s, and draws it again on the row when it closes',
+    async (_n, state, openLayer, text) => {
+      await open(state);
+      await press('down');
+      await press('down');
+      expect(selected('episode-row-1')).toBe(true);
+      await openLayer();
+      await advance(10);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryAllByTestId(/^episode-row-/).filter((row) => selected(row.props.testID))).toEqual(
+        [],
+      );
+      await press('back');
+      await advance(10);
+      expect(screen.queryByText(text)).toBeNull();
+      expect(selected('episode-row-1')).toBe(true);
+    },
+  );
+
   it('asks to resume partial progress; Back empties the prompt and then leaves the page', async () => {
     const nav = await open({
       playbackProgress: { 'ep-1-1': { currentTime: 125, duration: 0, updatedAt: 1 } },

@@ -16,7 +16,7 @@ import { useProfileContentPolicy } from '../profiles/useProfileContentPolicy';
 import type { RootStackParamList } from '../shell/routes';
 import { useNavigationFocus } from '../tv/navigationFocus';
 import { colors } from '../tv/palette';
-import { useTvBackHandler } from '../tv/TvDpadProvider';
+import { useTvBackHandler, useTvDpad } from '../tv/TvDpadProvider';
 import { stashDetailOverlayReturn } from './detailOverlayReturn';
 import { isInTraktRows, traktLibraryCounts } from './movieDetailRules';
 import { SeriesDetailHeader } from './SeriesDetailHeader';
@@ -101,6 +101,8 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
     },
   });
   const { menuOpen, openMenu, closeMenu } = menu;
+  // The episode menu, a prompt or a sheet over the list holds the keys; the row's ring goes under it.
+  const { overlayOpen } = useTvDpad();
 
   const season = seasons.find((s) => s.seasonNumber === selectedSeason);
   const episodes = useMemo(() => season?.episodes ?? [], [season]);
@@ -205,6 +207,7 @@ export function SeriesDetailScreen({ navigation, route }: Props) {
         episodes={data.error ? [] : episodes}
         seasonNumber={selectedSeason}
         focusStore={keys.rowFocus}
+        ringShown={!overlayOpen}
         animate={settings.uiAnimationsEnabled !== false}
         seriesName={show.name}
         fallbackArt={show.poster ?? show.backdrop}

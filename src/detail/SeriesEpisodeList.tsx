@@ -112,6 +112,8 @@ export interface EpisodeRowProps {
   episode: Episode;
   index: number;
   focusStore: RowFocusStore;
+  /** False while an overlay (the episode menu, a prompt, a sheet) holds the keys: no ring under it. */
+  ringShown: boolean;
   animate: boolean;
   watched: boolean;
   progress: number;
@@ -123,11 +125,12 @@ export interface EpisodeRowProps {
 
 export const EpisodeRow = memo(function EpisodeRow(props: EpisodeRowProps) {
   const { episode, watched, progress, focusStore, index } = props;
-  const focused = useSyncExternalStore(
-    focusStore.subscribe,
-    () => focusStore.get() === index,
-    () => focusStore.get() === index,
-  );
+  const focused =
+    useSyncExternalStore(
+      focusStore.subscribe,
+      () => focusStore.get() === index,
+      () => focusStore.get() === index,
+    ) && props.ringShown;
   const thumb = getEpisodeThumbUrl(episode, props.fallbackArt);
   const runtime = formatEpisodeRuntime(episode);
   const aired = airedText(episode.aired);
@@ -188,6 +191,7 @@ export interface EpisodeListProps {
   episodes: readonly Episode[];
   seasonNumber: number;
   focusStore: RowFocusStore;
+  ringShown: boolean;
   animate: boolean;
   seriesName: string;
   fallbackArt: string | undefined;
@@ -226,6 +230,7 @@ export function EpisodeList(props: EpisodeListProps) {
           episode={item}
           index={index}
           focusStore={props.focusStore}
+          ringShown={props.ringShown}
           animate={props.animate}
           watched={props.isWatched(item)}
           progress={props.progressOf(item)}
