@@ -163,6 +163,7 @@ describe('the films page on TV', () => {
     await press('right');
     await hold('select', 700);
     expect(screen.getByTestId('long-press-menu')).toBeTruthy();
+    expect(ring()).toBeNull();
     await press('back');
     await advance(50);
     expect(screen.queryByTestId('long-press-menu')).toBeNull();

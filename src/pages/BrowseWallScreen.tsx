@@ -245,6 +245,9 @@ export function BrowseWallScreen({ navigation, route }: Props) {
   const rows = useMemo(() => gridRows(items, COLUMNS), [items]);
   const getStatus = app.getTileWatchStatus;
 
+  // The page's own keys come through an overlay, so the provider's overlayOpen is always set
+  // here: it is the long-press menu over the page that takes the page's ring away.
+  const ringShown = !longPress.showLongPress;
   const renderRow = ({ item: row, index: r }: { item: MediaItem[]; index: number }) => (
     <View style={styles.gridRow}>
       {row.map((item, c) => {
@@ -260,7 +263,7 @@ export function BrowseWallScreen({ navigation, route }: Props) {
               cardHeight={CARD_HEIGHT}
               onPress={() => openWallItem(item)}
               onLongPress={() => longPress.openLongPress(item)}
-              isFocused={!backFocused && index === focusIndex}
+              isFocused={ringShown && !backFocused && index === focusIndex}
               focusable={false}
               watchStatus={wallWatchStatus(item, payload.tileWatchMode, getStatus)}
             />
@@ -281,7 +284,7 @@ export function BrowseWallScreen({ navigation, route }: Props) {
             <View
               testID="wall-back"
               accessibilityLabel={backFocused ? 'back:focused' : 'back'}
-              style={[styles.back, backFocused ? styles.backFocused : null]}
+              style={[styles.back, ringShown && backFocused ? styles.backFocused : null]}
             >
               <Icon name="arrow-back" size={24} color={colors.text} />
             </View>

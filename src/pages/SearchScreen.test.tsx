@@ -191,6 +191,39 @@ it('plays a programme on air and opens the programme sheet for one later', async
   expect(navigation.navigate).toHaveBeenCalledTimes(1);
 });
 
+it.each<[string, () => Promise<void>, string]>([
+  ['the long-press menu of a film', () => hold('select', 700), 'long-press-menu'],
+  ['the sheet of a later programme', () => press('select'), 'program-action-sheet'],
+])(
+  'draws no ring of its own under %s, and draws it again on the result when it closes',
+  async (_n, openLayer, layer) => {
+    const now = Date.now();
+    const later: EpgProgram = {
+      id: 'p2',
+      channelId: 'g1',
+      title: 'Alien Later',
+      startTime: new Date(now + 7_200_000),
+      endTime: new Date(now + 9_000_000),
+    };
+    await draw({ programmes: [later] });
+    await type('alien');
+    await advance(600);
+    await press('down');
+    // The results run programmes, channels, then films: the film is the third.
+    const at = layer === 'long-press-menu' ? 2 : 0;
+    for (let i = 0; i < at; i += 1) await press('right');
+    expect(focusedResult()).toBe(at);
+    await openLayer();
+    expect(screen.getByTestId(layer)).toBeTruthy();
+    expect(focusedResult()).toBe(-1);
+    expect(label('search-box')).toBe('search-box');
+    await press('back');
+    await advance(50);
+    expect(screen.queryByTestId(layer)).toBeNull();
+    expect(focusedResult()).toBe(at);
+  },
+);
+
 it('jumps to the results once they arrive after a submit and opens a film with auto-play', async () => {
   const { navigation } = await draw();
   await act(async () => {

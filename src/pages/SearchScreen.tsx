@@ -34,7 +34,7 @@ export function SearchScreen({ route, navigation }: SearchScreenProps) {
   const page = useSearchPage(route, navigation);
   const { tv, focus, longPress, list, queryBlank } = page;
   const { area, editing, boxFlag } = focus;
-  const focusedCell = tv && area === 'results' && !boxFlag ? focus.resultIndex : -1;
+  const focusedCell = page.ringShown && area === 'results' && !boxFlag ? focus.resultIndex : -1;
   const showHint = tv && !(!queryBlank && area === 'results' && !editing && !boxFlag);
   const menuItem = longPress.longPressItem as SearchResult | null;
   const menuLive = menuItem?.type === 'live' || menuItem?.resultType === 'live';
@@ -88,7 +88,7 @@ function SearchBox({ page }: { page: SearchPage }) {
   const compact = tv && !page.queryBlank;
   // Back or Left hands the D-pad to the side bar with the box still the page's place to return
   // to; its border would be a second ring beside the side bar's.
-  const ringed = tv && boxFlag && focus.zone !== 'sidebar';
+  const ringed = page.ringShown && boxFlag && focus.zone !== 'sidebar';
   return (
     <FocusableOpacity
       ref={(view: View | null) => {
@@ -143,7 +143,7 @@ function SearchTabs({ page }: { page: SearchPage }) {
   return (
     <View style={styles.tabs} testID="search-tabs">
       {SEARCH_TABS.map((tab, i) => {
-        const chipFocused = tv && area === 'tabs' && i === tabIndex;
+        const chipFocused = page.ringShown && area === 'tabs' && i === tabIndex;
         return (
           <FocusableOpacity
             key={tab.id}

@@ -233,6 +233,9 @@ export function SimilarContentScreen({ navigation, route }: Props) {
   useTvBackHandler(tv && focused && !longPress.showLongPress, goBack, { layer: 'overlay' });
 
   const getStatus = app.getTileWatchStatus;
+  // The page's own keys come through an overlay, so the provider's overlayOpen is always set
+  // here: it is the long-press menu over the page that takes the page's ring away.
+  const ringShown = !longPress.showLongPress;
   const rows = gridRows(titles, columns);
 
   return (
@@ -243,7 +246,7 @@ export function SimilarContentScreen({ navigation, route }: Props) {
             <View
               testID="similar-back"
               accessibilityLabel={backFocused ? 'back:focused' : 'back'}
-              style={[styles.back, backFocused ? styles.backFocused : null]}
+              style={[styles.back, ringShown && backFocused ? styles.backFocused : null]}
             >
               <Icon name="arrow-back" size={24} color={colors.text} />
             </View>
@@ -291,7 +294,7 @@ export function SimilarContentScreen({ navigation, route }: Props) {
                         cardWidth={cardWidth}
                         cardHeight={cardHeight}
                         focusable={false}
-                        isFocused={!backFocused && index === focusIndex}
+                        isFocused={ringShown && !backFocused && index === focusIndex}
                         onPress={() => openTitle(title)}
                         onLongPress={() => longPress.openLongPress(title)}
                         watchStatus={isTileWatchItem(title) ? getStatus(title) : undefined}

@@ -19,7 +19,7 @@ import type { PageNavigation, RootStackParamList } from '../shell/routes';
 import { useNavigationFocus } from '../tv/navigationFocus';
 import { useScreenEnterFocus } from '../tv/screenFocus';
 import { isTvNav, type TvKeyEvent } from '../tv/tvKeys';
-import { useRegisterTvRowHandler, useTvBackHandler } from '../tv/TvDpadProvider';
+import { useRegisterTvRowHandler, useTvBackHandler, useTvDpad } from '../tv/TvDpadProvider';
 import { useRegisterTopFocusable, useTVFocus } from '../tv/TVFocusContext';
 import { useTvSelectHold } from '../tv/useTvSelectHold';
 import { routeSearchKey } from './searchKeys';
@@ -284,9 +284,13 @@ export function useSearchPage(
     const w = event.nativeEvent.layout.width;
     if (w > 0 && w !== width) setWidth(w);
   };
+  // The long-press menu, the programme sheet or a dialog over the page holds the keys, so the
+  // page's own ring (box, tab or result) goes while it is open.
+  const { overlayOpen } = useTvDpad();
 
   return {
     tv,
+    ringShown: tv && !overlayOpen,
     settings: app.settings,
     updateSettings: app.updateSettings,
     getTileWatchStatus: app.getTileWatchStatus,
