@@ -14,6 +14,8 @@ import { ProfileAllowlistActions } from '../profiles/ProfileAllowlistActions';
 import { FocusableOpacity, tvFocusStyles } from '../tv/FocusableOpacity';
 import { Icon, type IconName } from '../tv/Icon';
 import { colors } from '../tv/palette';
+import { useTvDpad } from '../tv/TvDpadProvider';
+import { isTvNav } from '../tv/tvKeys';
 import { formatMovieDuration, type ResumeFigures } from './movieDetailRules';
 import type { MovieTrakt } from './useMovieTrakt';
 
@@ -228,6 +230,10 @@ function PageButton(props: {
   onPress: () => void;
   onLongPress?: () => void;
 }) {
+  // The film menu draws its own highlight and leaves the focus on the button it was opened from;
+  // nothing under an overlay sees a key, so the button draws no focus there.
+  const { overlayOpen } = useTvDpad();
+  const covered = isTvNav && overlayOpen;
   return (
     <FocusableOpacity
       ref={props.viewRef as never}
@@ -242,7 +248,10 @@ function PageButton(props: {
         props.highlighted && styles.highlighted,
         props.disabled && styles.dimmed,
       ]}
-      focusStyle={props.primary ? tvFocusStyles.primaryButton : tvFocusStyles.borderOnly}
+      disableFocusRing={covered}
+      focusStyle={
+        covered ? undefined : props.primary ? tvFocusStyles.primaryButton : tvFocusStyles.borderOnly
+      }
       onPress={props.onPress}
       onLongPress={props.onLongPress}
     >

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AppStateContextForTests } from '../app/AppProvider';
 import type { AppState } from '../app/appStateTypes';
@@ -159,6 +160,21 @@ describe('the film page', () => {
     await press('back');
     expect(screen.queryByText('Play Options')).toBeNull();
     expect(screen.getByTestId('movie-detail')).toBeTruthy();
+  });
+
+  it('Play keeps no focus frame under the film menu, though the focus stays on it, and has it again after', async () => {
+    await open({ movie: film });
+    const play = () => screen.getByTestId('movie-play');
+    const framed = () =>
+      (StyleSheet.flatten(play().props.style)?.borderColor ?? 'transparent') !== 'transparent';
+    await fireEvent(play(), 'focus');
+    expect(framed()).toBe(true);
+    await fireEvent(play(), 'longPress');
+    expect(screen.getByText('Play Options (IPTV / Debrid)')).toBeTruthy();
+    expect(framed()).toBe(false);
+    await press('back');
+    expect(screen.queryByText('Play Options (IPTV / Debrid)')).toBeNull();
+    expect(framed()).toBe(true);
   });
 
   it('a blocked film for a child reads "Blocked" and does not play', async () => {
