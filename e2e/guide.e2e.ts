@@ -75,6 +75,9 @@ describe('the guide page on TV', () => {
       let found = false;
       for (let i = 0; i < 8 && !found; i++) {
         await longPressSelect(page, sheet);
+        // The sheet holds the keys: its highlight is the one ring, none stays on the programme.
+        await sheet.locator('[aria-selected="true"]').first().waitFor();
+        await assertOneRing(page, 'the programme sheet');
         // One that starts within minutes would be on by the time the sheet is opened again.
         found =
           (await sheet.getByText('Set Reminder', { exact: true }).isVisible()) &&
@@ -82,6 +85,8 @@ describe('the guide page on TV', () => {
         if (!found) {
           await page.keyboard.press('Escape');
           await sheet.waitFor({ state: 'detached' });
+          // The programme's ring comes back once the sheet has gone.
+          await page.locator('[data-testid^="guide-"][aria-selected="true"]').waitFor();
           const before = await ringAt(page);
           await page.keyboard.press('ArrowRight');
           await page.waitForFunction(

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { startFixtureProvider, type FixtureProvider } from '../tools/fixture-provider/server';
 import { waitForFocusedTestId } from './dpad';
+import { longPressSelect } from './guideFlows';
 import { startE2E, withScreenshotOnFailure, type E2EContext } from './harness';
 import { pressLeftUntilRail, railTo } from './mainRoute';
 import { assertOneRing } from './rings';
@@ -96,6 +97,17 @@ describe('the Live TV page on TV', () => {
       await pane.getByText(name ?? '', { exact: true }).waitFor({ timeout: 5_000 });
       await pane.locator('[data-testid^="preview-"]').first().waitFor();
       await assertOneRing(page, 'a channel with its preview');
+
+      // The long-press menu holds the keys: its highlight is the one ring, though the browser focus
+      // stays on the channel under it; the channel's ring is back when the menu closes.
+      const menu = page.locator('[data-testid="long-press-menu"]');
+      await longPressSelect(page, menu);
+      await menu.locator('[aria-selected="true"]').first().waitFor();
+      await assertOneRing(page, 'the long-press menu over a channel');
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+      await page.locator('[data-testid="channel-row-2"][aria-selected="true"]').waitFor();
+      await assertOneRing(page, 'the channel after the menu');
 
       // Up on the first channel returns to the category; Back from the list does the same once.
       await page.keyboard.press('ArrowUp');
