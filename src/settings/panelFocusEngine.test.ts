@@ -1,5 +1,5 @@
 import type { TvKeyEvent } from '../platform/remoteKeys';
-import { PanelFocusEngine, type PanelItemLayout } from './panelFocusEngine';
+import { FRESH_LAYOUT_WAIT_MS, PanelFocusEngine, type PanelItemLayout } from './panelFocusEngine';
 
 type Box = [number, number, number, number] | null;
 
@@ -261,7 +261,9 @@ describe('after a press that moves controls', () => {
       engine.handleKey(key('Down'));
       answer();
       expect(engine.focusedId).toBe('aDown');
-      jest.advanceTimersByTime(100);
+      jest.advanceTimersByTime(FRESH_LAYOUT_WAIT_MS - 1);
+      expect(engine.focusedId).toBe('aDown');
+      jest.advanceTimersByTime(1);
       expect(engine.focusedId).toBe('cUp');
       engine.handleKey(key('Down'));
       expect(engine.focusedId).toBe('cDown');
@@ -273,14 +275,14 @@ describe('after a press that moves controls', () => {
       engine.handleKey(key('Down'));
       answer();
       expect(engine.focusedId).toBe('cUp');
-      jest.advanceTimersByTime(60);
+      jest.advanceTimersByTime(FRESH_LAYOUT_WAIT_MS * 0.6);
       silence('aUp');
       engine.handleKey(key('Select'));
       engine.handleKey(key('Up'));
-      jest.advanceTimersByTime(40);
+      jest.advanceTimersByTime(FRESH_LAYOUT_WAIT_MS * 0.4);
       answer();
       expect(engine.focusedId).toBe('cUp');
-      jest.advanceTimersByTime(60);
+      jest.advanceTimersByTime(FRESH_LAYOUT_WAIT_MS * 0.6);
       expect(engine.focusedId).toBe('aDown');
     });
   });

@@ -36,9 +36,10 @@ export interface PanelViewOps {
 const EDGE_TOLERANCE_PX = 4;
 /**
  * The longest arrows wait for fresh rectangles after a press. A measure that never answers (a
- * view the platform dropped) would otherwise hold every later arrow, and the panel's keys with it.
+ * view the platform dropped) would otherwise hold every later arrow, and the panel's keys with it;
+ * a busy box answers a measure in a few hundred milliseconds, and moving before that goes astray.
  */
-export const FRESH_LAYOUT_WAIT_MS = 100;
+export const FRESH_LAYOUT_WAIT_MS = 1_000;
 const ROW_TOLERANCE = 0.75;
 
 function centerOf(rect: PanelItemLayout): { x: number; y: number } {
