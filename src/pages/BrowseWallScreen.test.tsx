@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import {
@@ -12,7 +12,7 @@ import { addDeviceListener } from '../platform/events';
 import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, hold, press, pressTogether } from '../tv/testing/fakeRemote';
 import { BrowseWallScreen } from './BrowseWallScreen';
-import { renderBrowsePage, type StackNavigation } from './testing/pagesHarness';
+import { focusedGridCard, renderBrowsePage, type StackNavigation } from './testing/pagesHarness';
 
 jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
 jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
@@ -47,15 +47,7 @@ async function drawWall(
   return harness;
 }
 
-/** The index of the card drawn focused, or -1. */
-function focusedCard(): number {
-  for (const card of screen.queryAllByTestId(/^wall-card-/)) {
-    if (within(card).queryByTestId('media-card-focused')) {
-      return Number(String(card.props.testID).replace('wall-card-', ''));
-    }
-  }
-  return -1;
-}
+const focusedCard = () => focusedGridCard('wall');
 
 beforeEach(() => {
   jest.useFakeTimers();

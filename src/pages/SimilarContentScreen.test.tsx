@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import type { MediaItem } from '../iptv/records';
@@ -8,7 +8,7 @@ import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, press, pressTogether } from '../tv/testing/fakeRemote';
 import { SimilarContentScreen } from './SimilarContentScreen';
 import type { SimilarContentRouteParams } from './routeParams';
-import { renderBrowsePage } from './testing/pagesHarness';
+import { focusedGridCard, renderBrowsePage } from './testing/pagesHarness';
 
 jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
 jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
@@ -54,13 +54,7 @@ async function draw(params: SimilarContentRouteParams, service: ReturnType<typeo
   return harness;
 }
 
-function focusedCard(): number {
-  for (const card of screen.queryAllByTestId(/^similar-card-/)) {
-    if (within(card).queryByTestId('media-card-focused'))
-      return Number(String(card.props.testID).split('-')[2]);
-  }
-  return -1;
-}
+const focusedCard = () => focusedGridCard('similar');
 
 const ALIEN: MediaItem = { id: 'a', name: 'Alien', type: 'movie', tmdbId: 348 };
 

@@ -1,5 +1,5 @@
 /** The card walls (a row's View All, related titles) under the long-press menu opened on a card. */
-import { screen, within } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { resetBrowseHandoffsForTests, stageBrowseWall } from '../browse/browseHandoffs';
@@ -9,7 +9,7 @@ import { deviceMode } from '../tv/testing/deviceMode';
 import { advance, hold, press } from '../tv/testing/fakeRemote';
 import { BrowseWallScreen } from './BrowseWallScreen';
 import { SimilarContentScreen } from './SimilarContentScreen';
-import { renderBrowsePage } from './testing/pagesHarness';
+import { focusedGridCard, renderBrowsePage } from './testing/pagesHarness';
 
 jest.mock('../tv/tvKeys', () => jest.requireActual('../tv/testing/deviceMode').tvKeysModule());
 jest.mock('../platform/tvFlag', () => jest.requireActual('../tv/testing/deviceMode').tvFlagModule());
@@ -64,16 +64,6 @@ async function drawSimilar() {
   await advance(50);
 }
 
-/** The index of the card drawn focused, or -1. */
-function focusedCard(prefix: string): number {
-  for (const card of screen.queryAllByTestId(new RegExp(`^${prefix}-card-`))) {
-    if (within(card).queryByTestId('media-card-focused')) {
-      return Number(String(card.props.testID).slice(`${prefix}-card-`.length));
-    }
-  }
-  return -1;
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
   deviceMode.set('tv');
@@ -90,13 +80,13 @@ it.each<[string, () => Promise<void>, string]>([
     await draw();
     await press('right');
     await press('right');
-    expect(focusedCard(prefix)).toBe(2);
+    expect(focusedGridCard(prefix)).toBe(2);
     await hold('select', 700);
     expect(screen.getByTestId('long-press-menu')).toBeTruthy();
-    expect(focusedCard(prefix)).toBe(-1);
+    expect(focusedGridCard(prefix)).toBe(-1);
     await press('back');
     await advance(50);
     expect(screen.queryByTestId('long-press-menu')).toBeNull();
-    expect(focusedCard(prefix)).toBe(2);
+    expect(focusedGridCard(prefix)).toBe(2);
   },
 );

@@ -7,7 +7,7 @@
  * focusRequest, viewCommands).
  */
 import { NavigationContext } from '@react-navigation/native';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppStateContextForTests } from '../../app/AppProvider';
@@ -107,4 +107,14 @@ export async function renderBrowsePage(
       await screen.rerender(tree());
     },
   };
+}
+
+/** The index of the card of a grid (`<prefix>-card-<index>`) drawn focused, or -1. */
+export function focusedGridCard(prefix: string): number {
+  for (const card of screen.queryAllByTestId(new RegExp(`^${prefix}-card-`))) {
+    if (within(card).queryByTestId('media-card-focused')) {
+      return Number(String(card.props.testID).slice(`${prefix}-card-`.length));
+    }
+  }
+  return -1;
 }
