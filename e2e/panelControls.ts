@@ -42,8 +42,9 @@ async function moveFocusUntil(
 ): Promise<void> {
   for (const key of keys) {
     try {
-      // Long panels (an open profile editor) take more than a screen of stops.
-      await pressUntil(page, key, reached, what, { tries: 30 });
+      // Long panels (an open profile editor) take more than a screen of stops, and a press counts
+      // as shown when the focused control is drawn anew, though the focus may not have moved.
+      await pressUntil(page, key, reached, what, { tries: 60 });
       return;
     } catch {
       // Not that way: the next key.
